@@ -1,0 +1,32 @@
+#!/usr/bin/env node
+// Installs the npm packages when they are missing or older than the lock file.
+// Only Node's own modules are used here: this runs before anything is installed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const lock = join(root, 'package-lock.json');
+const installed = join(root, 'node_modules', '.package-lock.json');
+
+function mtime(path) {
+  return existsSync(path) ? statSync(path).mtimeMs : 0;
+}
+
+export function ensureInstall() {
+  const manifests = ['package.json', 'app/package.json', 'cloud/package.json', 'e2e/package.json']
+    .map((p) => join(root, p));
+  const newest = Math.max(mtime(lock), ...manifests.map(mtime));
+  if (existsSync(installed) && mtime(installed) >= newest) return;
+  const fresh = !existsSync(join(root, 'node_modules')) && existsSync(lock);
+  const args = fresh ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
+  console.log(`Installing npm packages (npm ${args[0]})…`);
+  const result = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('npm could not install the packages.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensureInstall();

@@ -1,0 +1,47 @@
+#!/usr/bin/env node
+// `npm start` and `npm run cloud`: install what is missing, then run the local cloud
+// in the foreground. Ctrl-C stops every child cleanly.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureInstall } from './ensure-install.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const cloudOnly = process.argv.includes('--cloud-only');
+
+ensureInstall();
+
+const children = new Set();
+
+function run(name, command, args, options = {}) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+  children.add(child);
+  child.on('exit', (code, signal) => {
+    children.delete(child);
+    if (!stopping) {
+      console.error(`${name} stopped (${signal ?? `exit ${code}`}).`);
+      stop(code ?? 1);
+    } else if (children.size === 0) {
+      process.exit(exitCode);
+    }
+  });
+  return child;
+}
+
+let stopping = false;
+let exitCode = 0;
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  exitCode = code;
+  if (children.size === 0) process.exit(code);
+  for (const child of children) child.kill('SIGTERM');
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+run('The local cloud', process.execPath, ['--import', 'tsx', 'cloud/src/main.ts']);
+
+if (!cloudOnly) {
+  // The app joins here once it exists.
+}
