@@ -1,0 +1,86 @@
+import type { Context } from 'hono';
+import type { Db } from '../db/db.ts';
+import { readBytes } from '../http/body.ts';
+import { serviceApp } from '../http/app.ts';
+import { decodePayload, PayloadError } from './decode.ts';
+import { EventError, eventsOf, listEvents, storeEvents } from './events.ts';
+
+const MAX_BODY_BYTES = 1024 * 1024;
+
+const CAPTURE_PATHS = ['/batch', '/capture', '/e', '/i/v0/e', '/track', '/engage', '/s'];
+const FLAG_PATHS = ['/decide', '/flags'];
+const withSlash = (paths: string[]) => paths.flatMap((p) => [p, `${p}/`]);
+
+/** What a client asking for feature flags at start gets: none, and nothing switched on. */
+const NO_FLAGS = {
+  flags: {},
+  featureFlags: {},
+  featureFlagPayloads: {},
+  errorsWhileComputingFlags: false,
+  quotaLimited: [],
+  sessionRecording: false,
+  supportedCompression: ['gzip', 'gzip-js'],
+  autocapture_opt_out: true,
+  capturePerformance: false,
+  heatmaps: false,
+  surveys: false,
+  siteApps: [],
+  toolbarParams: {},
+  isAuthenticated: false,
+  config: { enable_collect_everything: false },
+};
+
+/** A sink with the capture interface of the analytics service; it keeps every event it gets. */
+export function analyticsApp(db: Db, knownKey: string) {
+  const app = serviceApp('analytics');
+
+  async function payloadOf(c: Context) {
+    const bytes = await readBytes(c, MAX_BODY_BYTES);
+    if (bytes === 'too_large') return { error: c.json({ status: 0, error: 'Body larger than 1 MiB' }, 413) };
+    try {
+      return {
+        value: decodePayload({
+          bytes,
+          contentType: c.req.header('content-type'),
+          contentEncoding: c.req.header('content-encoding'),
+          compression: c.req.query('compression'),
+        }),
+      };
+    } catch (e) {
+      if (e instanceof PayloadError) return { error: c.json({ status: 0, error: e.message }, 400) };
+      throw e;
+    }
+  }
+
+  for (const path of withSlash(CAPTURE_PATHS)) {
+    app.post(path, async (c) => {
+      const payload = await payloadOf(c);
+      if ('error' in payload) return payload.error;
+      try {
+        await storeEvents(db, eventsOf(payload.value, knownKey, new Date()));
+      } catch (e) {
+        if (e instanceof EventError) return c.json({ status: 0, error: e.message }, 400);
+        throw e;
+      }
+      return c.json({ status: 1 });
+    });
+  }
+
+  for (const path of withSlash(FLAG_PATHS)) {
+    app.post(path, async (c) => {
+      const payload = await payloadOf(c);
+      if ('error' in payload) return payload.error;
+      return c.json({ ...NO_FLAGS, requestId: crypto.randomUUID() });
+    });
+  }
+
+  app.get('/array/:key/config', (c) => c.json({ token: c.req.param('key'), ...NO_FLAGS, hasFeatureFlags: false }));
+
+  app.get('/events', async (c) => {
+    const limit = Math.min(Math.max(Number(c.req.query('limit') ?? 1000) || 1000, 1), 10_000);
+    const body = await listEvents(db, { event: c.req.query('event'), distinctId: c.req.query('distinct_id'), limit });
+    return c.body(`{"events":${body}}`, 200, { 'Content-Type': 'application/json; charset=utf-8' });
+  });
+
+  return app;
+}

@@ -1,0 +1,47 @@
+import { gunzipSync } from 'node:zlib';
+
+/** The largest body a capture call may expand to once decompressed. */
+export const MAX_EXPANDED_BYTES = 8 * 1024 * 1024;
+
+export interface Incoming {
+  bytes: Uint8Array;
+  contentType: string | undefined;
+  contentEncoding: string | undefined;
+  /** The `compression` query parameter the browser client adds. */
+  compression: string | undefined;
+}
+
+export class PayloadError extends Error {}
+
+const isGzip = (b: Uint8Array) => b.length >= 2 && b[0] === 0x1f && b[1] === 0x8b;
+
+/**
+ * Turns a capture body into its JSON value. Clients send plain JSON, gzip (by header, by
+ * query parameter or by magic bytes), or a form field `data` holding base64 JSON.
+ */
+export function decodePayload(input: Incoming): unknown {
+  let bytes = input.bytes;
+  const gzipped = input.contentEncoding?.includes('gzip') || input.compression === 'gzip-js' || isGzip(bytes);
+  if (gzipped) {
+    try {
+      bytes = gunzipSync(bytes, { maxOutputLength: MAX_EXPANDED_BYTES });
+    } catch {
+      throw new PayloadError('Body is not valid gzip or expands beyond the limit');
+    }
+  }
+  let text = Buffer.from(bytes).toString('utf8').trim();
+  if (text === '') throw new PayloadError('Empty body');
+  const form = input.contentType?.includes('application/x-www-form-urlencoded') || text.startsWith('data=');
+  if (form) {
+    const data = new URLSearchParams(text).get('data');
+    if (data === null) throw new PayloadError('Form body without a data field');
+    text = data.trim().startsWith('{') || data.trim().startsWith('[') ? data : Buffer.from(data, 'base64').toString('utf8');
+  } else if (input.compression === 'base64') {
+    text = Buffer.from(text, 'base64').toString('utf8');
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new PayloadError('Body is not valid JSON');
+  }
+}

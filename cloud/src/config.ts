@@ -1,0 +1,72 @@
+import { resolve } from 'node:path';
+import { z } from 'zod';
+
+/** The JWT secret used when none is set. Fine for one machine; refused in production. */
+export const LOCAL_JWT_SECRET = 'velantis-local-jwt-secret-with-at-least-32-characters';
+/** The analytics project key the app is built with by default. */
+export const LOCAL_ANALYTICS_KEY = 'phc_VelantisLocalCloudAnalyticsKey00000000000000';
+
+const repoRoot = resolve(import.meta.dirname, '..', '..');
+
+const port = (fallback: number) => z.coerce.number().int().min(0).max(65535).default(fallback);
+const flag = z
+  .enum(['on', 'off', 'true', 'false', '1', '0'])
+  .default('off')
+  .transform((v) => v === 'on' || v === 'true' || v === '1');
+
+const schema = z.object({
+  NODE_ENV: z.string().default('development'),
+  CLOUD_HOST: z.string().default('0.0.0.0'),
+  SUPABASE_PORT: port(54321),
+  ANALYTICS_PORT: port(8789),
+  SUPABASE_PUBLIC_URL: z.url().optional(),
+  DATA_DIR: z.string().default(resolve(repoRoot, '.data')),
+  DATABASE_URL: z.string().optional(),
+  JWT_SECRET: z.string().min(32, 'JWT_SECRET must be at least 32 characters').default(LOCAL_JWT_SECRET),
+  JWT_EXPIRY: z.coerce.number().int().min(1).default(3600),
+  EMAIL_CONFIRMATION: flag,
+  ANALYTICS_PROJECT_KEY: z.string().min(1).default(LOCAL_ANALYTICS_KEY),
+});
+
+export interface CloudConfig {
+  host: string;
+  supabasePort: number;
+  analyticsPort: number;
+  /** Base URL written into confirmation links; defaults to this machine's Supabase port. */
+  supabasePublicUrl: string | undefined;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  jwtSecret: string;
+  /** Access-token lifetime in seconds. */
+  jwtExpiry: number;
+  emailConfirmation: boolean;
+  analyticsProjectKey: string;
+}
+
+export class ConfigError extends Error {}
+
+/** Reads the cloud's settings from the environment, with local defaults. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
+  const present = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
+  const parsed = schema.safeParse(present);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new ConfigError(`Invalid settings: ${problems.join('; ')}`);
+  }
+  const s = parsed.data;
+  if (s.NODE_ENV === 'production' && s.JWT_SECRET === LOCAL_JWT_SECRET) {
+    throw new ConfigError('JWT_SECRET must be set to a secret of your own when NODE_ENV=production');
+  }
+  return {
+    host: s.CLOUD_HOST,
+    supabasePort: s.SUPABASE_PORT,
+    analyticsPort: s.ANALYTICS_PORT,
+    supabasePublicUrl: s.SUPABASE_PUBLIC_URL,
+    dataDir: resolve(s.DATA_DIR),
+    databaseUrl: s.DATABASE_URL,
+    jwtSecret: s.JWT_SECRET,
+    jwtExpiry: s.JWT_EXPIRY,
+    emailConfirmation: s.EMAIL_CONFIRMATION,
+    analyticsProjectKey: s.ANALYTICS_PROJECT_KEY,
+  };
+}

@@ -1,0 +1,35 @@
+/** The one query interface the cloud uses, whatever the database underneath. */
+export type Row = Record<string, unknown>;
+
+export interface QueryResult<R extends Row = Row> {
+  rows: R[];
+  rowCount: number;
+}
+
+export interface Queryable {
+  query<R extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<QueryResult<R>>;
+}
+
+export interface Tx extends Queryable {
+  /** Runs a script of several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Db extends Tx {
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  readonly driver: 'pglite' | 'postgres';
+}
+
+/** What both drivers report for a failed statement. */
+export interface DbError extends Error {
+  code?: string;
+  detail?: string;
+  hint?: string;
+  constraint?: string;
+}
+
+export function isDbError(e: unknown): e is DbError {
+  return e instanceof Error && typeof (e as DbError).code === 'string';
+}

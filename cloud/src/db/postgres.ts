@@ -1,0 +1,44 @@
+import pg from 'pg';
+import type { Db, QueryResult, Row, Tx } from './db.ts';
+
+export async function openPostgres(connectionString: string, poolSize = 16): Promise<Db> {
+  const pool = new pg.Pool({ connectionString, max: poolSize });
+  pool.on('error', (e) => console.error('PostgreSQL pool error:', e.message));
+  const wrap = (client: pg.Pool | pg.PoolClient): Tx => ({
+    // Without parameters node-postgres uses the simple protocol, which takes several statements.
+    async exec(sql: string) {
+      await client.query(sql);
+    },
+    async query<R extends Row>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<R>> {
+      const result = await client.query<R>(sql, params as unknown[]);
+      return { rows: result.rows, rowCount: result.rowCount ?? result.rows.length };
+    },
+  });
+  // Fail at start, not at the first request, when the server cannot be reached.
+  (await pool.connect()).release();
+  const self = wrap(pool);
+  return {
+    driver: 'postgres',
+    query: self.query,
+    exec: self.exec,
+    async transaction(work) {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('begin');
+        const result = await work(wrap(client));
+        await client.query('commit');
+        return result;
+      } catch (e) {
+        // A connection that cannot even roll back is dropped from the pool.
+        await client.query('rollback').catch(() => (broken = true));
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}

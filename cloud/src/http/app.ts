@@ -1,0 +1,25 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { HttpError, sendHttpError } from './errors.ts';
+
+/** A Hono app with the behaviour every service shares: CORS, JSON errors, a health check. */
+export function serviceApp<E extends object = object>(name: string) {
+  const app = new Hono<E & { Variables: Record<string, unknown> }>();
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['Content-Range', 'Content-Length', 'Content-Type', 'Accept-Ranges', 'ETag', 'X-Supabase-Api-Version'],
+      maxAge: 86400,
+    }),
+  );
+  app.onError((e, c) => {
+    if (e instanceof HttpError) return sendHttpError(c, e);
+    console.error(`${name}: ${c.req.method} ${new URL(c.req.url).pathname} failed:`, e);
+    return c.json({ code: 'internal_error', message: 'Internal server error' }, 500);
+  });
+  app.notFound((c) => c.json({ code: 'not_found', message: `No route for ${c.req.method} ${new URL(c.req.url).pathname}` }, 404));
+  app.get('/health', (c) => c.json({ status: 'ok', service: name }));
+  return app;
+}

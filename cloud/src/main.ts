@@ -1,0 +1,35 @@
+import { ConfigError, loadConfig } from './config.ts';
+import { startCloud } from './server.ts';
+
+async function main() {
+  const config = loadConfig();
+  const cloud = await startCloud(config);
+  const database = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${config.dataDir}`;
+  console.log(
+    [
+      'Velantis local cloud is ready',
+      `  Supabase    ${cloud.urls.supabase}   mailbox: ${cloud.urls.supabase}/mailbox`,
+      `  Analytics   ${cloud.urls.analytics}    events: ${cloud.urls.analytics}/events`,
+      `  Anon key    ${cloud.anonKey}`,
+      `  Database    ${database}`,
+    ].join('\n'),
+  );
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping the local cloud…`);
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    await cloud.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof ConfigError ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,37 @@
+import type { MiddlewareHandler } from 'hono';
+import type { Db } from '../db/db.ts';
+import { serviceApp } from '../http/app.ts';
+import { authRoutes } from './auth/routes.ts';
+import { requireApiKey, type GatewayVariables } from './gateway.ts';
+import type { Tokens } from './jwt.ts';
+import { mailboxRoutes } from './mailbox.ts';
+import { restRoutes } from './rest/routes.ts';
+import type { Buckets } from './storage/buckets.ts';
+import { storageRoutes } from './storage/routes.ts';
+
+export interface SupabaseOptions {
+  db: Db;
+  tokens: Tokens;
+  buckets: Buckets;
+  accessTokenSeconds: number;
+  emailConfirmation: boolean;
+  publicUrl: () => string;
+}
+
+/** Paths that a browser or an email link opens without the project key. */
+const KEYLESS = new Set(['/auth/v1/verify', '/auth/v1/health']);
+
+/** The subset of the Supabase HTTP interface that supabase-js uses. */
+export function supabaseApp(o: SupabaseOptions) {
+  const app = serviceApp<{ Variables: GatewayVariables }>('supabase');
+  const apiKey = requireApiKey(o.tokens);
+  const keyed: MiddlewareHandler<{ Variables: GatewayVariables }> = (c, next) =>
+    KEYLESS.has(new URL(c.req.url).pathname) || c.req.method === 'OPTIONS' ? next() : apiKey(c, next);
+  app.use('/auth/v1/*', keyed);
+  app.use('/rest/v1/*', keyed);
+  app.route('/auth/v1', authRoutes(o));
+  app.route('/rest/v1', restRoutes(o.db, o.tokens));
+  app.route('/storage/v1', storageRoutes(o.buckets));
+  app.route('/', mailboxRoutes(o.db));
+  return app;
+}

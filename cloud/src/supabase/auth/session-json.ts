@@ -1,0 +1,53 @@
+import type { AccountRow } from './accounts.ts';
+
+const iso = (d: Date | null) => (d ? d.toISOString() : null);
+
+/** The user object as the auth service gives it. */
+export function userJson(a: AccountRow) {
+  const confirmed = iso(a.email_confirmed_at);
+  return {
+    id: a.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: a.email,
+    email_confirmed_at: confirmed,
+    phone: '',
+    confirmation_sent_at: iso(a.confirmation_sent_at),
+    confirmed_at: confirmed,
+    last_sign_in_at: iso(a.last_sign_in_at),
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: a.raw_user_meta_data ?? {},
+    identities: [
+      {
+        identity_id: a.id,
+        id: a.id,
+        user_id: a.id,
+        identity_data: { email: a.email, email_verified: confirmed !== null, phone_verified: false, sub: a.id },
+        provider: 'email',
+        last_sign_in_at: iso(a.last_sign_in_at),
+        created_at: iso(a.created_at),
+        updated_at: iso(a.updated_at),
+        email: a.email,
+      },
+    ],
+    created_at: iso(a.created_at),
+    updated_at: iso(a.updated_at),
+    is_anonymous: false,
+  };
+}
+
+export function accessClaims(a: AccountRow, sessionId: string) {
+  return {
+    aud: 'authenticated',
+    sub: a.id,
+    email: a.email,
+    phone: '',
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: a.raw_user_meta_data ?? {},
+    role: 'authenticated' as const,
+    aal: 'aal1',
+    amr: [{ method: 'password', timestamp: Math.floor(Date.now() / 1000) }],
+    session_id: sessionId,
+    is_anonymous: false,
+  };
+}

@@ -1,0 +1,50 @@
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { HttpError } from '../../http/errors.ts';
+import { isDbError } from '../../db/db.ts';
+
+/** An error answer in PostgREST's shape. */
+export function restError(
+  status: ContentfulStatusCode,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+  headers: Record<string, string> = {},
+): HttpError {
+  return new HttpError(status, { code, details, hint, message }, headers);
+}
+
+export const badRequest = (message: string, details: string | null = null) =>
+  restError(400, 'PGRST100', message, details);
+
+export const unknownColumn = (table: string, column: string) =>
+  restError(400, '42703', `column ${table}.${column} does not exist`);
+
+/** The status PostgREST gives a database error, by its SQLSTATE. */
+export function statusForSqlState(code: string, anonymous: boolean): ContentfulStatusCode {
+  switch (code) {
+    case '42501':
+      return anonymous ? 401 : 403;
+    case '23503':
+    case '23505':
+      return 409;
+    case '25006':
+      return 405;
+    case '42883':
+    case '42P01':
+      return 404;
+    case '54000':
+    case '54001':
+      return 413;
+  }
+  const cls = code.slice(0, 2);
+  if (cls === '08' || cls === '53' || cls === '57') return 503;
+  if (cls === '22' || cls === '23' || cls === '42' || code === 'P0001') return 400;
+  return 500;
+}
+
+/** A database failure as PostgREST reports it; anything else is rethrown. */
+export function fromDbError(e: unknown, anonymous: boolean): HttpError {
+  if (!isDbError(e) || !e.code) throw e;
+  return restError(statusForSqlState(e.code, anonymous), e.code, e.message, e.detail ?? null, e.hint ?? null);
+}

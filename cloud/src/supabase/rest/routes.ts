@@ -1,0 +1,192 @@
+import { Hono, type Context } from 'hono';
+import type { Db, Tx } from '../../db/db.ts';
+import { readJson } from '../../http/body.ts';
+import { HttpError } from '../../http/errors.ts';
+import { requestClaims, type GatewayVariables } from '../gateway.ts';
+import type { Claims, Tokens } from '../jwt.ts';
+import { badRequest, fromDbError, restError, unknownColumn } from './errors.ts';
+import { parseQuery, parseSelect, type ParsedQuery } from './query.ts';
+import { findTable, columnType, type Table } from './schema.ts';
+import { countStatement, deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from './sql.ts';
+
+type Env = { Variables: GatewayVariables };
+
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+
+interface Preferences {
+  representation: boolean;
+  count: boolean;
+  missingAsDefault: boolean;
+  mergeDuplicates: boolean;
+}
+
+function preferences(c: Context): Preferences {
+  const prefer = (c.req.header('prefer') ?? '').split(',').map((p) => p.trim());
+  return {
+    representation: prefer.includes('return=representation'),
+    count: prefer.some((p) => /^count=(exact|planned|estimated)$/.test(p)),
+    missingAsDefault: prefer.includes('missing=default'),
+    mergeDuplicates: prefer.includes('resolution=merge-duplicates') || prefer.includes('resolution=ignore-duplicates'),
+  };
+}
+
+const wantsObject = (c: Context) => (c.req.header('accept') ?? '').includes(OBJECT_TYPE);
+
+function tableOf(c: Context): Table {
+  const name = c.req.param('table') ?? '';
+  const table = findTable(name);
+  if (!table) {
+    throw restError(400, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+  }
+  const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
+  if (profile !== undefined && profile !== 'public') {
+    throw restError(406, 'PGRST106', 'The schema must be one of the following: public');
+  }
+  return table;
+}
+
+function queryOf(c: Context, table: Table): ParsedQuery {
+  return parseQuery(table, new URL(c.req.url).searchParams);
+}
+
+const singularError = (n: number) =>
+  restError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
+
+/** Thrown inside the transaction so that a write that fails the singular check is rolled back. */
+class Rollback extends Error {
+  constructor(readonly answer: HttpError) {
+    super(answer.message);
+  }
+}
+
+interface Outcome {
+  body: string;
+  n: number;
+  total?: number;
+}
+
+export function restRoutes(db: Db, tokens: Tokens) {
+  const app = new Hono<Env>();
+
+  /** Runs statements as the caller's role with its claims set, so row-level security decides. */
+  async function asCaller(
+    c: Context<Env>,
+    work: (tx: Tx) => Promise<Outcome>,
+    singularWrite = false,
+  ): Promise<Outcome> {
+    const claims: Claims = await requestClaims(c, tokens);
+    try {
+      return await db.transaction(async (tx) => {
+        await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
+          claims.role,
+          JSON.stringify(claims),
+        ]);
+        const outcome = await work(tx);
+        if (singularWrite && outcome.n !== 1) throw new Rollback(singularError(outcome.n));
+        return outcome;
+      });
+    } catch (e) {
+      if (e instanceof Rollback) throw e.answer;
+      if (e instanceof HttpError) throw e;
+      throw fromDbError(e, claims.role === 'anon');
+    }
+  }
+
+  async function run(tx: Tx, statement: Statement): Promise<Outcome> {
+    const { rows } = await tx.query<{ body: string; n: number }>(statement.sql, statement.params);
+    return rows[0] ?? { body: '[]', n: 0 };
+  }
+
+  function answer(c: Context, outcome: Outcome, status: 200 | 201, withBody: boolean, range?: { offset: number }) {
+    if (range || outcome.total !== undefined) {
+      const first = range?.offset ?? 0;
+      const span = outcome.n > 0 ? `${first}-${first + outcome.n - 1}` : '*';
+      c.header('Content-Range', `${span}/${outcome.total ?? '*'}`);
+    }
+    if (!withBody) return c.body(null, status === 201 ? 201 : 204);
+    if (wantsObject(c)) {
+      if (outcome.n !== 1) throw singularError(outcome.n);
+      // json_agg of one row is "[<row>]".
+      const body = outcome.body.slice(outcome.body.indexOf('[') + 1, outcome.body.lastIndexOf(']'));
+      return c.body(body, status, { 'Content-Type': `${OBJECT_TYPE}; charset=utf-8` });
+    }
+    return c.body(outcome.body, status, { 'Content-Type': 'application/json; charset=utf-8' });
+  }
+
+  async function jsonBody(c: Context): Promise<unknown> {
+    const body = await readJson(c);
+    if (body.ok) return body.value;
+    if (body.problem === 'too_large') throw restError(413, 'PGRST413', 'Request body is larger than 1 MiB');
+    throw restError(400, 'PGRST102', 'Empty or invalid json');
+  }
+
+  app.get('/:table', async (c) => {
+    const table = tableOf(c);
+    const q = queryOf(c, table);
+    const select = q.select ?? parseSelect(table, '*');
+    const prefs = preferences(c);
+    const outcome = await asCaller(c, async (tx) => {
+      const result = await run(tx, selectStatement(table, { ...q, select }));
+      if (prefs.count) {
+        const count = countStatement(table, q.filters);
+        const { rows } = await tx.query<{ total: number }>(count.sql, count.params);
+        result.total = rows[0]?.total ?? 0;
+      }
+      return result;
+    });
+    return answer(c, outcome, 200, c.req.method !== 'HEAD', { offset: q.offset ?? 0 });
+  });
+
+  app.post('/:table', async (c) => {
+    const table = tableOf(c);
+    const q = queryOf(c, table);
+    const prefs = preferences(c);
+    if (prefs.mergeDuplicates || c.req.query('on_conflict') !== undefined) {
+      throw badRequest('Upserts are not supported by this server');
+    }
+    if (q.filters.length > 0) throw badRequest('An insert takes no filters');
+    const body = await jsonBody(c);
+    const rows = Array.isArray(body) ? body : [body];
+    if (rows.length === 0) return answer(c, { body: '[]', n: 0 }, 201, prefs.representation);
+    if (!rows.every((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))) {
+      throw restError(400, 'PGRST102', 'All object keys must match', 'Expected a JSON object or an array of objects');
+    }
+    const columns = q.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
+    for (const column of columns) if (!columnType(table, column)) throw unknownColumn(table.name, column);
+    const select = prefs.representation ? (q.select ?? parseSelect(table, '*')) : undefined;
+    const statement = insertStatement(table, rows, columns, prefs.missingAsDefault, select);
+    const outcome = await asCaller(c, (tx) => run(tx, statement), prefs.representation && wantsObject(c));
+    return answer(c, outcome, 201, prefs.representation);
+  });
+
+  app.patch('/:table', async (c) => {
+    const table = tableOf(c);
+    const q = queryOf(c, table);
+    const prefs = preferences(c);
+    if (q.limit !== undefined || q.offset !== undefined) throw badRequest('limit and offset are not supported on updates');
+    const body = await jsonBody(c);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw restError(400, 'PGRST102', 'An update takes one JSON object');
+    }
+    const changes = body as Record<string, unknown>;
+    for (const column of Object.keys(changes)) if (!columnType(table, column)) throw unknownColumn(table.name, column);
+    if (Object.keys(changes).length === 0) return answer(c, { body: '[]', n: 0 }, 200, prefs.representation);
+    const select = prefs.representation ? (q.select ?? parseSelect(table, '*')) : undefined;
+    const statement = updateStatement(table, changes, q.filters, select);
+    const outcome = await asCaller(c, (tx) => run(tx, statement), prefs.representation && wantsObject(c));
+    return answer(c, outcome, 200, prefs.representation);
+  });
+
+  app.delete('/:table', async (c) => {
+    const table = tableOf(c);
+    const q = queryOf(c, table);
+    const prefs = preferences(c);
+    if (q.limit !== undefined || q.offset !== undefined) throw badRequest('limit and offset are not supported on deletes');
+    const select = prefs.representation ? (q.select ?? parseSelect(table, '*')) : undefined;
+    const statement = deleteStatement(table, q.filters, select);
+    const outcome = await asCaller(c, (tx) => run(tx, statement), prefs.representation && wantsObject(c));
+    return answer(c, outcome, 200, prefs.representation);
+  });
+
+  return app;
+}

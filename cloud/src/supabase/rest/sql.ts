@@ -1,0 +1,143 @@
+import type { Filter, Order, SelectItem } from './query.ts';
+import { columnType, type ColumnType, type Table } from './schema.ts';
+import { badRequest } from './errors.ts';
+
+/** Collects bound parameters; SQL text only ever holds their placeholders. */
+export class Params {
+  readonly values: unknown[] = [];
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+// Names come from the fixed table list; quoting keeps them identifiers all the same.
+export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const qualified = (table: Table) => `public.${ident(table.name)}`;
+
+const COMPARISON = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' } as const;
+const IS_SQL = { null: 'is null', not_null: 'is not null', true: 'is true', false: 'is false', unknown: 'is unknown' };
+
+function filterSql(table: Table, f: Filter, params: Params): string {
+  const type = columnType(table, f.column)!;
+  const column = ident(f.column);
+  let sql: string;
+  switch (f.op) {
+    case 'is':
+      sql = `${column} ${IS_SQL[f.value]}`;
+      break;
+    case 'in':
+      sql = `${column} = any(array(select jsonb_array_elements_text(${params.add(JSON.stringify(f.values))}::jsonb))::${type}[])`;
+      break;
+    case 'like':
+    case 'ilike':
+      // PostgREST lets `*` stand for `%`.
+      sql = `${column}::text ${COMPARISON[f.op]} ${params.add(f.value.replace(/\*/g, '%'))}`;
+      break;
+    default:
+      sql = `${column} ${COMPARISON[f.op]} ${params.add(f.value)}::${type}`;
+  }
+  return f.negate ? `not (${sql})` : sql;
+}
+
+export function whereSql(table: Table, filters: Filter[], params: Params): string {
+  return filters.length === 0 ? '' : ` where ${filters.map((f) => filterSql(table, f, params)).join(' and ')}`;
+}
+
+function orderSql(order: Order[]): string {
+  if (order.length === 0) return '';
+  const terms = order.map(
+    (o) => `${ident(o.column)} ${o.descending ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`,
+  );
+  return ` order by ${terms.join(', ')}`;
+}
+
+const selectList = (items: SelectItem[]) =>
+  items.map((i) => (i.alias === i.column ? ident(i.column) : `${ident(i.column)} as ${ident(i.alias)}`)).join(', ');
+
+/** Wraps a row source so the database answers with the JSON text of the rows and their number. */
+const asJson = (source: string) =>
+  `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from ${source}`;
+
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
+export function selectStatement(
+  table: Table,
+  q: { select: SelectItem[]; filters: Filter[]; order: Order[]; limit: number | undefined; offset: number | undefined },
+): Statement {
+  const params = new Params();
+  let inner = `select ${selectList(q.select)} from ${qualified(table)}${whereSql(table, q.filters, params)}${orderSql(q.order)}`;
+  if (q.limit !== undefined) inner += ` limit ${params.add(q.limit)}`;
+  if (q.offset !== undefined) inner += ` offset ${params.add(q.offset)}`;
+  return { sql: asJson(`(${inner}) _r`), params: params.values };
+}
+
+export function countStatement(table: Table, filters: Filter[]): Statement {
+  const params = new Params();
+  return {
+    sql: `select count(*)::int as total from ${qualified(table)}${whereSql(table, filters, params)}`,
+    params: params.values,
+  };
+}
+
+/** A JSON value as the text Postgres reads for a column of this type. */
+function cellText(table: Table, column: string, type: ColumnType, value: unknown): string | null {
+  if (value === null) return null;
+  if (type === 'jsonb') return JSON.stringify(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw badRequest(`Column "${column}" of "${table.name}" takes a ${type} value`, `Got ${JSON.stringify(value)}`);
+}
+
+function returning(select: SelectItem[] | undefined): string {
+  return select && select.length > 0 ? selectList(select) : '1';
+}
+
+export function insertStatement(
+  table: Table,
+  rows: Record<string, unknown>[],
+  columns: string[],
+  missingAsDefault: boolean,
+  select: SelectItem[] | undefined,
+): Statement {
+  const params = new Params();
+  const tuples = rows.map((row) => {
+    const cells = columns.map((column) => {
+      if (!Object.hasOwn(row, column)) return missingAsDefault ? 'default' : 'null';
+      const type = columnType(table, column)!;
+      return `${params.add(cellText(table, column, type, row[column]))}::${type}`;
+    });
+    return `(${cells.join(', ')})`;
+  });
+  const target = columns.length > 0 ? ` (${columns.map(ident).join(', ')})` : '';
+  const values = columns.length > 0 ? `values ${tuples.join(', ')}` : 'default values';
+  if (columns.length === 0 && rows.length > 1) {
+    throw badRequest('Rows without columns can only be inserted one at a time');
+  }
+  const write = `insert into ${qualified(table)}${target} ${values} returning ${returning(select)}`;
+  return { sql: `with _r as (${write}) ${asJson('_r')}`, params: params.values };
+}
+
+export function updateStatement(
+  table: Table,
+  changes: Record<string, unknown>,
+  filters: Filter[],
+  select: SelectItem[] | undefined,
+): Statement {
+  const params = new Params();
+  const assignments = Object.entries(changes).map(([column, value]) => {
+    const type = columnType(table, column)!;
+    return `${ident(column)} = ${params.add(cellText(table, column, type, value))}::${type}`;
+  });
+  const write = `update ${qualified(table)} set ${assignments.join(', ')}${whereSql(table, filters, params)} returning ${returning(select)}`;
+  return { sql: `with _r as (${write}) ${asJson('_r')}`, params: params.values };
+}
+
+export function deleteStatement(table: Table, filters: Filter[], select: SelectItem[] | undefined): Statement {
+  const params = new Params();
+  const write = `delete from ${qualified(table)}${whereSql(table, filters, params)} returning ${returning(select)}`;
+  return { sql: `with _r as (${write}) ${asJson('_r')}`, params: params.values };
+}

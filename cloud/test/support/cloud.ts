@@ -1,0 +1,105 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { loadConfig, type CloudConfig } from '../../src/config.ts';
+import { startCloud, type RunningCloud } from '../../src/server.ts';
+
+export type Driver = 'pglite' | 'postgres';
+
+/** PGlite always; PostgreSQL too when DATABASE_URL names a server. */
+export const drivers: Driver[] = process.env.DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
+
+export interface TestCloud extends RunningCloud {
+  config: CloudConfig;
+  client(options?: { storage?: MemoryStorage }): SupabaseClient;
+  stop(): Promise<void>;
+}
+
+/** A fresh database on the PostgreSQL server of DATABASE_URL, dropped again by `drop`. */
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = process.env.DATABASE_URL!;
+  const name = `velantis_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`create database ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+/** Starts a whole cloud on free ports with its own database and data folder. */
+export async function startTestCloud(driver: Driver, env: Record<string, string> = {}): Promise<TestCloud> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velantis-cloud-'));
+  const database = driver === 'postgres' ? await freshPostgresDatabase() : undefined;
+  const config = loadConfig({
+    CLOUD_HOST: '127.0.0.1',
+    SUPABASE_PORT: '0',
+    ANALYTICS_PORT: '0',
+    DATA_DIR: dataDir,
+    ...(database ? { DATABASE_URL: database.url } : {}),
+    ...env,
+  });
+  const cloud = await startCloud(config, { inMemory: driver === 'pglite' && !env.DATA_DIR });
+  const clients: SupabaseClient[] = [];
+  return {
+    ...cloud,
+    config,
+    client(options = {}) {
+      const client = createClient(cloud.urls.supabase, cloud.anonKey, {
+        auth: {
+          storage: options.storage ?? new MemoryStorage(),
+          autoRefreshToken: false,
+          persistSession: true,
+          detectSessionInUrl: false,
+        },
+        realtime: { transport: WebSocket as never },
+      });
+      clients.push(client);
+      return client;
+    },
+    async stop() {
+      await Promise.all(clients.map((c) => c.removeAllChannels()));
+      await cloud.close();
+      await database?.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The key-value store a client keeps its session in, held in memory so a test can hand it on. */
+export class MemoryStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+let counter = 0;
+export const uniqueEmail = (label = 'pianist') => `${label}.${process.pid}.${Date.now()}.${counter++}@example.com`;
+
+/** Signs up a new account and gives a client signed in as it. */
+export async function signedInClient(cloud: TestCloud, password = 'nocturne-op9') {
+  const client = cloud.client();
+  const email = uniqueEmail();
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message}`);
+  return { client, email, password, user: data.user, session: data.session };
+}
