@@ -1,0 +1,5 @@
+import { BlackScreen } from '@/ui/BlackScreen';
+
+export default function Onboarding() {
+  return <BlackScreen testID="onboarding-screen" />;
+}

@@ -1,0 +1,57 @@
+import PostHog from 'posthog-react-native';
+
+import { settings } from '@/config/settings';
+
+import type { EventName, EventProperties, ScreenName } from './events';
+
+let client: PostHog | null = null;
+
+/**
+ * Creates the one analytics client on the first call and waits until it is ready.
+ * Later calls yield that client at once.
+ */
+export async function initAnalytics(): Promise<PostHog> {
+  if (client) return client;
+  const created = new PostHog(settings.analyticsKey, {
+    host: settings.analyticsHost,
+    enableSessionReplay: false,
+  });
+  client = created;
+  await created.ready();
+  return created;
+}
+
+// The four forwarding operations drop calls made before the client exists. Analytics
+// never disturbs the app, so a client that throws is ignored too.
+
+export function identifyUser(userId: string, properties: EventProperties): void {
+  try {
+    client?.identify(userId, properties);
+  } catch {
+    // fire-and-forget
+  }
+}
+
+export function resetUser(): void {
+  try {
+    client?.reset();
+  } catch {
+    // fire-and-forget
+  }
+}
+
+export function track(event: EventName, properties?: EventProperties): void {
+  try {
+    client?.capture(event, properties);
+  } catch {
+    // fire-and-forget
+  }
+}
+
+export function trackScreen(name: ScreenName, properties?: EventProperties): void {
+  try {
+    client?.screen(name, properties).catch(() => undefined);
+  } catch {
+    // fire-and-forget
+  }
+}

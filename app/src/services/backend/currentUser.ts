@@ -1,0 +1,24 @@
+import type { User } from '@supabase/supabase-js';
+
+import { supabase } from './client';
+
+/** Asks the auth service who the current session belongs to; null when nobody. */
+export async function getCurrentUser(): Promise<User | null> {
+  try {
+    const { data, error } = await supabase.auth.getUser();
+    if (error) return null;
+    return data.user ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The current session's access token, renewed first when it has expired; null without a session. */
+export async function getCurrentAccessToken(): Promise<string | null> {
+  try {
+    const { data } = await supabase.auth.getSession();
+    return data.session?.access_token ?? null;
+  } catch {
+    return null;
+  }
+}

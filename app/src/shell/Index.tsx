@@ -1,0 +1,36 @@
+import type { Session } from '@supabase/supabase-js';
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import { useAuth } from '@/services/backend/useAuth';
+import { BlackScreen } from '@/ui/BlackScreen';
+
+import { launchTarget } from './launchDecision';
+import { readOnboardingFlag } from './readOnboardingFlag';
+
+export const LAUNCH_LIMIT_MS = 5000;
+
+/** One launch decision: note the session, read the flag, replace the route. */
+async function checkNavigation(session: Session | null): Promise<void> {
+  const hasSession = session != null;
+  const flag = await readOnboardingFlag();
+  router.replace(launchTarget(flag, hasSession));
+}
+
+/** The launch route: black, until it replaces itself with the first real screen. */
+export function Index() {
+  const { session, loading } = useAuth();
+  const [timedOut, setTimedOut] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setTimedOut(true), LAUNCH_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    if (loading && !timedOut) return;
+    void checkNavigation(session);
+  }, [loading, session, timedOut]);
+
+  return <BlackScreen testID="launch-route" />;
+}

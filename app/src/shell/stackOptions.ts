@@ -1,0 +1,10 @@
+import { BLACK } from '@/ui/theme';
+
+export const STACK_FADE_MS = 300;
+
+export const sharedStackOptions = {
+  headerShown: false,
+  presentation: 'card',
+  background: BLACK,
+  fadeMs: STACK_FADE_MS,
+} as const;
