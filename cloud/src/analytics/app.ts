@@ -3,11 +3,13 @@ import type { Db } from '../db/db.ts';
 import { readBytes } from '../http/body.ts';
 import { serviceApp } from '../http/app.ts';
 import { decodePayload, PayloadError } from './decode.ts';
-import { EventError, eventsOf, listEvents, storeEvents } from './events.ts';
+import { EventError, eventsOf, listEvents, storeEvents, type CapturedEvent } from './events.ts';
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
 const CAPTURE_PATHS = ['/batch', '/capture', '/e', '/i/v0/e', '/track', '/engage', '/s'];
+/** The newer capture lane answers with a result for each event. */
+const V1_CAPTURE_PATHS = ['/i/v1/analytics/events', '/i/v1/ai/events'];
 const FLAG_PATHS = ['/decide', '/flags'];
 const withSlash = (paths: string[]) => paths.flatMap((p) => [p, `${p}/`]);
 
@@ -52,18 +54,28 @@ export function analyticsApp(db: Db, knownKey: string) {
     }
   }
 
-  for (const path of withSlash(CAPTURE_PATHS)) {
-    app.post(path, async (c) => {
-      const payload = await payloadOf(c);
-      if ('error' in payload) return payload.error;
-      try {
-        await storeEvents(db, eventsOf(payload.value, knownKey, new Date()));
-      } catch (e) {
-        if (e instanceof EventError) return c.json({ status: 0, error: e.message }, 400);
-        throw e;
-      }
-      return c.json({ status: 1 });
-    });
+  async function capture(c: Context, answer: (events: CapturedEvent[]) => unknown) {
+    const payload = await payloadOf(c);
+    if ('error' in payload) return payload.error;
+    const headerKey = /^bearer\s+(.+)$/i.exec(c.req.header('authorization') ?? '')?.[1]?.trim();
+    let events: CapturedEvent[];
+    try {
+      events = eventsOf(payload.value, knownKey, new Date(), headerKey);
+    } catch (e) {
+      if (e instanceof EventError) return c.json({ status: 0, error: e.message }, 400);
+      throw e;
+    }
+    await storeEvents(db, events);
+    return c.json(answer(events));
+  }
+
+  for (const path of withSlash(CAPTURE_PATHS)) app.post(path, (c) => capture(c, () => ({ status: 1 })));
+  for (const path of V1_CAPTURE_PATHS) {
+    app.post(path, (c) =>
+      capture(c, (events) => ({
+        results: Object.fromEntries(events.filter((e) => e.uuid).map((e) => [e.uuid, { result: 'ok' }])),
+      })),
+    );
   }
 
   for (const path of withSlash(FLAG_PATHS)) {

@@ -40,14 +40,14 @@ function text(v: unknown): string | null {
  * The events of one capture call, checked whole: one bad event refuses the call, so nothing is
  * half written. `now` stamps events that carry no time of their own.
  */
-export function eventsOf(payload: unknown, knownKey: string, now: Date): CapturedEvent[] {
+export function eventsOf(payload: unknown, knownKey: string, now: Date, headerKey?: string): CapturedEvent[] {
   let items: unknown[];
-  let key: string | undefined;
+  let key: string | undefined = headerKey;
   if (Array.isArray(payload)) items = payload;
   else {
     const outer = envelope.safeParse(payload);
     if (!outer.success) throw new EventError('Expected an event, a list of events or a batch');
-    key = outer.data.api_key ?? outer.data.token;
+    key = outer.data.api_key ?? outer.data.token ?? headerKey;
     items = outer.data.batch ?? outer.data.data ?? [payload];
   }
   if (items.length === 0) throw new EventError('No events in the body');

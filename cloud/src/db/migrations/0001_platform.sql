@@ -4,12 +4,15 @@
 
 do $do$
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
+  -- Roles belong to the whole server; another database may be creating them at this moment.
+  begin
     create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
+  exception when duplicate_object or unique_violation then null;
+  end;
+  begin
     create role authenticated nologin noinherit;
-  end if;
+  exception when duplicate_object or unique_violation then null;
+  end;
   -- The service switches to these roles for each request.
   if not (select rolsuper from pg_roles where rolname = current_user) then
     execute format('grant anon, authenticated to %I', current_user);
