@@ -1,0 +1,118 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { router, Stack } from 'expo-router';
+import type { ReactNode } from 'react';
+
+import { createAuthValue } from '../../test/fakes/AuthValueProvider';
+import { deferred, makeSession } from '../../test/fakes/fakeSupabase';
+import { BlackScreen } from '@/ui/BlackScreen';
+
+import { Index, LAUNCH_LIMIT_MS } from './Index';
+
+function renderLaunch(auth: ReturnType<typeof createAuthValue>) {
+  const Layout = ({ children }: { children?: ReactNode }) => (
+    <auth.Provider>
+      <Stack screenOptions={{ headerShown: false }} />
+      {children}
+    </auth.Provider>
+  );
+  return renderRouter(
+    {
+      _layout: Layout,
+      index: Index,
+      onboarding: () => <BlackScreen testID="onboarding-screen" />,
+      dashboard: () => <BlackScreen testID="dashboard-screen" />,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+const flush = () => act(async () => {});
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('launch route', () => {
+  it.each([
+    ['1', true, '/dashboard'],
+    ['1', false, '/onboarding'],
+    [null, true, '/onboarding'],
+    [null, false, '/onboarding'],
+    ['', true, '/onboarding'],
+  ])('with flag %p and session %p it replaces itself with %s', async (flag, signedIn, expected) => {
+    if (flag !== null) await AsyncStorage.setItem('velantis_onboarded', flag);
+    renderLaunch(createAuthValue({ loading: false, session: signedIn ? makeSession('u1') : null }));
+    await flush();
+    expect(screen).toHavePathname(expected);
+    expect(screen.queryByTestId('launch-route')).toBeNull();
+  });
+
+  it('shows only black while the flag is being read, and cannot be reached by back', async () => {
+    const read = deferred<string | null>();
+    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(read.promise);
+    renderLaunch(createAuthValue({ loading: false, session: makeSession('u1') }));
+    await flush();
+    expect(screen.getByTestId('launch-route')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+
+    await act(async () => read.resolve('1'));
+    expect(screen).toHavePathname('/dashboard');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('waits for the first answer, then decides with the session of that moment', async () => {
+    await AsyncStorage.setItem('velantis_onboarded', '1');
+    const auth = createAuthValue({ loading: true });
+    renderLaunch(auth);
+    await flush();
+    expect(screen).toHavePathname('/');
+
+    act(() => auth.set({ loading: false, session: makeSession('u1') }));
+    await flush();
+    expect(screen).toHavePathname('/dashboard');
+  });
+
+  it('decides on its own after 5000 ms when the first answer never comes', async () => {
+    await AsyncStorage.setItem('velantis_onboarded', '1');
+    renderLaunch(createAuthValue({ loading: true }));
+    act(() => jest.advanceTimersByTime(LAUNCH_LIMIT_MS - 1));
+    await flush();
+    expect(screen).toHavePathname('/');
+    act(() => jest.advanceTimersByTime(1));
+    await flush();
+    expect(screen).toHavePathname('/onboarding');
+  });
+
+  it('lets the last of overlapping runs decide', async () => {
+    const first = deferred<string | null>();
+    const second = deferred<string | null>();
+    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const auth = createAuthValue({ loading: false, session: makeSession('u1') });
+    renderLaunch(auth);
+    await flush();
+    // A new auth event while the first read is still out starts a second run.
+    act(() => auth.set({ session: null }));
+    await flush();
+
+    await act(async () => second.resolve('1'));
+    expect(screen).toHavePathname('/onboarding');
+    // The first run noted a session when it started; finishing last, it decides.
+    await act(async () => first.resolve('1'));
+    expect(screen).toHavePathname('/dashboard');
+  });
+
+  it('opens the onboarding when the flag cannot be read', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store locked'));
+    renderLaunch(createAuthValue({ loading: false, session: makeSession('u1') }));
+    await flush();
+    expect(screen).toHavePathname('/onboarding');
+    expect(console.warn).toHaveBeenCalledWith('[Velantis] Could not read the onboarding flag:', expect.any(Error));
+  });
+});
