@@ -41,10 +41,11 @@ describe('bad input to the Supabase interface', () => {
   ] as [string, string, string, string | undefined, number, string, Record<string, string>?][])(
     'answers %s with a PostgREST error',
     async (_case, path, method, body, status, code, headers = {}) => {
-    const res = await rest(path, { method, body, headers });
-    expect(res.status).toBe(status);
-    expect(await res.json()).toMatchObject({ code, message: expect.any(String) });
-  });
+      const res = await rest(path, { method, body, headers });
+      expect(res.status).toBe(status);
+      expect(await res.json()).toMatchObject({ code, message: expect.any(String) });
+    },
+  );
 
   it('writes nothing of a batch with one bad row', async () => {
     const before = await pieceCount();

@@ -1,0 +1,163 @@
+// Lists 20 pieces through supabase-js against a local cloud in its own process, with 1 and 32
+// concurrent clients, on PGlite and (when DATABASE_URL is set) on PostgreSQL.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONCURRENCY = [1, 8, 32];
+const PIECES = 20;
+const NOTES = Number(process.env.BENCH_NOTES ?? 100);
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+
+async function startCloud(databaseUrl?: string) {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velantis-bench-'));
+  const supabasePort = await freePort();
+  const env = {
+    ...process.env,
+    CLOUD_HOST: '127.0.0.1',
+    SUPABASE_PORT: String(supabasePort),
+    ANALYTICS_PORT: String(await freePort()),
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl ?? '',
+  };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      output += d.toString();
+      if (output.includes('Anon key')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`cloud exited with ${code}`)));
+  });
+  const anonKey = /Anon key\s+(\S+)/.exec(output)![1]!;
+  return {
+    url: `http://127.0.0.1:${supabasePort}`,
+    anonKey,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const client = (url: string, key: string) =>
+  createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+
+function piece(userId: string, i: number) {
+  return {
+    user_id: userId,
+    title: `Nocturne No. ${i + 1} en ré mineur`,
+    genre: 'NOCTURNE',
+    soul_data: {
+      prenom: 'Élise',
+      nom: 'Varga',
+      age: 34,
+      ville: 'Budapest',
+      epoque: '1956',
+      fragments: ['The trams had stopped.', 'She kept the letter in her coat.', 'Nobody came back for the piano.'],
+      couleur_sonore: 'sombre et voilé',
+    },
+    notes: Array.from({ length: NOTES }, (_, n) => ({ pitch: 48 + (n % 24), startTime: n * 0.25, endTime: n * 0.25 + 0.4, velocity: 70 })),
+  };
+}
+
+async function scenario(clients: SupabaseClient[], userId: string) {
+  const latencies: number[] = [];
+  const deadline = performance.now() + SECONDS * 1000;
+  let failures = 0;
+  await Promise.all(
+    clients.map(async (c) => {
+      while (performance.now() < deadline) {
+        const start = performance.now();
+        const { data, error } = await c.from('compositions').select('*').eq('user_id', userId).order('created_at', { ascending: false });
+        latencies.push(performance.now() - start);
+        if (error || data.length !== PIECES) failures++;
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
+  return { rps: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99), failures };
+}
+
+async function benchDriver(label: string, databaseUrl?: string) {
+  const cloud = await startCloud(databaseUrl);
+  try {
+    const owner = client(cloud.url, cloud.anonKey);
+    const email = `bench.${Date.now()}@example.com`;
+    const { data } = await owner.auth.signUp({ email, password: 'benchmark' });
+    const userId = data.user!.id;
+    const { error } = await owner.from('compositions').insert(Array.from({ length: PIECES }, (_, i) => piece(userId, i)));
+    if (error) throw new Error(error.message);
+    const pool: SupabaseClient[] = [];
+    for (let i = 0; i < Math.max(...CONCURRENCY); i++) {
+      const c = client(cloud.url, cloud.anonKey);
+      await c.auth.signInWithPassword({ email, password: 'benchmark' });
+      pool.push(c);
+    }
+    const sample = await owner.from('compositions').select('*').eq('user_id', userId);
+    const bytes = JSON.stringify(sample.data).length;
+    await scenario(pool.slice(0, 4), userId); // warm-up
+    for (const n of CONCURRENCY) {
+      const r = await scenario(pool.slice(0, n), userId);
+      console.log(
+        `${label.padEnd(10)} ${String(n).padStart(2)} client(s)  ${r.rps.toFixed(0).padStart(6)} req/s  ` +
+          `p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms` +
+          `  (${(bytes / 1024).toFixed(1)} KiB a list${r.failures ? `, ${r.failures} failed` : ''})`,
+      );
+    }
+  } finally {
+    await cloud.stop();
+  }
+}
+
+async function freshDatabase(admin: string) {
+  const name = `velantis_bench_${process.pid}`;
+  const c = new pg.Client({ connectionString: admin });
+  await c.connect();
+  await c.query(`drop database if exists ${name} with (force)`);
+  await c.query(`create database ${name}`);
+  await c.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const d = new pg.Client({ connectionString: admin });
+      await d.connect();
+      await d.query(`drop database if exists ${name} with (force)`);
+      await d.end();
+    },
+  };
+}
+
+console.log(`Listing ${PIECES} pieces for ${SECONDS} s per run`);
+await benchDriver('PGlite');
+if (process.env.DATABASE_URL) {
+  const db = await freshDatabase(process.env.DATABASE_URL);
+  try {
+    await benchDriver('PostgreSQL', db.url);
+  } finally {
+    await db.drop();
+  }
+} else {
+  console.log('PostgreSQL: skipped (set DATABASE_URL to a server to include it)');
+}
