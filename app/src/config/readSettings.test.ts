@@ -2,7 +2,7 @@ import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../../app.config';
 
-import { readSettings } from './settings';
+import { readSettings } from './readSettings';
 
 const extra = {
   supabaseUrl: 'http://localhost:54321',
