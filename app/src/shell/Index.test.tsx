@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
 
 import { createAuthValue } from '../../test/fakes/AuthValueProvider';
 import { deferred, makeSession } from '../../test/fakes/fakeSupabase';
@@ -9,14 +8,16 @@ import { BlackScreen } from '@/ui/BlackScreen';
 
 import { Index, LAUNCH_LIMIT_MS } from './Index';
 
+let view: ReturnType<typeof renderRouter>;
+const pathname = () => view.getPathname();
+
 function renderLaunch(auth: ReturnType<typeof createAuthValue>) {
-  const Layout = ({ children }: { children?: ReactNode }) => (
+  const Layout = () => (
     <auth.Provider>
       <Stack screenOptions={{ headerShown: false }} />
-      {children}
     </auth.Provider>
   );
-  return renderRouter(
+  view = renderRouter(
     {
       _layout: Layout,
       index: Index,
@@ -49,7 +50,7 @@ describe('launch route', () => {
     if (flag !== null) await AsyncStorage.setItem('velantis_onboarded', flag);
     renderLaunch(createAuthValue({ loading: false, session: signedIn ? makeSession('u1') : null }));
     await flush();
-    expect(screen).toHavePathname(expected);
+    expect(pathname()).toBe(expected);
     expect(screen.queryByTestId('launch-route')).toBeNull();
   });
 
@@ -59,10 +60,10 @@ describe('launch route', () => {
     renderLaunch(createAuthValue({ loading: false, session: makeSession('u1') }));
     await flush();
     expect(screen.getByTestId('launch-route')).toBeTruthy();
-    expect(screen).toHavePathname('/');
+    expect(pathname()).toBe('/');
 
     await act(async () => read.resolve('1'));
-    expect(screen).toHavePathname('/dashboard');
+    expect(pathname()).toBe('/dashboard');
     expect(router.canGoBack()).toBe(false);
   });
 
@@ -71,11 +72,11 @@ describe('launch route', () => {
     const auth = createAuthValue({ loading: true });
     renderLaunch(auth);
     await flush();
-    expect(screen).toHavePathname('/');
+    expect(pathname()).toBe('/');
 
     act(() => auth.set({ loading: false, session: makeSession('u1') }));
     await flush();
-    expect(screen).toHavePathname('/dashboard');
+    expect(pathname()).toBe('/dashboard');
   });
 
   it('decides on its own after 5000 ms when the first answer never comes', async () => {
@@ -83,10 +84,10 @@ describe('launch route', () => {
     renderLaunch(createAuthValue({ loading: true }));
     act(() => jest.advanceTimersByTime(LAUNCH_LIMIT_MS - 1));
     await flush();
-    expect(screen).toHavePathname('/');
+    expect(pathname()).toBe('/');
     act(() => jest.advanceTimersByTime(1));
     await flush();
-    expect(screen).toHavePathname('/onboarding');
+    expect(pathname()).toBe('/onboarding');
   });
 
   it('lets the last of overlapping runs decide', async () => {
@@ -101,10 +102,10 @@ describe('launch route', () => {
     await flush();
 
     await act(async () => second.resolve('1'));
-    expect(screen).toHavePathname('/onboarding');
+    expect(pathname()).toBe('/onboarding');
     // The first run noted a session when it started; finishing last, it decides.
     await act(async () => first.resolve('1'));
-    expect(screen).toHavePathname('/dashboard');
+    expect(pathname()).toBe('/dashboard');
   });
 
   it('opens the onboarding when the flag cannot be read', async () => {
@@ -112,7 +113,7 @@ describe('launch route', () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store locked'));
     renderLaunch(createAuthValue({ loading: false, session: makeSession('u1') }));
     await flush();
-    expect(screen).toHavePathname('/onboarding');
+    expect(pathname()).toBe('/onboarding');
     expect(console.warn).toHaveBeenCalledWith('[Velantis] Could not read the onboarding flag:', expect.any(Error));
   });
 });

@@ -214,7 +214,7 @@ describe('AuthProvider: operations', () => {
     const auth = renderAuth();
     act(() => fakeSupabase.emit('INITIAL_SESSION', makeSession('u1')));
     await flush();
-    fakeSupabase.client.auth.signOut.mockImplementationOnce(fail as () => Promise<{ error: null }>);
+    fakeSupabase.client.auth.signOut.mockImplementationOnce(fail as never);
 
     await act(async () => auth.current().signOut());
 
