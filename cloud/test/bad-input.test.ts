@@ -84,6 +84,25 @@ describe('bad input to the Supabase interface', () => {
     expect(await res.json()).toMatchObject({ code, msg: expect.any(String) });
   });
 
+  it('lets a browser page call the API across origins', async () => {
+    const preflight = await fetch(`${cloud.urls.supabase}/rest/v1/compositions`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'apikey,authorization,content-type,prefer,x-client-info',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('apikey');
+    const read = await rest('/rest/v1/compositions?select=id', { headers: { Origin: 'http://localhost:8081', Prefer: 'count=exact' } });
+    expect(read.headers.get('access-control-allow-origin')).toBe('*');
+    expect(read.headers.get('access-control-expose-headers')).toContain('Content-Range');
+    expect(read.headers.get('content-range')).toMatch(/\/\d+$/);
+  });
+
   it('answers unknown routes with JSON and keeps serving', async () => {
     const res = await rest('/nowhere');
     expect(res.status).toBe(404);
