@@ -1,0 +1,47 @@
+// What the journeys ask the local cloud directly: accounts, and what the analytics sink stored.
+
+export type StoredEvent = {
+  uuid: string;
+  event: string;
+  distinct_id: string;
+  properties: Record<string, unknown>;
+  timestamp: string;
+};
+
+export type Session = {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  expires_at: number;
+  token_type: string;
+  user: { id: string; email: string };
+};
+
+export async function signUp(supabaseUrl: string, anonKey: string, email: string, password: string): Promise<Session> {
+  const response = await fetch(`${supabaseUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await response.json()) as Session & { access_token?: string };
+  if (!response.ok || !body.access_token) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
+  return body;
+}
+
+export async function storedEvents(analyticsUrl: string, filter: { event?: string; distinct_id?: string } = {}) {
+  const query = new URLSearchParams(filter as Record<string, string>);
+  const response = await fetch(`${analyticsUrl}/events?${query}`);
+  const body = (await response.json()) as { events: StoredEvent[] };
+  return body.events;
+}
+
+/** Polls until `check` gives a value, or fails after `timeoutMs`. */
+export async function eventually<T>(check: () => Promise<T | null | undefined>, timeoutMs: number, what: string): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value != null) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
