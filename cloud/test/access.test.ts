@@ -83,6 +83,10 @@ describe.each(drivers)('who may reach which rows, on %s', (driver) => {
     `it's`,
     'in.(1,2)',
     '* or 1=1',
+    '{"a","b"}',
+    'back\\slash',
+    'NULL',
+    '',
   ])('takes the filter value %j as a value', async (title) => {
     const other = 'a plain title';
     const { data: rows } = await alice.client

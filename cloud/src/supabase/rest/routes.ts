@@ -1,13 +1,12 @@
 import { Hono, type Context } from 'hono';
-import type { Db, Tx } from '../../db/db.ts';
+import { isDbError, type Db } from '../../db/db.ts';
 import { readJson } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
 import { requestClaims, type GatewayVariables } from '../gateway.ts';
 import type { Claims, Tokens } from '../jwt.ts';
 import { badRequest, fromDbError, restError, unknownColumn } from './errors.ts';
 import { parseQuery, parseSelect, type ParsedQuery } from './query.ts';
 import { findTable, columnType, type Table } from './schema.ts';
-import { countStatement, deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from './sql.ts';
+import { countStatement, deleteStatement, insertStatement, Params, selectStatement, updateStatement } from './sql.ts';
 
 type Env = { Variables: GatewayVariables };
 
@@ -52,49 +51,38 @@ function queryOf(c: Context, table: Table): ParsedQuery {
 const singularError = (n: number) =>
   restError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
 
-/** Thrown inside the transaction so that a write that fails the singular check is rolled back. */
-class Rollback extends Error {
-  constructor(readonly answer: HttpError) {
-    super(answer.message);
-  }
-}
-
 interface Outcome {
   body: string;
   n: number;
-  total?: number;
+  total?: number | undefined;
+}
+
+/** What one request asks the database to run for it. */
+interface Request {
+  statement: string;
+  params: Params;
+  count?: string | undefined;
+  /** A write that must touch exactly one row, else it is undone. */
+  singular?: boolean;
 }
 
 export function restRoutes(db: Db, tokens: Tokens) {
   const app = new Hono<Env>();
 
-  /** Runs statements as the caller's role with its claims set, so row-level security decides. */
-  async function asCaller(
-    c: Context<Env>,
-    work: (tx: Tx) => Promise<Outcome>,
-    singularWrite = false,
-  ): Promise<Outcome> {
+  /** Runs the request as the caller's role with its claims set, so row-level security decides. */
+  async function asCaller(c: Context<Env>, request: Request): Promise<Outcome> {
     const claims: Claims = await requestClaims(c, tokens);
     try {
-      return await db.transaction(async (tx) => {
-        await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-          claims.role,
-          JSON.stringify(claims),
-        ]);
-        const outcome = await work(tx);
-        if (singularWrite && outcome.n !== 1) throw new Rollback(singularError(outcome.n));
-        return outcome;
-      });
+      const { rows } = await db.query<{ body: string; n: number; total: number | null }>(
+        'select body, n, total from cloud.run_as($1, $2, $3, $4, $5, $6)',
+        [claims.role, JSON.stringify(claims), request.statement, request.params.values, request.count ?? null, request.singular ?? false],
+      );
+      const row = rows[0];
+      return { body: row?.body ?? '[]', n: row?.n ?? 0, total: row?.total ?? undefined };
     } catch (e) {
-      if (e instanceof Rollback) throw e.answer;
-      if (e instanceof HttpError) throw e;
+      if (isDbError(e) && e.code === 'PT116') throw singularError(Number(e.detail));
       throw fromDbError(e, claims.role === 'anon');
     }
-  }
-
-  async function run(tx: Tx, statement: Statement): Promise<Outcome> {
-    const { rows } = await tx.query<{ body: string; n: number }>(statement.sql, statement.params);
-    return rows[0] ?? { body: '[]', n: 0 };
   }
 
   function answer(c: Context, outcome: Outcome, status: 200 | 201, withBody: boolean, range?: { offset: number }) {
@@ -124,16 +112,10 @@ export function restRoutes(db: Db, tokens: Tokens) {
     const table = tableOf(c);
     const q = queryOf(c, table);
     const select = q.select ?? parseSelect(table, '*');
-    const prefs = preferences(c);
-    const outcome = await asCaller(c, async (tx) => {
-      const result = await run(tx, selectStatement(table, { ...q, select }));
-      if (prefs.count) {
-        const count = countStatement(table, q.filters);
-        const { rows } = await tx.query<{ total: number }>(count.sql, count.params);
-        result.total = rows[0]?.total ?? 0;
-      }
-      return result;
-    });
+    const params = new Params();
+    const statement = selectStatement(table, { ...q, select }, params);
+    const count = preferences(c).count ? countStatement(table, q.filters, params) : undefined;
+    const outcome = await asCaller(c, { statement, params, count });
     return answer(c, outcome, 200, c.req.method !== 'HEAD', { offset: q.offset ?? 0 });
   });
 
@@ -154,8 +136,9 @@ export function restRoutes(db: Db, tokens: Tokens) {
     const columns = q.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
     for (const column of columns) if (!columnType(table, column)) throw unknownColumn(table.name, column);
     const select = prefs.representation ? (q.select ?? parseSelect(table, '*')) : undefined;
-    const statement = insertStatement(table, rows, columns, prefs.missingAsDefault, select);
-    const outcome = await asCaller(c, (tx) => run(tx, statement), prefs.representation && wantsObject(c));
+    const params = new Params();
+    const statement = insertStatement(table, rows, columns, prefs.missingAsDefault, select, params);
+    const outcome = await asCaller(c, { statement, params, singular: prefs.representation && wantsObject(c) });
     return answer(c, outcome, 201, prefs.representation);
   });
 
@@ -172,8 +155,9 @@ export function restRoutes(db: Db, tokens: Tokens) {
     for (const column of Object.keys(changes)) if (!columnType(table, column)) throw unknownColumn(table.name, column);
     if (Object.keys(changes).length === 0) return answer(c, { body: '[]', n: 0 }, 200, prefs.representation);
     const select = prefs.representation ? (q.select ?? parseSelect(table, '*')) : undefined;
-    const statement = updateStatement(table, changes, q.filters, select);
-    const outcome = await asCaller(c, (tx) => run(tx, statement), prefs.representation && wantsObject(c));
+    const params = new Params();
+    const statement = updateStatement(table, changes, q.filters, select, params);
+    const outcome = await asCaller(c, { statement, params, singular: prefs.representation && wantsObject(c) });
     return answer(c, outcome, 200, prefs.representation);
   });
 
@@ -183,8 +167,9 @@ export function restRoutes(db: Db, tokens: Tokens) {
     const prefs = preferences(c);
     if (q.limit !== undefined || q.offset !== undefined) throw badRequest('limit and offset are not supported on deletes');
     const select = prefs.representation ? (q.select ?? parseSelect(table, '*')) : undefined;
-    const statement = deleteStatement(table, q.filters, select);
-    const outcome = await asCaller(c, (tx) => run(tx, statement), prefs.representation && wantsObject(c));
+    const params = new Params();
+    const statement = deleteStatement(table, q.filters, select, params);
+    const outcome = await asCaller(c, { statement, params, singular: prefs.representation && wantsObject(c) });
     return answer(c, outcome, 200, prefs.representation);
   });
 

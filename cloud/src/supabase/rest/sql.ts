@@ -2,12 +2,16 @@ import type { Filter, Order, SelectItem } from './query.ts';
 import { columnType, type ColumnType, type Table } from './schema.ts';
 import { badRequest } from './errors.ts';
 
-/** Collects bound parameters; SQL text only ever holds their placeholders. */
+/**
+ * Collects bound parameters; SQL text only ever holds their placeholders. The statement runs
+ * inside `cloud.run_as`, which binds them all as one text array, so each placeholder is an element
+ * of `$1` and every value travels as text, cast where it is used.
+ */
 export class Params {
-  readonly values: unknown[] = [];
-  add(value: unknown): string {
+  readonly values: (string | null)[] = [];
+  add(value: string | null): string {
     this.values.push(value);
-    return `$${this.values.length}`;
+    return `($1[${this.values.length}])`;
   }
 }
 
@@ -59,28 +63,20 @@ const selectList = (items: SelectItem[]) =>
 const asJson = (source: string) =>
   `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from ${source}`;
 
-export interface Statement {
-  sql: string;
-  params: unknown[];
-}
-
 export function selectStatement(
   table: Table,
   q: { select: SelectItem[]; filters: Filter[]; order: Order[]; limit: number | undefined; offset: number | undefined },
-): Statement {
-  const params = new Params();
+  params: Params,
+): string {
   let inner = `select ${selectList(q.select)} from ${qualified(table)}${whereSql(table, q.filters, params)}${orderSql(q.order)}`;
-  if (q.limit !== undefined) inner += ` limit ${params.add(q.limit)}`;
-  if (q.offset !== undefined) inner += ` offset ${params.add(q.offset)}`;
-  return { sql: asJson(`(${inner}) _r`), params: params.values };
+  if (q.limit !== undefined) inner += ` limit ${params.add(String(q.limit))}::bigint`;
+  if (q.offset !== undefined) inner += ` offset ${params.add(String(q.offset))}::bigint`;
+  return asJson(`(${inner}) _r`);
 }
 
-export function countStatement(table: Table, filters: Filter[]): Statement {
-  const params = new Params();
-  return {
-    sql: `select count(*)::int as total from ${qualified(table)}${whereSql(table, filters, params)}`,
-    params: params.values,
-  };
+/** How many rows the filters match, ignoring limit and offset. */
+export function countStatement(table: Table, filters: Filter[], params: Params): string {
+  return `select count(*)::int from ${qualified(table)}${whereSql(table, filters, params)}`;
 }
 
 /** A JSON value as the text Postgres reads for a column of this type. */
@@ -102,8 +98,8 @@ export function insertStatement(
   columns: string[],
   missingAsDefault: boolean,
   select: SelectItem[] | undefined,
-): Statement {
-  const params = new Params();
+  params: Params,
+): string {
   const tuples = rows.map((row) => {
     const cells = columns.map((column) => {
       if (!Object.hasOwn(row, column)) return missingAsDefault ? 'default' : 'null';
@@ -118,7 +114,7 @@ export function insertStatement(
     throw badRequest('Rows without columns can only be inserted one at a time');
   }
   const write = `insert into ${qualified(table)}${target} ${values} returning ${returning(select)}`;
-  return { sql: `with _r as (${write}) ${asJson('_r')}`, params: params.values };
+  return `with _r as (${write}) ${asJson('_r')}`;
 }
 
 export function updateStatement(
@@ -126,18 +122,17 @@ export function updateStatement(
   changes: Record<string, unknown>,
   filters: Filter[],
   select: SelectItem[] | undefined,
-): Statement {
-  const params = new Params();
+  params: Params,
+): string {
   const assignments = Object.entries(changes).map(([column, value]) => {
     const type = columnType(table, column)!;
     return `${ident(column)} = ${params.add(cellText(table, column, type, value))}::${type}`;
   });
   const write = `update ${qualified(table)} set ${assignments.join(', ')}${whereSql(table, filters, params)} returning ${returning(select)}`;
-  return { sql: `with _r as (${write}) ${asJson('_r')}`, params: params.values };
+  return `with _r as (${write}) ${asJson('_r')}`;
 }
 
-export function deleteStatement(table: Table, filters: Filter[], select: SelectItem[] | undefined): Statement {
-  const params = new Params();
+export function deleteStatement(table: Table, filters: Filter[], select: SelectItem[] | undefined, params: Params): string {
   const write = `delete from ${qualified(table)}${whereSql(table, filters, params)} returning ${returning(select)}`;
-  return { sql: `with _r as (${write}) ${asJson('_r')}`, params: params.values };
+  return `with _r as (${write}) ${asJson('_r')}`;
 }
