@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstall } from './ensure-install.mjs';
+import { waitForHealth } from './local-cloud.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cloudOnly = process.argv.includes('--cloud-only');
@@ -43,5 +44,23 @@ process.on('SIGTERM', () => stop(0));
 run('The local cloud', process.execPath, ['--import', 'tsx', 'cloud/src/main.ts']);
 
 if (!cloudOnly) {
-  // The app joins here once it exists.
+  // The app starts once the cloud answers, so its first requests find it listening.
+  const supabasePort = process.env.SUPABASE_PORT || '54321';
+  const analyticsPort = process.env.ANALYTICS_PORT || '8789';
+  const cloudUp = Promise.all([
+    waitForHealth(`http://127.0.0.1:${supabasePort}/health`, 120_000, () => !stopping),
+    waitForHealth(`http://127.0.0.1:${analyticsPort}/health`, 120_000, () => !stopping),
+  ]);
+  cloudUp.then(
+    () => {
+      if (stopping) return;
+      console.log('Starting the app: http://localhost:8081 in a browser, or scan the QR code with Expo Go.');
+      run('The app', 'npx', ['expo', 'start', '--port', '8081'], { cwd: join(root, 'app') });
+    },
+    (err) => {
+      if (stopping) return;
+      console.error(`The local cloud did not become ready: ${err.message}`);
+      stop(1);
+    },
+  );
 }
