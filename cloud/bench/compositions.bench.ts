@@ -6,9 +6,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { freshPostgresDatabase } from '../test/support/postgres.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = [1, 8, 32];
@@ -129,30 +129,10 @@ async function benchDriver(label: string, databaseUrl?: string) {
   }
 }
 
-async function freshDatabase(admin: string) {
-  const name = `velantis_bench_${process.pid}`;
-  const c = new pg.Client({ connectionString: admin });
-  await c.connect();
-  await c.query(`drop database if exists ${name} with (force)`);
-  await c.query(`create database ${name}`);
-  await c.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const d = new pg.Client({ connectionString: admin });
-      await d.connect();
-      await d.query(`drop database if exists ${name} with (force)`);
-      await d.end();
-    },
-  };
-}
-
 console.log(`Listing ${PIECES} pieces for ${SECONDS} s per run`);
 await benchDriver('PGlite');
 if (process.env.DATABASE_URL) {
-  const db = await freshDatabase(process.env.DATABASE_URL);
+  const db = await freshPostgresDatabase(process.env.DATABASE_URL, 'velantis_bench');
   try {
     await benchDriver('PostgreSQL', db.url);
   } finally {

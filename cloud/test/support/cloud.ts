@@ -1,11 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { loadConfig, type CloudConfig } from '../../src/config.ts';
 import { startCloud, type RunningCloud } from '../../src/server.ts';
+import { freshPostgresDatabase } from './postgres.ts';
 
 export type Driver = 'pglite' | 'postgres';
 
@@ -18,31 +18,10 @@ export interface TestCloud extends RunningCloud {
   stop(): Promise<void>;
 }
 
-/** A fresh database on the PostgreSQL server of DATABASE_URL, dropped again by `drop`. */
-async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const admin = process.env.DATABASE_URL!;
-  const name = `velantis_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`create database ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
-}
-
 /** Starts a whole cloud on free ports with its own database and data folder. */
 export async function startTestCloud(driver: Driver, env: Record<string, string> = {}): Promise<TestCloud> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velantis-cloud-'));
-  const database = driver === 'postgres' ? await freshPostgresDatabase() : undefined;
+  const database = driver === 'postgres' ? await freshPostgresDatabase(process.env.DATABASE_URL!) : undefined;
   const config = loadConfig({
     CLOUD_HOST: '127.0.0.1',
     SUPABASE_PORT: '0',
