@@ -51,14 +51,15 @@ export async function insertAccount(
   return rows[0]!;
 }
 
-/** Stores a new confirmation token for the account and gives the token itself. */
-export async function issueConfirmation(db: Queryable, accountId: string): Promise<string> {
+/** Stores a new confirmation token for the account; gives the token and the updated account. */
+export async function issueConfirmation(db: Queryable, accountId: string): Promise<{ token: string; account: AccountRow }> {
   const token = newOpaqueToken();
-  await db.query(
-    `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1`,
+  const { rows } = await db.query<AccountRow & Record<string, unknown>>(
+    `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now()
+     where id = $1 returning ${ACCOUNT_COLUMNS}`,
     [accountId, digest(token)],
   );
-  return token;
+  return { token, account: rows[0]! };
 }
 
 /** Confirms the account that holds this token; a token works once. */
@@ -71,8 +72,12 @@ export async function confirmByToken(db: Queryable, token: string): Promise<stri
   return rows[0]?.email;
 }
 
-export async function recordSignIn(db: Queryable, accountId: string): Promise<void> {
-  await db.query(`update auth.users set last_sign_in_at = now() where id = $1`, [accountId]);
+export async function recordSignIn(db: Queryable, accountId: string): Promise<AccountRow> {
+  const { rows } = await db.query<AccountRow & Record<string, unknown>>(
+    `update auth.users set last_sign_in_at = now() where id = $1 returning ${ACCOUNT_COLUMNS}`,
+    [accountId],
+  );
+  return rows[0]!;
 }
 
 export async function createSession(db: Queryable, accountId: string): Promise<{ sessionId: string; refreshToken: string }> {

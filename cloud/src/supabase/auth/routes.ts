@@ -84,8 +84,9 @@ export function authRoutes(o: AuthOptions) {
     };
   }
 
-  async function sendConfirmation(account: AccountRow) {
-    const token = await issueConfirmation(o.db, account.id);
+  /** Mails a fresh confirmation link and gives the account as it now stands. */
+  async function sendConfirmation(accountId: string): Promise<AccountRow> {
+    const { token, account } = await issueConfirmation(o.db, accountId);
     const link = `${o.publicUrl()}/auth/v1/verify?token=${encodeURIComponent(token)}&type=signup`;
     await deliverMail(o.db, {
       recipient: account.email,
@@ -93,6 +94,7 @@ export function authRoutes(o: AuthOptions) {
       body: `Welcome to Velantis.\n\nConfirm your email address to finish creating your account:\n${link}\n`,
       link,
     });
+    return account;
   }
 
   /** The account and session behind the request's bearer token, checked against the database. */
@@ -141,8 +143,7 @@ export function authRoutes(o: AuthOptions) {
     if (existing) {
       // An address still waiting for confirmation gets a fresh link rather than an error.
       if (o.emailConfirmation && !existing.email_confirmed_at) {
-        await sendConfirmation(existing);
-        return c.json(userJson((await findAccountById(o.db, existing.id)) ?? existing));
+        return c.json(userJson(await sendConfirmation(existing.id)));
       }
       throw knownAuthError('user_already_exists', versioned);
     }
@@ -160,12 +161,8 @@ export function authRoutes(o: AuthOptions) {
       if ((e as { code?: string }).code === '23505') throw knownAuthError('user_already_exists', versioned);
       throw e;
     }
-    if (o.emailConfirmation) {
-      await sendConfirmation(account);
-      return c.json(userJson((await findAccountById(o.db, account.id)) ?? account));
-    }
-    await recordSignIn(o.db, account.id);
-    return c.json(await sessionFor((await findAccountById(o.db, account.id)) ?? account));
+    if (o.emailConfirmation) return c.json(userJson(await sendConfirmation(account.id)));
+    return c.json(await sessionFor(await recordSignIn(o.db, account.id)));
   });
 
   app.post('/token', async (c) => {
@@ -180,8 +177,7 @@ export function authRoutes(o: AuthOptions) {
         : (await hashPassword(body.password), false);
       if (!account || !good) throw knownAuthError('invalid_credentials', versioned);
       if (!account.email_confirmed_at) throw knownAuthError('email_not_confirmed', versioned);
-      await recordSignIn(o.db, account.id);
-      return c.json(await sessionFor((await findAccountById(o.db, account.id)) ?? account));
+      return c.json(await sessionFor(await recordSignIn(o.db, account.id)));
     }
     if (grant === 'refresh_token') {
       const body = await parseBody(c, refreshBody);
