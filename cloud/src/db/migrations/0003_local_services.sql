@@ -1,5 +1,7 @@
 -- The local cloud's own records: the confirmation mailbox and the analytics events.
 
+create schema if not exists cloud;
+
 create table cloud.mailbox (
   id bigserial primary key,
   recipient text not null,
