@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { migrate, migrationFiles } from '../src/db/migrate.ts';
+import { openPglite } from '../src/db/pglite.ts';
 import { drivers, startTestCloud } from './support/cloud.ts';
 
 describe('settings', () => {
@@ -29,6 +30,30 @@ describe.each(drivers)('migrations on %s', (driver) => {
       expect(rows.map((r) => r.name)).toEqual(migrationFiles().map((f) => f.name));
     } finally {
       await cloud.stop();
+    }
+  });
+});
+
+describe('the migration files on a database that already has the platform’s auth schema', () => {
+  it('apply one after another without the runner, and leave the platform’s tables as they were', async () => {
+    const db = await openPglite(undefined);
+    try {
+      await db.exec(`
+        create role anon nologin; create role authenticated nologin;
+        create schema auth;
+        create table auth.users (id uuid primary key, instance_id uuid, email varchar(255), is_sso_user boolean not null default false);
+        create function auth.uid() returns uuid language sql stable as $$ select null::uuid $$;
+      `);
+      for (const file of migrationFiles()) await db.exec(file.sql);
+      const { rows } = await db.query<{ table_name: string }>(
+        `select table_schema || '.' || table_name as table_name from information_schema.tables
+         where table_schema in ('auth', 'public') order by 1`,
+      );
+      expect(rows.map((r) => r.table_name)).toEqual(['auth.users', 'public.compositions', 'public.users']);
+      const uid = await db.query<{ src: string }>(`select prosrc as src from pg_proc where proname = 'uid'`);
+      expect(uid.rows[0]!.src).toContain('select null::uuid');
+    } finally {
+      await db.close();
     }
   });
 });
