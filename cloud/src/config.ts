@@ -14,11 +14,23 @@ const flag = z
   .default('off')
   .transform((v) => v === 'on' || v === 'true' || v === '1');
 
+const positive = (fallback: number) => z.coerce.number().int().min(1).default(fallback);
+/** A URL, or "off" for none. */
+const urlOrOff = (fallback: string) =>
+  z
+    .union([z.literal('off'), z.url({ protocol: /^https?$/ })])
+    .default(fallback)
+    .transform((v) => (v === 'off' ? undefined : v));
+
+/** Expo's push service. */
+export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
+
 const schema = z.object({
   NODE_ENV: z.string().default('development'),
   CLOUD_HOST: z.string().default('0.0.0.0'),
   SUPABASE_PORT: port(54321),
   ANALYTICS_PORT: port(8789),
+  BACKEND_PORT: port(8787),
   SUPABASE_PUBLIC_URL: z.url().optional(),
   DATA_DIR: z.string().default(resolve(repoRoot, '.data')),
   DATABASE_URL: z.string().optional(),
@@ -26,12 +38,21 @@ const schema = z.object({
   JWT_EXPIRY: z.coerce.number().int().min(1).default(3600),
   EMAIL_CONFIRMATION: flag,
   ANALYTICS_PROJECT_KEY: z.string().min(1).default(LOCAL_ANALYTICS_KEY),
+  ANTHROPIC_API_KEY: z.string().optional(),
+  ANTHROPIC_BASE_URL: z.url({ protocol: /^https?$/ }).default('https://api.anthropic.com'),
+  PUSH_SERVICE_URL: urlOrOff(EXPO_PUSH_URL),
+  EXPO_ACCESS_TOKEN: z.string().optional(),
+  JOB_LEASE_MS: positive(30_000),
+  JOB_POLL_MS: positive(1000),
+  JOB_CONCURRENCY: positive(2),
+  JOB_RETRY_MS: positive(2000),
 });
 
 export interface CloudConfig {
   host: string;
   supabasePort: number;
   analyticsPort: number;
+  backendPort: number;
   /** Base URL written into confirmation links; defaults to this machine's Supabase port. */
   supabasePublicUrl: string | undefined;
   dataDir: string;
@@ -41,6 +62,13 @@ export interface CloudConfig {
   jwtExpiry: number;
   emailConfirmation: boolean;
   analyticsProjectKey: string;
+  /** Absent: the offline writer answers text-generation requests. */
+  anthropicApiKey: string | undefined;
+  anthropicBaseUrl: string;
+  /** Where piece-ready pushes go; absent: they are only kept in the outbox. */
+  pushServiceUrl: string | undefined;
+  expoAccessToken: string | undefined;
+  jobs: { leaseMs: number; pollMs: number; concurrency: number; retryDelayMs: number };
 }
 
 export class ConfigError extends Error {}
@@ -61,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     host: s.CLOUD_HOST,
     supabasePort: s.SUPABASE_PORT,
     analyticsPort: s.ANALYTICS_PORT,
+    backendPort: s.BACKEND_PORT,
     supabasePublicUrl: s.SUPABASE_PUBLIC_URL,
     dataDir: resolve(s.DATA_DIR),
     databaseUrl: s.DATABASE_URL,
@@ -68,5 +97,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     jwtExpiry: s.JWT_EXPIRY,
     emailConfirmation: s.EMAIL_CONFIRMATION,
     analyticsProjectKey: s.ANALYTICS_PROJECT_KEY,
+    anthropicApiKey: s.ANTHROPIC_API_KEY,
+    anthropicBaseUrl: s.ANTHROPIC_BASE_URL.replace(/\/+$/, ''),
+    pushServiceUrl: s.PUSH_SERVICE_URL,
+    expoAccessToken: s.EXPO_ACCESS_TOKEN,
+    jobs: {
+      leaseMs: s.JOB_LEASE_MS,
+      pollMs: s.JOB_POLL_MS,
+      concurrency: s.JOB_CONCURRENCY,
+      retryDelayMs: s.JOB_RETRY_MS,
+    },
   };
 }

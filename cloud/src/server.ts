@@ -6,6 +6,8 @@ import { analyticsApp } from './analytics/app.ts';
 import type { CloudConfig } from './config.ts';
 import type { Db } from './db/db.ts';
 import { openDatabase, pgliteDirIn } from './db/open.ts';
+import type { JobKind } from './jobs/job.ts';
+import { JobRunner } from './jobs/runner.ts';
 import { supabaseApp } from './supabase/app.ts';
 import { Tokens } from './supabase/jwt.ts';
 import { Buckets } from './supabase/storage/buckets.ts';
@@ -13,6 +15,7 @@ import { Buckets } from './supabase/storage/buckets.ts';
 export interface RunningCloud {
   db: Db;
   buckets: Buckets;
+  jobs: JobRunner;
   anonKey: string;
   urls: { supabase: string; analytics: string };
   close(): Promise<void>;
@@ -21,6 +24,8 @@ export interface RunningCloud {
 export interface CloudOverrides {
   /** An in-memory database instead of the data folder's (tests). */
   inMemory?: boolean;
+  /** Job kinds run besides the cloud's own (tests). */
+  jobKinds?: JobKind<unknown>[];
 }
 
 function listen(app: Hono<never>, host: string, port: number): Promise<ServerType> {
@@ -46,7 +51,9 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     pgliteDir: overrides.inMemory ? undefined : pgliteDirIn(config.dataDir),
   });
   const servers: ServerType[] = [];
+  const jobs = new JobRunner(db, config.jobs);
   try {
+    for (const kind of overrides.jobKinds ?? []) jobs.register(kind);
     const buckets = new Buckets(join(config.dataDir, 'storage'));
     await buckets.create('assets');
     const tokens = new Tokens(config.jwtSecret, `http://localhost:${config.supabasePort}/auth/v1`);
@@ -72,18 +79,22 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     );
     servers.push(analyticsServer);
 
+    jobs.start();
     return {
       db,
       buckets,
+      jobs,
       anonKey,
       urls: { supabase: supabaseUrl, analytics: `http://localhost:${portOf(analyticsServer)}` },
       async close() {
         await Promise.all(servers.map(closeServer));
+        await jobs.close();
         await db.close();
       },
     };
   } catch (e) {
     await Promise.all(servers.map(closeServer));
+    await jobs.close();
     await db.close();
     throw e;
   }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { loadConfig, type CloudConfig } from '../../src/config.ts';
-import { startCloud, type RunningCloud } from '../../src/server.ts';
+import { startCloud, type CloudOverrides, type RunningCloud } from '../../src/server.ts';
 import { freshPostgresDatabase } from './postgres.ts';
 
 export type Driver = 'pglite' | 'postgres';
@@ -18,19 +18,29 @@ export interface TestCloud extends RunningCloud {
   stop(): Promise<void>;
 }
 
-/** Starts a whole cloud on free ports with its own database and data folder. */
-export async function startTestCloud(driver: Driver, env: Record<string, string> = {}): Promise<TestCloud> {
+/**
+ * Starts a whole cloud on free ports with its own database and data folder. A DATA_DIR or
+ * DATABASE_URL given in `env` is used (and kept) instead, so that a test can restart on it.
+ */
+export async function startTestCloud(
+  driver: Driver,
+  env: Record<string, string> = {},
+  overrides: Omit<CloudOverrides, 'inMemory'> = {},
+): Promise<TestCloud> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velantis-cloud-'));
-  const database = driver === 'postgres' ? await freshPostgresDatabase(process.env.DATABASE_URL!) : undefined;
+  const database =
+    driver === 'postgres' && !env.DATABASE_URL ? await freshPostgresDatabase(process.env.DATABASE_URL!) : undefined;
   const config = loadConfig({
     CLOUD_HOST: '127.0.0.1',
     SUPABASE_PORT: '0',
     ANALYTICS_PORT: '0',
+    BACKEND_PORT: '0',
+    PUSH_SERVICE_URL: 'off',
     DATA_DIR: dataDir,
     ...(database ? { DATABASE_URL: database.url } : {}),
     ...env,
   });
-  const cloud = await startCloud(config, { inMemory: driver === 'pglite' && !env.DATA_DIR });
+  const cloud = await startCloud(config, { ...overrides, inMemory: driver === 'pglite' && !env.DATA_DIR });
   const clients: SupabaseClient[] = [];
   return {
     ...cloud,

@@ -1,0 +1,198 @@
+import type { Db, Queryable, Tx } from '../db/db.ts';
+import { LeaseLost, type JobStatus, type JobView } from './job.ts';
+
+/** A job claimed by one attempt; `token` fences every write of that attempt. */
+export interface ClaimedJob {
+  id: string;
+  kind: string;
+  input: unknown;
+  attempts: number;
+  maxAttempts: number;
+  token: string;
+  /** Results of the steps that earlier attempts finished. */
+  steps: Map<string, unknown>;
+}
+
+interface JobRow {
+  [column: string]: unknown;
+  id: string;
+  kind: string;
+  status: JobStatus;
+  input: unknown;
+  progress: unknown;
+  result: unknown;
+  error: string | null;
+  attempts: number;
+  max_attempts: number;
+  created_at: Date;
+  finished_at: Date | null;
+}
+
+const viewOf = (r: JobRow): JobView => ({
+  id: r.id,
+  kind: r.kind,
+  status: r.status,
+  input: r.input,
+  progress: r.progress,
+  result: r.result,
+  error: r.error,
+  attempts: r.attempts,
+  maxAttempts: r.max_attempts,
+  createdAt: new Date(r.created_at),
+  finishedAt: r.finished_at ? new Date(r.finished_at) : null,
+});
+
+/** JSON for a jsonb parameter; undefined is stored as null. */
+const json = (value: unknown) => JSON.stringify(value ?? null);
+
+const MAX_ERROR_CHARS = 2000;
+const leaseInterval = `make_interval(secs => $3::double precision / 1000)`;
+
+/** The jobs table: every statement the runner makes. */
+export class JobStore {
+  constructor(private readonly db: Db) {}
+
+  /** Adds a job; an id that exists already is left as it is. Answers whether it was added. */
+  async add(job: { id: string; kind: string; input: unknown; maxAttempts: number; delayMs: number }): Promise<boolean> {
+    const { rowCount } = await this.db.query(
+      `insert into cloud.jobs (id, kind, input, max_attempts, run_after)
+       values ($1, $2, $3::jsonb, $4, now() + make_interval(secs => $5::double precision / 1000))
+       on conflict (id) do nothing`,
+      [job.id, job.kind, json(job.input), job.maxAttempts, job.delayMs],
+    );
+    return rowCount > 0;
+  }
+
+  async get(id: string): Promise<JobView | undefined> {
+    const { rows } = await this.db.query<JobRow>('select * from cloud.jobs where id = $1', [id]);
+    return rows[0] && viewOf(rows[0]);
+  }
+
+  /**
+   * Claims the next due job of one of `kinds`: a queued one whose time has come, or a running one
+   * whose lease ran out. Jobs that ran out of their lease on their last attempt fail instead.
+   */
+  async claim(kinds: readonly string[], token: string, leaseMs: number): Promise<ClaimedJob | undefined> {
+    await this.db.query(
+      `update cloud.jobs
+       set status = 'failed', lease_token = null, lease_until = null, finished_at = now(), updated_at = now(),
+           error = 'its worker stopped during attempt ' || attempts || ' of ' || max_attempts
+                   || coalesce('; before that: ' || error, '')
+       where status = 'running' and lease_until <= now() and attempts >= max_attempts
+         and kind in (select jsonb_array_elements_text($1::jsonb))`,
+      [JSON.stringify(kinds)],
+    );
+    const { rows } = await this.db.query<JobRow>(
+      `with next as (
+         select id from cloud.jobs
+         where kind in (select jsonb_array_elements_text($1::jsonb))
+           and ((status = 'queued' and run_after <= now()) or (status = 'running' and lease_until <= now()))
+         order by run_after, created_at, id
+         limit 1
+         for update skip locked
+       )
+       update cloud.jobs j
+       set status = 'running', attempts = j.attempts + 1, lease_token = $2::uuid,
+           lease_until = now() + ${leaseInterval}, updated_at = now()
+       from next where j.id = next.id
+       returning j.*`,
+      [JSON.stringify(kinds), token, leaseMs],
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    const steps = await this.db.query<{ name: string; output: unknown }>(
+      'select name, output from cloud.job_steps where job_id = $1',
+      [row.id],
+    );
+    return {
+      id: row.id,
+      kind: row.kind,
+      input: row.input,
+      attempts: row.attempts,
+      maxAttempts: row.max_attempts,
+      token,
+      steps: new Map(steps.rows.map((s) => [s.name, s.output])),
+    };
+  }
+
+  /** Extends the lease; false when the attempt no longer holds the job. */
+  async renew(job: ClaimedJob, leaseMs: number): Promise<boolean> {
+    const { rowCount } = await this.db.query(
+      `update cloud.jobs set lease_until = now() + ${leaseInterval}, updated_at = now()
+       where id = $1 and lease_token = $2::uuid and status = 'running'`,
+      [job.id, job.token, leaseMs],
+    );
+    return rowCount > 0;
+  }
+
+  async setProgress(job: ClaimedJob, progress: unknown): Promise<void> {
+    await this.#fenced(this.db, job, 'progress = $3::jsonb', [json(progress)]);
+  }
+
+  /** Runs `work` and records the step in one transaction, only while the attempt holds the job. */
+  recordStep<T>(job: ClaimedJob, name: string, work: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.db.transaction(async (tx) => {
+      const held = await tx.query(
+        `select 1 from cloud.jobs where id = $1 and lease_token = $2::uuid and status = 'running' for update`,
+        [job.id, job.token],
+      );
+      if (held.rowCount === 0) throw new LeaseLost(job.id);
+      const output = await work(tx);
+      await tx.query('insert into cloud.job_steps (job_id, name, output) values ($1, $2, $3::jsonb)', [
+        job.id,
+        name,
+        json(output),
+      ]);
+      return output;
+    });
+  }
+
+  complete(job: ClaimedJob, result: unknown): Promise<void> {
+    return this.#fenced(
+      this.db,
+      job,
+      `status = 'complete', result = $3::jsonb, error = null, lease_token = null, lease_until = null, finished_at = now()`,
+      [json(result)],
+    );
+  }
+
+  /** Ends the job as failed, or queues it again after `retryDelayMs` when attempts are left. */
+  failOrRetry(job: ClaimedJob, error: string, retryDelayMs: number | undefined): Promise<void> {
+    const text = error.slice(0, MAX_ERROR_CHARS);
+    if (retryDelayMs === undefined || job.attempts >= job.maxAttempts) {
+      return this.#fenced(
+        this.db,
+        job,
+        `status = 'failed', error = $3, lease_token = null, lease_until = null, finished_at = now()`,
+        [text],
+      );
+    }
+    return this.#fenced(
+      this.db,
+      job,
+      `status = 'queued', error = $3, lease_token = null, lease_until = null,
+       run_after = now() + make_interval(secs => $4::double precision / 1000)`,
+      [text, retryDelayMs],
+    );
+  }
+
+  /** Gives the job back unfinished (the runner is closing); the attempt does not count. */
+  release(job: ClaimedJob): Promise<void> {
+    return this.#fenced(
+      this.db,
+      job,
+      `status = 'queued', attempts = attempts - 1, lease_token = null, lease_until = null, run_after = now()`,
+      [],
+    );
+  }
+
+  /** An update of the job that only the attempt holding it may make. */
+  async #fenced(q: Queryable, job: ClaimedJob, assignments: string, params: unknown[]): Promise<void> {
+    const { rowCount } = await q.query(
+      `update cloud.jobs set ${assignments}, updated_at = now()
+       where id = $1 and lease_token = $2::uuid and status = 'running'`,
+      [job.id, job.token, ...params],
+    );
+    if (rowCount === 0) throw new LeaseLost(job.id);
+  }
+}

@@ -1,0 +1,66 @@
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { drivers, startTestCloud } from './support/cloud.ts';
+import { freshPostgresDatabase } from './support/postgres.ts';
+import { jobWrites, stepsJob } from './support/test-jobs.ts';
+import { waitForJob } from './support/jobs.ts';
+
+const cloudDir = join(import.meta.dirname, '..');
+const FAST_JOBS = { JOB_LEASE_MS: '1000', JOB_POLL_MS: '100', JOB_RETRY_MS: '100' };
+
+/** Starts the job cloud in its own process and resolves once stdout shows `line`. */
+function runJobCloudUntil(env: Record<string, string>, line: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'test/support/job-cloud.ts'], {
+    cwd: cloudDir,
+    env: { ...process.env, CLOUD_HOST: '127.0.0.1', SUPABASE_PORT: '0', ANALYTICS_PORT: '0', BACKEND_PORT: '0', PUSH_SERVICE_URL: 'off', REPORT_JOB_STEPS: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const reached = new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (d: Buffer) => {
+      output += d.toString();
+      if (output.includes(line)) resolve();
+    });
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.once('exit', (code, signal) => reject(new Error(`job cloud ended (${code ?? signal}) before "${line}":\n${output}`)));
+  });
+  return { child, reached };
+}
+
+describe.each(drivers)('a job on %s whose process is killed', (driver) => {
+  it('is resumed by the next start and finishes, each write made once', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'velantis-crash-'));
+    const database = driver === 'postgres' ? await freshPostgresDatabase(process.env.DATABASE_URL!) : undefined;
+    const shared: Record<string, string> = { DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', ...FAST_JOBS };
+    const id = randomUUID();
+    try {
+      const { child, reached } = runJobCloudUntil(
+        { ...shared, TEST_JOB: JSON.stringify({ id, input: { steps: 5, delayMs: 400 } }) },
+        `job ${id} wrote step 2`,
+      );
+      await reached;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+
+      const cloud = await startTestCloud(driver, shared, { jobKinds: [stepsJob] });
+      try {
+        const job = await waitForJob(cloud.jobs, id, 'complete');
+        expect(job).toMatchObject({ attempts: 2, result: { written: 5, finishedBy: process.pid }, progress: { written: 5 } });
+        const writes = await jobWrites(cloud.db, id);
+        expect(writes.map((w) => w.step)).toEqual([1, 2, 3, 4, 5]);
+        expect(writes.slice(0, 2).every((w) => w.pid === child.pid)).toBe(true);
+        expect(writes.at(-1)!.pid).toBe(process.pid);
+      } finally {
+        await cloud.close();
+      }
+    } finally {
+      await database?.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
