@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Installs the npm packages when they are missing or older than the lock file.
+// Installs the npm packages when they are missing or older than the lock file, and the Debian
+// packages the local cloud renders music with when they are missing and we are root.
 // Only Node's own modules are used here: this runs before anything is installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -29,4 +30,35 @@ export function ensureInstall() {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureInstall();
+/** Debian packages the cloud needs, each with a file that shows it is installed. */
+const DEBIAN_PACKAGES = [
+  ['fluidsynth', '/usr/bin/fluidsynth'],
+  ['fluid-soundfont-gm', '/usr/share/sounds/sf2/FluidR3_GM.sf2'],
+];
+
+export function ensureDebianPackages() {
+  const missing = DEBIAN_PACKAGES.filter(([, file]) => !existsSync(file)).map(([name]) => name);
+  if (missing.length === 0) return;
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (!isRoot) {
+    console.warn(
+      `The local cloud renders music with ${missing.join(' and ')}, which are not installed.\n` +
+        `Install them with:  sudo apt-get install -y --no-install-recommends ${missing.join(' ')}`,
+    );
+    return;
+  }
+  console.log(`Installing ${missing.join(', ')} from the Debian packages…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [['update', '-qq'], ['install', '-y', '-qq', '--no-install-recommends', ...missing]]) {
+    const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
+    if (result.status !== 0) {
+      console.error(`apt-get ${args.join(' ')} failed.`);
+      process.exit(result.status ?? 1);
+    }
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  ensureInstall();
+  ensureDebianPackages();
+}

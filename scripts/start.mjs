@@ -4,13 +4,14 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureInstall } from './ensure-install.mjs';
+import { ensureDebianPackages, ensureInstall } from './ensure-install.mjs';
 import { waitForHealth } from './local-cloud.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cloudOnly = process.argv.includes('--cloud-only');
 
 ensureInstall();
+ensureDebianPackages();
 
 const children = new Set();
 
