@@ -10,6 +10,7 @@ async function main() {
       'Velantis local cloud is ready',
       `  Supabase    ${cloud.urls.supabase}   mailbox: ${cloud.urls.supabase}/mailbox`,
       `  Analytics   ${cloud.urls.analytics}    events: ${cloud.urls.analytics}/events`,
+      `  Backend     ${cloud.urls.backend}    text model: ${config.anthropicApiKey ? 'Anthropic' : 'offline writer'}`,
       `  Anon key    ${cloud.anonKey}`,
       `  Database    ${database}`,
     ].join('\n'),

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import type { Hono } from 'hono';
 import { analyticsApp } from './analytics/app.ts';
+import { backendApp } from './backend/app.ts';
 import type { CloudConfig } from './config.ts';
 import type { Db } from './db/db.ts';
 import { openDatabase, pgliteDirIn } from './db/open.ts';
@@ -17,7 +18,7 @@ export interface RunningCloud {
   buckets: Buckets;
   jobs: JobRunner;
   anonKey: string;
-  urls: { supabase: string; analytics: string };
+  urls: { supabase: string; analytics: string; backend: string };
   close(): Promise<void>;
 }
 
@@ -79,13 +80,26 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     );
     servers.push(analyticsServer);
 
+    const backend = backendApp({
+      db,
+      tokens,
+      anthropic: config.anthropicApiKey ? { apiKey: config.anthropicApiKey, baseUrl: config.anthropicBaseUrl } : undefined,
+      push: config.pushServiceUrl ? { url: config.pushServiceUrl, accessToken: config.expoAccessToken } : undefined,
+    });
+    const backendServer = await listen(backend as unknown as Hono<never>, config.host, config.backendPort);
+    servers.push(backendServer);
+
     jobs.start();
     return {
       db,
       buckets,
       jobs,
       anonKey,
-      urls: { supabase: supabaseUrl, analytics: `http://localhost:${portOf(analyticsServer)}` },
+      urls: {
+        supabase: supabaseUrl,
+        analytics: `http://localhost:${portOf(analyticsServer)}`,
+        backend: `http://localhost:${portOf(backendServer)}`,
+      },
       async close() {
         await Promise.all(servers.map(closeServer));
         await jobs.close();

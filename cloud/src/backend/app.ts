@@ -1,0 +1,24 @@
+import type { Db } from '../db/db.ts';
+import { serviceApp } from '../http/app.ts';
+import type { Tokens } from '../supabase/jwt.ts';
+import type { AnthropicOptions } from './claude/anthropic.ts';
+import { claudeRoutes } from './claude/route.ts';
+import type { PushService } from './notify/expo.ts';
+import { notifyRoutes } from './notify/route.ts';
+
+export interface BackendOptions {
+  db: Db;
+  tokens: Tokens;
+  /** Absent: the offline writer answers. */
+  anthropic: AnthropicOptions | undefined;
+  /** Absent: pushes are only recorded in the outbox. */
+  push: PushService | undefined;
+}
+
+/** The app's web backend: the text model proxy and the piece-ready push. */
+export function backendApp(o: BackendOptions) {
+  const app = serviceApp('backend');
+  app.route('/', claudeRoutes(o.anthropic));
+  app.route('/', notifyRoutes(o));
+  return app;
+}

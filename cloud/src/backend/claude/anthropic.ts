@@ -1,0 +1,39 @@
+import type { MessagesRequest } from './request.ts';
+import { messagesError } from './answer.ts';
+
+export interface AnthropicOptions {
+  apiKey: string;
+  /** e.g. https://api.anthropic.com */
+  baseUrl: string;
+  timeoutMs?: number;
+}
+
+export interface Forwarded {
+  status: number;
+  body: unknown;
+}
+
+const API_VERSION = '2023-06-01';
+
+/** Sends the request to the Messages API and gives its answer as it came, or a 502 of our own. */
+export async function forwardToAnthropic(request: MessagesRequest, o: AnthropicOptions): Promise<Forwarded> {
+  let res: Response;
+  try {
+    res = await fetch(`${o.baseUrl}/v1/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-api-key': o.apiKey, 'anthropic-version': API_VERSION },
+      body: JSON.stringify(request),
+      signal: AbortSignal.timeout(o.timeoutMs ?? 120_000),
+    });
+  } catch (e) {
+    console.error('backend: the text model could not be reached:', e instanceof Error ? e.message : e);
+    return { status: 502, body: messagesError('api_error', 'The text model could not be reached') };
+  }
+  const text = await res.text();
+  try {
+    return { status: res.status, body: JSON.parse(text) as unknown };
+  } catch {
+    console.error(`backend: the text model answered HTTP ${res.status} with a body that is not JSON`);
+    return { status: 502, body: messagesError('api_error', 'The text model gave an answer that is not JSON') };
+  }
+}

@@ -1,0 +1,98 @@
+import { Hono, type Context } from 'hono';
+import { z } from 'zod';
+import type { Db, Row } from '../../db/db.ts';
+import { readJson } from '../../http/body.ts';
+import { HttpError } from '../../http/errors.ts';
+import type { Claims, Tokens } from '../../supabase/jwt.ts';
+import { isExpoPushToken, sendExpoPush, type PushOutcome, type PushService } from './expo.ts';
+import { pieceReadyMessage, type PieceRow } from './message.ts';
+
+const MAX_BODY_BYTES = 16 * 1024;
+
+const pieceReady = z.object({
+  userId: z.uuid(),
+  compositionId: z.uuid(),
+  title: z.string().max(300),
+  genre: z.string().max(64),
+});
+
+const unauthorized = (message: string) =>
+  new HttpError(401, { code: 'unauthorized', message }, { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
+const forbidden = (message: string) => new HttpError(403, { code: 'forbidden', message });
+
+/** The signed-in user's claims from the bearer token. */
+async function userClaims(c: Context, tokens: Tokens): Promise<Claims & { sub: string }> {
+  const token = /^bearer\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '')?.[1];
+  if (!token) throw unauthorized('A bearer token is required');
+  const verified = await tokens.verify(token);
+  if (!verified.ok) throw unauthorized(verified.expired ? 'The token has expired' : 'The token is not valid');
+  const { claims } = verified;
+  if (claims.role !== 'authenticated' || typeof claims.sub !== 'string') throw unauthorized('The token is not a signed-in user token');
+  return claims as Claims & { sub: string };
+}
+
+type Piece = PieceRow & Row & { push_token: string | null };
+
+/** The piece and its owner's push token, read as the caller so that row-level security applies too. */
+function pieceOf(db: Db, claims: Claims, compositionId: string, userId: string): Promise<Piece | undefined> {
+  return db.transaction(async (tx) => {
+    await tx.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [
+      JSON.stringify(claims),
+    ]);
+    const { rows } = await tx.query<Piece>(
+      `select c.soul_data, c.audio_url, c.notes, u.push_token
+       from public.compositions c join public.users u on u.id = c.user_id
+       where c.id = $1 and c.user_id = $2`,
+      [compositionId, userId],
+    );
+    return rows[0];
+  });
+}
+
+/** POST /api/notify-piece-ready: pushes "your piece is ready" to the owner's phone. */
+export function notifyRoutes(o: { db: Db; tokens: Tokens; push: PushService | undefined }) {
+  const app = new Hono();
+  app.post('/api/notify-piece-ready', async (c) => {
+    const claims = await userClaims(c, o.tokens);
+    const body = await readJson(c, MAX_BODY_BYTES);
+    if (!body.ok) {
+      throw body.problem === 'too_large'
+        ? new HttpError(413, { code: 'too_large', message: 'Request body is larger than 16 KiB' })
+        : new HttpError(400, { code: 'malformed', message: 'Request body is not valid JSON' });
+    }
+    const parsed = pieceReady.safeParse(body.value);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0]!;
+      throw new HttpError(400, { code: 'invalid', message: `${issue.path.join('.') || 'body'}: ${issue.message}` });
+    }
+    const request = parsed.data;
+    if (request.userId !== claims.sub) throw forbidden('The token belongs to another user than userId');
+    const piece = await pieceOf(o.db, claims, request.compositionId, request.userId);
+    if (!piece) throw forbidden('No composition of userId has that id');
+
+    const { message, leftOut } = pieceReadyMessage(request, piece);
+    const token = piece.push_token;
+    const outcome: PushOutcome = !token
+      ? { status: 'unsent', reason: 'the user has no push token' }
+      : !isExpoPushToken(token)
+        ? { status: 'unsent', reason: 'the stored push token is not an Expo push token' }
+        : !o.push
+          ? { status: 'unsent', reason: 'no push service is set' }
+          : await sendExpoPush(o.push, token, message);
+    await o.db.query(
+      `insert into cloud.push_outbox (user_id, composition_id, message, left_out, status, reason, ticket_id)
+       values ($1, $2, $3::jsonb, $4::jsonb, $5, $6, $7)`,
+      [
+        request.userId,
+        request.compositionId,
+        JSON.stringify(message),
+        JSON.stringify(leftOut),
+        outcome.status,
+        outcome.status === 'sent' ? null : outcome.reason,
+        outcome.status === 'sent' ? outcome.ticketId : null,
+      ],
+    );
+    return c.json(outcome.status === 'sent' ? { status: 'sent' } : { status: outcome.status, reason: outcome.reason });
+  });
+  return app;
+}

@@ -1,0 +1,188 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Tokens } from '../src/supabase/jwt.ts';
+import { drivers, signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
+import { consoleDuring, deadUrl, startFakeService } from './support/fake-service.ts';
+
+type User = Awaited<ReturnType<typeof signedInClient>>;
+
+const PUSH_TOKEN = 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]';
+const SOUL = { prenom: 'Edith', situation: 'London, 1943.', couleur_sonore: 'timbre voilé' };
+const note = (i: number) => ({ pitch: 60 + (i % 12), startTime: i * 0.25, endTime: i * 0.25 + 0.2, velocity: 80 });
+const TICKET = { data: [{ status: 'ok', id: 'ticket-1' }] };
+
+describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
+  let push: Awaited<ReturnType<typeof startFakeService>>;
+  let cloud: TestCloud;
+  let owner: User;
+  let other: User;
+
+  async function piece(user: User, notes: unknown[] = [note(0), note(1)]) {
+    const { data, error } = await user.client
+      .from('compositions')
+      .insert({ user_id: user.user.id, title: 'Nocturne No. 3 en Si mineur', genre: 'NOCTURNE', soul_data: SOUL, notes, audio_url: 'http://localhost/a.mp3' })
+      .select()
+      .single();
+    if (error) throw new Error(error.message);
+    return data as { id: string };
+  }
+
+  const notify = (body: unknown, token: string | undefined, raw = false) =>
+    fetch(`${cloud.urls.backend}/api/notify-piece-ready`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: raw ? (body as string) : JSON.stringify(body),
+    });
+  const request = (user: User, compositionId: string) => ({ userId: user.user.id, compositionId, title: 'Nocturne No. 3 en Si mineur', genre: 'nocturne' });
+  const outbox = async (compositionId: string) =>
+    (
+      await cloud.db.query<{ status: string; reason: string | null; ticket_id: string | null; message: Record<string, unknown>; left_out: string[] }>(
+        'select status, reason, ticket_id, message, left_out from cloud.push_outbox where composition_id = $1 order by id',
+        [compositionId],
+      )
+    ).rows;
+
+  beforeAll(async () => {
+    push = await startFakeService({ status: 200, body: TICKET });
+    cloud = await startTestCloud(driver, { PUSH_SERVICE_URL: `${push.url}/--/api/v2/push/send` });
+    owner = await signedInClient(cloud);
+    other = await signedInClient(cloud);
+    await owner.client.from('users').update({ push_token: PUSH_TOKEN }).eq('id', owner.user.id);
+  });
+  afterEach(() => push.answer({ status: 200, body: TICKET }));
+  afterAll(async () => {
+    await cloud?.stop();
+    await push?.close();
+  });
+
+  it('pushes the piece to its owner with what opening it needs, and records it', async () => {
+    const { id } = await piece(owner);
+    const before = push.received.length;
+    let res!: Response;
+    const logged = await consoleDuring(async () => {
+      res = await notify(request(owner, id), owner.session.access_token);
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status: 'sent' });
+    expect(push.received.length).toBe(before + 1);
+    const sent = push.received.at(-1)!;
+    expect(sent.path).toBe('/--/api/v2/push/send');
+    expect(sent.body).toEqual([
+      {
+        to: PUSH_TOKEN,
+        title: 'Your piece is ready',
+        body: 'Nocturne No. 3 en Si mineur is ready to play.',
+        sound: 'default',
+        channelId: 'default',
+        data: {
+          compositionId: id,
+          genre: 'nocturne',
+          title: 'Nocturne No. 3 en Si mineur',
+          ame: SOUL,
+          audioUrl: 'http://localhost/a.mp3',
+          notes: [note(0), note(1)],
+        },
+      },
+    ]);
+    const [row] = await outbox(id);
+    expect(row).toMatchObject({ status: 'sent', reason: null, ticket_id: 'ticket-1', left_out: [] });
+    expect(JSON.stringify(row!.message)).not.toContain(PUSH_TOKEN);
+    expect(logged).not.toContain(owner.session.access_token);
+    expect(logged).not.toContain(PUSH_TOKEN);
+  });
+
+  it('leaves a note list out of a push it would not fit in', async () => {
+    const { id } = await piece(owner, Array.from({ length: 400 }, (_, i) => note(i)));
+    expect(await (await notify(request(owner, id), owner.session.access_token)).json()).toEqual({ status: 'sent' });
+    const data = (push.received.at(-1)!.body as { data: Record<string, unknown> }[])[0]!.data;
+    expect(Object.keys(data).sort()).toEqual(['ame', 'audioUrl', 'compositionId', 'genre', 'title']);
+    expect(Buffer.byteLength(JSON.stringify(data))).toBeLessThanOrEqual(4096);
+    expect((await outbox(id))[0]).toMatchObject({ status: 'sent', left_out: ['notes'] });
+  });
+
+  it.each([
+    ['refuses it', { status: 200, body: { data: [{ status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } }] } }, 'refused', /DeviceNotRegistered: not registered/],
+    ['fails', { status: 500, body: { errors: [{ code: 'INTERNAL', message: 'down' }] } }, 'unsent', /HTTP 500: INTERNAL down/],
+    ['answers nonsense', { status: 200, body: 'not json' }, 'unsent', /unreadable/],
+  ])('records the reason when the push service %s', async (_case, answer, status, reason) => {
+    push.answer(answer);
+    const { id } = await piece(owner);
+    const res = await notify(request(owner, id), owner.session.access_token);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status, reason: expect.stringMatching(reason) });
+    expect((await outbox(id))[0]).toMatchObject({ status, reason: expect.stringMatching(reason), ticket_id: null });
+  });
+
+  it('keeps the push in the outbox when its owner has no push token', async () => {
+    const { id } = await piece(other);
+    const before = push.received.length;
+    expect(await (await notify(request(other, id), other.session.access_token)).json()).toEqual({
+      status: 'unsent',
+      reason: 'the user has no push token',
+    });
+    expect(push.received.length).toBe(before);
+    expect((await outbox(id))[0]!.message).toMatchObject({ data: { compositionId: id, genre: 'nocturne' } });
+  });
+
+  it.each([
+    ['no token', () => undefined],
+    ['a token that is not a JWT', () => 'not-a-token'],
+    ['the anon key', () => cloud.anonKey],
+    ['a token signed with another secret', () => new Tokens('another-secret-of-at-least-32-characters!!', 'x').accessToken({ role: 'authenticated', sub: owner.user.id }, 60)],
+    ['an expired token', () => new Tokens(cloud.config.jwtSecret, 'x').accessToken({ role: 'authenticated', sub: owner.user.id }, 60, Date.now() - 3_600_000)],
+  ])('answers 401 to %s', async (_case, token) => {
+    const { id } = await piece(owner);
+    const res = await notify(request(owner, id), await token());
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ code: 'unauthorized', message: expect.any(String) });
+    expect(await outbox(id)).toEqual([]);
+  });
+
+  it.each([
+    ["another user's id", (theirs: string) => request(other, theirs)],
+    ["another user's piece", (theirs: string) => request(owner, theirs)],
+    ['a piece that does not exist', () => request(owner, '00000000-0000-4000-8000-000000000000')],
+  ])('answers 403 to a signed-in user naming %s', async (_case, body) => {
+    const theirs = await piece(other);
+    const res = await notify(body(theirs.id), owner.session.access_token);
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ code: 'forbidden' });
+    expect(await outbox(theirs.id)).toEqual([]);
+  });
+
+  it.each([
+    ['malformed JSON', '{"userId":', 400],
+    ['a missing compositionId', JSON.stringify({ userId: '00000000-0000-4000-8000-000000000000', title: 't', genre: 'nocturne' }), 400],
+    ['an id that is not a uuid', JSON.stringify({ userId: 'me', compositionId: 'x', title: 't', genre: 'nocturne' }), 400],
+    ['a title of the wrong type', JSON.stringify({ userId: '00000000-0000-4000-8000-000000000000', compositionId: '00000000-0000-4000-8000-000000000000', title: 3, genre: 'nocturne' }), 400],
+    ['a body over 16 KiB', JSON.stringify({ title: 'x'.repeat(17 * 1024) }), 413],
+  ])('answers %s with a 4xx error', async (_case, body, status) => {
+    const res = await notify(body, owner.session.access_token, true);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code: expect.any(String), message: expect.any(String) });
+  });
+});
+
+describe('/api/notify-piece-ready without a push service', () => {
+  it.each([
+    ['none is set', async () => 'off', /no push service is set/],
+    ['it cannot be reached', async () => `${await deadUrl()}/push`, /push service unreachable/],
+  ])('records the push as unsent when %s', async (_case, url, reason) => {
+    const cloud = await startTestCloud('pglite', { PUSH_SERVICE_URL: await url() });
+    try {
+      const owner = await signedInClient(cloud);
+      await owner.client.from('users').update({ push_token: PUSH_TOKEN }).eq('id', owner.user.id);
+      const { data } = await owner.client.from('compositions').insert({ user_id: owner.user.id, title: 't' }).select().single();
+      const id = (data as { id: string }).id;
+      const res = await fetch(`${cloud.urls.backend}/api/notify-piece-ready`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.session.access_token}` },
+        body: JSON.stringify({ userId: owner.user.id, compositionId: id, title: 'Your piece', genre: 'ballade' }),
+      });
+      expect(await res.json()).toEqual({ status: 'unsent', reason: expect.stringMatching(reason) });
+      const { rows } = await cloud.db.query('select status, reason from cloud.push_outbox where composition_id = $1', [id]);
+      expect(rows).toEqual([{ status: 'unsent', reason: expect.stringMatching(reason) }]);
+    } finally {
+      await cloud.stop();
+    }
+  });
+});
