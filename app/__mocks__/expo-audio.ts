@@ -1,0 +1,2 @@
+// Under jest the native module has no player class; every test gets the fake instead.
+export * from '../test/fakes/fakeExpoAudio';
