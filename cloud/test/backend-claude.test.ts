@@ -75,6 +75,21 @@ describe('/api/claude without an Anthropic key', () => {
     expect(body.usage.output_tokens).toBeLessThanOrEqual(10);
   });
 
+  it.each([
+    ['/api/claude', 'content-type'],
+    ['/api/notify-piece-ready', 'authorization,content-type'],
+  ])('lets a browser page call %s across origins', async (path, headers) => {
+    const preflight = await fetch(`${cloud.urls.backend}${path}`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': headers },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(headers);
+    const answer = await post(cloud, claudeBody('s', 'hello', 100), { Origin: 'http://localhost:8081' });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   const good = claudeBody('s', 'hello', 100);
   it.each([
     ['an unknown model', { ...good, model: 'gpt-4o' }, 400, /unknown model/],
