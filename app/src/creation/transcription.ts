@@ -21,8 +21,8 @@ const launchAnswerSchema = z.object({ taskId: nonEmptyText });
 
 const statusAnswerSchema = z.object({
   status: z.string().nullable().catch(null),
-  notes: z.unknown(),
-  noteCount: z.unknown(),
+  notes: z.unknown().optional(),
+  noteCount: z.unknown().optional(),
   scorePdfUrl: nonEmptyText,
   error: nonEmptyText,
 });

@@ -59,7 +59,7 @@ export const compositionRowSchema = z.object({
   created_at: text,
   title: text,
   genre: text,
-  soul_data: z.unknown().transform((value) => (value === undefined ? null : (value as Ame))),
+  soul_data: z.unknown().optional().transform((value) => (value === undefined ? null : (value as Ame))),
   audio_url: text,
   work_id: text,
   transcription_task_id: text,
