@@ -3,6 +3,7 @@ export function waitForHealth(url: string, timeoutMs?: number, isAlive?: () => b
 export type LocalCloud = {
   supabaseUrl: string;
   analyticsUrl: string;
+  backendUrl: string;
   output: () => string;
   stop: () => Promise<void>;
 };

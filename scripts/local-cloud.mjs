@@ -42,6 +42,7 @@ export async function startLocalCloud({ env = {} } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velantis-cloud-'));
   const supabasePort = await freePort();
   const analyticsPort = await freePort();
+  const backendPort = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/src/main.ts'], {
     cwd: root,
     env: {
@@ -49,6 +50,8 @@ export async function startLocalCloud({ env = {} } = {}) {
       CLOUD_HOST: '127.0.0.1',
       SUPABASE_PORT: String(supabasePort),
       ANALYTICS_PORT: String(analyticsPort),
+      BACKEND_PORT: String(backendPort),
+      PUSH_SERVICE_URL: 'off',
       DATA_DIR: dataDir,
       ...env,
     },
@@ -62,6 +65,7 @@ export async function startLocalCloud({ env = {} } = {}) {
 
   const supabaseUrl = `http://127.0.0.1:${supabasePort}`;
   const analyticsUrl = `http://127.0.0.1:${analyticsPort}`;
+  const backendUrl = `http://127.0.0.1:${backendPort}`;
   const stop = async () => {
     if (!exited) {
       const done = new Promise((r) => child.once('exit', r));
@@ -73,9 +77,10 @@ export async function startLocalCloud({ env = {} } = {}) {
   try {
     await waitForHealth(`${supabaseUrl}/health`, 60_000, () => !exited);
     await waitForHealth(`${analyticsUrl}/health`, 60_000, () => !exited);
+    await waitForHealth(`${backendUrl}/health`, 60_000, () => !exited);
   } catch (err) {
     await stop();
     throw new Error(`The local cloud did not start: ${err.message}\n${output}`);
   }
-  return { supabaseUrl, analyticsUrl, output: () => output, stop };
+  return { supabaseUrl, analyticsUrl, backendUrl, output: () => output, stop };
 }

@@ -48,9 +48,11 @@ if (!cloudOnly) {
   // The app starts once the cloud answers, so its first requests find it listening.
   const supabasePort = process.env.SUPABASE_PORT || '54321';
   const analyticsPort = process.env.ANALYTICS_PORT || '8789';
+  const backendPort = process.env.BACKEND_PORT || '8787';
   const cloudUp = Promise.all([
     waitForHealth(`http://127.0.0.1:${supabasePort}/health`, 120_000, () => !stopping),
     waitForHealth(`http://127.0.0.1:${analyticsPort}/health`, 120_000, () => !stopping),
+    waitForHealth(`http://127.0.0.1:${backendPort}/health`, 120_000, () => !stopping),
   ]);
   cloudUp.then(
     () => {

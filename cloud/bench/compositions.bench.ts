@@ -31,6 +31,8 @@ async function startCloud(databaseUrl?: string) {
     CLOUD_HOST: '127.0.0.1',
     SUPABASE_PORT: String(supabasePort),
     ANALYTICS_PORT: String(await freePort()),
+    BACKEND_PORT: String(await freePort()),
+    PUSH_SERVICE_URL: 'off',
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl ?? '',
   };
