@@ -1,7 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
-import type { Hono } from 'hono';
 import { analyticsApp } from './analytics/app.ts';
 import { backendApp } from './backend/app.ts';
 import type { CloudConfig } from './config.ts';
@@ -29,9 +28,12 @@ export interface CloudOverrides {
   jobKinds?: JobKind<unknown>[];
 }
 
-function listen(app: Hono<never>, host: string, port: number): Promise<ServerType> {
+/** Anything that answers requests the way a Hono app does. */
+type App = { fetch: (request: Request) => Response | Promise<Response> };
+
+function listen(app: App, host: string, port: number): Promise<ServerType> {
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, hostname: host, port }, () => resolve(server));
+    const server = serve({ fetch: (request) => app.fetch(request), hostname: host, port }, () => resolve(server));
     server.once('error', reject);
   });
 }
@@ -69,12 +71,12 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       emailConfirmation: config.emailConfirmation,
       publicUrl: () => config.supabasePublicUrl ?? supabaseUrl,
     });
-    const supabaseServer = await listen(supabase as unknown as Hono<never>, config.host, config.supabasePort);
+    const supabaseServer = await listen(supabase, config.host, config.supabasePort);
     servers.push(supabaseServer);
     supabaseUrl = `http://localhost:${portOf(supabaseServer)}`;
 
     const analyticsServer = await listen(
-      analyticsApp(db, config.analyticsProjectKey) as unknown as Hono<never>,
+      analyticsApp(db, config.analyticsProjectKey),
       config.host,
       config.analyticsPort,
     );
@@ -86,7 +88,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       anthropic: config.anthropicApiKey ? { apiKey: config.anthropicApiKey, baseUrl: config.anthropicBaseUrl } : undefined,
       push: config.pushServiceUrl ? { url: config.pushServiceUrl, accessToken: config.expoAccessToken } : undefined,
     });
-    const backendServer = await listen(backend as unknown as Hono<never>, config.host, config.backendPort);
+    const backendServer = await listen(backend, config.host, config.backendPort);
     servers.push(backendServer);
 
     jobs.start();
