@@ -1,0 +1,154 @@
+import { watchUnhandledRejections } from '../../../test/fakes/fakeFetch';
+
+import {
+  deleteComposition,
+  getCompositions,
+  getTranscriptionColumns,
+  saveComposition,
+  updateComposition,
+} from './compositions';
+import { getCurrentUser } from './currentUser';
+
+type Answer = { data?: unknown; error: { message: string } | null };
+
+/** A query builder that records the calls made on it and settles with the test's answer. */
+const mockTable = {
+  answer: { data: null, error: null } as Answer | Error,
+  calls: [] as [string, ...unknown[]][],
+};
+
+function mockBuilder(): unknown {
+  const settle = () => (mockTable.answer instanceof Error ? Promise.reject(mockTable.answer) : Promise.resolve(mockTable.answer));
+  const chain: Record<string, unknown> = {
+    then: (resolve: (v: unknown) => unknown, reject: (e: unknown) => unknown) => settle().then(resolve, reject),
+  };
+  for (const name of ['select', 'insert', 'update', 'delete', 'eq', 'order', 'single']) {
+    chain[name] = (...args: unknown[]) => {
+      mockTable.calls.push([name, ...args]);
+      return chain;
+    };
+  }
+  return chain;
+}
+
+jest.mock('./client', () => ({ supabase: { from: (name: string) => (mockTable.calls.push(['from', name]), mockBuilder()) } }));
+jest.mock('./currentUser', () => ({ getCurrentUser: jest.fn() }));
+
+watchUnhandledRejections();
+
+const currentUser = jest.mocked(getCurrentUser);
+const ROW = {
+  id: 'row-1',
+  user_id: 'user-1',
+  created_at: '2026-01-02T03:04:05Z',
+  title: 'Nocturne No. 7 en R\u00E9 mineur',
+  genre: 'NOCTURNE',
+  soul_data: { prenom: 'Ilse' },
+  audio_url: null,
+  work_id: null,
+  transcription_task_id: null,
+  notes: null,
+  score_pdf_url: null,
+  abc_text: null,
+};
+
+let error: jest.SpyInstance;
+
+beforeEach(() => {
+  mockTable.answer = { data: null, error: null };
+  mockTable.calls = [];
+  currentUser.mockResolvedValue({ id: 'user-1' } as Awaited<ReturnType<typeof getCurrentUser>>);
+  error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const operations: [string, () => Promise<unknown>, unknown][] = [
+  ['getCompositions', () => getCompositions(), []],
+  ['saveComposition', () => saveComposition({ title: 't', genre: 'NOCTURNE', soul_data: null }), null],
+  ['updateComposition', () => updateComposition('row-1', { title: 't' }), false],
+  ['deleteComposition', () => deleteComposition('row-1'), false],
+];
+
+describe('the store on a service error', () => {
+  it.each(operations)('%s logs its error line with the message and gives its empty result', async (name, run, empty) => {
+    mockTable.answer = { data: null, error: { message: 'permission denied' } };
+    await expect(run()).resolves.toEqual(empty);
+    expect(error.mock.calls).toEqual([[`${name} error:`, 'permission denied']]);
+  });
+
+  it.each(operations)('%s never fails when the client throws', async (name, run, empty) => {
+    mockTable.answer = new TypeError('Network request failed');
+    await expect(run()).resolves.toEqual(empty);
+    expect(error.mock.calls).toEqual([[`${name} error:`, 'Network request failed']]);
+  });
+});
+
+describe('the store\u2019s requests', () => {
+  it('lists the user\u2019s rows newest first', async () => {
+    mockTable.answer = { data: [ROW], error: null };
+    await expect(getCompositions()).resolves.toEqual([ROW]);
+    expect(mockTable.calls).toEqual([
+      ['from', 'compositions'],
+      ['select', '*'],
+      ['eq', 'user_id', 'user-1'],
+      ['order', 'created_at', { ascending: false }],
+    ]);
+  });
+
+  it('inserts for the user with nulls where nothing was passed, asking for one row back', async () => {
+    mockTable.answer = { data: ROW, error: null };
+    await expect(saveComposition({ title: ROW.title, genre: 'NOCTURNE', soul_data: ROW.soul_data })).resolves.toEqual(ROW);
+    expect(mockTable.calls).toEqual([
+      ['from', 'compositions'],
+      [
+        'insert',
+        { user_id: 'user-1', title: ROW.title, genre: 'NOCTURNE', soul_data: { prenom: 'Ilse' }, audio_url: null, notes: null, abc_text: null },
+      ],
+      ['select'],
+      ['single'],
+    ]);
+  });
+
+  it('filters an update and a delete by the id alone', async () => {
+    await updateComposition('row-1', { audio_url: 'http://a/p.mp3' });
+    await deleteComposition('row-2');
+    expect(mockTable.calls).toEqual([
+      ['from', 'compositions'],
+      ['update', { audio_url: 'http://a/p.mp3' }],
+      ['eq', 'id', 'row-1'],
+      ['from', 'compositions'],
+      ['delete'],
+      ['eq', 'id', 'row-2'],
+    ]);
+  });
+
+  it('sends nothing when nobody is signed in', async () => {
+    currentUser.mockResolvedValue(null);
+    await expect(getCompositions()).resolves.toEqual([]);
+    await expect(saveComposition({ title: 't', genre: 'g', soul_data: null })).resolves.toBeNull();
+    expect(mockTable.calls).toEqual([]);
+    expect(error).not.toHaveBeenCalled();
+  });
+});
+
+describe('reading rows', () => {
+  it.each<[string, unknown, unknown]>([
+    ['no rows at all', null, []],
+    ['a column of the wrong kind, read as null', [{ ...ROW, title: 7, notes: 'x' }], [{ ...ROW, title: null, notes: null }]],
+    ['a missing column, read as null', [{ id: 'row-1' }], [{ ...ROW, user_id: null, created_at: null, title: null, genre: null, soul_data: null }]],
+    ['a row without an id, left out', [{ ...ROW, id: null }, ROW], [ROW]],
+  ])('takes %s', async (_, data, rows) => {
+    mockTable.answer = { data, error: null };
+    await expect(getCompositions()).resolves.toEqual(rows);
+  });
+
+  it.each<[string, Answer, unknown]>([
+    ['a row', { data: { transcription_task_id: 't-1', notes: [] }, error: null }, { transcription_task_id: 't-1', notes: [] }],
+    ['no row', { data: null, error: { message: 'JSON object requested, multiple (or no) rows returned' } }, null],
+  ])('checks a transcription with %s, silently', async (_, answer, found) => {
+    mockTable.answer = answer;
+    await expect(getTranscriptionColumns('row-1')).resolves.toEqual(found);
+    expect(mockTable.calls).toContainEqual(['select', 'transcription_task_id, notes']);
+    expect(error).not.toHaveBeenCalled();
+  });
+});

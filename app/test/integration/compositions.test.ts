@@ -1,0 +1,146 @@
+import { supabase } from '@/services/backend/client';
+import {
+  deleteComposition,
+  getCompositions,
+  getTranscriptionColumns,
+  saveComposition,
+  updateComposition,
+} from '@/services/backend/compositions';
+
+jest.mock('@/config/settings', () => {
+  const { localCloudSettings } = require('./localCloudSettings');
+  return { settings: localCloudSettings() };
+});
+
+const PASSWORD = 'correct-horse-battery';
+const SOUL = { prenom: 'Ilse', situation: 'Attend sous la pluie.', couleur_sonore: 'mezza voce', extra: [1, { a: null }] };
+const NOTES = [{ pitch: 61, startTime: 0.25, endTime: 1.5, velocity: 90 }];
+const MISSING_ID = '00000000-0000-4000-8000-000000000000';
+
+const address = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+
+async function signUpAs(tag: string): Promise<{ email: string; id: string }> {
+  const email = address(tag);
+  const { data, error } = await supabase.auth.signUp({ email, password: PASSWORD });
+  if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+  return { email, id: data.user.id };
+}
+
+async function signInAs(email: string) {
+  const { error } = await supabase.auth.signInWithPassword({ email, password: PASSWORD });
+  if (error) throw new Error(`sign-in failed: ${error.message}`);
+}
+
+const newPiece = (title: string) => ({ title, genre: '\u00C9TUDE', soul_data: SOUL });
+
+let log: jest.SpyInstance;
+let error: jest.SpyInstance;
+const spoken = () => [...log.mock.calls, ...error.mock.calls];
+
+beforeEach(async () => {
+  await supabase.auth.signOut();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+afterAll(async () => {
+  await supabase.auth.signOut();
+  await supabase.auth.stopAutoRefresh();
+});
+
+describe('the compositions store against the local cloud', () => {
+  it('signed out gives an empty list and no row, sends nothing to the table and logs nothing', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    await expect(getCompositions()).resolves.toEqual([]);
+    await expect(saveComposition(newPiece('Nocturne No. 1 en Do majeur'))).resolves.toBeNull();
+    expect(fetchSpy.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('/rest/v1/'))).toEqual([]);
+    expect(spoken()).toEqual([]);
+  });
+
+  it('gives a new user an empty list without a word', async () => {
+    await signUpAs('empty');
+    await expect(getCompositions()).resolves.toEqual([]);
+    expect(spoken()).toEqual([]);
+  });
+
+  it('stores a piece with nulls where nothing was passed and lists it newest first', async () => {
+    const user = await signUpAs('save');
+    const first = await saveComposition(newPiece('\u00C9tude No. 2 en La\u266D majeur'));
+    expect(first).toMatchObject({
+      user_id: user.id,
+      title: '\u00C9tude No. 2 en La\u266D majeur',
+      genre: '\u00C9TUDE',
+      soul_data: SOUL,
+      audio_url: null,
+      notes: null,
+      abc_text: null,
+      work_id: null,
+      transcription_task_id: null,
+      score_pdf_url: null,
+    });
+    expect(first?.id).toEqual(expect.any(String));
+    expect(Number.isNaN(Date.parse(first?.created_at ?? ''))).toBe(false);
+
+    const second = await saveComposition({ ...newPiece('Ballade No. 9 en Si mineur'), audio_url: 'http://a/p.mp3', notes: NOTES });
+    expect(second).toMatchObject({ audio_url: 'http://a/p.mp3', notes: NOTES, abc_text: null });
+
+    const listed = await getCompositions();
+    expect(listed.map((row) => row.id).sort()).toEqual([first?.id, second?.id].sort());
+    const times = listed.map((row) => Date.parse(row.created_at ?? ''));
+    expect(times[0]).toBeGreaterThanOrEqual(times[1] ?? Number.NaN);
+    expect(listed.find((row) => row.id === first?.id)).toEqual(first);
+    expect(spoken()).toEqual([]);
+  });
+
+  it('updates the named columns, gives true for an id no row has, and deletes', async () => {
+    await signUpAs('update');
+    const row = await saveComposition(newPiece('Pr\u00E9lude No. 4 en Mi mineur'));
+    const id = row?.id ?? '';
+    await expect(updateComposition(id, { work_id: 'w-1', audio_url: 'http://a/p.mp3' })).resolves.toBe(true);
+    await expect(updateComposition(id, { notes: NOTES, score_pdf_url: 'http://s/score.pdf' })).resolves.toBe(true);
+    const [stored] = await getCompositions();
+    expect(stored).toMatchObject({ work_id: 'w-1', audio_url: 'http://a/p.mp3', notes: NOTES, score_pdf_url: 'http://s/score.pdf', title: row?.title });
+
+    await expect(updateComposition(MISSING_ID, { work_id: 'w-2' })).resolves.toBe(true);
+    await expect(deleteComposition(MISSING_ID)).resolves.toBe(true);
+    expect(spoken()).toEqual([]);
+
+    await expect(deleteComposition(id)).resolves.toBe(true);
+    await expect(getCompositions()).resolves.toEqual([]);
+  });
+
+  it('reads the row check of a transcription, and nothing for a missing row', async () => {
+    await signUpAs('check');
+    const row = await saveComposition(newPiece('Nocturne No. 5 en Sol mineur'));
+    const id = row?.id ?? '';
+    await expect(getTranscriptionColumns(id)).resolves.toEqual({ transcription_task_id: null, notes: null });
+    await updateComposition(id, { transcription_task_id: 'task-1', notes: NOTES });
+    await expect(getTranscriptionColumns(id)).resolves.toEqual({ transcription_task_id: 'task-1', notes: NOTES });
+    await expect(getTranscriptionColumns(MISSING_ID)).resolves.toBeNull();
+    expect(spoken()).toEqual([]);
+  });
+
+  it('keeps each user\u2019s rows from every other user', async () => {
+    const owner = await signUpAs('owner');
+    const row = await saveComposition(newPiece('Ballade No. 1 en Do majeur'));
+    const id = row?.id ?? '';
+
+    await signUpAs('other');
+    await expect(getCompositions()).resolves.toEqual([]);
+    await expect(getTranscriptionColumns(id)).resolves.toBeNull();
+    await expect(updateComposition(id, { title: 'taken' })).resolves.toBe(true);
+    await expect(deleteComposition(id)).resolves.toBe(true);
+
+    await signInAs(owner.email);
+    const [stored] = await getCompositions();
+    expect(stored).toMatchObject({ id, title: 'Ballade No. 1 en Do majeur', user_id: owner.id });
+  });
+
+  it('logs a refused update in its own form and gives false', async () => {
+    await signUpAs('refused');
+    await expect(updateComposition('not-a-uuid', { title: 'x' })).resolves.toBe(false);
+    expect(error.mock.calls).toEqual([['updateComposition error:', expect.any(String)]]);
+    await expect(deleteComposition('not-a-uuid')).resolves.toBe(false);
+    expect(error.mock.calls[1]).toEqual(['deleteComposition error:', expect.any(String)]);
+  });
+});
