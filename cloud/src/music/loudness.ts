@@ -1,0 +1,106 @@
+import type { Pcm } from './wav.ts';
+
+/** Where a piece's loudness is set: integrated loudness (ITU-R BS.1770, gated), capped by its sample peak. */
+export const TARGET_LUFS = -16;
+export const PEAK_CEILING_DBFS = -1;
+
+type Biquad = [b0: number, b1: number, b2: number, a1: number, a2: number];
+
+// The K-weighting's two stages (a high shelf for the head, a high pass), designed for any sample rate.
+function kWeighting(rate: number): Biquad[] {
+  const shelf = (() => {
+    const [gain, q, fc] = [3.99984385397, 0.7071752369554193, 1681.9744509555319];
+    const a = 10 ** (gain / 40);
+    const w = (2 * Math.PI * fc) / rate;
+    const alpha = Math.sin(w) / (2 * q);
+    const cos = Math.cos(w);
+    const root = 2 * Math.sqrt(a) * alpha;
+    const a0 = a + 1 - (a - 1) * cos + root;
+    return [
+      (a * (a + 1 + (a - 1) * cos + root)) / a0,
+      (-2 * a * (a - 1 + (a + 1) * cos)) / a0,
+      (a * (a + 1 + (a - 1) * cos - root)) / a0,
+      (2 * (a - 1 - (a + 1) * cos)) / a0,
+      (a + 1 - (a - 1) * cos - root) / a0,
+    ] as Biquad;
+  })();
+  const highPass = (() => {
+    const [q, fc] = [0.5003270373253953, 38.13547087613982];
+    const w = (2 * Math.PI * fc) / rate;
+    const alpha = Math.sin(w) / (2 * q);
+    const cos = Math.cos(w);
+    const a0 = 1 + alpha;
+    return [(1 + cos) / 2 / a0, -(1 + cos) / a0, (1 + cos) / 2 / a0, (-2 * cos) / a0, (1 - alpha) / a0] as Biquad;
+  })();
+  return [shelf, highPass];
+}
+
+function filter(samples: Float32Array, [b0, b1, b2, a1, a2]: Biquad): Float64Array {
+  const out = new Float64Array(samples.length);
+  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const x = samples[i]!;
+    const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+    out[i] = y;
+    x2 = x1;
+    x1 = x;
+    y2 = y1;
+    y1 = y;
+  }
+  return out;
+}
+
+const toLufs = (power: number) => -0.691 + 10 * Math.log10(power);
+
+/** Integrated loudness in LUFS; -Infinity for silence or audio shorter than one 400 ms block. */
+export function integratedLoudness(pcm: Pcm): number {
+  const block = Math.round(0.4 * pcm.sampleRate);
+  const hop = Math.round(0.1 * pcm.sampleRate);
+  const length = pcm.channels[0]?.length ?? 0;
+  if (length < block) return -Infinity;
+  const weighted = pcm.channels.map((c) => kWeighting(pcm.sampleRate).reduce<Float32Array | Float64Array>((s, f) => filter(s as Float32Array, f), c));
+  // Running sums of squares make each block's mean square one subtraction.
+  const squares = weighted.map((w) => {
+    const sums = new Float64Array(w.length + 1);
+    for (let i = 0; i < w.length; i++) sums[i + 1] = sums[i]! + w[i]! * w[i]!;
+    return sums;
+  });
+  const powers: number[] = [];
+  for (let start = 0; start + block <= length; start += hop) {
+    powers.push(squares.reduce((p, sums) => p + (sums[start + block]! - sums[start]!) / block, 0));
+  }
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const audible = powers.filter((p) => toLufs(p) > -70);
+  if (audible.length === 0) return -Infinity;
+  const relative = toLufs(mean(audible)) - 10;
+  const gated = audible.filter((p) => toLufs(p) > relative);
+  return toLufs(mean(gated));
+}
+
+export function samplePeak(pcm: Pcm): number {
+  let peak = 0;
+  for (const c of pcm.channels) for (let i = 0; i < c.length; i++) peak = Math.max(peak, Math.abs(c[i]!));
+  return peak;
+}
+
+export interface Normalised {
+  pcm: Pcm;
+  /** Gain applied, in dB. */
+  gainDb: number;
+  /** Integrated loudness after the gain. */
+  lufs: number;
+}
+
+/**
+ * Brings audio to the target loudness with one gain, lowered where the target would push the
+ * sample peak over the ceiling (a quiet piece with loud peaks stays a little under the target).
+ */
+export function normaliseLoudness(pcm: Pcm, target = TARGET_LUFS, ceilingDbfs = PEAK_CEILING_DBFS): Normalised {
+  const lufs = integratedLoudness(pcm);
+  const peak = samplePeak(pcm);
+  if (!Number.isFinite(lufs) || peak === 0) return { pcm, gainDb: 0, lufs };
+  const gainDb = Math.min(target - lufs, ceilingDbfs - 20 * Math.log10(peak));
+  const factor = 10 ** (gainDb / 20);
+  const channels = pcm.channels.map((c) => c.map((x) => x * factor));
+  return { pcm: { sampleRate: pcm.sampleRate, channels }, gainDb, lufs: lufs + gainDb };
+}
