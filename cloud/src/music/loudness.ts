@@ -6,31 +6,22 @@ export const PEAK_CEILING_DBFS = -1;
 
 type Biquad = [b0: number, b1: number, b2: number, a1: number, a2: number];
 
-// The K-weighting's two stages (a high shelf for the head, a high pass), designed for any sample rate.
+// The K-weighting's two stages (a high shelf for the head, then a high pass), designed for any
+// sample rate; at 48 kHz they give the coefficients the recommendation lists.
 function kWeighting(rate: number): Biquad[] {
   const shelf = (() => {
-    const [gain, q, fc] = [3.99984385397, 0.7071752369554193, 1681.9744509555319];
-    const a = 10 ** (gain / 40);
-    const w = (2 * Math.PI * fc) / rate;
-    const alpha = Math.sin(w) / (2 * q);
-    const cos = Math.cos(w);
-    const root = 2 * Math.sqrt(a) * alpha;
-    const a0 = a + 1 - (a - 1) * cos + root;
-    return [
-      (a * (a + 1 + (a - 1) * cos + root)) / a0,
-      (-2 * a * (a - 1 + (a + 1) * cos)) / a0,
-      (a * (a + 1 + (a - 1) * cos - root)) / a0,
-      (2 * (a - 1 - (a + 1) * cos)) / a0,
-      (a + 1 - (a - 1) * cos - root) / a0,
-    ] as Biquad;
+    const [f0, gain, q] = [1681.974450955533, 3.999843853973347, 0.7071752369554196];
+    const k = Math.tan((Math.PI * f0) / rate);
+    const vh = 10 ** (gain / 20);
+    const vb = vh ** 0.4996667741545416;
+    const a0 = 1 + k / q + k * k;
+    return [(vh + (vb * k) / q + k * k) / a0, (2 * (k * k - vh)) / a0, (vh - (vb * k) / q + k * k) / a0, (2 * (k * k - 1)) / a0, (1 - k / q + k * k) / a0] as Biquad;
   })();
   const highPass = (() => {
-    const [q, fc] = [0.5003270373253953, 38.13547087613982];
-    const w = (2 * Math.PI * fc) / rate;
-    const alpha = Math.sin(w) / (2 * q);
-    const cos = Math.cos(w);
-    const a0 = 1 + alpha;
-    return [(1 + cos) / 2 / a0, -(1 + cos) / a0, (1 + cos) / 2 / a0, (-2 * cos) / a0, (1 - alpha) / a0] as Biquad;
+    const [f0, q] = [38.13547087602444, 0.5003270373238773];
+    const k = Math.tan((Math.PI * f0) / rate);
+    const a0 = 1 + k / q + k * k;
+    return [1, -2, 1, (2 * (k * k - 1)) / a0, (1 - k / q + k * k) / a0] as Biquad;
   })();
   return [shelf, highPass];
 }

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { composePiece } from '../src/music/compose.ts';
+import { FORM_IDS, FORM_PLANS, sectionsOf } from '../src/music/forms.ts';
+import type { Note } from '../src/music/note.ts';
+
+const GRIEF = { prenom: 'Ines', etat_interieur: 'Raw grief with no consolation in it.', couleur_sonore: 'lamento nu' };
+const JOY = { prenom: 'Aurel', etat_interieur: 'Explosive joy, far too big for the room.', couleur_sonore: 'arpèges éclatants' };
+
+const sameKeyOverlaps = (notes: readonly Note[]) => {
+  const last = new Map<number, Note>();
+  const clashes: [Note, Note][] = [];
+  for (const n of notes) {
+    const before = last.get(n.pitch);
+    if (before && before.endTime > n.startTime + 1e-6) clashes.push([before, n]);
+    last.set(n.pitch, n);
+  }
+  return clashes;
+};
+
+describe('composer', () => {
+  it.each(FORM_IDS)('%s: the same work id gives the same piece, another id another piece', (form) => {
+    const a = composePiece({ soul: GRIEF, form, seed: 'work-a' });
+    expect(composePiece({ soul: GRIEF, form, seed: 'work-a' })).toEqual(a);
+    expect(composePiece({ soul: GRIEF, form, seed: 'work-b' }).notes).not.toEqual(a.notes);
+  });
+
+  it.each(FORM_IDS)('%s: the piece fills its section plan bar for bar', (form) => {
+    const { notes, meta } = composePiece({ soul: JOY, form, seed: 'plan' });
+    const plan = sectionsOf(FORM_PLANS[form]);
+    expect(meta.sections.map((s) => [s.name, s.lastBar - s.firstBar + 1])).toEqual(plan.map((s) => [s.name, s.bars]));
+    expect(meta.sections[0]!.firstBar).toBe(1);
+    meta.sections.slice(1).forEach((s, i) => {
+      expect(s.firstBar).toBe(meta.sections[i]!.lastBar + 1);
+      expect(s.startTime).toBeCloseTo(meta.sections[i]!.endTime, 6);
+    });
+    expect(meta.bars).toBe(plan.reduce((n, s) => n + s.bars, 0));
+    // Every section sounds, and the music lasts to the last bar.
+    for (const s of meta.sections) expect(notes.some((n) => n.startTime >= s.startTime && n.startTime < s.endTime)).toBe(true);
+    expect(meta.duration).toBeGreaterThan(meta.sections.at(-1)!.endTime - 0.5);
+    expect(meta.duration).toBeLessThanOrEqual(meta.sections.at(-1)!.endTime + 1e-6);
+  });
+
+  it.each(FORM_IDS.flatMap((form) => [GRIEF, JOY, null].map((soul) => [form, soul] as const)))(
+    '%s: notes are playable on a piano (soul %j)',
+    (form, soul) => {
+      const { notes } = composePiece({ soul, form, seed: `range-${form}` });
+      expect(notes.length).toBeGreaterThan(0);
+      for (const n of notes) {
+        expect(Number.isInteger(n.pitch) && n.pitch >= 21 && n.pitch <= 108).toBe(true);
+        expect(Number.isInteger(n.velocity) && n.velocity >= 1 && n.velocity <= 127).toBe(true);
+        expect(n.startTime).toBeGreaterThanOrEqual(0);
+        expect(n.endTime - n.startTime).toBeGreaterThanOrEqual(0.03);
+        expect(n.endTime - n.startTime).toBeLessThan(20);
+      }
+      expect(notes.map((n) => n.startTime)).toEqual([...notes.map((n) => n.startTime)].sort((a, b) => a - b));
+      expect(sameKeyOverlaps(notes)).toEqual([]);
+    },
+  );
+
+  it.each(FORM_IDS)('%s: a grieving soul is in minor and slower than a joyful one, which is in major', (form) => {
+    const grief = composePiece({ soul: GRIEF, form, seed: 'mood' }).meta;
+    const joy = composePiece({ soul: JOY, form, seed: 'mood' }).meta;
+    expect([grief.mode, joy.mode]).toEqual(['minor', 'major']);
+    expect(grief.key).toBe(`${grief.tonic} minor`);
+    expect(grief.tempo).toBeLessThan(joy.tempo);
+  });
+
+  it('a soft sound colour plays more quietly than a loud one', () => {
+    const mean = (couleur_sonore: string) => {
+      const { notes } = composePiece({ soul: { etat_interieur: 'Calm.', couleur_sonore }, form: 'ballade', seed: 'colour' });
+      return notes.reduce((s, n) => s + n.velocity, 0) / notes.length;
+    };
+    expect(mean('pianissimo voilé')).toBeLessThan(mean('fortissimo') - 10);
+  });
+
+  it.each([
+    ['a number', 7],
+    ['a list', ['joy']],
+    ['text', 'grief'],
+    ['an object without the usual keys', { nom: 'x', couleur_sonore: 42 }],
+  ])('a soul that is %s still gives a piece', (_, soul) => {
+    const { notes, meta } = composePiece({ soul, form: 'nocturne', seed: 'odd' });
+    expect(notes.length).toBeGreaterThan(0);
+    expect(['major', 'minor']).toContain(meta.mode);
+  });
+
+  it('the forms keep their characters: an étude runs, a méditation is sparse and quiet', () => {
+    const of = (form: (typeof FORM_IDS)[number]) => {
+      const { notes, meta } = composePiece({ soul: GRIEF, form, seed: 'texture' });
+      return { perSecond: notes.length / meta.duration, loudness: notes.reduce((s, n) => s + n.velocity, 0) / notes.length };
+    };
+    const etude = of('etude');
+    const meditation = of('meditation');
+    const nocturne = of('nocturne');
+    expect(etude.perSecond).toBeGreaterThan(nocturne.perSecond);
+    expect(nocturne.perSecond).toBeGreaterThan(meditation.perSecond);
+    expect(meditation.loudness).toBeLessThan(etude.loudness);
+    expect(meditation.loudness).toBeLessThan(nocturne.loudness);
+  });
+
+  it('the ballade is loudest in its climax', () => {
+    const { notes, meta } = composePiece({ soul: JOY, form: 'ballade', seed: 'story' });
+    const loudness = meta.sections.map((s) => {
+      const inside = notes.filter((n) => n.startTime >= s.startTime && n.startTime < s.endTime);
+      return inside.reduce((a, n) => a + n.velocity, 0) / inside.length;
+    });
+    const climax = meta.sections.findIndex((s) => s.name === 'Climax');
+    expect(Math.max(...loudness)).toBe(loudness[climax]);
+  });
+});

@@ -1,0 +1,137 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MPEGDecoder } from 'mpg123-decoder';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { composePiece } from '../src/music/compose.ts';
+import { renderMidi, RenderError } from '../src/music/fluidsynth.ts';
+import { integratedLoudness, normaliseLoudness } from '../src/music/loudness.ts';
+import { writeMidi } from '../src/music/midi.ts';
+import { renderPiece, TAIL_SECONDS } from '../src/music/render.ts';
+import type { Pcm } from '../src/music/wav.ts';
+
+async function decode(mp3: Uint8Array): Promise<Pcm> {
+  const decoder = new MPEGDecoder();
+  await decoder.ready;
+  try {
+    const { channelData, sampleRate, samplesDecoded } = decoder.decode(mp3);
+    return { sampleRate, channels: channelData.map((c) => c.subarray(0, samplesDecoded)) };
+  } finally {
+    decoder.free();
+  }
+}
+
+const peakOf = (samples: Float32Array) => samples.reduce((p, x) => Math.max(p, Math.abs(x)), 0);
+const renderFolders = async (folder: string) => (await readdir(folder)).filter((name) => name.startsWith('velantis-render-'));
+
+const sine = (amplitude: number, seconds: number, rate = 44_100): Pcm => ({
+  sampleRate: rate,
+  channels: [Float32Array.from({ length: seconds * rate }, (_, i) => amplitude * Math.sin((2 * Math.PI * 1000 * i) / rate))],
+});
+
+const short = (form: 'nocturne' | 'etude' | 'meditation') =>
+  composePiece({ soul: { etat_interieur: 'Quiet urgency.' }, form, seed: 'render', plan: [{ name: 'A', bars: 2 }, { name: 'Coda', bars: 1 }] });
+
+describe('loudness', () => {
+  // A full-scale 1 kHz sine on one channel reads -3.01 LUFS.
+  it.each([
+    [1, -3.01],
+    [0.1, -23.01],
+    [0.01, -43.01],
+  ])('a 1 kHz sine at amplitude %d reads %d LUFS', (amplitude, lufs) => {
+    expect(integratedLoudness(sine(amplitude, 3))).toBeCloseTo(lufs, 1);
+  });
+
+  it('brings quiet audio to -16 LUFS', () => {
+    const { lufs, pcm } = normaliseLoudness(sine(0.02, 3));
+    expect(lufs).toBeCloseTo(-16, 1);
+    expect(integratedLoudness(pcm)).toBeCloseTo(-16, 1);
+  });
+
+  it('keeps the sample peak under -1 dBFS when the target would push it over', () => {
+    const spiky = sine(0.02, 3);
+    spiky.channels[0]![1000] = 0.9;
+    const { pcm, lufs } = normaliseLoudness(spiky);
+    expect(peakOf(pcm.channels[0]!)).toBeCloseTo(10 ** (-1 / 20), 3);
+    expect(lufs).toBeLessThan(-16);
+  });
+
+  it('leaves silence alone', () => {
+    const silent: Pcm = { sampleRate: 44_100, channels: [new Float32Array(44_100)] };
+    expect(normaliseLoudness(silent).gainDb).toBe(0);
+  });
+});
+
+describe('rendering', () => {
+  let folder: string;
+  let before: string | undefined;
+  beforeAll(async () => {
+    // A temp folder of this file's own, to see that renders leave nothing behind.
+    folder = await mkdtemp(join(tmpdir(), 'velantis-music-test-'));
+    before = process.env.TMPDIR;
+    process.env.TMPDIR = folder;
+  });
+  afterAll(async () => {
+    if (before === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = before;
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it.each(['nocturne', 'etude', 'meditation'] as const)('%s: the MP3 decodes to the piece and its ring-out, at the target loudness', async (form) => {
+    const piece = short(form);
+    const audio = await renderPiece(piece);
+    const pcm = await decode(audio.mp3);
+    expect(pcm.sampleRate).toBe(44_100);
+    expect(pcm.channels).toHaveLength(2);
+    const seconds = pcm.channels[0]!.length / pcm.sampleRate;
+    // The encoder adds at most a frame or two of padding.
+    expect(seconds).toBeGreaterThanOrEqual(piece.meta.duration + TAIL_SECONDS - 0.01);
+    expect(seconds).toBeLessThan(piece.meta.duration + TAIL_SECONDS + 0.1);
+    expect(audio.duration).toBeCloseTo(piece.meta.duration + TAIL_SECONDS, 2);
+    // Sound where the notes are; the loudness rule: -16 LUFS unless the peak ceiling holds it lower.
+    const lufs = integratedLoudness(pcm);
+    expect(lufs).toBeGreaterThan(-24);
+    expect(lufs).toBeLessThan(-15);
+    expect(peakOf(pcm.channels[0]!)).toBeLessThan(1);
+    expect(await renderFolders(folder)).toEqual([]);
+  });
+
+  it.each([
+    ['soundfont', { soundfont: '/nonexistent/piano.sf2' }, /soundfont was not found at \/nonexistent\/piano\.sf2/],
+    ['synthesiser', { fluidsynth: '/nonexistent/fluidsynth' }, /FluidSynth was not found at \/nonexistent\/fluidsynth/],
+  ])('a missing %s fails at once with a clear error', async (_, options, message) => {
+    const midi = writeMidi(short('etude').notes, { tempo: 100, metre: { numerator: 4, denominator: 4 } });
+    const started = Date.now();
+    const failure = renderMidi(midi, options);
+    await expect(failure).rejects.toBeInstanceOf(RenderError);
+    await expect(failure).rejects.toThrow(message);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(await renderFolders(folder)).toEqual([]);
+  });
+
+  it('a render that runs too long is stopped and its folder removed', async () => {
+    const midi = writeMidi(composePiece({ soul: null, form: 'meditation', seed: 'long' }).notes, { tempo: 50, metre: { numerator: 4, denominator: 4 } });
+    await expect(renderMidi(midi, { timeoutMs: 20 })).rejects.toThrow(/longer than 20 ms/);
+    expect(await renderFolders(folder)).toEqual([]);
+  });
+});
+
+describe('MIDI writer', () => {
+  it('writes a header, the tempo and every note on and off', () => {
+    const notes = [
+      { pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 },
+      { pitch: 64, startTime: 0.5, endTime: 1, velocity: 70 },
+    ];
+    const midi = writeMidi(notes, { tempo: 120, metre: { numerator: 3, denominator: 4 } });
+    const text = String.fromCharCode(...midi.subarray(0, 4), ...midi.subarray(14, 18));
+    expect(text).toBe('MThdMTrk');
+    // 500000 microseconds per quarter at 120.
+    expect([...midi.subarray(26, 29)]).toEqual([0x07, 0xa1, 0x20]);
+    const ons = [...midi].flatMap((b, i) => (b === 0x90 ? [[midi[i + 1], midi[i + 2]]] : []));
+    expect(ons).toEqual([
+      [60, 80],
+      [64, 70],
+    ]);
+    expect([...midi.subarray(-3)]).toEqual([0xff, 0x2f, 0x00]);
+  });
+});
