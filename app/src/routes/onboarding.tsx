@@ -1,5 +1,1 @@
-import { BlackScreen } from '@/ui/BlackScreen';
-
-export default function Onboarding() {
-  return <BlackScreen testID="onboarding-screen" />;
-}
+export { Onboarding as default } from '@/screens/onboarding/Onboarding';

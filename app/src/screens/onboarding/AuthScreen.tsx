@@ -1,0 +1,200 @@
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { track } from '@/services/analytics/client';
+import { Events } from '@/services/analytics/events';
+import { useAuth } from '@/services/backend/useAuth';
+import { CTA } from '@/ui/CTA';
+import { Faces } from '@/ui/faces';
+import { FadeIn } from '@/ui/FadeIn';
+import { FadeSlide } from '@/ui/FadeSlide';
+import { ProgressBar } from '@/ui/ProgressBar';
+import { BLACK, white } from '@/ui/theme';
+
+import { screenText } from '../screenText';
+import { isValidAccountInput } from './accountInput';
+import { keyboardBehavior } from './keyboardAvoidance';
+
+export type AuthMode = 'signup' | 'signin';
+
+const TEXTS = {
+  signup: {
+    eyebrow: 'CREATE YOUR ACCOUNT',
+    headline: 'Keep every soul\nyou discover.',
+    button: 'CREATE ACCOUNT',
+    toggle: 'Already have an account? Sign in',
+  },
+  signin: {
+    eyebrow: 'WELCOME BACK',
+    headline: 'Pick up where\nyou left off.',
+    button: 'SIGN IN',
+    toggle: "Don't have an account? Create one",
+  },
+} as const;
+
+const TOUCH_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+
+type Props = {
+  /** Called once the user is signed in; it may run again after a finish that failed. */
+  onComplete: () => Promise<unknown> | void;
+};
+
+export function AuthScreen({ onComplete }: Props) {
+  const { signIn, signUp, session } = useAuth();
+  const [mode, setMode] = useState<AuthMode>('signup');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [inbox, setInbox] = useState(false);
+  const submitRunning = useRef(false);
+  const completing = useRef(false);
+  const complete = useRef(onComplete);
+  useEffect(() => {
+    complete.current = onComplete;
+  });
+
+  const runComplete = async () => {
+    if (completing.current) return;
+    completing.current = true;
+    try {
+      await complete.current();
+    } finally {
+      completing.current = false;
+    }
+  };
+
+  // A session in the inbox view means the new account is signed in, at once or after confirming.
+  useEffect(() => {
+    if (!inbox || !session) return;
+    track(Events.ONBOARDING_AUTH_COMPLETED, { mode: 'signup' });
+    void runComplete();
+  }, [inbox, session]);
+
+  const valid = isValidAccountInput(email, password);
+
+  const handleSubmit = async () => {
+    if (!valid || submitRunning.current) return;
+    const startedIn = mode;
+    submitRunning.current = true;
+    setError(null);
+    setSubmitting(true);
+    const problem = startedIn === 'signin' ? await signIn(email.trim(), password) : await signUp(email.trim(), password);
+    submitRunning.current = false;
+    setSubmitting(false);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    if (startedIn === 'signin') {
+      track(Events.ONBOARDING_AUTH_COMPLETED, { mode: 'signin' });
+      await runComplete();
+    } else {
+      track(Events.ONBOARDING_AUTH_STARTED, { mode: 'signup' });
+      setInbox(true);
+    }
+  };
+
+  const toggleMode = () => {
+    setMode((current) => (current === 'signup' ? 'signin' : 'signup'));
+    setError(null);
+  };
+
+  const leaveInbox = () => {
+    setInbox(false);
+    setMode('signin');
+    setPassword('');
+  };
+
+  if (inbox) {
+    return (
+      <View style={styles.screen} testID="onboarding-inbox">
+        <ProgressBar progress={1} />
+        <View style={styles.content}>
+          <Text style={screenText.eyebrow}>CHECK YOUR INBOX</Text>
+          <Text style={[screenText.displayLarge, styles.headline]}>{`We sent a link\nto ${email}`}</Text>
+          <Text style={[screenText.body, styles.description]}>
+            Tap the link in the email to confirm your account, then come back here.
+          </Text>
+        </View>
+        <View style={styles.bottom}>
+          <Pressable accessibilityRole="button" hitSlop={TOUCH_SLOP} onPress={leaveInbox}>
+            <Text style={[screenText.body, styles.toggle]}>Already confirmed? Sign in</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  const texts = TEXTS[mode];
+  return (
+    <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.screen} testID="onboarding-auth">
+      <ProgressBar progress={1} />
+      <View style={styles.content}>
+        <Text style={screenText.eyebrow}>{texts.eyebrow}</Text>
+        <FadeSlide style={styles.headline}>
+          <Text style={screenText.displayLarge}>{texts.headline}</Text>
+        </FadeSlide>
+        <FadeIn delay={300} style={styles.form}>
+          <TextInput
+            value={email}
+            onChangeText={setEmail}
+            placeholder="Email"
+            placeholderTextColor={white(0.3)}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            style={styles.input}
+            testID="auth-email"
+          />
+          <TextInput
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Password"
+            placeholderTextColor={white(0.3)}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={mode === 'signup' ? 'new-password' : 'current-password'}
+            textContentType={mode === 'signup' ? 'newPassword' : 'password'}
+            style={styles.input}
+            testID="auth-password"
+          />
+          {error ? (
+            <Text style={styles.error} testID="auth-error">
+              {error}
+            </Text>
+          ) : null}
+        </FadeIn>
+      </View>
+      <FadeIn delay={500} style={styles.bottom}>
+        <CTA label={texts.button} onPress={() => void handleSubmit()} disabled={!valid} loading={submitting} testID="auth-submit" />
+        <Pressable accessibilityRole="button" hitSlop={TOUCH_SLOP} onPress={toggleMode} style={styles.toggleRow}>
+          <Text style={[screenText.body, styles.toggle]}>{texts.toggle}</Text>
+        </Pressable>
+      </FadeIn>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28, paddingTop: 30 },
+  content: { flex: 1, justifyContent: 'center' },
+  headline: { marginTop: 18 },
+  description: { marginTop: 24 },
+  form: { marginTop: 36, gap: 14 },
+  input: {
+    fontFamily: Faces.bodyLight,
+    fontSize: 16,
+    color: white(0.9),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: white(0.25),
+    paddingVertical: 12,
+  },
+  error: { fontFamily: Faces.bodyLight, fontSize: 13, color: '#E8A0A0' },
+  bottom: { paddingBottom: 44, alignItems: 'stretch' },
+  toggleRow: { marginTop: 18 },
+  toggle: { fontSize: 13, color: white(0.45) },
+});

@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { FORMS, nextFormIndex, previousFormIndex } from '@/creation/forms';
+import { track } from '@/services/analytics/client';
+import { Events } from '@/services/analytics/events';
+import { CTA } from '@/ui/CTA';
+import { DotIndicator } from '@/ui/DotIndicator';
+import { Faces } from '@/ui/faces';
+import { FadeSlide } from '@/ui/FadeSlide';
+import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
+import { white } from '@/ui/theme';
+
+import { screenText } from '../screenText';
+import { useSwipe } from '../useSwipe';
+import { useTimedLock } from '../useTimedLock';
+import { CAROUSEL_FOLLOW, carouselStep, claimsHorizontalSwipe } from './carouselSwipe';
+import { StepFrame } from './StepFrame';
+import { useFormEntrance } from './useFormEntrance';
+
+export const CAROUSEL_LOCK_MS = 450;
+const SPRING = { stiffness: 400, damping: 30, mass: 1 };
+
+type Props = {
+  selected: number | null;
+  onSelect: (index: number) => void;
+  onNext: () => void;
+};
+
+export function MoodCarousel({ selected, onSelect, onNext }: Props) {
+  const [index, setIndex] = useState(selected ?? 0);
+  const [hintShown, setHintShown] = useState(true);
+  const lock = useTimedLock(CAROUSEL_LOCK_MS);
+  const drag = useRef(new Animated.Value(0)).current;
+  const springBack = useRef<Animated.CompositeAnimation | null>(null);
+  const entrance = useFormEntrance();
+  const reportSelection = useRef(onSelect);
+  useEffect(() => {
+    reportSelection.current = onSelect;
+  });
+
+  const form = FORMS[index] ?? FORMS[0]!;
+
+  useEffect(() => {
+    entrance.replay();
+    reportSelection.current(index);
+    track(Events.ONBOARDING_MOOD_SELECTED, { mood: FORMS[index]!.id });
+  }, [index, entrance]);
+
+  useEffect(() => () => springBack.current?.stop(), []);
+
+  const move = (step: 1 | -1) => {
+    if (!lock.tryLock()) return;
+    setHintShown(false);
+    setIndex((current) => (step === 1 ? nextFormIndex(current) : previousFormIndex(current)));
+  };
+
+  const settle = () => {
+    springBack.current?.stop();
+    springBack.current = Animated.spring(drag, { toValue: 0, ...SPRING, useNativeDriver: USE_NATIVE_DRIVER });
+    springBack.current.start();
+  };
+
+  const panHandlers = useSwipe({
+    claims: claimsHorizontalSwipe,
+    onDrag: ({ dx }) => drag.setValue(dx * CAROUSEL_FOLLOW),
+    onRelease: ({ dx }) => {
+      const step = carouselStep(dx);
+      if (step !== 0) move(step);
+      settle();
+    },
+    onCancel: settle,
+  });
+
+  const continued = () => {
+    track(Events.ONBOARDING_MOOD_CONTINUED, { mood: form.id });
+    onNext();
+  };
+
+  return (
+    <StepFrame testID="onboarding-carousel" progress={0.4} bottom={<CTA label="THIS IS MY MOOD" onPress={continued} />}>
+      <FadeSlide>
+        <Text style={screenText.display}>{'What brings you\nto the piano tonight?'}</Text>
+      </FadeSlide>
+      <View style={styles.hintRow}>
+        {hintShown ? <Text style={[screenText.bodyItalic, styles.hint]}>← swipe to explore →</Text> : null}
+      </View>
+      <Animated.View
+        {...panHandlers}
+        style={[styles.area, { transform: [{ translateX: drag }] }]}
+        testID="mood-carousel-area"
+      >
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.ornamentLayer, { opacity: entrance.ornamentLayerOpacity, transform: [{ scale: entrance.ornamentScale }] }]}
+        >
+          <Text style={styles.ornament}>{form.ornament}</Text>
+        </Animated.View>
+        <Animated.Text
+          style={[styles.descriptor, { opacity: entrance.descriptorOpacity, transform: [{ translateY: entrance.descriptorOffset }] }]}
+        >
+          {form.descriptor}
+        </Animated.Text>
+        <Animated.Text
+          style={[styles.label, { opacity: entrance.labelOpacity, transform: [{ translateY: entrance.labelOffset }] }]}
+        >
+          {form.label}
+        </Animated.Text>
+      </Animated.View>
+      <DotIndicator count={FORMS.length} active={index} />
+    </StepFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { height: 260, alignItems: 'center', justifyContent: 'center' },
+  ornamentLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  ornament: { fontSize: 240, color: white(0.08) },
+  descriptor: {
+    fontFamily: Faces.displayLightItalic,
+    fontSize: 28,
+    lineHeight: 36,
+    color: white(0.8),
+    textAlign: 'center',
+  },
+  label: {
+    fontFamily: Faces.bodyLight,
+    fontSize: 12,
+    letterSpacing: 4,
+    color: white(0.4),
+    textAlign: 'center',
+    textTransform: 'uppercase',
+    marginTop: 14,
+  },
+  hintRow: { height: 40, justifyContent: 'center' },
+  hint: { fontSize: 13 },
+});

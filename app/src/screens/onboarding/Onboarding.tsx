@@ -1,0 +1,59 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FORMS } from '@/creation/forms';
+import { track } from '@/services/analytics/client';
+import { Events } from '@/services/analytics/events';
+import { Faces } from '@/ui/faces';
+import { BLACK, white } from '@/ui/theme';
+
+import { AuthScreen } from './AuthScreen';
+import { finishOnboarding } from './finishOnboarding';
+import { HookScreen } from './HookScreen';
+import { MoodCarousel } from './MoodCarousel';
+import { PromiseScreen } from './PromiseScreen';
+import { RevealScreen } from './RevealScreen';
+import { WelcomeScreen } from './WelcomeScreen';
+
+const ACCOUNT_STEP = 5;
+const SKIP_SLOP = { top: 12, bottom: 12, left: 16, right: 16 };
+
+/** The first-run flow: six steps, one at a time, with no way back. */
+export function Onboarding() {
+  const [step, setStep] = useState(0);
+  const [selected, setSelected] = useState<number | null>(null);
+  const next = () => setStep((current) => current + 1);
+  const moodId = selected === null ? null : (FORMS[selected]?.id ?? null);
+
+  const skip = () => {
+    track(Events.ONBOARDING_MOOD_SKIPPED);
+    setStep(ACCOUNT_STEP);
+  };
+
+  const finish = async () => {
+    if (await finishOnboarding(moodId)) router.replace('/dashboard');
+  };
+
+  return (
+    <View style={styles.screen} testID="onboarding-screen">
+      {step === 0 ? <WelcomeScreen onNext={next} /> : null}
+      {step === 1 ? <HookScreen onNext={next} /> : null}
+      {step === 2 ? <MoodCarousel selected={selected} onSelect={setSelected} onNext={next} /> : null}
+      {step === 3 ? <RevealScreen onNext={next} /> : null}
+      {step === 4 ? <PromiseScreen moodId={moodId} onNext={next} /> : null}
+      {step === ACCOUNT_STEP ? <AuthScreen onComplete={finish} /> : null}
+      {step === 2 ? (
+        <Pressable accessibilityRole="button" hitSlop={SKIP_SLOP} onPress={skip} style={styles.skip}>
+          <Text style={styles.skipText}>skip</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BLACK },
+  skip: { position: 'absolute', top: 18, right: 24 },
+  skipText: { fontFamily: Faces.bodyLight, fontSize: 13, color: white(0.35) },
+});

@@ -1,0 +1,59 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { settings } from '@/config/settings';
+import { setPlaybackAudioMode } from '@/presentation/sound';
+
+import { startPreviewSound, type PreviewSound } from './previewSound';
+
+export const PREVIEW_DELAY_MS = 1500;
+export const PREVIEW_VOLUME = 0.4;
+
+/**
+ * The promise step's preview: it starts 1500 ms after the step shows and is unloaded when the
+ * step closes, even if it arrives later. `listening` turns true once it has loaded.
+ */
+export function usePreviewAudio(): { listening: boolean; stop: () => void } {
+  const [listening, setListening] = useState(false);
+  const held = useRef<PreviewSound | null>(null);
+
+  useEffect(() => {
+    let closed = false;
+
+    const start = async () => {
+      try {
+        await setPlaybackAudioMode();
+        if (closed) return;
+        const sound = startPreviewSound(settings.previewAudioUrl, PREVIEW_VOLUME);
+        try {
+          await sound.loaded;
+        } catch (err) {
+          sound.unload();
+          throw err;
+        }
+        if (closed) {
+          sound.unload();
+          return;
+        }
+        held.current = sound;
+        setListening(true);
+      } catch {
+        console.log('[Velantis] Preview audio unavailable');
+      }
+    };
+
+    const timer = setTimeout(() => void start(), PREVIEW_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      closed = true;
+      const sound = held.current;
+      held.current = null;
+      if (sound) {
+        sound.stop();
+        sound.unload();
+      }
+    };
+  }, []);
+
+  const stop = useCallback(() => held.current?.stop(), []);
+  return { listening, stop };
+}
