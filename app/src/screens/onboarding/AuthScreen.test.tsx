@@ -1,0 +1,191 @@
+import type { Session } from '@supabase/supabase-js';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { track } from '@/services/analytics/client';
+import { AuthContext, type AuthContextValue } from '@/services/backend/authContext';
+
+import { deferred, makeSession } from '../../../test/fakes/fakeSupabase';
+import { AuthScreen } from './AuthScreen';
+
+jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn() }));
+
+const trackMock = track as jest.Mock;
+type Answer = Promise<string | null>;
+
+function renderAuth(options: { signUp?: () => Answer; signIn?: () => Answer; session?: Session | null } = {}) {
+  const signUp = jest.fn(options.signUp ?? (async () => null));
+  const signIn = jest.fn(options.signIn ?? (async () => null));
+  const onComplete = jest.fn(async () => undefined);
+  const ui = (session: Session | null) => {
+    const value: AuthContextValue = {
+      session,
+      user: session?.user ?? null,
+      profile: null,
+      loading: false,
+      signUp,
+      signIn,
+      signOut: async () => undefined,
+      refreshProfile: async () => undefined,
+    };
+    return (
+      <AuthContext.Provider value={value}>
+        <AuthScreen onComplete={onComplete} />
+      </AuthContext.Provider>
+    );
+  };
+  const view = render(ui(options.session ?? null));
+  return { signUp, signIn, onComplete, setSession: (session: Session | null) => view.rerender(ui(session)) };
+}
+
+const flush = () => act(async () => {});
+const email = () => screen.getByTestId('auth-email');
+const password = () => screen.getByTestId('auth-password');
+const submit = () => screen.getByTestId('auth-submit');
+const type = (emailText: string, passwordText: string) => {
+  fireEvent.changeText(email(), emailText);
+  fireEvent.changeText(password(), passwordText);
+};
+const press = async (label: string) => {
+  fireEvent.press(screen.getByText(label));
+  await flush();
+};
+const pressSubmit = async () => {
+  fireEvent.press(submit());
+  await flush();
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  trackMock.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('account step', () => {
+  it.each([
+    ['pianist@example.com', '123456', false],
+    ['a@', 'abcdef', false],
+    ['pianist.example.com', '123456', true],
+    ['pianist@example.com', '12345', true],
+  ])('with %p and %p the button is disabled: %p', async (emailText, passwordText, disabled) => {
+    const { signUp } = renderAuth();
+    type(emailText, passwordText);
+    expect(submit().props.accessibilityState).toMatchObject({ disabled });
+    await pressSubmit();
+    expect(signUp).toHaveBeenCalledTimes(disabled ? 0 : 1);
+  });
+
+  it('signs up with the trimmed email and the password as typed, then shows the inbox with the email as typed', async () => {
+    const { signUp, onComplete } = renderAuth();
+    type('  pianist@example.com ', ' pass word ');
+    await pressSubmit();
+    expect(signUp).toHaveBeenCalledWith('pianist@example.com', ' pass word ');
+    expect(trackMock).toHaveBeenCalledWith('onboarding_auth_started', { mode: 'signup' });
+    expect(screen.getByText('CHECK YOUR INBOX')).toBeTruthy();
+    expect(screen.getByText('We sent a link\nto   pianist@example.com ')).toBeTruthy();
+    expect(screen.getByText('Tap the link in the email to confirm your account, then come back here.')).toBeTruthy();
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
+  it('finishes from the inbox view as soon as a session arrives', async () => {
+    const { onComplete, setSession } = renderAuth();
+    type('pianist@example.com', 'secret1');
+    await pressSubmit();
+    expect(onComplete).not.toHaveBeenCalled();
+    setSession(makeSession('u1'));
+    await flush();
+    expect(trackMock).toHaveBeenCalledWith('onboarding_auth_completed', { mode: 'signup' });
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('finishes at once after a sign-up that signs the new account in', async () => {
+    const { onComplete } = renderAuth({ session: makeSession('u1') });
+    type('pianist@example.com', 'secret1');
+    await pressSubmit();
+    expect(trackMock.mock.calls).toEqual([
+      ['onboarding_auth_started', { mode: 'signup' }],
+      ['onboarding_auth_completed', { mode: 'signup' }],
+    ]);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not finish in the form view just because a session exists', async () => {
+    const { onComplete } = renderAuth({ session: makeSession('u1') });
+    await flush();
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
+  it('shows a refusal as it came, keeps the fields and gives the button back', async () => {
+    renderAuth({ signUp: async () => 'User already registered' });
+    type('pianist@example.com', 'secret1');
+    await pressSubmit();
+    expect(screen.getByTestId('auth-error')).toHaveTextContent('User already registered');
+    expect(email().props.value).toBe('pianist@example.com');
+    expect(password().props.value).toBe('secret1');
+    expect(screen.getByText('CREATE ACCOUNT')).toBeTruthy();
+    expect(trackMock).not.toHaveBeenCalled();
+  });
+
+  it('the toggle switches the mode and clears the error, keeping both fields', async () => {
+    const { signIn } = renderAuth({ signUp: async () => 'Weak password' });
+    type('pianist@example.com', 'secret1');
+    await pressSubmit();
+    await press('Already have an account? Sign in');
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+    expect(screen.getByText('WELCOME BACK')).toBeTruthy();
+    expect(screen.getByText('Pick up where\nyou left off.')).toBeTruthy();
+    expect([email().props.value, password().props.value]).toEqual(['pianist@example.com', 'secret1']);
+    await press("Don't have an account? Create one");
+    expect(screen.getByText('CREATE YOUR ACCOUNT')).toBeTruthy();
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the trimmed email, then finishes', async () => {
+    const { signIn, signUp, onComplete } = renderAuth();
+    await press('Already have an account? Sign in');
+    type(' pianist@example.com', 'secret1');
+    await pressSubmit();
+    expect(signIn).toHaveBeenCalledWith('pianist@example.com', 'secret1');
+    expect(signUp).not.toHaveBeenCalled();
+    expect(trackMock).toHaveBeenCalledWith('onboarding_auth_completed', { mode: 'signin' });
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Already confirmed? Sign in" leaves the inbox in sign-in mode with the password emptied', async () => {
+    renderAuth();
+    type('pianist@example.com', 'secret1');
+    await pressSubmit();
+    await press('Already confirmed? Sign in');
+    expect(screen.getByText('SIGN IN')).toBeTruthy();
+    expect([email().props.value, password().props.value]).toEqual(['pianist@example.com', '']);
+  });
+
+  it('a running submit ignores taps and completes in the mode it started in', async () => {
+    const answer = deferred<string | null>();
+    const { signUp, signIn } = renderAuth({ signUp: () => answer.promise });
+    type('pianist@example.com', 'secret1');
+    await pressSubmit();
+    expect(screen.getByTestId('auth-submit-loading')).toBeTruthy();
+    await pressSubmit();
+    await press('Already have an account? Sign in');
+    await act(async () => answer.resolve(null));
+    expect(signUp).toHaveBeenCalledTimes(1);
+    expect(signIn).not.toHaveBeenCalled();
+    expect(trackMock).toHaveBeenCalledWith('onboarding_auth_started', { mode: 'signup' });
+    expect(screen.getByText('CHECK YOUR INBOX')).toBeTruthy();
+  });
+
+  it.each([
+    ['signup', 'new-password', 'newPassword'],
+    ['signin', 'current-password', 'password'],
+  ])('in %s mode the system fills the password as %s', async (mode, autoComplete, contentType) => {
+    renderAuth();
+    if (mode === 'signin') await press('Already have an account? Sign in');
+    expect(password().props).toMatchObject({ autoComplete, textContentType: contentType, secureTextEntry: true });
+    expect(email().props).toMatchObject({
+      autoComplete: 'email',
+      autoCapitalize: 'none',
+      keyboardType: 'email-address',
+      placeholder: 'Email',
+    });
+  });
+});

@@ -1,0 +1,20 @@
+import type { PerformanceView } from '@/creation/usePerformance';
+
+import { ErrorAct } from './ErrorAct';
+import { GenesisActView } from './GenesisActView';
+import { InterpretationActView } from './InterpretationActView';
+import { RevelationActView } from './RevelationActView';
+
+/** The act the controller shows, given what the controller hands it. */
+export function PerformanceAct({ view }: { view: PerformanceView }) {
+  switch (view.act) {
+    case 'genesis':
+      return <GenesisActView {...view.genesis} />;
+    case 'revelation':
+      return view.revelation === null ? null : <RevelationActView {...view.revelation} />;
+    case 'interpretation':
+      return <InterpretationActView {...view.interpretation} />;
+    case 'error':
+      return <ErrorAct {...view.error} />;
+  }
+}
