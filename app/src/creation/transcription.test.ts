@@ -236,6 +236,20 @@ describe('transcribeAudio: what the row already holds', () => {
   });
 
   it.each([
+    ['the row still names the stale task', 'server-task-1', 1, 0],
+    ['the row names another task', 'server-task-2', 0, 1],
+  ])('given a stale task id, when %s, launches %i and follows %i', async (_, rowTaskId, launches, follows) => {
+    rowCheck.mockResolvedValue({ transcription_task_id: rowTaskId, notes: null });
+    const fake = fakeServices();
+    const running = transcribeAudio(newPiece().piece, AUDIO, 'T', 'server-task-1');
+    await jest.advanceTimersByTimeAsync(TRANSCRIPTION_POLL_DELAY_MS * (MAX_TRANSCRIPTION_POLLS + 5));
+    await running;
+    expect(fake.to(TRANSCRIBE)).toHaveLength(launches);
+    expect(fake.to(`${STATUS}?taskId=${rowTaskId}`)).toHaveLength(follows);
+    expect(fake.to(STATUS)).toHaveLength(1);
+  });
+
+  it.each([
     ['no row', null],
     ['an empty task id and no notes', { transcription_task_id: '', notes: [] }],
   ])('with %s starts a task of its own', async (_, row) => {

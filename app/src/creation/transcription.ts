@@ -47,11 +47,18 @@ export function endsPolling(message: string, counter: number): boolean {
 /**
  * Transcribes the piece's audio, or picks up what the server already has. Never fails:
  * an error ends in one log line, and the transcribing flag is false again at the end.
+ * `staleTaskId` names a task already followed to its end without notes: the row may still
+ * hold it, and it is not followed again.
  */
-export async function transcribeAudio(piece: PieceState, audioUrl: string, title: string): Promise<void> {
+export async function transcribeAudio(
+  piece: PieceState,
+  audioUrl: string,
+  title: string,
+  staleTaskId?: string,
+): Promise<void> {
   updatePiece(piece, { transcribing: true });
   try {
-    if (piece.rowId !== null && (await resumeFromRow(piece, piece.rowId))) return;
+    if (piece.rowId !== null && (await resumeFromRow(piece, piece.rowId, staleTaskId))) return;
     console.log('[Velantis] Starting transcription...');
     const taskId = await launchTranscription(audioUrl, title, piece.rowId);
     console.log(`[Velantis] Transcription taskId: ${shortId(taskId)}`);
@@ -65,14 +72,14 @@ export async function transcribeAudio(piece: PieceState, audioUrl: string, title
 }
 
 /** Uses notes or a task the row already holds; true when nothing new needs starting. */
-async function resumeFromRow(piece: PieceState, rowId: string): Promise<boolean> {
+async function resumeFromRow(piece: PieceState, rowId: string, staleTaskId: string | undefined): Promise<boolean> {
   const row = await getTranscriptionColumns(rowId);
   if (row?.notes && row.notes.length > 0) {
     console.log('[Velantis] Notes already ready from server');
     updatePiece(piece, { notes: row.notes });
     return true;
   }
-  if (row?.transcription_task_id) {
+  if (row?.transcription_task_id && row.transcription_task_id !== staleTaskId) {
     console.log(`[Velantis] Server already transcribing: ${shortId(row.transcription_task_id)}`);
     await pollTranscription(piece, row.transcription_task_id);
     return true;
