@@ -52,6 +52,7 @@ export async function startLocalCloud({ env = {} } = {}) {
       ANALYTICS_PORT: String(analyticsPort),
       BACKEND_PORT: String(backendPort),
       PUSH_SERVICE_URL: 'off',
+      SEED_PREVIEW: 'off',
       DATA_DIR: dataDir,
       ...env,
     },

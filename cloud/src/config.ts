@@ -46,6 +46,10 @@ const schema = z.object({
   JOB_POLL_MS: positive(1000),
   JOB_CONCURRENCY: positive(2),
   JOB_RETRY_MS: positive(2000),
+  SEED_PREVIEW: z
+    .enum(['on', 'off', 'true', 'false', '1', '0'])
+    .default('on')
+    .transform((v) => v === 'on' || v === 'true' || v === '1'),
 });
 
 export interface CloudConfig {
@@ -69,6 +73,8 @@ export interface CloudConfig {
   pushServiceUrl: string | undefined;
   expoAccessToken: string | undefined;
   jobs: { leaseMs: number; pollMs: number; concurrency: number; retryDelayMs: number };
+  /** Write the onboarding preview at start when it is missing. */
+  seedPreview: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -107,5 +113,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
       concurrency: s.JOB_CONCURRENCY,
       retryDelayMs: s.JOB_RETRY_MS,
     },
+    seedPreview: s.SEED_PREVIEW,
   };
 }

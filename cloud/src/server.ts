@@ -7,6 +7,8 @@ import type { CloudConfig } from './config.ts';
 import type { Db } from './db/db.ts';
 import { openDatabase, pgliteDirIn } from './db/open.ts';
 import type { JobKind } from './jobs/job.ts';
+import { musicJobKind, type MusicJobOptions } from './music/job.ts';
+import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
 import { JobRunner } from './jobs/runner.ts';
 import { supabaseApp } from './supabase/app.ts';
 import { Tokens } from './supabase/jwt.ts';
@@ -26,6 +28,8 @@ export interface CloudOverrides {
   inMemory?: boolean;
   /** Job kinds run besides the cloud's own (tests). */
   jobKinds?: JobKind<unknown>[];
+  /** How music jobs compose and render (tests write short pieces). */
+  music?: Omit<MusicJobOptions, 'buckets'>;
 }
 
 /** Anything that answers requests the way a Hono app does. */
@@ -59,6 +63,8 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     for (const kind of overrides.jobKinds ?? []) jobs.register(kind);
     const buckets = new Buckets(join(config.dataDir, 'storage'));
     await buckets.create('assets');
+    jobs.register(musicJobKind({ ...overrides.music, buckets }));
+    jobs.register(previewJobKind(buckets, overrides.music?.render));
     const tokens = new Tokens(config.jwtSecret, `http://localhost:${config.supabasePort}/auth/v1`);
     const anonKey = await tokens.anonKey();
 
@@ -87,11 +93,19 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       tokens,
       anthropic: config.anthropicApiKey ? { apiKey: config.anthropicApiKey, baseUrl: config.anthropicBaseUrl } : undefined,
       push: config.pushServiceUrl ? { url: config.pushServiceUrl, accessToken: config.expoAccessToken } : undefined,
+      music: {
+        jobs,
+        supabasePort: () => portOf(supabaseServer),
+        supabasePublicUrl: config.supabasePublicUrl,
+      },
     });
     const backendServer = await listen(backend, config.host, config.backendPort);
     servers.push(backendServer);
 
     jobs.start();
+    if (config.seedPreview && !(await buckets.get(PREVIEW_OBJECT.bucket, PREVIEW_OBJECT.path))) {
+      await jobs.enqueue(PREVIEW_JOB, {});
+    }
     return {
       db,
       buckets,

@@ -89,8 +89,7 @@ describe('music job steps', () => {
 describe('music job in the cloud', () => {
   let cloud: TestCloud;
   beforeAll(async () => {
-    cloud = await startTestCloud('pglite', { JOB_RETRY_MS: '10' });
-    cloud.jobs.register(musicJobKind({ buckets: cloud.buckets, planOf: () => SHORT }));
+    cloud = await startTestCloud('pglite', { JOB_RETRY_MS: '10', JOB_POLL_MS: '50' }, { music: { planOf: () => SHORT } });
   });
   afterAll(() => cloud?.stop());
 
@@ -117,6 +116,51 @@ describe('music job in the cloud', () => {
     expect(samplesDecoded / sampleRate).toBeCloseTo(audio.duration, 1);
     expect(piece.meta.seed).toBe(id);
   });
+
+  const backend = (path: string, init?: RequestInit) => fetch(`${cloud.urls.backend}${path}`, init);
+  const start = (body: string) =>
+    backend('/api/generate-music', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+
+  it('answers a start request at once and its status until the audio is there', async () => {
+    const started = await start(JSON.stringify({ soul: SOUL, genre: 'prelude' }));
+    expect(started.status).toBe(200);
+    const { workId } = (await started.json()) as { workId: string };
+    const seen = new Set<string>();
+    let answer: { status: string; audioUrl: string | null };
+    do {
+      // Asked through another name for this host, the answer's address uses that name too.
+      const res = await fetch(`${cloud.urls.backend.replace('localhost', '127.0.0.1')}/api/music-status?workId=${encodeURIComponent(workId)}`);
+      answer = (await res.json()) as typeof answer;
+      seen.add(answer.status);
+      await new Promise((r) => setTimeout(r, 50));
+    } while (answer.status !== 'complete' && answer.status !== 'failed');
+    expect(answer.status).toBe('complete');
+    expect(Object.keys(answer)).toEqual(['status', 'audioUrl']);
+    expect(answer.audioUrl).toBe(`${cloud.urls.supabase.replace('localhost', '127.0.0.1')}/storage/v1/object/public/music/pieces/${workId}.mp3`);
+    expect((await fetch(answer.audioUrl!)).headers.get('content-type')).toBe('audio/mpeg');
+    expect([...seen].every((s) => ['queued', 'composing', 'rendering', 'complete'].includes(s))).toBe(true);
+  });
+
+  it.each([
+    ['malformed JSON', '{"soul":', 400],
+    ['no soul', JSON.stringify({ genre: 'nocturne' }), 400],
+    ['a soul that is not an object', JSON.stringify({ soul: 'Élise', genre: 'nocturne' }), 400],
+    ['no form', JSON.stringify({ soul: SOUL }), 400],
+    ['a body over 64 KiB', JSON.stringify({ soul: { story: 'x'.repeat(70_000) }, genre: 'nocturne' }), 413],
+  ])('refuses a start request with %s', async (_case, body, status) => {
+    const res = await start(body);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ message: expect.any(String) });
+  });
+
+  it.each(['', 'not-a-work', '00000000-0000-4000-8000-000000000000', '../../etc/passwd'])(
+    'answers "failed" for the unknown work id %j',
+    async (workId) => {
+      const res = await backend(`/api/music-status?workId=${encodeURIComponent(workId)}`);
+      expect(res.status).toBe(404);
+      expect(await res.json()).toMatchObject({ status: 'failed', audioUrl: null });
+    },
+  );
 
   it('fails at once, saying why, when the soundfont is missing', async () => {
     const kind = musicJobKind({ buckets: cloud.buckets, planOf: () => SHORT, render: { soundfont: '/nonexistent/piano.sf2' } });

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+import { jobKind } from '../jobs/job.ts';
 import type { Buckets } from '../supabase/storage/buckets.ts';
 import { composePiece } from './compose.ts';
 import type { Piece } from './piece.ts';
@@ -39,3 +41,9 @@ export async function ensurePreview(buckets: Buckets, o: RenderOptions = {}): Pr
   await buckets.put(PREVIEW_OBJECT.bucket, PREVIEW_OBJECT.path, audio.mp3);
   return { written: true };
 }
+
+export const PREVIEW_JOB = 'preview';
+
+/** Writes the onboarding preview as a job, so a cloud stopped half-way finishes it next time. */
+export const previewJobKind = (buckets: Buckets, o: RenderOptions = {}) =>
+  jobKind({ kind: PREVIEW_JOB, input: z.object({}), run: (ctx) => ctx.step('write', () => ensurePreview(buckets, o)) });

@@ -36,6 +36,7 @@ export async function startTestCloud(
     ANALYTICS_PORT: '0',
     BACKEND_PORT: '0',
     PUSH_SERVICE_URL: 'off',
+    SEED_PREVIEW: 'off',
     DATA_DIR: dataDir,
     ...(database ? { DATABASE_URL: database.url } : {}),
     ...env,

@@ -1,0 +1,74 @@
+import { Hono, type Context } from 'hono';
+import { z } from 'zod';
+import { readJson } from '../../http/body.ts';
+import { HttpError } from '../../http/errors.ts';
+import { publicBaseUrl } from '../../http/public-url.ts';
+import type { JobView } from '../../jobs/job.ts';
+import type { JobRunner } from '../../jobs/runner.ts';
+import { MUSIC_JOB, type MusicJobResult } from '../../music/job.ts';
+import { publicUrlOf } from '../../music/storage.ts';
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+const startRequest = z.object({
+  soul: z.record(z.string(), z.unknown()),
+  genre: z.string().min(1).max(64),
+});
+
+const WORK_ID = /^[0-9a-f-]{36}$/;
+
+export interface MusicRouteOptions {
+  jobs: JobRunner;
+  /** The Supabase interface's port and configured public URL, for the audio's address. */
+  supabasePort: () => number;
+  supabasePublicUrl: string | undefined;
+}
+
+/** What a status request answers for a job: the app reads `status` and, once complete, `audioUrl`. */
+function statusOf(job: JobView | undefined, audioBase: string) {
+  if (!job) return { status: 'failed', audioUrl: null, error: 'No music generation has this work id' };
+  switch (job.status) {
+    case 'complete': {
+      const { audio } = job.result as MusicJobResult;
+      return { status: 'complete', audioUrl: publicUrlOf(audioBase, audio) };
+    }
+    case 'failed':
+      return { status: 'failed', audioUrl: null, error: `Music generation failed: ${job.error ?? 'unknown error'}` };
+    case 'queued':
+      return { status: 'queued', audioUrl: null };
+    case 'running': {
+      const stage = (job.progress as { stage?: unknown } | null)?.stage;
+      return { status: typeof stage === 'string' ? stage : 'composing', audioUrl: null };
+    }
+  }
+}
+
+/** POST /api/generate-music and GET /api/music-status: a durable job per piece. */
+export function musicRoutes(o: MusicRouteOptions) {
+  const app = new Hono();
+
+  app.post('/api/generate-music', async (c) => {
+    const body = await readJson(c, MAX_BODY_BYTES);
+    if (!body.ok) {
+      throw body.problem === 'too_large'
+        ? new HttpError(413, { code: 'too_large', message: 'Request body is larger than 64 KiB' })
+        : new HttpError(400, { code: 'bad_json', message: 'The body is not JSON' });
+    }
+    const request = startRequest.safeParse(body.value);
+    if (!request.success) {
+      throw new HttpError(400, { code: 'bad_request', message: 'Expected {soul: object, genre: text}' });
+    }
+    const workId = await o.jobs.enqueue(MUSIC_JOB, request.data);
+    return c.json({ workId });
+  });
+
+  app.get('/api/music-status', async (c: Context) => {
+    const workId = c.req.query('workId') ?? '';
+    const job = WORK_ID.test(workId) ? await o.jobs.get(workId) : undefined;
+    if (job && job.kind !== MUSIC_JOB) return c.json(statusOf(undefined, ''), 404);
+    const answer = statusOf(job, publicBaseUrl(c, o.supabasePort(), o.supabasePublicUrl));
+    return c.json(answer, job ? 200 : 404);
+  });
+
+  return app;
+}
