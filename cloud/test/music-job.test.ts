@@ -205,3 +205,23 @@ describe('onboarding preview', () => {
     }
   });
 });
+
+describe('a cloud starting without the onboarding preview', () => {
+  it('writes it once, as a job, and serves it publicly', async () => {
+    const cloud = await startTestCloud('pglite', { SEED_PREVIEW: 'on', JOB_POLL_MS: '50' });
+    try {
+      const url = `${cloud.urls.supabase}/storage/v1/object/public/${PREVIEW_OBJECT.bucket}/${PREVIEW_OBJECT.path}`;
+      let res = await fetch(url);
+      while (res.status === 404) {
+        await new Promise((r) => setTimeout(r, 200));
+        res = await fetch(url);
+      }
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('audio/mpeg');
+      const { rows } = await cloud.db.query<{ n: number }>(`select count(*)::int as n from cloud.jobs where kind = 'preview'`);
+      expect(rows[0]!.n).toBe(1);
+    } finally {
+      await cloud.stop();
+    }
+  });
+});
