@@ -1,5 +1,1 @@
-import { BlackScreen } from '@/ui/BlackScreen';
-
-export default function Dashboard() {
-  return <BlackScreen testID="dashboard-screen" />;
-}
+export { Dashboard as default } from '@/screens/dashboard/Dashboard';

@@ -1,0 +1,186 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DEFAULT_FORM_INDEX, FORMS, nextFormIndex, previousFormIndex } from '@/creation/forms';
+import { track, trackScreen } from '@/services/analytics/client';
+import { Events } from '@/services/analytics/events';
+import { getCompositions } from '@/services/backend/compositions';
+import { StorageKeys } from '@/services/storageKeys';
+import { fadeIn } from '@/ui/animations';
+import { Faces } from '@/ui/faces';
+import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
+import { BLACK, white } from '@/ui/theme';
+
+import { useSwipe } from '../useSwipe';
+import { useTimedLock } from '../useTimedLock';
+import { claimsVerticalSwipe, DRAG_FOLLOW, verticalSwipeStep } from './dashboardSwipe';
+import { FormDots } from './FormDots';
+import { formIndexOfStoredMood } from './storedMood';
+import { useDashboardEntrance } from './useDashboardEntrance';
+
+export const CHANGE_LOCK_MS = 500;
+export const PLAY_GUARD_MS = 1000;
+export const NO_LAST_TITLE = 'Clair de Lune';
+const SPRING = { stiffness: 350, damping: 35, mass: 1 };
+const SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+
+/** The home pager: one form at a time, changed by vertical swipes or the dots; its name starts a piece. */
+export function Dashboard() {
+  const [current, setCurrent] = useState(DEFAULT_FORM_INDEX);
+  const [lastTitle, setLastTitle] = useState<string | null>(null);
+  const changeLock = useTimedLock(CHANGE_LOCK_MS);
+  const playGuard = useTimedLock(PLAY_GUARD_MS);
+  const drag = useRef(new Animated.Value(0)).current;
+  const springBack = useRef<Animated.CompositeAnimation | null>(null);
+  const barOpacity = useRef(new Animated.Value(0)).current;
+  const entrance = useDashboardEntrance();
+  const form = FORMS[current] ?? FORMS[DEFAULT_FORM_INDEX]!;
+  // The drag adds to the entrance's own offset.
+  const groupShift = useMemo(() => Animated.add(entrance.groupOffset, drag), [entrance, drag]);
+
+  useEffect(() => {
+    trackScreen('dashboard');
+    track(Events.DASHBOARD_VIEWED);
+    let open = true;
+    AsyncStorage.getItem(StorageKeys.initialMood)
+      .then((stored) => {
+        const index = formIndexOfStoredMood(stored);
+        if (open && index !== null) setCurrent(index);
+      })
+      .catch(() => undefined);
+    void getCompositions().then((pieces) => {
+      const title = pieces[0]?.title;
+      if (open && title) setLastTitle(title);
+    });
+    const barFade = fadeIn(barOpacity, { duration: 600, delay: 400 });
+    barFade.start();
+    return () => {
+      open = false;
+      barFade.stop();
+      springBack.current?.stop();
+    };
+  }, [barOpacity]);
+
+  useEffect(() => {
+    entrance.replay();
+  }, [current, entrance]);
+
+  const change = (step: 1 | -1) => {
+    if (!changeLock.tryLock()) return;
+    setCurrent((index) => (step === 1 ? nextFormIndex(index) : previousFormIndex(index)));
+    track(Events.DASHBOARD_MOOD_SWIPED);
+  };
+
+  const settle = () => {
+    springBack.current?.stop();
+    springBack.current = Animated.spring(drag, { toValue: 0, ...SPRING, useNativeDriver: USE_NATIVE_DRIVER });
+    springBack.current.start();
+  };
+
+  const panHandlers = useSwipe({
+    claims: claimsVerticalSwipe,
+    onDrag: ({ dy }) => drag.setValue(dy * DRAG_FOLLOW),
+    onRelease: ({ dy }) => {
+      const step = verticalSwipeStep(dy);
+      if (step !== 0) change(step);
+      settle();
+    },
+    onCancel: settle,
+  });
+
+  const pickDot = (index: number) => {
+    if (index === current || !changeLock.tryLock()) return;
+    setCurrent(index);
+  };
+
+  const play = () => {
+    if (!playGuard.tryLock()) return;
+    track(Events.DASHBOARD_PLAY_TAPPED, { genre: form.id, mood: form.id });
+    router.push({ pathname: '/performance', params: { genre: form.id } });
+  };
+
+  return (
+    <View {...panHandlers} style={styles.screen} testID="dashboard-screen">
+      <View style={styles.top}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Profile" hitSlop={SLOP} onPress={() => router.push('/profile')}>
+          <Text style={styles.settings}>⚙</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.centre}>
+        <Animated.View
+          style={{
+            opacity: entrance.groupOpacity,
+            transform: [{ translateY: groupShift }],
+          }}
+          testID="dashboard-group"
+        >
+          <Animated.Text
+            style={[styles.ornament, { opacity: entrance.ornamentOpacity, transform: [{ scale: entrance.ornamentScale }] }]}
+          >
+            {form.ornament}
+          </Animated.Text>
+          <Pressable accessibilityRole="button" onPress={play} testID="dashboard-play">
+            <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+              {form.label}
+            </Text>
+          </Pressable>
+          <Animated.Text style={[styles.descriptor, { opacity: entrance.descriptorOpacity }]}>{form.descriptor}</Animated.Text>
+        </Animated.View>
+      </View>
+
+      <View style={styles.dots}>
+        <FormDots count={FORMS.length} current={current} disabled={changeLock.locked} onPick={pickDot} />
+      </View>
+
+      <Animated.View style={[styles.bar, { opacity: barOpacity }]}>
+        <Pressable accessibilityRole="button" hitSlop={SLOP} onPress={() => router.push('/library')}>
+          <Text style={styles.library}>Library</Text>
+        </Pressable>
+        <View style={styles.last}>
+          <Text style={styles.lastCaption}>Last played</Text>
+          <Text style={styles.lastTitle} numberOfLines={1} testID="dashboard-last-title">
+            {lastTitle ?? NO_LAST_TITLE}
+          </Text>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28 },
+  top: { height: 72, alignItems: 'flex-end', justifyContent: 'flex-end' },
+  settings: { fontSize: 20, color: white(0.4) },
+  centre: { flex: 1, justifyContent: 'center' },
+  ornament: { fontSize: 18, color: white(0.35), textAlign: 'center' },
+  label: {
+    fontFamily: Faces.displayLight,
+    fontSize: 72,
+    lineHeight: 84,
+    color: white(1),
+    textAlign: 'center',
+    marginTop: 18,
+  },
+  descriptor: {
+    fontFamily: Faces.bodyLightItalic,
+    fontSize: 14,
+    color: white(0.3),
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  dots: { paddingBottom: 36 },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', paddingBottom: 40 },
+  library: {
+    fontFamily: Faces.bodyRegular,
+    fontSize: 12,
+    letterSpacing: 3,
+    textTransform: 'uppercase',
+    color: white(0.6),
+  },
+  last: { alignItems: 'flex-end', maxWidth: '60%' },
+  lastCaption: { fontFamily: Faces.bodyLight, fontSize: 11, color: white(0.3) },
+  lastTitle: { fontFamily: Faces.displayLightItalic, fontSize: 16, color: white(0.6), marginTop: 2 },
+});

@@ -1,0 +1,63 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+
+import { standardEasing } from '@/ui/easing';
+import { white } from '@/ui/theme';
+
+const ACTIVE_WIDTH = 18;
+const DOT_WIDTH = 4;
+
+type Props = {
+  count: number;
+  current: number;
+  disabled: boolean;
+  onPick: (index: number) => void;
+};
+
+/** One dot per form; the current one is a longer bar, and widths ease to their new value. */
+export function FormDots({ count, current, disabled, onPick }: Props) {
+  return (
+    <View style={styles.row}>
+      {Array.from({ length: count }, (_, index) => (
+        <Dot key={index} active={index === current} disabled={disabled} onPress={() => onPick(index)} index={index} />
+      ))}
+    </View>
+  );
+}
+
+function Dot({ active, disabled, onPress, index }: { active: boolean; disabled: boolean; onPress: () => void; index: number }) {
+  const width = useRef(new Animated.Value(active ? ACTIVE_WIDTH : DOT_WIDTH)).current;
+
+  useEffect(() => {
+    // Width is a layout property, which only the JS driver can animate.
+    const animation = Animated.timing(width, {
+      toValue: active ? ACTIVE_WIDTH : DOT_WIDTH,
+      duration: 400,
+      easing: standardEasing,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [active, width]);
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled, selected: active }}
+      disabled={disabled}
+      hitSlop={{ top: 14, bottom: 14, left: 6, right: 6 }}
+      onPress={onPress}
+      testID={`dashboard-dot-${index}`}
+    >
+      <Animated.View
+        style={[styles.dot, { width, backgroundColor: active ? white(1) : white(0.2) }]}
+        testID={`dashboard-dot-bar-${index}`}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
+  dot: { height: 4, borderRadius: 2 },
+});

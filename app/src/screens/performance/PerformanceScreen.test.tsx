@@ -1,0 +1,195 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { deferred } from '../../../test/fakes/fakeSupabase';
+import { installFakeFetch, watchUnhandledRejections, type FakeAnswer } from '../../../test/fakes/fakeFetch';
+import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSettings';
+
+import type { NoteRecord } from '@/creation/noteRecord';
+import PerformanceRoute from '@/routes/performance';
+import { track } from '@/services/analytics/client';
+import { Events } from '@/services/analytics/events';
+import { saveComposition } from '@/services/backend/compositions';
+import { BlackScreen } from '@/ui/BlackScreen';
+
+jest.mock('@/config/settings', () => ({ settings: require('../../../test/fakes/serviceSettings').serviceSettings }));
+jest.mock('@/services/analytics/client', () => ({ track: jest.fn() }));
+jest.mock('@/services/backend/compositions', () => ({
+  saveComposition: jest.fn(),
+  updateComposition: jest.fn(async () => true),
+  getTranscriptionColumns: jest.fn(async () => null),
+}));
+jest.mock('@/services/backend/currentUser', () => ({
+  getCurrentUser: jest.fn(async () => ({ id: 'user-1' })),
+  getCurrentAccessToken: jest.fn(async () => 'token-1'),
+}));
+
+watchUnhandledRejections();
+
+const tracked = jest.mocked(track);
+const insert = jest.mocked(saveComposition);
+
+const CLAUDE = `${BACKEND_URL}/api/claude`;
+const SOUL = { prenom: 'Ilse', situation: 'Un phare, la nuit.', couleur_sonore: 'legato' };
+const AUDIO = 'http://storage.test/piece.mp3';
+const NOTES: NoteRecord[] = [
+  { pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 },
+  { pitch: 64, startTime: 0.5, endTime: 1, velocity: 70 },
+];
+const FADE_MS = 600;
+
+const soulAnswer = (soul: unknown): FakeAnswer => ({ json: { content: [{ type: 'text', text: JSON.stringify(soul) }] } });
+
+function fakeServices(soul: () => FakeAnswer | Promise<FakeAnswer> = () => soulAnswer(SOUL)) {
+  return installFakeFetch((request) => {
+    if (request.url === CLAUDE) return soul();
+    if (request.url.startsWith(`${BACKEND_URL}/api/generate-music`)) return { json: { workId: 'w-1' } };
+    if (request.url.startsWith(`${BACKEND_URL}/api/music-status`)) return { json: { status: 'processing' } };
+    if (request.url.startsWith(TRANSCRIPTION_URL)) return { json: { status: 'processing' } };
+    return { status: 404, json: {} };
+  });
+}
+
+let view: ReturnType<typeof renderRouter>;
+
+/** The app's stack with the real piece route, opened on `initialUrl`. */
+function renderApp(initialUrl: string) {
+  view = renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      dashboard: () => <BlackScreen testID="dashboard-screen" />,
+      performance: PerformanceRoute,
+    },
+    { initialUrl },
+  );
+}
+
+/** From the Dashboard, the way a tapped form or a Library row opens the piece. */
+async function openFromDashboard(params: Record<string, string>) {
+  renderApp('/dashboard');
+  await act(async () => router.push({ pathname: '/performance', params }));
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  tracked.mockReset();
+  insert.mockReset().mockResolvedValue(null);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the piece screen', () => {
+  it('opens on the genesis act with the route\u2019s form, then reveals the soul and plays its story', async () => {
+    const soul = deferred<FakeAnswer>();
+    fakeServices(() => soul.promise);
+    await openFromDashboard({ genre: 'etude' });
+    expect(screen.getByTestId('genesis-genre')).toHaveTextContent('etude');
+
+    soul.resolve(soulAnswer(SOUL));
+    await advance(FADE_MS);
+    expect(screen.getByTestId('soul-name')).toHaveTextContent('Ilse');
+    expect(screen.getByTestId('soul-story')).toHaveTextContent('Un phare, la nuit.');
+
+    tap('play-story');
+    expect(tracked).toHaveBeenLastCalledWith(Events.PERFORMANCE_PLAY_STORY_TAPPED);
+    await advance(FADE_MS);
+    expect(screen.getByTestId('music-status')).toHaveTextContent('generating');
+    expect(screen.getByTestId('piece-title')).toHaveTextContent(/^\u00C9tude No\. \d+ en /);
+
+    tap('interpretation-back');
+    await advance(FADE_MS);
+    expect(screen.getByTestId('act-revelation')).toBeTruthy();
+  });
+
+  it('with no genre writes a nocturne', async () => {
+    fakeServices();
+    await openFromDashboard({});
+    expect(screen.getByTestId('genesis-genre')).toHaveTextContent('nocturne');
+    expect(tracked).toHaveBeenCalledWith(Events.PERFORMANCE_GENESIS_STARTED, { genre: 'nocturne' });
+  });
+
+  it('shows nothing after the genesis act when the soul is JSON null', async () => {
+    fakeServices(() => soulAnswer(null));
+    await openFromDashboard({ genre: 'ballade' });
+    await advance(FADE_MS);
+    expect(screen.getByTestId('performance-screen')).toBeTruthy();
+    expect(screen.queryByTestId('act-genesis')).toBeNull();
+    expect(screen.queryByTestId('act-revelation')).toBeNull();
+  });
+
+  it('shows the error act when the soul cannot be written, and "TRY AGAIN" writes a new piece', async () => {
+    let soulRequests = 0;
+    const fake = fakeServices(() => (++soulRequests === 1 ? { status: 500, json: {} } : soulAnswer(SOUL)));
+    await openFromDashboard({ genre: 'prelude' });
+    await advance(FADE_MS);
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('The piece could not be written')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('TRY AGAIN'));
+    expect(fake.to(CLAUDE)).toHaveLength(2);
+    await advance(FADE_MS);
+    expect(screen.getByTestId('soul-name')).toHaveTextContent('Ilse');
+    expect(insert).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a stored piece with its audio and notes straight on the interpretation act', async () => {
+    const fake = fakeServices();
+    const payload = { id: 'row-7', title: 'Nocturne No. 3 en Si mineur', genre: 'NOCTURNE', ame: SOUL, audioUrl: AUDIO, notes: NOTES };
+    await openFromDashboard({ genre: 'nocturne', preloaded: JSON.stringify(payload) });
+    expect(screen.getByTestId('piece-title')).toHaveTextContent('Nocturne No. 3 en Si mineur');
+    expect(screen.getByTestId('music-status')).toHaveTextContent('ready');
+    expect(screen.getByTestId('piano-notes')).toHaveTextContent('2 notes, 60\u201371');
+    expect(fake.requests).toHaveLength(0);
+    expect(tracked).not.toHaveBeenCalled();
+  });
+
+  it('shows the error act at once for a payload it cannot read', async () => {
+    fakeServices();
+    await openFromDashboard({ genre: 'nocturne', preloaded: '{"id":' });
+    expect(screen.getByTestId('act-error')).toBeTruthy();
+  });
+});
+
+describe('leaving the piece screen', () => {
+  const STORED = JSON.stringify({ id: 'row-7', title: 'T', audioUrl: AUDIO, notes: NOTES });
+
+  it('goes back to the screen that opened it', async () => {
+    fakeServices();
+    await openFromDashboard({ genre: 'nocturne', preloaded: STORED });
+    tap('new-piece');
+    await advance(FADE_MS);
+    expect(tracked).toHaveBeenCalledWith(Events.PERFORMANCE_NEW_PIECE_TAPPED);
+    expect(view.getPathname()).toBe('/dashboard');
+    expect(screen.queryByTestId('performance-screen')).toBeNull();
+  });
+
+  it('goes home when nothing opened it, as on a web page loaded at its own address', async () => {
+    fakeServices();
+    renderApp(`/performance?genre=nocturne&preloaded=${encodeURIComponent(STORED)}`);
+    await advance(0);
+    tap('new-piece');
+    await advance(FADE_MS);
+    expect(view.getPathname()).toBe('/dashboard');
+  });
+
+  it('while the soul is written: nothing more is sent or written once the soul arrives', async () => {
+    const soul = deferred<FakeAnswer>();
+    const fake = fakeServices(() => soul.promise);
+    await openFromDashboard({ genre: 'etude' });
+    await act(async () => router.back());
+    expect(screen.queryByTestId('performance-screen')).toBeNull();
+    soul.resolve(soulAnswer(SOUL));
+    await advance(60_000);
+    expect(fake.requests).toHaveLength(1);
+    expect(insert).not.toHaveBeenCalled();
+    expect(tracked.mock.calls).toEqual([[Events.PERFORMANCE_GENESIS_STARTED, { genre: 'etude' }]]);
+  });
+});
