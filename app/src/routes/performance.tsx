@@ -1,5 +1,1 @@
-import { BlackScreen } from '@/ui/BlackScreen';
-
-export default function Performance() {
-  return <BlackScreen testID="performance-screen" />;
-}
+export { PerformanceScreen as default } from '@/screens/performance/PerformanceScreen';

@@ -1,7 +1,7 @@
 import type { PerformanceView } from '@/creation/usePerformance';
+import { ActGenesis } from '@/presentation/ActGenesis';
 
 import { ErrorAct } from './ErrorAct';
-import { GenesisActView } from './GenesisActView';
 import { InterpretationActView } from './InterpretationActView';
 import { RevelationActView } from './RevelationActView';
 
@@ -9,7 +9,7 @@ import { RevelationActView } from './RevelationActView';
 export function PerformanceAct({ view }: { view: PerformanceView }) {
   switch (view.act) {
     case 'genesis':
-      return <GenesisActView {...view.genesis} />;
+      return <ActGenesis {...view.genesis} />;
     case 'revelation':
       return view.revelation === null ? null : <RevelationActView {...view.revelation} />;
     case 'interpretation':

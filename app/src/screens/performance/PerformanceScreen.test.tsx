@@ -91,7 +91,7 @@ describe('the piece screen', () => {
     const soul = deferred<FakeAnswer>();
     fakeServices(() => soul.promise);
     await openFromDashboard({ genre: 'etude' });
-    expect(screen.getByTestId('genesis-genre')).toHaveTextContent('etude');
+    expect(screen.getByTestId('genesis-ornament')).toHaveTextContent('\u25C7');
 
     soul.resolve(soulAnswer(SOUL));
     await advance(FADE_MS);
@@ -112,7 +112,7 @@ describe('the piece screen', () => {
   it('with no genre writes a nocturne', async () => {
     fakeServices();
     await openFromDashboard({});
-    expect(screen.getByTestId('genesis-genre')).toHaveTextContent('nocturne');
+    expect(screen.getByTestId('genesis-ornament')).toHaveTextContent('\u25C6');
     expect(tracked).toHaveBeenCalledWith(Events.PERFORMANCE_GENESIS_STARTED, { genre: 'nocturne' });
   });
 

@@ -6,7 +6,6 @@ import { white } from '@/ui/theme';
 /** The plain look of the stand-in acts. */
 export const actViewStyles = StyleSheet.create({
   act: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 16 },
-  ornament: { fontSize: 36, fontWeight: '200', color: white(0.08) },
   display: { fontFamily: Faces.displayLightItalic, fontSize: 40, color: white(1), textAlign: 'center' },
   line: { fontFamily: Faces.bodyLight, fontSize: 11, letterSpacing: 1.54, color: white(0.3), textAlign: 'center' },
   story: { fontFamily: Faces.bodyLightItalic, fontSize: 16, lineHeight: 28, color: white(0.4), textAlign: 'center' },
