@@ -1,5 +1,1 @@
-import { BlackScreen } from '@/ui/BlackScreen';
-
-export default function Library() {
-  return <BlackScreen testID="library-screen" />;
-}
+export { Library as default } from '@/screens/library/Library';

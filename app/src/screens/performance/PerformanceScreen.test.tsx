@@ -1,6 +1,7 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { FakeAudioPlayer } from '../../../test/fakes/fakeExpoAudio';
 import { deferred } from '../../../test/fakes/fakeSupabase';
 import { installFakeFetch, watchUnhandledRejections, type FakeAnswer } from '../../../test/fakes/fakeFetch';
 import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSettings';
@@ -75,6 +76,7 @@ const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 beforeEach(() => {
   jest.useFakeTimers();
+  FakeAudioPlayer.reset();
   tracked.mockReset();
   insert.mockReset().mockResolvedValue(null);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -149,6 +151,27 @@ describe('the piece screen', () => {
     expect(screen.getByTestId('piano-notes')).toHaveTextContent('2 notes, 60\u201371');
     expect(fake.requests).toHaveLength(0);
     expect(tracked).not.toHaveBeenCalled();
+  });
+
+  it('keeps the player for the screen: a change of act leaves it playing, leaving the screen releases it', async () => {
+    fakeServices();
+    const payload = { id: 'row-7', title: 'T', genre: 'NOCTURNE', ame: SOUL, audioUrl: AUDIO, notes: NOTES };
+    await openFromDashboard({ genre: 'nocturne', preloaded: JSON.stringify(payload) });
+    tap('play-toggle');
+    await advance(0);
+    const player = FakeAudioPlayer.last();
+    expect(player.source).toEqual({ uri: AUDIO });
+    await act(async () => player.load(10));
+    expect(player.playing).toBe(true);
+    expect(tracked).toHaveBeenCalledWith(Events.PERFORMANCE_AUDIO_PLAYED, { genre: 'NOCTURNE' });
+
+    tap('interpretation-back');
+    await advance(FADE_MS);
+    expect(screen.getByTestId('act-revelation')).toBeTruthy();
+    expect(player).toMatchObject({ playing: true, removed: false });
+
+    await act(async () => router.back());
+    expect(player.removed).toBe(true);
   });
 
   it('shows the error act at once for a payload it cannot read', async () => {

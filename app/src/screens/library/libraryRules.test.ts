@@ -1,0 +1,139 @@
+import type { CompositionRecord } from '@/services/backend/compositions';
+
+import { ageLabel } from './ageLabel';
+import { ornamentOfGenre, pieceCountLine, pieceTapProperties, routeGenreOf, soulNameOf } from './pieceRow';
+import { payloadOfRow } from './preloadedPayload';
+
+const HOUR = 3_600_000;
+// Local times, so the date labels hold in any time zone.
+const now = new Date(2026, 2, 7, 10, 0).getTime();
+const hoursAgo = (hours: number) => new Date(now - hours * HOUR).toISOString();
+
+describe('age label', () => {
+  it.each([
+    [hoursAgo(0), 'tonight'],
+    [hoursAgo(23), 'tonight'],
+    [hoursAgo(23.99), 'tonight'],
+    [hoursAgo(24), 'yesterday'],
+    [hoursAgo(30), 'yesterday'],
+    [hoursAgo(47.99), 'yesterday'],
+    [hoursAgo(48), 'March 5'],
+    [hoursAgo(50), 'March 5'],
+    [new Date(2025, 11, 25, 20, 0).toISOString(), 'December 25'],
+    [hoursAgo(-0.1), 'March 7'],
+    [null, ''],
+    ['not a time', ''],
+  ])('created at %p reads %p', (createdAt, label) => {
+    expect(ageLabel(createdAt, now)).toBe(label);
+  });
+
+  it('calls a piece from late on the previous calendar day "tonight" when under 24 hours old', () => {
+    const created = new Date(2026, 2, 6, 11, 0).toISOString();
+    expect(ageLabel(created, now)).toBe('tonight');
+  });
+});
+
+describe('form of a stored genre', () => {
+  it.each([
+    ['NOCTURNE', 'nocturne', '◆'],
+    ['nocturne', 'nocturne', '◆'],
+    ['ÉTUDE', 'etude', '◇'],
+    ['MÉDITATION', 'meditation', '△'],
+    ['Prélude', 'prelude', '○'],
+    ['SONATA', 'sonata', '◆'],
+    ['', 'ballade', '◆'],
+    [null, 'ballade', '◆'],
+  ])('%p opens with %p and shows %p', (genre, routeGenre, ornament) => {
+    expect(routeGenreOf(genre)).toBe(routeGenre);
+    expect(ornamentOfGenre(genre)).toBe(ornament);
+  });
+});
+
+describe('row texts', () => {
+  it.each([
+    [{ prenom: 'Léa', situation: 'a kitchen' }, 'Léa'],
+    [{ prenom: '' }, '—'],
+    [{ situation: 'no name' }, '—'],
+    [null, '—'],
+    ['Léa', '—'],
+  ])('soul %j is named %p', (soul, name) => {
+    expect(soulNameOf(soul)).toBe(name);
+  });
+
+  it.each([
+    [1, '1 piece'],
+    [3, '3 pieces'],
+    [0, '0 pieces'],
+  ])('%p pieces read %p', (count, line) => {
+    expect(pieceCountLine(count)).toBe(line);
+  });
+});
+
+const row = (overrides: Partial<CompositionRecord> = {}): CompositionRecord => ({
+  id: 'row-1',
+  user_id: 'u1',
+  created_at: '2026-03-07T09:00:00Z',
+  title: null,
+  genre: null,
+  soul_data: null,
+  audio_url: null,
+  work_id: null,
+  transcription_task_id: null,
+  notes: null,
+  score_pdf_url: null,
+  abc_text: 'X:1',
+  ...overrides,
+});
+
+describe('reopening a stored piece', () => {
+  it('keeps every null column as null in the payload, through its JSON text', () => {
+    const payload = payloadOfRow(row({ work_id: 'w-9' }));
+    expect(JSON.parse(JSON.stringify(payload))).toEqual({
+      id: 'row-1',
+      title: null,
+      genre: null,
+      ame: null,
+      audioUrl: null,
+      workId: 'w-9',
+      transcriptionTaskId: null,
+      scorePdfUrl: null,
+      notes: null,
+    });
+  });
+
+  it('takes each column of a full row under its payload key, the genre unchanged', () => {
+    const notes = [{ pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 }];
+    const soul = { prenom: 'Léa', couleur_sonore: 'amber' };
+    const payload = payloadOfRow(
+      row({
+        title: 'The Lantern',
+        genre: 'NOCTURNE',
+        soul_data: soul,
+        audio_url: 'http://cloud/a.mp3',
+        work_id: 'w-1',
+        transcription_task_id: 't-1',
+        score_pdf_url: 'http://cloud/s.pdf',
+        notes,
+      }),
+    );
+    expect(payload).toEqual({
+      id: 'row-1',
+      title: 'The Lantern',
+      genre: 'NOCTURNE',
+      ame: soul,
+      audioUrl: 'http://cloud/a.mp3',
+      workId: 'w-1',
+      transcriptionTaskId: 't-1',
+      scorePdfUrl: 'http://cloud/s.pdf',
+      notes,
+    });
+  });
+
+  it.each([
+    [row(), { genre: '', title: null, hasAudio: false }],
+    [row({ genre: 'ÉTUDE', title: 'Rain', audio_url: 'http://cloud/a.mp3' }), { genre: 'ÉTUDE', title: 'Rain', hasAudio: true }],
+    [row({ genre: 'NOCTURNE', audio_url: '' }), { genre: 'NOCTURNE', title: null, hasAudio: false }],
+  ])('a tap reports %#', (tapped, properties) => {
+    expect(pieceTapProperties(tapped)).toEqual(properties);
+  });
+});

@@ -1,0 +1,36 @@
+import { formOfGenre, LIBRARY_FALLBACK_ORNAMENT } from '@/creation/forms';
+import type { EventProperties } from '@/services/analytics/events';
+import type { CompositionRecord } from '@/services/backend/compositions';
+
+/** The ornament of the form a stored genre names, or the plain diamond. */
+export function ornamentOfGenre(genre: string | null): string {
+  return formOfGenre(genre ?? '')?.ornament ?? LIBRARY_FALLBACK_ORNAMENT;
+}
+
+/** The form id to open a stored piece with: its form's, else the genre in lower case, else ballade. */
+export function routeGenreOf(genre: string | null): string {
+  const text = genre ?? '';
+  return formOfGenre(text)?.id ?? (text.toLowerCase() || 'ballade');
+}
+
+/** The soul's name, or a dash when the piece has none. */
+export function soulNameOf(soul: CompositionRecord['soul_data']): string {
+  if (soul && typeof soul === 'object' && !Array.isArray(soul)) {
+    const name = soul.prenom;
+    if (typeof name === 'string' && name !== '') return name;
+  }
+  return '—';
+}
+
+export function pieceCountLine(count: number): string {
+  return `${count} ${count === 1 ? 'piece' : 'pieces'}`;
+}
+
+/** What the tap on a stored piece reports. */
+export function pieceTapProperties(row: CompositionRecord): EventProperties {
+  return {
+    genre: row.genre ?? '',
+    title: row.title,
+    hasAudio: typeof row.audio_url === 'string' && row.audio_url !== '',
+  };
+}
