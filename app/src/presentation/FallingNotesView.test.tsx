@@ -72,6 +72,19 @@ describe('FallingNotesView in a window of 390 × 844', () => {
     ]);
   });
 
+  it('keeps each bar the same element while the notes before it leave the roll', () => {
+    const notes = [note(60, 9, 10.5), note(62, 9.5, 10.6), note(64, 11, 12)];
+    const frame = (currentTime: number) => (
+      <FallingNotesView notes={notes} activeNotes={NONE} range={{ min: 60, max: 83 }} currentTime={currentTime} />
+    );
+    draw({ notes, currentTime: 10 });
+    const bar = screen.getByTestId('note-bar-64@11#2');
+    screen.rerender(frame(10.55));
+    screen.rerender(frame(10.7));
+    expect(screen.queryAllByTestId(/^note-bar-/)).toHaveLength(1);
+    expect(screen.getByTestId('note-bar-64@11#2')).toBe(bar);
+  });
+
   it('puts the grid, the bars and then the baseline in the roll, in that order', () => {
     draw({ notes: [note(64, 0.5, 1)] });
     const order = screen
