@@ -1,0 +1,27 @@
+import PDFDocument from 'pdfkit';
+import SVGtoPDF from 'svg-to-pdfkit';
+
+const A4 = { width: 595.28, height: 841.89 };
+
+/** A PDF of SVG pages, each scaled to an A4 page. */
+export function svgPagesToPdf(pages: readonly string[], title: string): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const doc = new PDFDocument({ size: 'A4', margin: 0, autoFirstPage: false, info: { Title: title, Creator: 'Velantis' } });
+    const chunks: Buffer[] = [];
+    doc.on('data', (c: Buffer) => chunks.push(c));
+    doc.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    doc.on('error', reject);
+    for (const svg of pages) {
+      doc.addPage();
+      // Verovio's text asks for Times; the built-in Times faces serve, and nothing is fetched.
+      SVGtoPDF(doc, svg, 0, 0, {
+        width: A4.width,
+        height: A4.height,
+        preserveAspectRatio: 'xMidYMin meet',
+        fontCallback: (_family: string, bold: boolean, italic: boolean) =>
+          bold && italic ? 'Times-BoldItalic' : bold ? 'Times-Bold' : italic ? 'Times-Italic' : 'Times-Roman',
+      });
+    }
+    doc.end();
+  });
+}

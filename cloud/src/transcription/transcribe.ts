@@ -1,0 +1,21 @@
+import type { Note } from '../music/note.ts';
+import { decodeMp3 } from './decode.ts';
+import { notesOf, NOTE_OPTIONS, type NoteOptions } from './notes.ts';
+import { posteriorgramHere, type InferencePool } from './pool.ts';
+
+export interface TranscribeOptions {
+  /** Worker threads to spread the model over; without it the model runs on this thread. */
+  pool?: InferencePool;
+  notes?: NoteOptions;
+}
+
+/** Timed notes from mono samples at the model's sample rate. */
+export async function transcribeSamples(samples: Float32Array, o: TranscribeOptions = {}): Promise<Note[]> {
+  const post = o.pool ? await o.pool.posteriorgram(samples) : await posteriorgramHere(samples);
+  return notesOf(post, o.notes ?? NOTE_OPTIONS);
+}
+
+/** Timed notes from MP3 bytes. */
+export async function transcribeMp3(mp3: Uint8Array, o: TranscribeOptions = {}): Promise<Note[]> {
+  return transcribeSamples(await decodeMp3(mp3), o);
+}
