@@ -14,6 +14,7 @@ import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 import { BLACK, white } from '@/ui/theme';
 
 import { useSwipe } from '../useSwipe';
+import { swipeSurfaceStyle } from '../swipeSurface';
 import { useTimedLock } from '../useTimedLock';
 import { claimsVerticalSwipe, DRAG_FOLLOW, verticalSwipeStep } from './dashboardSwipe';
 import { FormDots } from './FormDots';
@@ -102,7 +103,7 @@ export function Dashboard() {
   };
 
   return (
-    <View {...panHandlers} style={styles.screen} testID="dashboard-screen">
+    <View {...panHandlers} style={[styles.screen, swipeSurfaceStyle]} testID="dashboard-screen">
       <View style={styles.top}>
         <Pressable accessibilityRole="button" accessibilityLabel="Profile" hitSlop={SLOP} onPress={() => router.push('/profile')}>
           <Text style={styles.settings}>⚙</Text>
@@ -151,7 +152,8 @@ export function Dashboard() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28 },
+  // Clipped, so the dragged group never lengthens the page (a browser would then scroll it).
+  screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28, overflow: 'hidden' },
   top: { height: 72, alignItems: 'flex-end', justifyContent: 'flex-end' },
   settings: { fontSize: 20, color: white(0.4) },
   centre: { flex: 1, justifyContent: 'center' },

@@ -12,6 +12,7 @@ import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 import { white } from '@/ui/theme';
 
 import { screenText } from '../screenText';
+import { swipeSurfaceStyle } from '../swipeSurface';
 import { useSwipe } from '../useSwipe';
 import { useTimedLock } from '../useTimedLock';
 import { CAROUSEL_FOLLOW, carouselStep, claimsHorizontalSwipe } from './carouselSwipe';
@@ -87,7 +88,7 @@ export function MoodCarousel({ selected, onSelect, onNext }: Props) {
       </View>
       <Animated.View
         {...panHandlers}
-        style={[styles.area, { transform: [{ translateX: drag }] }]}
+        style={[styles.area, swipeSurfaceStyle, { transform: [{ translateX: drag }] }]}
         testID="mood-carousel-area"
       >
         <Animated.View

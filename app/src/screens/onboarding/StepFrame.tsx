@@ -31,7 +31,8 @@ export const stepStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28 },
+  // Clipped, so a dragged form never widens the page (a browser would then scroll it).
+  screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28, overflow: 'hidden' },
   top: { height: 60, justifyContent: 'center' },
   content: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
   bottom: { paddingBottom: 44, alignItems: 'stretch' },
