@@ -1,27 +1,28 @@
 import type { GridNote } from './quantise.ts';
 
-const LOW = 52;
+const LOW = 48;
 const HIGH = 67;
 
 /**
- * The pitch at which the right hand takes over: the split between E3 and G4 that leaves the
- * fewest notes near it, so the hands' parts cross the gap the music leaves between them.
+ * The pitch at which the right hand takes over: midway between the two registers the notes fall
+ * into (two-means over the pitches), kept between C3 and G4 so that neither hand is left with
+ * everything when the music stays in one register.
  */
 export function splitPitch(notes: readonly GridNote[]): number {
-  let best = 60;
-  let bestCost = Number.POSITIVE_INFINITY;
-  for (let split = LOW; split <= HIGH; split++) {
-    let cost = Math.abs(split - 60) * 0.5;
-    for (const n of notes) {
-      const d = Math.abs(n.pitch - split + 0.5);
-      if (d < 4) cost += 4 - d;
-    }
-    if (cost < bestCost) {
-      bestCost = cost;
-      best = split;
-    }
+  if (notes.length === 0) return 60;
+  const pitches = notes.map((n) => n.pitch);
+  let low = Math.min(...pitches);
+  let high = Math.max(...pitches);
+  for (let round = 0; round < 20 && high > low; round++) {
+    const middle = (low + high) / 2;
+    const below = pitches.filter((p) => p < middle);
+    const above = pitches.filter((p) => p >= middle);
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+    const next = [below.length ? mean(below) : low, above.length ? mean(above) : high] as const;
+    if (next[0] === low && next[1] === high) break;
+    [low, high] = next;
   }
-  return best;
+  return Math.max(LOW, Math.min(HIGH, Math.ceil((low + high) / 2)));
 }
 
 /** The notes of each staff: the right hand at and above `split`, the left hand below it. */

@@ -22,10 +22,17 @@ function misfit(onsets: readonly { time: number; weight: number }[], beat: numbe
   return cost;
 }
 
+/** The weight of the onsets that fall between beats. */
+function offBeat(onsets: readonly { time: number; weight: number }[], beat: number, origin: number): number {
+  let off = 0;
+  for (const o of onsets) if (((Math.round((o.time - origin) / (beat / 4)) % 4) + 4) % 4 !== 0) off += o.weight;
+  return off;
+}
+
 /**
  * The beat, its phase and the bar length that fit the onsets best. Tempos are tried from 40 to
- * 160 quarter notes a minute; a tempo is charged a little for each sixteenth it needs, so the
- * grid does not halve itself to fit noise. The bar is three beats when downbeats every three beats
+ * 160 quarter notes a minute. Since a grid at half the tempo fits every onset too, a tempo is
+ * also charged for the onsets it puts between beats, and for straying far from 80. The bar is three beats when downbeats every three beats
  * are louder than every four.
  */
 export function estimateGrid(notes: readonly Note[]): Grid {
@@ -38,8 +45,7 @@ export function estimateGrid(notes: readonly Note[]): Grid {
     const beat = 60 / bpm;
     for (let k = 0; k < 8; k++) {
       const origin = first - (k * beat) / 32;
-      // Misfit in sixteenths, plus a charge for fast grids: each quarter of extra density costs.
-      const cost = misfit(onsets, beat, origin) / total + 0.02 * (bpm / 60);
+      const cost = misfit(onsets, beat, origin) / total + 0.15 * offBeat(onsets, beat, origin) / total + 0.1 * Math.log2(bpm / 80) ** 2;
       if (cost < best.cost) best = { beat, origin, cost };
     }
   }

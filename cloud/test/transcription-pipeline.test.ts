@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { JobFailure, type JobContext } from '../src/jobs/job.ts';
+import type { Note } from '../src/music/note.ts';
+import { decodeMp3 } from '../src/transcription/decode.ts';
+import { scoreNotes } from '../src/transcription/evaluate.ts';
+import { runTranscription, scoreObjectName, type TranscriptionInput } from '../src/transcription/job.ts';
+import { InferencePool } from '../src/transcription/pool.ts';
+import { transcribeMp3, transcribeSamples } from '../src/transcription/transcribe.ts';
+import { phrase, renderMp3 } from './support/transcription-fixtures.ts';
+
+describe('transcribing a FluidSynth render', () => {
+  const reference = phrase(4);
+  let mp3: Uint8Array;
+  const pool = new InferencePool(2);
+  beforeAll(async () => {
+    mp3 = await renderMp3(reference);
+  }, 60_000);
+  afterAll(() => pool.close());
+
+  it('decodes the MP3 to mono at 22050 Hz for as long as the piece plays', async () => {
+    const samples = await decodeMp3(mp3);
+    const seconds = samples.length / 22_050;
+    expect(seconds).toBeGreaterThan(Math.max(...reference.map((n) => n.endTime)));
+    expect(seconds).toBeLessThan(Math.max(...reference.map((n) => n.endTime)) + 4);
+  });
+
+  it('refuses bytes that are not MP3', async () => {
+    await expect(decodeMp3(new Uint8Array(4096).fill(7))).rejects.toThrow(/no MP3 frames/);
+  });
+
+  it('hears the notes that were played, in the note record shape', async () => {
+    const notes = await transcribeMp3(mp3);
+    const score = scoreNotes(reference, notes);
+    expect(score.f1).toBeGreaterThanOrEqual(0.9);
+    for (const n of notes) {
+      expect(Number.isInteger(n.pitch) && n.endTime > n.startTime && n.velocity >= 1 && n.velocity <= 127).toBe(true);
+    }
+  }, 60_000);
+
+  it('hears the same notes on worker threads as on this thread', async () => {
+    const samples = await decodeMp3(mp3);
+    const here = await transcribeSamples(samples);
+    const threaded = await transcribeSamples(samples, { pool });
+    expect(threaded).toEqual(here);
+  }, 60_000);
+});
+
+/** A job context whose steps behave as the runner's: a finished step is never run again. */
+function fakeContext(input: TranscriptionInput, finished = new Map<string, unknown>()): JobContext<TranscriptionInput> & { ran: string[] } {
+  const ran: string[] = [];
+  return {
+    id: '7f0c7c1e-1a2b-4c3d-8e9f-0a1b2c3d4e5f',
+    kind: 'transcription',
+    input,
+    attempt: 1,
+    signal: new AbortController().signal,
+    ran,
+    async step<T>(name: string, run: () => Promise<T>) {
+      if (finished.has(name)) return finished.get(name) as T;
+      ran.push(name);
+      const value = JSON.parse(JSON.stringify(await run())) as T;
+      finished.set(name, value);
+      return value;
+    },
+    writeStep: () => Promise.reject(new Error('not used')),
+    progress: async () => {},
+    key: (step: string) => `7f0c7c1e:${step}`,
+  };
+}
+
+describe('the transcription job', () => {
+  const sources = { publicStorage: 'http://127.0.0.1:1/storage/v1/object/public/', allowedHosts: [] };
+  const notes: Note[] = [{ pitch: 60, startTime: 0, endTime: 1, velocity: 80 }];
+
+  it('resumes after its notes were saved: nothing is fetched again, and the score is stored under the job id', async () => {
+    const stored: string[] = [];
+    const ctx = fakeContext({ audioUrl: 'http://127.0.0.1:1/storage/v1/object/public/audio/x.mp3', title: '../../etc <b>' }, new Map([['notes', notes]]));
+    const result = await runTranscription(ctx, {
+      sources,
+      storeScore: async (name, pdf) => {
+        stored.push(`${name} ${Buffer.from(pdf.subarray(0, 5)).toString()}`);
+        return `http://127.0.0.1:1/storage/v1/object/public/${name}`;
+      },
+    });
+    expect(ctx.ran).toEqual(['score']);
+    expect(stored).toEqual([`${scoreObjectName(ctx.id)} %PDF-`]);
+    expect(scoreObjectName(ctx.id)).toBe('scores/7f0c7c1e-1a2b-4c3d-8e9f-0a1b2c3d4e5f.pdf');
+    expect(result).toEqual({ notes, noteCount: 1, scorePdfUrl: `http://127.0.0.1:1/storage/v1/object/public/${scoreObjectName(ctx.id)}` });
+  });
+
+  it.each([
+    ['an outside host', 'https://elsewhere.example/a.mp3'],
+    ['a private path of this cloud', 'http://127.0.0.1:1/auth/v1/user'],
+  ])('fails for good, with "failed" in its error, for audio from %s', async (_, audioUrl) => {
+    const run = runTranscription(fakeContext({ audioUrl, title: 't' }), { sources, storeScore: () => Promise.reject(new Error('never')) });
+    await expect(run).rejects.toBeInstanceOf(JobFailure);
+    await expect(run).rejects.toThrow(/failed/);
+  });
+});
