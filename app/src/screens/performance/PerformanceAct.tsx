@@ -1,9 +1,9 @@
 import type { PerformanceView } from '@/creation/usePerformance';
 import { ActGenesis } from '@/presentation/ActGenesis';
+import { ActRevelation } from '@/presentation/ActRevelation';
 
 import { ErrorAct } from './ErrorAct';
 import { InterpretationActView } from './InterpretationActView';
-import { RevelationActView } from './RevelationActView';
 
 /** The act the controller shows, given what the controller hands it. */
 export function PerformanceAct({ view }: { view: PerformanceView }) {
@@ -11,7 +11,7 @@ export function PerformanceAct({ view }: { view: PerformanceView }) {
     case 'genesis':
       return <ActGenesis {...view.genesis} />;
     case 'revelation':
-      return view.revelation === null ? null : <RevelationActView {...view.revelation} />;
+      return view.revelation === null ? null : <ActRevelation {...view.revelation} />;
     case 'interpretation':
       return <InterpretationActView {...view.interpretation} />;
     case 'error':

@@ -72,6 +72,10 @@ async function openFromDashboard(params: Record<string, string>) {
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+/** The clock in 10 ms steps, so that what each timer shows is drawn before the next, as on a device. */
+async function advanceDrawing(ms: number) {
+  for (let elapsed = 0; elapsed < ms; elapsed += 10) await advance(10);
+}
 const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 beforeEach(() => {
@@ -97,8 +101,9 @@ describe('the piece screen', () => {
 
     soul.resolve(soulAnswer(SOUL));
     await advance(FADE_MS);
-    expect(screen.getByTestId('soul-name')).toHaveTextContent('Ilse');
-    expect(screen.getByTestId('soul-story')).toHaveTextContent('Un phare, la nuit.');
+    expect(screen.getByTestId('revelation-name')).toHaveTextContent('Ilse');
+    await advanceDrawing(5000);
+    expect(screen.getByTestId('revelation-story')).toHaveTextContent(/Un phare, la nuit\./);
 
     tap('play-story');
     expect(tracked).toHaveBeenLastCalledWith(Events.PERFORMANCE_PLAY_STORY_TAPPED);
@@ -138,7 +143,7 @@ describe('the piece screen', () => {
     fireEvent.press(screen.getByText('TRY AGAIN'));
     expect(fake.to(CLAUDE)).toHaveLength(2);
     await advance(FADE_MS);
-    expect(screen.getByTestId('soul-name')).toHaveTextContent('Ilse');
+    expect(screen.getByTestId('revelation-name')).toHaveTextContent('Ilse');
     expect(insert).toHaveBeenCalledTimes(1);
   });
 
