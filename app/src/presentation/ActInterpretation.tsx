@@ -1,0 +1,129 @@
+import { useState } from 'react';
+
+import type { InterpretationActProps } from '@/creation/actProps';
+import { track } from '@/services/analytics/client';
+import { Events } from '@/services/analytics/events';
+
+import { InterpretationFullscreenView } from './InterpretationFullscreenView';
+import { InterpretationMainView } from './InterpretationMainView';
+import { openScoreUrl } from './openScoreUrl';
+import { canPlay, fullscreenPlayContent, playButtonContent } from './playButtonContent';
+import { ScoreView } from './ScoreView';
+import { SoulRecallView } from './SoulRecallView';
+import { useScreenDimensions } from './useScreenDimensions';
+import { useWaitingOverlay } from './useWaitingOverlay';
+import { WaitingOverlay } from './WaitingOverlay';
+import { isWaiting, overlayOrnament } from './waitingState';
+
+/** Which view shows. Each is entered only from the main view and left only back to it. */
+type ActView = 'main' | 'fullscreen' | 'recall' | 'score';
+
+/**
+ * The last act of the piece screen: the falling notes with the player's controls, the soul's
+ * story again, the score, and a waiting overlay while the music or its notes are on their way.
+ * Everything about the piece comes in through the props at each redraw; the act keeps only
+ * which view shows and the overlay's animation.
+ */
+export function ActInterpretation(props: InterpretationActProps) {
+  const { result, ame, musicStatus, audio, pianoNotes, pianoRange, notes, onBack, onNewPiece } = props;
+  // Held while open so that a window-size change redraws the falling notes.
+  useScreenDimensions();
+  const [view, setView] = useState<ActView>('main');
+  const waiting = isWaiting(musicStatus, notes);
+  const overlay = useWaitingOverlay(waiting);
+
+  const title = result?.title ?? '';
+  const genre = result?.genre ?? null;
+  const playEnabled = canPlay(musicStatus, audio);
+  const backToMain = () => setView('main');
+
+  // Each control reports its event first, then acts.
+  const changeSpeed = (speed: number) => {
+    track(Events.PERFORMANCE_SPEED_CHANGED, { speed });
+    audio.setSpeed(speed);
+  };
+  const playFromMain = () => {
+    track(audio.isPlaying ? Events.PERFORMANCE_AUDIO_PAUSED : Events.PERFORMANCE_AUDIO_PLAYED, { genre });
+    void audio.togglePlay();
+  };
+  const playFromFullscreen = () => {
+    void audio.togglePlay();
+  };
+  const enterFullscreen = () => {
+    track(Events.PERFORMANCE_FULLSCREEN_ENTERED);
+    setView('fullscreen');
+  };
+  const recallSoul = () => {
+    track(Events.PERFORMANCE_SOUL_RECALLED);
+    setView('recall');
+  };
+  const viewScore = () => {
+    track(Events.PERFORMANCE_SCORE_VIEWED);
+    setView('score');
+  };
+  const downloadScore = (url: string) => {
+    track(Events.PERFORMANCE_SCORE_DOWNLOADED, { title: result?.title ?? null });
+    openScoreUrl(url);
+  };
+  const newPiece = () => {
+    track(Events.PERFORMANCE_NEW_PIECE_TAPPED);
+    onNewPiece();
+  };
+
+  switch (view) {
+    case 'fullscreen':
+      return (
+        <InterpretationFullscreenView
+          title={title}
+          pianoNotes={pianoNotes}
+          activeNotes={audio.activeNotes}
+          pianoRange={pianoRange}
+          currentTime={audio.currentTime}
+          speed={audio.speed}
+          play={fullscreenPlayContent(audio)}
+          playEnabled={playEnabled}
+          onClose={backToMain}
+          onSpeed={changeSpeed}
+          onPlay={playFromFullscreen}
+        />
+      );
+    case 'recall':
+      return <SoulRecallView ame={ame} onClose={backToMain} />;
+    case 'score':
+      return (
+        <ScoreView
+          title={title}
+          scorePdfUrl={props.scorePdfUrl}
+          transcribing={props.transcribing}
+          onBack={backToMain}
+          onDownload={downloadScore}
+        />
+      );
+    case 'main':
+      return (
+        <InterpretationMainView
+          title={title}
+          pianoNotes={pianoNotes}
+          activeNotes={audio.activeNotes}
+          pianoRange={pianoRange}
+          currentTime={audio.currentTime}
+          speed={audio.speed}
+          play={playButtonContent(musicStatus, audio)}
+          playEnabled={playEnabled}
+          covered={waiting}
+          onBack={onBack}
+          onRecall={recallSoul}
+          onScore={viewScore}
+          onSpeed={changeSpeed}
+          onPlay={playFromMain}
+          onFullscreen={enterFullscreen}
+          onNewPiece={newPiece}
+          overlay={
+            overlay.present ? (
+              <WaitingOverlay overlay={overlay} waiting={waiting} ornament={overlayOrnament(genre)} onLeave={onNewPiece} />
+            ) : null
+          }
+        />
+      );
+  }
+}
