@@ -34,7 +34,7 @@ export function InterpretationFullscreenView(props: Props) {
   const { play } = props;
   return (
     <View style={styles.act} testID="interpretation-fullscreen">
-      <StatusBar hidden />
+      <StatusBar hidden style="light" />
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
