@@ -4,6 +4,7 @@ export type LocalCloud = {
   supabaseUrl: string;
   analyticsUrl: string;
   backendUrl: string;
+  transcriptionUrl: string;
   output: () => string;
   stop: () => Promise<void>;
 };

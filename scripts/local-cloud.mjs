@@ -43,6 +43,7 @@ export async function startLocalCloud({ env = {} } = {}) {
   const supabasePort = await freePort();
   const analyticsPort = await freePort();
   const backendPort = await freePort();
+  const transcriptionPort = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/src/main.ts'], {
     cwd: root,
     env: {
@@ -51,6 +52,7 @@ export async function startLocalCloud({ env = {} } = {}) {
       SUPABASE_PORT: String(supabasePort),
       ANALYTICS_PORT: String(analyticsPort),
       BACKEND_PORT: String(backendPort),
+      TRANSCRIPTION_PORT: String(transcriptionPort),
       PUSH_SERVICE_URL: 'off',
       SEED_PREVIEW: 'off',
       DATA_DIR: dataDir,
@@ -67,6 +69,7 @@ export async function startLocalCloud({ env = {} } = {}) {
   const supabaseUrl = `http://127.0.0.1:${supabasePort}`;
   const analyticsUrl = `http://127.0.0.1:${analyticsPort}`;
   const backendUrl = `http://127.0.0.1:${backendPort}`;
+  const transcriptionUrl = `http://127.0.0.1:${transcriptionPort}`;
   const stop = async () => {
     if (!exited) {
       const done = new Promise((r) => child.once('exit', r));
@@ -79,9 +82,10 @@ export async function startLocalCloud({ env = {} } = {}) {
     await waitForHealth(`${supabaseUrl}/health`, 60_000, () => !exited);
     await waitForHealth(`${analyticsUrl}/health`, 60_000, () => !exited);
     await waitForHealth(`${backendUrl}/health`, 60_000, () => !exited);
+    await waitForHealth(`${transcriptionUrl}/health`, 60_000, () => !exited);
   } catch (err) {
     await stop();
     throw new Error(`The local cloud did not start: ${err.message}\n${output}`);
   }
-  return { supabaseUrl, analyticsUrl, backendUrl, output: () => output, stop };
+  return { supabaseUrl, analyticsUrl, backendUrl, transcriptionUrl, output: () => output, stop };
 }

@@ -49,10 +49,12 @@ if (!cloudOnly) {
   const supabasePort = process.env.SUPABASE_PORT || '54321';
   const analyticsPort = process.env.ANALYTICS_PORT || '8789';
   const backendPort = process.env.BACKEND_PORT || '8787';
+  const transcriptionPort = process.env.TRANSCRIPTION_PORT || '8788';
   const cloudUp = Promise.all([
     waitForHealth(`http://127.0.0.1:${supabasePort}/health`, 120_000, () => !stopping),
     waitForHealth(`http://127.0.0.1:${analyticsPort}/health`, 120_000, () => !stopping),
     waitForHealth(`http://127.0.0.1:${backendPort}/health`, 120_000, () => !stopping),
+    waitForHealth(`http://127.0.0.1:${transcriptionPort}/health`, 120_000, () => !stopping),
   ]);
   cloudUp.then(
     () => {

@@ -32,6 +32,7 @@ async function startCloud(databaseUrl?: string) {
     SUPABASE_PORT: String(supabasePort),
     ANALYTICS_PORT: String(await freePort()),
     BACKEND_PORT: String(await freePort()),
+    TRANSCRIPTION_PORT: String(await freePort()),
     PUSH_SERVICE_URL: 'off',
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl ?? '',

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -31,6 +32,7 @@ const schema = z.object({
   SUPABASE_PORT: port(54321),
   ANALYTICS_PORT: port(8789),
   BACKEND_PORT: port(8787),
+  TRANSCRIPTION_PORT: port(8788),
   SUPABASE_PUBLIC_URL: z.url().optional(),
   DATA_DIR: z.string().default(resolve(repoRoot, '.data')),
   DATABASE_URL: z.string().optional(),
@@ -46,6 +48,11 @@ const schema = z.object({
   JOB_POLL_MS: positive(1000),
   JOB_CONCURRENCY: positive(2),
   JOB_RETRY_MS: positive(2000),
+  TRANSCRIPTION_THREADS: z.coerce.number().int().min(1).max(64).default(Math.min(availableParallelism(), 16)),
+  TRANSCRIPTION_AUDIO_HOSTS: z
+    .string()
+    .default('')
+    .transform((v) => v.split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== '')),
   SEED_PREVIEW: z
     .enum(['on', 'off', 'true', 'false', '1', '0'])
     .default('on')
@@ -57,6 +64,11 @@ export interface CloudConfig {
   supabasePort: number;
   analyticsPort: number;
   backendPort: number;
+  transcriptionPort: number;
+  /** Worker threads that run the pitch model. */
+  transcriptionThreads: number;
+  /** Hosts besides this cloud whose audio may be transcribed (HTTPS only). */
+  transcriptionAudioHosts: string[];
   /** Base URL written into confirmation links; defaults to this machine's Supabase port. */
   supabasePublicUrl: string | undefined;
   dataDir: string;
@@ -96,6 +108,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     supabasePort: s.SUPABASE_PORT,
     analyticsPort: s.ANALYTICS_PORT,
     backendPort: s.BACKEND_PORT,
+    transcriptionPort: s.TRANSCRIPTION_PORT,
+    transcriptionThreads: s.TRANSCRIPTION_THREADS,
+    transcriptionAudioHosts: s.TRANSCRIPTION_AUDIO_HOSTS,
     supabasePublicUrl: s.SUPABASE_PUBLIC_URL,
     dataDir: resolve(s.DATA_DIR),
     databaseUrl: s.DATABASE_URL,

@@ -8,11 +8,12 @@ async function main() {
   console.log(
     [
       'Velantis local cloud is ready',
-      `  Supabase    ${cloud.urls.supabase}   mailbox: ${cloud.urls.supabase}/mailbox`,
-      `  Analytics   ${cloud.urls.analytics}    events: ${cloud.urls.analytics}/events`,
-      `  Backend     ${cloud.urls.backend}    text model: ${config.anthropicApiKey ? 'Anthropic' : 'offline writer'}`,
-      `  Anon key    ${cloud.anonKey}`,
-      `  Database    ${database}`,
+      `  Supabase      ${cloud.urls.supabase}   mailbox: ${cloud.urls.supabase}/mailbox`,
+      `  Analytics     ${cloud.urls.analytics}    events: ${cloud.urls.analytics}/events`,
+      `  Backend       ${cloud.urls.backend}    text model: ${config.anthropicApiKey ? 'Anthropic' : 'offline writer'}`,
+      `  Transcription ${cloud.urls.transcription}`,
+      `  Anon key      ${cloud.anonKey}`,
+      `  Database      ${database}`,
     ].join('\n'),
   );
 

@@ -11,6 +11,8 @@ import { musicJobKind, type MusicJobOptions } from './music/job.ts';
 import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
 import { JobRunner } from './jobs/runner.ts';
 import { supabaseApp } from './supabase/app.ts';
+import { InferencePool } from './transcription/pool.ts';
+import { transcriptionApp, transcriptionJobKind } from './transcription/service.ts';
 import { Tokens } from './supabase/jwt.ts';
 import { Buckets } from './supabase/storage/buckets.ts';
 
@@ -19,7 +21,7 @@ export interface RunningCloud {
   buckets: Buckets;
   jobs: JobRunner;
   anonKey: string;
-  urls: { supabase: string; analytics: string; backend: string };
+  urls: { supabase: string; analytics: string; backend: string; transcription: string };
   close(): Promise<void>;
 }
 
@@ -59,12 +61,23 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
   });
   const servers: ServerType[] = [];
   const jobs = new JobRunner(db, config.jobs);
+  // Its threads start with the first transcription and stop with the cloud.
+  const pool = new InferencePool(config.transcriptionThreads);
   try {
     for (const kind of overrides.jobKinds ?? []) jobs.register(kind);
     const buckets = new Buckets(join(config.dataDir, 'storage'));
     await buckets.create('assets');
     jobs.register(musicJobKind({ ...overrides.music, buckets }));
     jobs.register(previewJobKind(buckets, overrides.music?.render));
+    let supabasePort = config.supabasePort;
+    const transcription = {
+      buckets,
+      pool,
+      storagePort: () => supabasePort,
+      storageUrl: () => config.supabasePublicUrl ?? `http://localhost:${supabasePort}`,
+      allowedHosts: config.transcriptionAudioHosts,
+    };
+    jobs.register(transcriptionJobKind(transcription));
     const tokens = new Tokens(config.jwtSecret, `http://localhost:${config.supabasePort}/auth/v1`);
     const anonKey = await tokens.anonKey();
 
@@ -79,7 +92,8 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     });
     const supabaseServer = await listen(supabase, config.host, config.supabasePort);
     servers.push(supabaseServer);
-    supabaseUrl = `http://localhost:${portOf(supabaseServer)}`;
+    supabasePort = portOf(supabaseServer);
+    supabaseUrl = `http://localhost:${supabasePort}`;
 
     const analyticsServer = await listen(
       analyticsApp(db, config.analyticsProjectKey),
@@ -102,6 +116,9 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     const backendServer = await listen(backend, config.host, config.backendPort);
     servers.push(backendServer);
 
+    const transcriptionServer = await listen(transcriptionApp({ ...transcription, jobs }), config.host, config.transcriptionPort);
+    servers.push(transcriptionServer);
+
     jobs.start();
     if (config.seedPreview && !(await buckets.get(PREVIEW_OBJECT.bucket, PREVIEW_OBJECT.path))) {
       await jobs.enqueue(PREVIEW_JOB, {});
@@ -115,16 +132,19 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         supabase: supabaseUrl,
         analytics: `http://localhost:${portOf(analyticsServer)}`,
         backend: `http://localhost:${portOf(backendServer)}`,
+        transcription: `http://localhost:${portOf(transcriptionServer)}`,
       },
       async close() {
         await Promise.all(servers.map(closeServer));
         await jobs.close();
+        await pool.close();
         await db.close();
       },
     };
   } catch (e) {
     await Promise.all(servers.map(closeServer));
     await jobs.close();
+    await pool.close();
     await db.close();
     throw e;
   }

@@ -35,6 +35,7 @@ export async function startTestCloud(
     SUPABASE_PORT: '0',
     ANALYTICS_PORT: '0',
     BACKEND_PORT: '0',
+    TRANSCRIPTION_PORT: '0',
     PUSH_SERVICE_URL: 'off',
     SEED_PREVIEW: 'off',
     DATA_DIR: dataDir,

@@ -1,0 +1,139 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { readJson } from '../http/body.ts';
+import { serviceApp } from '../http/app.ts';
+import { HttpError } from '../http/errors.ts';
+import { jobKind, type JobView } from '../jobs/job.ts';
+import type { JobRunner } from '../jobs/runner.ts';
+import type { Buckets } from '../supabase/storage/buckets.ts';
+import { checkAudioSource, type AudioSources } from './audio-source.ts';
+import { runTranscription, transcriptionInput, type TranscriptionInput, type TranscriptionResult } from './job.ts';
+import { storageFolderFor } from './own-storage.ts';
+import type { InferencePool } from './pool.ts';
+
+export const TRANSCRIPTION_JOB = 'transcription';
+export const SCORE_BUCKET = 'scores';
+
+const MAX_BODY_BYTES = 16 * 1024;
+const TASK_ID = /^[0-9a-f-]{36}$/;
+
+export interface TranscriptionServiceOptions {
+  buckets: Buckets;
+  pool: InferencePool;
+  /** The Supabase interface's port, and the base URL used when the audio is not this cloud's. */
+  storagePort: () => number;
+  storageUrl: () => string;
+  allowedHosts: readonly string[];
+}
+
+function sourcesFor(audioUrl: string, o: TranscriptionServiceOptions): AudioSources {
+  return { publicStorage: storageFolderFor(audioUrl, o.storagePort(), o.storageUrl()), allowedHosts: o.allowedHosts };
+}
+
+/**
+ * The transcription job: notes and score, and, when the piece's row is named, the task id at the
+ * start and the notes and score at the end written to it. A row is written only while its
+ * `audio_url` is the audio being transcribed, so a request naming someone else's piece cannot
+ * change it.
+ */
+export function transcriptionJobKind(o: TranscriptionServiceOptions) {
+  return jobKind<TranscriptionInput>({
+    kind: TRANSCRIPTION_JOB,
+    input: transcriptionInput,
+    maxAttempts: 3,
+    async run(ctx) {
+      const { audioUrl, compositionId } = ctx.input;
+      const sources = sourcesFor(audioUrl, o);
+      if (compositionId) {
+        await ctx.writeStep('task id', (tx) =>
+          tx.query(`update public.compositions set transcription_task_id = $1 where id = $2 and audio_url = $3`, [
+            ctx.id,
+            compositionId,
+            audioUrl,
+          ]),
+        );
+      }
+      const result = await runTranscription(ctx, {
+        sources,
+        pool: o.pool,
+        async storeScore(name, pdf) {
+          await o.buckets.create(SCORE_BUCKET);
+          await o.buckets.put(SCORE_BUCKET, name, pdf);
+          return `${sources.publicStorage}${SCORE_BUCKET}/${name.split('/').map(encodeURIComponent).join('/')}`;
+        },
+      });
+      if (compositionId) {
+        await ctx.writeStep('row', (tx) =>
+          tx.query(
+            `update public.compositions
+             set transcription_task_id = $1, notes = $2::jsonb, score_pdf_url = $3
+             where id = $4 and audio_url = $5`,
+            [ctx.id, JSON.stringify(result.notes), result.scorePdfUrl, compositionId, audioUrl],
+          ),
+        );
+      }
+      return result;
+    },
+  });
+}
+
+/** What a status request answers; the app reads `status`, and `notes`, `noteCount`, `scorePdfUrl` or `error`. */
+function statusOf(job: JobView | undefined) {
+  if (!job || job.kind !== TRANSCRIPTION_JOB) return { status: 'not_found' };
+  switch (job.status) {
+    case 'complete': {
+      const { notes, noteCount, scorePdfUrl } = job.result as TranscriptionResult;
+      return { status: 'complete', notes, noteCount, scorePdfUrl };
+    }
+    case 'failed': {
+      const error = job.error ?? 'unknown error';
+      // The app ends its polling only on an error that says so.
+      return { status: 'failed', error: /failed/.test(error) ? error : `Transcription failed: ${error}` };
+    }
+    case 'queued':
+      return { status: 'queued' };
+    case 'running': {
+      const stage = (job.progress as { stage?: unknown } | null)?.stage;
+      return { status: typeof stage === 'string' ? stage : 'transcribing' };
+    }
+  }
+}
+
+const launchRequest = z.object({ audioUrl: z.string(), title: z.string(), compositionId: z.string().optional() });
+
+/** The transcription service: POST /transcribe queues a durable job, GET /status follows it. */
+export function transcriptionApp(o: TranscriptionServiceOptions & { jobs: JobRunner }) {
+  const app = serviceApp('transcription');
+  const routes = new Hono();
+
+  routes.post('/transcribe', async (c) => {
+    const body = await readJson(c, MAX_BODY_BYTES);
+    if (!body.ok) {
+      throw body.problem === 'too_large'
+        ? new HttpError(413, { code: 'too_large', message: 'Request body is larger than 16 KiB' })
+        : new HttpError(400, { code: 'bad_json', message: 'The body is not JSON' });
+    }
+    const shaped = launchRequest.safeParse(body.value);
+    const input = shaped.success ? transcriptionInput.safeParse(shaped.data) : shaped;
+    if (!input.success) {
+      throw new HttpError(400, {
+        code: 'bad_request',
+        message: 'Expected {audioUrl: text, title: text of at most 300 characters, compositionId?: a row id}',
+      });
+    }
+    const source = checkAudioSource(input.data.audioUrl, sourcesFor(input.data.audioUrl, o));
+    if (!source.ok) throw new HttpError(400, { code: 'audio_not_allowed', message: `Cannot transcribe it: ${source.reason}` });
+    const taskId = await o.jobs.enqueue(TRANSCRIPTION_JOB, input.data);
+    return c.json({ taskId });
+  });
+
+  routes.get('/status', async (c) => {
+    const taskId = c.req.query('taskId') ?? '';
+    const job = TASK_ID.test(taskId) ? await o.jobs.get(taskId) : undefined;
+    const answer = statusOf(job);
+    return c.json(answer, answer.status === 'not_found' ? 404 : 200);
+  });
+
+  app.route('/', routes);
+  return app;
+}

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
+
+const SOUL = { prenom: 'Ilse', etat_interieur: 'A quiet hope after a long winter.', couleur_sonore: 'doux et lumineux' };
+const SHORT = [{ name: 'A', bars: 4 }, { name: 'Coda', bars: 2 }];
+
+type Answer = Record<string, unknown> & { status: string };
+
+describe('a piece from music generation to a transcribed score', () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud('pglite', { JOB_POLL_MS: '50', TRANSCRIPTION_THREADS: '2' }, { music: { planOf: () => SHORT } });
+  });
+  afterAll(() => cloud?.stop());
+
+  const post = (url: string, body: unknown) =>
+    fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+  /** Polls a status URL until its answer leaves the running states. */
+  async function settled(url: string): Promise<Answer> {
+    for (;;) {
+      const answer = (await (await fetch(url)).json()) as Answer;
+      if (['complete', 'failed', 'not_found'].includes(answer.status)) return answer;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  async function generatedAudio(): Promise<string> {
+    const { workId } = (await (await post(`${cloud.urls.backend}/api/generate-music`, { soul: SOUL, genre: 'nocturne' })).json()) as {
+      workId: string;
+    };
+    const music = await settled(`${cloud.urls.backend}/api/music-status?workId=${encodeURIComponent(workId)}`);
+    expect(music.status).toBe('complete');
+    return music.audioUrl as string;
+  }
+
+  it('ends with notes and a score PDF, written to the piece’s row', async () => {
+    const audioUrl = await generatedAudio();
+    const { client, user } = await signedInClient(cloud);
+    const { data: row } = await client
+      .from('compositions')
+      .insert({ user_id: user.id, title: 'Nocturne No. 4 en si mineur', genre: 'NOCTURNE', soul_data: SOUL, audio_url: audioUrl })
+      .select('id')
+      .single();
+
+    const launch = await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title: 'Nocturne No. 4 en si mineur', compositionId: row!.id });
+    expect(launch.status).toBe(200);
+    const { taskId } = (await launch.json()) as { taskId: string };
+    const done = await settled(`${cloud.urls.transcription}/status?taskId=${encodeURIComponent(taskId)}`);
+
+    expect(done.status).toBe('complete');
+    const notes = done.notes as { pitch: number; startTime: number; endTime: number; velocity: number }[];
+    expect(notes.length).toBeGreaterThan(10);
+    expect(done.noteCount).toBe(notes.length);
+    const pdf = await fetch(done.scorePdfUrl as string);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+
+    const { data: stored } = await client.from('compositions').select('transcription_task_id, notes, score_pdf_url').eq('id', row!.id).single();
+    expect(stored).toEqual({ transcription_task_id: taskId, notes, score_pdf_url: done.scorePdfUrl });
+  });
+
+  it('leaves a row alone whose audio is not the audio transcribed', async () => {
+    const audioUrl = await generatedAudio();
+    const { client, user } = await signedInClient(cloud);
+    const { data: row } = await client
+      .from('compositions')
+      .insert({ user_id: user.id, title: 'Other', genre: 'BALLADE', soul_data: SOUL, audio_url: 'http://example.com/other.mp3' })
+      .select('id')
+      .single();
+    const { taskId } = (await (await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title: 'x', compositionId: row!.id })).json()) as {
+      taskId: string;
+    };
+    expect((await settled(`${cloud.urls.transcription}/status?taskId=${taskId}`)).status).toBe('complete');
+    const { data: stored } = await client.from('compositions').select('transcription_task_id, notes, score_pdf_url').eq('id', row!.id).single();
+    expect(stored).toEqual({ transcription_task_id: null, notes: null, score_pdf_url: null });
+  });
+
+  it.each([
+    ['malformed JSON', '{"audioUrl":', 400],
+    ['no title', JSON.stringify({ audioUrl: 'http://localhost/x.mp3' }), 400],
+    ['a row id that is not one', JSON.stringify({ audioUrl: 'http://localhost/x.mp3', title: 't', compositionId: "1; drop table x" }), 400],
+    ['audio from another host', JSON.stringify({ audioUrl: 'http://169.254.169.254/latest/meta-data', title: 't' }), 400],
+    ['a file URL', JSON.stringify({ audioUrl: 'file:///etc/passwd', title: 't' }), 400],
+    ['a body over 16 KiB', JSON.stringify({ audioUrl: 'http://localhost/x.mp3', title: 'x'.repeat(20_000) }), 413],
+  ])('refuses a launch with %s', async (_case, body, status) => {
+    const res = await fetch(`${cloud.urls.transcription}/transcribe`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ message: expect.any(String) });
+  });
+
+  it.each(['', 'nope', '00000000-0000-4000-8000-000000000000'])('answers "not_found" for the task id %j', async (taskId) => {
+    const res = await fetch(`${cloud.urls.transcription}/status?taskId=${encodeURIComponent(taskId)}`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ status: 'not_found' });
+  });
+
+  it('reports a task whose audio is gone as failed, with the word the app looks for', async () => {
+    const missing = `${cloud.urls.supabase}/storage/v1/object/public/music/pieces/00000000-0000-4000-8000-000000000000.mp3`;
+    const { taskId } = (await (await post(`${cloud.urls.transcription}/transcribe`, { audioUrl: missing, title: 't' })).json()) as { taskId: string };
+    const answer = await settled(`${cloud.urls.transcription}/status?taskId=${taskId}`);
+    expect(answer.status).toBe('failed');
+    expect(answer.error).toMatch(/failed/);
+  });
+});
