@@ -4,6 +4,7 @@ import { readJson } from '../http/body.ts';
 import { serviceApp } from '../http/app.ts';
 import { HttpError } from '../http/errors.ts';
 import { jobKind, type JobView } from '../jobs/job.ts';
+import { MUSIC_BUCKET } from '../music/storage.ts';
 import type { JobRunner } from '../jobs/runner.ts';
 import type { Buckets } from '../supabase/storage/buckets.ts';
 import { checkAudioSource, type AudioSources } from './audio-source.ts';
@@ -12,7 +13,8 @@ import { storageFolderFor } from './own-storage.ts';
 import type { InferencePool } from './pool.ts';
 
 export const TRANSCRIPTION_JOB = 'transcription';
-export const SCORE_BUCKET = 'scores';
+/** Scores sit beside the pieces they were written from: music/scores/{taskId}.pdf. */
+export const SCORE_BUCKET = MUSIC_BUCKET;
 
 const MAX_BODY_BYTES = 16 * 1024;
 const TASK_ID = /^[0-9a-f-]{36}$/;
