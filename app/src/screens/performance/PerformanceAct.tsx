@@ -1,9 +1,9 @@
 import type { PerformanceView } from '@/creation/usePerformance';
 import { ActGenesis } from '@/presentation/ActGenesis';
+import { ActInterpretation } from '@/presentation/ActInterpretation';
 import { ActRevelation } from '@/presentation/ActRevelation';
 
 import { ErrorAct } from './ErrorAct';
-import { InterpretationActView } from './InterpretationActView';
 
 /** The act the controller shows, given what the controller hands it. */
 export function PerformanceAct({ view }: { view: PerformanceView }) {
@@ -13,7 +13,7 @@ export function PerformanceAct({ view }: { view: PerformanceView }) {
     case 'revelation':
       return view.revelation === null ? null : <ActRevelation {...view.revelation} />;
     case 'interpretation':
-      return <InterpretationActView {...view.interpretation} />;
+      return <ActInterpretation {...view.interpretation} />;
     case 'error':
       return <ErrorAct {...view.error} />;
   }

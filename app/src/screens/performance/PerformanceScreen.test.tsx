@@ -108,12 +108,19 @@ describe('the piece screen', () => {
     tap('play-story');
     expect(tracked).toHaveBeenLastCalledWith(Events.PERFORMANCE_PLAY_STORY_TAPPED);
     await advance(FADE_MS);
-    expect(screen.getByTestId('music-status')).toHaveTextContent('generating');
-    expect(screen.getByTestId('piece-title')).toHaveTextContent(/^\u00C9tude No\. \d+ en /);
+    // Under the waiting overlay the act is hidden from touch and from the screen reader.
+    const covered = { includeHiddenElements: true };
+    expect(screen.getByTestId('interpretation-title-text', covered)).toHaveTextContent(/^\u00C9tude No\. \d+ en /);
+    expect(screen.getByTestId('play-button', covered)).toHaveTextContent('CREATING\u2026');
+    expect(screen.getByTestId('waiting-message')).toHaveTextContent('Warm up your fingers.');
 
-    tap('interpretation-back');
+    // While the music is being written only the overlay's link leads away.
+    fireEvent.press(screen.getByTestId('interpretation-back', covered));
     await advance(FADE_MS);
-    expect(screen.getByTestId('act-revelation')).toBeTruthy();
+    expect(screen.queryByTestId('act-revelation')).toBeNull();
+    tap('waiting-leave');
+    await advance(FADE_MS);
+    expect(view.getPathname()).toBe('/dashboard');
   });
 
   it('with no genre writes a nocturne', async () => {
@@ -151,9 +158,14 @@ describe('the piece screen', () => {
     const fake = fakeServices();
     const payload = { id: 'row-7', title: 'Nocturne No. 3 en Si mineur', genre: 'NOCTURNE', ame: SOUL, audioUrl: AUDIO, notes: NOTES };
     await openFromDashboard({ genre: 'nocturne', preloaded: JSON.stringify(payload) });
-    expect(screen.getByTestId('piece-title')).toHaveTextContent('Nocturne No. 3 en Si mineur');
-    expect(screen.getByTestId('music-status')).toHaveTextContent('ready');
-    expect(screen.getByTestId('piano-notes')).toHaveTextContent('2 notes, 60\u201371');
+    expect(screen.getByTestId('interpretation-title-text')).toHaveTextContent('Nocturne No. 3 en Si mineur');
+    expect(screen.getByTestId('play-button')).toHaveTextContent('\u25B6  PLAY');
+    expect(screen.queryByTestId('waiting-overlay')).toBeNull();
+    // The keyboard spans the notes' range, C4 to B4.
+    expect(screen.getByTestId('white-key-60')).toBeTruthy();
+    expect(screen.getByTestId('white-key-71')).toBeTruthy();
+    expect(screen.queryByTestId('white-key-59')).toBeNull();
+    expect(screen.queryByTestId('white-key-72')).toBeNull();
     expect(fake.requests).toHaveLength(0);
     expect(tracked).not.toHaveBeenCalled();
   });
@@ -162,7 +174,7 @@ describe('the piece screen', () => {
     fakeServices();
     const payload = { id: 'row-7', title: 'T', genre: 'NOCTURNE', ame: SOUL, audioUrl: AUDIO, notes: NOTES };
     await openFromDashboard({ genre: 'nocturne', preloaded: JSON.stringify(payload) });
-    tap('play-toggle');
+    tap('play-button');
     await advance(0);
     const player = FakeAudioPlayer.last();
     expect(player.source).toEqual({ uri: AUDIO });
