@@ -4,6 +4,7 @@ import { ActInterpretation } from '@/presentation/ActInterpretation';
 import { ActRevelation } from '@/presentation/ActRevelation';
 
 import { ErrorAct } from './ErrorAct';
+import { RenderTiming } from './RenderTiming';
 
 /** The act the controller shows, given what the controller hands it. */
 export function PerformanceAct({ view }: { view: PerformanceView }) {
@@ -13,7 +14,12 @@ export function PerformanceAct({ view }: { view: PerformanceView }) {
     case 'revelation':
       return view.revelation === null ? null : <ActRevelation {...view.revelation} />;
     case 'interpretation':
-      return <ActInterpretation {...view.interpretation} />;
+      // Redrawn at every sync tick; the benchmark's build times each redraw.
+      return (
+        <RenderTiming>
+          <ActInterpretation {...view.interpretation} />
+        </RenderTiming>
+      );
     case 'error':
       return <ErrorAct {...view.error} />;
   }
