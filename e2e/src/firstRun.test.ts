@@ -1,0 +1,448 @@
+// A new user's first evening: the onboarding with a finger on the carousel, the preview,
+// a sign-up confirmed by email, the Dashboard, a piece made for real, and the Library that
+// reopens it. Then what the analytics sink holds for all of it.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+
+import { freePort, startLocalCloud, type LocalCloud } from '../../scripts/local-cloud.mjs';
+
+import { eventually, storedEvents, type StoredEvent } from './cloudClient.ts';
+import { findChromium } from './findChromium.mjs';
+import { serveStatic, type StaticSite } from './staticServer.ts';
+import { exportWebBuild } from './webBuild.ts';
+
+const ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InZlbGFudGlzbG9jYWxjbG91ZDAwIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.eHeH0hqKfJ-ggNbWgvy_nDJpWQxuBV02sDTa_tKu2IM';
+const PASSWORD = 'moonlit-keys-42';
+// The app's analytics client sends its queue every ten seconds or so.
+const ANALYTICS_WAIT_MS = 45_000;
+// Real music (composer and FluidSynth) and real transcription (basic-pitch on wasm).
+const PIECE_READY_MS = 8 * 60_000;
+const STEP_MS = 15_000;
+const PHONE = { width: 390, height: 844 };
+
+let cloud: LocalCloud;
+let site: StaticSite;
+let buildDir: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let touch: CDPSession;
+const shotsDir = mkdtempSync(join(tmpdir(), 'velantis-first-run-'));
+const pageErrors: string[] = [];
+const email = `first-run-${Date.now()}@example.com`;
+
+before(async () => {
+  cloud = await startLocalCloud({ env: { EMAIL_CONFIRMATION: 'on', SEED_PREVIEW: 'on' } });
+  buildDir = await exportWebBuild({
+    VELANTIS_SUPABASE_URL: cloud.supabaseUrl,
+    VELANTIS_ANALYTICS_HOST: cloud.analyticsUrl,
+    VELANTIS_BACKEND_URL: cloud.backendUrl,
+    VELANTIS_TRANSCRIPTION_URL: cloud.transcriptionUrl,
+    VELANTIS_PREVIEW_AUDIO_URL: `${cloud.supabaseUrl}/storage/v1/object/public/assets/preview-onboarding.mp3`,
+  });
+  site = await serveStatic(buildDir, await freePort());
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    // The preview starts on a timer, not from a tap, as it does on a phone.
+    args: ['--autoplay-policy=no-user-gesture-required', ...(asRoot ? ['--no-sandbox'] : [])],
+  });
+  context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  // expo-audio plays through detached audio elements; keep a hand on each one that plays.
+  await context.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { __playedMedia: HTMLMediaElement[] }).__playedMedia = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+  page = await context.newPage();
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  touch = await context.newCDPSession(page);
+});
+
+after(async () => {
+  await context?.close();
+  await browser?.close();
+  await site?.close();
+  await cloud?.stop();
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  console.log(`screenshots: ${shotsDir}`);
+});
+
+/** Waits until `locator` and everything around it has faded fully in. */
+async function fullyShown(locator: Locator) {
+  await page.waitForFunction(
+    (el) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        if (getComputedStyle(node).opacity !== '1') return false;
+      }
+      return el !== null;
+    },
+    await locator.elementHandle({ timeout: STEP_MS }),
+    { timeout: STEP_MS },
+  );
+}
+
+let shot = 0;
+/** A screenshot once `settled` (the step's last element to fade in) is fully shown. */
+async function screenshot(name: string, settled?: Locator) {
+  if (settled) await fullyShown(settled);
+  await page.screenshot({ path: join(shotsDir, `${String(++shot).padStart(2, '0')}-${name}.png`) });
+}
+
+/** A finger that lands at `from`, slides to `to` in small moves, and lifts. */
+async function swipe(from: { x: number; y: number }, to: { x: number; y: number }) {
+  const steps = 12;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function centreOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element has a box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A horizontal swipe across the carousel; `dx` negative goes to the next form. */
+async function swipeCarousel(dx: number) {
+  const centre = await centreOf(page.getByTestId('mood-carousel-area'));
+  await swipe({ x: centre.x - dx / 2, y: centre.y }, { x: centre.x + dx / 2, y: centre.y });
+}
+
+/** Waits until the carousel shows `label` and its re-entry has run, which outlasts the move lock. */
+async function carouselShows(label: string) {
+  const text = page.getByTestId('mood-carousel-area').getByText(label, { exact: true });
+  await text.waitFor({ timeout: STEP_MS });
+  await page.waitForFunction(
+    (el) => el !== null && getComputedStyle(el).opacity === '1',
+    await text.elementHandle(),
+    { timeout: STEP_MS },
+  );
+}
+
+async function tapButton(name: string) {
+  const button = page.getByRole('button', { name, exact: true });
+  await button.waitFor({ timeout: STEP_MS });
+  await button.tap();
+}
+
+/** The audio element playing the preview, as the page's player reports it. */
+function previewPlayer() {
+  return page.evaluate(() => {
+    const played = (window as unknown as { __playedMedia: HTMLMediaElement[] }).__playedMedia;
+    const media = played.find((m) => m.currentSrc.endsWith('/assets/preview-onboarding.mp3'));
+    return media ? { paused: media.paused, currentTime: media.currentTime, volume: media.volume, loop: media.loop } : null;
+  });
+}
+
+async function confirmationLink(): Promise<string> {
+  return eventually(
+    async () => {
+      const response = await fetch(`${cloud.supabaseUrl}/mailbox.json?to=${encodeURIComponent(email)}`);
+      const body = (await response.json()) as { messages: { link: string | null }[] };
+      return body.messages[0]?.link ?? null;
+    },
+    STEP_MS,
+    'the confirmation email',
+  );
+}
+
+type Row = {
+  id: string;
+  title: string | null;
+  genre: string | null;
+  audio_url: string | null;
+  notes: unknown[] | null;
+  soul_data: { prenom?: string } | null;
+};
+
+async function storedPieces(): Promise<{ userId: string; rows: Row[] }> {
+  const signIn = await fetch(`${cloud.supabaseUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: ANON_KEY, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const session = (await signIn.json()) as { access_token: string; user: { id: string } };
+  const response = await fetch(`${cloud.supabaseUrl}/rest/v1/compositions?select=*`, {
+    headers: { apikey: ANON_KEY, Authorization: `Bearer ${session.access_token}` },
+  });
+  return { userId: session.user.id, rows: (await response.json()) as Row[] };
+}
+
+/** The first note bar in the roll: its test id and its top edge, in page pixels. */
+async function firstBar(): Promise<{ id: string; top: number } | null> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="falling-notes-roll"] [data-testid^="note-bar-"]');
+    return bar ? { id: bar.getAttribute('data-testid') ?? '', top: bar.getBoundingClientRect().top } : null;
+  });
+}
+
+describe('first run', () => {
+  let soulName = '';
+  let pieceTitle = '';
+
+  it('goes through the six onboarding steps, swiping the carousel with a finger, and hears the preview', async () => {
+    await page.goto(`${site.url}/`);
+    await page.getByTestId('onboarding-welcome').waitFor({ timeout: 30_000 });
+    await page.getByText('Velantis', { exact: true }).waitFor();
+    await page.getByText('Joined by pianists in 30+ countries.').waitFor();
+    await screenshot('welcome', page.getByRole('button', { name: 'ENTER', exact: true }));
+    await tapButton('ENTER');
+
+    await page.getByTestId('onboarding-hook').waitFor({ timeout: STEP_MS });
+    await page.getByText('Again.').waitFor();
+    await tapButton("THAT'S ME");
+
+    await page.getByTestId('onboarding-carousel').waitFor({ timeout: STEP_MS });
+    await carouselShows('Nocturne');
+    const hint = page.getByText('← swipe to explore →');
+    await hint.waitFor();
+    // A short drag moves nowhere and keeps the hint.
+    await swipeCarousel(-20);
+    await carouselShows('Nocturne');
+    assert.equal(await hint.count(), 1);
+    // Back from the first form wraps to the last one.
+    await swipeCarousel(160);
+    await carouselShows('Méditation');
+    assert.equal(await hint.count(), 0);
+    await swipeCarousel(-160);
+    await carouselShows('Nocturne');
+    await swipeCarousel(-160);
+    await carouselShows('Étude');
+    assert.equal(await page.getByTestId('dot-active').count(), 1);
+    await screenshot('carousel-etude');
+    await tapButton('THIS IS MY MOOD');
+
+    await page.getByTestId('onboarding-reveal').waitFor({ timeout: STEP_MS });
+    await page.getByText('You play their story.').waitFor();
+    await tapButton('SHOW ME');
+
+    await page.getByTestId('onboarding-promise').waitFor({ timeout: STEP_MS });
+    await page.getByText('♪ listening…').waitFor({ timeout: STEP_MS });
+    const playing = await eventually(
+      async () => {
+        const player = await previewPlayer();
+        return player && !player.paused && player.currentTime > 0 ? player : null;
+      },
+      STEP_MS,
+      'the preview playing',
+    );
+    assert.deepEqual({ volume: playing.volume, loop: playing.loop }, { volume: 0.4, loop: false });
+    await screenshot('promise-listening', page.getByRole('button', { name: 'CREATE YOUR ACCOUNT', exact: true }));
+    await tapButton('CREATE YOUR ACCOUNT');
+    await page.getByTestId('onboarding-auth').waitFor({ timeout: STEP_MS });
+    assert.equal((await previewPlayer())?.paused, true, 'the preview stops when the account step opens');
+  });
+
+  it('signs up, confirms from the mailbox, and signs in to the Dashboard on the chosen mood', async () => {
+    await page.getByText('CREATE YOUR ACCOUNT').waitFor();
+    await page.getByTestId('auth-email').fill(email);
+    await page.getByTestId('auth-password').fill(PASSWORD);
+    await screenshot('account-filled', page.getByTestId('auth-submit'));
+    await page.getByTestId('auth-submit').tap();
+
+    await page.getByTestId('onboarding-inbox').waitFor({ timeout: STEP_MS });
+    await page.getByText(`to ${email}`).waitFor();
+    await screenshot('inbox');
+
+    const mailPage = await context.newPage();
+    const confirmed = await mailPage.goto(await confirmationLink());
+    assert.equal(confirmed?.status(), 200);
+    await mailPage.getByText('Your email is confirmed.').waitFor();
+    await mailPage.close();
+
+    await page.getByText('Already confirmed? Sign in').tap();
+    await page.getByText('WELCOME BACK').waitFor({ timeout: STEP_MS });
+    assert.equal(await page.getByTestId('auth-email').inputValue(), email);
+    assert.equal(await page.getByTestId('auth-password').inputValue(), '');
+    await page.getByTestId('auth-password').fill(PASSWORD);
+    await page.getByTestId('auth-submit').tap();
+
+    await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
+    await page.getByTestId('dashboard-play').getByText('Étude', { exact: true }).waitFor({ timeout: STEP_MS });
+    assert.deepEqual(
+      await page.evaluate(() => [localStorage.getItem('velantis_initial_mood'), localStorage.getItem('velantis_onboarded')]),
+      ['etude', '1'],
+    );
+    await page.getByTestId('dashboard-last-title').getByText('Clair de Lune').waitFor();
+    await screenshot('dashboard-etude', page.getByText('Last played'));
+  });
+
+  it('swipes up to the next form and makes a piece until it is playable', async () => {
+    const screen = await centreOf(page.getByTestId('dashboard-screen'));
+    await swipe({ x: screen.x, y: screen.y + 120 }, { x: screen.x, y: screen.y - 120 });
+    await page.getByTestId('dashboard-play').getByText('Prélude', { exact: true }).waitFor({ timeout: STEP_MS });
+    await screenshot('dashboard-prelude', page.getByTestId('dashboard-group'));
+    await page.getByTestId('dashboard-play').tap();
+
+    await page.waitForURL((url) => url.pathname === '/performance', { timeout: STEP_MS });
+    await page.getByTestId('act-genesis').waitFor({ timeout: STEP_MS });
+    await page.getByTestId('act-revelation').waitFor({ timeout: 60_000 });
+    soulName = (await page.getByTestId('revelation-name').innerText()).trim();
+    assert.ok(soulName.length > 0, 'the revelation names the soul');
+    const playStory = page.getByTestId('play-story');
+    await page.waitForFunction(
+      () => {
+        const el = document.querySelector('[data-testid="revelation-button"]');
+        return el !== null && getComputedStyle(el).opacity === '1';
+      },
+      undefined,
+      { timeout: 120_000 },
+    );
+    await screenshot('revelation');
+    await playStory.tap();
+
+    await page.getByTestId('interpretation-main').waitFor({ timeout: STEP_MS });
+    await screenshot('interpretation-waiting');
+    // Playable: the music and its notes are in, so the overlay has gone and play answers.
+    await page.getByTestId('waiting-overlay').waitFor({ state: 'detached', timeout: PIECE_READY_MS });
+    await page.waitForFunction(
+      () => {
+        const play = document.querySelector('[data-testid="play-button"]');
+        const bar = document.querySelector('[data-testid^="note-bar-"]');
+        return play !== null && play.getAttribute('aria-disabled') !== 'true' && bar !== null;
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
+    pieceTitle = (await page.getByTestId('interpretation-title-text').innerText()).trim();
+    assert.ok(pieceTitle.length > 0, 'the piece has a title');
+    await screenshot('interpretation-playable', page.getByTestId('play-button'));
+
+    const { rows } = await storedPieces();
+    assert.equal(rows.length, 1);
+    const row = rows[0]!;
+    assert.deepEqual(
+      { genre: row.genre, title: row.title, soul: row.soul_data?.prenom, hasAudio: typeof row.audio_url === 'string' },
+      { genre: 'PRÉLUDE', title: pieceTitle, soul: soulName, hasAudio: true },
+    );
+    assert.ok(Array.isArray(row.notes) && row.notes.length > 0, 'the row holds its notes');
+  });
+
+  it('goes back, finds the piece in the Library, and reopens it straight into the falling notes', async () => {
+    await page.getByTestId('new-piece').tap();
+    await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: STEP_MS });
+    await page.getByTestId('dashboard-play').getByText('Prélude', { exact: true }).waitFor({ timeout: STEP_MS });
+    await page.getByRole('button', { name: 'Library', exact: true }).tap();
+
+    await page.waitForURL((url) => url.pathname === '/library', { timeout: STEP_MS });
+    const entry = page.getByTestId('library-row-0');
+    await entry.waitFor({ timeout: STEP_MS });
+    await page.getByText('1 piece', { exact: true }).waitFor();
+    await entry.getByText(soulName, { exact: true }).waitFor();
+    await entry.getByText('tonight', { exact: true }).waitFor();
+    await entry.getByText('PRÉLUDE', { exact: true }).waitFor();
+    await entry.getByText(pieceTitle, { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('library-row-1').count(), 0);
+    await screenshot('library', entry);
+
+    // Remember every act and overlay that shows from the tap on.
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      (window as unknown as { __seenTestIds: Set<string> }).__seenTestIds = seen;
+      // Inline, not a named function: the test's compiler would wrap a name in a helper the page lacks.
+      new MutationObserver(() => {
+        for (const id of ['act-genesis', 'act-revelation', 'waiting-overlay', 'interpretation-main']) {
+          if (document.querySelector(`[data-testid="${id}"]`)) seen.add(id);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await entry.tap();
+    await page.waitForURL((url) => url.pathname === '/performance', { timeout: STEP_MS });
+    await page.getByTestId('interpretation-main').waitFor({ timeout: STEP_MS });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="play-button"]')?.getAttribute('aria-disabled') !== 'true',
+      undefined,
+      { timeout: 30_000 },
+    );
+    assert.equal(new URL(page.url()).searchParams.get('genre'), 'prelude');
+
+    const before = await eventually(firstBar, STEP_MS, 'a note bar in the roll');
+    await page.getByTestId('play-button').tap();
+    // Falling: that bar's top edge comes down towards the keys.
+    await page.waitForFunction(
+      ({ id, top }) => {
+        const bar = document.querySelector(`[data-testid="${id}"]`);
+        return bar !== null && bar.getBoundingClientRect().top > top + 4;
+      },
+      before,
+      { timeout: 30_000 },
+    );
+    const piece = await page.evaluate(() => {
+      const played = (window as unknown as { __playedMedia: HTMLMediaElement[] }).__playedMedia;
+      const media = played.find((m) => !m.currentSrc.endsWith('/assets/preview-onboarding.mp3'));
+      return media ? { paused: media.paused, src: media.currentSrc } : null;
+    });
+    assert.equal(piece?.paused, false, 'the piece is playing');
+    await screenshot('reopened-falling', page.getByTestId('falling-notes'));
+    const seen = await page.evaluate(() => [...(window as unknown as { __seenTestIds: Set<string> }).__seenTestIds].sort());
+    assert.deepEqual(seen, ['interpretation-main']);
+  });
+
+  it('the analytics sink holds the whole journey with its properties', async () => {
+    const { userId } = await storedPieces();
+    const journey = (events: StoredEvent[]) =>
+      events.filter((e) => /^(onboarding|dashboard|performance|library)_/.test(e.event) || e.event === '$screen');
+    const events = await eventually(
+      async () => {
+        const all = journey(await storedEvents(cloud.analyticsUrl));
+        return all.some((e) => e.event === 'performance_audio_played') ? all : null;
+      },
+      ANALYTICS_WAIT_MS,
+      'the journey events',
+    );
+    const picked = (e: StoredEvent) => {
+      // The client keeps the last screen's name on every later event; it only names the screen views here.
+      const keys = ['mood', 'mode', 'genre', 'soul', 'title', 'hasAudio', ...(e.event === '$screen' ? ['$screen_name'] : [])];
+      const props = Object.fromEntries(keys.filter((k) => k in e.properties).map((k) => [k, e.properties[k]]));
+      return { event: e.event, ...props };
+    };
+    assert.deepEqual(events.map(picked), [
+      { event: 'onboarding_hook_seen' },
+      { event: 'onboarding_hook_tapped' },
+      { event: 'onboarding_mood_selected', mood: 'nocturne' },
+      { event: 'onboarding_mood_selected', mood: 'meditation' },
+      { event: 'onboarding_mood_selected', mood: 'nocturne' },
+      { event: 'onboarding_mood_selected', mood: 'etude' },
+      { event: 'onboarding_mood_continued', mood: 'etude' },
+      { event: 'onboarding_promise_seen' },
+      { event: 'onboarding_auth_started', mode: 'signup' },
+      { event: 'onboarding_auth_completed', mode: 'signin' },
+      { event: 'onboarding_completed', mood: 'etude' },
+      { event: '$screen', $screen_name: 'dashboard' },
+      { event: 'dashboard_viewed' },
+      { event: 'dashboard_mood_swiped' },
+      { event: 'dashboard_play_tapped', genre: 'prelude', mood: 'prelude' },
+      { event: 'performance_genesis_started', genre: 'prelude' },
+      { event: 'performance_revelation_seen', genre: 'prelude', soul: soulName },
+      { event: 'performance_play_story_tapped' },
+      { event: 'performance_new_piece_tapped' },
+      { event: '$screen', $screen_name: 'library' },
+      { event: 'library_opened' },
+      { event: 'library_piece_tapped', genre: 'PRÉLUDE', title: pieceTitle, hasAudio: true },
+      { event: 'performance_audio_played', genre: 'PRÉLUDE' },
+    ]);
+    // From the Dashboard on, the events belong to the signed-in user.
+    const fromDashboard = events.slice(events.findIndex((e) => e.event === 'dashboard_viewed'));
+    assert.deepEqual([...new Set(fromDashboard.map((e) => e.distinct_id))], [userId]);
+  });
+
+  it('ran without a page error', () => {
+    assert.deepEqual(pageErrors, []);
+  });
+});
