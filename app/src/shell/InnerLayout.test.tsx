@@ -7,6 +7,7 @@ import { STARTUP_LIMIT_MS } from './useStartupGate';
 
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('@/services/analytics/AnalyticsInit', () => ({ AnalyticsInit: () => null }));
+jest.mock('@/services/notifications/PushNotificationsInit', () => ({ PushNotificationsInit: () => null }));
 jest.mock('./AppStack', () => ({
   AppStack: () => {
     const { View } = require('react-native');

@@ -1,4 +1,37 @@
+import * as Notifications from 'expo-notifications';
+import { useEffect } from 'react';
+
+import { presentInForeground } from './foregroundPresentation';
+import { listenForTaps } from './listenForTaps';
+import { openTapRoute } from './openTapRoute';
+import { registerForPushNotificationsAsync } from './registration';
+import { savePushToken } from './savePushToken';
+import { scheduleWelcomeNudge } from './welcomeNudge';
+
+function startRegistration(): void {
+  void registerForPushNotificationsAsync().then((token) => (token ? savePushToken(token) : undefined));
+}
+
+function listenForReceived(): () => void {
+  const subscription = Notifications.addNotificationReceivedListener((notification) => {
+    console.log('[Velantis] Notification received:', notification.request.content.title);
+  });
+  return () => subscription.remove();
+}
+
 /** Sets up notifications for the life of the app. It draws nothing. */
 export function PushNotificationsInit() {
+  useEffect(() => {
+    presentInForeground();
+    // Started side by side: none of them waits for another.
+    startRegistration();
+    void scheduleWelcomeNudge();
+    const stopReceived = listenForReceived();
+    const stopTaps = listenForTaps(openTapRoute);
+    return () => {
+      stopReceived();
+      stopTaps();
+    };
+  }, []);
   return null;
 }

@@ -1,0 +1,56 @@
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+
+import { settings } from '@/config/settings';
+
+import { ANDROID_CHANNELS } from './notificationContent';
+import { findProjectId } from './projectId';
+
+/** Permission, asking the user when it is not granted yet; false when the calls fail. */
+async function permissionGranted(): Promise<boolean> {
+  const current = await Notifications.getPermissionsAsync();
+  if (current.status === 'granted') return true;
+  const answer = await Notifications.requestPermissionsAsync();
+  return answer.status === 'granted';
+}
+
+async function createChannels(): Promise<void> {
+  for (const { id, ...channel } of ANDROID_CHANNELS) {
+    await Notifications.setNotificationChannelAsync(id, channel);
+  }
+}
+
+/**
+ * Asks for permission, sets up the Android channels and yields this device's push token, or
+ * null. The token itself never goes to the log.
+ */
+export async function registerForPushNotificationsAsync(): Promise<string | null> {
+  if (!Device.isDevice) {
+    console.log('[Velantis] Push notifications require a physical device');
+    return null;
+  }
+  try {
+    if (!(await permissionGranted())) {
+      console.log('[Velantis] Push notification permission denied');
+      return null;
+    }
+    await createChannels();
+  } catch {
+    return null;
+  }
+
+  const projectId = findProjectId(settings.pushProjectId, Constants.easConfig?.projectId);
+  if (!projectId) {
+    console.warn('[Velantis] No push project id found in the app configuration');
+    return null;
+  }
+  try {
+    const { data } = await Notifications.getExpoPushTokenAsync({ projectId });
+    console.log('[Velantis] Push token obtained');
+    return data;
+  } catch (error) {
+    console.warn('[Velantis] Failed to get push token:', error);
+    return null;
+  }
+}

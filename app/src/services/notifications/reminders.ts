@@ -1,0 +1,55 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Notifications from 'expo-notifications';
+
+import { StorageKeys } from '@/services/storageKeys';
+
+import { DAILY_REMINDER_ID, DAILY_REMINDER_TYPE, REMINDERS_CHANNEL_ID } from './notificationContent';
+import { reminderMessageFor } from './reminderMessage';
+import { readReminderSettings, reminderTimeText, type ReminderSettings } from './reminderSettings';
+
+export type { ReminderSettings };
+
+/** Cancels the daily reminder and stores it as off. Fails when the reminder cannot be cancelled. */
+export async function cancelDailyReminder(): Promise<void> {
+  await Notifications.cancelScheduledNotificationAsync(DAILY_REMINDER_ID);
+  await AsyncStorage.setItem(StorageKeys.reminderEnabled, '0');
+  console.log('[Velantis] Daily reminder cancelled');
+}
+
+/**
+ * Replaces the daily reminder with one at hour:minute, local time, and stores its settings.
+ * When scheduling fails the reminder stays cancelled and stored as off, and the caller gets
+ * the failure.
+ */
+export async function scheduleDailyReminder(hour: number, minute: number): Promise<void> {
+  await cancelDailyReminder();
+  const message = reminderMessageFor(new Date());
+  await Notifications.scheduleNotificationAsync({
+    identifier: DAILY_REMINDER_ID,
+    content: { title: message.title, body: message.body, data: { type: DAILY_REMINDER_TYPE } },
+    trigger: {
+      type: Notifications.SchedulableTriggerInputTypes.DAILY,
+      hour,
+      minute,
+      channelId: REMINDERS_CHANNEL_ID,
+    },
+  });
+  await AsyncStorage.setItem(StorageKeys.reminderHour, String(hour));
+  await AsyncStorage.setItem(StorageKeys.reminderMinute, String(minute));
+  await AsyncStorage.setItem(StorageKeys.reminderEnabled, '1');
+  console.log(`[Velantis] Daily reminder set for ${reminderTimeText(hour, minute)}`);
+}
+
+/** The stored reminder settings; off at 21:00 when nothing is stored or the store cannot be read. */
+export async function getReminderSettings(): Promise<ReminderSettings> {
+  try {
+    const [enabled, hour, minute] = await Promise.all([
+      AsyncStorage.getItem(StorageKeys.reminderEnabled),
+      AsyncStorage.getItem(StorageKeys.reminderHour),
+      AsyncStorage.getItem(StorageKeys.reminderMinute),
+    ]);
+    return readReminderSettings(enabled, hour, minute);
+  } catch {
+    return readReminderSettings(null, null, null);
+  }
+}

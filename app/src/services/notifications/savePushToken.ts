@@ -1,0 +1,18 @@
+import { getCurrentUser } from '@/services/backend/currentUser';
+import { updatePushToken } from '@/services/backend/usersRow';
+
+/** Stores the push token on the signed-in user's row; does nothing without a user. Never fails. */
+export async function savePushToken(token: string): Promise<void> {
+  try {
+    const user = await getCurrentUser();
+    if (!user) return;
+    const error = await updatePushToken(user.id, token);
+    if (error) {
+      console.warn('[Velantis] Failed to save push token:', error);
+      return;
+    }
+    console.log('[Velantis] Push token saved to Supabase');
+  } catch (error) {
+    console.warn('[Velantis] Failed to save push token:', error);
+  }
+}
