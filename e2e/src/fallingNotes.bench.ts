@@ -1,0 +1,139 @@
+// The falling-notes benchmark: a 5,000-note piece playing in Chromium on the web build, timed
+// at every sync tick from the start of the interpretation act's render to the end of its
+// commit. Goal: p99 under 8 ms, and no tick delivered late.
+import { rmSync } from 'node:fs';
+
+import { chromium } from 'playwright-core';
+
+import { freePort, startLocalCloud } from '../../scripts/local-cloud.mjs';
+
+import { eventually, signUp } from './cloudClient.ts';
+import { findChromium } from './findChromium.mjs';
+import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, sessionKey } from './pieceScreen.ts';
+import { serveStatic } from './staticServer.ts';
+import { exportWebBuild } from './webBuild.ts';
+
+const ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InZlbGFudGlzbG9jYWxjbG91ZDAwIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.eHeH0hqKfJ-ggNbWgvy_nDJpWQxuBV02sDTa_tKu2IM';
+const NOTE_COUNT = 5000;
+/** Seconds the notes span: a dense four-minute piece, about 21 notes a second. */
+const PIECE_SECONDS = 240;
+/** Seconds of playing measured; the preview the cloud serves runs about 24. */
+const MEASURED_SECONDS = 18;
+const SYNC_INTERVAL_MS = 40;
+/** A tick is late when it lands more than one 60 Hz frame after its slot. */
+const LATE_AFTER_MS = SYNC_INTERVAL_MS + 1000 / 60;
+const GOAL_P99_MS = 8;
+
+type NoteRecord = { pitch: number; startTime: number; endTime: number; velocity: number };
+type Sample = { start: number; end: number };
+
+/** A fixed pseudo-random piece: a left hand, chords and running right-hand lines across the keyboard. */
+function denseNotes(count: number, seconds: number): NoteRecord[] {
+  let seed = 0x5eed;
+  const random = () => {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const notes: NoteRecord[] = [];
+  for (let index = 0; index < count; index++) {
+    const startTime = (index / count) * seconds + random() * 0.05;
+    const low = index % 4 === 0;
+    const pitch = low ? 28 + Math.floor(random() * 24) : 52 + Math.floor(random() * 44);
+    const length = low ? 0.4 + random() * 1.6 : 0.08 + random() * 0.5;
+    const round = (t: number) => Math.round(t * 1000) / 1000;
+    notes.push({ pitch, startTime: round(startTime), endTime: round(startTime + length), velocity: 40 + Math.floor(random() * 70) });
+  }
+  return notes;
+}
+
+function quantile(sorted: number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] as number;
+}
+
+async function main() {
+  const cloud = await startLocalCloud({ env: { SEED_PREVIEW: 'on' } });
+  let buildDir: string | undefined;
+  const closers: (() => Promise<unknown>)[] = [];
+  try {
+    buildDir = await exportWebBuild({
+      VELANTIS_SUPABASE_URL: cloud.supabaseUrl,
+      VELANTIS_ANALYTICS_HOST: cloud.analyticsUrl,
+      VELANTIS_BACKEND_URL: cloud.backendUrl,
+      VELANTIS_TRANSCRIPTION_URL: cloud.transcriptionUrl,
+      EXPO_PUBLIC_VELANTIS_RENDER_TIMING: 'on',
+    });
+    const site = await serveStatic(buildDir, await freePort());
+    closers.push(site.close);
+    const audioUrl = `${cloud.supabaseUrl}/storage/v1/object/public/assets/preview-onboarding.mp3`;
+    await eventually(async () => ((await fetch(audioUrl, { method: 'HEAD' })).ok ? true : null), 120_000, 'the preview audio');
+
+    const session = await signUp(cloud.supabaseUrl, ANON_KEY, `bench-${Date.now()}@example.com`, 'correct-horse-battery');
+    const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true, args: playerBrowserArgs() });
+    closers.push(() => browser.close());
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await context.addInitScript(
+      (entries: Record<string, string>) => {
+        if (location.protocol !== 'http:') return;
+        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+      },
+      { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session) },
+    );
+    await context.addInitScript({ content: recordAudioElements });
+    const page = await context.newPage();
+
+    const payload = {
+      title: 'Bench No. 1',
+      genre: 'NOCTURNE',
+      ame: { prenom: 'Bench', situation: 'A long, dense piece.' },
+      audioUrl,
+      notes: denseNotes(NOTE_COUNT, PIECE_SECONDS),
+    };
+    const query = new URLSearchParams({ genre: 'nocturne', preloaded: JSON.stringify(payload) });
+    // The payload makes a URL of about half a megabyte: the bench script raises Node's header limit for it.
+    await page.goto(`${site.url}/performance?${query}`);
+    const play = page.getByTestId('play-button');
+    await page.getByText('\u25B6  PLAY', { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
+    await play.click();
+    await eventually(async () => (await audioPositions(page)).find((t) => t > 0.5), 30_000, 'the audio under way');
+
+    const from = Math.max(...(await audioPositions(page)));
+    await page.evaluate(() => {
+      globalThis.velantisRenderTimings = [];
+    });
+    await page.waitForFunction(
+      (until) => (window.velantisAudioElements ?? []).some((audio) => audio.currentTime >= until),
+      from + MEASURED_SECONDS,
+      { timeout: (MEASURED_SECONDS + 30) * 1000, polling: 500 },
+    );
+    const samples = await page.evaluate(() => globalThis.velantisRenderTimings ?? []);
+    const bars = await page.locator('[data-testid^="note-bar-"]').count();
+    const to = Math.max(...(await audioPositions(page)));
+
+    report(samples, bars, to - from);
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+    await cloud.stop();
+    if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  }
+}
+
+function report(samples: Sample[], bars: number, playedSeconds: number) {
+  const durations = samples.map((s) => s.end - s.start).sort((a, b) => a - b);
+  const gaps = samples.slice(1).map((s, i) => s.start - (samples[i] as Sample).start);
+  const late = gaps.filter((gap) => gap > LATE_AFTER_MS).length;
+  const expectedTicks = Math.round((playedSeconds * 1000) / SYNC_INTERVAL_MS);
+  const p99 = quantile(durations, 0.99);
+  const lateShare = gaps.length ? late / gaps.length : Number.NaN;
+  const ms = (v: number) => `${v.toFixed(2)} ms`;
+  console.log(`falling notes, ${NOTE_COUNT} notes, ${playedSeconds.toFixed(1)} s of audio played, ${bars} bars on screen at the end`);
+  console.log(`  ticks redrawn      ${samples.length} (a tick every ${SYNC_INTERVAL_MS} ms would give ${expectedTicks})`);
+  console.log(`  render + commit    median ${ms(quantile(durations, 0.5))}, p99 ${ms(p99)}, max ${ms(durations.at(-1) ?? Number.NaN)}`);
+  console.log(`  late ticks         ${late} of ${gaps.length} (${(lateShare * 100).toFixed(2)} %), more than ${ms(LATE_AFTER_MS)} after the last; longest gap ${ms(Math.max(...gaps))}`);
+  const met = p99 < GOAL_P99_MS && late === 0 && samples.length > 0;
+  console.log(`  goal (p99 < ${GOAL_P99_MS} ms, no late ticks): ${met ? 'met' : 'MISSED'}`);
+  if (!met) process.exitCode = 1;
+}
+
+await main();

@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { freePort, startLocalCloud, type LocalCloud } from '../../scripts/local-cloud.mjs';
+
+import { eventually, signUp, type Session } from './cloudClient.ts';
+import { findChromium } from './findChromium.mjs';
+import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, sessionKey } from './pieceScreen.ts';
+import { serveStatic, type StaticSite } from './staticServer.ts';
+import { exportWebBuild } from './webBuild.ts';
+
+const ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InZlbGFudGlzbG9jYWxjbG91ZDAwIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.eHeH0hqKfJ-ggNbWgvy_nDJpWQxuBV02sDTa_tKu2IM';
+// Composing, rendering, encoding and then transcribing a whole piece on one core.
+const PIECE_READY_MS = 8 * 60_000;
+
+const shotsDir = process.env.VELANTIS_E2E_SHOTS ?? mkdtempSync(join(tmpdir(), 'velantis-shots-'));
+mkdirSync(shotsDir, { recursive: true });
+
+let cloud: LocalCloud;
+let site: StaticSite;
+let buildDir: string;
+let browser: Browser;
+let page: Page;
+let session: Session;
+const pageErrors: string[] = [];
+
+before(async () => {
+  cloud = await startLocalCloud();
+  buildDir = await exportWebBuild({
+    VELANTIS_SUPABASE_URL: cloud.supabaseUrl,
+    VELANTIS_ANALYTICS_HOST: cloud.analyticsUrl,
+    VELANTIS_BACKEND_URL: cloud.backendUrl,
+    VELANTIS_TRANSCRIPTION_URL: cloud.transcriptionUrl,
+  });
+  site = await serveStatic(buildDir, await freePort());
+  browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true, args: playerBrowserArgs() });
+  session = await signUp(cloud.supabaseUrl, ANON_KEY, `e2e-piece-${Date.now()}@example.com`, 'correct-horse-battery');
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  await context.addInitScript(
+    (entries: Record<string, string>) => {
+      if (location.protocol !== 'http:') return;
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    },
+    { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session) },
+  );
+  await context.addInitScript({ content: recordAudioElements });
+  page = await context.newPage();
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+});
+
+after(async () => {
+  await browser?.close();
+  await site?.close();
+  await cloud?.stop();
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  console.log(`screenshots in ${shotsDir}`);
+});
+
+const shot = (name: string) => page.screenshot({ path: join(shotsDir, `${name}.png`) });
+
+/** The user's one piece row, as the cloud stores it. */
+async function pieceRow(): Promise<Record<string, unknown> | null> {
+  const response = await fetch(`${cloud.supabaseUrl}/rest/v1/compositions?select=*`, {
+    headers: { apikey: ANON_KEY, Authorization: `Bearer ${session.access_token}` },
+  });
+  const rows = (await response.json()) as Record<string, unknown>[];
+  return rows[0] ?? null;
+}
+
+/** Where each note bar stands now, by its stable key. */
+function barBottoms(): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const bottoms: Record<string, string> = {};
+    for (const bar of Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="note-bar-"]'))) {
+      bottoms[bar.dataset.testid ?? ''] = bar.style.bottom || getComputedStyle(bar).bottom;
+    }
+    return bottoms;
+  });
+}
+
+/** The pitches whose keys are drawn lit: white keys turn white, black keys light grey. */
+function litKeys(): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="white-key-"], [data-testid^="black-key-"]'))
+      .filter((key) => {
+        const colour = getComputedStyle(key).backgroundColor;
+        return colour === 'rgb(255, 255, 255)' || colour === 'rgba(255, 255, 255, 0.65)';
+      })
+      .map((key) => key.dataset.testid ?? ''),
+  );
+}
+
+describe('a new piece, from the genesis to the score', () => {
+  it('opens on the genesis word', async () => {
+    // The offline writer answers at once; its answer is held until the genesis word has come in.
+    let releaseSoul = () => {};
+    const soulHeld = new Promise<void>((resolve) => (releaseSoul = resolve));
+    await page.route(`${cloud.backendUrl}/api/claude`, async (route) => {
+      await soulHeld;
+      await route.continue();
+    });
+    await page.goto(`${site.url}/performance?genre=nocturne`);
+    const word = page.getByTestId('genesis-word');
+    await word.waitFor({ state: 'visible', timeout: 30_000 });
+    await eventually(
+      async () => (Number(await word.evaluate((el) => getComputedStyle(el).opacity)) === 1 ? true : null),
+      10_000,
+      'the genesis word faded in',
+    );
+    assert.match(await word.innerText(), /\S/);
+    await shot('1-genesis');
+    releaseSoul();
+  });
+
+  it('reveals the soul: its name, its typed story, then "PLAY THIS STORY"', async () => {
+    const name = page.getByTestId('revelation-name');
+    await name.waitFor({ state: 'visible', timeout: 60_000 });
+    const row = await eventually(pieceRow, 30_000, 'the piece row');
+    const soul = row.soul_data as { prenom: string; situation: string };
+    await eventually(async () => ((await name.innerText()).includes(soul.prenom) ? true : null), 10_000, 'the name');
+    const button = page.getByTestId('play-story');
+    await button.waitFor({ state: 'visible', timeout: 120_000 });
+    // The button fades in once the whole story has been typed.
+    await eventually(
+      async () => (Number(await page.getByTestId('revelation-button').evaluate((el) => getComputedStyle(el).opacity)) === 1 ? true : null),
+      120_000,
+      'the story typed to its end',
+    );
+    const story = await page.getByTestId('revelation-story').innerText();
+    assert.ok(story.includes(soul.situation.trim().slice(0, 40)), `the typed story shows the soul's situation: ${story}`);
+    await shot('2-revelation');
+  });
+
+  it('"PLAY THIS STORY" opens the interpretation under the waiting overlay', async () => {
+    await page.getByTestId('play-story').click();
+    const message = page.getByTestId('waiting-message');
+    await message.waitFor({ state: 'visible', timeout: 10_000 });
+    assert.equal(await message.innerText(), 'Warm up your fingers.');
+    await page.waitForTimeout(700); // the act's fade-in, for the screenshot only
+    await shot('3-waiting');
+  });
+
+  it('the overlay fades once the music and its notes are there', { timeout: PIECE_READY_MS + 60_000 }, async () => {
+    await page.getByTestId('waiting-overlay').waitFor({ state: 'detached', timeout: PIECE_READY_MS });
+    const row = await pieceRow();
+    assert.ok(row, 'the piece row');
+    assert.match(String(row.audio_url), /\.mp3$/);
+    assert.ok(Array.isArray(row.notes) && row.notes.length > 0, 'the row holds the transcribed notes');
+    await page.getByText('\u25B6  PLAY', { exact: true }).waitFor({ state: 'visible', timeout: 5_000 });
+    await shot('4-interpretation-ready');
+  });
+
+  it('"▶  PLAY" plays the audio: keys light and bars fall while its position advances', async () => {
+    await page.getByTestId('play-button').click();
+    await page.getByText('\u23F8  PAUSE', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+    const start = await eventually(
+      async () => (await audioPositions(page)).find((t) => t > 0.5),
+      30_000,
+      'the audio under way',
+    );
+    const lit = await eventually(async () => ((await litKeys()).length > 0 ? litKeys() : null), 20_000, 'a lit key');
+    assert.ok(lit.length > 0);
+    const bars = await barBottoms();
+    await page.waitForTimeout(500);
+    const later = await barBottoms();
+    const moved = Object.keys(later).filter((key) => key in bars && bars[key] !== later[key]);
+    assert.ok(moved.length > 0, `some bar moved: ${JSON.stringify({ bars, later })}`);
+    const then = Math.max(...(await audioPositions(page)));
+    assert.ok(then > start, `the audio's currentTime advanced from ${start} to ${then}`);
+    await shot('5-playing');
+  });
+
+  it('the score view offers the score as a PDF', async () => {
+    await page.getByTestId('interpretation-score').click();
+    const download = page.getByTestId('score-download');
+    await download.waitFor({ state: 'visible', timeout: 60_000 });
+    await shot('6-score');
+    const row = await pieceRow();
+    const popup = page.context().waitForEvent('page', { timeout: 10_000 });
+    await download.click();
+    const opened = await popup;
+    assert.equal(opened.url(), row?.score_pdf_url);
+    await opened.close();
+    const response = await fetch(opened.url());
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-type') ?? '', /^application\/pdf/);
+    assert.equal(Buffer.from(await response.arrayBuffer()).subarray(0, 5).toString('latin1'), '%PDF-');
+  });
+
+  it('ran without a page error', () => {
+    assert.deepEqual(pageErrors, []);
+  });
+});
