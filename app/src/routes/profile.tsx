@@ -1,5 +1,1 @@
-import { BlackScreen } from '@/ui/BlackScreen';
-
-export default function Profile() {
-  return <BlackScreen testID="profile-screen" />;
-}
+export { Profile as default } from '@/screens/profile/Profile';
