@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { InterpretationActProps } from '@/creation/actProps';
 import { track } from '@/services/analytics/client';
@@ -25,7 +25,7 @@ type ActView = 'main' | 'fullscreen' | 'recall' | 'score';
  * which view shows and the overlay's animation.
  */
 export function ActInterpretation(props: InterpretationActProps) {
-  const { result, ame, musicStatus, audio, pianoNotes, pianoRange, notes, onBack, onNewPiece } = props;
+  const { result, ame, musicStatus, audio, pianoNotes, pianoRange, notes, onNewPiece } = props;
   // Held while open so that a window-size change redraws the falling notes.
   useScreenDimensions();
   const [view, setView] = useState<ActView>('main');
@@ -35,40 +35,59 @@ export function ActInterpretation(props: InterpretationActProps) {
   const title = result?.title ?? '';
   const genre = result?.genre ?? null;
   const playEnabled = canPlay(musicStatus, audio);
-  const backToMain = () => setView('main');
+  const { isPlaying, isLoading } = audio;
+  const play = useMemo(() => playButtonContent(musicStatus, { isPlaying, isLoading }), [musicStatus, isPlaying, isLoading]);
+  const fullscreenPlay = useMemo(() => fullscreenPlayContent({ isPlaying, isLoading }), [isPlaying, isLoading]);
 
-  // Each control reports its event first, then acts.
-  const changeSpeed = (speed: number) => {
-    track(Events.PERFORMANCE_SPEED_CHANGED, { speed });
-    audio.setSpeed(speed);
-  };
-  const playFromMain = () => {
-    track(audio.isPlaying ? Events.PERFORMANCE_AUDIO_PAUSED : Events.PERFORMANCE_AUDIO_PLAYED, { genre });
-    void audio.togglePlay();
-  };
-  const playFromFullscreen = () => {
-    void audio.togglePlay();
-  };
-  const enterFullscreen = () => {
-    track(Events.PERFORMANCE_FULLSCREEN_ENTERED);
-    setView('fullscreen');
-  };
-  const recallSoul = () => {
-    track(Events.PERFORMANCE_SOUL_RECALLED);
-    setView('recall');
-  };
-  const viewScore = () => {
-    track(Events.PERFORMANCE_SCORE_VIEWED);
-    setView('score');
-  };
-  const downloadScore = (url: string) => {
-    track(Events.PERFORMANCE_SCORE_DOWNLOADED, { title: result?.title ?? null });
-    openScoreUrl(url);
-  };
-  const newPiece = () => {
-    track(Events.PERFORMANCE_NEW_PIECE_TAPPED);
-    onNewPiece();
-  };
+  // The act is redrawn at every sync tick. Its handlers read the latest props at the moment of
+  // the tap, so they keep one identity and the memoised header and controls skip those redraws.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const handlers = useMemo(() => {
+    const current = () => latest.current;
+    const genreNow = () => current().result?.genre ?? null;
+    return {
+      backToMain: () => setView('main'),
+      back: () => current().onBack(),
+      // Each control reports its event first, then acts.
+      changeSpeed: (speed: number) => {
+        track(Events.PERFORMANCE_SPEED_CHANGED, { speed });
+        current().audio.setSpeed(speed);
+      },
+      playFromMain: () => {
+        const { audio: player } = current();
+        track(player.isPlaying ? Events.PERFORMANCE_AUDIO_PAUSED : Events.PERFORMANCE_AUDIO_PLAYED, { genre: genreNow() });
+        void player.togglePlay();
+      },
+      playFromFullscreen: () => {
+        void current().audio.togglePlay();
+      },
+      enterFullscreen: () => {
+        track(Events.PERFORMANCE_FULLSCREEN_ENTERED);
+        setView('fullscreen');
+      },
+      recallSoul: () => {
+        track(Events.PERFORMANCE_SOUL_RECALLED);
+        setView('recall');
+      },
+      viewScore: () => {
+        track(Events.PERFORMANCE_SCORE_VIEWED);
+        setView('score');
+      },
+      downloadScore: (url: string) => {
+        track(Events.PERFORMANCE_SCORE_DOWNLOADED, { title: current().result?.title ?? null });
+        openScoreUrl(url);
+      },
+      newPiece: () => {
+        track(Events.PERFORMANCE_NEW_PIECE_TAPPED);
+        current().onNewPiece();
+      },
+    };
+  }, []);
+  const { backToMain, changeSpeed, playFromMain, playFromFullscreen, enterFullscreen, recallSoul, viewScore, downloadScore, newPiece } =
+    handlers;
 
   switch (view) {
     case 'fullscreen':
@@ -80,7 +99,7 @@ export function ActInterpretation(props: InterpretationActProps) {
           pianoRange={pianoRange}
           currentTime={audio.currentTime}
           speed={audio.speed}
-          play={fullscreenPlayContent(audio)}
+          play={fullscreenPlay}
           playEnabled={playEnabled}
           onClose={backToMain}
           onSpeed={changeSpeed}
@@ -108,10 +127,10 @@ export function ActInterpretation(props: InterpretationActProps) {
           pianoRange={pianoRange}
           currentTime={audio.currentTime}
           speed={audio.speed}
-          play={playButtonContent(musicStatus, audio)}
+          play={play}
           playEnabled={playEnabled}
           covered={waiting}
-          onBack={onBack}
+          onBack={handlers.back}
           onRecall={recallSoul}
           onScore={viewScore}
           onSpeed={changeSpeed}

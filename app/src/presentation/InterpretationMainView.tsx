@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
@@ -39,9 +39,13 @@ type Props = {
   overlay: ReactNode;
 };
 
-/** The header with the title and the score, the falling notes, the controls, and the way to a new piece. */
+/**
+ * The header with the title and the score, the falling notes, the controls, and the way to a new piece.
+ * It is redrawn at every sync tick; the header, controls and bottom row are memoised, so only
+ * the falling notes follow the ticks.
+ */
 export function InterpretationMainView(props: Props) {
-  const { covered, play } = props;
+  const { covered } = props;
   return (
     <View style={styles.act} testID="interpretation-main">
       <View
@@ -51,40 +55,7 @@ export function InterpretationMainView(props: Props) {
         style={styles.content}
         testID="interpretation-content"
       >
-        <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            hitSlop={BUTTON_SLOP}
-            onPress={props.onBack}
-            style={styles.side}
-            testID="interpretation-back"
-          >
-            <AppText variant="backArrow">{BACK_GLYPH}</AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={props.onRecall}
-            style={({ pressed }) => [styles.titleArea, pressed ? styles.titlePressed : null]}
-            testID="interpretation-title"
-          >
-            <AppText variant="pieceTitle" numberOfLines={1} ellipsizeMode="tail" testID="interpretation-title-text">
-              {props.title}
-            </AppText>
-            <AppText variant="storyHint" style={styles.hint}>
-              {STORY_HINT}
-            </AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            hitSlop={BUTTON_SLOP}
-            onPress={props.onScore}
-            style={styles.side}
-            testID="interpretation-score"
-          >
-            <AppText variant="scoreGlyph">{SCORE_GLYPH}</AppText>
-          </Pressable>
-        </View>
-
+        <MainHeader title={props.title} onBack={props.onBack} onRecall={props.onRecall} onScore={props.onScore} />
         <View style={styles.notes}>
           <FallingNotesView
             notes={props.pianoNotes}
@@ -93,52 +64,106 @@ export function InterpretationMainView(props: Props) {
             currentTime={props.currentTime}
           />
         </View>
-
-        <View style={styles.controls}>
-          <SpeedButtons speeds={MAIN_SPEEDS} selected={props.speed} onSelect={props.onSpeed} testIDPrefix="speed" />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !props.playEnabled, busy: play.kind === 'spinner' }}
-            disabled={!props.playEnabled}
-            hitSlop={BUTTON_SLOP}
-            onPress={props.onPlay}
-            style={({ pressed }) => [styles.play, pressed ? styles.playPressed : null]}
-            testID="play-button"
-          >
-            {play.kind === 'spinner' ? (
-              <ActivityIndicator size="small" color={BLACK} testID="play-button-spinner" />
-            ) : (
-              <AppText variant="playButtonLabel" numberOfLines={1}>
-                {play.text}
-              </AppText>
-            )}
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            hitSlop={BUTTON_SLOP}
-            onPress={props.onFullscreen}
-            style={outlineButton.base}
-            testID="fullscreen-button"
-          >
-            <AppText variant="speedLabel">{FULLSCREEN_GLYPH}</AppText>
-          </Pressable>
-        </View>
-
-        <View style={styles.bottom}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={props.onNewPiece}
-            style={styles.newPiece}
-            testID="new-piece"
-          >
-            <AppText variant="newPieceLabel">{NEW_PIECE_LABEL}</AppText>
-          </Pressable>
-        </View>
+        <MainControls
+          speed={props.speed}
+          play={props.play}
+          playEnabled={props.playEnabled}
+          onSpeed={props.onSpeed}
+          onPlay={props.onPlay}
+          onFullscreen={props.onFullscreen}
+        />
+        <NewPieceRow onNewPiece={props.onNewPiece} />
       </View>
       {props.overlay}
     </View>
   );
 }
+
+type HeaderProps = Pick<Props, 'title' | 'onBack' | 'onRecall' | 'onScore'>;
+
+const MainHeader = memo(function MainHeader({ title, onBack, onRecall, onScore }: HeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        hitSlop={BUTTON_SLOP}
+        onPress={onBack}
+        style={styles.side}
+        testID="interpretation-back"
+      >
+        <AppText variant="backArrow">{BACK_GLYPH}</AppText>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRecall}
+        style={({ pressed }) => [styles.titleArea, pressed ? styles.titlePressed : null]}
+        testID="interpretation-title"
+      >
+        <AppText variant="pieceTitle" numberOfLines={1} ellipsizeMode="tail" testID="interpretation-title-text">
+          {title}
+        </AppText>
+        <AppText variant="storyHint" style={styles.hint}>
+          {STORY_HINT}
+        </AppText>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        hitSlop={BUTTON_SLOP}
+        onPress={onScore}
+        style={styles.side}
+        testID="interpretation-score"
+      >
+        <AppText variant="scoreGlyph">{SCORE_GLYPH}</AppText>
+      </Pressable>
+    </View>
+  );
+});
+
+type ControlsProps = Pick<Props, 'speed' | 'play' | 'playEnabled' | 'onSpeed' | 'onPlay' | 'onFullscreen'>;
+
+const MainControls = memo(function MainControls({ speed, play, playEnabled, onSpeed, onPlay, onFullscreen }: ControlsProps) {
+  return (
+    <View style={styles.controls}>
+      <SpeedButtons speeds={MAIN_SPEEDS} selected={speed} onSelect={onSpeed} testIDPrefix="speed" />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !playEnabled, busy: play.kind === 'spinner' }}
+        disabled={!playEnabled}
+        hitSlop={BUTTON_SLOP}
+        onPress={onPlay}
+        style={({ pressed }) => [styles.play, pressed ? styles.playPressed : null]}
+        testID="play-button"
+      >
+        {play.kind === 'spinner' ? (
+          <ActivityIndicator size="small" color={BLACK} testID="play-button-spinner" />
+        ) : (
+          <AppText variant="playButtonLabel" numberOfLines={1}>
+            {play.text}
+          </AppText>
+        )}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        hitSlop={BUTTON_SLOP}
+        onPress={onFullscreen}
+        style={outlineButton.base}
+        testID="fullscreen-button"
+      >
+        <AppText variant="speedLabel">{FULLSCREEN_GLYPH}</AppText>
+      </Pressable>
+    </View>
+  );
+});
+
+const NewPieceRow = memo(function NewPieceRow({ onNewPiece }: Pick<Props, 'onNewPiece'>) {
+  return (
+    <View style={styles.bottom}>
+      <Pressable accessibilityRole="button" onPress={onNewPiece} style={styles.newPiece} testID="new-piece">
+        <AppText variant="newPieceLabel">{NEW_PIECE_LABEL}</AppText>
+      </Pressable>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   act: { flex: 1 },
