@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Alert, Linking } from 'react-native';
+import { Alert, Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { resetUser, track, trackScreen } from '@/services/analytics/client';
 import { AuthContext, type AuthContextValue } from '@/services/backend/authContext';
@@ -91,6 +91,12 @@ describe('the Profile', () => {
     expect(screen.getByTestId('profile-email')).toHaveTextContent('u1@example.com');
     expect(screen.getByTestId('profile-count')).toHaveTextContent('3');
     expect(screen.getByTestId('profile-member-since')).toHaveTextContent('March 2026');
+  });
+
+  it('is held to the window, so the grid scrolls under a bottom area that stays on screen', async () => {
+    const { height } = Dimensions.get('window');
+    await renderProfile();
+    expect(StyleSheet.flatten(screen.getByTestId('profile-screen').props.style)).toMatchObject({ maxHeight: height });
   });
 
   it('without a profile shows a dash, 0 and a dash', async () => {

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { track, trackScreen } from '@/services/analytics/client';
@@ -23,6 +23,9 @@ export function Profile() {
   const { profile, refreshProfile, signOut } = useAuth();
   const reminder = useReminder();
   const [deleting, setDeleting] = useState(false);
+  // The browser's stack card grows with its content; held to the window, the fields scroll
+  // and the bottom area stays on screen.
+  const { height } = useWindowDimensions();
 
   useEffect(() => {
     void refreshProfile();
@@ -56,7 +59,7 @@ export function Profile() {
     });
 
   return (
-    <View style={styles.screen} testID="profile-screen">
+    <View style={[styles.screen, { maxHeight: height }]} testID="profile-screen">
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={SLOP} onPress={() => router.back()}>
           <Text style={styles.back}>←</Text>
