@@ -45,3 +45,18 @@ export async function eventually<T>(check: () => Promise<T | null | undefined>, 
     await new Promise((r) => setTimeout(r, 250));
   }
 }
+
+/** A password sign-in: the cloud's status and body, whether it succeeded or not. */
+export async function signIn(
+  supabaseUrl: string,
+  anonKey: string,
+  email: string,
+  password: string,
+): Promise<{ status: number; body: Partial<Session> & { msg?: string; message?: string } }> {
+  const response = await fetch(`${supabaseUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return { status: response.status, body: (await response.json()) as Partial<Session> & { msg?: string; message?: string } };
+}

@@ -1,0 +1,279 @@
+// The Profile of a signed-in pianist: the account's email, piece count and month joined; the
+// daily reminder, which the web cannot schedule; sign-out; and an account deleted for good.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { freePort, startLocalCloud, type LocalCloud } from '../../scripts/local-cloud.mjs';
+
+import { eventually, signIn, signUp, type Session } from './cloudClient.ts';
+import { findChromium } from './findChromium.mjs';
+import { PHONE_VIEWPORT, sessionKey } from './pieceScreen.ts';
+import { serveStatic, type StaticSite } from './staticServer.ts';
+import { exportWebBuild } from './webBuild.ts';
+
+const ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InZlbGFudGlzbG9jYWxjbG91ZDAwIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.eHeH0hqKfJ-ggNbWgvy_nDJpWQxuBV02sDTa_tKu2IM';
+const PASSWORD = 'quiet-evening-scales-7';
+// The phone's time zone, far from the machine's, so that the month joined is read in it.
+const TIME_ZONE = 'Pacific/Kiritimati';
+const STEP_MS = 15_000;
+
+let cloud: LocalCloud;
+let site: StaticSite;
+let buildDir: string;
+let browser: Browser;
+const shotsDir = mkdtempSync(join(tmpdir(), 'velantis-profile-'));
+const pageErrors: string[] = [];
+
+before(async () => {
+  cloud = await startLocalCloud();
+  buildDir = await exportWebBuild({
+    VELANTIS_SUPABASE_URL: cloud.supabaseUrl,
+    VELANTIS_ANALYTICS_HOST: cloud.analyticsUrl,
+  });
+  site = await serveStatic(buildDir, await freePort());
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    args: asRoot ? ['--no-sandbox'] : [],
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  await site?.close();
+  await cloud?.stop();
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  console.log(`screenshots: ${shotsDir}`);
+});
+
+let counter = 0;
+const newEmail = () => `profile-${Date.now()}-${++counter}@example.com`;
+
+function rest(path: string, token: string, init: RequestInit = {}) {
+  return fetch(`${cloud.supabaseUrl}/rest/v1/${path}`, {
+    ...init,
+    headers: { apikey: ANON_KEY, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...init.headers },
+  });
+}
+
+/** A new account with `pieces` pieces of its own, made through the cloud with its token. */
+async function accountWithPieces(pieces: number): Promise<{ email: string; session: Session }> {
+  const email = newEmail();
+  const session = await signUp(cloud.supabaseUrl, ANON_KEY, email, PASSWORD);
+  const rows = Array.from({ length: pieces }, (_, i) => ({ user_id: session.user.id, title: `Étude ${i + 1}`, genre: 'ÉTUDE' }));
+  const inserted = await rest('compositions', session.access_token, {
+    method: 'POST',
+    headers: { Prefer: 'return=representation' },
+    body: JSON.stringify(rows),
+  });
+  assert.equal(inserted.status, 201, await inserted.clone().text());
+  return { email, session };
+}
+
+async function piecesOf(token: string): Promise<unknown[]> {
+  const response = await rest('compositions?select=id', token);
+  assert.equal(response.status, 200, await response.clone().text());
+  return (await response.json()) as unknown[];
+}
+
+/**
+ * A phone-sized browser whose local storage holds the session and the onboarding flag when the
+ * app first loads. A reload keeps what the app has done to the storage since.
+ */
+async function openSignedIn(session: Session): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, timezoneId: TIME_ZONE });
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (location.protocol !== 'http:' || sessionStorage.getItem('seeded') === '1') return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session) });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  await page.goto(`${site.url}/`);
+  await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
+  return { context, page };
+}
+
+async function openProfile(page: Page) {
+  await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: STEP_MS });
+  await page.waitForURL((url) => url.pathname === '/profile', { timeout: STEP_MS });
+  // Opened once the fade from the Dashboard has run.
+  await page.waitForFunction(
+    () => {
+      const el = document.querySelector('[data-testid="profile-screen"]');
+      for (let node = el; node; node = node.parentElement) {
+        if (getComputedStyle(node).opacity !== '1') return false;
+      }
+      return el !== null;
+    },
+    undefined,
+    { timeout: STEP_MS },
+  );
+}
+
+async function back(page: Page) {
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: STEP_MS });
+  await page.getByTestId('dashboard-screen').waitFor({ timeout: STEP_MS });
+}
+
+async function landsOnOnboarding(page: Page) {
+  await page.waitForURL((url) => url.pathname === '/onboarding', { timeout: STEP_MS });
+  await page.getByTestId('onboarding-welcome').waitFor({ timeout: STEP_MS });
+}
+
+const toggleText = (page: Page) => page.getByTestId('reminder-toggle').innerText();
+const HINT = 'A quiet reminder, every evening.';
+
+describe('profile', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let email: string;
+  let session: Session;
+
+  it("shows the signed-in user's email, piece count and month joined", async () => {
+    ({ email, session } = await accountWithPieces(2));
+    ({ context, page } = await openSignedIn(session));
+    await openProfile(page);
+
+    const userRows = (await (await rest('users?select=created_at', session.access_token)).json()) as { created_at: string }[];
+    const joined = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric', timeZone: TIME_ZONE }).format(
+      new Date(userRows[0]!.created_at),
+    );
+    await page.getByTestId('profile-email').getByText(email, { exact: true }).waitFor({ timeout: STEP_MS });
+    await page.getByTestId('profile-count').getByText('2', { exact: true }).waitFor({ timeout: STEP_MS });
+    await page.getByTestId('profile-member-since').getByText(joined, { exact: true }).waitFor({ timeout: STEP_MS });
+    for (const label of ['EMAIL', 'COMPOSITIONS', 'MEMBER SINCE', 'DAILY REMINDER']) {
+      await page.getByText(label, { exact: true }).waitFor();
+    }
+    await page.screenshot({ path: join(shotsDir, '01-profile.png') });
+  });
+
+  it('switching the reminder on fails on the web: it stays "Off", and nothing is stored as on', async () => {
+    assert.equal(await toggleText(page), 'Off');
+    assert.equal(await page.getByTestId('reminder-hour').count(), 0);
+    await page.getByTestId('reminder-toggle').click();
+    // The schedule call has failed by the time the click returns: the web has no scheduler.
+    assert.equal(await toggleText(page), 'Off');
+    assert.equal(await page.getByTestId('reminder-hour').count(), 0);
+    assert.notEqual(await page.evaluate(() => localStorage.getItem('velantis_reminder_enabled')), '1');
+  });
+
+  it('with a reminder stored as on, the row, hour label and grid still work and Back still goes back', async () => {
+    await page.evaluate(() => {
+      localStorage.setItem('velantis_reminder_enabled', '1');
+      localStorage.setItem('velantis_reminder_hour', '7');
+      localStorage.setItem('velantis_reminder_minute', '0');
+    });
+    await back(page);
+    await openProfile(page);
+    const hour = page.getByTestId('reminder-hour');
+    await hour.getByText('7:00 AM', { exact: true }).waitFor({ timeout: STEP_MS });
+    assert.equal(await toggleText(page), 'On');
+    await page.getByText(HINT, { exact: true }).waitFor();
+
+    // Switching off cannot cancel on the web either: the toggle keeps "On".
+    await page.getByTestId('reminder-toggle').click();
+    assert.equal(await toggleText(page), 'On');
+
+    await hour.click();
+    const grid = page.getByTestId('hour-grid');
+    await grid.waitFor({ timeout: STEP_MS });
+    await grid.getByText('CHOOSE YOUR HOUR', { exact: true }).waitFor();
+    assert.equal(await grid.locator('[data-testid^="hour-cell-"]').count(), 24);
+    // The current hour's cell is the one with the brighter border.
+    const borders = await grid
+      .locator('[data-testid^="hour-cell-"]')
+      .evaluateAll((cells) => cells.map((cell) => getComputedStyle(cell).borderTopColor));
+    assert.equal(new Set(borders).size, 2, `two border colours: ${borders.join(', ')}`);
+    assert.equal(borders.filter((colour) => colour === borders[7]).length, 1, `07 stands out: ${borders.join(', ')}`);
+    assert.equal(await page.getByText(HINT, { exact: true }).count(), 0);
+    await page.screenshot({ path: join(shotsDir, '02-profile-hour-grid.png') });
+    // The bottom area stays on the screen under the scrolling fields, grid or not.
+    const layout = await page.evaluate(() => ({
+      deleteBottom: document.querySelector('[data-testid="profile-delete"]')?.getBoundingClientRect().bottom ?? Infinity,
+      height: window.innerHeight,
+    }));
+    assert.ok(layout.deleteBottom <= layout.height, `"Delete account" is on screen: ${JSON.stringify(layout)}`);
+
+    await page.getByTestId('hour-cell-22').click();
+    await grid.waitFor({ state: 'detached', timeout: STEP_MS });
+    await hour.getByText('10:00 PM', { exact: true }).waitFor({ timeout: STEP_MS });
+    await page.getByText(HINT, { exact: true }).waitFor();
+    await back(page);
+  });
+
+  it('signs out to the onboarding, and a reload stays there', async () => {
+    await openProfile(page);
+    await page.getByTestId('profile-sign-out').click();
+    await landsOnOnboarding(page);
+    const key = sessionKey(cloud.supabaseUrl);
+    assert.deepEqual(
+      await page.evaluate((k) => [localStorage.getItem('velantis_onboarded'), localStorage.getItem(k)], key),
+      [null, null],
+    );
+    await page.reload();
+    await landsOnOnboarding(page);
+    assert.equal(new URL(page.url()).pathname, '/onboarding');
+    await context.close();
+  });
+
+  it('deletes a second account after the confirmation: its pieces and its password are gone', async () => {
+    const second = await accountWithPieces(2);
+    // A session of the test's own, to look at the account's rows with.
+    const own = await signIn(cloud.supabaseUrl, ANON_KEY, second.email, PASSWORD);
+    assert.equal(own.status, 200);
+    const token = own.body.access_token!;
+    assert.equal((await piecesOf(token)).length, 2);
+
+    const opened = await openSignedIn(second.session);
+    context = opened.context;
+    page = opened.page;
+    await openProfile(page);
+    await page.getByTestId('profile-count').getByText('2', { exact: true }).waitFor({ timeout: STEP_MS });
+
+    const dialogs: { type: string; message: string }[] = [];
+    // "Cancel" first: nothing happens.
+    page.once('dialog', (dialog) => {
+      dialogs.push({ type: dialog.type(), message: dialog.message() });
+      void dialog.dismiss();
+    });
+    await page.getByTestId('profile-delete').click();
+    await eventually(async () => (dialogs.length === 1 ? true : null), STEP_MS, 'the confirmation dialog');
+    assert.deepEqual(dialogs[0], {
+      type: 'confirm',
+      message:
+        'Delete account\n\nThis will permanently delete your account and all your compositions. This cannot be undone.',
+    });
+    assert.equal(new URL(page.url()).pathname, '/profile');
+    assert.equal((await piecesOf(token)).length, 2);
+
+    page.once('dialog', (dialog) => {
+      dialogs.push({ type: dialog.type(), message: dialog.message() });
+      void dialog.accept();
+    });
+    await page.getByTestId('profile-delete').click();
+    await landsOnOnboarding(page);
+    assert.equal(dialogs.length, 2);
+    assert.equal(await page.evaluate(() => localStorage.getItem('velantis_onboarded')), null);
+
+    assert.deepEqual(await piecesOf(token), []);
+    const users = await rest('users?select=id', token);
+    assert.deepEqual(await users.json(), []);
+    const again = await signIn(cloud.supabaseUrl, ANON_KEY, second.email, PASSWORD);
+    assert.equal(again.status, 400);
+    assert.equal(again.body.msg ?? again.body.message, 'Invalid login credentials');
+    await context.close();
+  });
+
+  it('ran without a page error', () => {
+    assert.deepEqual(pageErrors, []);
+  });
+});
