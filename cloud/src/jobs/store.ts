@@ -86,7 +86,9 @@ export class JobStore {
       `with next as (
          select id from cloud.jobs
          where kind in (select jsonb_array_elements_text($1::jsonb))
-           and ((status = 'queued' and run_after <= now()) or (status = 'running' and lease_until <= now()))
+           and ((status = 'queued' and run_after <= now())
+                -- A dead worker's job on its last attempt is failed by the statement above, never run again.
+                or (status = 'running' and lease_until <= now() and attempts < max_attempts))
          order by run_after, created_at, id
          limit 1
          for update skip locked
