@@ -396,8 +396,17 @@ describe('first run', () => {
 
   it('the analytics sink holds the whole journey with its properties', async () => {
     const { userId } = await storedPieces();
-    const journey = (events: StoredEvent[]) =>
-      events.filter((e) => /^(onboarding|dashboard|performance|library)_/.test(e.event) || e.event === '$screen');
+    // Only this browser's events: its anonymous id until sign-in (named by the identify call), then the user's.
+    const journey = (events: StoredEvent[]) => {
+      const ids = new Set([userId]);
+      for (const e of events) {
+        const anonymous = e.properties.$anon_distinct_id;
+        if (e.event === '$identify' && e.distinct_id === userId && typeof anonymous === 'string') ids.add(anonymous);
+      }
+      return events.filter(
+        (e) => ids.has(e.distinct_id) && (/^(onboarding|dashboard|performance|library)_/.test(e.event) || e.event === '$screen'),
+      );
+    };
     const events = await eventually(
       async () => {
         const all = journey(await storedEvents(cloud.analyticsUrl));
