@@ -1,20 +1,10 @@
 // The falling-notes benchmark: a 5,000-note piece playing in Chromium on the web build, timed
 // at every sync tick from the start of the interpretation act's render to the end of its
 // commit. Goal: p99 under 8 ms, and no tick delivered late.
-import { rmSync } from 'node:fs';
-
-import { chromium } from 'playwright-core';
-
-import { freePort, startLocalCloud } from '../../scripts/local-cloud.mjs';
-
 import { eventually, signUp } from './cloudClient.ts';
-import { findChromium } from './findChromium.mjs';
+import { ANON_KEY, startJourney } from './journey.ts';
 import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, sessionKey } from './pieceScreen.ts';
-import { serveStatic } from './staticServer.ts';
-import { exportWebBuild } from './webBuild.ts';
 
-const ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InZlbGFudGlzbG9jYWxjbG91ZDAwIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.eHeH0hqKfJ-ggNbWgvy_nDJpWQxuBV02sDTa_tKu2IM';
 const NOTE_COUNT = 5000;
 /** Seconds the notes span: a dense four-minute piece, about 21 notes a second. */
 const PIECE_SECONDS = 240;
@@ -53,25 +43,17 @@ function quantile(sorted: number[], q: number): number {
 }
 
 async function main() {
-  const cloud = await startLocalCloud({ env: { SEED_PREVIEW: 'on' } });
-  let buildDir: string | undefined;
-  const closers: (() => Promise<unknown>)[] = [];
+  const journey = await startJourney({
+    cloudEnv: { SEED_PREVIEW: 'on' },
+    buildEnv: { EXPO_PUBLIC_VELANTIS_RENDER_TIMING: 'on' },
+    browserArgs: playerBrowserArgs(),
+  });
+  const { cloud, site, browser } = journey;
   try {
-    buildDir = await exportWebBuild({
-      VELANTIS_SUPABASE_URL: cloud.supabaseUrl,
-      VELANTIS_ANALYTICS_HOST: cloud.analyticsUrl,
-      VELANTIS_BACKEND_URL: cloud.backendUrl,
-      VELANTIS_TRANSCRIPTION_URL: cloud.transcriptionUrl,
-      EXPO_PUBLIC_VELANTIS_RENDER_TIMING: 'on',
-    });
-    const site = await serveStatic(buildDir, await freePort());
-    closers.push(site.close);
     const audioUrl = `${cloud.supabaseUrl}/storage/v1/object/public/assets/preview-onboarding.mp3`;
     await eventually(async () => ((await fetch(audioUrl, { method: 'HEAD' })).ok ? true : null), 120_000, 'the preview audio');
 
     const session = await signUp(cloud.supabaseUrl, ANON_KEY, `bench-${Date.now()}@example.com`, 'correct-horse-battery');
-    const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true, args: playerBrowserArgs() });
-    closers.push(() => browser.close());
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     await context.addInitScript(
       (entries: Record<string, string>) => {
@@ -113,9 +95,7 @@ async function main() {
 
     report(samples, bars, to - from);
   } finally {
-    for (const close of closers.reverse()) await close().catch(() => undefined);
-    await cloud.stop();
-    if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+    await journey.close();
   }
 }
 

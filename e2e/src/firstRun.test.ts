@@ -2,22 +2,19 @@
 // a sign-up confirmed by email, the Dashboard, a piece made for real, and the Library that
 // reopens it. Then what the analytics sink holds for all of it.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
-import { freePort, startLocalCloud, type LocalCloud } from '../../scripts/local-cloud.mjs';
+import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { eventually, storedEvents, type StoredEvent } from './cloudClient.ts';
-import { findChromium } from './findChromium.mjs';
-import { serveStatic, type StaticSite } from './staticServer.ts';
-import { exportWebBuild } from './webBuild.ts';
+import { ANON_KEY, startJourney, type Journey } from './journey.ts';
+import type { StaticSite } from './staticServer.ts';
 
-const ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InZlbGFudGlzbG9jYWxjbG91ZDAwIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.eHeH0hqKfJ-ggNbWgvy_nDJpWQxuBV02sDTa_tKu2IM';
 const PASSWORD = 'moonlit-keys-42';
 // The app's analytics client sends its queue every ten seconds or so.
 const ANALYTICS_WAIT_MS = 45_000;
@@ -28,7 +25,7 @@ const PHONE = { width: 390, height: 844 };
 
 let cloud: LocalCloud;
 let site: StaticSite;
-let buildDir: string;
+let journey: Journey;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -38,22 +35,12 @@ const pageErrors: string[] = [];
 const email = `first-run-${Date.now()}@example.com`;
 
 before(async () => {
-  cloud = await startLocalCloud({ env: { EMAIL_CONFIRMATION: 'on', SEED_PREVIEW: 'on' } });
-  buildDir = await exportWebBuild({
-    VELANTIS_SUPABASE_URL: cloud.supabaseUrl,
-    VELANTIS_ANALYTICS_HOST: cloud.analyticsUrl,
-    VELANTIS_BACKEND_URL: cloud.backendUrl,
-    VELANTIS_TRANSCRIPTION_URL: cloud.transcriptionUrl,
-    VELANTIS_PREVIEW_AUDIO_URL: `${cloud.supabaseUrl}/storage/v1/object/public/assets/preview-onboarding.mp3`,
-  });
-  site = await serveStatic(buildDir, await freePort());
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    headless: true,
+  journey = await startJourney({
+    cloudEnv: { EMAIL_CONFIRMATION: 'on', SEED_PREVIEW: 'on' },
     // The preview starts on a timer, not from a tap, as it does on a phone.
-    args: ['--autoplay-policy=no-user-gesture-required', ...(asRoot ? ['--no-sandbox'] : [])],
+    browserArgs: ['--autoplay-policy=no-user-gesture-required'],
   });
+  ({ cloud, site, browser } = journey);
   context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
   // expo-audio plays through detached audio elements; keep a hand on each one that plays.
   await context.addInitScript(() => {
@@ -72,10 +59,7 @@ before(async () => {
 
 after(async () => {
   await context?.close();
-  await browser?.close();
-  await site?.close();
-  await cloud?.stop();
-  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  await journey?.close();
   console.log(`screenshots: ${shotsDir}`);
 });
 

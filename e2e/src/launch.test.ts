@@ -1,53 +1,30 @@
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { freePort, startLocalCloud, type LocalCloud } from '../../scripts/local-cloud.mjs';
+import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { eventually, signUp, storedEvents, type Session } from './cloudClient.ts';
-import { findChromium } from './findChromium.mjs';
-import { serveStatic, type StaticSite } from './staticServer.ts';
-import { exportWebBuild } from './webBuild.ts';
+import { ANON_KEY, startJourney, type Journey } from './journey.ts';
+import { sessionKey } from './pieceScreen.ts';
+import type { StaticSite } from './staticServer.ts';
 
-const ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InZlbGFudGlzbG9jYWxjbG91ZDAwIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.eHeH0hqKfJ-ggNbWgvy_nDJpWQxuBV02sDTa_tKu2IM';
 // The app's analytics client sends its queue every ten seconds or so.
 const ANALYTICS_WAIT_MS = 30_000;
 
+let journey: Journey;
 let cloud: LocalCloud;
 let site: StaticSite;
-let buildDir: string;
 let browser: Browser;
 const pageErrors: string[] = [];
 
 before(async () => {
-  cloud = await startLocalCloud();
-  buildDir = await exportWebBuild({
-    VELANTIS_SUPABASE_URL: cloud.supabaseUrl,
-    VELANTIS_ANALYTICS_HOST: cloud.analyticsUrl,
-  });
-  site = await serveStatic(buildDir, await freePort());
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    headless: true,
-    args: asRoot ? ['--no-sandbox'] : [],
-  });
+  journey = await startJourney();
+  ({ cloud, site, browser } = journey);
 });
 
-after(async () => {
-  await browser?.close();
-  await site?.close();
-  await cloud?.stop();
-  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
-});
-
-/** The key under which supabase-js keeps its session for this project URL. */
-function sessionKey(): string {
-  return `sb-${new URL(cloud.supabaseUrl).hostname.split('.')[0]}-auth-token`;
-}
+after(() => journey?.close());
 
 /** A fresh browser whose local storage holds `stored` before the app loads. */
 async function openApp(
@@ -97,7 +74,7 @@ describe('launch', () => {
     const session: Session = await signUp(cloud.supabaseUrl, ANON_KEY, newEmail(), 'correct-horse-battery');
     const openedBefore = (await storedEvents(cloud.analyticsUrl, { event: 'app_opened' })).length;
 
-    const { context, page } = await openApp({ velantis_onboarded: '1', [sessionKey()]: JSON.stringify(session) });
+    const { context, page } = await openApp({ velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session) });
     await landsOn(page, '/dashboard');
 
     const identify = await eventually(

@@ -1,21 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { freePort, startLocalCloud, type LocalCloud } from '../../scripts/local-cloud.mjs';
+import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { eventually, signUp, type Session } from './cloudClient.ts';
-import { findChromium } from './findChromium.mjs';
+import { ANON_KEY, startJourney, type Journey } from './journey.ts';
 import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, sessionKey } from './pieceScreen.ts';
-import { serveStatic, type StaticSite } from './staticServer.ts';
-import { exportWebBuild } from './webBuild.ts';
+import type { StaticSite } from './staticServer.ts';
 
-const ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InZlbGFudGlzbG9jYWxjbG91ZDAwIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.eHeH0hqKfJ-ggNbWgvy_nDJpWQxuBV02sDTa_tKu2IM';
 // Composing, rendering, encoding and then transcribing a whole piece on one core.
 const PIECE_READY_MS = 8 * 60_000;
 
@@ -24,22 +21,15 @@ mkdirSync(shotsDir, { recursive: true });
 
 let cloud: LocalCloud;
 let site: StaticSite;
-let buildDir: string;
+let journey: Journey;
 let browser: Browser;
 let page: Page;
 let session: Session;
 const pageErrors: string[] = [];
 
 before(async () => {
-  cloud = await startLocalCloud();
-  buildDir = await exportWebBuild({
-    VELANTIS_SUPABASE_URL: cloud.supabaseUrl,
-    VELANTIS_ANALYTICS_HOST: cloud.analyticsUrl,
-    VELANTIS_BACKEND_URL: cloud.backendUrl,
-    VELANTIS_TRANSCRIPTION_URL: cloud.transcriptionUrl,
-  });
-  site = await serveStatic(buildDir, await freePort());
-  browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true, args: playerBrowserArgs() });
+  journey = await startJourney({ browserArgs: playerBrowserArgs() });
+  ({ cloud, site, browser } = journey);
   session = await signUp(cloud.supabaseUrl, ANON_KEY, `e2e-piece-${Date.now()}@example.com`, 'correct-horse-battery');
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   await context.addInitScript(
@@ -55,10 +45,7 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
-  await site?.close();
-  await cloud?.stop();
-  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  await journey?.close();
   console.log(`screenshots in ${shotsDir}`);
 });
 

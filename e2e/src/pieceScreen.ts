@@ -6,13 +6,7 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /** Headless Chromium plays audio only without a user gesture rule. */
 export function playerBrowserArgs(): string[] {
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  return [
-    '--autoplay-policy=no-user-gesture-required',
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    ...(asRoot ? ['--no-sandbox'] : []),
-  ];
+  return ['--autoplay-policy=no-user-gesture-required', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
 }
 
 /** The key under which supabase-js keeps its session for this project URL. */

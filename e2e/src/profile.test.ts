@@ -1,23 +1,20 @@
 // The Profile of a signed-in pianist: the account's email, piece count and month joined; the
 // daily reminder, which the web cannot schedule; sign-out; and an account deleted for good.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { freePort, startLocalCloud, type LocalCloud } from '../../scripts/local-cloud.mjs';
+import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { eventually, signIn, signUp, type Session } from './cloudClient.ts';
-import { findChromium } from './findChromium.mjs';
+import { ANON_KEY, startJourney, type Journey } from './journey.ts';
 import { PHONE_VIEWPORT, sessionKey } from './pieceScreen.ts';
-import { serveStatic, type StaticSite } from './staticServer.ts';
-import { exportWebBuild } from './webBuild.ts';
+import type { StaticSite } from './staticServer.ts';
 
-const ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InZlbGFudGlzbG9jYWxjbG91ZDAwIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.eHeH0hqKfJ-ggNbWgvy_nDJpWQxuBV02sDTa_tKu2IM';
 const PASSWORD = 'quiet-evening-scales-7';
 // The phone's time zone, far from the machine's, so that the month joined is read in it.
 const TIME_ZONE = 'Pacific/Kiritimati';
@@ -25,31 +22,18 @@ const STEP_MS = 15_000;
 
 let cloud: LocalCloud;
 let site: StaticSite;
-let buildDir: string;
+let journey: Journey;
 let browser: Browser;
 const shotsDir = mkdtempSync(join(tmpdir(), 'velantis-profile-'));
 const pageErrors: string[] = [];
 
 before(async () => {
-  cloud = await startLocalCloud();
-  buildDir = await exportWebBuild({
-    VELANTIS_SUPABASE_URL: cloud.supabaseUrl,
-    VELANTIS_ANALYTICS_HOST: cloud.analyticsUrl,
-  });
-  site = await serveStatic(buildDir, await freePort());
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    headless: true,
-    args: asRoot ? ['--no-sandbox'] : [],
-  });
+  journey = await startJourney();
+  ({ cloud, site, browser } = journey);
 });
 
 after(async () => {
-  await browser?.close();
-  await site?.close();
-  await cloud?.stop();
-  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  await journey?.close();
   console.log(`screenshots: ${shotsDir}`);
 });
 

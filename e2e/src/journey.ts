@@ -1,0 +1,72 @@
+// What every journey starts from: a throw-away cloud, the web build made against it and served
+// from the site root, and Debian's Chromium.
+import { rmSync } from 'node:fs';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { freePort, startLocalCloud, type LocalCloud } from '../../scripts/local-cloud.mjs';
+
+import { findChromium } from './findChromium.mjs';
+import { serveStatic, type StaticSite } from './staticServer.ts';
+import { exportWebBuild } from './webBuild.ts';
+
+/** The local cloud's anon key, the same on every start for its built-in secret. */
+export const ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InZlbGFudGlzbG9jYWxjbG91ZDAwIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.eHeH0hqKfJ-ggNbWgvy_nDJpWQxuBV02sDTa_tKu2IM';
+
+export interface Journey {
+  cloud: LocalCloud;
+  site: StaticSite;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export interface JourneyOptions {
+  /** Settings for the cloud, e.g. EMAIL_CONFIRMATION or SEED_PREVIEW. */
+  cloudEnv?: Record<string, string>;
+  /** Settings the web build is made with besides the cloud's addresses. */
+  buildEnv?: Record<string, string>;
+  browserArgs?: string[];
+}
+
+export async function startJourney(o: JourneyOptions = {}): Promise<Journey> {
+  const cloud = await startLocalCloud({ env: o.cloudEnv ?? {} });
+  let buildDir: string | undefined;
+  let site: StaticSite | undefined;
+  const stop = async () => {
+    await site?.close();
+    await cloud.stop();
+    if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  };
+  try {
+    buildDir = await exportWebBuild({
+      VELANTIS_SUPABASE_URL: cloud.supabaseUrl,
+      VELANTIS_ANALYTICS_HOST: cloud.analyticsUrl,
+      VELANTIS_BACKEND_URL: cloud.backendUrl,
+      VELANTIS_TRANSCRIPTION_URL: cloud.transcriptionUrl,
+      VELANTIS_PREVIEW_AUDIO_URL: `${cloud.supabaseUrl}/storage/v1/object/public/assets/preview-onboarding.mp3`,
+      ...o.buildEnv,
+    });
+    site = await serveStatic(buildDir, await freePort());
+    // Chromium won't start as root without this; the project's users aren't root.
+    const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    const browser = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      headless: true,
+      args: [...(o.browserArgs ?? []), ...(asRoot ? ['--no-sandbox'] : [])],
+    });
+    const served = site;
+    return {
+      cloud,
+      site: served,
+      browser,
+      async close() {
+        await browser.close();
+        await stop();
+      },
+    };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
