@@ -26,6 +26,10 @@ let browser: Browser;
 let page: Page;
 let session: Session;
 const pageErrors: string[] = [];
+// Music status answers are held until the waiting overlay has been seen: on a fast machine the
+// piece can be ready before the story has been typed, and the overlay would then never show.
+let releaseMusic = () => {};
+const musicHeld = new Promise<void>((resolve) => (releaseMusic = resolve));
 
 before(async () => {
   journey = await startJourney({ browserArgs: playerBrowserArgs() });
@@ -42,9 +46,17 @@ before(async () => {
   await context.addInitScript({ content: recordAudioElements });
   page = await context.newPage();
   page.on('pageerror', (err) => pageErrors.push(err.message));
+  await page.route(
+    (url) => url.pathname === '/api/music-status',
+    async (route) => {
+      await musicHeld;
+      await route.continue();
+    },
+  );
 });
 
 after(async () => {
+  releaseMusic();
   await journey?.close();
   console.log(`screenshots in ${shotsDir}`);
 });
@@ -131,6 +143,7 @@ describe('a new piece, from the genesis to the score', () => {
     assert.equal(await message.innerText(), 'Warm up your fingers.');
     await page.waitForTimeout(700); // the act's fade-in, for the screenshot only
     await shot('3-waiting');
+    releaseMusic();
   });
 
   it('the overlay fades once the music and its notes are there', { timeout: PIECE_READY_MS + 60_000 }, async () => {
