@@ -1,14 +1,20 @@
 #!/usr/bin/env node
 // The journeys drive Debian's Chromium. Installs it when it is missing and we are root;
-// otherwise says how to install it.
+// otherwise says how to install it. Also adds a symbol font when root, so that the
+// screenshots show the player's "⏸" and "⛶" rather than empty boxes.
 import { spawnSync } from 'node:child_process';
 
 import { findChromium } from '../src/findChromium.mjs';
 
-if (findChromium()) process.exit(0);
+const SYMBOL_FONT = 'fonts-symbola';
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-if (!isRoot) {
+const hasChromium = findChromium() !== null;
+const hasSymbols = spawnSync('dpkg-query', ['-W', '-f=${Status}', SYMBOL_FONT], { encoding: 'utf8' }).stdout?.includes(
+  'install ok installed',
+);
+
+if (!hasChromium && !isRoot) {
   console.error(
     'Chromium is needed for the end-to-end tests and was not found.\n' +
       'Install it with:  sudo apt-get install -y chromium\n' +
@@ -17,13 +23,18 @@ if (!isRoot) {
   process.exit(1);
 }
 
-console.log('Installing Chromium from the Debian packages…');
+const wanted = [...(hasChromium ? [] : ['chromium']), ...(hasSymbols || !isRoot ? [] : [SYMBOL_FONT])];
+if (wanted.length === 0) process.exit(0);
+
+console.log(`Installing ${wanted.join(' and ')} from the Debian packages…`);
 const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
+for (const args of [['update', '-qq'], ['install', '-y', '-qq', ...wanted]]) {
   const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
   if (result.status !== 0) {
     console.error(`apt-get ${args.join(' ')} failed.`);
-    process.exit(result.status ?? 1);
+    // Only Chromium is needed; without the symbol font, two glyphs show as boxes.
+    if (!hasChromium) process.exit(result.status ?? 1);
+    process.exit(0);
   }
 }
 if (!findChromium()) {

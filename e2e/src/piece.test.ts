@@ -176,11 +176,47 @@ describe('a new piece, from the genesis to the score', () => {
     await shot('5-playing');
   });
 
+  it('"0.5×" slows the audio, and fullscreen keeps that speed while the bars go on falling', async () => {
+    await page.getByTestId('speed-0.5').click();
+    await eventually(
+      () => page.evaluate(() => ((window.velantisAudioElements ?? []).some((audio) => audio.playbackRate === 0.5) ? true : null)),
+      5_000,
+      'the audio at half speed',
+    );
+    await page.getByTestId('fullscreen-button').click();
+    await page.getByTestId('interpretation-fullscreen').waitFor({ state: 'visible', timeout: 5_000 });
+    assert.equal(await page.getByTestId('fullscreen-speed-0.5').getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByTestId('fullscreen-speed-1').getAttribute('aria-selected'), 'false');
+    const bars = await eventually(async () => {
+      const found = await barBottoms();
+      return Object.keys(found).length > 0 ? found : null;
+    }, 10_000, 'bars in fullscreen');
+    await page.waitForTimeout(500);
+    const later = await barBottoms();
+    assert.ok(Object.keys(later).some((key) => key in bars && bars[key] !== later[key]), 'some bar moved in fullscreen');
+    await shot('6-fullscreen');
+    await page.getByTestId('fullscreen-close').click();
+    await page.getByTestId('interpretation-main').waitFor({ state: 'visible', timeout: 5_000 });
+    assert.equal(await page.getByTestId('speed-0.5').getAttribute('aria-selected'), 'true');
+  });
+
+  it('the title recalls the soul and its story', async () => {
+    const soul = (await pieceRow())?.soul_data as { prenom: string; situation: string };
+    await page.getByTestId('interpretation-title').click();
+    const name = page.getByTestId('recall-name');
+    await name.waitFor({ state: 'visible', timeout: 5_000 });
+    assert.ok((await name.innerText()).includes(soul.prenom));
+    assert.ok((await page.getByTestId('recall-story').innerText()).includes(soul.situation.trim().slice(0, 40)));
+    await shot('7-recall');
+    await page.getByTestId('recall-close').click();
+    await page.getByTestId('interpretation-main').waitFor({ state: 'visible', timeout: 5_000 });
+  });
+
   it('the score view offers the score as a PDF', async () => {
     await page.getByTestId('interpretation-score').click();
     const download = page.getByTestId('score-download');
     await download.waitFor({ state: 'visible', timeout: 60_000 });
-    await shot('6-score');
+    await shot('8-score');
     const row = await pieceRow();
     const popup = page.context().waitForEvent('page', { timeout: 10_000 });
     await download.click();
@@ -191,6 +227,27 @@ describe('a new piece, from the genesis to the score', () => {
     assert.equal(response.status, 200);
     assert.match(response.headers.get('content-type') ?? '', /^application\/pdf/);
     assert.equal(Buffer.from(await response.arrayBuffer()).subarray(0, 5).toString('latin1'), '%PDF-');
+  });
+
+  it('a soul that cannot be written ends on the error act, and "TRY AGAIN" writes again', async () => {
+    const errorPage = await page.context().newPage();
+    errorPage.on('pageerror', (err) => pageErrors.push(err.message));
+    let soulRequests = 0;
+    await errorPage.route(`${cloud.backendUrl}/api/claude`, (route) => {
+      soulRequests++;
+      return route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"overloaded"}' });
+    });
+    await errorPage.goto(`${site.url}/performance?genre=nocturne`);
+    const act = errorPage.getByTestId('act-error');
+    await act.waitFor({ state: 'visible', timeout: 30_000 });
+    assert.match(await act.innerText(), /Something went wrong/);
+    await errorPage.waitForTimeout(700); // the act's fade-in, for the screenshot only
+    await errorPage.screenshot({ path: join(shotsDir, '9-error.png') });
+    assert.equal(soulRequests, 1);
+    await errorPage.getByTestId('try-again').click();
+    await eventually(async () => (soulRequests === 2 ? true : null), 10_000, 'a second soul request');
+    await act.waitFor({ state: 'visible', timeout: 30_000 });
+    await errorPage.close();
   });
 
   it('ran without a page error', () => {

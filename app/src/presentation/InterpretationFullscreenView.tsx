@@ -50,7 +50,8 @@ export function InterpretationFullscreenView(props: Props) {
         </AppText>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: !props.playEnabled, busy: play.kind === 'spinner' }}
+          aria-disabled={!props.playEnabled}
+          aria-busy={play.kind === 'spinner'}
           disabled={!props.playEnabled}
           hitSlop={BUTTON_SLOP}
           onPress={props.onPlay}

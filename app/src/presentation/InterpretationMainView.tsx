@@ -127,7 +127,8 @@ const MainControls = memo(function MainControls({ speed, play, playEnabled, onSp
       <SpeedButtons speeds={MAIN_SPEEDS} selected={speed} onSelect={onSpeed} testIDPrefix="speed" />
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !playEnabled, busy: play.kind === 'spinner' }}
+        aria-disabled={!playEnabled}
+        aria-busy={play.kind === 'spinner'}
         disabled={!playEnabled}
         hitSlop={BUTTON_SLOP}
         onPress={onPlay}

@@ -25,7 +25,7 @@ export function SpeedButtons({ speeds, selected, onSelect, testIDPrefix, compact
       <Pressable
         key={speed}
         accessibilityRole="button"
-        accessibilityState={{ selected: isSelected }}
+        aria-selected={isSelected}
         hitSlop={BUTTON_SLOP}
         onPress={() => onSelect(speed)}
         style={[outlineButton.base, compact ? outlineButton.compact : null, isSelected ? outlineButton.selected : null]}

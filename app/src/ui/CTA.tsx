@@ -18,7 +18,8 @@ export function CTA({ label, onPress, disabled = false, loading = false, testID 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      aria-disabled={inactive}
+      aria-busy={loading}
       disabled={inactive}
       onPress={onPress}
       style={[styles.button, disabled && !loading ? styles.disabled : null]}

@@ -43,7 +43,8 @@ function Dot({ active, disabled, onPress, index }: { active: boolean; disabled: 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled, selected: active }}
+      aria-disabled={disabled}
+      aria-selected={active}
       disabled={disabled}
       hitSlop={{ top: 14, bottom: 14, left: 6, right: 6 }}
       onPress={onPress}

@@ -20,7 +20,7 @@ export function HourGrid({ selected, onChoose }: Props) {
               <Pressable
                 key={hour}
                 accessibilityRole="button"
-                accessibilityState={{ selected: current }}
+                aria-selected={current}
                 onPress={() => onChoose(hour)}
                 style={[styles.cell, current && styles.cellCurrent]}
                 testID={`hour-cell-${hourCellText(hour)}`}

@@ -109,7 +109,8 @@ export function Profile() {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: deleting, busy: deleting }}
+          aria-disabled={deleting}
+          aria-busy={deleting}
           disabled={deleting}
           hitSlop={SLOP}
           onPress={askToDelete}
