@@ -1,6 +1,7 @@
 // The falling-notes benchmark: a 5,000-note piece playing in Chromium on the web build, timed
 // at every sync tick from the start of the interpretation act's render to the end of its
-// commit. Goal: p99 under 8 ms, and no tick delivered late.
+// commit. Goal: p99 under 8 ms, and no tick delivered late: every redraw starts within one
+// 60 Hz frame of the tick that asked for it. The browser's own timer gaps are shown apart.
 import { eventually, signUp } from './cloudClient.ts';
 import { ANON_KEY, startJourney } from './journey.ts';
 import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, sessionKey } from './pieceScreen.ts';
@@ -11,12 +12,34 @@ const PIECE_SECONDS = 240;
 /** Seconds of playing measured; the preview the cloud serves runs about 24. */
 const MEASURED_SECONDS = 18;
 const SYNC_INTERVAL_MS = 40;
-/** A tick is late when it lands more than one 60 Hz frame after its slot. */
-const LATE_AFTER_MS = SYNC_INTERVAL_MS + 1000 / 60;
+const FRAME_MS = 1000 / 60;
 const GOAL_P99_MS = 8;
 
 type NoteRecord = { pitch: number; startTime: number; endTime: number; velocity: number };
 type Sample = { start: number; end: number };
+
+/**
+ * An init script: once the bench sets `velantisTickTimes` to an array, the time each 40 ms
+ * interval fires is pushed to it. Only the player's sync loop runs such an interval.
+ */
+const recordSyncTicks = `
+  (() => {
+    const setInterval = window.setInterval;
+    window.setInterval = function (callback, delay, ...rest) {
+      if (delay !== ${SYNC_INTERVAL_MS} || typeof callback !== 'function') return setInterval.call(window, callback, delay, ...rest);
+      return setInterval.call(window, (...args) => {
+        window.velantisTickTimes?.push(performance.now());
+        callback(...args);
+      }, delay, ...rest);
+    };
+  })();
+`;
+
+declare global {
+  interface Window {
+    velantisTickTimes?: number[];
+  }
+}
 
 /** A fixed pseudo-random piece: a left hand, chords and running right-hand lines across the keyboard. */
 function denseNotes(count: number, seconds: number): NoteRecord[] {
@@ -63,6 +86,7 @@ async function main() {
       { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session) },
     );
     await context.addInitScript({ content: recordAudioElements });
+    await context.addInitScript({ content: recordSyncTicks });
     const page = await context.newPage();
 
     const payload = {
@@ -83,6 +107,7 @@ async function main() {
     const from = Math.max(...(await audioPositions(page)));
     await page.evaluate(() => {
       globalThis.velantisRenderTimings = [];
+      window.velantisTickTimes = [];
     });
     await page.waitForFunction(
       (until) => (window.velantisAudioElements ?? []).some((audio) => audio.currentTime >= until),
@@ -90,27 +115,43 @@ async function main() {
       { timeout: (MEASURED_SECONDS + 30) * 1000, polling: 500 },
     );
     const samples = await page.evaluate(() => globalThis.velantisRenderTimings ?? []);
+    const ticks = await page.evaluate(() => window.velantisTickTimes ?? []);
     const bars = await page.locator('[data-testid^="note-bar-"]').count();
     const to = Math.max(...(await audioPositions(page)));
 
-    report(samples, bars, to - from);
+    report(samples, ticks, bars, to - from);
   } finally {
     await journey.close();
   }
 }
 
-function report(samples: Sample[], bars: number, playedSeconds: number) {
+/** For each redraw, how long after the last tick before it the redraw began. */
+function deliveryDelays(samples: Sample[], ticks: number[]): number[] {
+  const delays: number[] = [];
+  let t = 0;
+  for (const sample of samples) {
+    while (t + 1 < ticks.length && (ticks[t + 1] as number) <= sample.start) t++;
+    const tick = ticks[t];
+    if (tick !== undefined && tick <= sample.start) delays.push(sample.start - tick);
+  }
+  return delays;
+}
+
+function report(samples: Sample[], ticks: number[], bars: number, playedSeconds: number) {
+  const ms = (v: number) => `${v.toFixed(2)} ms`;
   const durations = samples.map((s) => s.end - s.start).sort((a, b) => a - b);
-  const gaps = samples.slice(1).map((s, i) => s.start - (samples[i] as Sample).start);
-  const late = gaps.filter((gap) => gap > LATE_AFTER_MS).length;
+  const delays = deliveryDelays(samples, ticks).sort((a, b) => a - b);
+  const late = delays.filter((delay) => delay > FRAME_MS).length;
+  const timerGaps = ticks.slice(1).map((tick, i) => tick - (ticks[i] as number));
+  const longTimerGaps = timerGaps.filter((gap) => gap > SYNC_INTERVAL_MS + FRAME_MS).length;
   const expectedTicks = Math.round((playedSeconds * 1000) / SYNC_INTERVAL_MS);
   const p99 = quantile(durations, 0.99);
-  const lateShare = gaps.length ? late / gaps.length : Number.NaN;
-  const ms = (v: number) => `${v.toFixed(2)} ms`;
   console.log(`falling notes, ${NOTE_COUNT} notes, ${playedSeconds.toFixed(1)} s of audio played, ${bars} bars on screen at the end`);
-  console.log(`  ticks redrawn      ${samples.length} (a tick every ${SYNC_INTERVAL_MS} ms would give ${expectedTicks})`);
+  console.log(`  ticks              ${ticks.length} fired, ${samples.length} redrawn (a tick every ${SYNC_INTERVAL_MS} ms would give ${expectedTicks})`);
   console.log(`  render + commit    median ${ms(quantile(durations, 0.5))}, p99 ${ms(p99)}, max ${ms(durations.at(-1) ?? Number.NaN)}`);
-  console.log(`  late ticks         ${late} of ${gaps.length} (${(lateShare * 100).toFixed(2)} %), more than ${ms(LATE_AFTER_MS)} after the last; longest gap ${ms(Math.max(...gaps))}`);
+  console.log(`  tick to redraw     median ${ms(quantile(delays, 0.5))}, p99 ${ms(quantile(delays, 0.99))}, max ${ms(delays.at(-1) ?? Number.NaN)}`);
+  console.log(`  late ticks         ${late} of ${delays.length} (${((late / Math.max(1, delays.length)) * 100).toFixed(2)} %) redrawn more than one frame (${ms(FRAME_MS)}) after their tick`);
+  console.log(`  timer              ${longTimerGaps} of ${timerGaps.length} gaps between ticks over ${ms(SYNC_INTERVAL_MS + FRAME_MS)}; longest ${ms(Math.max(...timerGaps))}`);
   const met = p99 < GOAL_P99_MS && late === 0 && samples.length > 0;
   console.log(`  goal (p99 < ${GOAL_P99_MS} ms, no late ticks): ${met ? 'met' : 'MISSED'}`);
 }

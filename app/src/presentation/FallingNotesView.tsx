@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { white } from '@/ui/theme';
 
-import { rollHeight, visibleBars, type BarState } from './fallingNotesGeometry';
+import { rollHeight, visibleBars } from './fallingNotesGeometry';
 import { blackKeyLeft, computeKeyboardLayout, type KeyboardLayout } from './keyboardLayout';
 import { getLastKnownWindowSize } from './lastKnownWindowSize';
+import { NoteBar } from './NoteBar';
 import type { PianoRange, TimedNote } from './notes';
 import { hasBlackAfter } from './pitchClass';
 
@@ -80,14 +81,6 @@ const GridLines = memo(function GridLines({ layout, roll }: { layout: KeyboardLa
   ));
 });
 
-type NoteBarProps = { barKey: string; left: number; width: number; bottom: number; height: number; state: BarState };
-
-const NoteBar = memo(function NoteBar({ barKey, left, width, bottom, height, state }: NoteBarProps) {
-  return (
-    <View style={[styles.bar, barLooks[state], { left, width, bottom, height }]} testID={`note-bar-${barKey}`} />
-  );
-});
-
 type KeysRowProps = { layout: KeyboardLayout; maxPitch: number; activeNotes: ReadonlySet<number> };
 
 /** The white keys, then the black keys over them; a black key needs its pitch inside the range. */
@@ -149,7 +142,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 4,
   },
   gridLine: { position: 'absolute', top: 0, width: 0.5, backgroundColor: white(0.04) },
-  bar: { position: 'absolute', borderRadius: 2 },
   baseline: { position: 'absolute', left: 0, bottom: 0, height: 1, backgroundColor: white(0.2) },
   key: { position: 'absolute', top: 0, borderWidth: 0.5 },
   whiteKey: {
@@ -176,10 +168,4 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 2,
     borderBottomRightRadius: 2,
   },
-});
-
-const barLooks = StyleSheet.create({
-  sounding: { backgroundColor: white(1) },
-  comingUpper: { backgroundColor: white(0.3), borderWidth: 0.5, borderColor: white(0.12) },
-  comingLower: { backgroundColor: white(0.16), borderWidth: 0.5, borderColor: white(0.12) },
 });

@@ -1,4 +1,6 @@
+import * as expoRouter from 'expo-router';
 import { router, Stack } from 'expo-router';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { FakeAudioPlayer } from '../../../test/fakes/fakeExpoAudio';
@@ -189,6 +191,26 @@ describe('the piece screen', () => {
 
     await act(async () => router.back());
     expect(player.removed).toBe(true);
+  });
+
+  it('redraws a playing piece at each sync tick without the route reading its parameters again', async () => {
+    fakeServices();
+    const payload = { id: 'row-7', title: 'T', genre: 'NOCTURNE', ame: SOUL, audioUrl: AUDIO, notes: NOTES };
+    await openFromDashboard({ genre: 'nocturne', preloaded: JSON.stringify(payload) });
+    tap('play-button');
+    await advance(0);
+    await act(async () => FakeAudioPlayer.last().load(10));
+    // A stored piece comes in its parameters, and the router decodes them at every read.
+    const reads = jest.spyOn(expoRouter, 'useLocalSearchParams');
+    FakeAudioPlayer.last().moveTo(0.25);
+    await advance(40);
+    const bar = () => StyleSheet.flatten(screen.getByTestId('note-bar-64@0.5#1').props.style);
+    const before = bar().bottom;
+    FakeAudioPlayer.last().moveTo(0.4);
+    await advance(40);
+    expect(bar().bottom).toBeLessThan(before);
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
   });
 
   it('shows the error act at once for a payload it cannot read', async () => {

@@ -1,6 +1,8 @@
 import { router, useLocalSearchParams } from 'expo-router';
+import { memo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
+import type { RouteParam } from '@/creation/performanceParams';
 import { usePerformance } from '@/creation/usePerformance';
 import { BLACK } from '@/ui/theme';
 
@@ -15,13 +17,22 @@ function leavePiece(): void {
 /** The piece screen: one piece, from its soul to its notes, or a stored piece reopened. */
 export function PerformanceScreen() {
   const { genre, preloaded } = useLocalSearchParams<{ genre?: string; preloaded?: string }>();
+  return <Piece genre={genre} preloaded={preloaded} />;
+}
+
+/**
+ * The screen below its route: redrawn at every sync tick while the piece plays. The route's
+ * parameters, which can carry a whole stored piece, are decoded by the router at each of its
+ * renders, so they are read above this and only once.
+ */
+const Piece = memo(function Piece({ genre, preloaded }: { genre: RouteParam; preloaded: RouteParam }) {
   const view = usePerformance({ genre, preloaded, onNewPiece: leavePiece });
   return (
     <Animated.View style={[styles.screen, { opacity: view.opacity }]} testID="performance-screen">
       <PerformanceAct view={view} />
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BLACK },
