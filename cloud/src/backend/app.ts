@@ -3,6 +3,7 @@ import { serviceApp } from '../http/app.ts';
 import type { Tokens } from '../supabase/jwt.ts';
 import type { AnthropicOptions } from './claude/anthropic.ts';
 import { claudeRoutes } from './claude/route.ts';
+import { feedbackRoutes } from './feedback/route.ts';
 import { musicRoutes, type MusicRouteOptions } from './music/route.ts';
 import type { PushService } from './notify/expo.ts';
 import { notifyRoutes } from './notify/route.ts';
@@ -17,11 +18,12 @@ export interface BackendOptions {
   music: MusicRouteOptions;
 }
 
-/** The app's web backend: the text model proxy, music generation and the piece-ready push. */
+/** The app's web backend: the text model proxy, music generation, the piece-ready push and the feedback board. */
 export function backendApp(o: BackendOptions) {
   const app = serviceApp('backend');
   app.route('/', claudeRoutes(o.anthropic));
   app.route('/', musicRoutes(o.music));
   app.route('/', notifyRoutes(o));
+  app.route('/', feedbackRoutes(o));
   return app;
 }

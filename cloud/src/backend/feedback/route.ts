@@ -1,0 +1,58 @@
+import { Hono, type Context } from 'hono';
+import type { Db } from '../../db/db.ts';
+import { readBytes } from '../../http/body.ts';
+import { MAX_MESSAGE_CHARS, renderBoard, type BoardPage } from './page.ts';
+
+const MAX_BODY_BYTES = 64 * 1024;
+const SHOWN = 50;
+
+// The page runs no script and sends its form only to itself.
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-store',
+};
+
+async function latest(db: Db) {
+  const { rows } = await db.query<{ message: string; created_at: Date | string }>(
+    'select message, created_at from cloud.feedback order by created_at desc, id desc limit $1',
+    [SHOWN],
+  );
+  return rows.map((r) => ({ message: r.message, createdAt: new Date(r.created_at) }));
+}
+
+async function page(c: Context, db: Db, status: 200 | 400 | 413, extra: Omit<BoardPage, 'messages'> = {}) {
+  return c.body(renderBoard({ messages: await latest(db), ...extra }), status, PAGE_HEADERS);
+}
+
+/** Line ends made plain, and the blank edges trimmed. */
+function cleanMessage(raw: string): string {
+  return raw.replace(/\r\n?/g, '\n').trim();
+}
+
+/** GET and POST /feedback: the board that the app's "Share feedback" opens in the browser. */
+export function feedbackRoutes(o: { db: Db }) {
+  const app = new Hono();
+  app.get('/feedback', (c) =>
+    page(c, o.db, 200, c.req.query('sent') === '1' ? { notice: { kind: 'thanks', text: 'Thank you. Your feedback is on the board.' } } : {}),
+  );
+  app.post('/feedback', async (c) => {
+    const bytes = await readBytes(c, MAX_BODY_BYTES);
+    if (bytes === 'too_large') {
+      return page(c, o.db, 413, { notice: { kind: 'problem', text: `That is too long: keep it under ${MAX_MESSAGE_CHARS} characters.` } });
+    }
+    const message = cleanMessage(new URLSearchParams(Buffer.from(bytes).toString('utf8')).get('message') ?? '');
+    if (message === '') return page(c, o.db, 400, { notice: { kind: 'problem', text: 'Write something first.' } });
+    if ([...message].length > MAX_MESSAGE_CHARS) {
+      return page(c, o.db, 400, {
+        notice: { kind: 'problem', text: `That is too long: keep it under ${MAX_MESSAGE_CHARS} characters.` },
+        draft: message,
+      });
+    }
+    await o.db.query('insert into cloud.feedback (message) values ($1)', [message]);
+    // After a post, back to the board, so that a reload does not send the message again.
+    return c.redirect('/feedback?sent=1', 303);
+  });
+  return app;
+}
