@@ -141,6 +141,10 @@ describe('a new piece, from the genesis to the score', () => {
     const message = page.getByTestId('waiting-message');
     await message.waitFor({ state: 'visible', timeout: 10_000 });
     assert.equal(await message.innerText(), 'Warm up your fingers.');
+    // Nothing under the overlay can be reached from the keyboard either.
+    const content = page.getByTestId('interpretation-content');
+    for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
+    assert.equal(await content.evaluate((el) => el.contains(document.activeElement)), false, 'Tab reached a control under the overlay');
     await page.waitForTimeout(700); // the act's fade-in, for the screenshot only
     await shot('3-waiting');
     releaseMusic();
@@ -148,6 +152,7 @@ describe('a new piece, from the genesis to the score', () => {
 
   it('the overlay fades once the music and its notes are there', { timeout: PIECE_READY_MS + 60_000 }, async () => {
     await page.getByTestId('waiting-overlay').waitFor({ state: 'detached', timeout: PIECE_READY_MS });
+    assert.equal(await page.getByTestId('interpretation-content').evaluate((el) => (el as HTMLElement).inert), false);
     const row = await pieceRow();
     assert.ok(row, 'the piece row');
     assert.match(String(row.audio_url), /\.mp3$/);

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppText } from '@/ui/AppText';
 
@@ -19,10 +19,14 @@ jest.mock('./SpeedButtons', () => {
 const textDraws = jest.mocked(AppText);
 const speedDraws = jest.mocked(SpeedButtons);
 
-describe('a sync tick on the main view', () => {
-  it('moves the falling notes and lights the keys without redrawing the header, controls or bottom row', () => {
+describe('a sync tick', () => {
+  it.each([
+    ['the main view', null],
+    ['fullscreen', 'fullscreen-button'],
+  ])('on %s moves the falling notes and lights the keys without redrawing the rest', (_, opener) => {
     const playing = { isPlaying: true, speed: 1 };
     const view = renderAct({ audio: fakeAudio({ ...playing, currentTime: 0 }) });
+    if (opener) fireEvent.press(screen.getByTestId(opener));
     const { setSpeed, togglePlay } = view.props.audio;
     const barBottom = () => screen.getByTestId('note-bar-60@0.5#0').props.style;
     const before = barBottom();

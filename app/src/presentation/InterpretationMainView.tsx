@@ -1,8 +1,9 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
 import { BLACK, white } from '@/ui/theme';
+import { useInert } from '@/ui/useInert';
 
 import { FallingNotesView } from './FallingNotesView';
 import { BACK_GLYPH, FULLSCREEN_GLYPH, SCORE_GLYPH } from './interpretationGlyphs';
@@ -46,9 +47,12 @@ type Props = {
  */
 export function InterpretationMainView(props: Props) {
   const { covered } = props;
+  const content = useRef<View>(null);
+  useInert(content, covered);
   return (
     <View style={styles.act} testID="interpretation-main">
       <View
+        ref={content}
         pointerEvents={covered ? 'none' : 'auto'}
         accessibilityElementsHidden={covered}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
