@@ -34,6 +34,8 @@ export function ensureInstall() {
 const DEBIAN_PACKAGES = [
   ['fluidsynth', '/usr/bin/fluidsynth'],
   ['fluid-soundfont-gm', '/usr/share/sounds/sf2/FluidR3_GM.sf2'],
+  // Optional: without it, MP3s are encoded in JavaScript, several times slower.
+  ['lame', '/usr/bin/lame'],
 ];
 
 export function ensureDebianPackages() {
@@ -42,7 +44,7 @@ export function ensureDebianPackages() {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (!isRoot) {
     console.warn(
-      `The local cloud renders music with ${missing.join(' and ')}, which are not installed.\n` +
+      `The local cloud renders and encodes music with ${missing.join(' and ')}, which are not installed.\n` +
         `Install them with:  sudo apt-get install -y --no-install-recommends ${missing.join(' ')}`,
     );
     return;

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { composePiece } from '../src/music/compose.ts';
 import { renderMidi, RenderError } from '../src/music/fluidsynth.ts';
 import { integratedLoudness, normaliseLoudness } from '../src/music/loudness.ts';
 import { writeMidi } from '../src/music/midi.ts';
+import { encodeMp3, LAME } from '../src/music/mp3.ts';
 import { renderPiece, TAIL_SECONDS } from '../src/music/render.ts';
 import type { Pcm } from '../src/music/wav.ts';
 
@@ -113,6 +115,53 @@ describe('rendering', () => {
     const midi = writeMidi(composePiece({ soul: null, form: 'meditation', seed: 'long' }).notes, { tempo: 50, metre: { numerator: 4, denominator: 4 } });
     await expect(renderMidi(midi, { timeoutMs: 20 })).rejects.toThrow(/longer than 20 ms/);
     expect(await renderFolders(folder)).toEqual([]);
+  });
+});
+
+describe('MP3 encoding', () => {
+  // Silence, then a fixed burst of noise from 0.5 s to 0.7 s, on both channels.
+  const rate = 44_100;
+  const onsetAt = rate / 2;
+  const burst = rate / 5;
+  let seed = 7;
+  const noise = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32 - 0.5;
+  const signal = Float32Array.from({ length: rate * 2 }, (_, i) => (i >= onsetAt && i < onsetAt + burst ? 0.6 * noise() : 0));
+  const stereo: Pcm = { sampleRate: rate, channels: [signal, signal.slice()] };
+  /** Samples by which the decoded audio lags the original: the best match of the burst. */
+  function delayOf(pcm: Pcm): number {
+    const decoded = pcm.channels[0]!;
+    let best = -Infinity;
+    let bestLag = -1;
+    for (let lag = 0; lag < 3000; lag++) {
+      let sum = 0;
+      for (let i = onsetAt; i < onsetAt + burst; i++) sum += signal[i]! * (decoded[i + lag] ?? 0);
+      if (sum > best) [best, bestLag] = [sum, lag];
+    }
+    return bestLag;
+  }
+  const hasTag = (mp3: Uint8Array) => /Xing|Info/.test(Buffer.from(mp3.subarray(0, 4096)).toString('latin1'));
+
+  it.skipIf(!existsSync(LAME))('LAME and the JavaScript encoder give the same timing, with no tag frame', async () => {
+    const mp3 = encodeMp3(stereo);
+    const native = await decode(mp3);
+    const script = await decode(encodeMp3(stereo, { lame: null }));
+    // The codec's delay, which the transcription takes off every note.
+    expect(delayOf(native)).toBe(1105);
+    expect(delayOf(script)).toBe(1105);
+    expect(native.channels[0]!.length).toBe(script.channels[0]!.length);
+    expect(hasTag(mp3)).toBe(false);
+  });
+
+  it('falls back to the JavaScript encoder when LAME fails', async () => {
+    const warnings: unknown[] = [];
+    const warn = console.warn;
+    console.warn = (...args: unknown[]) => void warnings.push(args.join(' '));
+    try {
+      expect(delayOf(await decode(encodeMp3(stereo, { lame: '/bin/false' })))).toBe(1105);
+    } finally {
+      console.warn = warn;
+    }
+    expect(warnings).toEqual([expect.stringMatching(/^music: LAME could not encode .*encoding in JavaScript instead$/)]);
   });
 });
 

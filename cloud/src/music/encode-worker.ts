@@ -7,5 +7,5 @@ import type { Pcm } from './wav.ts';
 
 const { pcm, kbps } = workerData as { pcm: Pcm; kbps: number | undefined };
 const level = normaliseLoudness(pcm);
-const mp3 = encodeMp3(level.pcm, kbps);
+const mp3 = encodeMp3(level.pcm, { kbps });
 parentPort!.postMessage({ mp3, lufs: level.lufs }, [mp3.buffer as ArrayBuffer]);

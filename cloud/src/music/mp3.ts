@@ -1,7 +1,20 @@
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { endianness } from 'node:os';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import type { Pcm } from './wav.ts';
 
+/** Debian's LAME encoder, several times faster than the JavaScript one; used when it is installed. */
+export const LAME = '/usr/bin/lame';
+
 const FRAME = 1152;
+const LAME_TIMEOUT_MS = 120_000;
+
+export interface Mp3Options {
+  kbps?: number;
+  /** The LAME binary to try first; null encodes in JavaScript only. */
+  lame?: string | null;
+}
 
 function toInt16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length);
@@ -12,11 +25,67 @@ function toInt16(samples: Float32Array): Int16Array {
   return out;
 }
 
-/** Encodes mono or stereo PCM as a constant-bit-rate MP3. */
-export function encodeMp3(pcm: Pcm, kbps = 128): Uint8Array {
+function runnable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Encodes mono or stereo PCM as a constant-bit-rate MP3: with LAME when it is installed and
+ * works, otherwise in JavaScript. Both write the same bare frames (no Xing or LAME tag), so the
+ * codec's delay, which the transcription allows for, is the same either way.
+ */
+export function encodeMp3(pcm: Pcm, o: Mp3Options = {}): Uint8Array {
   const channels = pcm.channels.slice(0, 2).map(toInt16);
   if (channels.length === 0) throw new Error('no audio to encode');
-  const encoder = new Mp3Encoder(channels.length, pcm.sampleRate, kbps);
+  const kbps = o.kbps ?? 128;
+  const lame = o.lame === undefined ? LAME : o.lame;
+  if (lame !== null && runnable(lame)) {
+    const encoded = encodeWithLame(lame, channels, pcm.sampleRate, kbps);
+    if (encoded) return encoded;
+  }
+  return encodeWithLamejs(channels, pcm.sampleRate, kbps);
+}
+
+/** Null when LAME fails; the JavaScript encoder then does the work. */
+function encodeWithLame(lame: string, channels: Int16Array[], sampleRate: number, kbps: number): Uint8Array | null {
+  const [left, right] = channels;
+  const length = left!.length;
+  const interleaved = new Int16Array(length * channels.length);
+  if (right) {
+    for (let i = 0; i < length; i++) {
+      interleaved[2 * i] = left![i]!;
+      interleaved[2 * i + 1] = right[i]!;
+    }
+  } else {
+    interleaved.set(left!);
+  }
+  const args = [
+    ...['-r', '-s', String(sampleRate / 1000), '--bitwidth', '16', '--signed'],
+    endianness() === 'LE' ? '--little-endian' : '--big-endian',
+    ...['-m', right ? 'j' : 'm', '-b', String(kbps), '--cbr', '-t', '--quiet', '-', '-'],
+  ];
+  const result = spawnSync(lame, args, {
+    input: new Uint8Array(interleaved.buffer, interleaved.byteOffset, interleaved.byteLength),
+    maxBuffer: 256 * 1024 * 1024,
+    timeout: LAME_TIMEOUT_MS,
+    killSignal: 'SIGKILL',
+  });
+  if (result.status !== 0 || result.stdout.length === 0) {
+    const why = result.error?.message || String(result.stderr).trim().split('\n').at(-1) || `exit ${result.status}`;
+    console.warn(`music: LAME could not encode (${why}); encoding in JavaScript instead`);
+    return null;
+  }
+  // A copy with its own buffer, which the worker can hand over whole.
+  return new Uint8Array(result.stdout);
+}
+
+function encodeWithLamejs(channels: Int16Array[], sampleRate: number, kbps: number): Uint8Array {
+  const encoder = new Mp3Encoder(channels.length, sampleRate, kbps);
   const parts: Uint8Array[] = [];
   const length = channels[0]!.length;
   for (let i = 0; i < length; i += FRAME) {
