@@ -118,15 +118,17 @@ describe('notes from the model output', () => {
   });
 
   it.each([
-    ['a weak octave above a strong note', 72, 0.6, 'dropped'],
-    ['a weak twelfth above a strong note', 79, 0.6, 'dropped'],
-    ['a weak octave below a strong note', 48, 0.6, 'dropped'],
-    ['an octave struck as hard', 72, 0.95, 'kept'],
-    ['a weak note a third above', 64, 0.65, 'kept'],
-  ])('treats %s as %s', (_, pitch, onset, fate) => {
+    ['a weak octave above a strong note', 72, 0.6, 0.5, 'dropped'],
+    ['a weak twelfth above a strong note', 79, 0.6, 0.5, 'dropped'],
+    ['a weak octave below a strong note', 48, 0.6, 0.5, 'dropped'],
+    ['an octave struck harder than its lower note', 72, 1, 0.5, 'kept'],
+    ['an octave struck nearly as hard that fades under its lower note', 72, 0.9, 0.5, 'dropped'],
+    ['an octave struck nearly as hard that sounds as loud', 72, 0.9, 0.85, 'kept'],
+    ['a weak note a third above', 64, 0.65, 0.5, 'kept'],
+  ])('treats %s as %s', (_, pitch, onset, sounding, fate) => {
     const post = posteriorgram(2, [
       { pitch: 60, at: 0.5, onset: 0.98, sounding: 0.9, frames: 40 },
-      { pitch, at: 0.5, onset, sounding: 0.5, frames: 30 },
+      { pitch, at: 0.5, onset, sounding, frames: 30 },
     ]);
     expect(notesOf(post, exact).some((n) => n.pitch === pitch)).toBe(fate === 'kept');
   });

@@ -20,6 +20,12 @@ export interface NoteOptions {
    * of the lower note's.
    */
   harmonicRatio: number;
+  /**
+   * Such an onset is also taken for an overtone when its onset peak is no stronger than the
+   * lower note's and it then sounds at less than this share of the lower note's mean frame
+   * activation: a struck octave sounds about as loud as its lower note, an overtone fades under it.
+   */
+  harmonicLevelRatio: number;
   /** The same for an onset an octave (or a twelfth, or two octaves) below a note struck with it. */
   subharmonicRatio: number;
   /** Frames either side within which two onsets count as struck together. */
@@ -37,6 +43,7 @@ export const NOTE_OPTIONS: NoteOptions = {
   sureOnset: 0.7,
   repeatFrames: 8,
   harmonicRatio: 0.8,
+  harmonicLevelRatio: 0.7,
   subharmonicRatio: 0.8,
   togetherFrames: 2,
   // The model's onsets lag by about 5 ms, and the MP3 round trip adds the codec's 1105-sample delay.
@@ -121,11 +128,16 @@ export function foldRepeats(notes: readonly FrameNote[], repeatFrames: number): 
 }
 
 /** Drops onsets that are overtones (or undertones) of a much stronger note struck at the same moment. */
-export function dropOvertones(notes: readonly FrameNote[], o: Pick<NoteOptions, 'harmonicRatio' | 'subharmonicRatio' | 'togetherFrames'>): FrameNote[] {
+export function dropOvertones(
+  notes: readonly FrameNote[],
+  o: Pick<NoteOptions, 'harmonicRatio' | 'harmonicLevelRatio' | 'subharmonicRatio' | 'togetherFrames'>,
+): FrameNote[] {
   const shadowed = (n: FrameNote, other: FrameNote) => {
     if (Math.abs(other.start - n.start) > o.togetherFrames) return false;
     const interval = n.key - other.key;
-    if (OVERTONES.includes(interval)) return n.peak < o.harmonicRatio * other.peak;
+    if (OVERTONES.includes(interval)) {
+      return n.peak < o.harmonicRatio * other.peak || (n.peak <= other.peak && n.level < o.harmonicLevelRatio * other.level);
+    }
     if (OVERTONES.includes(-interval)) return n.peak < o.subharmonicRatio * other.peak;
     return false;
   };
