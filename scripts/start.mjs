@@ -2,6 +2,7 @@
 // `npm start` and `npm run cloud`: install what is missing, then run the local cloud
 // in the foreground. Ctrl-C stops every child cleanly.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDebianPackages, ensureInstall } from './ensure-install.mjs';
@@ -60,7 +61,9 @@ if (!cloudOnly) {
     () => {
       if (stopping) return;
       console.log('Starting the app: http://localhost:8081 in a browser, or scan the QR code with Expo Go.');
-      run('The app', 'npx', ['expo', 'start', '--port', '8081'], { cwd: join(root, 'app') });
+      // Expo's own CLI, run by this Node: npx would not pass the stop signal on to it.
+      const expoCli = createRequire(join(root, 'app', 'package.json')).resolve('expo/bin/cli');
+      run('The app', process.execPath, [expoCli, 'start', '--port', '8081'], { cwd: join(root, 'app') });
     },
     (err) => {
       if (stopping) return;
