@@ -60,10 +60,11 @@ if (!cloudOnly) {
   cloudUp.then(
     () => {
       if (stopping) return;
-      console.log('Starting the app: http://localhost:8081 in a browser, or scan the QR code with Expo Go.');
+      const appPort = process.env.APP_PORT || '8081';
+      console.log(`Starting the app: http://localhost:${appPort} in a browser, or scan the QR code with Expo Go.`);
       // Expo's own CLI, run by this Node: npx would not pass the stop signal on to it.
       const expoCli = createRequire(join(root, 'app', 'package.json')).resolve('expo/bin/cli');
-      run('The app', process.execPath, [expoCli, 'start', '--port', '8081'], { cwd: join(root, 'app') });
+      run('The app', process.execPath, [expoCli, 'start', '--port', appPort], { cwd: join(root, 'app') });
     },
     (err) => {
       if (stopping) return;
