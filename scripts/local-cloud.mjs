@@ -55,6 +55,8 @@ export async function startLocalCloud({ env = {} } = {}) {
       TRANSCRIPTION_PORT: String(transcriptionPort),
       PUSH_SERVICE_URL: 'off',
       SEED_PREVIEW: 'off',
+      // A test process that is killed outright takes its cloud with it.
+      CLOUD_EXIT_WITH_PARENT: 'on',
       DATA_DIR: dataDir,
       ...env,
     },

@@ -43,7 +43,9 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-run('The local cloud', process.execPath, ['--import', 'tsx', 'cloud/src/main.ts']);
+run('The local cloud', process.execPath, ['--import', 'tsx', 'cloud/src/main.ts'], {
+  env: { ...process.env, CLOUD_EXIT_WITH_PARENT: process.env.CLOUD_EXIT_WITH_PARENT ?? 'on' },
+});
 
 if (!cloudOnly) {
   // The app starts once the cloud answers, so its first requests find it listening.

@@ -57,6 +57,10 @@ const schema = z.object({
     .enum(['on', 'off', 'true', 'false', '1', '0'])
     .default('on')
     .transform((v) => v === 'on' || v === 'true' || v === '1'),
+  CLOUD_EXIT_WITH_PARENT: z
+    .enum(['on', 'off', 'true', 'false', '1', '0'])
+    .default('off')
+    .transform((v) => v === 'on' || v === 'true' || v === '1'),
 });
 
 export interface CloudConfig {
@@ -87,6 +91,8 @@ export interface CloudConfig {
   jobs: { leaseMs: number; pollMs: number; concurrency: number; retryDelayMs: number };
   /** Write the onboarding preview at start when it is missing. */
   seedPreview: boolean;
+  /** Stop when the process that started the cloud has gone, however it ended. */
+  exitWithParent: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -129,5 +135,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
       retryDelayMs: s.JOB_RETRY_MS,
     },
     seedPreview: s.SEED_PREVIEW,
+    exitWithParent: s.CLOUD_EXIT_WITH_PARENT,
   };
 }

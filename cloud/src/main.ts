@@ -29,6 +29,18 @@ async function main() {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  if (config.exitWithParent) whenParentGone(() => void stop('The process that started the cloud has gone'));
+}
+
+/** Calls `gone` once this process has lost its parent: an orphan is handed to another one. */
+function whenParentGone(gone: () => void): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    gone();
+  }, 1000);
+  timer.unref();
 }
 
 main().catch((e: unknown) => {

@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { migrate, migrationFiles } from '../src/db/migrate.ts';
@@ -80,6 +82,58 @@ describe('the embedded database', () => {
         await second.close();
       }
     } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a cloud told to exit with its parent', () => {
+  const cloudDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it('stops once the process that started it is killed outright', { timeout: 60_000 }, async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'velantis-orphan-'));
+    // A parent that starts the cloud, says its pid, and is then killed without a chance to clean up.
+    const starter = `
+      const { spawn } = require('node:child_process');
+      const cloud = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { stdio: ['ignore', 'inherit', 'inherit'] });
+      console.log('cloud pid ' + cloud.pid);
+      setInterval(() => {}, 1000);
+    `;
+    const env = {
+      ...process.env,
+      CLOUD_HOST: '127.0.0.1',
+      SUPABASE_PORT: '0',
+      ANALYTICS_PORT: '0',
+      BACKEND_PORT: '0',
+      TRANSCRIPTION_PORT: '0',
+      PUSH_SERVICE_URL: 'off',
+      SEED_PREVIEW: 'off',
+      DATA_DIR: dataDir,
+      CLOUD_EXIT_WITH_PARENT: 'on',
+    };
+    const parent = spawn(process.execPath, ['-e', starter], { cwd: cloudDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    parent.stdout.on('data', (d) => (output += d));
+    parent.stderr.on('data', (d) => (output += d));
+    let cloudPid = 0;
+    try {
+      await expect.poll(() => output, { timeout: 45_000, interval: 100 }).toContain('Velantis local cloud is ready');
+      cloudPid = Number(/cloud pid (\d+)/.exec(output)?.[1]);
+      expect(alive(cloudPid)).toBe(true);
+      parent.kill('SIGKILL');
+      await expect.poll(() => alive(cloudPid), { timeout: 15_000, interval: 200 }).toBe(false);
+      expect(output).toContain('The process that started the cloud has gone: stopping the local cloud');
+    } finally {
+      parent.kill('SIGKILL');
+      if (cloudPid && alive(cloudPid)) process.kill(cloudPid, 'SIGKILL');
       await rm(dataDir, { recursive: true, force: true });
     }
   });
