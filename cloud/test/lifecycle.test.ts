@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { migrate, migrationFiles } from '../src/db/migrate.ts';
 import { openPglite } from '../src/db/pglite.ts';
-import { drivers, startTestCloud } from './support/cloud.ts';
+import { drivers, startTestCloud, TEST_CLOUD_ENV } from './support/cloud.ts';
 
 describe('settings', () => {
   it('refuses the built-in JWT secret in production, and a short one anywhere', () => {
@@ -107,18 +107,7 @@ describe('a cloud told to exit with its parent', () => {
       console.log('cloud pid ' + cloud.pid);
       setInterval(() => {}, 1000);
     `;
-    const env = {
-      ...process.env,
-      CLOUD_HOST: '127.0.0.1',
-      SUPABASE_PORT: '0',
-      ANALYTICS_PORT: '0',
-      BACKEND_PORT: '0',
-      TRANSCRIPTION_PORT: '0',
-      PUSH_SERVICE_URL: 'off',
-      SEED_PREVIEW: 'off',
-      DATA_DIR: dataDir,
-      CLOUD_EXIT_WITH_PARENT: 'on',
-    };
+    const env = { ...process.env, ...TEST_CLOUD_ENV, DATA_DIR: dataDir, CLOUD_EXIT_WITH_PARENT: 'on' };
     const parent = spawn(process.execPath, ['-e', starter], { cwd: cloudDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     parent.stdout.on('data', (d) => (output += d));

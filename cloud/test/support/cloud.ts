@@ -18,6 +18,17 @@ export interface TestCloud extends RunningCloud {
   stop(): Promise<void>;
 }
 
+/** A cloud on free ports of the loopback interface, sending no pushes and writing no preview. */
+export const TEST_CLOUD_ENV = {
+  CLOUD_HOST: '127.0.0.1',
+  SUPABASE_PORT: '0',
+  ANALYTICS_PORT: '0',
+  BACKEND_PORT: '0',
+  TRANSCRIPTION_PORT: '0',
+  PUSH_SERVICE_URL: 'off',
+  SEED_PREVIEW: 'off',
+} as const;
+
 /**
  * Starts a whole cloud on free ports with its own database and data folder. A DATA_DIR or
  * DATABASE_URL given in `env` is used (and kept) instead, so that a test can restart on it.
@@ -31,13 +42,7 @@ export async function startTestCloud(
   const database =
     driver === 'postgres' && !env.DATABASE_URL ? await freshPostgresDatabase(process.env.DATABASE_URL!) : undefined;
   const config = loadConfig({
-    CLOUD_HOST: '127.0.0.1',
-    SUPABASE_PORT: '0',
-    ANALYTICS_PORT: '0',
-    BACKEND_PORT: '0',
-    TRANSCRIPTION_PORT: '0',
-    PUSH_SERVICE_URL: 'off',
-    SEED_PREVIEW: 'off',
+    ...TEST_CLOUD_ENV,
     DATA_DIR: dataDir,
     ...(database ? { DATABASE_URL: database.url } : {}),
     ...env,
