@@ -1,5 +1,6 @@
 // The Profile of a signed-in pianist: the account's email, piece count and month joined; the
 // daily reminder, which the web cannot schedule; sign-out; and an account deleted for good.
+// Also a Library longer than the window, which must scroll to its last piece.
 import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -254,6 +255,31 @@ describe('profile', () => {
     const again = await signIn(cloud.supabaseUrl, ANON_KEY, second.email, PASSWORD);
     assert.equal(again.status, 400);
     assert.equal(again.body.msg ?? again.body.message, 'Invalid login credentials');
+    await context.close();
+  });
+
+  it('a Library longer than the window scrolls to its last piece, and the last piece opens', async () => {
+    const { session } = await accountWithPieces(14);
+    const { context, page } = await openSignedIn(session);
+    await page.getByRole('button', { name: 'Library', exact: true }).click({ timeout: STEP_MS });
+    const last = page.getByTestId('library-row-13');
+    await last.waitFor({ state: 'attached', timeout: STEP_MS });
+    const list = page.getByTestId('library-list');
+    const box = await list.boundingBox();
+    assert.ok(box && box.y + box.height <= PHONE_VIEWPORT.height + 1, `the list ends inside the window: ${JSON.stringify(box)}`);
+    await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+    await eventually(
+      async () => {
+        await page.mouse.wheel(0, 600);
+        const row = await last.boundingBox();
+        return row && row.y + row.height <= PHONE_VIEWPORT.height ? true : null;
+      },
+      STEP_MS,
+      'the last piece scrolled into the window',
+    );
+    await page.screenshot({ path: join(shotsDir, 'library-scrolled.png') });
+    await last.click();
+    await page.waitForURL((url) => url.pathname === '/performance', { timeout: STEP_MS });
     await context.close();
   });
 
