@@ -1,7 +1,6 @@
-import { Animated } from 'react-native';
+import type { Animated } from 'react-native';
 
-import { standardEasing } from '@/ui/easing';
-import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
+import { easeTo } from '@/ui/animations';
 
 export const FADE_OUT_MS = 200;
 export const FADE_IN_MS = 400;
@@ -16,8 +15,7 @@ export type ScreenFader = {
 };
 
 export function createScreenFader(opacity: Animated.Value): ScreenFader {
-  const fadeTo = (toValue: number, duration: number) =>
-    Animated.timing(opacity, { toValue, duration, easing: standardEasing, useNativeDriver: USE_NATIVE_DRIVER });
+  const fadeTo = (toValue: number, duration: number) => easeTo(opacity, toValue, { duration });
   return {
     fadeOut: (onEnd) => fadeTo(0, FADE_OUT_MS).start(() => onEnd()),
     fadeIn: () => fadeTo(1, FADE_IN_MS).start(),

@@ -2,10 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { ornamentOf } from '@/creation/forms';
-import { breathing, fadeSlide } from '@/ui/animations';
+import { breathing, easeTo, fadeSlide } from '@/ui/animations';
 import { AppText } from '@/ui/AppText';
-import { standardEasing } from '@/ui/easing';
-import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 
 export const GENESIS_WORDS = ['listening\u2026', 'finding\u2026', 'writing\u2026'] as const;
 export const WORD_CHANGE_MS = 2800;
@@ -22,9 +20,7 @@ const WORD_BACK_MS = 400;
 const WORD_START_OFFSET = 6;
 const WORD_CHANGE_OFFSET = 4;
 
-function timing(value: Animated.Value, toValue: number, duration: number) {
-  return Animated.timing(value, { toValue, duration, easing: standardEasing, useNativeDriver: USE_NATIVE_DRIVER });
-}
+const timing = (value: Animated.Value, toValue: number, duration: number) => easeTo(value, toValue, { duration });
 
 function makeValues() {
   const fade = new Animated.Value(0);

@@ -4,10 +4,8 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import type { Ame } from '@/creation/soul';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { fadeIn, fadeSlide } from '@/ui/animations';
+import { easeTo, fadeIn, fadeSlide } from '@/ui/animations';
 import { AppText } from '@/ui/AppText';
-import { standardEasing } from '@/ui/easing';
-import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 import { white } from '@/ui/theme';
 
 import { soulField, soulFragments, soulName } from './soulText';
@@ -69,13 +67,7 @@ export function ActRevelation({ ame, onPlay }: Props) {
     fadeIn(values.colourOpacity, { duration: FADE_MS, delay: COLOUR_AT_MS }).start();
     Animated.parallel([
       fadeIn(values.dividerOpacity, { duration: FADE_MS, delay: DIVIDER_AT_MS }),
-      Animated.timing(values.dividerWidth, {
-        toValue: 1,
-        duration: FADE_MS,
-        delay: DIVIDER_AT_MS,
-        easing: standardEasing,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }),
+      easeTo(values.dividerWidth, 1, { duration: FADE_MS, delay: DIVIDER_AT_MS }),
     ]).start();
     // A soul without any story has nothing to type: its closing line and button come in as
     // though an empty story had just been typed.

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { breathing } from '@/ui/animations';
-import { easeInOut, standardEasing } from '@/ui/easing';
-import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
+import { breathing, easeTo } from '@/ui/animations';
+import { easeInOut } from '@/ui/easing';
 
 import { nextMessageIndex } from './waitingState';
 
@@ -22,9 +21,6 @@ export type WaitingOverlay = {
   breath: Animated.Value;
 };
 
-function timing(value: Animated.Value, toValue: number, duration: number, easing: (t: number) => number) {
-  return Animated.timing(value, { toValue, duration, easing, useNativeDriver: USE_NATIVE_DRIVER });
-}
 
 /**
  * The waiting overlay's state for one opening of the act. While waiting it is shown at full
@@ -48,7 +44,7 @@ export function useWaitingOverlay(waiting: boolean): WaitingOverlay {
 
     if (!waiting) {
       if (!shown.current) return undefined;
-      const fade = timing(opacity, 0, OVERLAY_FADE_OUT_MS, standardEasing);
+      const fade = easeTo(opacity, 0, { duration: OVERLAY_FADE_OUT_MS });
       fade.start(({ finished }) => {
         if (!finished) return;
         shown.current = false;
@@ -66,11 +62,11 @@ export function useWaitingOverlay(waiting: boolean): WaitingOverlay {
     let stopped = false;
     let messageChange: Animated.CompositeAnimation | undefined;
     const rotation = setInterval(() => {
-      messageChange = timing(messageOpacity, 0, MESSAGE_OUT_MS, easeInOut);
+      messageChange = easeTo(messageOpacity, 0, { duration: MESSAGE_OUT_MS, easing: easeInOut });
       messageChange.start(({ finished }) => {
         if (!finished || stopped) return;
         setMessageIndex(nextMessageIndex);
-        messageChange = timing(messageOpacity, 1, MESSAGE_IN_MS, easeInOut);
+        messageChange = easeTo(messageOpacity, 1, { duration: MESSAGE_IN_MS, easing: easeInOut });
         messageChange.start();
       });
     }, MESSAGE_CHANGE_MS);

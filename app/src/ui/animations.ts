@@ -9,18 +9,18 @@ export type FadeOptions = {
   easing?: EasingFunction;
 };
 
-/** Opacity from its current value to 1. */
-export function fadeIn(
-  opacity: Animated.Value,
+/** A value eased from where it stands to `toValue`. */
+export function easeTo(
+  value: Animated.Value,
+  toValue: number,
   { duration, delay = 0, easing = standardEasing }: FadeOptions,
 ): Animated.CompositeAnimation {
-  return Animated.timing(opacity, {
-    toValue: 1,
-    duration,
-    delay,
-    easing,
-    useNativeDriver: USE_NATIVE_DRIVER,
-  });
+  return Animated.timing(value, { toValue, duration, delay, easing, useNativeDriver: USE_NATIVE_DRIVER });
+}
+
+/** Opacity from its current value to 1. */
+export function fadeIn(opacity: Animated.Value, options: FadeOptions): Animated.CompositeAnimation {
+  return easeTo(opacity, 1, options);
 }
 
 /** A fade-in while the vertical offset eases to 0. */
@@ -29,11 +29,7 @@ export function fadeSlide(
   offset: Animated.Value,
   options: FadeOptions,
 ): Animated.CompositeAnimation {
-  const { duration, delay = 0, easing = standardEasing } = options;
-  return Animated.parallel([
-    fadeIn(opacity, options),
-    Animated.timing(offset, { toValue: 0, duration, delay, easing, useNativeDriver: USE_NATIVE_DRIVER }),
-  ]);
+  return Animated.parallel([fadeIn(opacity, options), easeTo(offset, 0, options)]);
 }
 
 export type BreathingOptions = {
@@ -47,7 +43,6 @@ export function breathing(
   value: Animated.Value,
   { halfPeriod, easing = easeInOut }: BreathingOptions,
 ): Animated.CompositeAnimation {
-  const step = (toValue: number) =>
-    Animated.timing(value, { toValue, duration: halfPeriod, easing, useNativeDriver: USE_NATIVE_DRIVER });
+  const step = (toValue: number) => easeTo(value, toValue, { duration: halfPeriod, easing });
   return Animated.loop(Animated.sequence([step(1), step(0)]));
 }

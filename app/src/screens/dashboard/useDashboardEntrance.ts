@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated } from 'react-native';
 
-import { standardEasing } from '@/ui/easing';
-import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
+import { easeTo } from '@/ui/animations';
 
 /** The central group's values and the entrance that brings them in, from their starts each time. */
 export function useDashboardEntrance() {
@@ -14,7 +13,7 @@ export function useDashboardEntrance() {
     const ornamentScale = new Animated.Value(0.8);
     const descriptorOpacity = new Animated.Value(0);
     const to = (value: Animated.Value, toValue: number, duration: number, delay = 0) =>
-      Animated.timing(value, { toValue, duration, delay, easing: standardEasing, useNativeDriver: USE_NATIVE_DRIVER });
+      easeTo(value, toValue, { duration, delay });
 
     const replay = () => {
       running.current?.stop();

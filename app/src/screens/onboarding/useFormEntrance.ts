@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated } from 'react-native';
 
-import { standardEasing } from '@/ui/easing';
-import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
+import { easeTo } from '@/ui/animations';
 
 /** The ornament layer stays almost invisible: 0.06 of its animated factor. */
 const ORNAMENT_LAYER_ALPHA = 0.06;
@@ -18,7 +17,7 @@ export function useFormEntrance() {
     const labelOpacity = new Animated.Value(0);
     const labelOffset = new Animated.Value(8);
     const to = (value: Animated.Value, toValue: number, duration: number, delay: number) =>
-      Animated.timing(value, { toValue, duration, delay, easing: standardEasing, useNativeDriver: USE_NATIVE_DRIVER });
+      easeTo(value, toValue, { duration, delay });
 
     const replay = () => {
       running.current?.stop();
