@@ -88,23 +88,22 @@ export function ActInterpretation(props: InterpretationActProps) {
   }, []);
   const { backToMain, changeSpeed, playFromMain, playFromFullscreen, enterFullscreen, recallSoul, viewScore, downloadScore, newPiece } =
     handlers;
+  // The falling notes and the player's controls, the same in the main and the fullscreen view.
+  const player = {
+    title,
+    pianoNotes,
+    activeNotes: audio.activeNotes,
+    pianoRange,
+    currentTime: audio.currentTime,
+    speed: audio.speed,
+    playEnabled,
+    onSpeed: changeSpeed,
+  };
 
   switch (view) {
     case 'fullscreen':
       return (
-        <InterpretationFullscreenView
-          title={title}
-          pianoNotes={pianoNotes}
-          activeNotes={audio.activeNotes}
-          pianoRange={pianoRange}
-          currentTime={audio.currentTime}
-          speed={audio.speed}
-          play={fullscreenPlay}
-          playEnabled={playEnabled}
-          onClose={backToMain}
-          onSpeed={changeSpeed}
-          onPlay={playFromFullscreen}
-        />
+        <InterpretationFullscreenView {...player} play={fullscreenPlay} onPlay={playFromFullscreen} onClose={backToMain} />
       );
     case 'recall':
       return <SoulRecallView ame={ame} onClose={backToMain} />;
@@ -121,20 +120,13 @@ export function ActInterpretation(props: InterpretationActProps) {
     case 'main':
       return (
         <InterpretationMainView
-          title={title}
-          pianoNotes={pianoNotes}
-          activeNotes={audio.activeNotes}
-          pianoRange={pianoRange}
-          currentTime={audio.currentTime}
-          speed={audio.speed}
+          {...player}
           play={play}
-          playEnabled={playEnabled}
+          onPlay={playFromMain}
           covered={waiting}
           onBack={handlers.back}
           onRecall={recallSoul}
           onScore={viewScore}
-          onSpeed={changeSpeed}
-          onPlay={playFromMain}
           onFullscreen={enterFullscreen}
           onNewPiece={newPiece}
           overlay={

@@ -7,24 +7,11 @@ import { textRoles } from '@/ui/textRoles';
 
 import { FallingNotesView } from './FallingNotesView';
 import { CLOSE_GLYPH } from './interpretationGlyphs';
-import type { PianoRange, TimedNote } from './notes';
-import type { PlayButtonContent } from './playButtonContent';
+import type { PlayerViewProps } from './playerViewProps';
 import { BUTTON_SLOP, SpeedButtons } from './SpeedButtons';
 import { FULLSCREEN_SPEEDS } from './speedLabel';
 
-type Props = {
-  title: string;
-  pianoNotes: readonly TimedNote[];
-  activeNotes: ReadonlySet<number>;
-  pianoRange: PianoRange;
-  currentTime: number;
-  speed: number;
-  play: PlayButtonContent;
-  playEnabled: boolean;
-  onClose: () => void;
-  onSpeed: (speed: number) => void;
-  onPlay: () => void;
-};
+type Props = PlayerViewProps & { onClose: () => void };
 
 /**
  * The falling notes as large as the window allows, under a slim header and the speed row; the

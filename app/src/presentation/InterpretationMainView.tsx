@@ -7,8 +7,7 @@ import { useInert } from '@/ui/useInert';
 
 import { FallingNotesView } from './FallingNotesView';
 import { BACK_GLYPH, FULLSCREEN_GLYPH, SCORE_GLYPH } from './interpretationGlyphs';
-import type { PianoRange, TimedNote } from './notes';
-import type { PlayButtonContent } from './playButtonContent';
+import type { PlayerViewProps } from './playerViewProps';
 import { BUTTON_SLOP, outlineButton, SpeedButtons } from './SpeedButtons';
 import { MAIN_SPEEDS } from './speedLabel';
 
@@ -18,22 +17,12 @@ export const NEW_PIECE_LABEL = '\u2190 PLAY ANOTHER PIECE';
 /** The header's side buttons; the score view keeps a space this wide where "♩" would be. */
 export const HEADER_SIDE_WIDTH = 44;
 
-type Props = {
-  title: string;
-  pianoNotes: readonly TimedNote[];
-  activeNotes: ReadonlySet<number>;
-  pianoRange: PianoRange;
-  currentTime: number;
-  speed: number;
-  play: PlayButtonContent;
-  playEnabled: boolean;
+type Props = PlayerViewProps & {
   /** Under the waiting overlay: nothing here can be reached. */
   covered: boolean;
   onBack: () => void;
   onRecall: () => void;
   onScore: () => void;
-  onSpeed: (speed: number) => void;
-  onPlay: () => void;
   onFullscreen: () => void;
   onNewPiece: () => void;
   /** The waiting overlay, laid over everything while it is present. */

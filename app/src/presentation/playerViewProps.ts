@@ -1,0 +1,16 @@
+import type { PianoRange, TimedNote } from './notes';
+import type { PlayButtonContent } from './playButtonContent';
+
+/** What the main and the fullscreen view both show: the falling notes and the player's controls. */
+export type PlayerViewProps = {
+  title: string;
+  pianoNotes: readonly TimedNote[];
+  activeNotes: ReadonlySet<number>;
+  pianoRange: PianoRange;
+  currentTime: number;
+  speed: number;
+  play: PlayButtonContent;
+  playEnabled: boolean;
+  onSpeed: (speed: number) => void;
+  onPlay: () => void;
+};
