@@ -38,6 +38,20 @@ const DEBIAN_PACKAGES = [
   ['lame', '/usr/bin/lame'],
 ];
 
+/** Installs Debian packages with apt-get (as root); false, with the failing step said, when it fails. */
+export function aptInstall(names, { recommends = false } = {}) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const install = ['install', '-y', '-qq', ...(recommends ? [] : ['--no-install-recommends']), ...names];
+  for (const args of [['update', '-qq'], install]) {
+    const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
+    if (result.status !== 0) {
+      console.error(`apt-get ${args.join(' ')} failed.`);
+      return false;
+    }
+  }
+  return true;
+}
+
 export function ensureDebianPackages() {
   const missing = DEBIAN_PACKAGES.filter(([, file]) => !existsSync(file)).map(([name]) => name);
   if (missing.length === 0) return;
@@ -50,14 +64,7 @@ export function ensureDebianPackages() {
     return;
   }
   console.log(`Installing ${missing.join(', ')} from the Debian packages…`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update', '-qq'], ['install', '-y', '-qq', '--no-install-recommends', ...missing]]) {
-    const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
-    if (result.status !== 0) {
-      console.error(`apt-get ${args.join(' ')} failed.`);
-      process.exit(result.status ?? 1);
-    }
-  }
+  if (!aptInstall(missing)) process.exit(1);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -4,6 +4,7 @@
 // screenshots show the player's "⏸" and "⛶" rather than empty boxes.
 import { spawnSync } from 'node:child_process';
 
+import { aptInstall } from '../../scripts/ensure-install.mjs';
 import { findChromium } from '../src/findChromium.mjs';
 
 const SYMBOL_FONT = 'fonts-symbola';
@@ -27,16 +28,8 @@ const wanted = [...(hasChromium ? [] : ['chromium']), ...(hasSymbols || !isRoot 
 if (wanted.length === 0) process.exit(0);
 
 console.log(`Installing ${wanted.join(' and ')} from the Debian packages…`);
-const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-for (const args of [['update', '-qq'], ['install', '-y', '-qq', ...wanted]]) {
-  const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
-  if (result.status !== 0) {
-    console.error(`apt-get ${args.join(' ')} failed.`);
-    // Only Chromium is needed; without the symbol font, two glyphs show as boxes.
-    if (!hasChromium) process.exit(result.status ?? 1);
-    process.exit(0);
-  }
-}
+// Only Chromium is needed; without the symbol font, two glyphs show as boxes.
+if (!aptInstall(wanted, { recommends: true })) process.exit(hasChromium ? 0 : 1);
 if (!findChromium()) {
   console.error('Chromium was installed but cannot be found on PATH.');
   process.exit(1);
