@@ -5,6 +5,7 @@ import { MAX_MESSAGE_CHARS, renderBoard, type BoardPage } from './page.ts';
 
 const MAX_BODY_BYTES = 64 * 1024;
 const SHOWN = 50;
+const TOO_LONG = { kind: 'problem', text: `That is too long: keep it under ${MAX_MESSAGE_CHARS} characters.` } as const;
 
 // The page runs no script and sends its form only to itself.
 const PAGE_HEADERS = {
@@ -40,13 +41,13 @@ export function feedbackRoutes(o: { db: Db }) {
   app.post('/feedback', async (c) => {
     const bytes = await readBytes(c, MAX_BODY_BYTES);
     if (bytes === 'too_large') {
-      return page(c, o.db, 413, { notice: { kind: 'problem', text: `That is too long: keep it under ${MAX_MESSAGE_CHARS} characters.` } });
+      return page(c, o.db, 413, { notice: TOO_LONG });
     }
     const message = cleanMessage(new URLSearchParams(Buffer.from(bytes).toString('utf8')).get('message') ?? '');
     if (message === '') return page(c, o.db, 400, { notice: { kind: 'problem', text: 'Write something first.' } });
     if ([...message].length > MAX_MESSAGE_CHARS) {
       return page(c, o.db, 400, {
-        notice: { kind: 'problem', text: `That is too long: keep it under ${MAX_MESSAGE_CHARS} characters.` },
+        notice: TOO_LONG,
         draft: message,
       });
     }
