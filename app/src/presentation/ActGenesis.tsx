@@ -20,8 +20,6 @@ const WORD_BACK_MS = 400;
 const WORD_START_OFFSET = 6;
 const WORD_CHANGE_OFFSET = 4;
 
-const timing = (value: Animated.Value, toValue: number, duration: number) => easeTo(value, toValue, { duration });
-
 function makeValues() {
   const fade = new Animated.Value(0);
   const scale = new Animated.Value(0.7);
@@ -49,7 +47,7 @@ export function ActGenesis({ genre }: { genre: string }) {
     let breathingLoop: Animated.CompositeAnimation | undefined;
 
     const ornamentTimer = setTimeout(() => {
-      Animated.parallel([timing(fade, ORNAMENT_FADE, ORNAMENT_MS), timing(scale, 1, ORNAMENT_MS)]).start(
+      Animated.parallel([easeTo(fade, ORNAMENT_FADE, { duration: ORNAMENT_MS }), easeTo(scale, 1, { duration: ORNAMENT_MS })]).start(
         ({ finished }) => {
           if (!finished || closed) return;
           breathingLoop = breathing(breath, { halfPeriod: BREATH_HALF_MS });
@@ -64,7 +62,7 @@ export function ActGenesis({ genre }: { genre: string }) {
 
     // Counted from the opening, whatever the first fade-in is doing.
     const wordChanges = setInterval(() => {
-      timing(wordOpacity, 0, WORD_OUT_MS).start(({ finished }) => {
+      easeTo(wordOpacity, 0, { duration: WORD_OUT_MS }).start(({ finished }) => {
         if (!finished || closed) return;
         setWordIndex((index) => (index + 1) % GENESIS_WORDS.length);
         wordOffset.setValue(WORD_CHANGE_OFFSET);
