@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Linking, StatusBar, StyleSheet } from 'react-native';
+import { BackHandler, Linking, StatusBar, StyleSheet } from 'react-native';
 
 import type { MusicStatus } from '@/creation/pieceState';
 import { track } from '@/services/analytics/client';
@@ -237,14 +237,39 @@ describe('the score view', () => {
     expect(screen.queryByText('the story')).toBeNull();
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd'])('does not hand %p to the system', (url) => {
+  it.each(['javascript:alert(1)', 'file:///etc/passwd'])('does not hand %p to the system, nor report a download', (url) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderAct({ scorePdfUrl: url });
     fireEvent.press(screen.getByTestId('interpretation-score'));
     fireEvent.press(screen.getByTestId('score-download'));
     expect(openURL).not.toHaveBeenCalled();
+    expect(track).not.toHaveBeenCalledWith('performance_score_downloaded', expect.anything());
     expect(warn).toHaveBeenCalledWith('[Velantis] Score URL refused:', url);
     warn.mockRestore();
+  });
+});
+
+describe("the system's back action", () => {
+  it.each([
+    ['fullscreen-button', 'interpretation-fullscreen'],
+    ['interpretation-title', 'interpretation-recall'],
+    ['interpretation-score', 'interpretation-score-view'],
+  ])('after %s leaves %s for the main view, and is the system\'s again there', (opener, shown) => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const view = renderAct();
+    fireEvent.press(screen.getByTestId(opener));
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(handlers).toHaveLength(1);
+
+    act(() => void expect(handlers[0]!()).toBe(true));
+    expect(screen.getByTestId('interpretation-main')).toBeTruthy();
+    expect(view.props.onBack).not.toHaveBeenCalled();
+    expect(handlers).toHaveLength(0);
+    add.mockRestore();
   });
 });
 

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
 
 import type { InterpretationActProps } from '@/creation/actProps';
 import { track } from '@/services/analytics/client';
@@ -6,7 +7,7 @@ import { Events } from '@/services/analytics/events';
 
 import { InterpretationFullscreenView } from './InterpretationFullscreenView';
 import { InterpretationMainView } from './InterpretationMainView';
-import { openScoreUrl } from './openScoreUrl';
+import { isWebUrl, openScoreUrl } from './openScoreUrl';
 import { canPlay, fullscreenPlayContent, playButtonContent } from './playButtonContent';
 import { ScoreView } from './ScoreView';
 import { SoulRecallView } from './SoulRecallView';
@@ -77,7 +78,8 @@ export function ActInterpretation(props: InterpretationActProps) {
         setView('score');
       },
       downloadScore: (url: string) => {
-        track(Events.PERFORMANCE_SCORE_DOWNLOADED, { title: current().result?.title ?? null });
+        // Only a link that will open counts as a download; openScoreUrl refuses the others.
+        if (isWebUrl(url)) track(Events.PERFORMANCE_SCORE_DOWNLOADED, { title: current().result?.title ?? null });
         openScoreUrl(url);
       },
       newPiece: () => {
@@ -86,6 +88,15 @@ export function ActInterpretation(props: InterpretationActProps) {
       },
     };
   }, []);
+  // The system's back action leaves a view as its own "←" does, not the whole screen.
+  useEffect(() => {
+    if (view === 'main') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      handlers.backToMain();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [view, handlers]);
   const { backToMain, changeSpeed, playFromMain, playFromFullscreen, enterFullscreen, recallSoul, viewScore, downloadScore, newPiece } =
     handlers;
   // The falling notes and the player's controls, the same in the main and the fullscreen view.

@@ -7,7 +7,7 @@ import { Faces } from '@/ui/faces';
 import { white } from '@/ui/theme';
 
 import { ageLabel } from './ageLabel';
-import { ornamentOfGenre, soulNameOf } from './pieceRow';
+import { ornamentOfGenre, soulNameOf, titleOf } from './pieceRow';
 
 const STAGGER_MS = 55;
 
@@ -45,7 +45,7 @@ export function LibraryRow({ row, index, now, onPress }: Props) {
           {soulNameOf(row.soul_data)}
         </Text>
         <Text style={styles.title} numberOfLines={1}>
-          {row.title ?? 'Untitled'}
+          {titleOf(row.title)}
         </Text>
       </Pressable>
       <View style={styles.divider} />

@@ -1,7 +1,7 @@
 import type { CompositionRecord } from '@/services/backend/compositions';
 
 import { ageLabel } from './ageLabel';
-import { ornamentOfGenre, pieceCountLine, pieceTapProperties, routeGenreOf, soulNameOf } from './pieceRow';
+import { ornamentOfGenre, pieceCountLine, pieceTapProperties, routeGenreOf, soulNameOf, titleOf } from './pieceRow';
 import { payloadOfRow } from './preloadedPayload';
 
 const HOUR = 3_600_000;
@@ -50,6 +50,15 @@ describe('form of a stored genre', () => {
 });
 
 describe('row texts', () => {
+  it.each([
+    ['The Lantern', 'The Lantern'],
+    [null, 'Untitled'],
+    ['', 'Untitled'],
+    ['   ', 'Untitled'],
+  ])('title %p reads %p', (title, shown) => {
+    expect(titleOf(title)).toBe(shown);
+  });
+
   it.each([
     [{ prenom: 'Léa', situation: 'a kitchen' }, 'Léa'],
     [{ prenom: '' }, '—'],

@@ -22,6 +22,11 @@ export function soulNameOf(soul: CompositionRecord['soul_data']): string {
   return '—';
 }
 
+/** The row's title; a piece with none, or an empty one, is "Untitled". */
+export function titleOf(title: string | null): string {
+  return title === null || title.trim() === '' ? 'Untitled' : title;
+}
+
 export function pieceCountLine(count: number): string {
   return `${count} ${count === 1 ? 'piece' : 'pieces'}`;
 }
