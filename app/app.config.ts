@@ -39,7 +39,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'PREVIEW_AUDIO_URL',
         `${supabaseUrl}/storage/v1/object/public/assets/preview-onboarding.mp3`,
       ),
-      pushProjectId: setting('PUSH_PROJECT_ID', '00000000-0000-4000-8000-000000000000'),
+      // None by default: the build service's own project id is then used, when the build has one.
+      pushProjectId: setting('PUSH_PROJECT_ID', ''),
     },
   };
 };

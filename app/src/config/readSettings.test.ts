@@ -2,6 +2,8 @@ import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../../app.config';
 
+import { findProjectId } from '@/services/notifications/projectId';
+
 import { readSettings } from './readSettings';
 
 const extra = {
@@ -46,6 +48,12 @@ describe('compiled-in defaults', () => {
     expect(settings.previewAudioUrl).toBe(
       'http://localhost:54321/storage/v1/object/public/assets/preview-onboarding.mp3',
     );
+  });
+
+  it("hold no push project id, so the build service's own is used", () => {
+    const settings = readSettings(appConfig({ config: {} } as ConfigContext).extra, null);
+    expect(settings.pushProjectId).toBe('');
+    expect(findProjectId(settings.pushProjectId, 'build-service-project')).toBe('build-service-project');
   });
 
   it('take a value set for the build', () => {
