@@ -1,1 +1,4 @@
-export { Dashboard as default } from '@/screens/dashboard/Dashboard';
+import { Dashboard } from '@/screens/dashboard/Dashboard';
+import { requireSession } from '@/shell/requireSession';
+
+export default requireSession(Dashboard);

@@ -1,1 +1,4 @@
-export { Library as default } from '@/screens/library/Library';
+import { Library } from '@/screens/library/Library';
+import { requireSession } from '@/shell/requireSession';
+
+export default requireSession(Library);

@@ -1,1 +1,4 @@
-export { PerformanceScreen as default } from '@/screens/performance/PerformanceScreen';
+import { PerformanceScreen } from '@/screens/performance/PerformanceScreen';
+import { requireSession } from '@/shell/requireSession';
+
+export default requireSession(PerformanceScreen);

@@ -1,1 +1,4 @@
-export { Profile as default } from '@/screens/profile/Profile';
+import { Profile } from '@/screens/profile/Profile';
+import { requireSession } from '@/shell/requireSession';
+
+export default requireSession(Profile);

@@ -90,22 +90,20 @@ describe('launch route', () => {
     expect(pathname()).toBe('/onboarding');
   });
 
-  it('lets the last of overlapping runs decide', async () => {
-    const first = deferred<string | null>();
-    const second = deferred<string | null>();
-    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  it('decides once, with the session of its start: an auth event during its read starts no second run', async () => {
+    const read = deferred<string | null>();
+    const getItem = jest.spyOn(AsyncStorage, 'getItem');
+    getItem.mockClear().mockReturnValueOnce(read.promise);
     const auth = createAuthValue({ loading: false, session: makeSession('u1') });
     renderLaunch(auth);
     await flush();
-    // A new auth event while the first read is still out starts a second run.
+    act(() => auth.set({ session: makeSession('u1') }));
     act(() => auth.set({ session: null }));
     await flush();
 
-    await act(async () => second.resolve('1'));
-    expect(pathname()).toBe('/onboarding');
-    // The first run noted a session when it started; finishing last, it decides.
-    await act(async () => first.resolve('1'));
+    await act(async () => read.resolve('1'));
     expect(pathname()).toBe('/dashboard');
+    expect(getItem.mock.calls.filter(([key]) => key === 'velantis_onboarded')).toHaveLength(1);
   });
 
   it('opens the onboarding when the flag cannot be read', async () => {

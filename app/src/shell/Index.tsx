@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '@/services/backend/useAuth';
 import { BlackScreen } from '@/ui/BlackScreen';
@@ -17,10 +17,14 @@ async function checkNavigation(session: Session | null): Promise<void> {
   router.replace(launchTarget(flag, hasSession));
 }
 
-/** The launch route: black, until it replaces itself with the first real screen. */
+/**
+ * The launch route: black, until it replaces itself with the first real screen. It decides once
+ * per launch: a later auth event must not move a screen opened since, by the user or a tap.
+ */
 export function Index() {
   const { session, loading } = useAuth();
   const [timedOut, setTimedOut] = useState(false);
+  const decided = useRef(false);
 
   useEffect(() => {
     const timer = setTimeout(() => setTimedOut(true), LAUNCH_LIMIT_MS);
@@ -28,7 +32,8 @@ export function Index() {
   }, []);
 
   useEffect(() => {
-    if (loading && !timedOut) return;
+    if ((loading && !timedOut) || decided.current) return;
+    decided.current = true;
     void checkNavigation(session);
   }, [loading, session, timedOut]);
 

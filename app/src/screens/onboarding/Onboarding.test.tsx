@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { track } from '@/services/analytics/client';
@@ -25,7 +25,7 @@ const auth: AuthContextValue = {
 };
 
 let view: ReturnType<typeof renderRouter>;
-function renderOnboarding() {
+function renderOnboarding(initialUrl = '/onboarding') {
   const Layout = () => (
     <AuthContext.Provider value={auth}>
       <Stack screenOptions={{ headerShown: false }} />
@@ -33,7 +33,7 @@ function renderOnboarding() {
   );
   view = renderRouter(
     { _layout: Layout, onboarding: Onboarding, dashboard: () => <BlackScreen testID="dashboard-screen" /> },
-    { initialUrl: '/onboarding' },
+    { initialUrl },
   );
 }
 
@@ -65,6 +65,18 @@ afterEach(() => {
 });
 
 describe('onboarding', () => {
+  it('finishes on a dashboard alone on the stack, whatever was below the onboarding', async () => {
+    // A Dashboard still below, as after an earlier account.
+    renderOnboarding('/dashboard');
+    await act(async () => router.push('/onboarding'));
+    await press('ENTER');
+    await press("THAT'S ME");
+    await press('skip');
+    await signInOnAccountStep();
+    expect(view.getPathname()).toBe('/dashboard');
+    expect(router.canGoBack()).toBe(false);
+  });
+
   it('goes through all six steps in order and finishes on the dashboard with the chosen mood', async () => {
     renderOnboarding();
     expect(screen.getByTestId('onboarding-welcome')).toBeTruthy();

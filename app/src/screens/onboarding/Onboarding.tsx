@@ -1,10 +1,10 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FORMS } from '@/creation/forms';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
+import { openAlone } from '@/shell/openAlone';
 import { Faces } from '@/ui/faces';
 import { BLACK, white } from '@/ui/theme';
 
@@ -32,7 +32,7 @@ export function Onboarding() {
   };
 
   const finish = async () => {
-    if (await finishOnboarding(moodId)) router.replace('/dashboard');
+    if (await finishOnboarding(moodId)) openAlone('/dashboard');
   };
 
   return (

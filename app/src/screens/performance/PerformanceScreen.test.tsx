@@ -3,8 +3,9 @@ import { router, Stack } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { createAuthValue } from '../../../test/fakes/AuthValueProvider';
 import { FakeAudioPlayer } from '../../../test/fakes/fakeExpoAudio';
-import { deferred } from '../../../test/fakes/fakeSupabase';
+import { deferred, makeSession } from '../../../test/fakes/fakeSupabase';
 import { installFakeFetch, watchUnhandledRejections, type FakeAnswer } from '../../../test/fakes/fakeFetch';
 import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSettings';
 
@@ -55,11 +56,16 @@ function fakeServices(soul: () => FakeAnswer | Promise<FakeAnswer> = () => soulA
 
 let view: ReturnType<typeof renderRouter>;
 
-/** The app's stack with the real piece route, opened on `initialUrl`. */
+/** The app's stack with the real piece route, opened on `initialUrl` for a signed-in user. */
 function renderApp(initialUrl: string) {
+  const auth = createAuthValue({ loading: false, session: makeSession('user-1') });
   view = renderRouter(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      _layout: () => (
+        <auth.Provider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </auth.Provider>
+      ),
       dashboard: () => <BlackScreen testID="dashboard-screen" />,
       performance: PerformanceRoute,
     },

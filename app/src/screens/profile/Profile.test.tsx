@@ -176,12 +176,12 @@ describe('the Profile', () => {
     openURL.mockRestore();
   });
 
-  it('signs out in order, removes the onboarding flag and lands on onboarding', async () => {
+  it('signs out in order and removes the onboarding flag', async () => {
     await renderProfile();
     order.length = 0;
     fireEvent.press(screen.getByTestId('profile-sign-out'));
     await flush();
-    expect(order).toEqual(['profile_sign_out', 'reset', 'sign out', 'replace:/onboarding']);
+    expect(order).toEqual(['profile_sign_out', 'reset', 'sign out']);
     expect(await AsyncStorage.getItem('velantis_onboarded')).toBeNull();
   });
 
@@ -213,7 +213,7 @@ describe('the Profile', () => {
     expect(screen.getByTestId('profile-delete')).toBeDisabled();
     await flush();
     expect(deleteRow).toHaveBeenCalledWith('u1');
-    expect(order).toEqual(['profile_delete_account', 'delete row', 'reset', 'sign out', 'replace:/onboarding']);
+    expect(order).toEqual(['profile_delete_account', 'delete row', 'reset', 'sign out']);
     expect(await AsyncStorage.getItem('velantis_onboarded')).toBeNull();
   });
 

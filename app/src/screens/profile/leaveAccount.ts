@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router } from 'expo-router';
 
 import { resetUser, track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
@@ -7,12 +6,15 @@ import { getCurrentUser } from '@/services/backend/currentUser';
 import { deleteUserRow } from '@/services/backend/usersRow';
 import { StorageKeys } from '@/services/storageKeys';
 
-/** Forgets the analytics user, signs out, clears the onboarding flag and opens onboarding. */
+/**
+ * Forgets the analytics user, signs out and clears the onboarding flag. The end of the session
+ * is what opens the onboarding: the screen showing needs a session, so it opens the onboarding
+ * alone on the stack (requireSession), with nothing of the account left behind it.
+ */
 async function leave(signOut: () => Promise<void>): Promise<void> {
   resetUser();
   await signOut();
   await AsyncStorage.removeItem(StorageKeys.onboarded);
-  router.replace('/onboarding');
 }
 
 export async function signOutOfAccount(signOut: () => Promise<void>): Promise<void> {

@@ -8,7 +8,8 @@ import { savePushToken } from './savePushToken';
 import { scheduleWelcomeNudge } from './welcomeNudge';
 
 jest.mock('expo-notifications', () => require('./fakeNotifications.testing').fakeNotifications.module);
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+// Launched: the stack shows a screen past the launch route.
+jest.mock('expo-router', () => ({ router: { push: jest.fn() }, usePathname: () => '/library' }));
 jest.mock('./registration', () => ({ registerForPushNotificationsAsync: jest.fn() }));
 jest.mock('./savePushToken', () => ({ savePushToken: jest.fn(async () => undefined) }));
 jest.mock('./welcomeNudge', () => ({ scheduleWelcomeNudge: jest.fn(async () => undefined) }));

@@ -1,11 +1,14 @@
 import * as Notifications from 'expo-notifications';
-import { useEffect } from 'react';
+import { usePathname } from 'expo-router';
+import { useEffect, useState } from 'react';
 
 import { presentInForeground } from './foregroundPresentation';
 import { listenForTaps } from './listenForTaps';
 import { openTapRoute } from './openTapRoute';
 import { registerForPushNotificationsAsync } from './registration';
 import { savePushToken } from './savePushToken';
+import { tapRouteOf } from './tapRoute';
+import { TapRouteGate } from './tapRouteGate';
 import { scheduleWelcomeNudge } from './welcomeNudge';
 
 function startRegistration(): void {
@@ -21,17 +24,24 @@ function listenForReceived(): () => void {
 
 /** Sets up notifications for the life of the app. It draws nothing. */
 export function PushNotificationsInit() {
+  const [gate] = useState(() => new TapRouteGate(openTapRoute));
+  const pathname = usePathname();
+  useEffect(() => gate.showing(pathname), [gate, pathname]);
+
   useEffect(() => {
     presentInForeground();
     // Started side by side: none of them waits for another.
     startRegistration();
     void scheduleWelcomeNudge();
     const stopReceived = listenForReceived();
-    const stopTaps = listenForTaps(openTapRoute);
+    const stopTaps = listenForTaps((data) => {
+      const route = tapRouteOf(data);
+      if (route) gate.tapped(route);
+    });
     return () => {
       stopReceived();
       stopTaps();
     };
-  }, []);
+  }, [gate]);
   return null;
 }

@@ -1,11 +1,9 @@
 import { router } from 'expo-router';
 
-import { tapRouteOf } from './tapRoute';
+import type { TapRoute } from './tapRoute';
 
-/** Opens what a tapped notification's data points at, on top of whatever is showing. */
-export function openTapRoute(data: unknown): void {
-  const route = tapRouteOf(data);
-  if (!route) return;
+/** Opens a tapped notification's route on top of whatever is showing. */
+export function openTapRoute(route: TapRoute): void {
   try {
     router.push(route);
   } catch (error) {

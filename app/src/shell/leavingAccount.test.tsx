@@ -1,0 +1,103 @@
+// What a user who leaves an account, or arrives without one, can still reach: with the real router.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router, Stack } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { createAuthValue } from '../../test/fakes/AuthValueProvider';
+import { makeSession } from '../../test/fakes/fakeSupabase';
+import { signOutOfAccount } from '@/screens/profile/leaveAccount';
+import { BlackScreen } from '@/ui/BlackScreen';
+
+import { openAlone } from './openAlone';
+import { requireSession } from './requireSession';
+
+jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), resetUser: jest.fn() }));
+jest.mock('@/services/backend/currentUser', () => ({ getCurrentUser: jest.fn() }));
+jest.mock('@/services/backend/usersRow', () => ({ deleteUserRow: jest.fn() }));
+
+let view: ReturnType<typeof renderRouter>;
+let auth: ReturnType<typeof createAuthValue>;
+
+function renderApp(initialUrl: string, signedIn = true, loading = false) {
+  auth = createAuthValue({ loading, session: signedIn ? makeSession('u1') : null });
+  const Layout = () => (
+    <auth.Provider>
+      <Stack screenOptions={{ headerShown: false }} />
+    </auth.Provider>
+  );
+  view = renderRouter(
+    {
+      _layout: Layout,
+      onboarding: () => <BlackScreen testID="onboarding-screen" />,
+      dashboard: requireSession(() => <BlackScreen testID="dashboard-screen" />),
+      library: requireSession(() => <BlackScreen testID="library-screen" />),
+      profile: requireSession(() => <BlackScreen testID="profile-screen" />),
+    },
+    { initialUrl },
+  );
+}
+
+const flush = () => act(async () => {});
+
+async function signedInDeep() {
+  renderApp('/dashboard');
+  await act(async () => router.push('/library'));
+  await act(async () => router.push('/profile'));
+  expect(view.getPathname()).toBe('/profile');
+  expect(router.canGoBack()).toBe(true);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('leaving an account', () => {
+  it('signing out leaves the onboarding alone on the stack', async () => {
+    await signedInDeep();
+    await act(() => signOutOfAccount(async () => auth.set({ session: null })));
+    await flush();
+    expect(view.getPathname()).toBe('/onboarding');
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByTestId('dashboard-screen')).toBeNull();
+    expect(screen.queryByTestId('profile-screen')).toBeNull();
+  });
+
+  it('a session that ends on its own takes the showing screen to the onboarding, alone', async () => {
+    await signedInDeep();
+    act(() => auth.set({ session: null }));
+    await flush();
+    expect(view.getPathname()).toBe('/onboarding');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('openAlone from the onboarding of a second user leaves nothing of the first behind', async () => {
+    await signedInDeep();
+    await act(async () => openAlone('/onboarding'));
+    await act(async () => openAlone('/dashboard'));
+    expect(view.getPathname()).toBe('/dashboard');
+    expect(router.canGoBack()).toBe(false);
+  });
+});
+
+describe('a screen that needs a session', () => {
+  it.each(['/dashboard', '/library', '/profile'])('opened at %s without one never mounts, and the onboarding opens alone', async (url) => {
+    renderApp(url, false);
+    await flush();
+    expect(view.getPathname()).toBe('/onboarding');
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByTestId(`${url.slice(1)}-screen`)).toBeNull();
+  });
+
+  it('waits for the first answer before it judges', async () => {
+    renderApp('/dashboard', false, true);
+    await flush();
+    expect(view.getPathname()).toBe('/dashboard');
+    expect(screen.queryByTestId('dashboard-screen')).toBeNull();
+    act(() => auth.set({ loading: false, session: makeSession('u1') }));
+    await flush();
+    expect(view.getPathname()).toBe('/dashboard');
+    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+  });
+});
