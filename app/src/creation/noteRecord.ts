@@ -16,5 +16,27 @@ export const noteRecordSchema = z.looseObject({
   velocity: z.number(),
 });
 
-/** A list of notes, in the order the service gave them; neither sorted nor filtered. */
-export const noteListSchema = z.array(noteRecordSchema);
+/** The well-formed records of a list, in the order given; a malformed one is dropped and counted in the log. */
+export function keepWellFormedNotes(records: readonly unknown[]): NoteRecord[] {
+  const notes: NoteRecord[] = [];
+  for (const record of records) {
+    const parsed = noteRecordSchema.safeParse(record);
+    if (parsed.success) notes.push(parsed.data);
+  }
+  const dropped = records.length - notes.length;
+  if (dropped > 0) console.warn(`[Velantis] Dropped ${dropped} malformed of ${records.length} notes`);
+  return notes;
+}
+
+/**
+ * A list of notes, in the order the service gave them and neither sorted nor cleaned. One bad
+ * record costs that record alone, never the list; a list of nothing but bad records is no list.
+ */
+export const noteListSchema = z.array(z.unknown()).transform((records, context) => {
+  const notes = keepWellFormedNotes(records);
+  if (records.length > 0 && notes.length === 0) {
+    context.addIssue({ code: 'custom', message: 'No well-formed note in the list' });
+    return z.NEVER;
+  }
+  return notes;
+});

@@ -351,6 +351,17 @@ describe('pollTranscription', () => {
     expect(update).toHaveBeenCalledWith('row-1', { notes: NOTES, score_pdf_url: null });
   });
 
+  it('keeps the well-formed notes of a list with a malformed record, at the first answer, and says how many it dropped', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const given = [NOTES[0], { pitch: 62, startTime: 'soon', endTime: 1, velocity: 70 }, null, NOTES[1]];
+    const { outcome, polls, piece } = await follow(() => ({ json: { status: 'complete', notes: given, noteCount: 4 } }));
+    expect(outcome).toBe('done');
+    expect(polls).toBe(1);
+    expect(piece.notes).toEqual(NOTES);
+    expect(warn).toHaveBeenCalledWith('[Velantis] Dropped 2 malformed of 4 notes');
+    warn.mockRestore();
+  });
+
   it('takes the notes as the service gave them, unsorted and with their own keys', async () => {
     const given = [{ ...NOTES[1], confidence: 0.9 }, NOTES[0]];
     const { piece } = await follow(() => ({ json: { status: 'complete', notes: given, noteCount: 2 } }));

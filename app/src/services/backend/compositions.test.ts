@@ -142,6 +142,15 @@ describe('reading rows', () => {
     await expect(getCompositions()).resolves.toEqual(rows);
   });
 
+  it('keeps the good notes of a stored list with one malformed record', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const note = { pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 };
+    mockTable.answer = { data: { transcription_task_id: null, notes: [note, { pitch: 61 }] }, error: null };
+    await expect(getTranscriptionColumns('row-1')).resolves.toEqual({ transcription_task_id: null, notes: [note] });
+    expect(warn).toHaveBeenCalledWith('[Velantis] Dropped 1 malformed of 2 notes');
+    warn.mockRestore();
+  });
+
   it.each<[string, Answer, unknown]>([
     ['a row', { data: { transcription_task_id: 't-1', notes: [] }, error: null }, { transcription_task_id: 't-1', notes: [] }],
     ['no row', { data: null, error: { message: 'JSON object requested, multiple (or no) rows returned' } }, null],
