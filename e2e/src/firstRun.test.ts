@@ -102,21 +102,30 @@ async function centreOf(locator: Locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A horizontal swipe across the carousel; `dx` negative goes to the next form. */
+/**
+ * A horizontal swipe across the middle of the carousel; `dx` negative goes to the next form. The
+ * middle is the step's own, not the form area's: that area may still be springing back.
+ */
 async function swipeCarousel(dx: number) {
-  const centre = await centreOf(page.getByTestId('mood-carousel-area'));
-  await swipe({ x: centre.x - dx / 2, y: centre.y }, { x: centre.x + dx / 2, y: centre.y });
+  const x = (await centreOf(page.getByTestId('onboarding-carousel'))).x;
+  const y = (await centreOf(page.getByTestId('mood-carousel-area'))).y;
+  await swipe({ x: x - dx / 2, y }, { x: x + dx / 2, y });
 }
 
-/** Waits until the carousel shows `label` and its re-entry has run, which outlasts the move lock. */
+/**
+ * Waits until the carousel shows `label` fully faded in and takes swipes again: its move lock
+ * runs on a clock of its own, which a busy machine may hold back past the fade.
+ */
 async function carouselShows(label: string) {
-  const text = page.getByTestId('mood-carousel-area').getByText(label, { exact: true });
+  const area = page.getByTestId('mood-carousel-area');
+  const text = area.getByText(label, { exact: true });
   await text.waitFor({ timeout: STEP_MS });
   await page.waitForFunction(
     (el) => el !== null && getComputedStyle(el).opacity === '1',
     await text.elementHandle(),
     { timeout: STEP_MS },
   );
+  await page.locator('[data-testid="mood-carousel-area"]:not([aria-busy="true"])').waitFor({ timeout: STEP_MS });
 }
 
 async function tapButton(name: string) {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_FORM_INDEX, FORMS, nextFormIndex, previousFormIndex } from '@/creation/forms';
@@ -64,7 +64,8 @@ export function Dashboard() {
     };
   }, [barOpacity]);
 
-  useEffect(() => {
+  // Before the browser paints, so the next form never shows at the last one's full opacity.
+  useLayoutEffect(() => {
     entrance.replay();
   }, [current, entrance]);
 

@@ -92,7 +92,9 @@ describe('mood carousel', () => {
 
   it('ignores a second move inside the 450 ms lock, but still springs back', () => {
     renderCarousel();
+    expect(area().props['aria-busy']).toBe(false);
     drag([-12, 0], [-40, 0]);
+    expect(area().props['aria-busy']).toBe(true);
     act(() => jest.advanceTimersByTime(CAROUSEL_LOCK_MS - 50));
     drag([-12, 0], [-40, 0]);
     expect(screen.getByText('Étude')).toBeTruthy();
@@ -100,6 +102,7 @@ describe('mood carousel', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(offsetOfArea()).toBeCloseTo(0, 2);
 
+    expect(area().props['aria-busy']).toBe(false);
     drag([-12, 0], [-40, 0]);
     expect(screen.getByText('Prélude')).toBeTruthy();
     expect(selectedMoods()).toEqual(['nocturne', 'etude', 'prelude']);

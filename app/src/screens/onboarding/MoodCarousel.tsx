@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { FORMS, nextFormIndex, previousFormIndex } from '@/creation/forms';
@@ -42,7 +42,9 @@ export function MoodCarousel({ selected, onSelect, onNext }: Props) {
 
   const form = FORMS[index] ?? FORMS[0]!;
 
-  useEffect(() => {
+  // Before the browser paints: the next form must never show at the full opacity the last
+  // one's entrance ended on, which a busy phone would otherwise draw for a frame or more.
+  useLayoutEffect(() => {
     entrance.replay();
     reportSelection.current(index);
     track(Events.ONBOARDING_MOOD_SELECTED, { mood: FORMS[index]!.id });
@@ -89,6 +91,7 @@ export function MoodCarousel({ selected, onSelect, onNext }: Props) {
       <Animated.View
         {...panHandlers}
         style={[styles.area, swipeSurfaceStyle, { transform: [{ translateX: drag }] }]}
+        aria-busy={lock.locked}
         testID="mood-carousel-area"
       >
         <Animated.View
