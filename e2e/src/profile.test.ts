@@ -114,6 +114,18 @@ async function landsOnOnboarding(page: Page) {
   await page.getByTestId('onboarding-welcome').waitFor({ timeout: STEP_MS });
 }
 
+/** The browser's Back after leaving an account reaches nothing of it: the app is left, or stays on the onboarding. */
+async function backReachesNothingOfTheAccount(page: Page) {
+  await page.goBack({ timeout: STEP_MS }).catch(() => null);
+  const { origin, pathname } = new URL(page.url());
+  if (origin === new URL(site.url).origin) {
+    await landsOnOnboarding(page);
+    assert.equal(pathname, '/onboarding');
+  }
+  assert.equal(await page.getByTestId('dashboard-screen').count(), 0);
+  assert.equal(await page.getByTestId('profile-screen').count(), 0);
+}
+
 const toggleText = (page: Page) => page.getByTestId('reminder-toggle').innerText();
 const HINT = 'A quiet reminder, every evening.';
 
@@ -195,9 +207,12 @@ describe('profile', () => {
     await back(page);
   });
 
-  it('signs out to the onboarding, and a reload stays there', async () => {
+  it("signs out to the onboarding, which Back cannot leave for the account's screens, and a reload stays there", async () => {
     await openProfile(page);
     await page.getByTestId('profile-sign-out').click();
+    await landsOnOnboarding(page);
+    await backReachesNothingOfTheAccount(page);
+    await page.goto(`${site.url}/onboarding`);
     await landsOnOnboarding(page);
     const key = sessionKey(cloud.supabaseUrl);
     assert.deepEqual(
@@ -248,6 +263,7 @@ describe('profile', () => {
     await landsOnOnboarding(page);
     assert.equal(dialogs.length, 2);
     assert.equal(await page.evaluate(() => localStorage.getItem('velantis_onboarded')), null);
+    await backReachesNothingOfTheAccount(page);
 
     assert.deepEqual(await piecesOf(token), []);
     const users = await rest('users?select=id', token);

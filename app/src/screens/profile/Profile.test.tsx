@@ -5,7 +5,7 @@ import { Alert, Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { resetUser, track, trackScreen } from '@/services/analytics/client';
 import { AuthContext, type AuthContextValue } from '@/services/backend/authContext';
-import { getCurrentUser } from '@/services/backend/currentUser';
+import { requireCurrentUser } from '@/services/backend/currentUser';
 import type { Profile as ProfileRecord } from '@/services/backend/profile';
 import { deleteUserRow } from '@/services/backend/usersRow';
 import { cancelDailyReminder, getReminderSettings, scheduleDailyReminder } from '@/services/notifications/reminders';
@@ -16,7 +16,7 @@ import { Profile } from './Profile';
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), replace: jest.fn(), push: jest.fn() } }));
 jest.mock('@/config/settings', () => ({ settings: { feedbackUrl: 'https://feedback.example.com' } }));
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn(), resetUser: jest.fn() }));
-jest.mock('@/services/backend/currentUser', () => ({ getCurrentUser: jest.fn() }));
+jest.mock('@/services/backend/currentUser', () => ({ requireCurrentUser: jest.fn() }));
 jest.mock('@/services/backend/usersRow', () => ({ deleteUserRow: jest.fn() }));
 jest.mock('@/services/notifications/reminders', () => ({
   getReminderSettings: jest.fn(),
@@ -65,7 +65,7 @@ beforeEach(async () => {
     order.push('delete row');
     return null;
   });
-  (getCurrentUser as jest.Mock).mockReset().mockResolvedValue({ id: 'u1' });
+  (requireCurrentUser as jest.Mock).mockReset().mockResolvedValue({ id: 'u1' });
   (track as jest.Mock).mockReset().mockImplementation((name: string) => order.push(name));
   (trackScreen as jest.Mock).mockReset().mockImplementation((name: string) => order.push(`screen:${name}`));
   (resetUser as jest.Mock).mockReset().mockImplementation(() => order.push('reset'));
@@ -217,8 +217,11 @@ describe('the Profile', () => {
     expect(await AsyncStorage.getItem('velantis_onboarded')).toBeNull();
   });
 
-  it('a deletion the backend refuses shows the error, brings the control back and keeps the user signed in', async () => {
-    deleteRow.mockResolvedValue('permission denied');
+  it.each([
+    ['the backend refuses', () => deleteRow.mockResolvedValue('permission denied')],
+    ['the user cannot be looked up', () => (requireCurrentUser as jest.Mock).mockRejectedValue(new Error('Failed to fetch'))],
+  ])('a deletion that fails because %s shows the error, brings the control back and keeps the user signed in', async (_, fail) => {
+    fail();
     await renderProfile();
     fireEvent.press(screen.getByTestId('profile-delete'));
     pressDialogButton('Delete');

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetUser, track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { getCurrentUser } from '@/services/backend/currentUser';
+import { requireCurrentUser } from '@/services/backend/currentUser';
 import { deleteUserRow } from '@/services/backend/usersRow';
 import { StorageKeys } from '@/services/storageKeys';
 
@@ -23,14 +23,12 @@ export async function signOutOfAccount(signOut: () => Promise<void>): Promise<vo
 }
 
 /**
- * Deletes the user's row, then leaves as sign-out does. Fails at the first step that fails;
- * when the row's deletion fails nothing else has happened.
+ * Deletes the user's row, then leaves as sign-out does. Fails at the first step that fails:
+ * when the user cannot be looked up or the row's deletion fails, nothing else has happened.
  */
 export async function deleteAccount(signOut: () => Promise<void>): Promise<void> {
-  const user = await getCurrentUser();
-  if (user) {
-    const error = await deleteUserRow(user.id);
-    if (error) throw new Error(error);
-  }
+  const user = await requireCurrentUser();
+  const error = await deleteUserRow(user.id);
+  if (error) throw new Error(error);
   await leave(signOut);
 }

@@ -13,6 +13,17 @@ export async function getCurrentUser(): Promise<User | null> {
   }
 }
 
+/**
+ * The user the auth service says the current session belongs to. Unlike getCurrentUser, a
+ * lookup that fails is an error, not nobody: what depends on it must not go ahead.
+ */
+export async function requireCurrentUser(): Promise<User> {
+  const { data, error } = await supabase.auth.getUser();
+  if (error) throw error;
+  if (!data.user) throw new Error('No signed-in user');
+  return data.user;
+}
+
 /** The current session's access token, renewed first when it has expired; null without a session. */
 export async function getCurrentAccessToken(): Promise<string | null> {
   try {

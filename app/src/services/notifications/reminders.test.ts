@@ -68,6 +68,25 @@ describe('scheduleDailyReminder', () => {
     expect(fake.scheduled.get('velantis-daily-reminder')?.trigger).toMatchObject({ hour: 8, minute: 0 });
   });
 
+  it.each(['velantis_reminder_hour', 'velantis_reminder_minute', 'velantis_reminder_enabled'])(
+    'when writing %s fails, cancels the reminder it scheduled and fails, stored as off',
+    async (key) => {
+      const setItem = AsyncStorage.setItem as jest.Mock;
+      const write = setItem.getMockImplementation()!;
+      setItem.mockImplementation(async (k: string, v: string) => {
+        if (k === key && v !== '0') throw new Error('store full');
+        return write(k, v);
+      });
+      try {
+        await expect(scheduleDailyReminder(21, 30)).rejects.toThrow('store full');
+      } finally {
+        setItem.mockImplementation(write);
+      }
+      expect(fake.scheduled.size).toBe(0);
+      expect((await getReminderSettings()).enabled).toBe(false);
+    },
+  );
+
   it('stores the flag as "0" while the new reminder is being scheduled', async () => {
     await scheduleDailyReminder(21, 0);
     let flagDuringSchedule: string | null = null;

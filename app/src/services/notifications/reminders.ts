@@ -18,8 +18,8 @@ export async function cancelDailyReminder(): Promise<void> {
 
 /**
  * Replaces the daily reminder with one at hour:minute, local time, and stores its settings.
- * When scheduling fails the reminder stays cancelled and stored as off, and the caller gets
- * the failure.
+ * All of it holds or none of it: when scheduling or storing fails the reminder stays
+ * cancelled and stored as off, and the caller gets the failure.
  */
 export async function scheduleDailyReminder(hour: number, minute: number): Promise<void> {
   await cancelDailyReminder();
@@ -34,9 +34,15 @@ export async function scheduleDailyReminder(hour: number, minute: number): Promi
       channelId: REMINDERS_CHANNEL_ID,
     },
   });
-  await AsyncStorage.setItem(StorageKeys.reminderHour, String(hour));
-  await AsyncStorage.setItem(StorageKeys.reminderMinute, String(minute));
-  await AsyncStorage.setItem(StorageKeys.reminderEnabled, '1');
+  try {
+    await AsyncStorage.setItem(StorageKeys.reminderHour, String(hour));
+    await AsyncStorage.setItem(StorageKeys.reminderMinute, String(minute));
+    await AsyncStorage.setItem(StorageKeys.reminderEnabled, '1');
+  } catch (error) {
+    // A reminder the store does not know of would ring while the Profile says it is off.
+    await Notifications.cancelScheduledNotificationAsync(DAILY_REMINDER_ID).catch(() => undefined);
+    throw error;
+  }
   console.log(`[Velantis] Daily reminder set for ${reminderTimeText(hour, minute)}`);
 }
 
