@@ -45,6 +45,7 @@ export async function startMusicGeneration(piece: PieceState, soul: Ame): Promis
     updatePiece(piece, { musicStatus: 'failed' });
     return;
   }
+  updatePiece(piece, { workId });
   if (piece.rowId !== null) void updateComposition(piece.rowId, { work_id: workId });
   pollMusic(piece, workId, 0);
 }

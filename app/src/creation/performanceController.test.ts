@@ -448,6 +448,30 @@ describe('reopening a stored piece', () => {
   });
 });
 
+describe('a screen mounted a second time (strict mode, a fast refresh)', () => {
+  it('lets the controller go and takes it back at once: the one piece goes on to its revelation', async () => {
+    const fake = fakeServices();
+    const { controller, now } = openScreen('etude');
+    controller.release();
+    controller.open();
+    await advance(FADE_OUT_MS + FADE_IN_MS);
+    expect(now().act).toBe('revelation');
+    expect(fake.to(CLAUDE)).toHaveLength(1);
+    expect(insert).toHaveBeenCalledTimes(1);
+  });
+
+  it('let go for good, closes: the soul that then arrives writes nothing', async () => {
+    const soul = deferred<FakeAnswer>();
+    fakeServices({ soul: () => soul.promise });
+    const { controller } = openScreen('etude');
+    controller.release();
+    await advance(0);
+    soul.resolve(soulAnswer(SOUL));
+    await advance(MINUTES_10);
+    expect(insert).not.toHaveBeenCalled();
+  });
+});
+
 describe('closing the screen of a new piece', () => {
   it.each<[string, () => FakeAnswer, string[]]>([
     ['succeeds', () => soulAnswer(SOUL), ['event performance_genesis_started', 'POST /api/claude']],

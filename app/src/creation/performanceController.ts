@@ -35,6 +35,12 @@ export type PerformanceOptions = {
   /** The preloaded payload's JSON text; null for a new piece. */
   preloaded: string | null;
   fader: ScreenFader;
+  /**
+   * Told, as its row and music job come to be known, the preloaded payload that opens this new
+   * piece again where it stands: a screen opened anew on it (a reload) picks the piece up
+   * instead of writing another.
+   */
+  onStored?: (preloaded: string) => void;
 };
 
 type ViewState = Pick<PerformanceSnapshot, 'act' | 'soul' | 'result'>;
@@ -50,20 +56,26 @@ export class PerformanceController {
   /** Fixed at opening: the screen of a stored piece stops nothing when it closes. */
   private readonly reopened: boolean;
   private readonly fader: ScreenFader;
+  private readonly onStored: ((preloaded: string) => void) | undefined;
+  /** What was last reported stored, so each change is told once. */
+  private stored: string | null = null;
   private view: ViewState = { act: 'genesis', soul: null, result: null };
   private snapshot: PerformanceSnapshot;
   private readonly listeners = new Set<() => void>();
   private opened = false;
+  /** Whether a screen holds the controller; a second mount lets it go and takes it back at once. */
+  private held = false;
   private closed = false;
   private generating = false;
   /** Counts the transitions asked for; only the latest fades back in. */
   private transitions = 0;
 
-  constructor({ formId, preloaded, fader }: PerformanceOptions) {
+  constructor({ formId, preloaded, fader, onStored }: PerformanceOptions) {
     this.piece = createPieceState(formId);
     this.preloaded = preloaded;
     this.reopened = preloaded !== null;
     this.fader = fader;
+    this.onStored = onStored;
     this.snapshot = this.takeSnapshot();
     this.piece.onChange = () => this.changed();
   }
@@ -78,7 +90,8 @@ export class PerformanceController {
 
   /** Runs once, when the screen opens: a new piece, or the reopening steps. */
   open(): void {
-    if (this.opened) return;
+    this.held = true;
+    if (this.opened || this.closed) return;
     this.opened = true;
     if (this.preloaded === null) {
       void this.generate();
@@ -90,6 +103,18 @@ export class PerformanceController {
       return;
     }
     this.reopen(planReopening(payload), payload);
+  }
+
+  /**
+   * The screen let go of the controller. It closes unless the screen takes it back at once, as
+   * React does when it mounts a component a second time (strict mode, a fast refresh): the piece
+   * then goes on as if nothing had happened.
+   */
+  release(): void {
+    this.held = false;
+    void Promise.resolve().then(() => {
+      if (!this.held) this.close();
+    });
   }
 
   /**
@@ -189,7 +214,25 @@ export class PerformanceController {
   private changed(): void {
     if (this.closed) return;
     this.snapshot = this.takeSnapshot();
+    this.reportStored();
     for (const listener of this.listeners) listener();
+  }
+
+  /** Once a new piece has its row and its music job, tells how to open it again, and again as its audio arrives. */
+  private reportStored(): void {
+    const { rowId, workId, audioUrl, title } = this.piece;
+    if (this.reopened || !this.onStored || rowId === null || workId === null) return;
+    const payload = JSON.stringify({
+      id: rowId,
+      title,
+      genre: this.view.result?.genre ?? null,
+      ame: this.view.soul,
+      workId,
+      ...(audioUrl === null ? {} : { audioUrl }),
+    });
+    if (payload === this.stored) return;
+    this.stored = payload;
+    this.onStored(payload);
   }
 
   private takeSnapshot(): PerformanceSnapshot {

@@ -15,6 +15,8 @@ export type PieceState = {
   rowId: string | null;
   /** The current title; may be empty. */
   title: string;
+  /** The music job's id, once the backend has accepted it. */
+  workId: string | null;
   audioUrl: string | null;
   musicStatus: MusicStatus;
   /** Set when the screen of a new piece closes; looked at only when a music poll is scheduled. */
@@ -34,6 +36,7 @@ export function createPieceState(formId: string): PieceState {
     formId,
     rowId: null,
     title: '',
+    workId: null,
     audioUrl: null,
     musicStatus: 'idle',
     cancelled: false,

@@ -21,6 +21,8 @@ export type PerformanceParams = {
   preloaded: RouteParam;
   /** Closes the screen and goes back to the one that opened it. */
   onNewPiece: () => void;
+  /** Where the screen keeps the payload that opens a new piece again (its route's parameter). */
+  onStored?: (preloaded: string) => void;
 };
 
 /** Everything the piece screen draws: the act, the screen's fade, and what each act is given. */
@@ -39,7 +41,7 @@ export type PerformanceView = {
  * and so is how closing it behaves. Closing detaches the screen; the piece's pending steps
  * keep their piece state alive on their own.
  */
-export function usePerformance({ genre, preloaded, onNewPiece }: PerformanceParams): PerformanceView {
+export function usePerformance({ genre, preloaded, onNewPiece, onStored }: PerformanceParams): PerformanceView {
   const [opacity] = useState(() => new Animated.Value(1));
   const [controller] = useState(
     () =>
@@ -47,12 +49,13 @@ export function usePerformance({ genre, preloaded, onNewPiece }: PerformancePara
         formId: readFormIdParam(genre),
         preloaded: readPreloadedParam(preloaded),
         fader: createScreenFader(opacity),
+        onStored,
       }),
   );
 
   useEffect(() => {
     controller.open();
-    return () => controller.close();
+    return () => controller.release();
   }, [controller]);
 
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);

@@ -226,6 +226,30 @@ describe('the piece screen', () => {
   });
 });
 
+describe('a reload', () => {
+  it('a reload of the page picks up the new piece where it stands instead of writing another', async () => {
+    insert.mockResolvedValue({ id: 'row-9' } as Awaited<ReturnType<typeof saveComposition>>);
+    const fake = fakeServices();
+    await openFromDashboard({ genre: 'etude' });
+    await advance(FADE_MS);
+    const stored = JSON.parse(String(view.getSearchParams().preloaded));
+    expect(stored).toEqual({ id: 'row-9', title: expect.stringMatching(/^\u00C9tude No\. /), genre: '\u00C9TUDE', ame: SOUL, workId: 'w-1' });
+
+    const address = view.getPathnameWithParams();
+    const polledBefore = fake.requests.length;
+    view.unmount();
+    renderApp(address);
+    await advance(8000 + FADE_MS);
+    expect(fake.to(CLAUDE)).toHaveLength(1);
+    expect(insert).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('interpretation-title-text', { includeHiddenElements: true })).toHaveTextContent(stored.title);
+    // The reopened screen follows the same music job.
+    const polls = fake.requests.slice(polledBefore).filter((r) => r.url.includes('/api/music-status'));
+    expect(polls.length).toBeGreaterThan(0);
+    expect(polls.every((r) => r.url.includes('w-1'))).toBe(true);
+  });
+});
+
 describe('leaving the piece screen', () => {
   const STORED = JSON.stringify({ id: 'row-7', title: 'T', audioUrl: AUDIO, notes: NOTES });
 

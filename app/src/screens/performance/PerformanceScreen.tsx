@@ -8,6 +8,11 @@ import { BLACK } from '@/ui/theme';
 
 import { PerformanceAct } from './PerformanceAct';
 
+/** The route keeps what opens the piece again, so a reload of the page picks it up. */
+function keepStored(preloaded: string): void {
+  router.setParams({ preloaded });
+}
+
 /** Back to the screen that opened this one; a page opened on its own address has none, so home. */
 function leavePiece(): void {
   if (router.canGoBack()) router.back();
@@ -26,7 +31,7 @@ export function PerformanceScreen() {
  * renders, so they are read above this and only once.
  */
 const Piece = memo(function Piece({ genre, preloaded }: { genre: RouteParam; preloaded: RouteParam }) {
-  const view = usePerformance({ genre, preloaded, onNewPiece: leavePiece });
+  const view = usePerformance({ genre, preloaded, onNewPiece: leavePiece, onStored: keepStored });
   return (
     <Animated.View style={[styles.screen, { opacity: view.opacity }]} testID="performance-screen">
       <PerformanceAct view={view} />
