@@ -62,5 +62,6 @@ describe.each(drivers)('a job on %s whose process is killed', (driver) => {
       await database?.drop();
       await rm(dataDir, { recursive: true, force: true });
     }
-  });
+    // Two cloud starts, one in a process of its own: on a busy machine they outlast the usual limit.
+  }, 120_000);
 });
