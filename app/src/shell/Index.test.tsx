@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
+import { act, screen, type renderRouter } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 
 import { createAuthValue } from '../../test/fakes/AuthValueProvider';
 import { deferred, makeSession } from '../../test/fakes/fakeSupabase';
+import { renderStack } from '../../test/fakes/renderStack';
 import { BlackScreen } from '@/ui/BlackScreen';
 
 import { Index, LAUNCH_LIMIT_MS } from './Index';
@@ -12,19 +13,14 @@ let view: ReturnType<typeof renderRouter>;
 const pathname = () => view.getPathname();
 
 function renderLaunch(auth: ReturnType<typeof createAuthValue>) {
-  const Layout = () => (
-    <auth.Provider>
-      <Stack screenOptions={{ headerShown: false }} />
-    </auth.Provider>
-  );
-  view = renderRouter(
+  view = renderStack(
+    auth,
     {
-      _layout: Layout,
       index: Index,
       onboarding: () => <BlackScreen testID="onboarding-screen" />,
       dashboard: () => <BlackScreen testID="dashboard-screen" />,
     },
-    { initialUrl: '/' },
+    '/',
   );
 }
 

@@ -1,12 +1,13 @@
 // A cold start from a tapped notification, as a phone runs it: the real launch route and the
 // notification initialiser under the real router.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, screen, type renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { createAuthValue } from '../../test/fakes/AuthValueProvider';
 import { makeSession } from '../../test/fakes/fakeSupabase';
+import { renderStack } from '../../test/fakes/renderStack';
 import { fakeNotifications as fake, responseOf } from '@/services/notifications/fakeNotifications.testing';
 import { PushNotificationsInit } from '@/services/notifications/PushNotificationsInit';
 import { BlackScreen } from '@/ui/BlackScreen';
@@ -31,21 +32,16 @@ async function coldStart(launchData: unknown, { onboarded = true, signedIn = tru
   if (onboarded) await AsyncStorage.setItem('velantis_onboarded', '1');
   fake.module.getLastNotificationResponse.mockReturnValue(responseOf(launchData));
   auth = createAuthValue({ loading: false, session: signedIn ? makeSession('u1') : null });
-  const Layout = () => (
-    <auth.Provider>
-      <PushNotificationsInit />
-      <Stack screenOptions={{ headerShown: false }} />
-    </auth.Provider>
-  );
-  view = renderRouter(
+  view = renderStack(
+    auth,
     {
-      _layout: Layout,
       index: Index,
       onboarding: () => <BlackScreen testID="onboarding-screen" />,
       dashboard: () => <BlackScreen testID="dashboard-screen" />,
       performance: Piece,
     },
-    { initialUrl: '/' },
+    '/',
+    <PushNotificationsInit />,
   );
   await act(async () => {});
 }

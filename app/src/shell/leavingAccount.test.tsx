@@ -1,10 +1,11 @@
 // What a user who leaves an account, or arrives without one, can still reach: with the real router.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, screen, type renderRouter } from 'expo-router/testing-library';
 
 import { createAuthValue } from '../../test/fakes/AuthValueProvider';
 import { makeSession } from '../../test/fakes/fakeSupabase';
+import { renderStack } from '../../test/fakes/renderStack';
 import { signOutOfAccount } from '@/screens/profile/leaveAccount';
 import { BlackScreen } from '@/ui/BlackScreen';
 
@@ -20,20 +21,15 @@ let auth: ReturnType<typeof createAuthValue>;
 
 function renderApp(initialUrl: string, signedIn = true, loading = false) {
   auth = createAuthValue({ loading, session: signedIn ? makeSession('u1') : null });
-  const Layout = () => (
-    <auth.Provider>
-      <Stack screenOptions={{ headerShown: false }} />
-    </auth.Provider>
-  );
-  view = renderRouter(
+  view = renderStack(
+    auth,
     {
-      _layout: Layout,
       onboarding: () => <BlackScreen testID="onboarding-screen" />,
       dashboard: requireSession(() => <BlackScreen testID="dashboard-screen" />),
       library: requireSession(() => <BlackScreen testID="library-screen" />),
       profile: requireSession(() => <BlackScreen testID="profile-screen" />),
     },
-    { initialUrl },
+    initialUrl,
   );
 }
 
