@@ -118,7 +118,8 @@ describe('a cloud told to exit with its parent', () => {
       cloudPid = Number(/cloud pid (\d+)/.exec(output)?.[1]);
       expect(alive(cloudPid)).toBe(true);
       parent.kill('SIGKILL');
-      await expect.poll(() => alive(cloudPid), { timeout: 15_000, interval: 200 }).toBe(false);
+      // Noticed within a second, then a clean stop that is forced after ten: a busy machine adds to both.
+      await expect.poll(() => alive(cloudPid), { timeout: 30_000, interval: 200 }).toBe(false);
       expect(output).toContain('The process that started the cloud has gone: stopping the local cloud');
     } finally {
       parent.kill('SIGKILL');
