@@ -147,6 +147,27 @@ describe('a new piece, from the genesis to the score', () => {
     assert.equal(await content.evaluate((el) => el.contains(document.activeElement)), false, 'Tab reached a control under the overlay');
     await page.waitForTimeout(700); // the act's fade-in, for the screenshot only
     await shot('3-waiting');
+  });
+
+  it('a reload while the music is written reopens the same piece, and writes no second one', async () => {
+    const title = await page.getByTestId('interpretation-title-text').innerText();
+    // The route holds what reopens the piece once its row and music job exist.
+    await eventually(
+      async () => (new URL(page.url()).searchParams.get('preloaded')?.includes('"workId"') ? true : null),
+      30_000,
+      'the stored piece in the address',
+    );
+    await page.reload();
+    await page.getByTestId('waiting-message').waitFor({ state: 'visible', timeout: 30_000 });
+    await eventually(
+      async () => ((await page.getByTestId('interpretation-title-text').innerText()) === title ? true : null),
+      10_000,
+      'the same title after the reload',
+    );
+    const response = await fetch(`${cloud.supabaseUrl}/rest/v1/compositions?select=id`, {
+      headers: { apikey: ANON_KEY, Authorization: `Bearer ${session.access_token}` },
+    });
+    assert.equal(((await response.json()) as unknown[]).length, 1);
     releaseMusic();
   });
 
