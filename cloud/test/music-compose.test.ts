@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { composePiece } from '../src/music/compose.ts';
 import { FORM_IDS, FORM_PLANS, sectionsOf } from '../src/music/forms.ts';
 import type { Note } from '../src/music/note.ts';
+import { keyOfTitle } from '../src/music/title-key.ts';
 
 const GRIEF = { prenom: 'Ines', etat_interieur: 'Raw grief with no consolation in it.', couleur_sonore: 'lamento nu' };
 const JOY = { prenom: 'Aurel', etat_interieur: 'Explosive joy, far too big for the room.', couleur_sonore: 'arpèges éclatants' };
@@ -106,5 +107,31 @@ describe('composer', () => {
     });
     const climax = meta.sections.findIndex((s) => s.name === 'Climax');
     expect(Math.max(...loudness)).toBe(loudness[climax]);
+  });
+});
+
+describe('the key a title names', () => {
+  it.each([
+    ['Nocturne No. 3 en Ré mineur', 'D', 'minor'],
+    ['Ballade No. 1 en La\u266D majeur', 'Ab', 'major'],
+    ['Étude No. 14 en Ut\u266F mineur', 'C#', 'minor'],
+    ['Prélude No. 2 en Fa\u266F majeur', 'F#', 'major'],
+    ['Méditation No. 5 en Mi\u266D majeur', 'Eb', 'major'],
+    ['Ballade No. 2 en Si mineur', 'B', 'minor'],
+    ['Nocturne No. 9 en Sol mineur', 'G', 'minor'],
+    ['Nocturne No. 9 en Do majeur', 'C', 'major'],
+    ['Polka No. 1 en Mi mineur', 'E', 'minor'],
+    ['Nocturne No. 7 en Si\u266D majeur', 'Bb', 'major'],
+    ['Nocturne No. 7 en Re\u0301 mineur', 'D', 'minor'],
+  ])('%s is in %s %s, and the piece is written in it in every form', (title, tonic, mode) => {
+    expect(keyOfTitle(title)).toEqual({ tonic, mode });
+    for (const form of FORM_IDS) {
+      const { meta } = composePiece({ soul: JOY, form, seed: 'titled', key: keyOfTitle(title) });
+      expect(meta.key).toBe(`${tonic} ${mode}`);
+    }
+  });
+
+  it.each([undefined, '', 'Untitled', 'Nocturne No. 3', 'Nocturne en rose'])('%j names no key', (title) => {
+    expect(keyOfTitle(title)).toBeUndefined();
   });
 });

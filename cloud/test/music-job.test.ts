@@ -48,6 +48,13 @@ afterAll(() => rm(root, { recursive: true, force: true }));
 const options = (): MusicJobOptions => ({ buckets, planOf: () => SHORT });
 
 describe('music job steps', () => {
+  it('writes the piece in the key its title names, and in a key of its own without a title', async () => {
+    const titled = await runMusicJob(contextFor('work-key', { soul: SOUL, genre: 'ballade', title: 'Ballade No. 2 en Si mineur' }), options());
+    expect(titled.piece.meta).toMatchObject({ key: 'B minor', tonic: 'B', mode: 'minor' });
+    const untitled = await runMusicJob(contextFor('work-key2', { soul: SOUL, genre: 'ballade' }), options());
+    expect(untitled.piece.meta.key).toBe(composePiece({ soul: SOUL, form: 'ballade', seed: 'work-key2', plan: SHORT }).meta.key);
+  });
+
   it('composes from the work id, stores the MP3 under it and keeps the notes with the job', async () => {
     const ctx = contextFor('work-1', { soul: SOUL, genre: 'ballade' });
     const result = await runMusicJob(ctx, options());

@@ -68,13 +68,13 @@ afterEach(() => {
 });
 
 describe('startMusicGeneration', () => {
-  it('asks for the job with the soul and the form id, writes the work id and waits 8000 ms to poll', async () => {
+  it('asks for the job with the soul, the form id and the title, writes the work id and waits 8000 ms to poll', async () => {
     const fake = fakeServices({});
     const { piece, statuses } = newPiece();
     await startMusicGeneration(piece, SOUL);
 
     expect(fake.requests[0]).toMatchObject({ url: START, method: 'POST', headers: { 'Content-Type': 'application/json' } });
-    expect(fake.requests[0]?.body).toBe('{"soul":{"prenom":"Ilse","couleur_sonore":"legato"},"genre":"nocturne"}');
+    expect(fake.requests[0]?.body).toBe('{"soul":{"prenom":"Ilse","couleur_sonore":"legato"},"genre":"nocturne","title":"Nocturne No. 3 en Si mineur"}');
     expect(update).toHaveBeenCalledWith('row-1', { work_id: 'w-1' });
     expect(statuses).toEqual(['generating']);
     expect(piece.musicTimer).not.toBeNull();

@@ -36,7 +36,7 @@ export async function startMusicGeneration(piece: PieceState, soul: Ame): Promis
   updatePiece(piece, { musicStatus: 'generating' });
   let workId: string | null = null;
   try {
-    const response = await postJson(`${settings.backendUrl}/api/generate-music`, { soul, genre: piece.formId });
+    const response = await postJson(`${settings.backendUrl}/api/generate-music`, { soul, genre: piece.formId, title: piece.title });
     workId = await readWorkId(response);
   } catch {
     workId = null;

@@ -172,7 +172,8 @@ describe('generate: a new piece', () => {
     ]);
     expect(fake.requests[0]?.body).toContain(`Genre musical: ${promptLabel}`);
     expect(insert).toHaveBeenCalledWith({ title: expect.stringMatching(title), genre: promptLabel, soul_data: SOUL });
-    expect(bodyOf(fake.to(MUSIC_START))).toEqual({ soul: SOUL, genre: formId });
+    expect(bodyOf(fake.to(MUSIC_START))).toEqual({ soul: SOUL, genre: formId, title: controller.piece.title });
+    expect(controller.piece.title).toMatch(title);
     expect(now()).toMatchObject({
       act: 'revelation',
       soul: SOUL,
@@ -199,7 +200,7 @@ describe('generate: a new piece', () => {
     expect(now()).toMatchObject({ act: 'revelation', soul: null });
     expect(tracked).toHaveBeenCalledWith(Events.PERFORMANCE_REVELATION_SEEN, { genre: 'ballade' });
     expect(insert).toHaveBeenCalledWith(expect.objectContaining({ soul_data: null }));
-    expect(bodyOf(fake.to(MUSIC_START))).toEqual({ soul: null, genre: 'ballade' });
+    expect(bodyOf(fake.to(MUSIC_START))).toEqual({ soul: null, genre: 'ballade', title: expect.stringMatching(/^Ballade No\. \d+ en /) });
   });
 
   it('without a row goes on: music is generated, nothing is written', async () => {

@@ -19,6 +19,8 @@ export interface CompositionRequest {
   seed: string;
   /** Sections and bars to write instead of the form's own plan (a short preview, say). */
   plan?: readonly PlannedSection[];
+  /** The key to write in (the one the piece's title names); drawn from the soul and the seed when absent. */
+  key?: Tonality;
 }
 
 interface FormStyle {
@@ -61,9 +63,10 @@ export function composePiece(request: CompositionRequest): Piece {
   const character = characterOf(request.soul);
   const mood = moodOf(character, random.fork('mood'));
 
-  const mode: Mode = mood.valence < 0 || (mood.valence === 0 && random.chance(0.5)) ? 'minor' : 'major';
-  const tonic = random.pick(TONICS[mode][mood.arousal >= 0 ? 'driven' : 'still']);
-  const home: Tonality = { tonic, mode };
+  const drawnMode: Mode = mood.valence < 0 || (mood.valence === 0 && random.chance(0.5)) ? 'minor' : 'major';
+  const drawnTonic = random.pick(TONICS[drawnMode][mood.arousal >= 0 ? 'driven' : 'still']);
+  const home: Tonality = request.key ?? { tonic: drawnTonic, mode: drawnMode };
+  const { tonic, mode } = home;
   const metre = random.pick(style.metres);
   const barBeats = (metre.numerator * 4) / metre.denominator;
   const [slow, fast] = style.tempo;

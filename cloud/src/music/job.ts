@@ -7,13 +7,15 @@ import { formOf, FORM_PLANS, sectionsOf, type FormId, type PlannedSection } from
 import type { Piece } from './piece.ts';
 import { renderPiece, TAIL_SECONDS, type RenderOptions } from './render.ts';
 import { audioPathOf, hasAudio, MUSIC_BUCKET, storeAudio, type StoredAudio } from './storage.ts';
+import { keyOfTitle } from './title-key.ts';
 
 export const MUSIC_JOB = 'music';
 
-/** What the start request gives: the soul as written, and the form id. */
+/** What the start request gives: the soul as written, the form id, and the piece's title when the app sends it. */
 export const musicJobInput = z.object({
   soul: z.unknown(),
   genre: z.string().max(64),
+  title: z.string().max(300).optional(),
 });
 export type MusicJobInput = z.infer<typeof musicJobInput>;
 
@@ -41,7 +43,7 @@ export async function runMusicJob(ctx: JobContext<MusicJobInput>, o: MusicJobOpt
   const form = formOf(ctx.input.genre);
   audioPathOf(ctx.id);
   const piece = await ctx.step('compose', async () =>
-    composePiece({ soul: ctx.input.soul, form, seed: ctx.id, plan: (o.planOf ?? ownPlan)(form) }),
+    composePiece({ soul: ctx.input.soul, form, seed: ctx.id, plan: (o.planOf ?? ownPlan)(form), key: keyOfTitle(ctx.input.title) }),
   );
   await ctx.progress({ stage: 'rendering' });
   const audio = await ctx.step('render', async () => {

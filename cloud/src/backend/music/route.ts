@@ -13,6 +13,8 @@ const MAX_BODY_BYTES = 64 * 1024;
 const startRequest = z.object({
   soul: z.record(z.string(), z.unknown()),
   genre: z.string().min(1).max(64),
+  /** The piece's title; the key it names is the key the piece is written in. */
+  title: z.string().max(300).optional(),
 });
 
 const WORK_ID = /^[0-9a-f-]{36}$/;
@@ -56,7 +58,7 @@ export function musicRoutes(o: MusicRouteOptions) {
     }
     const request = startRequest.safeParse(body.value);
     if (!request.success) {
-      throw new HttpError(400, { code: 'bad_request', message: 'Expected {soul: object, genre: text}' });
+      throw new HttpError(400, { code: 'bad_request', message: 'Expected {soul: object, genre: text, title?: text of at most 300 characters}' });
     }
     const workId = await o.jobs.enqueue(MUSIC_JOB, request.data);
     return c.json({ workId });
