@@ -10,6 +10,7 @@ import { integratedLoudness, normaliseLoudness } from '../src/music/loudness.ts'
 import { writeMidi } from '../src/music/midi.ts';
 import { encodeMp3, LAME } from '../src/music/mp3.ts';
 import { renderPiece, TAIL_SECONDS } from '../src/music/render.ts';
+import { truePeak } from '../src/music/true-peak.ts';
 import type { Pcm } from '../src/music/wav.ts';
 
 async function decode(mp3: Uint8Array): Promise<Pcm> {
@@ -50,12 +51,28 @@ describe('loudness', () => {
     expect(integratedLoudness(pcm)).toBeCloseTo(-16, 1);
   });
 
-  it('keeps the sample peak under -1 dBFS when the target would push it over', () => {
+  it.each([
+    ['a click far over the ceiling', 1000, 0.9],
+    ['a run of loud hammer blows', 0, 0.2],
+  ])('reaches -16 LUFS with %s limited under -1 dBTP', (_, every, height) => {
     const spiky = sine(0.02, 3);
-    spiky.channels[0]![1000] = 0.9;
-    const { pcm, lufs } = normaliseLoudness(spiky);
-    expect(peakOf(pcm.channels[0]!)).toBeCloseTo(10 ** (-1 / 20), 3);
-    expect(lufs).toBeLessThan(-16);
+    const c = spiky.channels[0]!;
+    if (every > 0) c[every] = height;
+    else for (let i = 2000; i < c.length; i += 4410) for (let k = 0; k < 200; k++) c[i + k] = height * Math.sin(k / 3) * (1 - k / 200);
+    const { pcm, lufs, truePeakDb } = normaliseLoudness(spiky);
+    expect(lufs).toBeCloseTo(-16, 0);
+    expect(integratedLoudness(pcm)).toBeCloseTo(lufs, 3);
+    expect(truePeakDb).toBeLessThanOrEqual(-1);
+    expect(20 * Math.log10(truePeak(pcm))).toBeCloseTo(truePeakDb, 3);
+  });
+
+  it('hears the peak between samples: a quarter-rate sine sampled off its crests', () => {
+    const rate = 44_100;
+    const samples = Float32Array.from({ length: rate }, (_, i) => 0.9 * Math.sin((Math.PI / 2) * i + Math.PI / 4));
+    const pcm = { sampleRate: rate, channels: [samples] };
+    expect(peakOf(samples)).toBeCloseTo(0.9 * Math.SQRT1_2, 3);
+    expect(truePeak(pcm)).toBeGreaterThan(0.87);
+    expect(truePeak(pcm)).toBeLessThan(0.93);
   });
 
   it('leaves silence alone', () => {

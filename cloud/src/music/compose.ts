@@ -3,7 +3,7 @@ import { FORM_PLANS, sectionsOf, type FormId, type PlannedSection } from './form
 import type { Mode, Tonality } from './harmony.ts';
 import type { Metre, Piece, PieceSection } from './piece.ts';
 import { seededRandom, type Random } from './random.ts';
-import { clockOf, timedNotes } from './score.ts';
+import { clockOf, PIANO_HIGH, PIANO_LOW, timedNotes } from './score.ts';
 import { ballade } from './textures/ballade.ts';
 import { roleOf, type SectionSlot, type Texture } from './textures/common.ts';
 import { etude } from './textures/etude.ts';
@@ -34,13 +34,23 @@ interface FormStyle {
   ritardando: readonly [number, number];
 }
 
+const m = (numerator: number, denominator: number): Metre => ({ numerator, denominator });
+
+// Each form's metres, from the stillest to the most driven; a piece takes one near its register.
 const STYLES: Readonly<Record<FormId, FormStyle>> = {
-  nocturne: { texture: nocturne, metres: [{ numerator: 3, denominator: 4 }, { numerator: 4, denominator: 4 }], tempo: [52, 72], level: 60, ritardando: [2, 0.4] },
-  etude: { texture: etude, metres: [{ numerator: 4, denominator: 4 }], tempo: [100, 132], level: 70, ritardando: [1, 0.3] },
-  prelude: { texture: prelude, metres: [{ numerator: 4, denominator: 4 }], tempo: [66, 96], level: 62, ritardando: [2, 0.5] },
-  ballade: { texture: ballade, metres: [{ numerator: 6, denominator: 8 }], tempo: [90, 120], level: 64, ritardando: [2, 0.4] },
-  meditation: { texture: meditation, metres: [{ numerator: 4, denominator: 4 }, { numerator: 3, denominator: 4 }], tempo: [42, 58], level: 50, ritardando: [3, 0.5] },
+  nocturne: { texture: nocturne, metres: [m(12, 8), m(3, 4), m(6, 8), m(4, 4)], tempo: [52, 72], level: 60, ritardando: [2, 0.4] },
+  etude: { texture: etude, metres: [m(4, 4), m(2, 4)], tempo: [100, 132], level: 70, ritardando: [1, 0.3] },
+  prelude: { texture: prelude, metres: [m(3, 4), m(4, 4)], tempo: [66, 96], level: 62, ritardando: [2, 0.5] },
+  ballade: { texture: ballade, metres: [m(9, 8), m(6, 8)], tempo: [90, 120], level: 64, ritardando: [2, 0.4] },
+  meditation: { texture: meditation, metres: [m(9, 8), m(4, 4), m(3, 4), m(6, 8)], tempo: [42, 58], level: 50, ritardando: [3, 0.5] },
 };
+
+/** A metre from the form's list: the soul's arousal sets where to look, the seed picks among the neighbours. */
+function metreOf(metres: readonly Metre[], arousal: number, random: Random): Metre {
+  const centre = ((arousal + 1) / 2) * (metres.length - 1);
+  const near = metres.filter((_, i) => Math.abs(i - centre) <= 1.25);
+  return random.pick(near.length > 0 ? near : metres);
+}
 
 // Tonics by mood: sharp keys sound brighter on the piano to most ears, flat keys warmer or darker.
 const TONICS: Record<Mode, { driven: readonly string[]; still: readonly string[] }> = {
@@ -67,10 +77,11 @@ export function composePiece(request: CompositionRequest): Piece {
   const drawnTonic = random.pick(TONICS[drawnMode][mood.arousal >= 0 ? 'driven' : 'still']);
   const home: Tonality = request.key ?? { tonic: drawnTonic, mode: drawnMode };
   const { tonic, mode } = home;
-  const metre = random.pick(style.metres);
+  const metre = metreOf(style.metres, mood.arousal, random.fork('metre'));
   const barBeats = (metre.numerator * 4) / metre.denominator;
   const [slow, fast] = style.tempo;
-  const tempo = Math.round(slow + ((fast - slow) * (mood.arousal + 1)) / 2);
+  // A bar of twelve quavers is felt in four slow beats: its quarter-note tempo is quicker.
+  const tempo = Math.round((slow + ((fast - slow) * (mood.arousal + 1)) / 2) * (barBeats >= 6 ? 1.3 : 1));
   const level = Math.round(clamp(style.level + mood.arousal * 8 + character.loudness * 10, 32, 96));
 
   const planned = request.plan ?? sectionsOf(FORM_PLANS[request.form]);
@@ -82,7 +93,7 @@ export function composePiece(request: CompositionRequest): Piece {
   });
   const bars = bar;
 
-  const placed = style.texture({ random: random.fork('texture'), character, home, barBeats, pulses: metre.numerator, sections, level });
+  const placed = style.texture({ random: random.fork('texture'), character, home, barBeats, pulses: metre.numerator, metreName: `${metre.numerator}/${metre.denominator}`, sections, level });
   const totalBeats = bars * barBeats;
   const clock = clockOf(tempo, totalBeats, style.ritardando[0] * barBeats, style.ritardando[1]);
   const notes = timedNotes(placed, clock);
@@ -95,8 +106,12 @@ export function composePiece(request: CompositionRequest): Piece {
     startTime: round(clock(s.startBar * barBeats)),
     endTime: round(clock((s.startBar + s.bars) * barBeats)),
   }));
+  const written = placed
+    .filter((n) => n.pitch >= PIANO_LOW && n.pitch <= PIANO_HIGH && n.beats > 0)
+    .sort((a, b) => a.beat - b.beat || a.pitch - b.pitch);
   return {
     notes,
+    written,
     meta: {
       form: request.form,
       seed: request.seed,

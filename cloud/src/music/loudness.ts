@@ -1,3 +1,4 @@
+import { peaksOf, truePeak } from './true-peak.ts';
 import type { Pcm } from './wav.ts';
 
 /** Where a piece's loudness is set: integrated loudness (ITU-R BS.1770, gated), capped by its sample peak. */
@@ -74,24 +75,102 @@ export function samplePeak(pcm: Pcm): number {
   return peak;
 }
 
-export interface Normalised {
-  pcm: Pcm;
-  /** Gain applied, in dB. */
-  gainDb: number;
-  /** Integrated loudness after the gain. */
-  lufs: number;
+const LOOKAHEAD_SECONDS = 0.004;
+const PASSES = 5;
+const RELEASE_SECONDS = 0.15;
+
+/** The least of `values` within `reach` samples either side of each sample (a monotonic queue). */
+function slidingMin(values: Float32Array, reach: number): Float32Array {
+  const out = new Float32Array(values.length);
+  const queue = new Int32Array(values.length);
+  let head = 0;
+  let tail = 0;
+  let next = 0;
+  for (let i = 0; i < values.length; i++) {
+    for (; next < values.length && next <= i + reach; next++) {
+      while (tail > head && values[queue[tail - 1]!]! >= values[next]!) tail--;
+      queue[tail++] = next;
+    }
+    while (queue[head]! < i - reach) head++;
+    out[i] = values[queue[head]!]!;
+  }
+  return out;
 }
 
 /**
- * Brings audio to the target loudness with one gain, lowered where the target would push the
- * sample peak over the ceiling (a quiet piece with loud peaks stays a little under the target).
+ * The gain that keeps the true peak at the ceiling: each sample's needed gain, taken as the least
+ * over twice the look-ahead and then averaged over the look-ahead (so a peak is met by a smooth
+ * ramp that has reached its gain before the peak arrives), recovering slowly after it.
+ */
+function limiterGain(pcm: Pcm, ceiling: number): Float32Array | undefined {
+  const peaks = peaksOf(pcm);
+  const need = new Float32Array(peaks.length);
+  let any = false;
+  for (let i = 0; i < peaks.length; i++) {
+    need[i] = peaks[i]! > ceiling ? ceiling / peaks[i]! : 1;
+    any ||= need[i]! < 1;
+  }
+  if (!any) return undefined;
+  const reach = Math.max(1, Math.round(LOOKAHEAD_SECONDS * pcm.sampleRate));
+  const floor = slidingMin(need, 2 * reach);
+  const sums = new Float64Array(floor.length + 1);
+  for (let i = 0; i < floor.length; i++) sums[i + 1] = sums[i]! + floor[i]!;
+  const gain = new Float32Array(floor.length);
+  const recover = 1 - Math.exp(-1 / (RELEASE_SECONDS * pcm.sampleRate));
+  let held = 1;
+  for (let i = 0; i < floor.length; i++) {
+    const from = Math.max(0, i - reach);
+    const to = Math.min(floor.length, i + reach + 1);
+    const smooth = (sums[to]! - sums[from]!) / (to - from);
+    held = Math.min(smooth, held + (1 - held) * recover);
+    gain[i] = held;
+  }
+  return gain;
+}
+
+const scaled = (pcm: Pcm, factor: number, gain?: Float32Array): Pcm => ({
+  sampleRate: pcm.sampleRate,
+  channels: pcm.channels.map((c) => c.map((x, i) => x * factor * (gain ? gain[i]! : 1))),
+});
+
+export interface Normalised {
+  pcm: Pcm;
+  /** Gain applied before the limiter, in dB. */
+  gainDb: number;
+  /** Integrated loudness after the gain and the limiter. */
+  lufs: number;
+  /** True peak after the limiter, in dBTP. */
+  truePeakDb: number;
+}
+
+const db = (x: number) => 20 * Math.log10(x);
+
+/**
+ * Brings audio to the target loudness: one gain, then a look-ahead limiter that holds the true
+ * peak (inter-sample peaks included) under the ceiling. The limiter takes a little loudness off
+ * the loudest moments, so the gain is raised and the whole run again until the target is met
+ * within a tenth of a decibel (a few passes at most).
  */
 export function normaliseLoudness(pcm: Pcm, target = TARGET_LUFS, ceilingDbfs = PEAK_CEILING_DBFS): Normalised {
   const lufs = integratedLoudness(pcm);
-  const peak = samplePeak(pcm);
-  if (!Number.isFinite(lufs) || peak === 0) return { pcm, gainDb: 0, lufs };
-  const gainDb = Math.min(target - lufs, ceilingDbfs - 20 * Math.log10(peak));
-  const factor = 10 ** (gainDb / 20);
-  const channels = pcm.channels.map((c) => c.map((x) => x * factor));
-  return { pcm: { sampleRate: pcm.sampleRate, channels }, gainDb, lufs: lufs + gainDb };
+  if (!Number.isFinite(lufs) || samplePeak(pcm) === 0) return { pcm, gainDb: 0, lufs, truePeakDb: -Infinity };
+  // A little under the ceiling: the MP3 encoder's filters lift the peaks slightly.
+  const ceiling = 10 ** ((ceilingDbfs - 0.3) / 20);
+  let gainDb = target - lufs;
+  let out = pcm;
+  let reached = lufs;
+  // Each decibel of gain brings less than a decibel of loudness once the limiter works: the next
+  // gain follows the slope the last two passes showed.
+  let before: { gainDb: number; reached: number } | undefined;
+  for (let pass = 0; pass < PASSES; pass++) {
+    const loud = scaled(pcm, 10 ** (gainDb / 20));
+    const gain = limiterGain(loud, ceiling);
+    out = gain ? scaled(loud, 1, gain) : loud;
+    reached = integratedLoudness(out);
+    if (!gain || Math.abs(target - reached) < 0.1) break;
+    const slope = before ? Math.max(0.2, Math.min(1, (reached - before.reached) / (gainDb - before.gainDb || 1))) : 1;
+    before = { gainDb, reached };
+    gainDb += (target - reached) / slope;
+  }
+  return { pcm: out, gainDb, lufs: reached, truePeakDb: db(truePeak(out)) };
 }

@@ -1,5 +1,6 @@
 import type { FormId } from './forms.ts';
 import type { Note } from './note.ts';
+import type { ScoreNote } from './score.ts';
 
 export interface Metre {
   /** Beats in a bar: the 3 of 3/4. */
@@ -39,5 +40,7 @@ export interface PieceMeta {
 export interface Piece {
   /** Sorted by start time, then pitch. */
   notes: Note[];
+  /** The notes as written, in beats and by hand (what the score is engraved from), sorted like `notes`. */
+  written: ScoreNote[];
   meta: PieceMeta;
 }

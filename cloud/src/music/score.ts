@@ -6,6 +6,8 @@ export interface ScoreNote {
   beat: number;
   beats: number;
   velocity: number;
+  /** The hand that plays it; the score puts each hand on its own staff. */
+  hand: 'right' | 'left';
 }
 
 export const PIANO_LOW = 21;

@@ -32,6 +32,8 @@ export interface TextureInput {
   barBeats: number;
   /** Beats in a bar as the metre counts them (3 in 3/4, 6 in 6/8). */
   pulses: number;
+  /** The metre as written, "6/8". */
+  metreName: string;
   sections: readonly SectionSlot[];
   /** The loudness the piece sits at, as a MIDI velocity. */
   level: number;
@@ -159,8 +161,16 @@ export function arch(position: number, low: number, high: number, peak = 0.65): 
 export const cadenceNote = (harmony: Harmony, target: number, range: readonly [number, number]) =>
   nearest(pitchesOf([harmony.tones[0]!, harmony.tones[1]!], range[0], range[1]), target);
 
-/** Velocity with a little life in it, never so soft that the key does not speak. */
-export const touch = (random: Random, level: number) => Math.round(Math.max(20, Math.min(124, level + random.between(-4, 4))));
+/**
+ * Velocity with a little life in it. Below a soft knee the level is compressed rather than cut, so
+ * the quietest passages keep their shading instead of piling up at the softest touch that speaks.
+ */
+export function touch(random: Random, level: number): number {
+  const x = level + random.between(-4, 4);
+  const knee = 40;
+  const soft = x < knee ? knee - (knee - x) * 0.4 : x;
+  return Math.round(Math.max(20, Math.min(124, soft)));
+}
 
 /** How long a note sounds for the soul's articulation, as a share of its written length. */
 export const articulate = (character: Character, beats: number, legato = 1) =>
@@ -178,3 +188,16 @@ export function* barsOf(section: SectionSlot): Generator<{ bar: number; inSectio
 
 /** The bass pitch of a chord in a register. */
 export const bassIn = (h: Harmony, low: number) => low + ((h.bass - chromaOf(low) + 12) % 12);
+
+/**
+ * The closing chord, held for `beats`: the tonic in octaves in the left hand, the whole triad
+ * (root, third and fifth, within an octave) under `top` in the right.
+ */
+export function finalChord(h: Harmony, start: number, beats: number, top: number, velocity: number, random: Random): ScoreNote[] {
+  const bass = bassIn(h, 33);
+  const upper = pitchesOf(h.tones.slice(0, 3), top - 11, top);
+  return [
+    ...[bass, bass + 12].map((pitch) => ({ pitch, beat: start, beats, velocity: touch(random, velocity - 4), hand: 'left' as const })),
+    ...upper.map((pitch) => ({ pitch, beat: start, beats, velocity: touch(random, velocity), hand: 'right' as const })),
+  ];
+}
