@@ -7,7 +7,7 @@ import type { CloudConfig } from './config.ts';
 import type { Db } from './db/db.ts';
 import { openDatabase, pgliteDirIn } from './db/open.ts';
 import type { JobKind } from './jobs/job.ts';
-import { musicJobKind, type MusicJobOptions } from './music/job.ts';
+import { MUSIC_JOB, musicJobKind, type MusicJobOptions, type MusicJobResult } from './music/job.ts';
 import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
 import { JobRunner } from './jobs/runner.ts';
 import { supabaseApp } from './supabase/app.ts';
@@ -76,6 +76,12 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       storagePort: () => supabasePort,
       storageUrl: () => config.supabasePublicUrl ?? `http://localhost:${supabasePort}`,
       allowedHosts: config.transcriptionAudioHosts,
+      async pieceOf(workId: string) {
+        const job = await jobs.get(workId);
+        const piece = job?.kind === MUSIC_JOB && job.status === 'complete' ? (job.result as MusicJobResult).piece : undefined;
+        // A piece kept by an earlier version of the composer has no written notes to engrave.
+        return piece && Array.isArray(piece.written) && Array.isArray(piece.chords) ? piece : undefined;
+      },
     };
     jobs.register(transcriptionJobKind(transcription));
     const tokens = new Tokens(config.jwtSecret, `http://localhost:${config.supabasePort}/auth/v1`);

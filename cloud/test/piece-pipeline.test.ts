@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MusicJobResult } from '../src/music/job.ts';
+import type { Note } from '../src/music/note.ts';
+import { SOUND_DELAY_SECONDS } from '../src/music/render.ts';
+import { scoreObjectName } from '../src/transcription/job.ts';
 import { signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
 
 const SOUL = { prenom: 'Ilse', etat_interieur: 'A quiet hope after a long winter.', couleur_sonore: 'doux et lumineux' };
@@ -25,14 +29,41 @@ describe('a piece from music generation to a transcribed score', () => {
     }
   }
 
-  async function generatedAudio(): Promise<string> {
-    const { workId } = (await (await post(`${cloud.urls.backend}/api/generate-music`, { soul: SOUL, genre: 'nocturne' })).json()) as {
-      workId: string;
-    };
+  async function generated(request: Record<string, unknown> = { soul: SOUL, genre: 'nocturne' }): Promise<{ audioUrl: string; workId: string }> {
+    const { workId } = (await (await post(`${cloud.urls.backend}/api/generate-music`, request)).json()) as { workId: string };
     const music = await settled(`${cloud.urls.backend}/api/music-status?workId=${encodeURIComponent(workId)}`);
     expect(music.status).toBe('complete');
-    return music.audioUrl as string;
+    return { audioUrl: music.audioUrl as string, workId };
   }
+  const generatedAudio = async () => (await generated()).audioUrl;
+
+  it('answers for a piece of its own from the composition: its notes as they sound, its score as written', async () => {
+    const title = 'Ballade No. 2 en Si mineur';
+    const { audioUrl, workId } = await generated({ soul: SOUL, genre: 'ballade', title });
+    const { piece } = (await cloud.jobs.get(workId))!.result as MusicJobResult;
+    expect(piece.meta.key).toBe('B minor');
+
+    const { taskId } = (await (await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title })).json()) as { taskId: string };
+    const done = await settled(`${cloud.urls.transcription}/status?taskId=${encodeURIComponent(taskId)}`);
+    expect(done.status).toBe('complete');
+    const heard = done.notes as Note[];
+    expect(heard.map((n) => n.pitch)).toEqual(piece.notes.map((n) => n.pitch));
+    heard.forEach((n, i) => {
+      expect(n.startTime - piece.notes[i]!.startTime).toBeCloseTo(SOUND_DELAY_SECONDS, 3);
+      expect(n.velocity).toBe(piece.notes[i]!.velocity);
+    });
+
+    const pdf = await fetch(done.scorePdfUrl as string);
+    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    const xmlUrl = (done.scorePdfUrl as string).replace(scoreObjectName(taskId), scoreObjectName(taskId, 'musicxml'));
+    const xml = await (await fetch(xmlUrl)).text();
+    const { numerator, denominator } = piece.meta.metre;
+    expect(xml).toContain(`<time><beats>${numerator}</beats><beat-type>${denominator}</beat-type></time>`);
+    expect(xml).toContain('<key><fifths>2</fifths><mode>minor</mode></key>');
+    expect(xml).toContain(`<sound tempo="${piece.meta.tempo}"/>`);
+    expect(xml.match(/<measure number=/g)).toHaveLength(piece.meta.bars);
+    expect(xml).toContain('<work-title>Ballade No. 2 en Si mineur</work-title>');
+  });
 
   it('ends with notes and a score PDF, written to the piece’s row', async () => {
     const audioUrl = await generatedAudio();

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JobFailure, type JobContext } from '../src/jobs/job.ts';
+import { composePiece } from '../src/music/compose.ts';
 import type { Note } from '../src/music/note.ts';
+import { SOUND_DELAY_SECONDS } from '../src/music/render.ts';
+import { heardNotes, ownWorkIdOf } from '../src/transcription/own-piece.ts';
 import { decodeMp3 } from '../src/transcription/decode.ts';
 import { scoreNotes } from '../src/transcription/evaluate.ts';
 import { runTranscription, scoreObjectName, type TranscriptionInput } from '../src/transcription/job.ts';
@@ -69,6 +72,23 @@ function fakeContext(input: TranscriptionInput, finished = new Map<string, unkno
 }
 
 describe('the transcription job', () => {
+  it('answers a piece of this cloud from its composition, fetching nothing', async () => {
+    const piece = composePiece({ soul: null, form: 'meditation', seed: 'own', plan: [{ name: 'A', bars: 2 }, { name: 'Coda', bars: 1 }] });
+    const stored: string[] = [];
+    const ctx = fakeContext({ audioUrl: 'http://127.0.0.1:1/storage/v1/object/public/music/pieces/x.mp3', title: 'Méditation No. 1 en Ré mineur' });
+    const result = await runTranscription(ctx, {
+      sources,
+      ownPiece: async () => piece,
+      storeScore: async (name, bytes) => {
+        stored.push(`${name} ${Buffer.from(bytes.subarray(0, 5)).toString()}`);
+        return `http://127.0.0.1:1/storage/v1/object/public/${name}`;
+      },
+    });
+    expect(result.notes).toEqual(heardNotes(piece));
+    expect(result.notes[0]!.startTime).toBeCloseTo(piece.notes[0]!.startTime + SOUND_DELAY_SECONDS, 4);
+    expect(stored).toEqual([`${scoreObjectName(ctx.id, 'musicxml')} <?xml`, `${scoreObjectName(ctx.id)} %PDF-`]);
+  });
+
   const sources = { publicStorage: 'http://127.0.0.1:1/storage/v1/object/public/', allowedHosts: [] };
   const notes: Note[] = [{ pitch: 60, startTime: 0, endTime: 1, velocity: 80 }];
 
@@ -83,7 +103,7 @@ describe('the transcription job', () => {
       },
     });
     expect(ctx.ran).toEqual(['score']);
-    expect(stored).toEqual([`${scoreObjectName(ctx.id)} %PDF-`]);
+    expect(stored).toEqual([`${scoreObjectName(ctx.id, 'musicxml')} <?xml`, `${scoreObjectName(ctx.id)} %PDF-`]);
     expect(scoreObjectName(ctx.id)).toBe('scores/7f0c7c1e-1a2b-4c3d-8e9f-0a1b2c3d4e5f.pdf');
     expect(result).toEqual({ notes, noteCount: 1, scorePdfUrl: `http://127.0.0.1:1/storage/v1/object/public/${scoreObjectName(ctx.id)}` });
   });
@@ -95,5 +115,24 @@ describe('the transcription job', () => {
     const run = runTranscription(fakeContext({ audioUrl, title: 't' }), { sources, storeScore: () => Promise.reject(new Error('never')) });
     await expect(run).rejects.toBeInstanceOf(JobFailure);
     await expect(run).rejects.toThrow(/failed/);
+  });
+});
+
+describe('which audio is a piece of this cloud', () => {
+  const storage = 'http://127.0.0.1:54321/storage/v1/object/public/';
+  const id = '7f0c7c1e-1a2b-4c3d-8e9f-0a1b2c3d4e5f';
+  it.each([
+    [`${storage}music/pieces/${id}.mp3`, id],
+    [`${storage}music/pieces/${id}.mp3?download=1`, id],
+    [`${storage}music/pieces/copy-${id}.mp3`, undefined],
+    [`${storage}assets/pieces/${id}.mp3`, undefined],
+    [`${storage}music/pieces/${id}.wav`, undefined],
+    [`${storage}music/pieces/../pieces/${id}.mp3`, id],
+    [`http://127.0.0.1:9/storage/v1/object/public/music/pieces/${id}.mp3`, undefined],
+    [`https://elsewhere.example/storage/v1/object/public/music/pieces/${id}.mp3`, undefined],
+    [`http://user:pw@127.0.0.1:54321/storage/v1/object/public/music/pieces/${id}.mp3`, undefined],
+    ['not a url', undefined],
+  ])('%s is the work %s', (url, expected) => {
+    expect(ownWorkIdOf(url, storage)).toBe(expected);
   });
 });

@@ -5,7 +5,7 @@ import type { Metre, Piece, PieceSection } from './piece.ts';
 import { seededRandom, type Random } from './random.ts';
 import { clockOf, PIANO_HIGH, PIANO_LOW, timedNotes } from './score.ts';
 import { ballade } from './textures/ballade.ts';
-import { roleOf, type SectionSlot, type Texture } from './textures/common.ts';
+import { pieceHarmony, roleOf, type SectionSlot, type Texture, type TextureInput } from './textures/common.ts';
 import { etude } from './textures/etude.ts';
 import { meditation } from './textures/meditation.ts';
 import { nocturne } from './textures/nocturne.ts';
@@ -93,7 +93,10 @@ export function composePiece(request: CompositionRequest): Piece {
   });
   const bars = bar;
 
-  const placed = style.texture({ random: random.fork('texture'), character, home, barBeats, pulses: metre.numerator, metreName: `${metre.numerator}/${metre.denominator}`, sections, level });
+  const textureInput: TextureInput = { random: random.fork('texture'), character, home, barBeats, pulses: metre.numerator, metreName: `${metre.numerator}/${metre.denominator}`, sections, level };
+  const placed = style.texture(textureInput);
+  // The textures draw their chords from the same fork, so this is the harmony they wrote over.
+  const chords = pieceHarmony(textureInput).map((h) => h.symbol);
   const totalBeats = bars * barBeats;
   const clock = clockOf(tempo, totalBeats, style.ritardando[0] * barBeats, style.ritardando[1]);
   const notes = timedNotes(placed, clock);
@@ -112,6 +115,7 @@ export function composePiece(request: CompositionRequest): Piece {
   return {
     notes,
     written,
+    chords,
     meta: {
       form: request.form,
       seed: request.seed,
@@ -121,6 +125,7 @@ export function composePiece(request: CompositionRequest): Piece {
       tempo,
       metre,
       bars,
+      ritardandoFrom: Math.max(1, bars - style.ritardando[0] + 1),
       duration: notes.reduce((end, n) => Math.max(end, n.endTime), 0),
       sections: pieceSections,
     },

@@ -32,6 +32,8 @@ export interface PieceMeta {
   tempo: number;
   metre: Metre;
   bars: number;
+  /** The first bar of the closing broadening (1-based). */
+  ritardandoFrom: number;
   /** Seconds, up to the end of the last note. */
   duration: number;
   sections: PieceSection[];
@@ -42,5 +44,7 @@ export interface Piece {
   notes: Note[];
   /** The notes as written, in beats and by hand (what the score is engraved from), sorted like `notes`. */
   written: ScoreNote[];
+  /** Each bar's chord, as tonal names it ("C#m", "G#7"): how the score spells the bar's notes. */
+  chords: string[];
   meta: PieceMeta;
 }

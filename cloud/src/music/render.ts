@@ -24,6 +24,13 @@ export const TAIL_SECONDS = 2;
 
 const FADE_SECONDS = 0.05;
 
+/**
+ * How much later a note sounds in the MP3 than the piece places it: the encoder and decoder's
+ * delay (1105 samples at 44.1 kHz, as the frames carry no gapless tag for a player to take it
+ * off) and FluidSynth's piano attack, about 3 ms to the first audible sound.
+ */
+export const SOUND_DELAY_SECONDS = 1105 / 44_100 + 0.003;
+
 /** FluidSynth renders on past the file's end until its voices are silent; the audio ends with the tail, faded. */
 function endAt(pcm: Pcm, seconds: number): Pcm {
   const frames = Math.min(pcm.channels[0]?.length ?? 0, Math.round(seconds * pcm.sampleRate));

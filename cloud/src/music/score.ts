@@ -8,6 +8,8 @@ export interface ScoreNote {
   velocity: number;
   /** The hand that plays it; the score puts each hand on its own staff. */
   hand: 'right' | 'left';
+  /** Beats a rolled chord's note sounds after where it is written (the chord is written struck together, with a roll sign). */
+  roll?: number;
 }
 
 export const PIANO_LOW = 21;
@@ -42,8 +44,8 @@ export function timedNotes(placed: readonly ScoreNote[], clock: (beat: number) =
     .filter((n) => n.pitch >= PIANO_LOW && n.pitch <= PIANO_HIGH && n.beats > 0)
     .map((n) => ({
       pitch: n.pitch,
-      startTime: round(clock(n.beat)),
-      endTime: round(clock(n.beat + n.beats)),
+      startTime: round(clock(n.beat + (n.roll ?? 0))),
+      endTime: round(clock(n.beat + (n.roll ?? 0) + n.beats)),
       velocity: clampVelocity(n.velocity),
     }))
     .sort((a, b) => a.startTime - b.startTime || a.pitch - b.pitch || b.endTime - a.endTime);

@@ -1,11 +1,14 @@
 import { z } from 'zod';
 import { JobFailure, type JobContext } from '../jobs/job.ts';
 import type { Note } from '../music/note.ts';
+import type { Piece } from '../music/piece.ts';
 import type { AudioSources } from './audio-source.ts';
 import { AudioDecodeError } from './decode.ts';
 import { AudioRefused, fetchAudio } from './fetch-audio.ts';
 import type { InferencePool } from './pool.ts';
-import { scorePdf } from './score/score.ts';
+import { heardNotes } from './own-piece.ts';
+import { composedXml } from './score/composed.ts';
+import { engravedPdf, scoreXml } from './score/score.ts';
 import { transcribeMp3 } from './transcribe.ts';
 
 export const transcriptionInput = z.object({
@@ -24,21 +27,27 @@ export interface TranscriptionResult {
 
 export interface TranscriptionDeps {
   sources: AudioSources;
-  /** Stores the PDF under `name` (overwriting what is there) and answers its public URL. */
-  storeScore(name: string, pdf: Uint8Array): Promise<string>;
+  /** Stores a score file (the PDF, or its MusicXML) under `name`, overwriting what is there, and answers its public URL. */
+  storeScore(name: string, bytes: Uint8Array): Promise<string>;
   pool?: InferencePool;
+  /** The piece this cloud composed for the audio, when it is one of its own. */
+  ownPiece?: (audioUrl: string) => Promise<Piece | undefined>;
 }
 
 /** The object name of a job's score: from the job id alone, never from the title or the URL. */
-export const scoreObjectName = (jobId: string) => `scores/${jobId.replace(/[^A-Za-z0-9-]/g, '_')}.pdf`;
+export const scoreObjectName = (jobId: string, extension: 'pdf' | 'musicxml' = 'pdf') => `scores/${jobId.replace(/[^A-Za-z0-9-]/g, '_')}.${extension}`;
 
 /**
- * The transcription job's work, in two checkpointed steps: the notes (fetch, decode, transcribe),
+ * The transcription job's work, in two checkpointed steps: the notes (fetch, decode, transcribe,
+ * or for this cloud's own piece its composed notes),
  * then the score (engrave and store under a name from the job id, so a repeat overwrites). A
  * resumed job skips what finished. Audio that can never be read fails the job without retries.
  */
 export async function runTranscription(ctx: JobContext<TranscriptionInput>, deps: TranscriptionDeps): Promise<TranscriptionResult> {
+  // A piece of this cloud's own is answered from its composition: its notes as they sound, its score as written.
+  const piece = await deps.ownPiece?.(ctx.input.audioUrl);
   const notes = await ctx.step('notes', async () => {
+    if (piece) return heardNotes(piece);
     try {
       const audio = await fetchAudio(ctx.input.audioUrl, deps.sources, ctx.signal);
       return await transcribeMp3(audio, deps.pool ? { pool: deps.pool } : {});
@@ -49,6 +58,11 @@ export async function runTranscription(ctx: JobContext<TranscriptionInput>, deps
     }
   });
   await ctx.progress({ stage: 'engraving', noteCount: notes.length });
-  const scorePdfUrl = await ctx.step('score', async () => deps.storeScore(scoreObjectName(ctx.id), await scorePdf(notes, ctx.input.title)));
+  const scorePdfUrl = await ctx.step('score', async () => {
+    const xml = piece ? composedXml(piece, ctx.input.title) : scoreXml(notes, ctx.input.title);
+    // The MusicXML beside the PDF, for notation programs.
+    await deps.storeScore(scoreObjectName(ctx.id, 'musicxml'), new TextEncoder().encode(xml));
+    return deps.storeScore(scoreObjectName(ctx.id), await engravedPdf(xml, ctx.input.title));
+  });
   return { notes, noteCount: notes.length, scorePdfUrl };
 }

@@ -4,11 +4,13 @@ import { readJson } from '../http/body.ts';
 import { serviceApp } from '../http/app.ts';
 import { HttpError } from '../http/errors.ts';
 import { jobKind, type JobView } from '../jobs/job.ts';
+import type { Piece } from '../music/piece.ts';
 import { MUSIC_BUCKET } from '../music/storage.ts';
 import type { JobRunner } from '../jobs/runner.ts';
 import type { Buckets } from '../supabase/storage/buckets.ts';
 import { checkAudioSource, type AudioSources } from './audio-source.ts';
 import { runTranscription, transcriptionInput, type TranscriptionInput, type TranscriptionResult } from './job.ts';
+import { ownWorkIdOf } from './own-piece.ts';
 import { storageFolderFor } from './own-storage.ts';
 import type { InferencePool } from './pool.ts';
 
@@ -26,6 +28,8 @@ export interface TranscriptionServiceOptions {
   storagePort: () => number;
   storageUrl: () => string;
   allowedHosts: readonly string[];
+  /** The piece a finished music job of this cloud composed, by its work id. */
+  pieceOf?: (workId: string) => Promise<Piece | undefined>;
 }
 
 function sourcesFor(audioUrl: string, o: TranscriptionServiceOptions): AudioSources {
@@ -58,6 +62,10 @@ export function transcriptionJobKind(o: TranscriptionServiceOptions) {
       const result = await runTranscription(ctx, {
         sources,
         pool: o.pool,
+        async ownPiece(url) {
+          const workId = ownWorkIdOf(url, sources.publicStorage);
+          return workId && o.pieceOf ? o.pieceOf(workId) : undefined;
+        },
         async storeScore(name, pdf) {
           await o.buckets.create(SCORE_BUCKET);
           await o.buckets.put(SCORE_BUCKET, name, pdf);

@@ -117,7 +117,7 @@ export const nocturne: Texture = (input) => {
       // The last bar closes on the whole tonic chord, rolled upwards.
       if (b.lastOfSection && section.role === 'close') {
         pitchesOf(h.tones, pitches[0]! - 12, pitches[0]! - 1).forEach((p, k) =>
-          notes.push({ pitch: p, beat: start + k * 0.1, beats: barBeats - k * 0.1, velocity: touch(r, level - 14), hand: 'right' }),
+          notes.push({ pitch: p, beat: start, roll: k * 0.1, beats: barBeats - k * 0.1, velocity: touch(r, level - 14), hand: 'right' }),
         );
       }
     }

@@ -87,15 +87,18 @@ export const prelude: Texture = (input) => {
         const places = shape.map((p) => p + lift);
         const louder = level + arch(progress, 0, 16);
         if (b.phrase >= 2 && b.inPhrase % 2 === 1) {
-          play(places, rhythm, h, start, barBeats / 2, 36 + shift, louder);
-          play(places.map((p) => p + 1), rhythm, h, start + barBeats / 2, barBeats / 2, 36 + shift, louder);
+          play(places, rhythm, h, start, barBeats / 2, 36 + shift, louder, true);
+          play(places.map((p) => p + 1), rhythm, h, start + barBeats / 2, barBeats / 2, 36 + shift, louder, true);
         } else {
           play(places, rhythm, h, start, barBeats, 36 + shift, louder, true);
         }
       } else if (section.role === 'fading') {
         // Dissolution: fewer notes, longer, lower and softer, bar by bar.
+        // The notes left keep their values, the last held to the bar's end.
         const keep = Math.max(2, Math.round(rhythm.length * (1 - progress * 0.7)));
-        play(cell, rhythm.slice(0, keep), h, start, barBeats, 36 + shift - Math.round(progress * 5), level - progress * 18, true);
+        const kept = rhythm.slice(0, keep);
+        const thinned = kept.map((len, i) => (i === kept.length - 1 ? barBeats - kept.slice(0, -1).reduce((a, x) => a + x, 0) : len));
+        play(cell, thinned, h, start, barBeats, 36 + shift - Math.round(progress * 5), level - progress * 18, true);
       } else if (b.lastOfSection) {
         notes.push(...finalChord(h, start, barBeats, 67 + shift, level - 16, r));
       } else {

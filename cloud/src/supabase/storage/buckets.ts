@@ -10,6 +10,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.m4a': 'audio/mp4',
   '.mid': 'audio/midi',
   '.pdf': 'application/pdf',
+  '.musicxml': 'application/vnd.recordare.musicxml+xml',
   '.json': 'application/json',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',

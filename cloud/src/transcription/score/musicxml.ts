@@ -24,6 +24,12 @@ export const escapeXml = (text: string) =>
     .join('')
     .replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
 
+/**
+ * The title as the page's text face can print it: that face has no music flat or sharp, so they
+ * are written out as a French title reads them ("Ut♯ mineur" as "Ut dièse mineur").
+ */
+export const printableTitle = (title: string) => title.replace(/\s*\u266F/g, ' dièse').replace(/\s*\u266D/g, ' bémol');
+
 /** One event of a staff within a bar: a chord or a rest, in sixteenths. */
 interface Event {
   pitches: number[];
@@ -105,7 +111,7 @@ const ACCIDENTALS: Record<number, string> = { [-2]: 'flat-flat', [-1]: 'flat', 0
  * the bar line; a note that differs from what holds gets one. After a bar that altered a note, the
  * first return of that note to the key signature in the next bar gets a courtesy accidental.
  */
-class Accidentals {
+export class Accidentals {
   readonly #signature: Map<Spelled['step'], number>;
   #current = new Map<string, number>();
   #alteredBefore = new Set<string>();
@@ -174,7 +180,7 @@ export function toMusicXml(input: ScoreInput): string {
   const right = barsOf(input.right, barLength, bars);
   const left = barsOf(input.left, barLength, bars);
   const marks = { right: new Accidentals(input.fifths), left: new Accidentals(input.fifths) };
-  const title = escapeXml(input.title);
+  const title = escapeXml(printableTitle(input.title));
   const measures = right.map((events, i) => {
     marks.right.newBar();
     marks.left.newBar();

@@ -16,7 +16,10 @@ export function scoreXml(notes: readonly Note[], title: string): string {
   return toMusicXml({ title, right, left, beatsPerBar: grid.beatsPerBar, tempo: 60 / grid.beat, fifths });
 }
 
-/** The score PDF of timed notes, the title on its first page. */
-export async function scorePdf(notes: readonly Note[], title: string): Promise<Uint8Array> {
-  return svgPagesToPdf(await engraveSvgPages(scoreXml(notes, title)), title);
+/** The PDF of a MusicXML score, the title on its first page. */
+export async function engravedPdf(musicXml: string, title: string): Promise<Uint8Array> {
+  return svgPagesToPdf(await engraveSvgPages(musicXml), title);
 }
+
+/** The score PDF of timed notes, the title on its first page. */
+export const scorePdf = (notes: readonly Note[], title: string) => engravedPdf(scoreXml(notes, title), title);
