@@ -16,7 +16,7 @@ const FAST_JOBS = { JOB_LEASE_MS: '1000', JOB_POLL_MS: '100', JOB_RETRY_MS: '100
 function runJobCloudUntil(env: Record<string, string>, line: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'test/support/job-cloud.ts'], {
     cwd: cloudDir,
-    env: { ...process.env, CLOUD_HOST: '127.0.0.1', SUPABASE_PORT: '0', ANALYTICS_PORT: '0', BACKEND_PORT: '0', PUSH_SERVICE_URL: 'off', REPORT_JOB_STEPS: '1', ...env },
+    env: { ...process.env, CLOUD_HOST: '127.0.0.1', SUPABASE_PORT: '0', ANALYTICS_PORT: '0', BACKEND_PORT: '0', TRANSCRIPTION_PORT: '0', PUSH_SERVICE_URL: 'off', REPORT_JOB_STEPS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
