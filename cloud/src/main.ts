@@ -1,5 +1,6 @@
 import { ConfigError, loadConfig } from './config.ts';
-import { startCloud } from './server.ts';
+import { FolderLocked } from './db/folder-lock.ts';
+import { PortInUse, startCloud } from './server.ts';
 
 async function main() {
   const config = loadConfig();
@@ -44,6 +45,7 @@ function whenParentGone(gone: () => void): void {
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof ConfigError ? e.message : e);
+  const plain = e instanceof ConfigError || e instanceof FolderLocked || e instanceof PortInUse;
+  console.error(plain ? e.message : e);
   process.exit(1);
 });

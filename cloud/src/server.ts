@@ -5,6 +5,7 @@ import { analyticsApp } from './analytics/app.ts';
 import { backendApp } from './backend/app.ts';
 import type { CloudConfig } from './config.ts';
 import type { Db } from './db/db.ts';
+import { lockFolder, type FolderLock } from './db/folder-lock.ts';
 import { openDatabase, pgliteDirIn } from './db/open.ts';
 import type { JobKind } from './jobs/job.ts';
 import { MUSIC_JOB, musicJobKind, type MusicJobOptions, type MusicJobResult } from './music/job.ts';
@@ -35,13 +36,38 @@ export interface CloudOverrides {
 }
 
 /** Anything that answers requests the way a Hono app does. */
-type App = { fetch: (request: Request) => Response | Promise<Response> };
+type App = { fetch: (request: Request, env?: unknown) => Response | Promise<Response> };
 
-function listen(app: App, host: string, port: number): Promise<ServerType> {
-  return new Promise((resolve, reject) => {
-    const server = serve({ fetch: (request) => app.fetch(request), hostname: host, port }, () => resolve(server));
-    server.once('error', reject);
+/** A listening port whose app is set once the database is open; until then it answers 503. */
+interface Port {
+  server: ServerType;
+  serve(app: App): void;
+}
+
+const starting = () =>
+  new Response(JSON.stringify({ code: 'starting', message: 'The local cloud is starting' }), {
+    status: 503,
+    headers: { 'Content-Type': 'application/json', 'Retry-After': '1' },
   });
+
+function listen(name: string, host: string, port: number): Promise<Port> {
+  let app: App | undefined;
+  return new Promise((resolve, reject) => {
+    const server = serve(
+      { fetch: (request, env) => (app ? app.fetch(request, env) : starting()), hostname: host, port },
+      () => resolve({ server, serve: (a) => (app = a) }),
+    );
+    server.once('error', (e: NodeJS.ErrnoException) =>
+      reject(e.code === 'EADDRINUSE' ? new PortInUse(name, host, port) : e),
+    );
+  });
+}
+
+/** A port the cloud needs is taken by another program. */
+export class PortInUse extends Error {
+  constructor(name: string, host: string, port: number) {
+    super(`The ${name} port ${host}:${port} is in use by another program: stop it, or choose another port.`);
+  }
 }
 
 const portOf = (server: ServerType) => (server.address() as AddressInfo).port;
@@ -53,28 +79,74 @@ function closeServer(server: ServerType): Promise<void> {
   });
 }
 
-/** Opens the database and starts every service of the local cloud. */
+/** The four ports, bound before the database is touched, so a start that cannot serve opens nothing. */
+async function listenAll(config: CloudConfig): Promise<Port[]> {
+  const wanted: [string, number][] = [
+    ['Supabase interface', config.supabasePort],
+    ['analytics', config.analyticsPort],
+    ['web backend', config.backendPort],
+    ['transcription', config.transcriptionPort],
+  ];
+  const ports: Port[] = [];
+  try {
+    for (const [name, port] of wanted) ports.push(await listen(name, config.host, port));
+  } catch (e) {
+    await Promise.all(ports.map((p) => closeServer(p.server)));
+    throw e;
+  }
+  return ports;
+}
+
+/**
+ * Starts every service of the local cloud. On PGlite the data folder is locked first, then the
+ * ports are bound, and only then is the database opened: a second start on the same folder, or
+ * one whose ports are taken, is refused without touching the live database.
+ */
 export async function startCloud(config: CloudConfig, overrides: CloudOverrides = {}): Promise<RunningCloud> {
-  const db = await openDatabase({
-    databaseUrl: config.databaseUrl,
-    pgliteDir: overrides.inMemory ? undefined : pgliteDirIn(config.dataDir),
-  });
-  const servers: ServerType[] = [];
+  const embedded = !config.databaseUrl && !overrides.inMemory;
+  const lock: FolderLock | undefined = embedded ? await lockFolder(config.dataDir) : undefined;
+  let ports: Port[];
+  try {
+    ports = await listenAll(config);
+  } catch (e) {
+    await lock?.release();
+    throw e;
+  }
+  const servers = ports.map((p) => p.server);
+  const [supabasePort, analyticsPort, backendPort, transcriptionPort] = ports as [Port, Port, Port, Port];
+  let db: Db;
+  try {
+    db = await openDatabase({
+      databaseUrl: config.databaseUrl,
+      pgliteDir: embedded ? pgliteDirIn(config.dataDir) : undefined,
+    });
+  } catch (e) {
+    await Promise.all(servers.map(closeServer));
+    await lock?.release();
+    throw e;
+  }
   const jobs = new JobRunner(db, config.jobs);
   // Its threads start with the first transcription and stop with the cloud.
   const pool = new InferencePool(config.transcriptionThreads);
+  const closeAll = async () => {
+    await Promise.all(servers.map(closeServer));
+    await jobs.close();
+    await pool.close();
+    await db.close();
+    await lock?.release();
+  };
   try {
     for (const kind of overrides.jobKinds ?? []) jobs.register(kind);
     const buckets = new Buckets(join(config.dataDir, 'storage'));
     await buckets.create('assets');
     jobs.register(musicJobKind({ ...overrides.music, buckets }));
     jobs.register(previewJobKind(buckets, overrides.music?.render));
-    let supabasePort = config.supabasePort;
+    const supabaseUrl = `http://localhost:${portOf(supabasePort.server)}`;
     const transcription = {
       buckets,
       pool,
-      storagePort: () => supabasePort,
-      storageUrl: () => config.supabasePublicUrl ?? `http://localhost:${supabasePort}`,
+      storagePort: () => portOf(supabasePort.server),
+      storageUrl: () => config.supabasePublicUrl ?? supabaseUrl,
       allowedHosts: config.transcriptionAudioHosts,
       async pieceOf(workId: string) {
         const job = await jobs.get(workId);
@@ -87,43 +159,31 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     const tokens = new Tokens(config.jwtSecret, `http://localhost:${config.supabasePort}/auth/v1`);
     const anonKey = await tokens.anonKey();
 
-    let supabaseUrl = '';
-    const supabase = supabaseApp({
-      db,
-      tokens,
-      buckets,
-      accessTokenSeconds: config.jwtExpiry,
-      emailConfirmation: config.emailConfirmation,
-      publicUrl: () => config.supabasePublicUrl ?? supabaseUrl,
-    });
-    const supabaseServer = await listen(supabase, config.host, config.supabasePort);
-    servers.push(supabaseServer);
-    supabasePort = portOf(supabaseServer);
-    supabaseUrl = `http://localhost:${supabasePort}`;
-
-    const analyticsServer = await listen(
-      analyticsApp(db, config.analyticsProjectKey),
-      config.host,
-      config.analyticsPort,
+    supabasePort.serve(
+      supabaseApp({
+        db,
+        tokens,
+        buckets,
+        accessTokenSeconds: config.jwtExpiry,
+        emailConfirmation: config.emailConfirmation,
+        publicUrl: () => config.supabasePublicUrl ?? supabaseUrl,
+      }),
     );
-    servers.push(analyticsServer);
-
-    const backend = backendApp({
-      db,
-      tokens,
-      anthropic: config.anthropicApiKey ? { apiKey: config.anthropicApiKey, baseUrl: config.anthropicBaseUrl } : undefined,
-      push: config.pushServiceUrl ? { url: config.pushServiceUrl, accessToken: config.expoAccessToken } : undefined,
-      music: {
-        jobs,
-        supabasePort: () => portOf(supabaseServer),
-        supabasePublicUrl: config.supabasePublicUrl,
-      },
-    });
-    const backendServer = await listen(backend, config.host, config.backendPort);
-    servers.push(backendServer);
-
-    const transcriptionServer = await listen(transcriptionApp({ ...transcription, jobs }), config.host, config.transcriptionPort);
-    servers.push(transcriptionServer);
+    analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey));
+    backendPort.serve(
+      backendApp({
+        db,
+        tokens,
+        anthropic: config.anthropicApiKey ? { apiKey: config.anthropicApiKey, baseUrl: config.anthropicBaseUrl } : undefined,
+        push: config.pushServiceUrl ? { url: config.pushServiceUrl, accessToken: config.expoAccessToken } : undefined,
+        music: {
+          jobs,
+          supabasePort: () => portOf(supabasePort.server),
+          supabasePublicUrl: config.supabasePublicUrl,
+        },
+      }),
+    );
+    transcriptionPort.serve(transcriptionApp({ ...transcription, jobs }));
 
     jobs.start();
     if (config.seedPreview && !(await buckets.get(PREVIEW_OBJECT.bucket, PREVIEW_OBJECT.path))) {
@@ -136,22 +196,14 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       anonKey,
       urls: {
         supabase: supabaseUrl,
-        analytics: `http://localhost:${portOf(analyticsServer)}`,
-        backend: `http://localhost:${portOf(backendServer)}`,
-        transcription: `http://localhost:${portOf(transcriptionServer)}`,
+        analytics: `http://localhost:${portOf(analyticsPort.server)}`,
+        backend: `http://localhost:${portOf(backendPort.server)}`,
+        transcription: `http://localhost:${portOf(transcriptionPort.server)}`,
       },
-      async close() {
-        await Promise.all(servers.map(closeServer));
-        await jobs.close();
-        await pool.close();
-        await db.close();
-      },
+      close: closeAll,
     };
   } catch (e) {
-    await Promise.all(servers.map(closeServer));
-    await jobs.close();
-    await pool.close();
-    await db.close();
+    await closeAll();
     throw e;
   }
 }
