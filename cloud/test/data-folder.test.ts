@@ -21,7 +21,8 @@ interface Started {
 function runCloud(env: Record<string, string>): Started {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: cloudDir,
-    env: { ...process.env, ...TEST_CLOUD_ENV, CLOUD_EXIT_WITH_PARENT: 'on', ...env },
+    // On PGlite, whatever the suite runs against.
+    env: { ...process.env, ...TEST_CLOUD_ENV, CLOUD_EXIT_WITH_PARENT: 'on', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
