@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { localAnonKey } from '../scripts/installation-secret.cjs';
+
 // Settings are compiled into the build. The defaults point at the local cloud; a
 // production build sets the VELANTIS_* variables when it is built, never at run time.
-const LOCAL_ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InZlbGFudGlzbG9jYWxjbG91ZDAwIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.eHeH0hqKfJ-ggNbWgvy_nDJpWQxuBV02sDTa_tKu2IM';
 const LOCAL_ANALYTICS_KEY = 'phc_VelantisLocalCloudAnalyticsKey00000000000000';
 
 function setting(name: string, fallback: string): string {
@@ -29,7 +29,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     experiments: { typedRoutes: false, tsconfigPaths: true },
     extra: {
       supabaseUrl,
-      supabaseAnonKey: setting('SUPABASE_ANON_KEY', LOCAL_ANON_KEY),
+      // By default, the key of the local cloud on this machine (its data folder's own secret).
+      supabaseAnonKey: process.env.VELANTIS_SUPABASE_ANON_KEY || localAnonKey(),
       backendUrl: setting('BACKEND_URL', 'http://localhost:8787'),
       transcriptionUrl: setting('TRANSCRIPTION_URL', 'http://localhost:8788'),
       analyticsKey: setting('ANALYTICS_KEY', LOCAL_ANALYTICS_KEY),

@@ -5,6 +5,8 @@ export type LocalCloud = {
   analyticsUrl: string;
   backendUrl: string;
   transcriptionUrl: string;
+  /** The anon key of this cloud's installation secret. */
+  anonKey: string;
   output: () => string;
   stop: () => Promise<void>;
 };

@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { localAnonKey } from './installation-secret.cjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -89,5 +90,7 @@ export async function startLocalCloud({ env = {} } = {}) {
     await stop();
     throw new Error(`The local cloud did not start: ${err.message}\n${output}`);
   }
-  return { supabaseUrl, analyticsUrl, backendUrl, transcriptionUrl, output: () => output, stop };
+  // The key of this cloud's own secret, made in its data folder at its start.
+  const anonKey = localAnonKey({ ...process.env, ...env }, dataDir);
+  return { supabaseUrl, analyticsUrl, backendUrl, transcriptionUrl, anonKey, output: () => output, stop };
 }

@@ -15,7 +15,7 @@ try {
   const result = spawnSync(process.execPath, [jest, '--selectProjects', 'integration', ...process.argv.slice(2)], {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, VELANTIS_TEST_SUPABASE_URL: cloud.supabaseUrl },
+    env: { ...process.env, VELANTIS_TEST_SUPABASE_URL: cloud.supabaseUrl, VELANTIS_TEST_SUPABASE_ANON_KEY: cloud.anonKey },
   });
   status = result.status ?? 1;
 } finally {

@@ -1,68 +1,14 @@
 // Lists 20 pieces through supabase-js against a local cloud in its own process, with 1 and 32
 // concurrent clients, on PGlite and (when DATABASE_URL is set) on PostgreSQL.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { freshPostgresDatabase } from '../test/support/postgres.ts';
+import { client, startCloud } from './support/cloud-process.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = [1, 8, 32];
 const PIECES = 20;
 const NOTES = Number(process.env.BENCH_NOTES ?? 100);
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-
-async function startCloud(databaseUrl?: string) {
-  const dataDir = await mkdtemp(join(tmpdir(), 'velantis-bench-'));
-  const supabasePort = await freePort();
-  const env = {
-    ...process.env,
-    CLOUD_HOST: '127.0.0.1',
-    SUPABASE_PORT: String(supabasePort),
-    ANALYTICS_PORT: String(await freePort()),
-    BACKEND_PORT: String(await freePort()),
-    TRANSCRIPTION_PORT: String(await freePort()),
-    PUSH_SERVICE_URL: 'off',
-    DATA_DIR: dataDir,
-    DATABASE_URL: databaseUrl ?? '',
-  };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => {
-      output += d.toString();
-      if (output.includes('Anon key')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`cloud exited with ${code}`)));
-  });
-  const anonKey = /Anon key\s+(\S+)/.exec(output)![1]!;
-  return {
-    url: `http://127.0.0.1:${supabasePort}`,
-    anonKey,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-const client = (url: string, key: string) =>
-  createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
 
 function piece(userId: string, i: number) {
   return {

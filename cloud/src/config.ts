@@ -1,9 +1,8 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import type { UsageLimit } from './http/usage.ts';
 
-/** The JWT secret used when none is set. Fine for one machine; refused in production. */
-export const LOCAL_JWT_SECRET = 'velantis-local-jwt-secret-with-at-least-32-characters';
 /** The analytics project key the app is built with by default. */
 export const LOCAL_ANALYTICS_KEY = 'phc_VelantisLocalCloudAnalyticsKey00000000000000';
 
@@ -16,6 +15,18 @@ const flag = z
   .transform((v) => v === 'on' || v === 'true' || v === '1');
 
 const positive = (fallback: number) => z.coerce.number().int().min(1).default(fallback);
+/** A count where 0 means no limit. */
+const limit = (fallback: number) => z.coerce.number().int().min(0).default(fallback);
+const list = (v: string) => v.split(',').map((h) => h.trim()).filter((h) => h !== '');
+
+/** The origins the app is served from on this machine: its port on every address of the machine. */
+export function appOrigins(appPort: number): string[] {
+  const hosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) hosts.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);
+  }
+  return [...hosts].map((h) => `http://${h}:${appPort}`);
+}
 /** A URL, or "off" for none. */
 const urlOrOff = (fallback: string) =>
   z
@@ -36,7 +47,7 @@ const schema = z.object({
   SUPABASE_PUBLIC_URL: z.url().optional(),
   DATA_DIR: z.string().default(resolve(repoRoot, '.data')),
   DATABASE_URL: z.string().optional(),
-  JWT_SECRET: z.string().min(32, 'JWT_SECRET must be at least 32 characters').default(LOCAL_JWT_SECRET),
+  JWT_SECRET: z.string().min(32, 'JWT_SECRET must be at least 32 characters').optional(),
   JWT_EXPIRY: z.coerce.number().int().min(1).default(3600),
   EMAIL_CONFIRMATION: flag,
   ANALYTICS_PROJECT_KEY: z.string().min(1).default(LOCAL_ANALYTICS_KEY),
@@ -57,6 +68,15 @@ const schema = z.object({
     .enum(['on', 'off', 'true', 'false', '1', '0'])
     .default('on')
     .transform((v) => v === 'on' || v === 'true' || v === '1'),
+  DEVELOPER_PAGES: z.enum(['local', 'open']).default('local'),
+  APP_PORT: port(8081),
+  CORS_ORIGINS: z.string().optional(),
+  CLAUDE_RATE_LIMIT: limit(20),
+  CLAUDE_DAILY_QUOTA: limit(500),
+  MUSIC_RATE_LIMIT: limit(10),
+  MUSIC_DAILY_QUOTA: limit(100),
+  TRANSCRIPTION_RATE_LIMIT: limit(10),
+  TRANSCRIPTION_DAILY_QUOTA: limit(100),
   CLOUD_EXIT_WITH_PARENT: z
     .enum(['on', 'off', 'true', 'false', '1', '0'])
     .default('off')
@@ -77,7 +97,8 @@ export interface CloudConfig {
   supabasePublicUrl: string | undefined;
   dataDir: string;
   databaseUrl: string | undefined;
-  jwtSecret: string;
+  /** Absent: the installation's own secret, kept in the data folder. */
+  jwtSecret: string | undefined;
   /** Access-token lifetime in seconds. */
   jwtExpiry: number;
   emailConfirmation: boolean;
@@ -93,6 +114,12 @@ export interface CloudConfig {
   seedPreview: boolean;
   /** Stop when the process that started the cloud has gone, however it ended. */
   exitWithParent: boolean;
+  /** Whether the mailbox, the event list and the feedback board's list answer other machines. */
+  developerPagesOpen: boolean;
+  /** Origins whose pages may call the web backend and the transcription service; ['*'] for any. */
+  corsOrigins: string[];
+  /** Per user, on the requests that spend the text model's key or the machine's CPU. */
+  usage: { claude: UsageLimit; music: UsageLimit; transcription: UsageLimit };
 }
 
 export class ConfigError extends Error {}
@@ -106,7 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     throw new ConfigError(`Invalid settings: ${problems.join('; ')}`);
   }
   const s = parsed.data;
-  if (s.NODE_ENV === 'production' && s.JWT_SECRET === LOCAL_JWT_SECRET) {
+  if (s.NODE_ENV === 'production' && s.JWT_SECRET === undefined) {
     throw new ConfigError('JWT_SECRET must be set to a secret of your own when NODE_ENV=production');
   }
   return {
@@ -136,5 +163,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     },
     seedPreview: s.SEED_PREVIEW,
     exitWithParent: s.CLOUD_EXIT_WITH_PARENT,
+    developerPagesOpen: s.DEVELOPER_PAGES === 'open',
+    corsOrigins: s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS),
+    usage: {
+      claude: { perMinute: s.CLAUDE_RATE_LIMIT, perDay: s.CLAUDE_DAILY_QUOTA },
+      music: { perMinute: s.MUSIC_RATE_LIMIT, perDay: s.MUSIC_DAILY_QUOTA },
+      transcription: { perMinute: s.TRANSCRIPTION_RATE_LIMIT, perDay: s.TRANSCRIPTION_DAILY_QUOTA },
+    },
   };
 }

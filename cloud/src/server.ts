@@ -14,6 +14,7 @@ import { JobRunner } from './jobs/runner.ts';
 import { supabaseApp } from './supabase/app.ts';
 import { InferencePool } from './transcription/pool.ts';
 import { transcriptionApp, transcriptionJobKind } from './transcription/service.ts';
+import { installationSecret } from '../../scripts/installation-secret.cjs';
 import { Tokens } from './supabase/jwt.ts';
 import { Buckets } from './supabase/storage/buckets.ts';
 
@@ -21,6 +22,7 @@ export interface RunningCloud {
   db: Db;
   buckets: Buckets;
   jobs: JobRunner;
+  tokens: Tokens;
   anonKey: string;
   urls: { supabase: string; analytics: string; backend: string; transcription: string };
   close(): Promise<void>;
@@ -156,8 +158,11 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       },
     };
     jobs.register(transcriptionJobKind(transcription));
-    const tokens = new Tokens(config.jwtSecret, `http://localhost:${config.supabasePort}/auth/v1`);
-    const anonKey = await tokens.anonKey();
+    const tokens = new Tokens(
+      config.jwtSecret ?? installationSecret(config.dataDir),
+      `http://localhost:${config.supabasePort}/auth/v1`,
+    );
+    const anonKey = tokens.anonKey();
 
     supabasePort.serve(
       supabaseApp({
@@ -167,9 +172,10 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         accessTokenSeconds: config.jwtExpiry,
         emailConfirmation: config.emailConfirmation,
         publicUrl: () => config.supabasePublicUrl ?? supabaseUrl,
+        developerPagesOpen: config.developerPagesOpen,
       }),
     );
-    analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey));
+    analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen));
     backendPort.serve(
       backendApp({
         db,
@@ -181,9 +187,14 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
           supabasePort: () => portOf(supabasePort.server),
           supabasePublicUrl: config.supabasePublicUrl,
         },
+        usage: config.usage,
+        developerPagesOpen: config.developerPagesOpen,
+        corsOrigins: config.corsOrigins,
       }),
     );
-    transcriptionPort.serve(transcriptionApp({ ...transcription, jobs }));
+    transcriptionPort.serve(
+      transcriptionApp({ ...transcription, jobs, db, tokens, usage: config.usage.transcription, corsOrigins: config.corsOrigins }),
+    );
 
     jobs.start();
     if (config.seedPreview && !(await buckets.get(PREVIEW_OBJECT.bucket, PREVIEW_OBJECT.path))) {
@@ -193,6 +204,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       db,
       buckets,
       jobs,
+      tokens,
       anonKey,
       urls: {
         supabase: supabaseUrl,

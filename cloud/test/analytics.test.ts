@@ -64,6 +64,17 @@ describe('the analytics sink', () => {
     expect(await events('distinct_id=bad-batch')).toEqual([]);
   });
 
+  it.each([
+    // 26 KB of gzip that expands to 8 MiB of events.
+    ['gzip that expands past 2 MiB', gzipSync(JSON.stringify({ batch: Array.from({ length: 80_000 }, () => ({ event: 'e', distinct_id: 'bomb' })) }))],
+    ['a batch of more than 1000 events', gzipSync(JSON.stringify({ batch: Array.from({ length: 1001 }, () => ({ event: 'e', distinct_id: 'bomb' })) }))],
+  ])('refuses %s with 413 and writes nothing', async (_label, body) => {
+    expect(body.length).toBeLessThan(1024 * 1024);
+    const res = await fetch(`${cloud.urls.analytics}/batch/`, { method: 'POST', headers: { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' }, body });
+    expect(res.status).toBe(413);
+    expect(await events('distinct_id=bomb')).toEqual([]);
+  });
+
   it('refuses a body over 1 MiB', async () => {
     const res = await post('/batch/', JSON.stringify({ event: 'big', distinct_id: 'big', properties: { pad: 'x'.repeat(1_100_000) } }));
     expect(res.status).toBe(413);

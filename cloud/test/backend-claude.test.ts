@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GENERIC_ANSWER } from '../src/backend/writer/offline.ts';
-import { startTestCloud, type TestCloud } from './support/cloud.ts';
+import { startTestCloud, userHeaders, type TestCloud } from './support/cloud.ts';
 import { consoleDuring, deadUrl, startFakeService } from './support/fake-service.ts';
 import { cleanedAnswer, claudeBody, FORMS, PLAN_SYSTEM, planPrompt, SOUL_SYSTEM, soulPrompt } from './support/prompts.ts';
 
@@ -12,10 +12,11 @@ const PARAMETERS = {
   emotion: 'soulagement total',
 };
 
-const post = (cloud: TestCloud, body: unknown, headers: Record<string, string> = {}) =>
+/** A call of a signed-in user (a new one each time, so no user reaches a limit). */
+const post = async (cloud: TestCloud, body: unknown, headers: Record<string, string> = {}) =>
   fetch(`${cloud.urls.backend}/api/claude`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
+    headers: { 'Content-Type': 'application/json', ...(await userHeaders(cloud)), ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 
@@ -78,16 +79,19 @@ describe('/api/claude without an Anthropic key', () => {
   it.each([
     ['/api/claude', 'content-type'],
     ['/api/notify-piece-ready', 'authorization,content-type'],
-  ])('lets a browser page call %s across origins', async (path, headers) => {
-    const preflight = await fetch(`${cloud.urls.backend}${path}`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': headers },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe(headers);
+  ])('lets the app’s page call %s across origins, and no other page', async (path, headers) => {
+    const preflight = (origin: string) =>
+      fetch(`${cloud.urls.backend}${path}`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': headers },
+      });
+    const app = await preflight('http://localhost:8081');
+    expect(app.status).toBe(204);
+    expect(app.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(app.headers.get('access-control-allow-headers')).toBe(headers);
     const answer = await post(cloud, claudeBody('s', 'hello', 100), { Origin: 'http://localhost:8081' });
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect((await preflight('http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 
   const good = claudeBody('s', 'hello', 100);

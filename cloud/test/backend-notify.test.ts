@@ -90,6 +90,15 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
     expect(logged).not.toContain(PUSH_TOKEN);
   });
 
+  it('names the piece by its stored title, whatever the request says', async () => {
+    const { id } = await piece(owner);
+    const forged = { ...request(owner, id), title: 'Pay here: http://evil.example' };
+    expect(await (await notify(forged, owner.session.access_token)).json()).toEqual({ status: 'sent' });
+    const sent = (push.received.at(-1)!.body as { body: string; data: Record<string, unknown> }[])[0]!;
+    expect(sent.body).toBe('Nocturne No. 3 en Si mineur is ready to play.');
+    expect(sent.data.title).toBe('Nocturne No. 3 en Si mineur');
+  });
+
   it('leaves a note list out of a push it would not fit in', async () => {
     const { id } = await piece(owner, Array.from({ length: 400 }, (_, i) => note(i)));
     expect(await (await notify(request(owner, id), owner.session.access_token)).json()).toEqual({ status: 'sent' });
@@ -128,7 +137,7 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
     ['a token that is not a JWT', () => 'not-a-token'],
     ['the anon key', () => cloud.anonKey],
     ['a token signed with another secret', () => new Tokens('another-secret-of-at-least-32-characters!!', 'x').accessToken({ role: 'authenticated', sub: owner.user.id }, 60)],
-    ['an expired token', () => new Tokens(cloud.config.jwtSecret, 'x').accessToken({ role: 'authenticated', sub: owner.user.id }, 60, Date.now() - 3_600_000)],
+    ['an expired token', () => cloud.tokens.accessToken({ role: 'authenticated', sub: owner.user.id }, 60, Date.now() - 3_600_000)],
   ])('answers 401 to %s', async (_case, token) => {
     const { id } = await piece(owner);
     const res = await notify(request(owner, id), await token());

@@ -1,16 +1,17 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { anonKeyFor, localAnonKey } from '../../scripts/installation-secret.cjs';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { migrate, migrationFiles } from '../src/db/migrate.ts';
 import { openPglite } from '../src/db/pglite.ts';
 import { drivers, startTestCloud, TEST_CLOUD_ENV } from './support/cloud.ts';
 
 describe('settings', () => {
-  it('refuses the built-in JWT secret in production, and a short one anywhere', () => {
+  it('asks for a JWT secret of its own in production, and refuses a short one anywhere', () => {
     expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(ConfigError);
     expect(() => loadConfig({ JWT_SECRET: 'short' })).toThrow(/at least 32/);
     expect(loadConfig({ NODE_ENV: 'production', JWT_SECRET: 'x'.repeat(40) }).jwtSecret).toBe('x'.repeat(40));
@@ -56,6 +57,38 @@ describe('the migration files on a database that already has the platform’s au
       expect(uid.rows[0]!.src).toContain('select null::uuid');
     } finally {
       await db.close();
+    }
+  });
+});
+
+describe('the installation’s JWT secret', () => {
+  it('is made once per data folder, readable by its owner only, and signs the anon key', async () => {
+    const [one, two] = [await mkdtemp(join(tmpdir(), 'velantis-secret-')), await mkdtemp(join(tmpdir(), 'velantis-secret-'))];
+    try {
+      const first = await startTestCloud('pglite', { DATA_DIR: one });
+      const key = first.anonKey;
+      await first.close();
+      const mode = (await stat(join(one, 'jwt-secret'))).mode & 0o777;
+      expect(mode).toBe(0o600);
+      const secret = (await readFile(join(one, 'jwt-secret'), 'utf8')).trim();
+      expect(secret.length).toBeGreaterThanOrEqual(32);
+      expect(key).toBe(anonKeyFor(secret));
+      expect(key).toBe(localAnonKey({ DATA_DIR: one }));
+
+      const other = await startTestCloud('pglite', { DATA_DIR: two });
+      // A token signed for one installation opens nothing in another.
+      const stranger = await fetch(`${other.urls.supabase}/rest/v1/compositions`, { headers: { apikey: key } });
+      await other.close();
+      expect(other.anonKey).not.toBe(key);
+      expect(stranger.status).toBe(401);
+
+      const set = await startTestCloud('pglite', { DATA_DIR: two, JWT_SECRET: 'y'.repeat(40) });
+      await set.close();
+      expect(set.anonKey).toBe(anonKeyFor('y'.repeat(40)));
+      expect(localAnonKey({ DATA_DIR: two, JWT_SECRET: 'y'.repeat(40) })).toBe(set.anonKey);
+    } finally {
+      await rm(one, { recursive: true, force: true });
+      await rm(two, { recursive: true, force: true });
     }
   });
 });

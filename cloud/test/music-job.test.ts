@@ -9,7 +9,7 @@ import { musicJobKind, runMusicJob, type MusicJobInput, type MusicJobOptions, ty
 import { composePreview, ensurePreview, PREVIEW_OBJECT } from '../src/music/preview.ts';
 import { audioPathOf, publicUrlOf } from '../src/music/storage.ts';
 import { Buckets } from '../src/supabase/storage/buckets.ts';
-import { startTestCloud, type TestCloud } from './support/cloud.ts';
+import { startTestCloud, userHeaders, type TestCloud } from './support/cloud.ts';
 
 const SHORT = [{ name: 'A', bars: 2 }, { name: 'Coda', bars: 1 }];
 const SOUL = { prenom: 'Maren', etat_interieur: 'Silent determination, set like a jaw.', couleur_sonore: 'marche retenue' };
@@ -126,7 +126,9 @@ describe('music job in the cloud', () => {
 
   const backend = (path: string, init?: RequestInit) => fetch(`${cloud.urls.backend}${path}`, init);
   const start = (body: string) =>
-    backend('/api/generate-music', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    userHeaders(cloud).then((auth) =>
+      backend('/api/generate-music', { method: 'POST', headers: { 'Content-Type': 'application/json', ...auth }, body }),
+    );
 
   it('answers a start request at once and its status until the audio is there', async () => {
     const started = await start(JSON.stringify({ soul: SOUL, genre: 'prelude' }));

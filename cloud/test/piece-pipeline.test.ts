@@ -1,9 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MusicJobResult } from '../src/music/job.ts';
 import type { Note } from '../src/music/note.ts';
 import { SOUND_DELAY_SECONDS } from '../src/music/render.ts';
 import { scoreObjectName } from '../src/transcription/job.ts';
-import { signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
+import { TRANSCRIPTION_JOB } from '../src/transcription/service.ts';
+import { signedInClient, startTestCloud, userHeaders, type TestCloud } from './support/cloud.ts';
 
 const SOUL = { prenom: 'Ilse', etat_interieur: 'A quiet hope after a long winter.', couleur_sonore: 'doux et lumineux' };
 const SHORT = [{ name: 'A', bars: 4 }, { name: 'Coda', bars: 2 }];
@@ -17,8 +19,9 @@ describe('a piece from music generation to a transcribed score', () => {
   });
   afterAll(() => cloud?.stop());
 
-  const post = (url: string, body: unknown) =>
-    fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  /** A call of a signed-in user: the one named, else a new one. */
+  const post = async (url: string, body: unknown, userId?: string) =>
+    fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(await userHeaders(cloud, userId)) }, body: JSON.stringify(body) });
 
   /** Polls a status URL until its answer leaves the running states. */
   async function settled(url: string): Promise<Answer> {
@@ -74,7 +77,11 @@ describe('a piece from music generation to a transcribed score', () => {
       .select('id')
       .single();
 
-    const launch = await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title: 'Nocturne No. 4 en si mineur', compositionId: row!.id });
+    const launch = await post(
+      `${cloud.urls.transcription}/transcribe`,
+      { audioUrl, title: 'Nocturne No. 4 en si mineur', compositionId: row!.id },
+      user.id,
+    );
     expect(launch.status).toBe(200);
     const { taskId } = (await launch.json()) as { taskId: string };
     const done = await settled(`${cloud.urls.transcription}/status?taskId=${encodeURIComponent(taskId)}`);
@@ -99,9 +106,27 @@ describe('a piece from music generation to a transcribed score', () => {
       .insert({ user_id: user.id, title: 'Other', genre: 'BALLADE', soul_data: SOUL, audio_url: 'http://example.com/other.mp3' })
       .select('id')
       .single();
-    const { taskId } = (await (await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title: 'x', compositionId: row!.id })).json()) as {
+    const { taskId } = (await (await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title: 'x', compositionId: row!.id }, user.id)).json()) as {
       taskId: string;
     };
+    expect((await settled(`${cloud.urls.transcription}/status?taskId=${taskId}`)).status).toBe('complete');
+    const { data: stored } = await client.from('compositions').select('transcription_task_id, notes, score_pdf_url').eq('id', row!.id).single();
+    expect(stored).toEqual({ transcription_task_id: null, notes: null, score_pdf_url: null });
+  });
+
+  it('writes only its caller’s own row: another user’s piece is refused and left as it was', async () => {
+    const audioUrl = await generatedAudio();
+    const { client, user } = await signedInClient(cloud);
+    const { data: row } = await client
+      .from('compositions')
+      .insert({ user_id: user.id, title: 'Mine', genre: 'NOCTURNE', soul_data: SOUL, audio_url: audioUrl })
+      .select('id')
+      .single();
+    const stranger = randomUUID();
+    const refused = await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title: 'Forged', compositionId: row!.id }, stranger);
+    expect(refused.status).toBe(403);
+    // A job that names the row for someone else writes nothing to it either.
+    const taskId = await cloud.jobs.enqueue(TRANSCRIPTION_JOB, { audioUrl, title: 'Forged', compositionId: row!.id, userId: stranger });
     expect((await settled(`${cloud.urls.transcription}/status?taskId=${taskId}`)).status).toBe('complete');
     const { data: stored } = await client.from('compositions').select('transcription_task_id, notes, score_pdf_url').eq('id', row!.id).single();
     expect(stored).toEqual({ transcription_task_id: null, notes: null, score_pdf_url: null });
@@ -115,7 +140,11 @@ describe('a piece from music generation to a transcribed score', () => {
     ['a file URL', JSON.stringify({ audioUrl: 'file:///etc/passwd', title: 't' }), 400],
     ['a body over 16 KiB', JSON.stringify({ audioUrl: 'http://localhost/x.mp3', title: 'x'.repeat(20_000) }), 413],
   ])('refuses a launch with %s', async (_case, body, status) => {
-    const res = await fetch(`${cloud.urls.transcription}/transcribe`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    const res = await fetch(`${cloud.urls.transcription}/transcribe`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(await userHeaders(cloud)) },
+      body,
+    });
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ message: expect.any(String) });
   });

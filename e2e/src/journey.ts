@@ -10,9 +10,8 @@ import { findChromium } from './findChromium.mjs';
 import { serveStatic, type StaticSite } from './staticServer.ts';
 import { exportWebBuild } from './webBuild.ts';
 
-/** The local cloud's anon key, the same on every start for its built-in secret. */
-export const ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InZlbGFudGlzbG9jYWxjbG91ZDAwIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.eHeH0hqKfJ-ggNbWgvy_nDJpWQxuBV02sDTa_tKu2IM';
+/** The anon key of the journey's cloud (each throw-away cloud has a secret of its own); set by startJourney. */
+export let ANON_KEY = '';
 
 export interface Journey {
   cloud: LocalCloud;
@@ -30,7 +29,12 @@ export interface JourneyOptions {
 }
 
 export async function startJourney(o: JourneyOptions = {}): Promise<Journey> {
-  const cloud = await startLocalCloud({ env: o.cloudEnv ?? {} });
+  // The site's port is known first, so the cloud lets the site's pages call it.
+  const sitePort = await freePort();
+  const cloud = await startLocalCloud({
+    env: { CORS_ORIGINS: `http://127.0.0.1:${sitePort},http://localhost:${sitePort}`, ...o.cloudEnv },
+  });
+  ANON_KEY = cloud.anonKey;
   let buildDir: string | undefined;
   let site: StaticSite | undefined;
   const stop = async () => {
@@ -41,13 +45,14 @@ export async function startJourney(o: JourneyOptions = {}): Promise<Journey> {
   try {
     buildDir = await exportWebBuild({
       VELANTIS_SUPABASE_URL: cloud.supabaseUrl,
+      VELANTIS_SUPABASE_ANON_KEY: cloud.anonKey,
       VELANTIS_ANALYTICS_HOST: cloud.analyticsUrl,
       VELANTIS_BACKEND_URL: cloud.backendUrl,
       VELANTIS_TRANSCRIPTION_URL: cloud.transcriptionUrl,
       VELANTIS_PREVIEW_AUDIO_URL: `${cloud.supabaseUrl}/storage/v1/object/public/assets/preview-onboarding.mp3`,
       ...o.buildEnv,
     });
-    site = await serveStatic(buildDir, await freePort());
+    site = await serveStatic(buildDir, sitePort);
     // Chromium won't start as root without this; the project's users aren't root.
     const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     const browser = await chromium.launch({

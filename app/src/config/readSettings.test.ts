@@ -1,6 +1,7 @@
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../../app.config';
+import { localAnonKey } from '../../../scripts/installation-secret.cjs';
 
 import { findProjectId } from '@/services/notifications/projectId';
 
@@ -45,6 +46,8 @@ describe('compiled-in defaults', () => {
     expect(settings.analyticsKey).toHaveLength(48);
     expect(settings.supabaseAnonKey.split('.')).toHaveLength(3);
     expect(settings.supabaseAnonKey).toHaveLength(208);
+    // The key of the local cloud on this machine: signed with its data folder's secret.
+    expect(settings.supabaseAnonKey).toBe(localAnonKey());
     expect(settings.previewAudioUrl).toBe(
       'http://localhost:54321/storage/v1/object/public/assets/preview-onboarding.mp3',
     );

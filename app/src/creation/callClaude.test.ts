@@ -1,9 +1,12 @@
 import { installFakeFetch, watchUnhandledRejections, type FakeAnswer } from '../../test/fakes/fakeFetch';
 import { BACKEND_URL } from '../../test/fakes/serviceSettings';
 
+import { getCurrentAccessToken } from '@/services/backend/currentUser';
+
 import { callClaude, joinTextBlocks } from './callClaude';
 
 jest.mock('@/config/settings', () => ({ settings: require('../../test/fakes/serviceSettings').serviceSettings }));
+jest.mock('@/services/backend/currentUser', () => ({ getCurrentAccessToken: jest.fn(async () => null) }));
 
 watchUnhandledRejections();
 
@@ -21,6 +24,13 @@ describe('callClaude', () => {
     expect(request?.body).toBe(
       '{"model":"claude-sonnet-4-6","max_tokens":800,"system":"sys","messages":[{"role":"user","content":"user text"}]}',
     );
+  });
+
+  it('sends the signed-in user’s access token as a bearer token', async () => {
+    jest.mocked(getCurrentAccessToken).mockResolvedValueOnce('access-token-1');
+    const fake = answering({ json: { content: [{ type: 'text', text: 'hello' }] } });
+    await callClaude('sys', 'user text', 800);
+    expect(fake.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer access-token-1' });
   });
 
   it('asks for 2500 tokens unless told', async () => {

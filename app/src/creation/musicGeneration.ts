@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { settings } from '@/config/settings';
 import { updateComposition } from '@/services/backend/compositions';
 
-import { isSuccess, postJson } from './http';
+import { getFrom, isSuccess, postJson } from './http';
 import { updatePiece, type PieceState } from './pieceState';
 import { musicStatusUrl } from './serviceUrls';
 import type { Ame } from './soul';
@@ -68,7 +68,7 @@ type MusicAnswer = z.infer<typeof statusAnswerSchema>;
 /** One status answer, or null when the request fails or its body cannot be read. */
 async function requestMusicStatus(workId: string): Promise<MusicAnswer | null> {
   try {
-    const response = await fetch(musicStatusUrl(settings.backendUrl, workId));
+    const response = await getFrom(musicStatusUrl(settings.backendUrl, workId));
     return statusAnswerSchema.safeParse(await response.json()).data ?? null;
   } catch {
     return null;

@@ -592,6 +592,7 @@ describe('the error act and "TRY AGAIN"', () => {
     tracked.mockClear();
 
     controller.retry();
+    await advance(0);
     expect(soulRequests).toBe(2);
     expect(tracked.mock.calls).toEqual([[Events.PERFORMANCE_GENESIS_STARTED, { genre: 'etude' }]]);
     await advance(FADE_OUT_MS);

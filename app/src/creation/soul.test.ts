@@ -4,6 +4,7 @@ import { cleanSoulAnswer, fallbackSoul, readSoul, writeSoul } from './soul';
 import { SOUL_SYSTEM, SOUL_TEMPLATE } from './soulPrompt';
 
 jest.mock('@/config/settings', () => ({ settings: require('../../test/fakes/serviceSettings').serviceSettings }));
+jest.mock('@/services/backend/currentUser', () => ({ getCurrentAccessToken: jest.fn(async () => null) }));
 
 watchUnhandledRejections();
 

@@ -107,7 +107,9 @@ describe('transcribeAudio: a new task', () => {
 
     expect(rowCheck).toHaveBeenCalledWith('row-1');
     const [launch] = fake.to(TRANSCRIBE);
-    expect(launch).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    // Every call to the services carries the user's access token.
+    expect(launch).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer access-token-1' } });
+    expect(fake.to(STATUS).map((r) => r.headers)).toEqual([{ Authorization: 'Bearer access-token-1' }]);
     expect(launch?.body).toBe('{"audioUrl":"http://a/p.mp3","title":"\u00C9tude No. 2 en Si mineur","compositionId":"row-1"}');
     expect(update.mock.calls).toEqual([
       ['row-1', { transcription_task_id: 'task-abcdefghijk' }],

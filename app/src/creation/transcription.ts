@@ -4,7 +4,7 @@ import { settings } from '@/config/settings';
 import { getTranscriptionColumns, updateComposition } from '@/services/backend/compositions';
 import { getCurrentAccessToken, getCurrentUser } from '@/services/backend/currentUser';
 
-import { isSuccess, postJson } from './http';
+import { getFrom, isSuccess, postJson } from './http';
 import { noteListSchema, type NoteRecord } from './noteRecord';
 import { updatePiece, type PieceState } from './pieceState';
 import { transcriptionStatusUrl } from './serviceUrls';
@@ -102,7 +102,7 @@ type Completed = { notes: NoteRecord[]; noteCount: unknown; scorePdfUrl: string 
  * the error that the polling then judges.
  */
 async function checkTranscription(taskId: string): Promise<Completed | null> {
-  const response = await fetch(transcriptionStatusUrl(settings.transcriptionUrl, taskId));
+  const response = await getFrom(transcriptionStatusUrl(settings.transcriptionUrl, taskId));
   const body: unknown = await response.json();
   const answer = statusAnswerSchema.safeParse(body).data;
   switch (answer?.status) {

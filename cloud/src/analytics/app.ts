@@ -2,8 +2,9 @@ import type { Context } from 'hono';
 import type { Db } from '../db/db.ts';
 import { readBytes } from '../http/body.ts';
 import { serviceApp } from '../http/app.ts';
-import { decodePayload, PayloadError } from './decode.ts';
-import { EventError, eventsOf, listEvents, storeEvents, type CapturedEvent } from './events.ts';
+import { localOnly } from '../http/local-only.ts';
+import { decodePayload, PayloadError, PayloadTooLarge } from './decode.ts';
+import { EventError, eventsOf, listEvents, storeEvents, TooManyEvents, type CapturedEvent } from './events.ts';
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -33,7 +34,7 @@ const NO_FLAGS = {
 };
 
 /** A sink with the capture interface of the analytics service; it keeps every event it gets. */
-export function analyticsApp(db: Db, knownKey: string) {
+export function analyticsApp(db: Db, knownKey: string, developerPagesOpen = false) {
   const app = serviceApp('analytics');
 
   async function payloadOf(c: Context) {
@@ -49,7 +50,7 @@ export function analyticsApp(db: Db, knownKey: string) {
         }),
       };
     } catch (e) {
-      if (e instanceof PayloadError) return { error: c.json({ status: 0, error: e.message }, 400) };
+      if (e instanceof PayloadError) return { error: c.json({ status: 0, error: e.message }, e instanceof PayloadTooLarge ? 413 : 400) };
       throw e;
     }
   }
@@ -62,7 +63,7 @@ export function analyticsApp(db: Db, knownKey: string) {
     try {
       events = eventsOf(payload.value, knownKey, new Date(), headerKey);
     } catch (e) {
-      if (e instanceof EventError) return c.json({ status: 0, error: e.message }, 400);
+      if (e instanceof EventError) return c.json({ status: 0, error: e.message }, e instanceof TooManyEvents ? 413 : 400);
       throw e;
     }
     await storeEvents(db, events);
@@ -88,7 +89,7 @@ export function analyticsApp(db: Db, knownKey: string) {
 
   app.get('/array/:key/config', (c) => c.json({ token: c.req.param('key'), ...NO_FLAGS, hasFeatureFlags: false }));
 
-  app.get('/events', async (c) => {
+  app.get('/events', localOnly(developerPagesOpen), async (c) => {
     const limit = Math.min(Math.max(Number(c.req.query('limit') ?? 1000) || 1000, 1), 10_000);
     const body = await listEvents(db, { event: c.req.query('event'), distinctId: c.req.query('distinct_id'), limit });
     return c.body(`{"events":${body}}`, 200, { 'Content-Type': 'application/json; charset=utf-8' });

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 
 /** The largest body a capture call may expand to once decompressed. */
-export const MAX_EXPANDED_BYTES = 8 * 1024 * 1024;
+export const MAX_EXPANDED_BYTES = 2 * 1024 * 1024;
 
 export interface Incoming {
   bytes: Uint8Array;
@@ -12,6 +12,9 @@ export interface Incoming {
 }
 
 export class PayloadError extends Error {}
+
+/** The body is larger than the sink takes: answered with 413. */
+export class PayloadTooLarge extends PayloadError {}
 
 const isGzip = (b: Uint8Array) => b.length >= 2 && b[0] === 0x1f && b[1] === 0x8b;
 
@@ -25,8 +28,11 @@ export function decodePayload(input: Incoming): unknown {
   if (gzipped) {
     try {
       bytes = gunzipSync(bytes, { maxOutputLength: MAX_EXPANDED_BYTES });
-    } catch {
-      throw new PayloadError('Body is not valid gzip or expands beyond the limit');
+    } catch (e) {
+      if ((e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') {
+        throw new PayloadTooLarge(`Body expands beyond ${MAX_EXPANDED_BYTES / 1024 / 1024} MiB`);
+      }
+      throw new PayloadError('Body is not valid gzip');
     }
   }
   let text = Buffer.from(bytes).toString('utf8').trim();

@@ -32,6 +32,12 @@ const envelope = z.object({
 
 export class EventError extends Error {}
 
+/** The most events one capture call may carry. */
+export const MAX_BATCH_EVENTS = 1000;
+
+/** More events than one call may carry: answered with 413. */
+export class TooManyEvents extends EventError {}
+
 function text(v: unknown): string | null {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
 }
@@ -51,7 +57,7 @@ export function eventsOf(payload: unknown, knownKey: string, now: Date, headerKe
     items = outer.data.batch ?? outer.data.data ?? [payload];
   }
   if (items.length === 0) throw new EventError('No events in the body');
-  if (items.length > 10_000) throw new EventError('Too many events in one call');
+  if (items.length > MAX_BATCH_EVENTS) throw new TooManyEvents(`More than ${MAX_BATCH_EVENTS} events in one call`);
   return items.map((item, index) => {
     const parsed = rawEvent.safeParse(item);
     if (!parsed.success) throw new EventError(`Event ${index} is not an event: ${parsed.error.issues[0]?.message}`);

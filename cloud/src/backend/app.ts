@@ -1,5 +1,6 @@
 import type { Db } from '../db/db.ts';
 import { serviceApp } from '../http/app.ts';
+import type { UsageLimit } from '../http/usage.ts';
 import type { Tokens } from '../supabase/jwt.ts';
 import type { AnthropicOptions } from './claude/anthropic.ts';
 import { claudeRoutes } from './claude/route.ts';
@@ -15,15 +16,20 @@ export interface BackendOptions {
   anthropic: AnthropicOptions | undefined;
   /** Absent: pushes are only recorded in the outbox. */
   push: PushService | undefined;
-  music: MusicRouteOptions;
+  music: Omit<MusicRouteOptions, 'db' | 'tokens' | 'usage'>;
+  usage: { claude: UsageLimit; music: UsageLimit };
+  /** The board's list answers other machines too. */
+  developerPagesOpen: boolean;
+  /** Pages that may call the backend from a browser. */
+  corsOrigins: readonly string[];
 }
 
 /** The app's web backend: the text model proxy, music generation, the piece-ready push and the feedback board. */
 export function backendApp(o: BackendOptions) {
-  const app = serviceApp('backend');
-  app.route('/', claudeRoutes(o.anthropic));
-  app.route('/', musicRoutes(o.music));
+  const app = serviceApp('backend', o.corsOrigins);
+  app.route('/', claudeRoutes({ db: o.db, tokens: o.tokens, anthropic: o.anthropic, usage: o.usage.claude }));
+  app.route('/', musicRoutes({ ...o.music, db: o.db, tokens: o.tokens, usage: o.usage.music }));
   app.route('/', notifyRoutes(o));
-  app.route('/', feedbackRoutes(o));
+  app.route('/', feedbackRoutes({ db: o.db, listOpen: o.developerPagesOpen }));
   return app;
 }

@@ -2,13 +2,16 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { HttpError, sendHttpError } from './errors.ts';
 
-/** A Hono app with the behaviour every service shares: CORS, JSON errors, a health check. */
-export function serviceApp<E extends object = object>(name: string) {
+/**
+ * A Hono app with the behaviour every service shares: CORS, JSON errors, a health check.
+ * `origins` names the pages that may call it from a browser; '*' lets any.
+ */
+export function serviceApp<E extends object = object>(name: string, origins: readonly string[] = ['*']) {
   const app = new Hono<E & { Variables: Record<string, unknown> }>();
   app.use(
     '*',
     cors({
-      origin: '*',
+      origin: origins.includes('*') ? '*' : (origin) => (origins.includes(origin) ? origin : null),
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['Content-Range', 'Content-Length', 'Content-Type', 'Accept-Ranges', 'ETag', 'X-Supabase-Api-Version'],
       maxAge: 86400,

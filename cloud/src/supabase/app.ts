@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import type { Db } from '../db/db.ts';
 import { serviceApp } from '../http/app.ts';
+import { localOnly } from '../http/local-only.ts';
 import { authRoutes } from './auth/routes.ts';
 import { requireApiKey, type GatewayVariables } from './gateway.ts';
 import type { Tokens } from './jwt.ts';
@@ -16,6 +17,8 @@ export interface SupabaseOptions {
   accessTokenSeconds: number;
   emailConfirmation: boolean;
   publicUrl: () => string;
+  /** The mailbox answers other machines too. */
+  developerPagesOpen: boolean;
 }
 
 /** Paths that a browser or an email link opens without the project key. */
@@ -32,6 +35,8 @@ export function supabaseApp(o: SupabaseOptions) {
   app.route('/auth/v1', authRoutes(o));
   app.route('/rest/v1', restRoutes(o.db, o.tokens));
   app.route('/storage/v1', storageRoutes(o.buckets));
+  app.use('/mailbox', localOnly(o.developerPagesOpen));
+  app.use('/mailbox.json', localOnly(o.developerPagesOpen));
   app.route('/', mailboxRoutes(o.db));
   return app;
 }

@@ -1,4 +1,5 @@
 import { SignJWT, jwtVerify, errors } from 'jose';
+import { anonKeyFor } from '../../../scripts/installation-secret.cjs';
 
 export type Role = 'anon' | 'authenticated';
 
@@ -14,27 +15,22 @@ export interface Claims {
 
 export type Verified = { ok: true; claims: Claims } | { ok: false; expired: boolean };
 
-// Fixed times make the anonymous key the same on every start for a given secret.
-const ANON_ISSUED_AT = 1766448000;
-const ANON_EXPIRES_AT = 2081808000;
-const PROJECT_REF = 'velantislocalcloud00';
-
 /** Signs and checks this project's tokens with one HS256 secret. */
 export class Tokens {
+  readonly #secret: string;
   readonly #key: Uint8Array;
   readonly #issuer: string;
   readonly #cache = new Map<string, Claims>();
 
   constructor(secret: string, issuer: string) {
+    this.#secret = secret;
     this.#key = new TextEncoder().encode(secret);
     this.#issuer = issuer;
   }
 
-  /** The public client key: a token for the anon role. */
-  anonKey(): Promise<string> {
-    return new SignJWT({ iss: 'supabase', ref: PROJECT_REF, role: 'anon', iat: ANON_ISSUED_AT, exp: ANON_EXPIRES_AT })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .sign(this.#key);
+  /** The public client key: a token for the anon role, the same on every start for a given secret. */
+  anonKey(): string {
+    return anonKeyFor(this.#secret);
   }
 
   accessToken(claims: Omit<Claims, 'exp'>, lifetimeSeconds: number, now = Date.now()): Promise<string> {

@@ -15,6 +15,8 @@ export const transcriptionInput = z.object({
   audioUrl: z.string().min(1).max(2048),
   title: z.string().max(300),
   compositionId: z.string().uuid().optional(),
+  /** Who asked, from their token: the only user whose row the job may write. */
+  userId: z.string().uuid().optional(),
 });
 
 export type TranscriptionInput = z.infer<typeof transcriptionInput>;

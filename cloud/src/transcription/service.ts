@@ -1,6 +1,10 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
+import type { Db } from '../db/db.ts';
+import { userClaims } from '../http/bearer.ts';
 import { readJson } from '../http/body.ts';
+import { refuseOverUsage, type UsageLimit } from '../http/usage.ts';
+import type { Tokens } from '../supabase/jwt.ts';
 import { serviceApp } from '../http/app.ts';
 import { HttpError } from '../http/errors.ts';
 import { jobKind, type JobView } from '../jobs/job.ts';
@@ -38,9 +42,9 @@ function sourcesFor(audioUrl: string, o: TranscriptionServiceOptions): AudioSour
 
 /**
  * The transcription job: notes and score, and, when the piece's row is named, the task id at the
- * start and the notes and score at the end written to it. A row is written only while its
- * `audio_url` is the audio being transcribed, so a request naming someone else's piece cannot
- * change it.
+ * start and the notes and score at the end written to it. A row is written only when it belongs
+ * to the user who asked and its `audio_url` is the audio being transcribed, so a request naming
+ * someone else's piece cannot change it.
  */
 export function transcriptionJobKind(o: TranscriptionServiceOptions) {
   return jobKind<TranscriptionInput>({
@@ -52,11 +56,11 @@ export function transcriptionJobKind(o: TranscriptionServiceOptions) {
       const sources = sourcesFor(audioUrl, o);
       if (compositionId) {
         await ctx.writeStep('task id', (tx) =>
-          tx.query(`update public.compositions set transcription_task_id = $1 where id = $2 and audio_url = $3`, [
-            ctx.id,
-            compositionId,
-            audioUrl,
-          ]),
+          tx.query(
+            `update public.compositions set transcription_task_id = $1
+             where id = $2 and audio_url = $3 and user_id = $4`,
+            [ctx.id, compositionId, audioUrl, ctx.input.userId ?? null],
+          ),
         );
       }
       const result = await runTranscription(ctx, {
@@ -77,8 +81,8 @@ export function transcriptionJobKind(o: TranscriptionServiceOptions) {
           tx.query(
             `update public.compositions
              set transcription_task_id = $1, notes = $2::jsonb, score_pdf_url = $3
-             where id = $4 and audio_url = $5`,
-            [ctx.id, JSON.stringify(result.notes), result.scorePdfUrl, compositionId, audioUrl],
+             where id = $4 and audio_url = $5 and user_id = $6`,
+            [ctx.id, JSON.stringify(result.notes), result.scorePdfUrl, compositionId, audioUrl, ctx.input.userId ?? null],
           ),
         );
       }
@@ -111,12 +115,32 @@ function statusOf(job: JobView | undefined) {
 
 const launchRequest = z.object({ audioUrl: z.string(), title: z.string(), compositionId: z.string().optional() });
 
-/** The transcription service: POST /transcribe queues a durable job, GET /status follows it. */
-export function transcriptionApp(o: TranscriptionServiceOptions & { jobs: JobRunner }) {
-  const app = serviceApp('transcription');
+export interface TranscriptionAppOptions extends TranscriptionServiceOptions {
+  jobs: JobRunner;
+  db: Db;
+  tokens: Tokens;
+  /** Per user: transcriptions asked for a minute and a day. */
+  usage: UsageLimit;
+  /** Pages that may call the service from a browser. */
+  corsOrigins: readonly string[];
+}
+
+/** Whether the user owns the row. */
+async function ownsComposition(db: Db, userId: string, compositionId: string): Promise<boolean> {
+  const { rowCount } = await db.query('select 1 from public.compositions where id = $1 and user_id = $2', [compositionId, userId]);
+  return rowCount > 0;
+}
+
+/**
+ * The transcription service: POST /transcribe queues a durable job for a signed-in user, within
+ * that user's rate limit and daily quota; GET /status follows it.
+ */
+export function transcriptionApp(o: TranscriptionAppOptions) {
+  const app = serviceApp('transcription', o.corsOrigins);
   const routes = new Hono();
 
   routes.post('/transcribe', async (c) => {
+    const claims = await userClaims(c, o.tokens);
     const body = await readJson(c, MAX_BODY_BYTES);
     if (!body.ok) {
       throw body.problem === 'too_large'
@@ -133,7 +157,12 @@ export function transcriptionApp(o: TranscriptionServiceOptions & { jobs: JobRun
     }
     const source = checkAudioSource(input.data.audioUrl, sourcesFor(input.data.audioUrl, o));
     if (!source.ok) throw new HttpError(400, { code: 'audio_not_allowed', message: `Cannot transcribe it: ${source.reason}` });
-    const taskId = await o.jobs.enqueue(TRANSCRIPTION_JOB, input.data);
+    const { compositionId } = input.data;
+    if (compositionId && !(await ownsComposition(o.db, claims.sub, compositionId))) {
+      throw new HttpError(403, { code: 'forbidden', message: 'No piece of yours has that compositionId' });
+    }
+    await refuseOverUsage(o.db, `transcription:${claims.sub}`, o.usage, 'transcriptions');
+    const taskId = await o.jobs.enqueue(TRANSCRIPTION_JOB, { ...input.data, userId: claims.sub });
     return c.json({ taskId });
   });
 

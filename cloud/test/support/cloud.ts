@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,4 +99,10 @@ export async function signedInClient(cloud: TestCloud, password = 'nocturne-op9'
   const { data, error } = await client.auth.signUp({ email, password });
   if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message}`);
   return { client, email, password, user: data.user, session: data.session };
+}
+
+/** An Authorization header for a signed-in user of `cloud` (a new user id unless one is named). */
+export async function userHeaders(cloud: Pick<RunningCloud, 'tokens'>, sub: string = randomUUID()): Promise<Record<string, string>> {
+  const token = await cloud.tokens.accessToken({ role: 'authenticated', aud: 'authenticated', sub }, 3600);
+  return { Authorization: `Bearer ${token}` };
 }

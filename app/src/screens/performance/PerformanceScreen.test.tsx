@@ -156,6 +156,7 @@ describe('the piece screen', () => {
     expect(screen.getByText('The piece could not be written')).toBeTruthy();
 
     fireEvent.press(screen.getByText('TRY AGAIN'));
+    await advance(0);
     expect(fake.to(CLAUDE)).toHaveLength(2);
     await advance(FADE_MS);
     expect(screen.getByTestId('revelation-name')).toHaveTextContent('Ilse');

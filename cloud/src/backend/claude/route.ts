@@ -1,6 +1,10 @@
 import { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { Db } from '../../db/db.ts';
+import { userClaims } from '../../http/bearer.ts';
 import { readJson } from '../../http/body.ts';
+import { takeUsage, type UsageLimit } from '../../http/usage.ts';
+import type { Tokens } from '../../supabase/jwt.ts';
 import { HttpError } from '../../http/errors.ts';
 import { offlineAnswer } from '../writer/offline.ts';
 import { forwardToAnthropic, type AnthropicOptions } from './anthropic.ts';
@@ -10,10 +14,22 @@ import { CLAUDE_MODELS, lastUserText, MAX_CLAUDE_BODY_BYTES, messagesRequest } f
 const invalid = (message: string, status: ContentfulStatusCode = 400) =>
   new HttpError(status, messagesError('invalid_request_error', message));
 
-/** POST /api/claude: a Messages API request, sent on to Anthropic, or answered by the offline writer. */
-export function claudeRoutes(anthropic: AnthropicOptions | undefined) {
+export interface ClaudeRouteOptions {
+  db: Db;
+  tokens: Tokens;
+  /** Absent: the offline writer answers. */
+  anthropic: AnthropicOptions | undefined;
+  usage: UsageLimit;
+}
+
+/**
+ * POST /api/claude: a Messages API request from a signed-in user, sent on to Anthropic, or
+ * answered by the offline writer; each user within a rate limit and a daily quota.
+ */
+export function claudeRoutes({ db, tokens, anthropic, usage }: ClaudeRouteOptions) {
   const app = new Hono();
   app.post('/api/claude', async (c) => {
+    const claims = await userClaims(c, tokens, (message) => messagesError('authentication_error', message));
     const body = await readJson(c, MAX_CLAUDE_BODY_BYTES);
     if (!body.ok) {
       throw body.problem === 'too_large'
@@ -27,6 +43,15 @@ export function claudeRoutes(anthropic: AnthropicOptions | undefined) {
     }
     const request = parsed.data;
     if (!CLAUDE_MODELS.includes(request.model)) throw invalid(`model: unknown model ${JSON.stringify(request.model)}`);
+
+    const verdict = await takeUsage(db, `claude:${claims.sub}`, usage);
+    if (!verdict.ok) {
+      throw new HttpError(
+        429,
+        messagesError('rate_limit_error', verdict.window === 'day' ? 'The daily quota of text requests is used up' : 'Too many text requests: wait a moment'),
+        { 'Retry-After': String(verdict.retryAfterSeconds) },
+      );
+    }
 
     if (!anthropic) return c.json(messagesAnswer(request, offlineAnswer(lastUserText(request))));
     const answer = await forwardToAnthropic(request, anthropic);

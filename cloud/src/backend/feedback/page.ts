@@ -10,6 +10,8 @@ export type BoardPage = {
   notice?: { kind: 'thanks' | 'problem'; text: string };
   /** What the form holds again after a refusal, so nothing written is lost. */
   draft?: string;
+  /** false: what was written is not shown (a page for another machine). */
+  listed?: boolean;
 };
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -23,7 +25,7 @@ function when(date: Date): string {
   return `${date.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 }
 
-export function renderBoard({ messages, notice, draft = '' }: BoardPage): string {
+export function renderBoard({ messages, notice, draft = '', listed = true }: BoardPage): string {
   const items = messages
     .map((m) => `<li><time>${when(m.createdAt)}</time><p>${escapeHtml(m.message)}</p></li>`)
     .join('\n');
@@ -58,7 +60,7 @@ ${notice ? `<p class="notice ${notice.kind}" role="status">${escapeHtml(notice.t
   <textarea id="message" name="message" maxlength="${MAX_MESSAGE_CHARS}" required>${escapeHtml(draft)}</textarea>
   <button type="submit">Send</button>
 </form>
-${items ? `<ul>\n${items}\n</ul>` : '<p class="empty">Nothing written yet.</p>'}
+${listed === false ? '' : items ? `<ul>\n${items}\n</ul>` : '<p class="empty">Nothing written yet.</p>'}
 </body>
 </html>
 `;

@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono';
 import type { Db } from '../../db/db.ts';
 import { readBytes } from '../../http/body.ts';
+import { fromThisMachine } from '../../http/local-only.ts';
 import { MAX_MESSAGE_CHARS, renderBoard, type BoardPage } from './page.ts';
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -23,8 +24,17 @@ async function latest(db: Db) {
   return rows.map((r) => ({ message: r.message, createdAt: new Date(r.created_at) }));
 }
 
-async function page(c: Context, db: Db, status: 200 | 400 | 413, extra: Omit<BoardPage, 'messages'> = {}) {
-  return c.body(renderBoard({ messages: await latest(db), ...extra }), status, PAGE_HEADERS);
+/** The board; what was written is listed only to this machine unless the list is opened. */
+async function page(c: Context, o: Board, status: 200 | 400 | 413, extra: Omit<BoardPage, 'messages'> = {}) {
+  const listed = o.listOpen || fromThisMachine(c);
+  const messages = listed ? await latest(o.db) : [];
+  return c.body(renderBoard({ messages, listed, ...extra }), status, PAGE_HEADERS);
+}
+
+interface Board {
+  db: Db;
+  /** The list answers other machines too. */
+  listOpen: boolean;
 }
 
 /** Line ends made plain, and the blank edges trimmed. */
@@ -33,20 +43,20 @@ function cleanMessage(raw: string): string {
 }
 
 /** GET and POST /feedback: the board that the app's "Share feedback" opens in the browser. */
-export function feedbackRoutes(o: { db: Db }) {
+export function feedbackRoutes(o: Board) {
   const app = new Hono();
   app.get('/feedback', (c) =>
-    page(c, o.db, 200, c.req.query('sent') === '1' ? { notice: { kind: 'thanks', text: 'Thank you. Your feedback is on the board.' } } : {}),
+    page(c, o, 200, c.req.query('sent') === '1' ? { notice: { kind: 'thanks', text: 'Thank you. Your feedback is on the board.' } } : {}),
   );
   app.post('/feedback', async (c) => {
     const bytes = await readBytes(c, MAX_BODY_BYTES);
     if (bytes === 'too_large') {
-      return page(c, o.db, 413, { notice: TOO_LONG });
+      return page(c, o, 413, { notice: TOO_LONG });
     }
     const message = cleanMessage(new URLSearchParams(Buffer.from(bytes).toString('utf8')).get('message') ?? '');
-    if (message === '') return page(c, o.db, 400, { notice: { kind: 'problem', text: 'Write something first.' } });
+    if (message === '') return page(c, o, 400, { notice: { kind: 'problem', text: 'Write something first.' } });
     if ([...message].length > MAX_MESSAGE_CHARS) {
-      return page(c, o.db, 400, {
+      return page(c, o, 400, {
         notice: TOO_LONG,
         draft: message,
       });

@@ -1,6 +1,10 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
+import type { Db } from '../../db/db.ts';
+import { userClaims } from '../../http/bearer.ts';
 import { readJson } from '../../http/body.ts';
+import { refuseOverUsage, type UsageLimit } from '../../http/usage.ts';
+import type { Tokens } from '../../supabase/jwt.ts';
 import { HttpError } from '../../http/errors.ts';
 import { publicBaseUrl } from '../../http/public-url.ts';
 import type { JobView } from '../../jobs/job.ts';
@@ -20,6 +24,9 @@ const startRequest = z.object({
 const WORK_ID = /^[0-9a-f-]{36}$/;
 
 export interface MusicRouteOptions {
+  db: Db;
+  tokens: Tokens;
+  usage: UsageLimit;
   jobs: JobRunner;
   /** The Supabase interface's port and configured public URL, for the audio's address. */
   supabasePort: () => number;
@@ -50,6 +57,7 @@ export function musicRoutes(o: MusicRouteOptions) {
   const app = new Hono();
 
   app.post('/api/generate-music', async (c) => {
+    const claims = await userClaims(c, o.tokens);
     const body = await readJson(c, MAX_BODY_BYTES);
     if (!body.ok) {
       throw body.problem === 'too_large'
@@ -60,6 +68,7 @@ export function musicRoutes(o: MusicRouteOptions) {
     if (!request.success) {
       throw new HttpError(400, { code: 'bad_request', message: 'Expected {soul: object, genre: text, title?: text of at most 300 characters}' });
     }
+    await refuseOverUsage(o.db, `music:${claims.sub}`, o.usage, 'music generations');
     const workId = await o.jobs.enqueue(MUSIC_JOB, request.data);
     return c.json({ workId });
   });

@@ -2,10 +2,17 @@
 export const MAX_PUSH_BYTES = 4096;
 
 export interface PieceRow {
+  title: string | null;
   soul_data: unknown;
   audio_url: string | null;
   notes: unknown;
 }
+
+/** What the app calls a piece that has no title yet. */
+const UNTITLED_PIECE = 'Your piece';
+
+/** The title a notification names the piece by. */
+export const titleOf = (row: Pick<PieceRow, 'title'>) => (row.title?.trim() ? row.title : UNTITLED_PIECE);
 
 export interface PieceReady {
   compositionId: string;

@@ -1,11 +1,12 @@
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Db, Row } from '../../db/db.ts';
 import { readJson } from '../../http/body.ts';
 import { HttpError } from '../../http/errors.ts';
+import { userClaims } from '../../http/bearer.ts';
 import type { Claims, Tokens } from '../../supabase/jwt.ts';
 import { isExpoPushToken, sendExpoPush, type PushOutcome, type PushService } from './expo.ts';
-import { pieceReadyMessage, type PieceRow } from './message.ts';
+import { pieceReadyMessage, titleOf, type PieceRow } from './message.ts';
 
 const MAX_BODY_BYTES = 16 * 1024;
 
@@ -16,20 +17,7 @@ const pieceReady = z.object({
   genre: z.string().max(64),
 });
 
-const unauthorized = (message: string) =>
-  new HttpError(401, { code: 'unauthorized', message }, { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
 const forbidden = (message: string) => new HttpError(403, { code: 'forbidden', message });
-
-/** The signed-in user's claims from the bearer token. */
-async function userClaims(c: Context, tokens: Tokens): Promise<Claims & { sub: string }> {
-  const token = /^bearer\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '')?.[1];
-  if (!token) throw unauthorized('A bearer token is required');
-  const verified = await tokens.verify(token);
-  if (!verified.ok) throw unauthorized(verified.expired ? 'The token has expired' : 'The token is not valid');
-  const { claims } = verified;
-  if (claims.role !== 'authenticated' || typeof claims.sub !== 'string') throw unauthorized('The token is not a signed-in user token');
-  return claims as Claims & { sub: string };
-}
 
 type Piece = PieceRow & Row & { push_token: string | null };
 
@@ -40,7 +28,7 @@ function pieceOf(db: Db, claims: Claims, compositionId: string, userId: string):
       JSON.stringify(claims),
     ]);
     const { rows } = await tx.query<Piece>(
-      `select c.soul_data, c.audio_url, c.notes, u.push_token
+      `select c.title, c.soul_data, c.audio_url, c.notes, u.push_token
        from public.compositions c join public.users u on u.id = c.user_id
        where c.id = $1 and c.user_id = $2`,
       [compositionId, userId],
@@ -70,7 +58,8 @@ export function notifyRoutes(o: { db: Db; tokens: Tokens; push: PushService | un
     const piece = await pieceOf(o.db, claims, request.compositionId, request.userId);
     if (!piece) throw forbidden('No composition of userId has that id');
 
-    const { message, leftOut } = pieceReadyMessage(request, piece);
+    // The texts come from the caller's own stored row, never from the request.
+    const { message, leftOut } = pieceReadyMessage({ ...request, title: titleOf(piece) }, piece);
     const token = piece.push_token;
     const outcome: PushOutcome = !token
       ? { status: 'unsent', reason: 'the user has no push token' }

@@ -1,0 +1,60 @@
+// A local cloud in its own process for the benchmarks, on free ports and a throw-away folder.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+
+export async function startCloud(databaseUrl?: string, extraEnv: Record<string, string> = {}) {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velantis-bench-'));
+  const supabasePort = await freePort();
+  const env = {
+    ...process.env,
+    CLOUD_HOST: '127.0.0.1',
+    SUPABASE_PORT: String(supabasePort),
+    ANALYTICS_PORT: String(await freePort()),
+    BACKEND_PORT: String(await freePort()),
+    TRANSCRIPTION_PORT: String(await freePort()),
+    PUSH_SERVICE_URL: 'off',
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl ?? '',
+    ...extraEnv,
+  };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      output += d.toString();
+      if (output.includes('Anon key')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`cloud exited with ${code}`)));
+  });
+  const anonKey = /Anon key\s+(\S+)/.exec(output)![1]!;
+  return {
+    url: `http://127.0.0.1:${supabasePort}`,
+    dataDir,
+    anonKey,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const client = (url: string, key: string) =>
+  createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+

@@ -1,0 +1,30 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context, MiddlewareHandler } from 'hono';
+import { HttpError } from './errors.ts';
+
+/** Whether an address is this machine's loopback: 127.0.0.0/8 or ::1, also IPv4-mapped. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** Whether the request comes from this machine. A request without a socket (in-process) does. */
+export function fromThisMachine(c: Context): boolean {
+  const env = c.env as { incoming?: unknown; server?: unknown } | undefined;
+  if (!env?.incoming && !env?.server) return true;
+  return isLoopback(getConnInfo(c).remote.address);
+}
+
+/** Pages for the developer (mail, events, what was written): only this machine asks, unless opened. */
+export function localOnly(open: boolean): MiddlewareHandler {
+  return async (c, next) => {
+    if (!open && !fromThisMachine(c)) {
+      throw new HttpError(403, {
+        code: 'local_only',
+        message: 'This page answers only on the machine the cloud runs on (DEVELOPER_PAGES=open opens it)',
+      });
+    }
+    await next();
+  };
+}
