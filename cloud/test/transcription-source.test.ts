@@ -46,7 +46,12 @@ describe('fetching audio', () => {
     server = createServer((req, res) => {
       if (req.url?.endsWith('/moved.mp3')) res.writeHead(302, { location: 'http://169.254.169.254/' }).end();
       else if (req.url?.endsWith('/piece.mp3')) res.writeHead(200, { 'content-type': 'audio/mpeg' }).end(Buffer.from([1, 2, 3]));
-      else res.writeHead(404).end();
+      else if (req.url?.endsWith('/trickle.mp3')) {
+        // Ten bytes a second, for as long as the client stays.
+        res.writeHead(200, { 'content-type': 'audio/mpeg' });
+        const drip = setInterval(() => res.write(Buffer.alloc(1)), 100);
+        res.on('close', () => clearInterval(drip));
+      } else res.writeHead(404).end();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     local = { publicStorage: `http://127.0.0.1:${(server.address() as AddressInfo).port}/storage/v1/object/public/`, allowedHosts: [] };
@@ -64,6 +69,10 @@ describe('fetching audio', () => {
     const fetching = fetchAudio(`${local.publicStorage}${path}`, local);
     await expect(fetching).rejects.toBeInstanceOf(AudioRefused);
     await expect(fetchAudio(`${local.publicStorage}${path}`, local)).rejects.toThrow(message);
+  });
+
+  it('gives up on a body that trickles once its whole time is spent', async () => {
+    await expect(fetchAudio(`${local.publicStorage}audio/trickle.mp3`, local, undefined, 500)).rejects.toThrow(/took longer than 0.5 s/);
   });
 
   it('never sends a request for a URL it refuses', async () => {
