@@ -2,6 +2,7 @@ import { availableParallelism, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import type { UsageLimit } from './http/usage.ts';
+import type { AuthLimits } from './supabase/auth/limits.ts';
 
 /** The analytics project key the app is built with by default. */
 export const LOCAL_ANALYTICS_KEY = 'phc_VelantisLocalCloudAnalyticsKey00000000000000';
@@ -59,6 +60,7 @@ const schema = z.object({
   JOB_POLL_MS: positive(1000),
   JOB_CONCURRENCY: positive(2),
   JOB_RETRY_MS: positive(2000),
+  JOB_QUEUE_LIMIT: positive(200),
   TRANSCRIPTION_THREADS: z.coerce.number().int().min(1).max(64).default(Math.min(availableParallelism(), 16)),
   TRANSCRIPTION_AUDIO_HOSTS: z
     .string()
@@ -77,6 +79,10 @@ const schema = z.object({
   MUSIC_DAILY_QUOTA: limit(100),
   TRANSCRIPTION_RATE_LIMIT: limit(10),
   TRANSCRIPTION_DAILY_QUOTA: limit(100),
+  AUTH_RATE_LIMIT_SIGN_IN_IP: limit(30),
+  AUTH_RATE_LIMIT_SIGN_IN: limit(30),
+  AUTH_RATE_LIMIT_TOKEN_REFRESH: limit(150),
+  AUTH_RATE_LIMIT_VERIFY: limit(30),
   CLOUD_EXIT_WITH_PARENT: z
     .enum(['on', 'off', 'true', 'false', '1', '0'])
     .default('off')
@@ -110,6 +116,8 @@ export interface CloudConfig {
   pushServiceUrl: string | undefined;
   expoAccessToken: string | undefined;
   jobs: { leaseMs: number; pollMs: number; concurrency: number; retryDelayMs: number };
+  /** Music and transcription jobs that may wait at once. */
+  jobQueueLimit: number;
   /** Write the onboarding preview at start when it is missing. */
   seedPreview: boolean;
   /** Stop when the process that started the cloud has gone, however it ended. */
@@ -120,6 +128,8 @@ export interface CloudConfig {
   corsOrigins: string[];
   /** Per user, on the requests that spend the text model's key or the machine's CPU. */
   usage: { claude: UsageLimit; music: UsageLimit; transcription: UsageLimit };
+  /** Auth requests allowed per five minutes; 0 lifts a limit. */
+  authLimits: AuthLimits;
 }
 
 export class ConfigError extends Error {}
@@ -161,10 +171,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
       concurrency: s.JOB_CONCURRENCY,
       retryDelayMs: s.JOB_RETRY_MS,
     },
+    jobQueueLimit: s.JOB_QUEUE_LIMIT,
     seedPreview: s.SEED_PREVIEW,
     exitWithParent: s.CLOUD_EXIT_WITH_PARENT,
     developerPagesOpen: s.DEVELOPER_PAGES === 'open',
     corsOrigins: s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS),
+    authLimits: {
+      signInPerIp: s.AUTH_RATE_LIMIT_SIGN_IN_IP,
+      signInPerAddress: s.AUTH_RATE_LIMIT_SIGN_IN,
+      tokenRefreshPerIp: s.AUTH_RATE_LIMIT_TOKEN_REFRESH,
+      verifyPerIp: s.AUTH_RATE_LIMIT_VERIFY,
+    },
     usage: {
       claude: { perMinute: s.CLAUDE_RATE_LIMIT, perDay: s.CLAUDE_DAILY_QUOTA },
       music: { perMinute: s.MUSIC_RATE_LIMIT, perDay: s.MUSIC_DAILY_QUOTA },

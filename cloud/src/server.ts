@@ -13,7 +13,7 @@ import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts'
 import { JobRunner } from './jobs/runner.ts';
 import { supabaseApp } from './supabase/app.ts';
 import { InferencePool } from './transcription/pool.ts';
-import { transcriptionApp, transcriptionJobKind } from './transcription/service.ts';
+import { TRANSCRIPTION_JOB, transcriptionApp, transcriptionJobKind } from './transcription/service.ts';
 import { installationSecret } from '../../scripts/installation-secret.cjs';
 import { Tokens } from './supabase/jwt.ts';
 import { Buckets } from './supabase/storage/buckets.ts';
@@ -158,6 +158,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       },
     };
     jobs.register(transcriptionJobKind(transcription));
+    const queue = { jobs, maxQueued: config.jobQueueLimit, kinds: [MUSIC_JOB, TRANSCRIPTION_JOB] };
     const tokens = new Tokens(
       config.jwtSecret ?? installationSecret(config.dataDir),
       `http://localhost:${config.supabasePort}/auth/v1`,
@@ -173,6 +174,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         emailConfirmation: config.emailConfirmation,
         publicUrl: () => config.supabasePublicUrl ?? supabaseUrl,
         developerPagesOpen: config.developerPagesOpen,
+        authLimits: config.authLimits,
       }),
     );
     analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen));
@@ -184,6 +186,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         push: config.pushServiceUrl ? { url: config.pushServiceUrl, accessToken: config.expoAccessToken } : undefined,
         music: {
           jobs,
+          queue,
           supabasePort: () => portOf(supabasePort.server),
           supabasePublicUrl: config.supabasePublicUrl,
         },
@@ -193,7 +196,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       }),
     );
     transcriptionPort.serve(
-      transcriptionApp({ ...transcription, jobs, db, tokens, usage: config.usage.transcription, corsOrigins: config.corsOrigins }),
+      transcriptionApp({ ...transcription, jobs, queue, db, tokens, usage: config.usage.transcription, corsOrigins: config.corsOrigins }),
     );
 
     jobs.start();

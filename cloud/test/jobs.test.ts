@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { JobFailure, jobKind, type JobKind } from '../src/jobs/job.ts';
 import { JobRunner, type RunnerOptions } from '../src/jobs/runner.ts';
+import { enqueueForUser } from '../src/jobs/user-queue.ts';
+import { HttpError } from '../src/http/errors.ts';
 import { drivers, startTestCloud, type TestCloud } from './support/cloud.ts';
 import { waitForJob } from './support/jobs.ts';
 import { jobWrites, prepareJobWrites, stepsJob } from './support/test-jobs.ts';
@@ -211,6 +213,58 @@ describe('closing the job runner', () => {
       expect(await jobs.get(id)).toMatchObject({ status: 'queued', attempts: 0 });
     } finally {
       await cloud.stop();
+    }
+  });
+});
+
+describe.each(drivers)('the job queue on %s', (driver) => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud(driver);
+  });
+  afterAll(() => cloud?.stop());
+
+  const started: string[] = [];
+  const orderJob = jobKind({
+    kind: 'test.order',
+    input: z.object({ name: z.string() }),
+    async run(ctx) {
+      started.push(ctx.input.name);
+      return {};
+    },
+  });
+
+  it('takes users in turn: one user’s flood waits behind another user’s first job', async () => {
+    const jobs = new JobRunner(cloud.db, { ...FAST, concurrency: 1 });
+    jobs.register(orderJob);
+    try {
+      const ids = [];
+      for (const name of ['a1', 'a2', 'a3', 'a4']) ids.push(await jobs.enqueue(orderJob.kind, { name }, { owner: 'user-a' }));
+      ids.push(await jobs.enqueue(orderJob.kind, { name: 'b1' }, { owner: 'user-b' }));
+      ids.push(await jobs.enqueue(orderJob.kind, { name: 'n1' }));
+      jobs.start();
+      for (const id of ids) await waitForJob(jobs, id, 'complete');
+      expect(started).toEqual(['a1', 'b1', 'n1', 'a2', 'a3', 'a4']);
+    } finally {
+      await jobs.close();
+    }
+  });
+
+  it('refuses a user’s job with 429 and Retry-After once the queue is full', async () => {
+    const jobs = new JobRunner(cloud.db, FAST); // not started: what is queued stays queued
+    jobs.register(orderJob);
+    try {
+      const queue = { jobs, maxQueued: 2, kinds: ['test.order'] };
+      await enqueueForUser(queue, 'test.order', { name: 'q1' }, 'user-a');
+      await enqueueForUser(queue, 'test.order', { name: 'q2' }, 'user-b');
+      const refused = await enqueueForUser(queue, 'test.order', { name: 'q3' }, 'user-c').catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(HttpError);
+      expect(refused).toMatchObject({ status: 429, headers: { 'Retry-After': '30' }, body: { code: 'queue_full' } });
+      const { rows } = await cloud.db.query(`select 1 from cloud.jobs where kind = 'test.order' and input->>'name' = 'q3'`);
+      expect(rows).toEqual([]);
+    } finally {
+      await cloud.db.query(`delete from cloud.jobs where kind = 'test.order'`);
+      await jobs.close();
     }
   });
 });

@@ -16,6 +16,13 @@ export function fromThisMachine(c: Context): boolean {
   return isLoopback(getConnInfo(c).remote.address);
 }
 
+/** The address the request came from; "local" for one made in this process. */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: unknown; server?: unknown } | undefined;
+  if (!env?.incoming && !env?.server) return 'local';
+  return getConnInfo(c).remote.address ?? 'unknown';
+}
+
 /** Pages for the developer (mail, events, what was written): only this machine asks, unless opened. */
 export function localOnly(open: boolean): MiddlewareHandler {
   return async (c, next) => {

@@ -23,7 +23,14 @@ export interface EnqueueOptions {
   id?: string;
   delayMs?: number;
   maxAttempts?: number;
+  /** Who asked: jobs are taken in turn across owners. */
+  owner?: string;
+  /** Refuse the job (QueueFull) while `maxQueued` jobs of `kinds` already wait. */
+  bound?: { maxQueued: number; queueKinds: readonly string[] };
 }
+
+/** The queue holds as many waiting jobs as it takes: the job was not added. */
+export class QueueFull extends Error {}
 
 const DEFAULT_MAX_ATTEMPTS = 3;
 const MAX_RETRY_DELAY_MS = 60_000;
@@ -66,13 +73,18 @@ export class JobRunner {
     const known = this.#kinds.get(kind);
     if (known) known.input.parse(input);
     const id = options.id ?? randomUUID();
-    await this.#store.add({
+    const added = await this.#store.add({
       id,
       kind,
       input,
       maxAttempts: options.maxAttempts ?? known?.maxAttempts ?? DEFAULT_MAX_ATTEMPTS,
       delayMs: options.delayMs ?? 0,
+      owner: options.owner,
+      bound: options.bound,
     });
+    if (!added && options.bound && !(await this.#store.exists(id))) {
+      throw new QueueFull(`${options.bound.maxQueued} jobs are waiting already`);
+    }
     if (known && !options.delayMs) this.#wake();
     return id;
   }

@@ -46,21 +46,58 @@ const viewOf = (r: JobRow): JobView => ({
 const json = (value: unknown) => JSON.stringify(value ?? null);
 
 const MAX_ERROR_CHARS = 2000;
+
+/**
+ * Whether the job row `t` is due for one of the kinds in $1: queued and its time has come, or
+ * running on a lease that ran out with attempts left (a dead worker's job on its last attempt is
+ * failed instead, never run again).
+ */
+const dueIn = (t: string) => `${t}.kind in (select jsonb_array_elements_text($1::jsonb))
+           and ((${t}.status = 'queued' and ${t}.run_after <= now())
+                or (${t}.status = 'running' and ${t}.lease_until <= now() and ${t}.attempts < ${t}.max_attempts))`;
 const leaseInterval = `make_interval(secs => $3::double precision / 1000)`;
 
 /** The jobs table: every statement the runner makes. */
 export class JobStore {
   constructor(private readonly db: Db) {}
 
-  /** Adds a job; an id that exists already is left as it is. Answers whether it was added. */
-  async add(job: { id: string; kind: string; input: unknown; maxAttempts: number; delayMs: number }): Promise<boolean> {
+  /**
+   * Adds a job; an id that exists already is left as it is. With `maxQueued`, the job is added only
+   * while fewer jobs of its kinds (`queueKinds`) wait to run. Answers whether it was added.
+   */
+  async add(job: {
+    id: string;
+    kind: string;
+    input: unknown;
+    maxAttempts: number;
+    delayMs: number;
+    owner?: string | undefined;
+    bound?: { maxQueued: number; queueKinds: readonly string[] } | undefined;
+  }): Promise<boolean> {
     const { rowCount } = await this.db.query(
-      `insert into cloud.jobs (id, kind, input, max_attempts, run_after)
-       values ($1, $2, $3::jsonb, $4, now() + make_interval(secs => $5::double precision / 1000))
+      `insert into cloud.jobs (id, kind, input, max_attempts, run_after, owner)
+       select $1, $2, $3::jsonb, $4, now() + make_interval(secs => $5::double precision / 1000), $6
+       where $7::integer is null
+          or (select count(*) from cloud.jobs
+              where status = 'queued' and kind in (select jsonb_array_elements_text($8::jsonb))) < $7::integer
        on conflict (id) do nothing`,
-      [job.id, job.kind, json(job.input), job.maxAttempts, job.delayMs],
+      [
+        job.id,
+        job.kind,
+        json(job.input),
+        job.maxAttempts,
+        job.delayMs,
+        job.owner ?? null,
+        job.bound?.maxQueued ?? null,
+        JSON.stringify(job.bound?.queueKinds ?? []),
+      ],
     );
     return rowCount > 0;
+  }
+
+  /** Whether a job with this id exists. */
+  async exists(id: string): Promise<boolean> {
+    return (await this.db.query('select 1 from cloud.jobs where id = $1', [id])).rowCount > 0;
   }
 
   async get(id: string): Promise<JobView | undefined> {
@@ -71,6 +108,9 @@ export class JobStore {
   /**
    * Claims the next due job of one of `kinds`: a queued one whose time has come, or a running one
    * whose lease ran out. Jobs that ran out of their lease on their last attempt fail instead.
+   * Users take turns: a job's turn is its place among its owner's due jobs plus the jobs its owner
+   * has running, and among equal turns the owner served longest ago goes first, so one user's many
+   * jobs wait behind another user's first.
    */
   async claim(kinds: readonly string[], token: string, leaseMs: number): Promise<ClaimedJob | undefined> {
     await this.db.query(
@@ -83,19 +123,28 @@ export class JobStore {
       [JSON.stringify(kinds)],
     );
     const { rows } = await this.db.query<JobRow>(
-      `with next as (
-         select id from cloud.jobs
-         where kind in (select jsonb_array_elements_text($1::jsonb))
-           and ((status = 'queued' and run_after <= now())
-                -- A dead worker's job on its last attempt is failed by the statement above, never run again.
-                or (status = 'running' and lease_until <= now() and attempts < max_attempts))
-         order by run_after, created_at, id
+      `with served as (
+         -- Each owner's jobs running now, and when the owner was last served.
+         select owner, count(*) filter (where status = 'running' and lease_until > now()) as running,
+                max(claimed_at) as last_claimed
+         from cloud.jobs where owner is not null and claimed_at > now() - interval '1 day' group by owner
+       ), ranked as (
+         select d.id, d.run_after, d.created_at, s.last_claimed,
+                coalesce(s.running, 0)
+                  + row_number() over (partition by coalesce(d.owner, d.id) order by d.run_after, d.created_at, d.id) as turn
+         from cloud.jobs d left join served s on s.owner = d.owner
+         where ${dueIn('d')}
+       ), next as (
+         -- The due condition again, so that a job claimed meanwhile by another process is skipped.
+         select j.id from cloud.jobs j join ranked r on r.id = j.id
+         where ${dueIn('j')}
+         order by r.turn, r.last_claimed nulls first, r.run_after, r.created_at, r.id
          limit 1
-         for update skip locked
+         for update of j skip locked
        )
        update cloud.jobs j
        set status = 'running', attempts = j.attempts + 1, lease_token = $2::uuid,
-           lease_until = now() + ${leaseInterval}, updated_at = now()
+           lease_until = now() + ${leaseInterval}, claimed_at = clock_timestamp(), updated_at = now()
        from next where j.id = next.id
        returning j.*`,
       [JSON.stringify(kinds), token, leaseMs],

@@ -2,6 +2,7 @@ import type { MiddlewareHandler } from 'hono';
 import type { Db } from '../db/db.ts';
 import { serviceApp } from '../http/app.ts';
 import { localOnly } from '../http/local-only.ts';
+import type { AuthLimits } from './auth/limits.ts';
 import { authRoutes } from './auth/routes.ts';
 import { requireApiKey, type GatewayVariables } from './gateway.ts';
 import type { Tokens } from './jwt.ts';
@@ -19,6 +20,7 @@ export interface SupabaseOptions {
   publicUrl: () => string;
   /** The mailbox answers other machines too. */
   developerPagesOpen: boolean;
+  authLimits: AuthLimits;
 }
 
 /** Paths that a browser or an email link opens without the project key. */
@@ -32,7 +34,7 @@ export function supabaseApp(o: SupabaseOptions) {
     KEYLESS.has(new URL(c.req.url).pathname) || c.req.method === 'OPTIONS' ? next() : apiKey(c, next);
   app.use('/auth/v1/*', keyed);
   app.use('/rest/v1/*', keyed);
-  app.route('/auth/v1', authRoutes(o));
+  app.route('/auth/v1', authRoutes({ ...o, limits: o.authLimits }));
   app.route('/rest/v1', restRoutes(o.db, o.tokens));
   app.route('/storage/v1', storageRoutes(o.buckets));
   app.use('/mailbox', localOnly(o.developerPagesOpen));

@@ -11,6 +11,7 @@ import { jobKind, type JobView } from '../jobs/job.ts';
 import type { Piece } from '../music/piece.ts';
 import { MUSIC_BUCKET } from '../music/storage.ts';
 import type { JobRunner } from '../jobs/runner.ts';
+import { enqueueForUser, type UserQueue } from '../jobs/user-queue.ts';
 import type { Buckets } from '../supabase/storage/buckets.ts';
 import { checkAudioSource, type AudioSources } from './audio-source.ts';
 import { runTranscription, transcriptionInput, type TranscriptionInput, type TranscriptionResult } from './job.ts';
@@ -117,6 +118,8 @@ const launchRequest = z.object({ audioUrl: z.string(), title: z.string(), compos
 
 export interface TranscriptionAppOptions extends TranscriptionServiceOptions {
   jobs: JobRunner;
+  /** The bounded queue the job joins. */
+  queue: UserQueue;
   db: Db;
   tokens: Tokens;
   /** Per user: transcriptions asked for a minute and a day. */
@@ -162,7 +165,7 @@ export function transcriptionApp(o: TranscriptionAppOptions) {
       throw new HttpError(403, { code: 'forbidden', message: 'No piece of yours has that compositionId' });
     }
     await refuseOverUsage(o.db, `transcription:${claims.sub}`, o.usage, 'transcriptions');
-    const taskId = await o.jobs.enqueue(TRANSCRIPTION_JOB, { ...input.data, userId: claims.sub });
+    const taskId = await enqueueForUser(o.queue, TRANSCRIPTION_JOB, { ...input.data, userId: claims.sub }, claims.sub);
     return c.json({ taskId });
   });
 

@@ -9,6 +9,7 @@ import { HttpError } from '../../http/errors.ts';
 import { publicBaseUrl } from '../../http/public-url.ts';
 import type { JobView } from '../../jobs/job.ts';
 import type { JobRunner } from '../../jobs/runner.ts';
+import { enqueueForUser, type UserQueue } from '../../jobs/user-queue.ts';
 import { MUSIC_JOB, type MusicJobResult } from '../../music/job.ts';
 import { publicUrlOf } from '../../music/storage.ts';
 
@@ -28,6 +29,8 @@ export interface MusicRouteOptions {
   tokens: Tokens;
   usage: UsageLimit;
   jobs: JobRunner;
+  /** The bounded queue the job joins. */
+  queue: UserQueue;
   /** The Supabase interface's port and configured public URL, for the audio's address. */
   supabasePort: () => number;
   supabasePublicUrl: string | undefined;
@@ -69,7 +72,7 @@ export function musicRoutes(o: MusicRouteOptions) {
       throw new HttpError(400, { code: 'bad_request', message: 'Expected {soul: object, genre: text, title?: text of at most 300 characters}' });
     }
     await refuseOverUsage(o.db, `music:${claims.sub}`, o.usage, 'music generations');
-    const workId = await o.jobs.enqueue(MUSIC_JOB, request.data);
+    const workId = await enqueueForUser(o.queue, MUSIC_JOB, request.data, claims.sub);
     return c.json({ workId });
   });
 

@@ -35,6 +35,7 @@ export const AUTH_ERRORS = {
   bad_jwt: [403, 'invalid JWT: unable to parse or verify signature, token is expired or invalid'],
   no_authorization: [401, 'This endpoint requires a valid Bearer token'],
   otp_expired: [403, 'Email link is invalid or has expired'],
+  over_request_rate_limit: [429, 'Request rate limit reached'],
 } as const satisfies Record<string, readonly [ContentfulStatusCode, string]>;
 
 export function knownAuthError(kind: AuthErrorKind, versioned: boolean): HttpError {

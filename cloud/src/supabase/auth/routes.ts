@@ -20,6 +20,7 @@ import {
   type LogoutScope,
 } from './accounts.ts';
 import { API_VERSION, knownAuthError, validationError } from './errors.ts';
+import { holdAuthLimits, type AuthLimits } from './limits.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { accessClaims, userJson } from './session-json.ts';
 
@@ -30,6 +31,7 @@ export interface AuthOptions {
   emailConfirmation: boolean;
   /** Base URL that confirmation links point at. */
   publicUrl: () => string;
+  limits: AuthLimits;
 }
 
 const MIN_PASSWORD = 6;
@@ -136,6 +138,7 @@ export function authRoutes(o: AuthOptions) {
     const versioned = isVersioned(c);
     const body = await parseBody(c, signupBody);
     const email = normaliseEmail(body.email);
+    await holdAuthLimits(o.db, c, o.limits, [['signInPerIp', undefined], ['signInPerAddress', email]], versioned);
     if (!EMAIL.test(email)) throw knownAuthError('email_address_invalid', versioned);
     if (body.password.length < MIN_PASSWORD) throw knownAuthError('weak_password', versioned);
 
@@ -170,7 +173,9 @@ export function authRoutes(o: AuthOptions) {
     const grant = c.req.query('grant_type');
     if (grant === 'password') {
       const body = await parseBody(c, credentials);
-      const account = await findAccountByEmail(o.db, normaliseEmail(body.email));
+      const email = normaliseEmail(body.email);
+      await holdAuthLimits(o.db, c, o.limits, [['signInPerIp', undefined], ['signInPerAddress', email]], versioned);
+      const account = await findAccountByEmail(o.db, email);
       // Hash even for an unknown address, so the answer's timing does not tell which addresses exist.
       const good = account
         ? await verifyPassword(body.password, account.encrypted_password)
@@ -181,6 +186,7 @@ export function authRoutes(o: AuthOptions) {
     }
     if (grant === 'refresh_token') {
       const body = await parseBody(c, refreshBody);
+      await holdAuthLimits(o.db, c, o.limits, [['tokenRefreshPerIp', undefined]], versioned);
       const rotation = await o.db.transaction((tx) => rotateRefreshToken(tx, body.refresh_token));
       if (!rotation.ok) throw knownAuthError(rotation.reason, versioned);
       const account = await findAccountById(o.db, rotation.accountId);
@@ -207,6 +213,7 @@ export function authRoutes(o: AuthOptions) {
 
   // The link in a confirmation email. It confirms the address and says so; it redirects nowhere.
   app.get('/verify', async (c) => {
+    await holdAuthLimits(o.db, c, o.limits, [['verifyPerIp', undefined]], isVersioned(c));
     const token = c.req.query('token');
     const email = token && c.req.query('type') === 'signup' ? await confirmByToken(o.db, token) : undefined;
     if (!email) return c.html(page('This link is invalid or has already been used.'), 403);
