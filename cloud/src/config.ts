@@ -83,6 +83,7 @@ const schema = z.object({
   AUTH_RATE_LIMIT_SIGN_IN: limit(30),
   AUTH_RATE_LIMIT_TOKEN_REFRESH: limit(150),
   AUTH_RATE_LIMIT_VERIFY: limit(30),
+  REFRESH_TOKEN_REUSE_INTERVAL: z.coerce.number().int().min(0).default(10),
   CLOUD_EXIT_WITH_PARENT: z
     .enum(['on', 'off', 'true', 'false', '1', '0'])
     .default('off')
@@ -130,6 +131,8 @@ export interface CloudConfig {
   usage: { claude: UsageLimit; music: UsageLimit; transcription: UsageLimit };
   /** Auth requests allowed per five minutes; 0 lifts a limit. */
   authLimits: AuthLimits;
+  /** Seconds after a refresh token is traded in which a repeat does not end its session. */
+  refreshTokenReuseSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -176,6 +179,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     exitWithParent: s.CLOUD_EXIT_WITH_PARENT,
     developerPagesOpen: s.DEVELOPER_PAGES === 'open',
     corsOrigins: s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS),
+    refreshTokenReuseSeconds: s.REFRESH_TOKEN_REUSE_INTERVAL,
     authLimits: {
       signInPerIp: s.AUTH_RATE_LIMIT_SIGN_IN_IP,
       signInPerAddress: s.AUTH_RATE_LIMIT_SIGN_IN,

@@ -175,6 +175,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         publicUrl: () => config.supabasePublicUrl ?? supabaseUrl,
         developerPagesOpen: config.developerPagesOpen,
         authLimits: config.authLimits,
+        refreshTokenReuseSeconds: config.refreshTokenReuseSeconds,
       }),
     );
     analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen));

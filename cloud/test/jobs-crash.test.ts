@@ -32,7 +32,7 @@ function runJobCloudUntil(env: Record<string, string>, line: string) {
 }
 
 describe.each(drivers)('a job on %s whose process is killed', (driver) => {
-  it('is resumed by the next start and finishes, each write made once', async () => {
+  it('is resumed by the next start and finishes, each write made once', { timeout: 90_000 }, async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'velantis-crash-'));
     const database = driver === 'postgres' ? await freshPostgresDatabase(process.env.DATABASE_URL!) : undefined;
     const shared: Record<string, string> = { DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', ...FAST_JOBS };

@@ -21,6 +21,7 @@ export interface SupabaseOptions {
   /** The mailbox answers other machines too. */
   developerPagesOpen: boolean;
   authLimits: AuthLimits;
+  refreshTokenReuseSeconds: number;
 }
 
 /** Paths that a browser or an email link opens without the project key. */

@@ -36,6 +36,23 @@ export async function findAccountById(db: Queryable, id: string): Promise<Accoun
   return rows[0];
 }
 
+/**
+ * A new sign-up for an address still waiting for confirmation: the password and data are the
+ * newest sign-up's, so the link it is mailed confirms that password and no earlier one.
+ */
+export async function replaceUnconfirmed(
+  db: Queryable,
+  accountId: string,
+  account: { passwordHash: string; metadata: Record<string, unknown> },
+): Promise<AccountRow | undefined> {
+  const { rows } = await db.query<AccountRow & Record<string, unknown>>(
+    `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now()
+     where id = $1 and email_confirmed_at is null returning ${ACCOUNT_COLUMNS}`,
+    [accountId, account.passwordHash, JSON.stringify(account.metadata)],
+  );
+  return rows[0];
+}
+
 export async function insertAccount(
   db: Queryable,
   account: { email: string; passwordHash: string; confirmed: boolean; metadata: Record<string, unknown> },
@@ -100,8 +117,13 @@ export type Rotation =
   | { ok: true; sessionId: string; accountId: string; refreshToken: string }
   | { ok: false; reason: 'refresh_token_not_found' | 'refresh_token_already_used' };
 
-/** Trades a refresh token for a new one. Each token can be traded once. */
-export async function rotateRefreshToken(db: Queryable, token: string): Promise<Rotation> {
+/**
+ * Trades a refresh token for a new one. Each token can be traded once. A token traded again
+ * after `reuseIntervalSeconds` is taken for a stolen one: the whole session ends, so the token
+ * that replaced it stops working too. Inside the interval (two tabs refreshing at once) the
+ * repeat is refused and the session kept.
+ */
+export async function rotateRefreshToken(db: Queryable, token: string, reuseIntervalSeconds: number): Promise<Rotation> {
   const hash = digest(token);
   const { rows } = await db.query<{ session_id: string; user_id: string }>(
     `update auth.refresh_tokens set revoked = true, updated_at = now()
@@ -110,8 +132,14 @@ export async function rotateRefreshToken(db: Queryable, token: string): Promise<
   );
   const used = rows[0];
   if (!used) {
-    const { rowCount } = await db.query(`select 1 from auth.refresh_tokens where token = $1`, [hash]);
-    return { ok: false, reason: rowCount > 0 ? 'refresh_token_already_used' : 'refresh_token_not_found' };
+    const { rows: spent } = await db.query<{ session_id: string | null; stale: boolean }>(
+      `select session_id, updated_at < now() - make_interval(secs => $2) as stale from auth.refresh_tokens where token = $1`,
+      [hash, reuseIntervalSeconds],
+    );
+    const reused = spent[0];
+    if (!reused) return { ok: false, reason: 'refresh_token_not_found' };
+    if (reused.stale && reused.session_id) await db.query('delete from auth.sessions where id = $1', [reused.session_id]);
+    return { ok: false, reason: 'refresh_token_already_used' };
   }
   await db.query(`update auth.sessions set updated_at = now() where id = $1`, [used.session_id]);
   const refreshToken = await addRefreshToken(db, used.session_id, used.user_id, hash);

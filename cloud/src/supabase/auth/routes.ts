@@ -12,6 +12,7 @@ import {
   findAccountByEmail,
   findAccountById,
   insertAccount,
+  replaceUnconfirmed,
   issueConfirmation,
   recordSignIn,
   rotateRefreshToken,
@@ -22,7 +23,7 @@ import {
 import { API_VERSION, knownAuthError, validationError } from './errors.ts';
 import { holdAuthLimits, type AuthLimits } from './limits.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { accessClaims, userJson } from './session-json.ts';
+import { accessClaims, obfuscatedUser, userJson } from './session-json.ts';
 
 export interface AuthOptions {
   db: Db;
@@ -32,6 +33,8 @@ export interface AuthOptions {
   /** Base URL that confirmation links point at. */
   publicUrl: () => string;
   limits: AuthLimits;
+  /** How long after a refresh token is traded a repeat is taken for a race rather than a theft. */
+  refreshTokenReuseSeconds: number;
 }
 
 const MIN_PASSWORD = 6;
@@ -65,6 +68,11 @@ async function parseBody<T>(c: Context, schema: z.ZodType<T>): Promise<T> {
 }
 
 const normaliseEmail = (email: string) => email.trim().toLowerCase();
+
+/** user_metadata is copied into every access token: it is kept small. */
+export const MAX_METADATA_BYTES = 16 * 1024;
+const metadataTooLarge = (data: Record<string, unknown> | undefined) =>
+  data !== undefined && Buffer.byteLength(JSON.stringify(data)) > MAX_METADATA_BYTES;
 
 export function authRoutes(o: AuthOptions) {
   const app = new Hono();
@@ -142,14 +150,17 @@ export function authRoutes(o: AuthOptions) {
     if (!EMAIL.test(email)) throw knownAuthError('email_address_invalid', versioned);
     if (body.password.length < MIN_PASSWORD) throw knownAuthError('weak_password', versioned);
 
+    if (metadataTooLarge(body.data)) throw validationError(`User metadata must be at most ${MAX_METADATA_BYTES / 1024} KiB`, versioned);
     const existing = await findAccountByEmail(o.db, email);
-    if (existing) {
-      // An address still waiting for confirmation gets a fresh link rather than an error.
-      if (o.emailConfirmation && !existing.email_confirmed_at) {
-        return c.json(userJson(await sendConfirmation(existing.id)));
-      }
-      throw knownAuthError('user_already_exists', versioned);
+    if (existing && o.emailConfirmation) {
+      // A confirmed address is not told apart from a new one: the answer looks the same, and no mail goes out.
+      if (existing.email_confirmed_at) return c.json(obfuscatedUser(email));
+      // A new sign-up for an address waiting for confirmation replaces the password; only its link confirms.
+      const replaced = await replaceUnconfirmed(o.db, existing.id, { passwordHash: await hashPassword(body.password), metadata: body.data ?? {} });
+      if (replaced) return c.json(userJson(await sendConfirmation(replaced.id)));
+      return c.json(obfuscatedUser(email));
     }
+    if (existing) throw knownAuthError('user_already_exists', versioned);
     const passwordHash = await hashPassword(body.password);
     let account: AccountRow;
     try {
@@ -187,7 +198,7 @@ export function authRoutes(o: AuthOptions) {
     if (grant === 'refresh_token') {
       const body = await parseBody(c, refreshBody);
       await holdAuthLimits(o.db, c, o.limits, [['tokenRefreshPerIp', undefined]], versioned);
-      const rotation = await o.db.transaction((tx) => rotateRefreshToken(tx, body.refresh_token));
+      const rotation = await o.db.transaction((tx) => rotateRefreshToken(tx, body.refresh_token, o.refreshTokenReuseSeconds));
       if (!rotation.ok) throw knownAuthError(rotation.reason, versioned);
       const account = await findAccountById(o.db, rotation.accountId);
       if (!account) throw knownAuthError('refresh_token_not_found', versioned);

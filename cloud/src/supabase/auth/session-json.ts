@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { AccountRow } from './accounts.ts';
 
 const iso = (d: Date | null) => (d ? d.toISOString() : null);
@@ -34,6 +35,26 @@ export function userJson(a: AccountRow) {
     updated_at: iso(a.updated_at),
     is_anonymous: false,
   };
+}
+
+/**
+ * What a sign-up for an address that is taken answers while confirmations are on: a user like a
+ * new one's, with an id of its own and no identities, so the answer tells nothing.
+ */
+export function obfuscatedUser(email: string) {
+  const now = new Date();
+  const user = userJson({
+    id: randomUUID(),
+    email,
+    encrypted_password: null,
+    email_confirmed_at: null,
+    confirmation_sent_at: now,
+    last_sign_in_at: null,
+    raw_user_meta_data: {},
+    created_at: now,
+    updated_at: now,
+  });
+  return { ...user, identities: [] };
 }
 
 export function accessClaims(a: AccountRow, sessionId: string) {
