@@ -1,4 +1,5 @@
 import { gunzipSync } from 'node:zlib';
+import { MAX_JSON_DEPTH, unstorableJson } from '../http/body.ts';
 
 /** The largest body a capture call may expand to once decompressed. */
 export const MAX_EXPANDED_BYTES = 2 * 1024 * 1024;
@@ -45,9 +46,12 @@ export function decodePayload(input: Incoming): unknown {
   } else if (input.compression === 'base64') {
     text = Buffer.from(text, 'base64').toString('utf8');
   }
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new PayloadError('Body is not valid JSON');
   }
+  if (unstorableJson(value, MAX_JSON_DEPTH)) throw new PayloadError(`Body nests deeper than ${MAX_JSON_DEPTH} levels or holds NUL`);
+  return value;
 }

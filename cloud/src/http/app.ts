@@ -17,6 +17,11 @@ export function serviceApp<E extends object = object>(name: string, origins: rea
       maxAge: 86400,
     }),
   );
+  // No text the services keep or look up may hold NUL: a URL carrying one is refused whole.
+  app.use('*', async (c, next) => {
+    if (/%00/.test(c.req.url)) return c.json({ code: 'bad_request', message: 'The request URL holds a NUL character' }, 400);
+    await next();
+  });
   app.onError((e, c) => {
     if (e instanceof HttpError) return sendHttpError(c, e);
     console.error(`${name}: ${c.req.method} ${new URL(c.req.url).pathname} failed:`, e);

@@ -2,6 +2,37 @@ import type { Context } from 'hono';
 
 /** The largest JSON body any service takes. */
 export const MAX_JSON_BYTES = 1024 * 1024;
+/** The deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+const NUL = '\u0000';
+
+/**
+ * Whether a parsed JSON value cannot be kept as it is: it nests arrays and objects deeper than
+ * `limit`, or a text in it holds NUL, which no database text or JSON column takes. Found without
+ * recursion, so no depth can overflow the stack.
+ */
+export function unstorableJson(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes(NUL)) return true;
+      continue;
+    }
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > limit) return true;
+    if (Array.isArray(v)) {
+      for (const child of v) stack.push([child, depth + 1]);
+    } else {
+      for (const [key, child] of Object.entries(v)) {
+        if (key.includes(NUL)) return true;
+        stack.push([child, depth + 1]);
+      }
+    }
+  }
+  return false;
+}
 
 export type BodyProblem = 'too_large' | 'malformed';
 
@@ -35,9 +66,12 @@ export async function readJson(c: Context, limit = MAX_JSON_BYTES): Promise<Body
   if (bytes === 'too_large') return { ok: false, problem: 'too_large' };
   const text = Buffer.from(bytes).toString('utf8');
   if (text.trim() === '') return { ok: true, value: undefined };
+  let value: unknown;
   try {
-    return { ok: true, value: JSON.parse(text) };
+    value = JSON.parse(text);
   } catch {
     return { ok: false, problem: 'malformed' };
   }
+  // Deep nesting is refused before anything walks it recursively; NUL before a database refuses it.
+  return unstorableJson(value, MAX_JSON_DEPTH) ? { ok: false, problem: 'malformed' } : { ok: true, value };
 }

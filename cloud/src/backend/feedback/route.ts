@@ -37,9 +37,9 @@ interface Board {
   listOpen: boolean;
 }
 
-/** Line ends made plain, and the blank edges trimmed. */
+/** Line ends made plain, NUL characters (which no text column holds) dropped, and the blank edges trimmed. */
 function cleanMessage(raw: string): string {
-  return raw.replace(/\r\n?/g, '\n').trim();
+  return raw.replace(/\r\n?/g, '\n').replaceAll('\u0000', '').trim();
 }
 
 /** GET and POST /feedback: the board that the app's "Share feedback" opens in the browser. */

@@ -68,6 +68,8 @@ async function parseBody<T>(c: Context, schema: z.ZodType<T>): Promise<T> {
 }
 
 const normaliseEmail = (email: string) => email.trim().toLowerCase();
+/** What the accounts table can hold: lower-casing can lengthen an address, and no control characters. */
+const storableEmail = (email: string) => email.length <= 255 && ![...email].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\u007f');
 
 /** user_metadata is copied into every access token: it is kept small. */
 export const MAX_METADATA_BYTES = 16 * 1024;
@@ -147,7 +149,7 @@ export function authRoutes(o: AuthOptions) {
     const body = await parseBody(c, signupBody);
     const email = normaliseEmail(body.email);
     await holdAuthLimits(o.db, c, o.limits, [['signInPerIp', undefined], ['signInPerAddress', email]], versioned);
-    if (!EMAIL.test(email)) throw knownAuthError('email_address_invalid', versioned);
+    if (!EMAIL.test(email) || !storableEmail(email)) throw knownAuthError('email_address_invalid', versioned);
     if (body.password.length < MIN_PASSWORD) throw knownAuthError('weak_password', versioned);
 
     if (metadataTooLarge(body.data)) throw validationError(`User metadata must be at most ${MAX_METADATA_BYTES / 1024} KiB`, versioned);
@@ -186,7 +188,7 @@ export function authRoutes(o: AuthOptions) {
       const body = await parseBody(c, credentials);
       const email = normaliseEmail(body.email);
       await holdAuthLimits(o.db, c, o.limits, [['signInPerIp', undefined], ['signInPerAddress', email]], versioned);
-      const account = await findAccountByEmail(o.db, email);
+      const account = storableEmail(email) ? await findAccountByEmail(o.db, email) : undefined;
       // Hash even for an unknown address, so the answer's timing does not tell which addresses exist.
       const good = account
         ? await verifyPassword(body.password, account.encrypted_password)

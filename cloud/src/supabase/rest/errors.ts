@@ -33,11 +33,10 @@ export function statusForSqlState(code: string, anonymous: boolean): ContentfulS
     case '42883':
     case '42P01':
       return 404;
-    case '54000':
-    case '54001':
-      return 413;
   }
   const cls = code.slice(0, 2);
+  // Program limits (too complex, too many columns or arguments), whatever the query asked.
+  if (cls === '54') return 413;
   if (cls === '08' || cls === '53' || cls === '57') return 503;
   if (cls === '22' || cls === '23' || cls === '42' || code === 'P0001') return 400;
   return 500;

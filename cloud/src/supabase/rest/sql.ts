@@ -92,6 +92,9 @@ function returning(select: SelectItem[] | undefined): string {
   return select && select.length > 0 ? selectList(select) : '1';
 }
 
+/** Past this many rows an insert sends its rows as one JSON value rather than a value list. */
+export const RECORDSET_ROWS = 500;
+
 export function insertStatement(
   table: Table,
   rows: Record<string, unknown>[],
@@ -100,6 +103,9 @@ export function insertStatement(
   select: SelectItem[] | undefined,
   params: Params,
 ): string {
+  if (rows.length > RECORDSET_ROWS && columns.length > 0 && !missingAsDefault) {
+    return recordsetInsert(table, rows, columns, select, params);
+  }
   const tuples = rows.map((row) => {
     const cells = columns.map((column) => {
       if (!Object.hasOwn(row, column)) return missingAsDefault ? 'default' : 'null';
@@ -114,6 +120,26 @@ export function insertStatement(
     throw badRequest('Rows without columns can only be inserted one at a time');
   }
   const write = `insert into ${qualified(table)}${target} ${values} returning ${returning(select)}`;
+  return `with _r as (${write}) ${asJson('_r')}`;
+}
+
+/**
+ * A large insert: the rows travel as one JSON parameter that the database reads as records of the
+ * table, so thousands of rows need no statement text per row. Cells are checked as in a value list.
+ */
+function recordsetInsert(table: Table, rows: Record<string, unknown>[], columns: string[], select: SelectItem[] | undefined, params: Params): string {
+  const picked = rows.map((row) => {
+    const cells: Record<string, unknown> = {};
+    for (const column of columns) {
+      if (!Object.hasOwn(row, column)) continue;
+      cellText(table, column, columnType(table, column)!, row[column]);
+      cells[column] = row[column];
+    }
+    return cells;
+  });
+  const names = columns.map(ident).join(', ');
+  const source = `jsonb_populate_recordset(null::${qualified(table)}, ${params.add(JSON.stringify(picked))}::jsonb)`;
+  const write = `insert into ${qualified(table)} (${names}) select ${names} from ${source} returning ${returning(select)}`;
   return `with _r as (${write}) ${asJson('_r')}`;
 }
 
