@@ -12,6 +12,7 @@ import { MUSIC_JOB, musicJobKind, type MusicJobOptions, type MusicJobResult } fr
 import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
 import { JobRunner } from './jobs/runner.ts';
 import { supabaseApp } from './supabase/app.ts';
+import { HashPool } from './supabase/auth/hash-pool.ts';
 import { InferencePool } from './transcription/pool.ts';
 import { TRANSCRIPTION_JOB, transcriptionApp, transcriptionJobKind } from './transcription/service.ts';
 import { installationSecret } from '../../scripts/installation-secret.cjs';
@@ -130,10 +131,13 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
   const jobs = new JobRunner(db, config.jobs);
   // Its threads start with the first transcription and stop with the cloud.
   const pool = new InferencePool(config.transcriptionThreads);
+  // Password hashing has threads of its own, so sign-ins never queue file reads behind them.
+  const hashPool = new HashPool();
   const closeAll = async () => {
     await Promise.all(servers.map(closeServer));
     await jobs.close();
     await pool.close();
+    await hashPool.close();
     await db.close();
     await lock?.release();
   };
@@ -176,6 +180,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         developerPagesOpen: config.developerPagesOpen,
         authLimits: config.authLimits,
         refreshTokenReuseSeconds: config.refreshTokenReuseSeconds,
+        hashPool,
       }),
     );
     analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen));

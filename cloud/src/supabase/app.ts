@@ -2,6 +2,7 @@ import type { MiddlewareHandler } from 'hono';
 import type { Db } from '../db/db.ts';
 import { serviceApp } from '../http/app.ts';
 import { localOnly } from '../http/local-only.ts';
+import type { HashPool } from './auth/hash-pool.ts';
 import type { AuthLimits } from './auth/limits.ts';
 import { authRoutes } from './auth/routes.ts';
 import { requireApiKey, type GatewayVariables } from './gateway.ts';
@@ -22,6 +23,7 @@ export interface SupabaseOptions {
   developerPagesOpen: boolean;
   authLimits: AuthLimits;
   refreshTokenReuseSeconds: number;
+  hashPool: HashPool;
 }
 
 /** Paths that a browser or an email link opens without the project key. */

@@ -22,6 +22,7 @@ import {
 } from './accounts.ts';
 import { API_VERSION, knownAuthError, validationError } from './errors.ts';
 import { holdAuthLimits, type AuthLimits } from './limits.ts';
+import type { HashPool } from './hash-pool.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { accessClaims, obfuscatedUser, userJson } from './session-json.ts';
 
@@ -35,6 +36,8 @@ export interface AuthOptions {
   limits: AuthLimits;
   /** How long after a refresh token is traded a repeat is taken for a race rather than a theft. */
   refreshTokenReuseSeconds: number;
+  /** The threads passwords are hashed on. */
+  hashPool: HashPool;
 }
 
 const MIN_PASSWORD = 6;
@@ -158,12 +161,12 @@ export function authRoutes(o: AuthOptions) {
       // A confirmed address is not told apart from a new one: the answer looks the same, and no mail goes out.
       if (existing.email_confirmed_at) return c.json(obfuscatedUser(email));
       // A new sign-up for an address waiting for confirmation replaces the password; only its link confirms.
-      const replaced = await replaceUnconfirmed(o.db, existing.id, { passwordHash: await hashPassword(body.password), metadata: body.data ?? {} });
+      const replaced = await replaceUnconfirmed(o.db, existing.id, { passwordHash: await hashPassword(body.password, o.hashPool), metadata: body.data ?? {} });
       if (replaced) return c.json(userJson(await sendConfirmation(replaced.id)));
       return c.json(obfuscatedUser(email));
     }
     if (existing) throw knownAuthError('user_already_exists', versioned);
-    const passwordHash = await hashPassword(body.password);
+    const passwordHash = await hashPassword(body.password, o.hashPool);
     let account: AccountRow;
     try {
       account = await insertAccount(o.db, {
@@ -191,8 +194,8 @@ export function authRoutes(o: AuthOptions) {
       const account = storableEmail(email) ? await findAccountByEmail(o.db, email) : undefined;
       // Hash even for an unknown address, so the answer's timing does not tell which addresses exist.
       const good = account
-        ? await verifyPassword(body.password, account.encrypted_password)
-        : (await hashPassword(body.password), false);
+        ? await verifyPassword(body.password, account.encrypted_password, o.hashPool)
+        : (await hashPassword(body.password, o.hashPool), false);
       if (!account || !good) throw knownAuthError('invalid_credentials', versioned);
       if (!account.email_confirmed_at) throw knownAuthError('email_not_confirmed', versioned);
       return c.json(await sessionFor(await recordSignIn(o.db, account.id)));
