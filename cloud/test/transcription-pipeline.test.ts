@@ -4,7 +4,7 @@ import { composePiece } from '../src/music/compose.ts';
 import type { Note } from '../src/music/note.ts';
 import { SOUND_DELAY_SECONDS } from '../src/music/render.ts';
 import { heardNotes, ownWorkIdOf } from '../src/transcription/own-piece.ts';
-import { decodeMp3 } from '../src/transcription/decode.ts';
+import { AudioDecodeError, decodeMp3, decodeMp3Here } from '../src/transcription/decode.ts';
 import { scoreNotes } from '../src/transcription/evaluate.ts';
 import { runTranscription, scoreObjectName, type TranscriptionInput } from '../src/transcription/job.ts';
 import { InferencePool } from '../src/transcription/pool.ts';
@@ -20,15 +20,19 @@ describe('transcribing a FluidSynth render', () => {
   }, 60_000);
   afterAll(() => pool.close());
 
-  it('decodes the MP3 to mono at 22050 Hz for as long as the piece plays', async () => {
+  it('decodes the MP3 to mono at 22050 Hz for as long as the piece plays, off the event loop the same as on it', async () => {
     const samples = await decodeMp3(mp3);
+    expect(samples).toEqual(await decodeMp3Here(mp3));
     const seconds = samples.length / 22_050;
     expect(seconds).toBeGreaterThan(Math.max(...reference.map((n) => n.endTime)));
     expect(seconds).toBeLessThan(Math.max(...reference.map((n) => n.endTime)) + 4);
   });
 
   it('refuses bytes that are not MP3', async () => {
-    await expect(decodeMp3(new Uint8Array(4096).fill(7))).rejects.toThrow(/no MP3 frames/);
+    const refused = decodeMp3(new Uint8Array(4096).fill(7));
+    await expect(refused).rejects.toThrow(/no MP3 frames/);
+    // The job fails such audio for good by this class, though it was decoded on another thread.
+    await expect(refused).rejects.toBeInstanceOf(AudioDecodeError);
   });
 
   it('hears the notes that were played, in the note record shape', async () => {

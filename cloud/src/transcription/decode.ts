@@ -1,11 +1,14 @@
+import { Worker } from 'node:worker_threads';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { MODEL_SAMPLE_RATE, mixToMono, resample } from './audio.ts';
 
 /** The bytes are not MP3 audio the decoder can read. */
 export class AudioDecodeError extends Error {}
 
-/** Decodes MP3 bytes to mono samples at the model's sample rate. */
-export async function decodeMp3(bytes: Uint8Array): Promise<Float32Array> {
+export type DecodeReply = { kind: 'done'; samples: Float32Array } | { kind: 'not_mp3' | 'failed'; message: string };
+
+/** Decodes MP3 bytes to mono samples at the model's sample rate, on this thread. */
+export async function decodeMp3Here(bytes: Uint8Array): Promise<Float32Array> {
   const decoder = new MPEGDecoder();
   await decoder.ready;
   try {
@@ -17,4 +20,32 @@ export async function decodeMp3(bytes: Uint8Array): Promise<Float32Array> {
   } finally {
     decoder.free();
   }
+}
+
+/**
+ * Decodes MP3 bytes to mono samples at the model's sample rate on a thread of its own, started
+ * for this decoding and ended with it, so decoding and resampling never hold up the event loop.
+ */
+export function decodeMp3(bytes: Uint8Array): Promise<Float32Array> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./decode-worker.mjs', import.meta.url));
+    let settled = false;
+    const finish = (settle: () => void) => {
+      if (settled) return;
+      settled = true;
+      void worker.terminate();
+      settle();
+    };
+    worker.once('message', (reply: DecodeReply) =>
+      finish(() =>
+        reply.kind === 'done'
+          ? resolve(reply.samples)
+          : reject(reply.kind === 'not_mp3' ? new AudioDecodeError(reply.message) : new Error(`decoding failed: ${reply.message}`)),
+      ),
+    );
+    worker.once('error', (e) => finish(() => reject(e)));
+    worker.once('exit', (code) => finish(() => reject(new Error(`the decoding thread stopped with code ${code}`))));
+    const copy = bytes.slice();
+    worker.postMessage(copy, [copy.buffer]);
+  });
 }
