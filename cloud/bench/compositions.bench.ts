@@ -48,7 +48,8 @@ async function scenario(clients: SupabaseClient[], userId: string) {
 }
 
 async function benchDriver(label: string, databaseUrl?: string) {
-  const cloud = await startCloud(databaseUrl);
+  // All the clients sign in to one account from one address: the sign-in limits are lifted for it.
+  const cloud = await startCloud(databaseUrl, { AUTH_RATE_LIMIT_SIGN_IN: '0', AUTH_RATE_LIMIT_SIGN_IN_IP: '0', SEED_PREVIEW: 'off' });
   try {
     const owner = client(cloud.url, cloud.anonKey);
     const email = `bench.${Date.now()}@example.com`;
