@@ -1,21 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededRandom, type Random } from '../src/music/random.ts';
 import { drivers, signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
-
-/** A small seeded generator, so a failure can be replayed. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)]!;
-  return { next, int, pick };
-}
-type Random = ReturnType<typeof random>;
 
 const ODD_TEXTS = ['', ' ', 'İ'.repeat(240), 'a\u0000b', '%00', '\u202e', '😀'.repeat(50), 'x'.repeat(5000), "'; drop table x; --", '../../etc/passwd', 'null', '1e309', '-0', '{"a":', 'ÉTUDE'];
 
@@ -104,7 +89,8 @@ describe.each(drivers)('odd requests to every endpoint on %s', (driver) => {
       { service: 'transcription', method: 'GET', path: (r) => `/status?taskId=${encodeURIComponent(r.pick(ODD_TEXTS))}`, shape: {} },
     ];
 
-    const r = random(13);
+    // Seeded, so a failure can be replayed.
+    const r = seededRandom('odd requests');
     const failures: string[] = [];
     const deadline = Date.now() + 120_000;
     const total = 2000;
