@@ -32,7 +32,8 @@ function runJobCloudUntil(env: Record<string, string>, line: string) {
 }
 
 describe.each(drivers)('a job on %s whose process is killed', (driver) => {
-  it('is resumed by the next start and finishes, each write made once', { timeout: 90_000 }, async () => {
+  // Two cloud starts, one in a process of its own: on a busy machine they outlast the usual limit.
+  it('is resumed by the next start and finishes, each write made once', { timeout: 120_000 }, async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'velantis-crash-'));
     const database = driver === 'postgres' ? await freshPostgresDatabase(process.env.DATABASE_URL!) : undefined;
     const shared: Record<string, string> = { DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', ...FAST_JOBS };
@@ -62,6 +63,5 @@ describe.each(drivers)('a job on %s whose process is killed', (driver) => {
       await database?.drop();
       await rm(dataDir, { recursive: true, force: true });
     }
-    // Two cloud starts, one in a process of its own: on a busy machine they outlast the usual limit.
-  }, 120_000);
+  });
 });
