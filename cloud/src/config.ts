@@ -48,6 +48,7 @@ const schema = z.object({
   SUPABASE_PUBLIC_URL: z.url().optional(),
   DATA_DIR: z.string().default(resolve(repoRoot, '.data')),
   DATABASE_URL: z.string().optional(),
+  STORAGE_BACKEND: z.enum(['folder', 'database']).default('folder'),
   JWT_SECRET: z.string().min(32, 'JWT_SECRET must be at least 32 characters').optional(),
   JWT_EXPIRY: z.coerce.number().int().min(1).default(3600),
   EMAIL_CONFIRMATION: flag,
@@ -104,6 +105,8 @@ export interface CloudConfig {
   supabasePublicUrl: string | undefined;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Where public objects are kept: the data folder, or the database (for several processes). */
+  storageBackend: 'folder' | 'database';
   /** Absent: the installation's own secret, kept in the data folder. */
   jwtSecret: string | undefined;
   /** Access-token lifetime in seconds. */
@@ -149,6 +152,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
   if (s.NODE_ENV === 'production' && s.JWT_SECRET === undefined) {
     throw new ConfigError('JWT_SECRET must be set to a secret of your own when NODE_ENV=production');
   }
+  if (s.STORAGE_BACKEND === 'database' && s.DATABASE_URL === undefined) {
+    throw new ConfigError('STORAGE_BACKEND=database needs DATABASE_URL: the objects are kept in that PostgreSQL database');
+  }
   return {
     host: s.CLOUD_HOST,
     supabasePort: s.SUPABASE_PORT,
@@ -160,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     supabasePublicUrl: s.SUPABASE_PUBLIC_URL,
     dataDir: resolve(s.DATA_DIR),
     databaseUrl: s.DATABASE_URL,
+    storageBackend: s.STORAGE_BACKEND,
     jwtSecret: s.JWT_SECRET,
     jwtExpiry: s.JWT_EXPIRY,
     emailConfirmation: s.EMAIL_CONFIRMATION,

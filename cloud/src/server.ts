@@ -18,10 +18,12 @@ import { TRANSCRIPTION_JOB, transcriptionApp, transcriptionJobKind } from './tra
 import { installationSecret } from '../../scripts/installation-secret.cjs';
 import { Tokens } from './supabase/jwt.ts';
 import { Buckets } from './supabase/storage/buckets.ts';
+import { DatabaseStore } from './supabase/storage/database-store.ts';
+import type { ObjectStore } from './supabase/storage/store.ts';
 
 export interface RunningCloud {
   db: Db;
-  buckets: Buckets;
+  buckets: ObjectStore;
   jobs: JobRunner;
   tokens: Tokens;
   anonKey: string;
@@ -143,7 +145,8 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
   };
   try {
     for (const kind of overrides.jobKinds ?? []) jobs.register(kind);
-    const buckets = new Buckets(join(config.dataDir, 'storage'));
+    const buckets: ObjectStore =
+      config.storageBackend === 'database' ? new DatabaseStore(db) : new Buckets(join(config.dataDir, 'storage'));
     await buckets.create('assets');
     jobs.register(musicJobKind({ ...overrides.music, buckets }));
     jobs.register(previewJobKind(buckets, overrides.music?.render));

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Buckets } from '../src/supabase/storage/buckets.ts';
 import { parseRange } from '../src/supabase/storage/routes.ts';
-import { startTestCloud, type TestCloud } from './support/cloud.ts';
+import { startTestCloud, type Driver, type TestCloud } from './support/cloud.ts';
+
+/** The data folder always; the database too when DATABASE_URL names a server. */
+const backends: [string, Driver, Record<string, string>][] = [
+  ['the data folder', 'pglite', {}],
+  ...(process.env.DATABASE_URL ? [['the database', 'postgres', { STORAGE_BACKEND: 'database' }] as [string, Driver, Record<string, string>]] : []),
+];
 
 describe('byte ranges', () => {
   it.each([
@@ -17,13 +24,13 @@ describe('byte ranges', () => {
   });
 });
 
-describe('public storage', () => {
+describe.each(backends)('public storage in %s', (_, driver, env) => {
   let cloud: TestCloud;
   const audio = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
   const object = (path: string) => `${cloud.urls.supabase}/storage/v1/object/public/${path}`;
 
   beforeAll(async () => {
-    cloud = await startTestCloud('pglite');
+    cloud = await startTestCloud(driver, env);
     await cloud.buckets.put('assets', 'preview-onboarding.mp3', audio);
     await cloud.buckets.put('assets', 'scores/piece one.pdf', Buffer.from('%PDF-1.7'));
   });
@@ -61,9 +68,13 @@ describe('public storage', () => {
     expect(res.status).toBe(404);
   });
 
-  it('keeps object paths inside their bucket', () => {
-    expect(cloud.buckets.resolve('assets', 'a/../../b')).toBeUndefined();
-    expect(cloud.buckets.resolve('../etc', 'passwd')).toBeUndefined();
-    expect(cloud.buckets.resolve('assets', 'a/b.mp3')).toMatch(/storage\/assets\/a\/b\.mp3$/);
+});
+
+describe('buckets in a folder', () => {
+  it('keep object paths inside their bucket', () => {
+    const buckets = new Buckets('/srv/velantis/storage');
+    expect(buckets.resolve('assets', 'a/../../b')).toBeUndefined();
+    expect(buckets.resolve('../etc', 'passwd')).toBeUndefined();
+    expect(buckets.resolve('assets', 'a/b.mp3')).toBe('/srv/velantis/storage/assets/a/b.mp3');
   });
 });

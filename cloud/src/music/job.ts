@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { JobFailure, jobKind, type JobContext } from '../jobs/job.ts';
-import type { Buckets } from '../supabase/storage/buckets.ts';
+import type { ObjectStore } from '../supabase/storage/store.ts';
 import { composePiece } from './compose.ts';
 import { SynthMissing } from './fluidsynth.ts';
 import { formOf, FORM_PLANS, sectionsOf, type FormId, type PlannedSection } from './forms.ts';
@@ -26,7 +26,7 @@ export interface MusicJobResult {
 }
 
 export interface MusicJobOptions {
-  buckets: Buckets;
+  buckets: ObjectStore;
   render?: RenderOptions;
   /** The sections to write for a form; the form's own plan when absent (tests write short pieces). */
   planOf?: (form: FormId) => readonly PlannedSection[];

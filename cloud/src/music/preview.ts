@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { jobKind } from '../jobs/job.ts';
-import type { Buckets } from '../supabase/storage/buckets.ts';
+import type { ObjectStore } from '../supabase/storage/store.ts';
 import { composePiece } from './compose.ts';
 import type { Piece } from './piece.ts';
 import { renderPiece, type RenderOptions } from './render.ts';
@@ -34,7 +34,7 @@ export function composePreview(): Piece {
 }
 
 /** Writes the onboarding preview when it is missing; an existing one is left as it is. */
-export async function ensurePreview(buckets: Buckets, o: RenderOptions = {}): Promise<{ written: boolean }> {
+export async function ensurePreview(buckets: ObjectStore, o: RenderOptions = {}): Promise<{ written: boolean }> {
   if (await buckets.get(PREVIEW_OBJECT.bucket, PREVIEW_OBJECT.path)) return { written: false };
   const audio = await renderPiece(composePreview(), o);
   await buckets.create(PREVIEW_OBJECT.bucket);
@@ -45,5 +45,5 @@ export async function ensurePreview(buckets: Buckets, o: RenderOptions = {}): Pr
 export const PREVIEW_JOB = 'preview';
 
 /** Writes the onboarding preview as a job, so a cloud stopped half-way finishes it next time. */
-export const previewJobKind = (buckets: Buckets, o: RenderOptions = {}) =>
+export const previewJobKind = (buckets: ObjectStore, o: RenderOptions = {}) =>
   jobKind({ kind: PREVIEW_JOB, input: z.object({}), run: (ctx) => ctx.step('write', () => ensurePreview(buckets, o)) });

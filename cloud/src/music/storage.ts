@@ -1,4 +1,4 @@
-import type { Buckets } from '../supabase/storage/buckets.ts';
+import type { ObjectStore } from '../supabase/storage/store.ts';
 
 /** The public bucket generated pieces are kept in. */
 export const MUSIC_BUCKET = 'music';
@@ -22,13 +22,13 @@ export const publicUrlOf = (supabaseUrl: string, { bucket, path }: StoredAudio) 
   `${supabaseUrl.replace(/\/+$/, '')}/storage/v1/object/public/${bucket}/${path.split('/').map(encodeURIComponent).join('/')}`;
 
 /** Writes a work's MP3 into the public music bucket, replacing any earlier copy whole. */
-export async function storeAudio(buckets: Buckets, workId: string, mp3: Uint8Array): Promise<StoredAudio> {
+export async function storeAudio(buckets: ObjectStore, workId: string, mp3: Uint8Array): Promise<StoredAudio> {
   const stored = { bucket: MUSIC_BUCKET, path: audioPathOf(workId) };
   await buckets.create(stored.bucket);
   await buckets.put(stored.bucket, stored.path, mp3);
   return stored;
 }
 
-export async function hasAudio(buckets: Buckets, workId: string): Promise<boolean> {
+export async function hasAudio(buckets: ObjectStore, workId: string): Promise<boolean> {
   return (await buckets.get(MUSIC_BUCKET, audioPathOf(workId))) !== undefined;
 }

@@ -9,13 +9,13 @@ import { requireApiKey, type GatewayVariables } from './gateway.ts';
 import type { Tokens } from './jwt.ts';
 import { mailboxRoutes } from './mailbox.ts';
 import { restRoutes } from './rest/routes.ts';
-import type { Buckets } from './storage/buckets.ts';
+import type { ObjectStore } from './storage/store.ts';
 import { storageRoutes } from './storage/routes.ts';
 
 export interface SupabaseOptions {
   db: Db;
   tokens: Tokens;
-  buckets: Buckets;
+  buckets: ObjectStore;
   accessTokenSeconds: number;
   emailConfirmation: boolean;
   publicUrl: () => string;

@@ -12,7 +12,7 @@ import type { Piece } from '../music/piece.ts';
 import { MUSIC_BUCKET } from '../music/storage.ts';
 import type { JobRunner } from '../jobs/runner.ts';
 import { enqueueForUser, type UserQueue } from '../jobs/user-queue.ts';
-import type { Buckets } from '../supabase/storage/buckets.ts';
+import type { ObjectStore } from '../supabase/storage/store.ts';
 import { checkAudioSource, type AudioSources } from './audio-source.ts';
 import { runTranscription, transcriptionInput, type TranscriptionInput, type TranscriptionResult } from './job.ts';
 import { ownWorkIdOf } from './own-piece.ts';
@@ -27,7 +27,7 @@ const MAX_BODY_BYTES = 16 * 1024;
 const TASK_ID = /^[0-9a-f-]{36}$/;
 
 export interface TranscriptionServiceOptions {
-  buckets: Buckets;
+  buckets: ObjectStore;
   pool: InferencePool;
   /** The Supabase interface's port, and the base URL used when the audio is not this cloud's. */
   storagePort: () => number;

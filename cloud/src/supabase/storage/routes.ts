@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
-import type { Buckets, StoredObject } from './buckets.ts';
+import type { ObjectStore, StoredObject } from './store.ts';
 
 type ByteRange = { start: number; end: number };
 
@@ -49,7 +49,7 @@ function send(c: Context, object: StoredObject) {
 }
 
 /** Public objects, readable by anyone with the URL, as the hosted storage serves them. */
-export function storageRoutes(buckets: Buckets) {
+export function storageRoutes(buckets: ObjectStore) {
   const app = new Hono();
   app.on(['GET', 'HEAD'], '/object/public/:bucket/*', async (c) => {
     const bucket = c.req.param('bucket');
