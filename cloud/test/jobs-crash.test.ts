@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,28 +7,9 @@ import { drivers, startTestCloud } from './support/cloud.ts';
 import { freshPostgresDatabase } from './support/postgres.ts';
 import { jobWrites, stepsJob } from './support/test-jobs.ts';
 import { waitForJob } from './support/jobs.ts';
+import { killHard, runJobCloudUntil } from './support/job-cloud-process.ts';
 
-const cloudDir = join(import.meta.dirname, '..');
 const FAST_JOBS = { JOB_LEASE_MS: '1000', JOB_POLL_MS: '100', JOB_RETRY_MS: '100' };
-
-/** Starts the job cloud in its own process and resolves once stdout shows `line`. */
-function runJobCloudUntil(env: Record<string, string>, line: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'test/support/job-cloud.ts'], {
-    cwd: cloudDir,
-    env: { ...process.env, CLOUD_HOST: '127.0.0.1', SUPABASE_PORT: '0', ANALYTICS_PORT: '0', BACKEND_PORT: '0', TRANSCRIPTION_PORT: '0', PUSH_SERVICE_URL: 'off', REPORT_JOB_STEPS: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const reached = new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (d: Buffer) => {
-      output += d.toString();
-      if (output.includes(line)) resolve();
-    });
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.once('exit', (code, signal) => reject(new Error(`job cloud ended (${code ?? signal}) before "${line}":\n${output}`)));
-  });
-  return { child, reached };
-}
 
 describe.each(drivers)('a job on %s whose process is killed', (driver) => {
   // Two cloud starts, one in a process of its own: on a busy machine they outlast the usual limit.
@@ -44,9 +24,7 @@ describe.each(drivers)('a job on %s whose process is killed', (driver) => {
         `job ${id} wrote step 2`,
       );
       await reached;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGKILL');
-      await exited;
+      await killHard(child);
 
       const cloud = await startTestCloud(driver, shared, { jobKinds: [stepsJob] });
       try {

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import type { Queryable } from '../../src/db/db.ts';
 import { jobKind } from '../../src/jobs/job.ts';
+import type { ObjectStore } from '../../src/supabase/storage/store.ts';
 
 /** The table the test jobs write to: one row per write, with the process that made it. */
 export async function prepareJobWrites(db: Queryable): Promise<void> {
@@ -36,3 +37,27 @@ export const stepsJob = jobKind({
     return { written: ctx.input.steps, finishedBy: process.pid };
   },
 });
+
+export const STORING_JOB = 'test.storing';
+/** Where a storing job keeps its object, and what the object holds. */
+export const storedObjectOf = (id: string) => ({
+  bucket: 'assets',
+  path: `jobs/${id}.txt`,
+  bytes: Buffer.from(`${id}\n`.repeat(64)),
+});
+
+/** Writes as `stepsJob` does, then stores an object named after the job. */
+export const storingJob = (buckets: ObjectStore) =>
+  jobKind({
+    kind: STORING_JOB,
+    input: stepsJob.input,
+    async run(ctx) {
+      const result = await stepsJob.run(ctx);
+      await ctx.step('store', async () => {
+        const object = storedObjectOf(ctx.id);
+        await buckets.put(object.bucket, object.path, object.bytes);
+        return object.path;
+      });
+      return result;
+    },
+  });
