@@ -1,7 +1,7 @@
 // Transcription: real-time factor of the pitch model on one thread and on every worker thread;
 // note precision, recall and F1 (same pitch, onset within 50 ms, one to one) against the composer's
 // own notes for each form; and the time from MP3 bytes to notes and a score PDF for a piece of
-// about three minutes. Goal: F1 ≥ 0.95 and a three-minute piece in under 8 s.
+// about three minutes; and the process's peak memory. Goal: F1 ≥ 0.95 and a three-minute piece in under 8 s.
 import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { composePiece } from '../src/music/compose.ts';
@@ -10,6 +10,7 @@ import { renderPiece } from '../src/music/render.ts';
 import { decodeMp3 } from '../src/transcription/decode.ts';
 import { scoreNotes } from '../src/transcription/evaluate.ts';
 import { notesOf } from '../src/transcription/notes.ts';
+import { defaultTranscriptionMemoryMb, THREAD_MEMORY_MB, threadsWithin } from '../src/transcription/memory.ts';
 import { InferencePool, posteriorgramHere } from '../src/transcription/pool.ts';
 import { scorePdf } from '../src/transcription/score/score.ts';
 
@@ -67,5 +68,10 @@ const engraved = performance.now();
 console.log(
   `transcription: ${longest.form} (${longest.duration.toFixed(0)} s) MP3 to notes and score in ${seconds(engraved - started)} s ` +
     `(decode ${seconds(decoded - started)} s, model and notes ${seconds(transcribed - decoded)} s, engrave ${seconds(engraved - transcribed)} s, ${(pdf.length / 1024).toFixed(0)} KiB PDF); goal < 8 s`,
+);
+const defaultMemoryMb = defaultTranscriptionMemoryMb();
+console.log(
+  `transcription: peak memory ${Math.round(process.resourceUsage().maxRSS / 1024)} MB with ${threads} model threads ` +
+    `(${THREAD_MEMORY_MB} MB each allowed for; TRANSCRIPTION_MEMORY_MB's default here, ${defaultMemoryMb} MB, runs ${threadsWithin(defaultMemoryMb, Math.min(threads, 16))})`,
 );
 await pool.close();

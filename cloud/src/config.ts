@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { z } from 'zod';
 import type { UsageLimit } from './http/usage.ts';
 import type { AuthLimits } from './supabase/auth/limits.ts';
+import { defaultTranscriptionMemoryMb, threadsWithin } from './transcription/memory.ts';
 
 /** The analytics project key the app is built with by default. */
 export const LOCAL_ANALYTICS_KEY = 'phc_VelantisLocalCloudAnalyticsKey00000000000000';
@@ -63,6 +64,7 @@ const schema = z.object({
   JOB_RETRY_MS: positive(2000),
   JOB_QUEUE_LIMIT: positive(200),
   TRANSCRIPTION_THREADS: z.coerce.number().int().min(1).max(64).default(Math.min(availableParallelism(), 16)),
+  TRANSCRIPTION_MEMORY_MB: z.coerce.number().int().min(1).default(defaultTranscriptionMemoryMb()),
   TRANSCRIPTION_AUDIO_HOSTS: z
     .string()
     .default('')
@@ -97,8 +99,10 @@ export interface CloudConfig {
   analyticsPort: number;
   backendPort: number;
   transcriptionPort: number;
-  /** Worker threads that run the pitch model. */
+  /** Worker threads that run the pitch model: as many as asked for that fit in `transcriptionMemoryMb`. */
   transcriptionThreads: number;
+  /** Memory the pitch model's threads may take together. */
+  transcriptionMemoryMb: number;
   /** Hosts besides this cloud whose audio may be transcribed (HTTPS only). */
   transcriptionAudioHosts: string[];
   /** Base URL written into confirmation links; defaults to this machine's Supabase port. */
@@ -161,7 +165,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     analyticsPort: s.ANALYTICS_PORT,
     backendPort: s.BACKEND_PORT,
     transcriptionPort: s.TRANSCRIPTION_PORT,
-    transcriptionThreads: s.TRANSCRIPTION_THREADS,
+    transcriptionThreads: threadsWithin(s.TRANSCRIPTION_MEMORY_MB, s.TRANSCRIPTION_THREADS),
+    transcriptionMemoryMb: s.TRANSCRIPTION_MEMORY_MB,
     transcriptionAudioHosts: s.TRANSCRIPTION_AUDIO_HOSTS,
     supabasePublicUrl: s.SUPABASE_PUBLIC_URL,
     dataDir: resolve(s.DATA_DIR),

@@ -6,7 +6,8 @@ import { joinWindows, windowCount, windowsOf, type Posteriorgram } from './windo
 
 interface Task {
   id: number;
-  windows: Float32Array;
+  /** Cuts the task's windows from the audio when a thread takes it, so waiting runs hold no copy. */
+  windows: () => Float32Array;
   resolve(a: WindowActivations): void;
   reject(e: Error): void;
 }
@@ -23,6 +24,8 @@ interface Thread {
  * Worker threads that each hold the pitch model, started on first use and kept until `close`.
  * Audio is cut into runs of windows that go to whichever thread is free, so a long piece spreads
  * over every thread; the runs are joined in order, so the result is the same as on one thread.
+ * Each thread takes about THREAD_MEMORY_MB (memory.ts), so the number of threads bounds the pool's memory;
+ * a run is cut from the audio only when a thread takes it, so what waits adds no copy.
  */
 export class InferencePool {
   readonly threads: number;
@@ -45,7 +48,7 @@ export class InferencePool {
     const total = windowCount(audio.length);
     const run = BATCH;
     const runs: Promise<WindowActivations>[] = [];
-    for (let first = 0; first < total; first += run) runs.push(this.#infer(windowsOf(audio, first, Math.min(run, total - first))));
+    for (let first = 0; first < total; first += run) runs.push(this.#infer(() => windowsOf(audio, first, Math.min(run, total - first))));
     return joinWindows(await Promise.all(runs), audio.length);
   }
 
@@ -56,7 +59,7 @@ export class InferencePool {
     this.#started = [];
   }
 
-  #infer(windows: Float32Array): Promise<WindowActivations> {
+  #infer(windows: () => Float32Array): Promise<WindowActivations> {
     if (this.#closed) return Promise.reject(new Error('the transcription threads are closed'));
     this.#start();
     return new Promise((resolve, reject) => {
@@ -119,7 +122,8 @@ export class InferencePool {
       if (!thread.ready || thread.busy) continue;
       const task = this.#queue.shift()!;
       thread.busy = task;
-      thread.worker.postMessage({ id: task.id, windows: task.windows } satisfies WorkerRequest, [task.windows.buffer as ArrayBuffer]);
+      const windows = task.windows();
+      thread.worker.postMessage({ id: task.id, windows } satisfies WorkerRequest, [windows.buffer as ArrayBuffer]);
     }
   }
 }
