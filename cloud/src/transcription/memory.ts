@@ -1,11 +1,12 @@
 import { totalmem } from 'node:os';
 
 /**
- * Memory one pitch-model thread takes at its peak, measured: about 130 MB once the model is
- * loaded (TensorFlow.js on WebAssembly, with a V8 heap of its own) and about 120 MB more while a
- * run of windows goes through it.
+ * Memory one pitch-model thread takes at its peak, measured at 200–280 MB: about 130 MB once the
+ * model is loaded (TensorFlow.js on WebAssembly, with a V8 heap of its own), and the rest while a
+ * run of windows goes through it. A run is a few windows whatever the audio's length, so a thread
+ * grows no further.
  */
-export const THREAD_MEMORY_MB = 256;
+export const THREAD_MEMORY_MB = 300;
 
 /** The default memory for the pitch model: a quarter of the machine's, and room for one thread. */
 export const defaultTranscriptionMemoryMb = (machineBytes = totalmem()) =>
