@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH_WINDOW_SECONDS } from '../src/supabase/auth/limits.ts';
 import { drivers, signedInClient, startTestCloud, uniqueEmail, type TestCloud } from './support/cloud.ts';
+import { awayFromWindowEdge } from './support/windows.ts';
 
 describe.each(drivers)('the sign-in limits on %s', (driver) => {
   let cloud: TestCloud;
@@ -9,7 +11,9 @@ describe.each(drivers)('the sign-in limits on %s', (driver) => {
       AUTH_RATE_LIMIT_SIGN_IN_IP: '8',
       AUTH_RATE_LIMIT_TOKEN_REFRESH: '2',
     });
-  });
+    // The file's requests count against one IP: all of them in one five-minute window.
+    await awayFromWindowEdge(AUTH_WINDOW_SECONDS, 60_000);
+  }, 120_000);
   afterAll(() => cloud?.stop());
 
   it('refuse guesses past the limit for one address and then for the whole IP, as the hosted service does', async () => {

@@ -6,6 +6,7 @@ import { isLoopback, localOnly } from '../src/http/local-only.ts';
 import { Tokens } from '../src/supabase/jwt.ts';
 import { drivers, startTestCloud, userHeaders, type TestCloud } from './support/cloud.ts';
 import { claudeBody } from './support/prompts.ts';
+import { awayFromWindowEdge } from './support/windows.ts';
 
 const SOUL = { prenom: 'Ilse' };
 
@@ -24,7 +25,10 @@ describe.each(drivers)('the spending endpoints on %s', (driver) => {
       CLAUDE_DAILY_QUOTA: '0',
       MUSIC_RATE_LIMIT: '100',
       MUSIC_DAILY_QUOTA: '3',
-      TRANSCRIPTION_RATE_LIMIT: '1',
+      // A daily quota rather than a per-minute limit: the two requests it counts could fall either
+      // side of a minute's edge, and both would pass.
+      TRANSCRIPTION_RATE_LIMIT: '0',
+      TRANSCRIPTION_DAILY_QUOTA: '1',
     });
   });
   afterAll(() => cloud?.stop());
@@ -57,6 +61,7 @@ describe.each(drivers)('the spending endpoints on %s', (driver) => {
 
   it('holds each user to a rate limit, with Retry-After, and leaves other users alone', async () => {
     const flooder = await userHeaders(cloud);
+    await awayFromWindowEdge(60, 15_000);
     const answers = [];
     for (let i = 0; i < 3; i++) answers.push(await call('backend', '/api/claude', claudeBody('s', 'hello', 50), flooder));
     expect(answers.map((r) => r.status)).toEqual([200, 200, 429]);
