@@ -1,7 +1,7 @@
 import { Chord, Key } from 'tonal';
 import type { Piece } from '../../music/piece.ts';
 import type { ScoreNote } from '../../music/score.ts';
-import { Accidentals, escapeXml, printableTitle } from './musicxml.ts';
+import { Accidentals, escapeXml, scoreDocument } from './musicxml.ts';
 import { engravedPdf } from './score.ts';
 import { spell, type Spelled } from './spelling.ts';
 
@@ -350,16 +350,7 @@ export function composedXml(piece: Piece, title: string): string {
     if (bar === bars - 1 && pedalOn) parts.push(direction('<direction-type><pedal type="stop" line="no"/></direction-type>', 'below', 2));
     return `<measure number="${bar + 1}">${parts.join('')}</measure>`;
   });
-  const text = escapeXml(printableTitle(title));
-  return [
-    '<?xml version="1.0" encoding="UTF-8"?>',
-    '<score-partwise version="4.0">',
-    `<work><work-title>${text}</work-title></work>`,
-    `<movement-title>${text}</movement-title>`,
-    '<part-list><score-part id="P1"><part-name>Piano</part-name></score-part></part-list>',
-    `<part id="P1">${measures.join('')}</part>`,
-    '</score-partwise>',
-  ].join('\n');
+  return scoreDocument(title, measures);
 }
 
 /** The score PDF of a composed piece, engraved from the composition. */

@@ -180,7 +180,6 @@ export function toMusicXml(input: ScoreInput): string {
   const right = barsOf(input.right, barLength, bars);
   const left = barsOf(input.left, barLength, bars);
   const marks = { right: new Accidentals(input.fifths), left: new Accidentals(input.fifths) };
-  const title = escapeXml(printableTitle(input.title));
   const measures = right.map((events, i) => {
     marks.right.newBar();
     marks.left.newBar();
@@ -192,11 +191,17 @@ export function toMusicXml(input: ScoreInput): string {
     const lower = left[i]!.map((e) => eventXml(e, 2, input.fifths, marks.left)).join('');
     return `<measure number="${i + 1}">${attributes}${upper}<backup><duration>${barLength}</duration></backup>${lower}</measure>`;
   });
+  return scoreDocument(input.title, measures);
+}
+
+/** A one-part piano score around its measures, the title printable and escaped. */
+export function scoreDocument(title: string, measures: readonly string[]): string {
+  const text = escapeXml(printableTitle(title));
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<score-partwise version="4.0">',
-    `<work><work-title>${title}</work-title></work>`,
-    `<movement-title>${title}</movement-title>`,
+    `<work><work-title>${text}</work-title></work>`,
+    `<movement-title>${text}</movement-title>`,
     '<part-list><score-part id="P1"><part-name>Piano</part-name></score-part></part-list>',
     `<part id="P1">${measures.join('')}</part>`,
     '</score-partwise>',
