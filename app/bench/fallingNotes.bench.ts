@@ -1,9 +1,9 @@
 // Prints what one frame of the falling-notes view computes for a long piece: the visible-note
 // pass and the geometry of its bars, at every 40 ms tick of the piece.
-import { computePianoRange } from '../src/presentation/computePianoRange';
-import { rollHeight, visibleBars } from '../src/presentation/fallingNotesGeometry';
-import { computeKeyboardLayout } from '../src/presentation/keyboardLayout';
-import type { TimedNote } from '../src/presentation/notes';
+import { computePianoRange } from '../src/domain/computePianoRange';
+import type { NoteRecord } from '../src/domain/notes';
+import { rollHeight, visibleBars } from '../src/screens/performance/fallingNotes/fallingNotesGeometry';
+import { computeKeyboardLayout } from '../src/screens/performance/fallingNotes/keyboardLayout';
 
 /** A seeded generator, so every run measures the same piece. */
 function random(seed: number): () => number {
@@ -15,9 +15,9 @@ function random(seed: number): () => number {
 }
 
 /** A cleaned piece: notes in start order, chords now and then, over about 10 minutes. */
-function piece(count: number): TimedNote[] {
+function piece(count: number): NoteRecord[] {
   const next = random(7);
-  const notes: TimedNote[] = [];
+  const notes: NoteRecord[] = [];
   let time = 0;
   for (let i = 0; i < count; i++) {
     if (next() > 0.3) time += next() * 0.25;

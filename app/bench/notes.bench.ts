@@ -1,7 +1,7 @@
 // Prints the cost of cleaning a piece's notes and of one sync tick's lit-key pass.
-import type { TimedNote } from '../src/presentation/notes';
-import { preparePianoNotes } from '../src/presentation/preparePianoNotes';
-import { soundingPitches } from '../src/presentation/soundingPitches';
+import { soundingPitches } from '../src/audio/soundingPitches';
+import type { NoteRecord } from '../src/domain/notes';
+import { preparePianoNotes } from '../src/domain/preparePianoNotes';
 
 /** A seeded generator, so every run measures the same piece. */
 function random(seed: number): () => number {
@@ -13,9 +13,9 @@ function random(seed: number): () => number {
 }
 
 /** A transcribed piece: mostly in order, some notes too short, some echoes of the note before. */
-function piece(count: number, seed = 1): TimedNote[] {
+function piece(count: number, seed = 1): NoteRecord[] {
   const next = random(seed);
-  const notes: TimedNote[] = [];
+  const notes: NoteRecord[] = [];
   let time = 0;
   for (let i = 0; i < count; i++) {
     time += next() * 0.25;

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_FORM_INDEX, FORMS, nextFormIndex, previousFormIndex } from '@/creation/forms';
+import { DEFAULT_FORM_INDEX, FORMS, nextFormIndex, previousFormIndex } from '@/domain/forms';
 import { track, trackScreen } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { getCompositions } from '@/services/backend/compositions';
@@ -13,8 +13,8 @@ import { Faces } from '@/ui/faces';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 import { BLACK, white } from '@/ui/theme';
 
-import { useSwipe } from '../useSwipe';
 import { swipeSurfaceStyle } from '../swipeSurface';
+import { useSwipe } from '../useSwipe';
 import { useTimedLock } from '../useTimedLock';
 import { claimsVerticalSwipe, DRAG_FOLLOW, verticalSwipeStep } from './dashboardSwipe';
 import { FormDots } from './FormDots';

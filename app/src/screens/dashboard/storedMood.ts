@@ -1,4 +1,4 @@
-import { formIndex } from '@/creation/forms';
+import { formIndex } from '@/domain/forms';
 
 /** The catalogue position a stored mood names, or null when it names no form. */
 export function formIndexOfStoredMood(stored: string | null): number | null {

@@ -1,4 +1,4 @@
-import { formOfGenre, LIBRARY_FALLBACK_ORNAMENT } from '@/creation/forms';
+import { formOfGenre, LIBRARY_FALLBACK_ORNAMENT } from '@/domain/forms';
 import type { EventProperties } from '@/services/analytics/events';
 import type { CompositionRecord } from '@/services/backend/compositions';
 

@@ -1,5 +1,5 @@
-import type { Ame } from '@/creation/soul';
-import type { NoteRecord } from '@/creation/noteRecord';
+import type { NoteRecord } from '@/domain/notes';
+import type { Ame } from '@/domain/soul';
 import type { CompositionRecord } from '@/services/backend/compositions';
 
 /** A stored piece handed to the piece screen, so it picks up where the row leaves it. */

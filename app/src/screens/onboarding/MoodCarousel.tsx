@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { FORMS, nextFormIndex, previousFormIndex } from '@/creation/forms';
+import { FORMS, nextFormIndex, previousFormIndex } from '@/domain/forms';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { CTA } from '@/ui/CTA';

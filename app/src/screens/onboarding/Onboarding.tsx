@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FORMS } from '@/creation/forms';
+import { FORMS } from '@/domain/forms';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { openAlone } from '@/shell/openAlone';

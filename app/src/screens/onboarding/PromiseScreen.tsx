@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { promiseOf } from '@/creation/forms';
+import { promiseOf } from '@/domain/forms';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { CTA } from '@/ui/CTA';

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { startPreviewSound, type PreviewSound } from '@/audio/previewSound';
+import { setPlaybackAudioMode } from '@/audio/sound';
 import { settings } from '@/config/settings';
-import { setPlaybackAudioMode } from '@/presentation/sound';
-
-import { startPreviewSound, type PreviewSound } from './previewSound';
 
 export const PREVIEW_DELAY_MS = 1500;
 export const PREVIEW_VOLUME = 0.4;

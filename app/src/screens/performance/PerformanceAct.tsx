@@ -1,9 +1,9 @@
-import type { PerformanceView } from '@/creation/usePerformance';
-import { ActGenesis } from '@/presentation/ActGenesis';
-import { ActInterpretation } from '@/presentation/ActInterpretation';
-import { ActRevelation } from '@/presentation/ActRevelation';
+import { ActGenesis } from '@/screens/performance/acts/ActGenesis';
+import { ActInterpretation } from '@/screens/performance/acts/ActInterpretation';
+import { ActRevelation } from '@/screens/performance/acts/ActRevelation';
+import type { PerformanceView } from '@/screens/performance/usePerformance';
 
-import { ErrorAct } from './ErrorAct';
+import { ErrorAct } from './acts/ErrorAct';
 import { RenderTiming } from './RenderTiming';
 
 /** The act the controller shows, given what the controller hands it. */

@@ -5,11 +5,11 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { createAuthValue } from '../../../test/fakes/AuthValueProvider';
 import { FakeAudioPlayer } from '../../../test/fakes/fakeExpoAudio';
-import { deferred, makeSession } from '../../../test/fakes/fakeSupabase';
 import { installFakeFetch, watchUnhandledRejections, type FakeAnswer } from '../../../test/fakes/fakeFetch';
+import { deferred, makeSession } from '../../../test/fakes/fakeSupabase';
 import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSettings';
 
-import type { NoteRecord } from '@/creation/noteRecord';
+import type { NoteRecord } from '@/domain/notes';
 import PerformanceRoute from '@/routes/performance';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';

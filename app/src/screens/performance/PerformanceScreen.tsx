@@ -2,8 +2,8 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { memo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import type { RouteParam } from '@/creation/performanceParams';
-import { usePerformance } from '@/creation/usePerformance';
+import type { RouteParam } from '@/screens/performance/performanceParams';
+import { usePerformance } from '@/screens/performance/usePerformance';
 import { BLACK } from '@/ui/theme';
 
 import { PerformanceAct } from './PerformanceAct';

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import type { Ame } from '@/creation/soul';
-import { noteListSchema, type NoteRecord } from '@/creation/noteRecord';
+import { noteListSchema, type NoteRecord } from '@/domain/notes';
+import type { Ame } from '@/domain/soul';
 
 import { supabase } from './client';
 import { getCurrentUser } from './currentUser';

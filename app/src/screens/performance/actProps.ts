@@ -1,0 +1,48 @@
+import type { AudioPiano } from '@/audio/useAudioPiano';
+import type { NoteRecord, PianoRange } from '@/domain/notes';
+import type { MusicStatus } from '@/domain/pieceState';
+import type { Ame } from '@/domain/soul';
+
+/** The acts of the piece screen, in the order a new piece meets them. */
+export type Act = 'genesis' | 'revelation' | 'interpretation' | 'error';
+
+/**
+ * The piece summary the interpretation act shows: `title`, `genre` (the form's prompt label
+ * for a piece the app wrote) and `ame` for a new piece; the whole payload for a reopened one.
+ */
+export type PieceResult = {
+  readonly title: string | null;
+  readonly genre: string | null;
+  readonly [key: string]: unknown;
+};
+
+export type GenesisActProps = {
+  /** The form id the screen was opened with; it may name no form. */
+  genre: string;
+};
+
+export type RevelationActProps = {
+  ame: Ame;
+  onPlay: () => void;
+};
+
+export type InterpretationActProps = {
+  result: PieceResult | null;
+  ame: Ame;
+  musicStatus: MusicStatus;
+  /** The screen's player; it outlives the act. */
+  audio: AudioPiano;
+  pianoNotes: readonly NoteRecord[];
+  pianoRange: PianoRange;
+  transcribing: boolean;
+  scorePdfUrl: string | null;
+  /** The notes as received. */
+  notes: readonly NoteRecord[];
+  onBack: () => void;
+  onNewPiece: () => void;
+};
+
+export type ErrorActProps = {
+  /** "TRY AGAIN": a whole new piece for the route's form. */
+  onRetry: () => void;
+};

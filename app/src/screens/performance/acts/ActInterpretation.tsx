@@ -1,0 +1,151 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
+
+import type { InterpretationActProps } from '@/screens/performance/actProps';
+import { track } from '@/services/analytics/client';
+import { Events } from '@/services/analytics/events';
+
+import { InterpretationFullscreenView } from './InterpretationFullscreenView';
+import { InterpretationMainView } from './InterpretationMainView';
+import { isWebUrl, openScoreUrl } from './openScoreUrl';
+import { canPlay, fullscreenPlayContent, playButtonContent } from './playButtonContent';
+import { ScoreView } from './ScoreView';
+import { SoulRecallView } from './SoulRecallView';
+import { useScreenDimensions } from './useScreenDimensions';
+import { useWaitingOverlay } from './useWaitingOverlay';
+import { WaitingOverlay } from './WaitingOverlay';
+import { isWaiting, overlayOrnament } from './waitingState';
+
+/** Which view shows. Each is entered only from the main view and left only back to it. */
+type ActView = 'main' | 'fullscreen' | 'recall' | 'score';
+
+/**
+ * The last act of the piece screen: the falling notes with the player's controls, the soul's
+ * story again, the score, and a waiting overlay while the music or its notes are on their way.
+ * Everything about the piece comes in through the props at each redraw; the act keeps only
+ * which view shows and the overlay's animation.
+ */
+export function ActInterpretation(props: InterpretationActProps) {
+  const { result, ame, musicStatus, audio, pianoNotes, pianoRange, notes, onNewPiece } = props;
+  // Held while open so that a window-size change redraws the falling notes.
+  useScreenDimensions();
+  const [view, setView] = useState<ActView>('main');
+  const waiting = isWaiting(musicStatus, notes);
+  const overlay = useWaitingOverlay(waiting);
+
+  const title = result?.title ?? '';
+  const genre = result?.genre ?? null;
+  const playEnabled = canPlay(musicStatus, audio);
+  const { isPlaying, isLoading } = audio;
+  const play = useMemo(() => playButtonContent(musicStatus, { isPlaying, isLoading }), [musicStatus, isPlaying, isLoading]);
+  const fullscreenPlay = useMemo(() => fullscreenPlayContent({ isPlaying, isLoading }), [isPlaying, isLoading]);
+
+  // The act is redrawn at every sync tick. Its handlers read the latest props at the moment of
+  // the tap, so they keep one identity and the memoised header and controls skip those redraws.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const handlers = useMemo(() => {
+    const current = () => latest.current;
+    const genreNow = () => current().result?.genre ?? null;
+    return {
+      backToMain: () => setView('main'),
+      back: () => current().onBack(),
+      // Each control reports its event first, then acts.
+      changeSpeed: (speed: number) => {
+        track(Events.PERFORMANCE_SPEED_CHANGED, { speed });
+        current().audio.setSpeed(speed);
+      },
+      playFromMain: () => {
+        const { audio: player } = current();
+        track(player.isPlaying ? Events.PERFORMANCE_AUDIO_PAUSED : Events.PERFORMANCE_AUDIO_PLAYED, { genre: genreNow() });
+        void player.togglePlay();
+      },
+      playFromFullscreen: () => {
+        void current().audio.togglePlay();
+      },
+      enterFullscreen: () => {
+        track(Events.PERFORMANCE_FULLSCREEN_ENTERED);
+        setView('fullscreen');
+      },
+      recallSoul: () => {
+        track(Events.PERFORMANCE_SOUL_RECALLED);
+        setView('recall');
+      },
+      viewScore: () => {
+        track(Events.PERFORMANCE_SCORE_VIEWED);
+        setView('score');
+      },
+      downloadScore: (url: string) => {
+        // Only a link that will open counts as a download; openScoreUrl refuses the others.
+        if (isWebUrl(url)) track(Events.PERFORMANCE_SCORE_DOWNLOADED, { title: current().result?.title ?? null });
+        openScoreUrl(url);
+      },
+      newPiece: () => {
+        track(Events.PERFORMANCE_NEW_PIECE_TAPPED);
+        current().onNewPiece();
+      },
+    };
+  }, []);
+  // The system's back action leaves a view as its own "←" does, not the whole screen.
+  useEffect(() => {
+    if (view === 'main') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      handlers.backToMain();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [view, handlers]);
+  const { backToMain, changeSpeed, playFromMain, playFromFullscreen, enterFullscreen, recallSoul, viewScore, downloadScore, newPiece } =
+    handlers;
+  // The falling notes and the player's controls, the same in the main and the fullscreen view.
+  const player = {
+    title,
+    pianoNotes,
+    activeNotes: audio.activeNotes,
+    pianoRange,
+    currentTime: audio.currentTime,
+    speed: audio.speed,
+    playEnabled,
+    onSpeed: changeSpeed,
+  };
+
+  switch (view) {
+    case 'fullscreen':
+      return (
+        <InterpretationFullscreenView {...player} play={fullscreenPlay} onPlay={playFromFullscreen} onClose={backToMain} />
+      );
+    case 'recall':
+      return <SoulRecallView ame={ame} onClose={backToMain} />;
+    case 'score':
+      return (
+        <ScoreView
+          title={title}
+          scorePdfUrl={props.scorePdfUrl}
+          transcribing={props.transcribing}
+          onBack={backToMain}
+          onDownload={downloadScore}
+        />
+      );
+    case 'main':
+      return (
+        <InterpretationMainView
+          {...player}
+          play={play}
+          onPlay={playFromMain}
+          covered={waiting}
+          onBack={handlers.back}
+          onRecall={recallSoul}
+          onScore={viewScore}
+          onFullscreen={enterFullscreen}
+          onNewPiece={newPiece}
+          overlay={
+            overlay.present ? (
+              <WaitingOverlay overlay={overlay} waiting={waiting} ornament={overlayOrnament(genre)} onLeave={onNewPiece} />
+            ) : null
+          }
+        />
+      );
+  }
+}

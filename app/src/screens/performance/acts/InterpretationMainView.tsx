@@ -1,0 +1,206 @@
+import { memo, useRef, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { FallingNotesView } from '@/screens/performance/fallingNotes/FallingNotesView';
+import { AppText } from '@/ui/AppText';
+import { BLACK, white } from '@/ui/theme';
+import { useInert } from '@/ui/useInert';
+
+import { BACK_GLYPH, FULLSCREEN_GLYPH, SCORE_GLYPH } from './interpretationGlyphs';
+import type { PlayerViewProps } from './playerViewProps';
+import { BUTTON_SLOP, outlineButton, SpeedButtons } from './SpeedButtons';
+import { MAIN_SPEEDS } from './speedLabel';
+
+/** Stored as written; its role shows it in capitals. */
+export const STORY_HINT = 'the story';
+export const NEW_PIECE_LABEL = '\u2190 PLAY ANOTHER PIECE';
+/** The header's side buttons; the score view keeps a space this wide where "♩" would be. */
+export const HEADER_SIDE_WIDTH = 44;
+
+type Props = PlayerViewProps & {
+  /** Under the waiting overlay: nothing here can be reached. */
+  covered: boolean;
+  onBack: () => void;
+  onRecall: () => void;
+  onScore: () => void;
+  onFullscreen: () => void;
+  onNewPiece: () => void;
+  /** The waiting overlay, laid over everything while it is present. */
+  overlay: ReactNode;
+};
+
+/**
+ * The header with the title and the score, the falling notes, the controls, and the way to a new piece.
+ * It is redrawn at every sync tick; the header, controls and bottom row are memoised, so only
+ * the falling notes follow the ticks.
+ */
+export function InterpretationMainView(props: Props) {
+  const { covered } = props;
+  const content = useRef<View>(null);
+  useInert(content, covered);
+  return (
+    <View style={styles.act} testID="interpretation-main">
+      <View
+        ref={content}
+        pointerEvents={covered ? 'none' : 'auto'}
+        accessibilityElementsHidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        style={styles.content}
+        testID="interpretation-content"
+      >
+        <MainHeader title={props.title} onBack={props.onBack} onRecall={props.onRecall} onScore={props.onScore} />
+        <View style={styles.notes}>
+          <FallingNotesView
+            notes={props.pianoNotes}
+            activeNotes={props.activeNotes}
+            range={props.pianoRange}
+            currentTime={props.currentTime}
+          />
+        </View>
+        <MainControls
+          speed={props.speed}
+          play={props.play}
+          playEnabled={props.playEnabled}
+          onSpeed={props.onSpeed}
+          onPlay={props.onPlay}
+          onFullscreen={props.onFullscreen}
+        />
+        <NewPieceRow onNewPiece={props.onNewPiece} />
+      </View>
+      {props.overlay}
+    </View>
+  );
+}
+
+type HeaderProps = Pick<Props, 'title' | 'onBack' | 'onRecall' | 'onScore'>;
+
+const MainHeader = memo(function MainHeader({ title, onBack, onRecall, onScore }: HeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        hitSlop={BUTTON_SLOP}
+        onPress={onBack}
+        style={styles.side}
+        testID="interpretation-back"
+      >
+        <AppText variant="backArrow">{BACK_GLYPH}</AppText>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRecall}
+        style={({ pressed }) => [styles.titleArea, pressed ? styles.titlePressed : null]}
+        testID="interpretation-title"
+      >
+        <AppText variant="pieceTitle" numberOfLines={1} ellipsizeMode="tail" testID="interpretation-title-text">
+          {title}
+        </AppText>
+        <AppText variant="storyHint" style={styles.hint}>
+          {STORY_HINT}
+        </AppText>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        hitSlop={BUTTON_SLOP}
+        onPress={onScore}
+        style={styles.side}
+        testID="interpretation-score"
+      >
+        <AppText variant="scoreGlyph">{SCORE_GLYPH}</AppText>
+      </Pressable>
+    </View>
+  );
+});
+
+type ControlsProps = Pick<Props, 'speed' | 'play' | 'playEnabled' | 'onSpeed' | 'onPlay' | 'onFullscreen'>;
+
+const MainControls = memo(function MainControls({ speed, play, playEnabled, onSpeed, onPlay, onFullscreen }: ControlsProps) {
+  return (
+    <View style={styles.controls}>
+      <SpeedButtons speeds={MAIN_SPEEDS} selected={speed} onSelect={onSpeed} testIDPrefix="speed" />
+      <Pressable
+        accessibilityRole="button"
+        aria-disabled={!playEnabled}
+        aria-busy={play.kind === 'spinner'}
+        disabled={!playEnabled}
+        hitSlop={BUTTON_SLOP}
+        onPress={onPlay}
+        style={({ pressed }) => [styles.play, pressed ? styles.playPressed : null]}
+        testID="play-button"
+      >
+        {play.kind === 'spinner' ? (
+          <ActivityIndicator size="small" color={BLACK} testID="play-button-spinner" />
+        ) : (
+          <AppText variant="playButtonLabel" numberOfLines={1}>
+            {play.text}
+          </AppText>
+        )}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        hitSlop={BUTTON_SLOP}
+        onPress={onFullscreen}
+        style={outlineButton.base}
+        testID="fullscreen-button"
+      >
+        <AppText variant="speedLabel">{FULLSCREEN_GLYPH}</AppText>
+      </Pressable>
+    </View>
+  );
+});
+
+const NewPieceRow = memo(function NewPieceRow({ onNewPiece }: Pick<Props, 'onNewPiece'>) {
+  return (
+    <View style={styles.bottom}>
+      <Pressable accessibilityRole="button" onPress={onNewPiece} style={styles.newPiece} testID="new-piece">
+        <AppText variant="newPieceLabel">{NEW_PIECE_LABEL}</AppText>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  act: { flex: 1 },
+  content: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 56, paddingHorizontal: 16, paddingBottom: 12 },
+  side: { width: HEADER_SIDE_WIDTH, height: 44, alignItems: 'center', justifyContent: 'center' },
+  titleArea: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
+  titlePressed: { opacity: 0.6 },
+  hint: { marginTop: 4 },
+  notes: { flex: 1, justifyContent: 'center' },
+  controls: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 20,
+  },
+  play: {
+    flexShrink: 1,
+    maxWidth: 200,
+    height: 32,
+    paddingHorizontal: 18,
+    borderRadius: 8,
+    backgroundColor: white(1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playPressed: { opacity: 0.85 },
+  bottom: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: white(0.06),
+    paddingHorizontal: 24,
+    paddingTop: 16,
+    paddingBottom: 36,
+  },
+  newPiece: {
+    alignSelf: 'stretch',
+    height: 44,
+    borderWidth: 0.5,
+    borderRadius: 10,
+    borderColor: white(0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,32 @@
+import type { MusicStatus } from '@/domain/pieceState';
+
+export const CREATING_LABEL = 'CREATING\u2026';
+export const PAUSE_LABEL = '\u23F8  PAUSE';
+export const PLAY_LABEL = '\u25B6  PLAY';
+export const AUDIO_UNAVAILABLE_LABEL = 'AUDIO UNAVAILABLE';
+export const PAUSE_GLYPH = '\u23F8';
+export const PLAY_GLYPH = '\u25B6';
+
+type PlayerView = { isPlaying: boolean; isLoading: boolean };
+
+/** What a play button shows: the player's spinner, or a label. */
+export type PlayButtonContent = { kind: 'spinner' } | { kind: 'label'; text: string };
+
+/** Both play buttons take taps only once the music is ready and no first play is setting up. */
+export function canPlay(musicStatus: MusicStatus, { isLoading }: PlayerView): boolean {
+  return musicStatus === 'ready' && !isLoading;
+}
+
+/** The main play button: the first row that applies. */
+export function playButtonContent(musicStatus: MusicStatus, { isPlaying, isLoading }: PlayerView): PlayButtonContent {
+  if (isLoading) return { kind: 'spinner' };
+  if (musicStatus === 'generating') return { kind: 'label', text: CREATING_LABEL };
+  if (musicStatus === 'ready') return { kind: 'label', text: isPlaying ? PAUSE_LABEL : PLAY_LABEL };
+  return { kind: 'label', text: AUDIO_UNAVAILABLE_LABEL };
+}
+
+/** The fullscreen play button: a spinner while loading, else the sign alone. */
+export function fullscreenPlayContent({ isPlaying, isLoading }: PlayerView): PlayButtonContent {
+  if (isLoading) return { kind: 'spinner' };
+  return { kind: 'label', text: isPlaying ? PAUSE_GLYPH : PLAY_GLYPH };
+}

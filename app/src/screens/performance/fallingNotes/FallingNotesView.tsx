@@ -1,0 +1,171 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { PianoRange, NoteRecord } from '@/domain/notes';
+import { hasBlackAfter } from '@/domain/pitchClass';
+import { white } from '@/ui/theme';
+
+import { rollHeight, visibleBars } from './fallingNotesGeometry';
+import { blackKeyLeft, computeKeyboardLayout, type KeyboardLayout } from './keyboardLayout';
+import { getLastKnownWindowSize } from './lastKnownWindowSize';
+import { NoteBar } from './NoteBar';
+
+type Props = {
+  /** The piano notes, in playing order. */
+  notes: readonly NoteRecord[];
+  /** Pitches sounding now; they light their keys. */
+  activeNotes: ReadonlySet<number>;
+  range: PianoRange;
+  /** Seconds: the playback position. */
+  currentTime: number;
+  fullscreen?: boolean;
+};
+
+/**
+ * One frame of the piano roll above its keyboard, drawn with the last-known window size.
+ * It is redrawn on every sync tick, so the parts that only change with the layout (grid,
+ * baseline, key places) are memoised and each bar and key re-renders only when its own
+ * numbers change.
+ */
+export function FallingNotesView({ notes, activeNotes, range, currentTime, fullscreen = false }: Props) {
+  const { width, height } = getLastKnownWindowSize();
+  const { min, max } = range;
+  const layout = useMemo(
+    () => computeKeyboardLayout({ min, max }, width, fullscreen),
+    [min, max, width, fullscreen],
+  );
+  const roll = layout ? rollHeight(height, layout.whiteKeyHeight, fullscreen) : 0;
+  const frame = useMemo(() => (layout ? frameStyles(layout, roll) : undefined), [layout, roll]);
+  if (!layout || !frame) return null;
+
+  return (
+    <View style={styles.place} testID="falling-notes">
+      <View style={[styles.roll, frame.roll]} testID="falling-notes-roll">
+        <GridLines layout={layout} roll={roll} />
+        {visibleBars(notes, currentTime, layout, roll).map((bar) => (
+          <NoteBar
+            key={bar.key}
+            barKey={bar.key}
+            left={bar.left}
+            width={bar.width}
+            bottom={bar.bottom}
+            height={bar.height}
+            state={bar.state}
+          />
+        ))}
+        <View style={[styles.baseline, frame.baseline]} testID="falling-notes-baseline" />
+      </View>
+      <View style={frame.keysRow} testID="falling-notes-keys">
+        <KeysRow layout={layout} maxPitch={max} activeNotes={activeNotes} />
+      </View>
+    </View>
+  );
+}
+
+function frameStyles(layout: KeyboardLayout, roll: number) {
+  return {
+    roll: { width: layout.totalWidth, height: roll },
+    baseline: { width: layout.totalWidth },
+    keysRow: { width: layout.totalWidth, height: layout.whiteKeyHeight + 2 },
+  };
+}
+
+/** A faint line on every column's right edge. */
+const GridLines = memo(function GridLines({ layout, roll }: { layout: KeyboardLayout; roll: number }) {
+  return layout.whiteKeys.map((pitch, index) => (
+    <View
+      key={pitch}
+      style={[styles.gridLine, { left: (index + 1) * layout.keyWidth - 0.5, height: roll }]}
+      testID={`grid-line-${pitch}`}
+    />
+  ));
+});
+
+type KeysRowProps = { layout: KeyboardLayout; maxPitch: number; activeNotes: ReadonlySet<number> };
+
+/** The white keys, then the black keys over them; a black key needs its pitch inside the range. */
+const KeysRow = memo(function KeysRow({ layout, maxPitch, activeNotes }: KeysRowProps) {
+  const { whiteKeys, keyWidth, whiteKeyHeight, blackKeyWidth, blackKeyHeight } = layout;
+  const blackKeys: { pitch: number; left: number }[] = [];
+  whiteKeys.forEach((pitch, index) => {
+    if (hasBlackAfter(pitch) && pitch + 1 <= maxPitch) {
+      blackKeys.push({ pitch: pitch + 1, left: blackKeyLeft(index, layout) });
+    }
+  });
+  return (
+    <>
+      {whiteKeys.map((pitch, index) => (
+        <Key
+          key={pitch}
+          pitch={pitch}
+          black={false}
+          left={index * keyWidth}
+          width={keyWidth - 1}
+          height={whiteKeyHeight}
+          lit={activeNotes.has(pitch)}
+        />
+      ))}
+      {blackKeys.map(({ pitch, left }) => (
+        <Key
+          key={pitch}
+          pitch={pitch}
+          black
+          left={left}
+          width={blackKeyWidth}
+          height={blackKeyHeight}
+          lit={activeNotes.has(pitch)}
+        />
+      ))}
+    </>
+  );
+});
+
+type KeyProps = { pitch: number; black: boolean; left: number; width: number; height: number; lit: boolean };
+
+const Key = memo(function Key({ pitch, black, left, width, height, lit }: KeyProps) {
+  const look = black ? (lit ? styles.blackKeyLit : styles.blackKey) : lit ? styles.whiteKeyLit : styles.whiteKey;
+  return (
+    <View
+      style={[styles.key, look, { left, width, height }]}
+      testID={`${black ? 'black' : 'white'}-key-${pitch}`}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  // Centred in its place; a keyboard wider than the place reaches past both edges alike.
+  place: { alignSelf: 'stretch', alignItems: 'center' },
+  roll: {
+    overflow: 'hidden',
+    backgroundColor: white(0.02),
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+  },
+  gridLine: { position: 'absolute', top: 0, width: 0.5, backgroundColor: white(0.04) },
+  baseline: { position: 'absolute', left: 0, bottom: 0, height: 1, backgroundColor: white(0.2) },
+  key: { position: 'absolute', top: 0, borderWidth: 0.5 },
+  whiteKey: {
+    backgroundColor: white(0.08),
+    borderColor: white(0.18),
+    borderBottomLeftRadius: 3,
+    borderBottomRightRadius: 3,
+  },
+  whiteKeyLit: {
+    backgroundColor: white(1),
+    borderColor: white(0.18),
+    borderBottomLeftRadius: 3,
+    borderBottomRightRadius: 3,
+  },
+  blackKey: {
+    backgroundColor: 'rgba(0,0,0,0.9)',
+    borderColor: white(0.12),
+    borderBottomLeftRadius: 2,
+    borderBottomRightRadius: 2,
+  },
+  blackKeyLit: {
+    backgroundColor: white(0.65),
+    borderColor: white(0.12),
+    borderBottomLeftRadius: 2,
+    borderBottomRightRadius: 2,
+  },
+});

@@ -1,0 +1,99 @@
+import { z } from 'zod';
+
+import { settings } from '@/config/settings';
+import { updatePiece, type PieceState } from '@/domain/pieceState';
+import type { Ame } from '@/domain/soul';
+import { updateComposition } from '@/services/backend/compositions';
+import { getFrom, isSuccess, postJson } from '@/services/http';
+import { musicStatusUrl } from '@/services/serviceUrls';
+
+import { transcribeAudio } from './transcription';
+
+export const FIRST_POLL_DELAY_MS = 8000;
+export const NEXT_POLL_DELAY_MS = 4000;
+/** Attempts 0 to 120 each send one status request. */
+export const LAST_POLL_ATTEMPT = 120;
+const UNTITLED = 'Untitled';
+
+const nonEmptyText = z.string().min(1).nullable().catch(null);
+
+const startAnswerSchema = z.object({ workId: nonEmptyText });
+
+const statusAnswerSchema = z.object({
+  status: z.string().nullable().catch(null),
+  audioUrl: nonEmptyText,
+});
+
+/** The job id a start answer gives, or null; the body is read whatever the HTTP status. */
+async function readWorkId(response: Response): Promise<string | null> {
+  const body: unknown = await response.json();
+  const workId = startAnswerSchema.safeParse(body).data?.workId ?? null;
+  return isSuccess(response.status) ? workId : null;
+}
+
+/** Starts the piece's music job and, once it is accepted, its polling. Never fails. */
+export async function startMusicGeneration(piece: PieceState, soul: Ame): Promise<void> {
+  updatePiece(piece, { musicStatus: 'generating' });
+  let workId: string | null = null;
+  try {
+    const response = await postJson(`${settings.backendUrl}/api/generate-music`, { soul, genre: piece.formId, title: piece.title });
+    workId = await readWorkId(response);
+  } catch {
+    workId = null;
+  }
+  if (workId === null) {
+    updatePiece(piece, { musicStatus: 'failed' });
+    return;
+  }
+  updatePiece(piece, { workId });
+  if (piece.rowId !== null) void updateComposition(piece.rowId, { work_id: workId });
+  pollMusic(piece, workId, 0);
+}
+
+/** Schedules the status request of one attempt, or ends the polling. */
+export function pollMusic(piece: PieceState, workId: string, attempt: number): void {
+  if (piece.cancelled || attempt > LAST_POLL_ATTEMPT) {
+    updatePiece(piece, { musicStatus: 'failed' });
+    return;
+  }
+  const delay = attempt === 0 ? FIRST_POLL_DELAY_MS : NEXT_POLL_DELAY_MS;
+  piece.musicTimer = setTimeout(() => {
+    piece.musicTimer = null;
+    void checkMusicStatus(piece, workId, attempt);
+  }, delay);
+}
+
+type MusicAnswer = z.infer<typeof statusAnswerSchema>;
+
+/** One status answer, or null when the request fails or its body cannot be read. */
+async function requestMusicStatus(workId: string): Promise<MusicAnswer | null> {
+  try {
+    const response = await getFrom(musicStatusUrl(settings.backendUrl, workId));
+    return statusAnswerSchema.safeParse(await response.json()).data ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function checkMusicStatus(piece: PieceState, workId: string, attempt: number): Promise<void> {
+  const answer = await requestMusicStatus(workId);
+  // A "complete" without an audio URL has nothing to play: it counts like an unreadable answer.
+  if (answer?.status === 'complete' && answer.audioUrl !== null) {
+    const audioUrl = answer.audioUrl;
+    updatePiece(piece, { audioUrl, musicStatus: 'ready' });
+    void saveAudioUrl(piece, audioUrl);
+    void transcribeAudio(piece, audioUrl, piece.title === '' ? UNTITLED : piece.title);
+    return;
+  }
+  if (answer?.status === 'failed') {
+    updatePiece(piece, { musicStatus: 'failed' });
+    return;
+  }
+  pollMusic(piece, workId, attempt + 1);
+}
+
+/** Writes the audio URL to the piece's row, when it has one, and waits for the write. */
+export async function saveAudioUrl(piece: PieceState, audio_url: string): Promise<void> {
+  if (piece.rowId === null) return;
+  await updateComposition(piece.rowId, { audio_url });
+}

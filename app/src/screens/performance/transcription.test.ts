@@ -1,0 +1,465 @@
+import { installFakeFetch, watchUnhandledRejections, type FakeAnswer, type SentRequest } from '../../../test/fakes/fakeFetch';
+import { deferred } from '../../../test/fakes/fakeSupabase';
+import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSettings';
+
+import type { NoteRecord } from '@/domain/notes';
+import { createPieceState, type PieceState } from '@/domain/pieceState';
+import { getTranscriptionColumns, updateComposition } from '@/services/backend/compositions';
+import { getCurrentAccessToken, getCurrentUser } from '@/services/backend/currentUser';
+
+import {
+  MAX_TRANSCRIPTION_POLLS,
+  TRANSCRIPTION_POLL_DELAY_MS,
+  endsPolling,
+  launchBody,
+  notifyPieceReady,
+  pollTranscription,
+  saveTranscription,
+  transcribeAudio,
+} from './transcription';
+
+jest.mock('@/config/settings', () => ({ settings: require('../../../test/fakes/serviceSettings').serviceSettings }));
+jest.mock('@/services/backend/compositions', () => ({
+  updateComposition: jest.fn(async () => true),
+  getTranscriptionColumns: jest.fn(async () => null),
+}));
+jest.mock('@/services/backend/currentUser', () => ({
+  getCurrentUser: jest.fn(async () => ({ id: 'user-1' })),
+  getCurrentAccessToken: jest.fn(async () => 'access-token-1'),
+}));
+
+watchUnhandledRejections();
+
+const update = jest.mocked(updateComposition);
+const rowCheck = jest.mocked(getTranscriptionColumns);
+const currentUser = jest.mocked(getCurrentUser);
+const accessToken = jest.mocked(getCurrentAccessToken);
+
+const TRANSCRIBE = `${TRANSCRIPTION_URL}/transcribe`;
+const STATUS = `${TRANSCRIPTION_URL}/status`;
+const NOTIFY = `${BACKEND_URL}/api/notify-piece-ready`;
+const AUDIO = 'http://a/p.mp3';
+const NOTES: NoteRecord[] = [
+  { pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 },
+  { pitch: 64, startTime: 0.5, endTime: 1.25, velocity: 72 },
+];
+const COMPLETE: FakeAnswer = { json: { status: 'complete', notes: NOTES, noteCount: 2, scorePdfUrl: 'http://s/score.pdf' } };
+const RUNNING: FakeAnswer = { json: { status: 'processing' } };
+
+type Services = {
+  launch?: () => FakeAnswer;
+  /** The answer to status request number `poll` (1 for the first). */
+  status?: (poll: number, request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
+};
+
+function fakeServices({ launch = () => ({ json: { taskId: 'task-abcdefghijk' } }), status = () => COMPLETE }: Services = {}) {
+  let poll = 0;
+  return installFakeFetch((request) => {
+    if (request.url === TRANSCRIBE) return launch();
+    if (request.url.startsWith(STATUS)) return status(++poll, request);
+    if (request.url === NOTIFY) return { json: { ok: true } };
+    return { status: 404, json: {} };
+  });
+}
+
+/** A piece with its row, recording every value the transcribing flag takes. */
+function newPiece(changes: Partial<PieceState> = {}) {
+  const piece: PieceState = { ...createPieceState('etude'), rowId: 'row-1', title: '\u00C9tude No. 2 en Si mineur', ...changes };
+  const flags: boolean[] = [];
+  piece.onChange = (p) => {
+    if (flags[flags.length - 1] !== p.transcribing) flags.push(p.transcribing);
+  };
+  return { piece, flags };
+}
+
+let log: jest.SpyInstance;
+let error: jest.SpyInstance;
+const logged = () => log.mock.calls.map((args) => args.join(' '));
+const errors = () => error.mock.calls.map((args) => args.join(' '));
+
+/** Runs a transcription to its end while the fake clock moves on. */
+async function transcribe(piece: PieceState, title = piece.title) {
+  const running = transcribeAudio(piece, AUDIO, title);
+  await jest.advanceTimersByTimeAsync(TRANSCRIPTION_POLL_DELAY_MS * (MAX_TRANSCRIPTION_POLLS + 5));
+  await running;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  update.mockClear();
+  rowCheck.mockReset().mockResolvedValue(null);
+  currentUser.mockReset().mockResolvedValue({ id: 'user-1' } as Awaited<ReturnType<typeof getCurrentUser>>);
+  accessToken.mockReset().mockResolvedValue('access-token-1');
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('transcribeAudio: a new task', () => {
+  it('launches, writes the task id, polls, saves the result and asks for the piece-ready push', async () => {
+    const fake = fakeServices();
+    const { piece, flags } = newPiece();
+    await transcribe(piece);
+
+    expect(rowCheck).toHaveBeenCalledWith('row-1');
+    const [launch] = fake.to(TRANSCRIBE);
+    // Every call to the services carries the user's access token.
+    expect(launch).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer access-token-1' } });
+    expect(fake.to(STATUS).map((r) => r.headers)).toEqual([{ Authorization: 'Bearer access-token-1' }]);
+    expect(launch?.body).toBe('{"audioUrl":"http://a/p.mp3","title":"\u00C9tude No. 2 en Si mineur","compositionId":"row-1"}');
+    expect(update.mock.calls).toEqual([
+      ['row-1', { transcription_task_id: 'task-abcdefghijk' }],
+      ['row-1', { notes: NOTES, score_pdf_url: 'http://s/score.pdf' }],
+    ]);
+    expect(fake.to(STATUS).map((r) => r.url)).toEqual([`${STATUS}?taskId=task-abcdefghijk`]);
+    expect(piece).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/score.pdf', transcribing: false });
+    expect(flags).toEqual([true, false]);
+    expect(logged()).toEqual([
+      '[Velantis] Starting transcription...',
+      '[Velantis] Transcription taskId: task-abc',
+      '[Velantis] Transcribed: 2 notes',
+    ]);
+    expect(errors()).toEqual([]);
+
+    const [notify] = fake.to(NOTIFY);
+    expect(notify).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer access-token-1' },
+    });
+    expect(notify?.body).toBe('{"userId":"user-1","compositionId":"row-1","title":"\u00C9tude No. 2 en Si mineur","genre":"etude"}');
+  });
+
+  it('without a row: no row check, no compositionId, nothing written and no push', async () => {
+    const fake = fakeServices();
+    const { piece } = newPiece({ rowId: null });
+    await transcribe(piece);
+    expect(rowCheck).not.toHaveBeenCalled();
+    expect(JSON.parse(fake.to(TRANSCRIBE)[0]?.body ?? '')).toEqual({ audioUrl: AUDIO, title: piece.title });
+    expect(update).not.toHaveBeenCalled();
+    expect(fake.to(NOTIFY)).toHaveLength(0);
+    expect(piece.notes).toEqual(NOTES);
+  });
+
+  it('waits 4000 ms before the first status request', async () => {
+    const fake = fakeServices();
+    const running = transcribeAudio(newPiece().piece, AUDIO, 'T');
+    await jest.advanceTimersByTimeAsync(TRANSCRIPTION_POLL_DELAY_MS - 1);
+    expect(fake.to(STATUS)).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(fake.to(STATUS)).toHaveLength(1);
+    await running;
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a refusal', { status: 503, json: { taskId: 't' } }, 'Transcription launch failed: 503'],
+    ['no taskId', { json: { ok: true } }, 'No taskId returned'],
+    ['an empty taskId', { json: { taskId: '' } }, 'No taskId returned'],
+    ['a taskId that is not text', { json: { taskId: 12 } }, 'No taskId returned'],
+    ['a JSON list', { json: [] }, 'No taskId returned'],
+    ['a network failure', { networkError: 'Network request failed' }, 'Network request failed'],
+  ])('ends on %s with "%s", polling nothing and writing nothing', async (_, answer, message) => {
+    const fake = fakeServices({ launch: () => answer });
+    const { piece, flags } = newPiece({ notes: NOTES, scorePdfUrl: 'http://s/old.pdf' });
+    await transcribe(piece);
+    expect(errors()).toEqual([`[Velantis] Transcription error: ${message}`]);
+    expect(fake.to(STATUS)).toHaveLength(0);
+    expect(update).not.toHaveBeenCalled();
+    expect(piece).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/old.pdf' });
+    expect(flags).toEqual([true, false]);
+  });
+
+  it('logs the JSON reader\u2019s error for a launch answer that is not JSON', async () => {
+    fakeServices({ launch: () => ({ text: '<html>' }) });
+    const { piece } = newPiece();
+    await transcribe(piece);
+    expect(errors()).toEqual([expect.stringMatching(/^\[Velantis\] Transcription error: \S/)]);
+    expect(piece.transcribing).toBe(false);
+  });
+
+  it.each([
+    ['abcde', 'abcde'],
+    ['abcdefgh', 'abcdefgh'],
+    ['abcdefghi', 'abcdefgh'],
+  ])('logs the task id %j as %j and uses it whole elsewhere', async (taskId, shown) => {
+    const fake = fakeServices({ launch: () => ({ json: { taskId } }) });
+    await transcribe(newPiece().piece);
+    expect(logged()).toContain(`[Velantis] Transcription taskId: ${shown}`);
+    expect(fake.to(STATUS)[0]?.url).toBe(`${STATUS}?taskId=${taskId}`);
+    expect(update).toHaveBeenCalledWith('row-1', { transcription_task_id: taskId });
+  });
+
+  it('percent-encodes the task id in the status query', async () => {
+    const fake = fakeServices({ launch: () => ({ json: { taskId: 'a/b&c d' } }) });
+    await transcribe(newPiece().piece);
+    expect(fake.to(STATUS)[0]?.url).toBe(`${STATUS}?taskId=a%2Fb%26c%20d`);
+  });
+});
+
+describe('transcribeAudio: what the row already holds', () => {
+  it('takes notes the server already wrote, sending nothing and keeping the score URL', async () => {
+    rowCheck.mockResolvedValue({ transcription_task_id: 'server-task-1', notes: NOTES });
+    const fake = fakeServices();
+    const { piece, flags } = newPiece({ scorePdfUrl: null });
+    await transcribe(piece);
+    expect(fake.requests).toHaveLength(0);
+    expect(piece).toMatchObject({ notes: NOTES, scorePdfUrl: null });
+    expect(update).not.toHaveBeenCalled();
+    expect(logged()).toEqual(['[Velantis] Notes already ready from server']);
+    expect(flags).toEqual([true, false]);
+  });
+
+  it.each([
+    ['an empty notes list', []],
+    ['no notes', null],
+  ])('with %s follows the task the server started', async (_, notes) => {
+    rowCheck.mockResolvedValue({ transcription_task_id: 'server-task-1', notes });
+    const fake = fakeServices();
+    const { piece } = newPiece();
+    await transcribe(piece);
+    expect(fake.to(TRANSCRIBE)).toHaveLength(0);
+    expect(fake.to(STATUS).map((r) => r.url)).toEqual([`${STATUS}?taskId=server-task-1`]);
+    expect(logged()[0]).toBe('[Velantis] Server already transcribing: server-t');
+    expect(update.mock.calls).toEqual([['row-1', { notes: NOTES, score_pdf_url: 'http://s/score.pdf' }]]);
+    expect(fake.to(NOTIFY)).toHaveLength(1);
+  });
+
+  it('logs the failure of the server\u2019s task and starts none of its own', async () => {
+    rowCheck.mockResolvedValue({ transcription_task_id: 'server-task-1', notes: null });
+    const fake = fakeServices({ status: () => ({ json: { status: 'not_found' } }) });
+    const { piece } = newPiece();
+    await transcribe(piece);
+    expect(fake.to(TRANSCRIBE)).toHaveLength(0);
+    expect(errors()).toEqual(['[Velantis] Transcription error: Transcription task expired']);
+    expect(piece.transcribing).toBe(false);
+  });
+
+  it.each([
+    ['the row still names the stale task', 'server-task-1', 1, 0],
+    ['the row names another task', 'server-task-2', 0, 1],
+  ])('given a stale task id, when %s, launches %i and follows %i', async (_, rowTaskId, launches, follows) => {
+    rowCheck.mockResolvedValue({ transcription_task_id: rowTaskId, notes: null });
+    const fake = fakeServices();
+    const running = transcribeAudio(newPiece().piece, AUDIO, 'T', 'server-task-1');
+    await jest.advanceTimersByTimeAsync(TRANSCRIPTION_POLL_DELAY_MS * (MAX_TRANSCRIPTION_POLLS + 5));
+    await running;
+    expect(fake.to(TRANSCRIBE)).toHaveLength(launches);
+    expect(fake.to(`${STATUS}?taskId=${rowTaskId}`)).toHaveLength(follows);
+    expect(fake.to(STATUS)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no row', null],
+    ['an empty task id and no notes', { transcription_task_id: '', notes: [] }],
+  ])('with %s starts a task of its own', async (_, row) => {
+    rowCheck.mockResolvedValue(row);
+    const fake = fakeServices();
+    await transcribe(newPiece().piece);
+    expect(fake.to(TRANSCRIBE)).toHaveLength(1);
+  });
+});
+
+describe('pollTranscription', () => {
+  /** Follows a task whose status answers come from `status`, and gives its outcome. */
+  async function follow(status: Services['status'], piece = newPiece().piece) {
+    const fake = fakeServices({ status });
+    const outcome = pollTranscription(piece, 'task-1').then(
+      () => 'done',
+      (err: Error) => err,
+    );
+    await jest.advanceTimersByTimeAsync(TRANSCRIPTION_POLL_DELAY_MS * (MAX_TRANSCRIPTION_POLLS + 5));
+    return { outcome: await outcome, polls: fake.to(STATUS).length, fake, piece };
+  }
+
+  it('times out after exactly 90 requests, 4000 ms apart', async () => {
+    const times: number[] = [];
+    const { outcome, polls } = await follow(() => {
+      times.push(Date.now());
+      return RUNNING;
+    });
+    expect(outcome).toEqual(new Error('Transcription timed out'));
+    expect(polls).toBe(90);
+    expect(new Set(times.slice(1).map((t, i) => t - (times[i] ?? 0)))).toEqual(new Set([TRANSCRIPTION_POLL_DELAY_MS]));
+  });
+
+  it('logs the time-out at error level through transcribeAudio', async () => {
+    fakeServices({ status: () => RUNNING });
+    await transcribe(newPiece().piece);
+    expect(errors()).toEqual(['[Velantis] Transcription error: Transcription timed out']);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['"failed" without error text', { json: { status: 'failed' } }, 'Transcription failed'],
+    ['"failed" with empty error text', { json: { status: 'failed', error: '' } }, 'Transcription failed'],
+    ['"failed" with error text that is not text', { json: { status: 'failed', error: { code: 1 } } }, 'Transcription failed'],
+    ['"failed" with "failed" in its text', { json: { status: 'failed', error: 'Decoding failed' } }, 'Decoding failed'],
+    ['"failed" with "expired" in its text', { json: { status: 'failed', error: 'Audio link expired' } }, 'Audio link expired'],
+    ['"not_found"', { json: { status: 'not_found' } }, 'Transcription task expired'],
+    ['a network error that says "failed"', { networkError: 'Network request failed' }, 'Network request failed'],
+  ])('ends at once on %s', async (_, answer, message) => {
+    const { outcome, polls } = await follow(() => answer);
+    expect(outcome).toEqual(new Error(message));
+    expect(polls).toBe(1);
+  });
+
+  it('logs "not_found" before it fails', async () => {
+    const { outcome } = await follow(() => ({ json: { status: 'not_found' } }));
+    expect(outcome).toEqual(new Error('Transcription task expired'));
+    expect(logged()).toEqual(['[Velantis] Transcription task not found \u2014 may need to re-transcribe']);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a body that is not JSON', { text: 'Bad gateway' }],
+    ['a service error naming neither word', { json: { status: 'failed', error: 'Out of memory' } }],
+    ['"complete" without notes', { json: { status: 'complete', noteCount: 0 } }],
+    ['"complete" with notes that are not notes', { json: { status: 'complete', notes: [{ pitch: 'C4' }] } }],
+    ['a network error naming neither word', { networkError: 'Network unreachable' }],
+  ])('waits out %s at poll 10 and ends on it at poll 62', async (_, answer) => {
+    const early = await follow((poll) => (poll === 10 ? answer : poll === 11 ? COMPLETE : RUNNING));
+    expect(early.outcome).toBe('done');
+    expect(early.polls).toBe(11);
+    expect(early.piece.notes).toEqual(NOTES);
+
+    const late = await follow((poll) => (poll === 62 ? answer : RUNNING));
+    expect(late.outcome).toBeInstanceOf(Error);
+    expect(late.outcome).not.toEqual(new Error('Transcription timed out'));
+    expect(late.polls).toBe(62);
+  });
+
+  it('waits out an error at poll 61, the last it tolerates', async () => {
+    const { outcome, polls } = await follow((poll) => (poll === 61 ? { text: 'x' } : poll === 62 ? COMPLETE : RUNNING));
+    expect(outcome).toBe('done');
+    expect(polls).toBe(62);
+  });
+
+  it('ends with the JSON reader\u2019s own error at poll 62', async () => {
+    const { outcome } = await follow((poll) => (poll === 62 ? { text: 'Bad gateway' } : RUNNING));
+    let readerError: unknown;
+    try {
+      JSON.parse('Bad gateway');
+    } catch (err) {
+      readerError = err;
+    }
+    expect((outcome as Error).message).toBe((readerError as Error).message);
+  });
+
+  it('on "complete" without a score URL keeps the piece\u2019s and writes null', async () => {
+    const { outcome, piece } = await follow(() => ({ json: { status: 'complete', notes: NOTES, noteCount: 2 } }));
+    expect(outcome).toBe('done');
+    expect(piece.scorePdfUrl).toBeNull();
+    expect(update).toHaveBeenCalledWith('row-1', { notes: NOTES, score_pdf_url: null });
+  });
+
+  it('keeps the well-formed notes of a list with a malformed record, at the first answer, and says how many it dropped', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const given = [NOTES[0], { pitch: 62, startTime: 'soon', endTime: 1, velocity: 70 }, null, NOTES[1]];
+    const { outcome, polls, piece } = await follow(() => ({ json: { status: 'complete', notes: given, noteCount: 4 } }));
+    expect(outcome).toBe('done');
+    expect(polls).toBe(1);
+    expect(piece.notes).toEqual(NOTES);
+    expect(warn).toHaveBeenCalledWith('[Velantis] Dropped 2 malformed of 4 notes');
+    warn.mockRestore();
+  });
+
+  it('takes the notes as the service gave them, unsorted and with their own keys', async () => {
+    const given = [{ ...NOTES[1], confidence: 0.9 }, NOTES[0]];
+    const { piece } = await follow(() => ({ json: { status: 'complete', notes: given, noteCount: 2 } }));
+    expect(piece.notes).toEqual(given);
+  });
+
+  it('counts the notes in its log line from the answer\u2019s noteCount, else from the list', async () => {
+    await follow(() => ({ json: { status: 'complete', notes: NOTES, noteCount: 412 } }));
+    await follow(() => ({ json: { status: 'complete', notes: NOTES } }));
+    expect(logged()).toEqual(['[Velantis] Transcribed: 412 notes', '[Velantis] Transcribed: 2 notes']);
+  });
+
+  it('does not touch the transcribing flag', async () => {
+    const { piece } = await follow(() => COMPLETE, newPiece({ transcribing: true }).piece);
+    expect(piece.transcribing).toBe(true);
+  });
+
+  it('starts the save and the push at once, waiting for neither', async () => {
+    const write = deferred<boolean>();
+    update.mockReturnValueOnce(write.promise);
+    const { outcome, fake } = await follow(() => COMPLETE);
+    expect(outcome).toBe('done');
+    expect(fake.to(NOTIFY)).toHaveLength(1);
+    write.resolve(true);
+  });
+});
+
+describe('endsPolling', () => {
+  it.each([
+    ['Transcription task expired', 0, true],
+    ['Decoding failed', 0, true],
+    ['FAILED', 0, false],
+    ['Expired', 60, false],
+    ['Unexpected token B', 60, false],
+    ['Unexpected token B', 61, true],
+  ])('%j at counter %i: %s', (message, counter, ends) => {
+    expect(endsPolling(message, counter)).toBe(ends);
+  });
+});
+
+describe('launchBody', () => {
+  it('orders its keys and leaves compositionId out without a row', () => {
+    expect(JSON.stringify(launchBody('u', 't', 'r'))).toBe('{"audioUrl":"u","title":"t","compositionId":"r"}');
+    expect(JSON.stringify(launchBody('u', 't', null))).toBe('{"audioUrl":"u","title":"t"}');
+  });
+});
+
+describe('saveTranscription', () => {
+  it('writes both columns in one update and waits for it', async () => {
+    const write = deferred<boolean>();
+    update.mockReturnValueOnce(write.promise);
+    let done = false;
+    const saving = saveTranscription(newPiece().piece, NOTES, null).then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(done).toBe(false);
+    write.resolve(true);
+    await saving;
+    expect(update.mock.calls).toEqual([['row-1', { notes: NOTES, score_pdf_url: null }]]);
+  });
+
+  it('writes nothing without a row', async () => {
+    await saveTranscription(newPiece({ rowId: null }).piece, NOTES, 'http://s/score.pdf');
+    expect(update).not.toHaveBeenCalled();
+  });
+});
+
+describe('notifyPieceReady', () => {
+  it('names an untitled piece "Your piece"', async () => {
+    const fake = fakeServices();
+    await notifyPieceReady(newPiece({ title: '' }).piece);
+    expect(JSON.parse(fake.to(NOTIFY)[0]?.body ?? '')).toEqual({
+      userId: 'user-1',
+      compositionId: 'row-1',
+      title: 'Your piece',
+      genre: 'etude',
+    });
+  });
+
+  it.each<[string, () => void, Partial<PieceState>]>([
+    ['nobody is signed in', () => currentUser.mockResolvedValue(null), {}],
+    ['there is no row', () => undefined, { rowId: null }],
+    ['there is no access token', () => accessToken.mockResolvedValue(null), {}],
+  ])('sends nothing when %s', async (_, arrange, changes) => {
+    arrange();
+    const fake = fakeServices();
+    await notifyPieceReady(newPiece(changes).piece);
+    expect(fake.to(NOTIFY)).toHaveLength(0);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a network failure', { networkError: 'Network request failed' }],
+    ['a refusal', { status: 401, text: 'no' }],
+  ])('ignores %s without a word', async (_, answer) => {
+    installFakeFetch(() => answer);
+    await expect(notifyPieceReady(newPiece().piece)).resolves.toBeUndefined();
+    expect(logged()).toEqual([]);
+    expect(errors()).toEqual([]);
+  });
+});

@@ -1,0 +1,89 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Animated } from 'react-native';
+
+import { useAudioPiano } from '@/audio/useAudioPiano';
+import { computePianoRange } from '@/domain/computePianoRange';
+import { preparePianoNotes } from '@/domain/preparePianoNotes';
+
+import type {
+  Act,
+  ErrorActProps,
+  GenesisActProps,
+  InterpretationActProps,
+  RevelationActProps,
+} from './actProps';
+import { PerformanceController } from './performanceController';
+import { readFormIdParam, readPreloadedParam, type RouteParam } from './performanceParams';
+import { createScreenFader } from './screenFader';
+
+export type PerformanceParams = {
+  genre: RouteParam;
+  preloaded: RouteParam;
+  /** Closes the screen and goes back to the one that opened it. */
+  onNewPiece: () => void;
+  /** Where the screen keeps the payload that opens a new piece again (its route's parameter). */
+  onStored?: (preloaded: string) => void;
+};
+
+/** Everything the piece screen draws: the act, the screen's fade, and what each act is given. */
+export type PerformanceView = {
+  act: Act;
+  opacity: Animated.Value;
+  genesis: GenesisActProps;
+  /** Null while there is no soul: the revelation act then shows nothing. */
+  revelation: RevelationActProps | null;
+  interpretation: InterpretationActProps;
+  error: ErrorActProps;
+};
+
+/**
+ * The piece screen's controller. The route's parameters are read once, when the screen opens,
+ * and so is how closing it behaves. Closing detaches the screen; the piece's pending steps
+ * keep their piece state alive on their own.
+ */
+export function usePerformance({ genre, preloaded, onNewPiece, onStored }: PerformanceParams): PerformanceView {
+  const [opacity] = useState(() => new Animated.Value(1));
+  const [controller] = useState(
+    () =>
+      new PerformanceController({
+        formId: readFormIdParam(genre),
+        preloaded: readPreloadedParam(preloaded),
+        fader: createScreenFader(opacity),
+        onStored,
+      }),
+  );
+
+  useEffect(() => {
+    controller.open();
+    return () => controller.release();
+  }, [controller]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const pianoNotes = useMemo(() => preparePianoNotes(state.notes), [state.notes]);
+  const pianoRange = useMemo(() => computePianoRange(pianoNotes), [pianoNotes]);
+  const audio = useAudioPiano(state.audioUrl, pianoNotes);
+
+  const onPlay = () => controller.transitionTo('interpretation');
+  const onBack = () => controller.transitionTo('revelation');
+
+  return {
+    act: state.act,
+    opacity,
+    genesis: { genre: controller.piece.formId },
+    revelation: state.soul === null ? null : { ame: state.soul, onPlay },
+    interpretation: {
+      result: state.result,
+      ame: state.soul,
+      musicStatus: state.musicStatus,
+      audio,
+      pianoNotes,
+      pianoRange,
+      transcribing: state.transcribing,
+      scorePdfUrl: state.scorePdfUrl,
+      notes: state.notes,
+      onBack,
+      onNewPiece,
+    },
+    error: { onRetry: controller.retry },
+  };
+}
