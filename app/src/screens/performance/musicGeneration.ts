@@ -1,11 +1,7 @@
-import { z } from 'zod';
-
-import { settings } from '@/config/settings';
 import { updatePiece, type PieceState } from '@/domain/pieceState';
 import type { Ame } from '@/domain/soul';
 import { updateComposition } from '@/services/backend/compositions';
-import { getFrom, isSuccess, postJson } from '@/services/http';
-import { musicStatusUrl } from '@/services/serviceUrls';
+import { requestMusicStart, requestMusicStatus } from '@/services/music/musicClient';
 
 import { transcribeAudio } from './transcription';
 
@@ -15,32 +11,10 @@ export const NEXT_POLL_DELAY_MS = 4000;
 export const LAST_POLL_ATTEMPT = 120;
 const UNTITLED = 'Untitled';
 
-const nonEmptyText = z.string().min(1).nullable().catch(null);
-
-const startAnswerSchema = z.object({ workId: nonEmptyText });
-
-const statusAnswerSchema = z.object({
-  status: z.string().nullable().catch(null),
-  audioUrl: nonEmptyText,
-});
-
-/** The job id a start answer gives, or null; the body is read whatever the HTTP status. */
-async function readWorkId(response: Response): Promise<string | null> {
-  const body: unknown = await response.json();
-  const workId = startAnswerSchema.safeParse(body).data?.workId ?? null;
-  return isSuccess(response.status) ? workId : null;
-}
-
 /** Starts the piece's music job and, once it is accepted, its polling. Never fails. */
 export async function startMusicGeneration(piece: PieceState, soul: Ame): Promise<void> {
   updatePiece(piece, { musicStatus: 'generating' });
-  let workId: string | null = null;
-  try {
-    const response = await postJson(`${settings.backendUrl}/api/generate-music`, { soul, genre: piece.formId, title: piece.title });
-    workId = await readWorkId(response);
-  } catch {
-    workId = null;
-  }
+  const workId = await requestMusicStart({ soul, genre: piece.formId, title: piece.title });
   if (workId === null) {
     updatePiece(piece, { musicStatus: 'failed' });
     return;
@@ -61,18 +35,6 @@ export function pollMusic(piece: PieceState, workId: string, attempt: number): v
     piece.musicTimer = null;
     void checkMusicStatus(piece, workId, attempt);
   }, delay);
-}
-
-type MusicAnswer = z.infer<typeof statusAnswerSchema>;
-
-/** One status answer, or null when the request fails or its body cannot be read. */
-async function requestMusicStatus(workId: string): Promise<MusicAnswer | null> {
-  try {
-    const response = await getFrom(musicStatusUrl(settings.backendUrl, workId));
-    return statusAnswerSchema.safeParse(await response.json()).data ?? null;
-  } catch {
-    return null;
-  }
 }
 
 async function checkMusicStatus(piece: PieceState, workId: string, attempt: number): Promise<void> {

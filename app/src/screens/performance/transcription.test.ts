@@ -11,7 +11,6 @@ import {
   MAX_TRANSCRIPTION_POLLS,
   TRANSCRIPTION_POLL_DELAY_MS,
   endsPolling,
-  launchBody,
   notifyPieceReady,
   pollTranscription,
   saveTranscription,
@@ -401,13 +400,6 @@ describe('endsPolling', () => {
     ['Unexpected token B', 61, true],
   ])('%j at counter %i: %s', (message, counter, ends) => {
     expect(endsPolling(message, counter)).toBe(ends);
-  });
-});
-
-describe('launchBody', () => {
-  it('orders its keys and leaves compositionId out without a row', () => {
-    expect(JSON.stringify(launchBody('u', 't', 'r'))).toBe('{"audioUrl":"u","title":"t","compositionId":"r"}');
-    expect(JSON.stringify(launchBody('u', 't', null))).toBe('{"audioUrl":"u","title":"t"}');
   });
 });
 

@@ -1,0 +1,68 @@
+import { z } from 'zod';
+
+import { settings } from '@/config/settings';
+import { noteListSchema, type NoteRecord } from '@/domain/notes';
+import { getFrom, isSuccess, postJson } from '@/services/http';
+import { transcriptionStatusUrl } from '@/services/serviceUrls';
+
+const nonEmptyText = z.string().min(1).nullable().catch(null);
+
+const launchAnswerSchema = z.object({ taskId: nonEmptyText });
+
+const statusAnswerSchema = z.object({
+  status: z.string().nullable().catch(null),
+  notes: z.unknown().optional(),
+  noteCount: z.unknown().optional(),
+  scorePdfUrl: nonEmptyText,
+  error: nonEmptyText,
+});
+
+/** The launch body; `compositionId` is left out when the piece has no row. */
+export function launchBody(audioUrl: string, title: string, rowId: string | null): Record<string, string> {
+  return rowId === null ? { audioUrl, title } : { audioUrl, title, compositionId: rowId };
+}
+
+/** Starts a transcription of the audio; its task id, or the error of a launch that was not accepted. */
+export async function launchTranscription(audioUrl: string, title: string, rowId: string | null): Promise<string> {
+  const response = await postJson(`${settings.transcriptionUrl}/transcribe`, launchBody(audioUrl, title, rowId));
+  if (!isSuccess(response.status)) throw new Error(`Transcription launch failed: ${response.status}`);
+  const taskId = launchAnswerSchema.safeParse(await response.json()).data?.taskId ?? null;
+  if (taskId === null) throw new Error('No taskId returned');
+  return taskId;
+}
+
+/** What a finished transcription gives. */
+export type TranscriptionResult = { notes: NoteRecord[]; noteCount: unknown; scorePdfUrl: string | null };
+
+/**
+ * One status request. Gives the completed result, null while the task runs, or throws
+ * the error that the polling then judges.
+ */
+export async function checkTranscription(taskId: string): Promise<TranscriptionResult | null> {
+  const response = await getFrom(transcriptionStatusUrl(settings.transcriptionUrl, taskId));
+  const body: unknown = await response.json();
+  const answer = statusAnswerSchema.safeParse(body).data;
+  switch (answer?.status) {
+    case 'complete': {
+      const notes = noteListSchema.safeParse(answer.notes);
+      // A "complete" without a note list cannot be used; it is judged like an unreadable answer.
+      if (!notes.success) throw new Error('Transcription answer without a note list');
+      return { notes: notes.data, noteCount: answer.noteCount, scorePdfUrl: answer.scorePdfUrl };
+    }
+    case 'failed':
+      throw new Error(answer.error ?? 'Transcription failed');
+    case 'not_found':
+      console.log('[Velantis] Transcription task not found \u2014 may need to re-transcribe');
+      throw new Error('Transcription task expired');
+    default:
+      return null;
+  }
+}
+
+/** What a piece-ready push names. */
+export type PieceReady = { userId: string; compositionId: string; title: string; genre: string };
+
+/** Asks the web backend to push a piece-ready notification, as the user whose token this is. */
+export async function requestPieceReadyPush(piece: PieceReady, token: string): Promise<void> {
+  await postJson(`${settings.backendUrl}/api/notify-piece-ready`, piece, { Authorization: `Bearer ${token}` });
+}
