@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import type { CompositionRecord } from './composition';
 import { noteListSchema } from './notes';
 import type { Ame } from './soul';
 
@@ -7,8 +8,9 @@ import type { Ame } from './soul';
 const text = z.string().nullable().catch(null);
 
 /**
- * The stored piece a reopened screen picks up. Every key may be missing, and a value of the
- * wrong kind reads as missing; keys the producer added are kept.
+ * The stored piece a reopened screen picks up, sent as the JSON text of the piece screen's
+ * `preloaded` parameter. Every key may be missing, and a value of the wrong kind reads as
+ * missing; keys the producer added are kept.
  */
 export const preloadedPayloadSchema = z.looseObject({
   id: text,
@@ -38,4 +40,41 @@ export function readPreloaded(json: string): PreloadedPayload | null {
     return null;
   }
   return preloadedPayloadSchema.safeParse(value).data ?? null;
+}
+
+/** The payload of a stored row, for the Library; a null column stays null. */
+export function payloadOfRow(row: CompositionRecord): PreloadedPayload {
+  return {
+    id: row.id,
+    title: row.title,
+    genre: row.genre,
+    ame: row.soul_data ?? null,
+    audioUrl: row.audio_url,
+    workId: row.work_id,
+    transcriptionTaskId: row.transcription_task_id,
+    scorePdfUrl: row.score_pdf_url,
+    notes: row.notes,
+  };
+}
+
+/** Payload key, and the key of a piece-ready notification's data it is taken from. */
+const PIECE_READY_KEYS = [
+  ['id', 'compositionId'],
+  ['title', 'title'],
+  ['genre', 'genre'],
+  ['ame', 'ame'],
+  ['audioUrl', 'audioUrl'],
+  ['notes', 'notes'],
+] as const;
+
+/**
+ * The payload a piece-ready notification's data carries; keys the data lacks are left out and
+ * values are passed on as they are (the piece screen reads them through the schema).
+ */
+export function payloadOfPieceReadyData(data: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const payload: Record<string, unknown> = {};
+  for (const [payloadKey, dataKey] of PIECE_READY_KEYS) {
+    if (data[dataKey] !== undefined) payload[payloadKey] = data[dataKey];
+  }
+  return payload;
 }

@@ -3,8 +3,9 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
+import type { CompositionRecord } from '@/domain/composition';
 import { track, trackScreen } from '@/services/analytics/client';
-import { getCompositions, type CompositionRecord } from '@/services/backend/compositions';
+import { getCompositions } from '@/services/backend/compositions';
 import { BlackScreen } from '@/ui/BlackScreen';
 
 import { deferred } from '../../../test/fakes/fakeSupabase';

@@ -2,15 +2,16 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { CompositionRecord } from '@/domain/composition';
+import { payloadOfRow } from '@/domain/preloadedPayload';
 import { track, trackScreen } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { getCompositions, type CompositionRecord } from '@/services/backend/compositions';
+import { getCompositions } from '@/services/backend/compositions';
 import { fadeIn } from '@/ui/animations';
 import { Faces } from '@/ui/faces';
 import { BLACK, white } from '@/ui/theme';
 
 import { LibraryRow } from './LibraryRow';
-import { payloadOfRow } from './preloadedPayload';
 import { pieceCountLine, pieceTapProperties, routeGenreOf } from './pieceRow';
 
 const SLOP = { top: 12, bottom: 12, left: 12, right: 12 };

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CompositionRecord } from '@/services/backend/compositions';
+import type { CompositionRecord } from '@/domain/composition';
 import { fadeSlide } from '@/ui/animations';
 import { Faces } from '@/ui/faces';
 import { white } from '@/ui/theme';

@@ -1,8 +1,8 @@
-import type { CompositionRecord } from '@/services/backend/compositions';
+import type { CompositionRecord } from '@/domain/composition';
+import { payloadOfRow } from '@/domain/preloadedPayload';
 
 import { ageLabel } from './ageLabel';
 import { ornamentOfGenre, pieceCountLine, pieceTapProperties, routeGenreOf, soulNameOf, titleOf } from './pieceRow';
-import { payloadOfRow } from './preloadedPayload';
 
 const HOUR = 3_600_000;
 // Local times, so the date labels hold in any time zone.

@@ -1,6 +1,6 @@
+import type { CompositionRecord } from '@/domain/composition';
 import { formOfGenre, LIBRARY_FALLBACK_ORNAMENT } from '@/domain/forms';
 import type { EventProperties } from '@/services/analytics/events';
-import type { CompositionRecord } from '@/services/backend/compositions';
 
 /** The ornament of the form a stored genre names, or the plain diamond. */
 export function ornamentOfGenre(genre: string | null): string {

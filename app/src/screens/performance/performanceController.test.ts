@@ -4,10 +4,11 @@ import { installFakeFetch, watchUnhandledRejections, type FakeAnswer } from '../
 import { deferred } from '../../../test/fakes/fakeSupabase';
 import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSettings';
 
+import type { CompositionRecord } from '@/domain/composition';
 import type { NoteRecord } from '@/domain/notes';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { getTranscriptionColumns, saveComposition, updateComposition, type CompositionRecord } from '@/services/backend/compositions';
+import { getTranscriptionColumns, saveComposition, updateComposition } from '@/services/backend/compositions';
 
 import type { Act } from './actProps';
 import { PerformanceController, type PerformanceSnapshot } from './performanceController';

@@ -1,26 +1,11 @@
 import { z } from 'zod';
 
+import type { CompositionRecord } from '@/domain/composition';
 import { noteListSchema, type NoteRecord } from '@/domain/notes';
 import type { Ame } from '@/domain/soul';
 
 import { supabase } from './client';
 import { getCurrentUser } from './currentUser';
-
-/** One row of `compositions`. */
-export type CompositionRecord = {
-  id: string;
-  user_id: string | null;
-  created_at: string | null;
-  title: string | null;
-  genre: string | null;
-  soul_data: Ame;
-  audio_url: string | null;
-  work_id: string | null;
-  transcription_task_id: string | null;
-  notes: NoteRecord[] | null;
-  score_pdf_url: string | null;
-  abc_text: string | null;
-};
 
 /** What a new piece is inserted with; the optional columns default to null. */
 export type NewComposition = {

@@ -1,0 +1,18 @@
+import type { NoteRecord } from './notes';
+import type { Ame } from './soul';
+
+/** One row of `compositions`. */
+export type CompositionRecord = {
+  id: string;
+  user_id: string | null;
+  created_at: string | null;
+  title: string | null;
+  genre: string | null;
+  soul_data: Ame;
+  audio_url: string | null;
+  work_id: string | null;
+  transcription_task_id: string | null;
+  notes: NoteRecord[] | null;
+  score_pdf_url: string | null;
+  abc_text: string | null;
+};
