@@ -45,8 +45,13 @@ function toMillis(seconds: number | undefined): number | undefined {
   return seconds !== undefined && Number.isFinite(seconds) ? seconds * 1000 : undefined;
 }
 
-/** Creates the sound for a URL and starts it playing at once at the rate, pitch kept. */
-export function createSound(uri: string, rate: number): Sound {
+export type SoundOptions = {
+  /** 0 to 1; the platform's own (full) volume when absent. */
+  volume?: number;
+};
+
+/** Creates the sound for a URL and starts it playing once, at once, at the rate, pitch kept. */
+export function createSound(uri: string, rate: number, { volume }: SoundOptions = {}): Sound {
   const player: AudioPlayer = createAudioPlayer({ uri });
   const listeners: ((status: SoundStatus) => void)[] = [];
   let released = false;
@@ -90,6 +95,8 @@ export function createSound(uri: string, rate: number): Sound {
     for (const listener of listeners) listener(status);
   });
 
+  if (volume !== undefined) player.volume = volume;
+  player.loop = false;
   player.setPlaybackRate(rate, 'high');
   player.play();
   if (player.isLoaded) settleLoad(null);
