@@ -6,10 +6,10 @@ import { act, screen, type renderRouter } from 'expo-router/testing-library';
 import { createAuthValue } from '../../test/fakes/AuthValueProvider';
 import { makeSession } from '../../test/fakes/fakeSupabase';
 import { renderStack } from '../../test/fakes/renderStack';
+import { openAlone } from '@/screens/openAlone';
 import { signOutOfAccount } from '@/screens/profile/leaveAccount';
 import { BlackScreen } from '@/ui/BlackScreen';
 
-import { openAlone } from './openAlone';
 import { requireSession } from './requireSession';
 
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), resetUser: jest.fn() }));

@@ -1,10 +1,9 @@
 import { useIsFocused } from 'expo-router';
 import { useEffect, type ComponentType, type ReactElement } from 'react';
 
+import { openAlone } from '@/screens/openAlone';
 import { useAuth } from '@/services/backend/useAuth';
 import { BlackScreen } from '@/ui/BlackScreen';
-
-import { openAlone } from './openAlone';
 
 /**
  * A screen that only runs for a signed-in user. Without a session it draws black instead of

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FORMS } from '@/domain/forms';
+import { openAlone } from '@/screens/openAlone';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { openAlone } from '@/shell/openAlone';
 import { Faces } from '@/ui/faces';
 import { BLACK, white } from '@/ui/theme';
 

@@ -1,10 +1,9 @@
-import { ActGenesis } from '@/screens/performance/acts/ActGenesis';
-import { ActInterpretation } from '@/screens/performance/acts/ActInterpretation';
-import { ActRevelation } from '@/screens/performance/acts/ActRevelation';
-import type { PerformanceView } from '@/screens/performance/usePerformance';
-
+import { ActGenesis } from './acts/ActGenesis';
+import { ActInterpretation } from './acts/ActInterpretation';
+import { ActRevelation } from './acts/ActRevelation';
 import { ErrorAct } from './acts/ErrorAct';
 import { RenderTiming } from './RenderTiming';
+import type { PerformanceView } from './usePerformance';
 
 /** The act the controller shows, given what the controller hands it. */
 export function PerformanceAct({ view }: { view: PerformanceView }) {

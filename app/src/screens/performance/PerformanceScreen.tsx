@@ -2,11 +2,11 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { memo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import type { RouteParam } from '@/screens/performance/performanceParams';
-import { usePerformance } from '@/screens/performance/usePerformance';
 import { BLACK } from '@/ui/theme';
 
 import { PerformanceAct } from './PerformanceAct';
+import type { RouteParam } from './performanceParams';
+import { usePerformance } from './usePerformance';
 
 /** The route keeps what opens the piece again, so a reload of the page picks it up. */
 function keepStored(preloaded: string): void {

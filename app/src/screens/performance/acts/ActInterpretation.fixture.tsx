@@ -4,8 +4,8 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { AudioPiano } from '@/audio/useAudioPiano';
 import type { NoteRecord } from '@/domain/notes';
-import type { InterpretationActProps } from '@/screens/performance/actProps';
 
+import type { InterpretationActProps } from '../actProps';
 import { ActInterpretation } from './ActInterpretation';
 
 export const NOTE: NoteRecord = { pitch: 60, startTime: 0.5, endTime: 1.5, velocity: 80 };

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { InterpretationActProps } from '@/screens/performance/actProps';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 
+import type { InterpretationActProps } from '../actProps';
 import { InterpretationFullscreenView } from './InterpretationFullscreenView';
 import { InterpretationMainView } from './InterpretationMainView';
 import { isWebUrl, openScoreUrl } from './openScoreUrl';

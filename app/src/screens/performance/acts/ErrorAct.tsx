@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ErrorActProps } from '@/screens/performance/actProps';
 import { Faces } from '@/ui/faces';
 import { white } from '@/ui/theme';
+
+import type { ErrorActProps } from '../actProps';
 
 const TITLE = 'Something went wrong';
 const DETAIL = 'The piece could not be written';

@@ -2,10 +2,10 @@ import { StatusBar } from 'expo-status-bar';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { FallingNotesView } from '@/screens/performance/fallingNotes/FallingNotesView';
 import { AppText } from '@/ui/AppText';
 import { textRoles } from '@/ui/textRoles';
 
+import { FallingNotesView } from '../fallingNotes/FallingNotesView';
 import { CLOSE_GLYPH } from './interpretationGlyphs';
 import type { PlayerViewProps } from './playerViewProps';
 import { BUTTON_SLOP, SpeedButtons } from './SpeedButtons';

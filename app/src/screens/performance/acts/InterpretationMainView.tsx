@@ -1,11 +1,11 @@
 import { memo, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { FallingNotesView } from '@/screens/performance/fallingNotes/FallingNotesView';
 import { AppText } from '@/ui/AppText';
 import { BLACK, white } from '@/ui/theme';
 import { useInert } from '@/ui/useInert';
 
+import { FallingNotesView } from '../fallingNotes/FallingNotesView';
 import { BACK_GLYPH, FULLSCREEN_GLYPH, SCORE_GLYPH } from './interpretationGlyphs';
 import type { PlayerViewProps } from './playerViewProps';
 import { BUTTON_SLOP, outlineButton, SpeedButtons } from './SpeedButtons';

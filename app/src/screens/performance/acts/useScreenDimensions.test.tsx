@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { FallingNotesView } from '@/screens/performance/fallingNotes/FallingNotesView';
-import { getLastKnownWindowSize, setLastKnownWindowSize } from '@/screens/performance/fallingNotes/lastKnownWindowSize';
-
+import { FallingNotesView } from '../fallingNotes/FallingNotesView';
+import { getLastKnownWindowSize, setLastKnownWindowSize } from '../fallingNotes/lastKnownWindowSize';
 import { useScreenDimensions } from './useScreenDimensions';
 
 const changeWindow = (width: number, height: number) =>

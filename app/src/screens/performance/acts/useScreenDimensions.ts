@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 
-import { getLastKnownWindowSize, setLastKnownWindowSize, type WindowSize } from '@/screens/performance/fallingNotes/lastKnownWindowSize';
+import { getLastKnownWindowSize, setLastKnownWindowSize, type WindowSize } from '../fallingNotes/lastKnownWindowSize';
 
 /**
  * The window size, kept current while the owner stays open: each change becomes the last-known
