@@ -4,6 +4,78 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The app's layers, bottom first. A module imports from its own layer and the layers below it,
+// never from one above (cycles are dependency-cruiser's to find: app/.dependency-cruiser.cjs).
+// Tests, their fixtures and test helpers may wire any layers together.
+const APP_LAYERS = ['domain', 'config', 'ui', 'audio', 'services', 'screens', 'shell', 'routes'];
+const APP_TESTS = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/*.fixture.{ts,tsx}', 'app/src/**/*.testing.{ts,tsx}'];
+
+/** An import of one of the folders, by alias or by a relative path that climbs to it. */
+function importOf(folders, message) {
+  return { regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`, message };
+}
+
+const EXPO_AUDIO_ONLY_IN_SOUND = {
+  name: 'expo-audio',
+  message: 'Play sounds through @/audio/sound, the one wrapper of expo-audio.',
+};
+
+/** The lint block of one layer: no import from the layers above it. */
+function layerBlock(layer, index) {
+  const above = APP_LAYERS.slice(index + 1);
+  const patterns = above.length > 0 ? [importOf(above, `${layer}/ is below ${above.join(', ')}: it may not import from them.`)] : [];
+  if (layer === 'domain') {
+    patterns.push({
+      group: ['react', 'react-native', 'react-native-*', '@react-native*/**', 'expo', 'expo-*', '@supabase/*', 'posthog-*'],
+      message: 'domain/ holds pure rules: no platform, no network.',
+    });
+  }
+  return {
+    files: [`app/src/${layer}/**/*.{ts,tsx}`],
+    ignores: [...APP_TESTS, ...(layer === 'audio' ? ['app/src/audio/sound.ts'] : [])],
+    rules: { 'no-restricted-imports': ['error', { paths: [EXPO_AUDIO_ONLY_IN_SOUND], patterns }] },
+  };
+}
+
+/** Within the piece screen: the falling notes know nothing of the acts, the acts nothing of the controller but its props. */
+const PIECE_SCREEN_BLOCKS = [
+  {
+    files: ['app/src/screens/performance/fallingNotes/**/*.{ts,tsx}'],
+    ignores: APP_TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [EXPO_AUDIO_ONLY_IN_SOUND],
+          patterns: [
+            importOf(APP_LAYERS.slice(APP_LAYERS.indexOf('screens') + 1), 'screens/ is below shell, routes: it may not import from them.'),
+            { regex: '^(\\.\\./|@/screens/)', message: 'The falling notes draw from their props: they import nothing else of the screens.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/screens/performance/acts/**/*.{ts,tsx}'],
+    ignores: APP_TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [EXPO_AUDIO_ONLY_IN_SOUND],
+          patterns: [
+            importOf(APP_LAYERS.slice(APP_LAYERS.indexOf('screens') + 1), 'screens/ is below shell, routes: it may not import from them.'),
+            {
+              regex: '^(\\.\\./(?!actProps$|fallingNotes/)|@/screens/)',
+              message: 'An act takes what it shows through its props (../actProps); of the screen it imports only the falling notes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -48,4 +120,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  ...APP_LAYERS.map(layerBlock),
+  ...PIECE_SCREEN_BLOCKS,
 );
