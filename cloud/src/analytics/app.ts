@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { Db } from '../db/db.ts';
+import { bearerToken } from '../http/bearer.ts';
 import { readBytes } from '../http/body.ts';
 import { serviceApp } from '../http/app.ts';
 import { localOnly } from '../http/local-only.ts';
@@ -58,7 +59,7 @@ export function analyticsApp(db: Db, knownKey: string, developerPagesOpen = fals
   async function capture(c: Context, answer: (events: CapturedEvent[]) => unknown) {
     const payload = await payloadOf(c);
     if ('error' in payload) return payload.error;
-    const headerKey = /^bearer\s+(.+)$/i.exec(c.req.header('authorization') ?? '')?.[1]?.trim();
+    const headerKey = bearerToken(c.req.header('authorization'));
     let events: CapturedEvent[];
     try {
       events = eventsOf(payload.value, knownKey, new Date(), headerKey);

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { serviceError } from './error-codes.ts';
 import { HttpError, sendHttpError } from './errors.ts';
 
 /**
@@ -19,15 +20,15 @@ export function serviceApp<E extends object = object>(name: string, origins: rea
   );
   // No text the services keep or look up may hold NUL: a URL carrying one is refused whole.
   app.use('*', async (c, next) => {
-    if (/%00/.test(c.req.url)) return c.json({ code: 'bad_request', message: 'The request URL holds a NUL character' }, 400);
+    if (/%00/.test(c.req.url)) throw serviceError('bad_request', 'The request URL holds a NUL character');
     await next();
   });
   app.onError((e, c) => {
     if (e instanceof HttpError) return sendHttpError(c, e);
     console.error(`${name}: ${c.req.method} ${new URL(c.req.url).pathname} failed:`, e);
-    return c.json({ code: 'internal_error', message: 'Internal server error' }, 500);
+    return sendHttpError(c, serviceError('internal_error'));
   });
-  app.notFound((c) => c.json({ code: 'not_found', message: `No route for ${c.req.method} ${new URL(c.req.url).pathname}` }, 404));
+  app.notFound((c) => sendHttpError(c, serviceError('not_found', `No route for ${c.req.method} ${new URL(c.req.url).pathname}`)));
   app.get('/health', (c) => c.json({ status: 'ok', service: name }));
   return app;
 }

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import type { HttpError } from './errors.ts';
 
 /** The largest JSON body any service takes. */
 export const MAX_JSON_BYTES = 1024 * 1024;
@@ -74,4 +75,17 @@ export async function readJson(c: Context, limit = MAX_JSON_BYTES): Promise<Body
   }
   // Deep nesting is refused before anything walks it recursively; NUL before a database refuses it.
   return unstorableJson(value, MAX_JSON_DEPTH) ? { ok: false, problem: 'malformed' } : { ok: true, value };
+}
+
+/** The errors a route answers an unreadable body with, in its own shape. */
+export interface BodyErrors {
+  tooLarge: () => HttpError;
+  malformed: () => HttpError;
+}
+
+/** The JSON body of at most `limit` bytes (undefined when empty); the route's 413 or 400 otherwise. */
+export async function jsonBody(c: Context, errors: BodyErrors, limit = MAX_JSON_BYTES): Promise<unknown> {
+  const body = await readJson(c, limit);
+  if (body.ok) return body.value;
+  throw body.problem === 'too_large' ? errors.tooLarge() : errors.malformed();
 }

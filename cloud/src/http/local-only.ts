@@ -1,6 +1,6 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
-import { HttpError } from './errors.ts';
+import { serviceError } from './error-codes.ts';
 
 /** Whether an address is this machine's loopback: 127.0.0.0/8 or ::1, also IPv4-mapped. */
 export function isLoopback(address: string | undefined): boolean {
@@ -27,10 +27,7 @@ export function clientAddress(c: Context): string {
 export function localOnly(open: boolean): MiddlewareHandler {
   return async (c, next) => {
     if (!open && !fromThisMachine(c)) {
-      throw new HttpError(403, {
-        code: 'local_only',
-        message: 'This page answers only on the machine the cloud runs on (DEVELOPER_PAGES=open opens it)',
-      });
+      throw serviceError('local_only');
     }
     await next();
   };

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/db.ts';
-import { HttpError } from './errors.ts';
+import { serviceError } from './error-codes.ts';
 
 /** How many requests one caller may make: per minute and per day; 0 lifts that limit. */
 export interface UsageLimit {
@@ -43,5 +43,5 @@ export async function refuseOverUsage(db: Queryable, key: string, limit: UsageLi
   const verdict = await takeUsage(db, key, limit);
   if (verdict.ok) return;
   const message = verdict.window === 'day' ? `The daily quota of ${what} is used up` : `Too many ${what}: wait a moment`;
-  throw new HttpError(429, { code: 'rate_limited', message }, { 'Retry-After': String(verdict.retryAfterSeconds) });
+  throw serviceError('rate_limited', message, { 'Retry-After': String(verdict.retryAfterSeconds) });
 }

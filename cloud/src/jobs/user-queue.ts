@@ -1,4 +1,4 @@
-import { HttpError } from '../http/errors.ts';
+import { serviceError } from '../http/error-codes.ts';
 import { QueueFull, type JobRunner } from './runner.ts';
 
 /** The queue that users' own jobs (music, transcriptions) share, bounded in depth. */
@@ -18,10 +18,6 @@ export async function enqueueForUser(q: UserQueue, kind: string, input: unknown,
     return await q.jobs.enqueue(kind, input, { owner, bound: { maxQueued: q.maxQueued, queueKinds: q.kinds } });
   } catch (e) {
     if (!(e instanceof QueueFull)) throw e;
-    throw new HttpError(
-      429,
-      { code: 'queue_full', message: 'Too many pieces are waiting to be made: try again shortly' },
-      { 'Retry-After': String(QUEUE_RETRY_AFTER_SECONDS) },
-    );
+    throw serviceError('queue_full', undefined, { 'Retry-After': String(QUEUE_RETRY_AFTER_SECONDS) });
   }
 }

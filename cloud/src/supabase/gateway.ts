@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import { HttpError } from '../http/errors.ts';
+import { gatewayError, restError } from '../http/error-codes.ts';
+import { bearerClaims } from './bearer.ts';
 import type { Claims, Tokens } from './jwt.ts';
 
 export type GatewayVariables = { apiKeyClaims: Claims };
@@ -11,19 +12,9 @@ export type GatewayVariables = { apiKeyClaims: Claims };
 export function requireApiKey(tokens: Tokens): MiddlewareHandler<{ Variables: GatewayVariables }> {
   return async (c, next) => {
     const key = c.req.header('apikey') ?? c.req.query('apikey');
-    if (!key) {
-      throw new HttpError(401, {
-        message: 'No API key found in request',
-        hint: 'No `apikey` request header or url param was found.',
-      });
-    }
+    if (!key) throw gatewayError('no_api_key');
     const verified = await tokens.verify(key);
-    if (!verified.ok) {
-      throw new HttpError(401, {
-        message: 'Invalid API key',
-        hint: 'Double check your Supabase `anon` or `service_role` API key.',
-      });
-    }
+    if (!verified.ok) throw gatewayError('invalid_api_key');
     c.set('apiKeyClaims', verified.claims);
     await next();
   };
@@ -34,15 +25,10 @@ export async function requestClaims(
   c: Context<{ Variables: GatewayVariables }>,
   tokens: Tokens,
 ): Promise<Claims> {
-  const header = c.req.header('authorization');
-  if (!header) return c.get('apiKeyClaims');
-  const token = /^bearer\s+(.+)$/i.exec(header)?.[1]?.trim();
-  const verified = token ? await tokens.verify(token) : ({ ok: false, expired: false } as const);
-  if (verified.ok) return verified.claims;
-  const message = verified.expired ? 'JWT expired' : 'Expected a valid JWT in the Authorization header';
-  throw new HttpError(
-    401,
-    { code: verified.expired ? 'PGRST303' : 'PGRST301', details: null, hint: null, message },
-    { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"` },
-  );
+  const bearer = await bearerClaims(c, tokens);
+  if (bearer.status === 'absent') return c.get('apiKeyClaims');
+  if (bearer.status === 'valid') return bearer.claims;
+  const code = bearer.status === 'invalid' && bearer.expired ? 'PGRST303' : 'PGRST301';
+  const message = restError(code).message;
+  throw restError(code, { headers: { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"` } });
 }

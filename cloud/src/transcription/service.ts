@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Db } from '../db/db.ts';
-import { userClaims } from '../http/bearer.ts';
-import { readJson } from '../http/body.ts';
+import { userClaims } from '../supabase/bearer.ts';
+import { jsonBody } from '../http/body.ts';
 import { refuseOverUsage, type UsageLimit } from '../http/usage.ts';
 import type { Tokens } from '../supabase/jwt.ts';
 import { serviceApp } from '../http/app.ts';
-import { HttpError } from '../http/errors.ts';
+import { serviceError } from '../http/error-codes.ts';
 import { jobKind, type JobView } from '../jobs/job.ts';
 import type { Piece } from '../music/piece.ts';
 import { MUSIC_BUCKET } from '../music/storage.ts';
@@ -24,6 +24,10 @@ export const TRANSCRIPTION_JOB = 'transcription';
 export const SCORE_BUCKET = MUSIC_BUCKET;
 
 const MAX_BODY_BYTES = 16 * 1024;
+const bodyErrors = {
+  tooLarge: () => serviceError('too_large', 'Request body is larger than 16 KiB'),
+  malformed: () => serviceError('bad_json'),
+};
 const TASK_ID = /^[0-9a-f-]{36}$/;
 
 export interface TranscriptionServiceOptions {
@@ -144,25 +148,17 @@ export function transcriptionApp(o: TranscriptionAppOptions) {
 
   routes.post('/transcribe', async (c) => {
     const claims = await userClaims(c, o.tokens);
-    const body = await readJson(c, MAX_BODY_BYTES);
-    if (!body.ok) {
-      throw body.problem === 'too_large'
-        ? new HttpError(413, { code: 'too_large', message: 'Request body is larger than 16 KiB' })
-        : new HttpError(400, { code: 'bad_json', message: 'The body is not JSON' });
-    }
-    const shaped = launchRequest.safeParse(body.value);
+    const body = await jsonBody(c, bodyErrors, MAX_BODY_BYTES);
+    const shaped = launchRequest.safeParse(body);
     const input = shaped.success ? transcriptionInput.safeParse(shaped.data) : shaped;
     if (!input.success) {
-      throw new HttpError(400, {
-        code: 'bad_request',
-        message: 'Expected {audioUrl: text, title: text of at most 300 characters, compositionId?: a row id}',
-      });
+      throw serviceError('bad_request', 'Expected {audioUrl: text, title: text of at most 300 characters, compositionId?: a row id}');
     }
     const source = checkAudioSource(input.data.audioUrl, sourcesFor(input.data.audioUrl, o));
-    if (!source.ok) throw new HttpError(400, { code: 'audio_not_allowed', message: `Cannot transcribe it: ${source.reason}` });
+    if (!source.ok) throw serviceError('audio_not_allowed', `Cannot transcribe it: ${source.reason}`);
     const { compositionId } = input.data;
     if (compositionId && !(await ownsComposition(o.db, claims.sub, compositionId))) {
-      throw new HttpError(403, { code: 'forbidden', message: 'No piece of yours has that compositionId' });
+      throw serviceError('forbidden', 'No piece of yours has that compositionId');
     }
     await refuseOverUsage(o.db, `transcription:${claims.sub}`, o.usage, 'transcriptions');
     const taskId = await enqueueForUser(o.queue, TRANSCRIPTION_JOB, { ...input.data, userId: claims.sub }, claims.sub);

@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Db } from '../../db/db.ts';
-import { userClaims } from '../../http/bearer.ts';
-import { readJson } from '../../http/body.ts';
+import { userClaims } from '../../supabase/bearer.ts';
+import { jsonBody } from '../../http/body.ts';
 import { takeUsage, type UsageLimit } from '../../http/usage.ts';
 import type { Tokens } from '../../supabase/jwt.ts';
 import { HttpError } from '../../http/errors.ts';
@@ -13,6 +13,11 @@ import { CLAUDE_MODELS, lastUserText, MAX_CLAUDE_BODY_BYTES, messagesRequest } f
 
 const invalid = (message: string, status: ContentfulStatusCode = 400) =>
   new HttpError(status, messagesError('invalid_request_error', message));
+
+const bodyErrors = {
+  tooLarge: () => invalid(`Request body is larger than ${MAX_CLAUDE_BODY_BYTES / 1024} KiB`, 413),
+  malformed: () => invalid('Request body is not valid JSON'),
+};
 
 export interface ClaudeRouteOptions {
   db: Db;
@@ -30,13 +35,8 @@ export function claudeRoutes({ db, tokens, anthropic, usage }: ClaudeRouteOption
   const app = new Hono();
   app.post('/api/claude', async (c) => {
     const claims = await userClaims(c, tokens, (message) => messagesError('authentication_error', message));
-    const body = await readJson(c, MAX_CLAUDE_BODY_BYTES);
-    if (!body.ok) {
-      throw body.problem === 'too_large'
-        ? invalid(`Request body is larger than ${MAX_CLAUDE_BODY_BYTES / 1024} KiB`, 413)
-        : invalid('Request body is not valid JSON');
-    }
-    const parsed = messagesRequest.safeParse(body.value);
+    const body = await jsonBody(c, bodyErrors, MAX_CLAUDE_BODY_BYTES);
+    const parsed = messagesRequest.safeParse(body);
     if (!parsed.success) {
       const issue = parsed.error.issues[0]!;
       throw invalid(`${issue.path.join('.') || 'body'}: ${issue.message}`);

@@ -1,11 +1,11 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import type { Db } from '../../db/db.ts';
-import { userClaims } from '../../http/bearer.ts';
-import { readJson } from '../../http/body.ts';
+import { userClaims } from '../../supabase/bearer.ts';
+import { jsonBody } from '../../http/body.ts';
 import { refuseOverUsage, type UsageLimit } from '../../http/usage.ts';
 import type { Tokens } from '../../supabase/jwt.ts';
-import { HttpError } from '../../http/errors.ts';
+import { serviceError } from '../../http/error-codes.ts';
 import { publicBaseUrl } from '../../http/public-url.ts';
 import type { JobView } from '../../jobs/job.ts';
 import type { JobRunner } from '../../jobs/runner.ts';
@@ -14,6 +14,11 @@ import { MUSIC_JOB, type MusicJobResult } from '../../music/job.ts';
 import { publicUrlOf } from '../../music/storage.ts';
 
 const MAX_BODY_BYTES = 64 * 1024;
+
+const bodyErrors = {
+  tooLarge: () => serviceError('too_large', 'Request body is larger than 64 KiB'),
+  malformed: () => serviceError('bad_json'),
+};
 
 const startRequest = z.object({
   soul: z.record(z.string(), z.unknown()),
@@ -61,15 +66,10 @@ export function musicRoutes(o: MusicRouteOptions) {
 
   app.post('/api/generate-music', async (c) => {
     const claims = await userClaims(c, o.tokens);
-    const body = await readJson(c, MAX_BODY_BYTES);
-    if (!body.ok) {
-      throw body.problem === 'too_large'
-        ? new HttpError(413, { code: 'too_large', message: 'Request body is larger than 64 KiB' })
-        : new HttpError(400, { code: 'bad_json', message: 'The body is not JSON' });
-    }
-    const request = startRequest.safeParse(body.value);
+    const body = await jsonBody(c, bodyErrors, MAX_BODY_BYTES);
+    const request = startRequest.safeParse(body);
     if (!request.success) {
-      throw new HttpError(400, { code: 'bad_request', message: 'Expected {soul: object, genre: text, title?: text of at most 300 characters}' });
+      throw serviceError('bad_request', 'Expected {soul: object, genre: text, title?: text of at most 300 characters}');
     }
     await refuseOverUsage(o.db, `music:${claims.sub}`, o.usage, 'music generations');
     const workId = await enqueueForUser(o.queue, MUSIC_JOB, request.data, claims.sub);

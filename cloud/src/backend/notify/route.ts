@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Db, Row } from '../../db/db.ts';
-import { readJson } from '../../http/body.ts';
-import { HttpError } from '../../http/errors.ts';
-import { userClaims } from '../../http/bearer.ts';
+import { jsonBody } from '../../http/body.ts';
+import { serviceError } from '../../http/error-codes.ts';
+import { rowsAsCaller } from '../../supabase/as-caller.ts';
+import { userClaims } from '../../supabase/bearer.ts';
 import type { Claims, Tokens } from '../../supabase/jwt.ts';
 import { isExpoPushToken, sendExpoPush, type PushOutcome, type PushService } from './expo.ts';
 import { pieceReadyMessage, titleOf, type PieceRow } from './message.ts';
@@ -17,24 +18,24 @@ const pieceReady = z.object({
   genre: z.string().max(64),
 });
 
-const forbidden = (message: string) => new HttpError(403, { code: 'forbidden', message });
+const bodyErrors = {
+  tooLarge: () => serviceError('too_large', 'Request body is larger than 16 KiB'),
+  malformed: () => serviceError('malformed'),
+};
 
 type Piece = PieceRow & Row & { push_token: string | null };
 
 /** The piece and its owner's push token, read as the caller so that row-level security applies too. */
-function pieceOf(db: Db, claims: Claims, compositionId: string, userId: string): Promise<Piece | undefined> {
-  return db.transaction(async (tx) => {
-    await tx.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [
-      JSON.stringify(claims),
-    ]);
-    const { rows } = await tx.query<Piece>(
-      `select c.title, c.soul_data, c.audio_url, c.notes, u.push_token
-       from public.compositions c join public.users u on u.id = c.user_id
-       where c.id = $1 and c.user_id = $2`,
-      [compositionId, userId],
-    );
-    return rows[0];
-  });
+async function pieceOf(db: Db, claims: Claims, compositionId: string, userId: string): Promise<Piece | undefined> {
+  const rows = await rowsAsCaller<Piece>(
+    db,
+    claims,
+    `select c.title, c.soul_data, c.audio_url, c.notes, u.push_token
+     from public.compositions c join public.users u on u.id = c.user_id
+     where c.id = ($1[1])::uuid and c.user_id = ($1[2])::uuid`,
+    [compositionId, userId],
+  );
+  return rows[0];
 }
 
 /** POST /api/notify-piece-ready: pushes "your piece is ready" to the owner's phone. */
@@ -42,21 +43,16 @@ export function notifyRoutes(o: { db: Db; tokens: Tokens; push: PushService | un
   const app = new Hono();
   app.post('/api/notify-piece-ready', async (c) => {
     const claims = await userClaims(c, o.tokens);
-    const body = await readJson(c, MAX_BODY_BYTES);
-    if (!body.ok) {
-      throw body.problem === 'too_large'
-        ? new HttpError(413, { code: 'too_large', message: 'Request body is larger than 16 KiB' })
-        : new HttpError(400, { code: 'malformed', message: 'Request body is not valid JSON' });
-    }
-    const parsed = pieceReady.safeParse(body.value);
+    const body = await jsonBody(c, bodyErrors, MAX_BODY_BYTES);
+    const parsed = pieceReady.safeParse(body);
     if (!parsed.success) {
       const issue = parsed.error.issues[0]!;
-      throw new HttpError(400, { code: 'invalid', message: `${issue.path.join('.') || 'body'}: ${issue.message}` });
+      throw serviceError('invalid', `${issue.path.join('.') || 'body'}: ${issue.message}`);
     }
     const request = parsed.data;
-    if (request.userId !== claims.sub) throw forbidden('The token belongs to another user than userId');
+    if (request.userId !== claims.sub) throw serviceError('forbidden', 'The token belongs to another user than userId');
     const piece = await pieceOf(o.db, claims, request.compositionId, request.userId);
-    if (!piece) throw forbidden('No composition of userId has that id');
+    if (!piece) throw serviceError('forbidden', 'No composition of userId has that id');
 
     // The texts come from the caller's own stored row, never from the request.
     const { message, leftOut } = pieceReadyMessage({ ...request, title: titleOf(piece) }, piece);

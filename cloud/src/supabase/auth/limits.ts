@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { Queryable } from '../../db/db.ts';
 import { clientAddress } from '../../http/local-only.ts';
 import { countRequest } from '../../http/usage.ts';
-import { knownAuthError } from './errors.ts';
+import { authError } from '../../http/error-codes.ts';
 
 /** Requests allowed per five-minute window, as the hosted auth service counts them; 0 lifts one. */
 export interface AuthLimits {
@@ -34,7 +34,7 @@ export async function holdAuthLimits(
     const key = `auth:${name}:${subject ?? clientAddress(c)}`;
     const { ok, retryAfterSeconds } = await countRequest(db, key, AUTH_WINDOW_SECONDS, limits[name]);
     if (!ok) {
-      const refusal = knownAuthError('over_request_rate_limit', versioned);
+      const refusal = authError('over_request_rate_limit', versioned);
       refusal.headers['Retry-After'] = String(retryAfterSeconds);
       throw refusal;
     }

@@ -1,24 +1,14 @@
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { HttpError } from '../../http/errors.ts';
+import { restError } from '../../http/error-codes.ts';
 import { isDbError } from '../../db/db.ts';
 
-/** An error answer in PostgREST's shape. */
-export function restError(
-  status: ContentfulStatusCode,
-  code: string,
-  message: string,
-  details: string | null = null,
-  hint: string | null = null,
-  headers: Record<string, string> = {},
-): HttpError {
-  return new HttpError(status, { code, details, hint, message }, headers);
-}
-
-export const badRequest = (message: string, details: string | null = null) =>
-  restError(400, 'PGRST100', message, details);
+export const badRequest = (message: string, details: string | null = null) => restError('PGRST100', { message, details });
 
 export const unknownColumn = (table: string, column: string) =>
-  restError(400, '42703', `column ${table}.${column} does not exist`);
+  restError('42703', { message: `column ${table}.${column} does not exist` });
+
+export const singularError = (n: number) => restError('PGRST116', { details: `The result contains ${n} rows` });
 
 /** The status PostgREST gives a database error, by its SQLSTATE. */
 export function statusForSqlState(code: string, anonymous: boolean): ContentfulStatusCode {
@@ -45,5 +35,6 @@ export function statusForSqlState(code: string, anonymous: boolean): ContentfulS
 /** A database failure as PostgREST reports it; anything else is rethrown. */
 export function fromDbError(e: unknown, anonymous: boolean): HttpError {
   if (!isDbError(e) || !e.code) throw e;
-  return restError(statusForSqlState(e.code, anonymous), e.code, e.message, e.detail ?? null, e.hint ?? null);
+  const body = { code: e.code, details: e.detail ?? null, hint: e.hint ?? null, message: e.message };
+  return new HttpError(statusForSqlState(e.code, anonymous), body);
 }

@@ -1,9 +1,11 @@
 import { Hono, type Context } from 'hono';
 import { isDbError, type Db } from '../../db/db.ts';
-import { readJson } from '../../http/body.ts';
+import { jsonBody } from '../../http/body.ts';
+import { restError } from '../../http/error-codes.ts';
+import { asCaller as runAsCaller } from '../as-caller.ts';
 import { requestClaims, type GatewayVariables } from '../gateway.ts';
 import type { Claims, Tokens } from '../jwt.ts';
-import { badRequest, fromDbError, restError, unknownColumn } from './errors.ts';
+import { badRequest, fromDbError, singularError, unknownColumn } from './errors.ts';
 import { parseQuery, parseSelect, type ParsedQuery } from './query.ts';
 import { findTable, columnType, type Table } from './schema.ts';
 import { countStatement, deleteStatement, insertStatement, Params, selectStatement, updateStatement } from './sql.ts';
@@ -29,17 +31,19 @@ function preferences(c: Context): Preferences {
   };
 }
 
+const bodyErrors = { tooLarge: () => restError('PGRST413'), malformed: () => restError('PGRST102') };
+
 const wantsObject = (c: Context) => (c.req.header('accept') ?? '').includes(OBJECT_TYPE);
 
 function tableOf(c: Context): Table {
   const name = c.req.param('table') ?? '';
   const table = findTable(name);
   if (!table) {
-    throw restError(400, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+    throw restError('PGRST205', { message: `Could not find the table 'public.${name}' in the schema cache` });
   }
   const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
   if (profile !== undefined && profile !== 'public') {
-    throw restError(406, 'PGRST106', 'The schema must be one of the following: public');
+    throw restError('PGRST106');
   }
   return table;
 }
@@ -47,9 +51,6 @@ function tableOf(c: Context): Table {
 function queryOf(c: Context, table: Table): ParsedQuery {
   return parseQuery(table, new URL(c.req.url).searchParams);
 }
-
-const singularError = (n: number) =>
-  restError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
 
 interface Outcome {
   body: string;
@@ -73,12 +74,7 @@ export function restRoutes(db: Db, tokens: Tokens) {
   async function asCaller(c: Context<Env>, request: Request): Promise<Outcome> {
     const claims: Claims = await requestClaims(c, tokens);
     try {
-      const { rows } = await db.query<{ body: string; n: number; total: number | null }>(
-        'select body, n, total from cloud.run_as($1, $2, $3, $4, $5, $6)',
-        [claims.role, JSON.stringify(claims), request.statement, request.params.values, request.count ?? null, request.singular ?? false],
-      );
-      const row = rows[0];
-      return { body: row?.body ?? '[]', n: row?.n ?? 0, total: row?.total ?? undefined };
+      return await runAsCaller(db, claims, { ...request, params: request.params.values });
     } catch (e) {
       if (isDbError(e) && e.code === 'PT116') throw singularError(Number(e.detail));
       throw fromDbError(e, claims.role === 'anon');
@@ -101,13 +97,6 @@ export function restRoutes(db: Db, tokens: Tokens) {
     return c.body(outcome.body, status, { 'Content-Type': 'application/json; charset=utf-8' });
   }
 
-  async function jsonBody(c: Context): Promise<unknown> {
-    const body = await readJson(c);
-    if (body.ok) return body.value;
-    if (body.problem === 'too_large') throw restError(413, 'PGRST413', 'Request body is larger than 1 MiB');
-    throw restError(400, 'PGRST102', 'Empty or invalid json');
-  }
-
   app.get('/:table', async (c) => {
     const table = tableOf(c);
     const q = queryOf(c, table);
@@ -127,11 +116,11 @@ export function restRoutes(db: Db, tokens: Tokens) {
       throw badRequest('Upserts are not supported by this server');
     }
     if (q.filters.length > 0) throw badRequest('An insert takes no filters');
-    const body = await jsonBody(c);
+    const body = await jsonBody(c, bodyErrors);
     const rows = Array.isArray(body) ? body : [body];
     if (rows.length === 0) return answer(c, { body: '[]', n: 0 }, 201, prefs.representation);
     if (!rows.every((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))) {
-      throw restError(400, 'PGRST102', 'All object keys must match', 'Expected a JSON object or an array of objects');
+      throw restError('PGRST102', { message: 'All object keys must match', details: 'Expected a JSON object or an array of objects' });
     }
     const columns = q.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
     for (const column of columns) if (!columnType(table, column)) throw unknownColumn(table.name, column);
@@ -147,9 +136,9 @@ export function restRoutes(db: Db, tokens: Tokens) {
     const q = queryOf(c, table);
     const prefs = preferences(c);
     if (q.limit !== undefined || q.offset !== undefined) throw badRequest('limit and offset are not supported on updates');
-    const body = await jsonBody(c);
+    const body = await jsonBody(c, bodyErrors);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw restError(400, 'PGRST102', 'An update takes one JSON object');
+      throw restError('PGRST102', { message: 'An update takes one JSON object' });
     }
     const changes = body as Record<string, unknown>;
     for (const column of Object.keys(changes)) if (!columnType(table, column)) throw unknownColumn(table.name, column);

@@ -1,5 +1,7 @@
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
+import { storageError } from '../../http/error-codes.ts';
+import { sendHttpError } from '../../http/errors.ts';
 import type { ObjectStore, StoredObject } from './store.ts';
 
 type ByteRange = { start: number; end: number };
@@ -26,7 +28,7 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 }
 
 function notFound(c: Context) {
-  return c.json({ statusCode: '404', error: 'not_found', message: 'Object not found' }, 404);
+  return sendHttpError(c, storageError('not_found'));
 }
 
 function send(c: Context, object: StoredObject) {

@@ -1,0 +1,39 @@
+import type { Queryable } from '../db/db.ts';
+import type { Claims } from './jwt.ts';
+
+/** A statement to run as a caller. Its parameters are bound as one text array: `$1[1]`, `$1[2]`, … */
+export interface CallerStatement {
+  /** Answers one row: the JSON text of its rows (`body`) and their number (`n`). */
+  statement: string;
+  params: readonly (string | null)[];
+  /** Counts the rows the request matches, with the same parameters. */
+  count?: string | undefined;
+  /** A write that must touch exactly one row, else it is undone. */
+  singular?: boolean | undefined;
+}
+
+export interface CallerAnswer {
+  body: string;
+  n: number;
+  total: number | undefined;
+}
+
+/**
+ * Runs a statement in one transaction as the caller's role (`anon` or `authenticated`) with
+ * `request.jwt.claims` set, so that row-level security decides what it reads and writes. One
+ * round trip: `cloud.run_as` switches role and claims, runs it, and commits.
+ */
+export async function asCaller(db: Queryable, claims: Claims, s: CallerStatement): Promise<CallerAnswer> {
+  const { rows } = await db.query<{ body: string | null; n: number; total: number | null }>(
+    'select body, n, total from cloud.run_as($1, $2, $3, $4, $5, $6)',
+    [claims.role, JSON.stringify(claims), s.statement, s.params, s.count ?? null, s.singular ?? false],
+  );
+  const row = rows[0];
+  return { body: row?.body ?? '[]', n: row?.n ?? 0, total: row?.total ?? undefined };
+}
+
+/** The rows of a query run as the caller, read back from their JSON. */
+export async function rowsAsCaller<R>(db: Queryable, claims: Claims, query: string, params: readonly (string | null)[]): Promise<R[]> {
+  const statement = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (${query}) _r`;
+  return JSON.parse((await asCaller(db, claims, { statement, params })).body) as R[];
+}
