@@ -76,6 +76,41 @@ const PIECE_SCREEN_BLOCKS = [
   },
 ];
 
+// The cloud's layers, lowest first. A folder imports only from the layers below its own; the folders
+// of one layer do not import each other. config.ts, server.ts and main.ts sit above them all.
+// (Cycles are dependency-cruiser's to find: cloud/.dependency-cruiser.cjs.)
+const CLOUD_LAYERS = [['db'], ['http'], ['jobs'], ['supabase'], ['music'], ['backend', 'transcription', 'analytics']];
+const CLOUD_TOP = ['config', 'server', 'main'];
+const CLOUD_DEPTH = 5;
+
+/** One block per folder and depth, so that `../` counted from the file is what reaches `cloud/src`. */
+function cloudLayerBlocks() {
+  const blocks = [];
+  CLOUD_LAYERS.forEach((layer, i) => {
+    const above = CLOUD_LAYERS.slice(i + 1).flat();
+    for (const folder of layer) {
+      const peers = layer.filter((f) => f !== folder);
+      for (let depth = 1; depth <= CLOUD_DEPTH; depth++) {
+        const up = '\\.\\./'.repeat(depth);
+        const patterns = [
+          { regex: `^${up}(${CLOUD_TOP.join('|')})\\.ts$`, message: `${folder}/ is below config.ts, server.ts and main.ts` },
+        ];
+        if (above.length > 0) {
+          patterns.push({ regex: `^${up}(${above.join('|')})/`, message: `${folder}/ sits below ${above.join(', ')}: the import runs the wrong way` });
+        }
+        if (peers.length > 0) {
+          patterns.push({ regex: `^${up}(${peers.join('|')})/`, message: `${folder}/ and ${peers.join(', ')} are one layer and do not import each other` });
+        }
+        blocks.push({
+          files: [`cloud/src/${folder}/${'*/'.repeat(depth - 1)}*.ts`],
+          rules: { 'no-restricted-imports': ['error', { patterns }] },
+        });
+      }
+    }
+  });
+  return blocks;
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -122,4 +157,6 @@ export default tseslint.config(
   },
   ...APP_LAYERS.map(layerBlock),
   ...PIECE_SCREEN_BLOCKS,
+  // The cloud: its layers run one way (above).
+  ...cloudLayerBlocks(),
 );
