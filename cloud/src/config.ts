@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { z } from 'zod';
 import type { UsageLimit } from './http/usage.ts';
 import type { AuthLimits } from './supabase/auth/limits.ts';
+import type { AnswerCap } from './supabase/rest/sql.ts';
 import { defaultTranscriptionMemoryMb, threadsWithin } from './transcription/memory.ts';
 
 /** The analytics project key the app is built with by default. */
@@ -15,6 +16,9 @@ const flag = z
   .enum(['on', 'off', 'true', 'false', '1', '0'])
   .default('off')
   .transform((v) => v === 'on' || v === 'true' || v === '1');
+
+/** The largest REST_MAX_BYTES may be. */
+const MAX_REST_BYTES = 256 * 1024 * 1024;
 
 const positive = (fallback: number) => z.coerce.number().int().min(1).default(fallback);
 /** A count where 0 means no limit. */
@@ -87,6 +91,9 @@ const schema = z.object({
   AUTH_RATE_LIMIT_TOKEN_REFRESH: limit(150),
   AUTH_RATE_LIMIT_VERIFY: limit(30),
   REFRESH_TOKEN_REUSE_INTERVAL: z.coerce.number().int().min(0).default(10),
+  REST_MAX_ROWS: limit(1000),
+  // An answer is held as one text a few times over on its way out, and a text holds at most 512 Mi characters.
+  REST_MAX_BYTES: z.coerce.number().int().min(1).max(MAX_REST_BYTES).default(128 * 1024 * 1024),
   CLOUD_EXIT_WITH_PARENT: z
     .enum(['on', 'off', 'true', 'false', '1', '0'])
     .default('off')
@@ -140,6 +147,8 @@ export interface CloudConfig {
   authLimits: AuthLimits;
   /** Seconds after a refresh token is traded in which a repeat does not end its session. */
   refreshTokenReuseSeconds: number;
+  /** What one REST answer may carry: rows read at most, and bytes. */
+  rest: AnswerCap;
 }
 
 export class ConfigError extends Error {}
@@ -192,6 +201,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     developerPagesOpen: s.DEVELOPER_PAGES === 'open',
     corsOrigins: s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS),
     refreshTokenReuseSeconds: s.REFRESH_TOKEN_REUSE_INTERVAL,
+    rest: { maxRows: s.REST_MAX_ROWS, maxBytes: s.REST_MAX_BYTES },
     authLimits: {
       signInPerIp: s.AUTH_RATE_LIMIT_SIGN_IN_IP,
       signInPerAddress: s.AUTH_RATE_LIMIT_SIGN_IN,

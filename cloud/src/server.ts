@@ -184,6 +184,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         authLimits: config.authLimits,
         refreshTokenReuseSeconds: config.refreshTokenReuseSeconds,
         hashPool,
+        rest: config.rest,
       }),
     );
     analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen));

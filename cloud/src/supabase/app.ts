@@ -9,6 +9,7 @@ import { requireApiKey, type GatewayVariables } from './gateway.ts';
 import type { Tokens } from './jwt.ts';
 import { mailboxRoutes } from './mailbox.ts';
 import { restRoutes } from './rest/routes.ts';
+import type { AnswerCap } from './rest/sql.ts';
 import type { ObjectStore } from './storage/store.ts';
 import { storageRoutes } from './storage/routes.ts';
 
@@ -24,6 +25,8 @@ export interface SupabaseOptions {
   authLimits: AuthLimits;
   refreshTokenReuseSeconds: number;
   hashPool: HashPool;
+  /** What one REST answer may carry. */
+  rest: AnswerCap;
 }
 
 /** Paths that a browser or an email link opens without the project key. */
@@ -38,7 +41,7 @@ export function supabaseApp(o: SupabaseOptions) {
   app.use('/auth/v1/*', keyed);
   app.use('/rest/v1/*', keyed);
   app.route('/auth/v1', authRoutes({ ...o, limits: o.authLimits }));
-  app.route('/rest/v1', restRoutes(o.db, o.tokens));
+  app.route('/rest/v1', restRoutes(o.db, o.tokens, o.rest));
   app.route('/storage/v1', storageRoutes(o.buckets));
   app.use('/mailbox', localOnly(o.developerPagesOpen));
   app.use('/mailbox.json', localOnly(o.developerPagesOpen));

@@ -8,7 +8,7 @@ import type { Claims, Tokens } from '../jwt.ts';
 import { badRequest, fromDbError, singularError, unknownColumn } from './errors.ts';
 import { parseQuery, parseSelect, type ParsedQuery } from './query.ts';
 import { findTable, columnType, type Table } from './schema.ts';
-import { countStatement, deleteStatement, insertStatement, Params, selectStatement, updateStatement } from './sql.ts';
+import { countStatement, deleteStatement, insertStatement, Params, selectStatement, updateStatement, type AnswerCap } from './sql.ts';
 
 type Env = { Variables: GatewayVariables };
 
@@ -67,7 +67,7 @@ interface Request {
   singular?: boolean;
 }
 
-export function restRoutes(db: Db, tokens: Tokens) {
+export function restRoutes(db: Db, tokens: Tokens, cap: AnswerCap) {
   const app = new Hono<Env>();
 
   /** Runs the request as the caller's role with its claims set, so row-level security decides. */
@@ -102,7 +102,7 @@ export function restRoutes(db: Db, tokens: Tokens) {
     const q = queryOf(c, table);
     const select = q.select ?? parseSelect(table, '*');
     const params = new Params();
-    const statement = selectStatement(table, { ...q, select }, params);
+    const statement = selectStatement(table, { ...q, select }, params, cap);
     const count = preferences(c).count ? countStatement(table, q.filters, params) : undefined;
     const outcome = await asCaller(c, { statement, params, count });
     return answer(c, outcome, 200, c.req.method !== 'HEAD', { offset: q.offset ?? 0 });
@@ -126,7 +126,7 @@ export function restRoutes(db: Db, tokens: Tokens) {
     for (const column of columns) if (!columnType(table, column)) throw unknownColumn(table.name, column);
     const select = prefs.representation ? (q.select ?? parseSelect(table, '*')) : undefined;
     const params = new Params();
-    const statement = insertStatement(table, rows, columns, prefs.missingAsDefault, select, params);
+    const statement = insertStatement(table, rows, columns, prefs.missingAsDefault, select, params, cap);
     const outcome = await asCaller(c, { statement, params, singular: prefs.representation && wantsObject(c) });
     return answer(c, outcome, 201, prefs.representation);
   });
@@ -145,7 +145,7 @@ export function restRoutes(db: Db, tokens: Tokens) {
     if (Object.keys(changes).length === 0) return answer(c, { body: '[]', n: 0 }, 200, prefs.representation);
     const select = prefs.representation ? (q.select ?? parseSelect(table, '*')) : undefined;
     const params = new Params();
-    const statement = updateStatement(table, changes, q.filters, select, params);
+    const statement = updateStatement(table, changes, q.filters, select, params, cap);
     const outcome = await asCaller(c, { statement, params, singular: prefs.representation && wantsObject(c) });
     return answer(c, outcome, 200, prefs.representation);
   });
@@ -157,7 +157,7 @@ export function restRoutes(db: Db, tokens: Tokens) {
     if (q.limit !== undefined || q.offset !== undefined) throw badRequest('limit and offset are not supported on deletes');
     const select = prefs.representation ? (q.select ?? parseSelect(table, '*')) : undefined;
     const params = new Params();
-    const statement = deleteStatement(table, q.filters, select, params);
+    const statement = deleteStatement(table, q.filters, select, params, cap);
     const outcome = await asCaller(c, { statement, params, singular: prefs.representation && wantsObject(c) });
     return answer(c, outcome, 200, prefs.representation);
   });

@@ -59,19 +59,46 @@ function orderSql(order: Order[]): string {
 const selectList = (items: SelectItem[]) =>
   items.map((i) => (i.alias === i.column ? ident(i.column) : `${ident(i.column)} as ${ident(i.alias)}`)).join(', ');
 
-/** Wraps a row source so the database answers with the JSON text of the rows and their number. */
-const asJson = (source: string) =>
-  `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from ${source}`;
+/** What one answer may carry: rows past `maxRows` are left out of a read, and past `maxBytes` it fails. */
+export interface AnswerCap {
+  /** 0: no cap. */
+  maxRows: number;
+  maxBytes: number;
+}
+
+/**
+ * Wraps a row source so the database answers with the JSON text of the rows and their number.
+ * Each row's JSON is measured as it comes: the text is built only while the rows fit in
+ * `cap.maxBytes`, and past it the statement fails (cloud.rest_answer_too_large), so no answer
+ * larger than the cap is ever built or sent.
+ */
+function asJson(source: string, params: Params, cap: AnswerCap): string {
+  const maxBytes = `${params.add(String(cap.maxBytes))}::bigint`;
+  const measured =
+    // The answer's size up to each row: its "[", and each row with the "," or "]" after it.
+    `select _j, 1 + sum(octet_length(_j) + 1) over (rows between unbounded preceding and current row) as _bytes ` +
+    `from (select row_to_json(_r)::text as _j from ${source}) _t`;
+  const agg =
+    `select string_agg(_j, ',') filter (where _bytes <= ${maxBytes}) as _body, count(*)::int as _n, ` +
+    `coalesce(max(_bytes), 0) as _bytes from (${measured}) _m`;
+  return (
+    `select case when _bytes > ${maxBytes} then cloud.rest_answer_too_large(_bytes, ${maxBytes}) ` +
+    `else coalesce('[' || _body || ']', '[]') end as body, _n as n from (${agg}) _a`
+  );
+}
 
 export function selectStatement(
   table: Table,
   q: { select: SelectItem[]; filters: Filter[]; order: Order[]; limit: number | undefined; offset: number | undefined },
   params: Params,
+  cap: AnswerCap,
 ): string {
   let inner = `select ${selectList(q.select)} from ${qualified(table)}${whereSql(table, q.filters, params)}${orderSql(q.order)}`;
-  if (q.limit !== undefined) inner += ` limit ${params.add(String(q.limit))}::bigint`;
+  // As PostgREST's max-rows: a read gives at most maxRows rows, however many it asked for.
+  const limit = cap.maxRows > 0 ? Math.min(q.limit ?? cap.maxRows, cap.maxRows) : q.limit;
+  if (limit !== undefined) inner += ` limit ${params.add(String(limit))}::bigint`;
   if (q.offset !== undefined) inner += ` offset ${params.add(String(q.offset))}::bigint`;
-  return asJson(`(${inner}) _r`);
+  return asJson(`(${inner}) _r`, params, cap);
 }
 
 /** How many rows the filters match, ignoring limit and offset. */
@@ -102,9 +129,10 @@ export function insertStatement(
   missingAsDefault: boolean,
   select: SelectItem[] | undefined,
   params: Params,
+  cap: AnswerCap,
 ): string {
   if (rows.length > RECORDSET_ROWS && columns.length > 0 && !missingAsDefault) {
-    return recordsetInsert(table, rows, columns, select, params);
+    return recordsetInsert(table, rows, columns, select, params, cap);
   }
   const tuples = rows.map((row) => {
     const cells = columns.map((column) => {
@@ -120,14 +148,21 @@ export function insertStatement(
     throw badRequest('Rows without columns can only be inserted one at a time');
   }
   const write = `insert into ${qualified(table)}${target} ${values} returning ${returning(select)}`;
-  return `with _r as (${write}) ${asJson('_r')}`;
+  return `with _r as (${write}) ${asJson('_r', params, cap)}`;
 }
 
 /**
  * A large insert: the rows travel as one JSON parameter that the database reads as records of the
  * table, so thousands of rows need no statement text per row. Cells are checked as in a value list.
  */
-function recordsetInsert(table: Table, rows: Record<string, unknown>[], columns: string[], select: SelectItem[] | undefined, params: Params): string {
+function recordsetInsert(
+  table: Table,
+  rows: Record<string, unknown>[],
+  columns: string[],
+  select: SelectItem[] | undefined,
+  params: Params,
+  cap: AnswerCap,
+): string {
   const picked = rows.map((row) => {
     const cells: Record<string, unknown> = {};
     for (const column of columns) {
@@ -140,7 +175,7 @@ function recordsetInsert(table: Table, rows: Record<string, unknown>[], columns:
   const names = columns.map(ident).join(', ');
   const source = `jsonb_populate_recordset(null::${qualified(table)}, ${params.add(JSON.stringify(picked))}::jsonb)`;
   const write = `insert into ${qualified(table)} (${names}) select ${names} from ${source} returning ${returning(select)}`;
-  return `with _r as (${write}) ${asJson('_r')}`;
+  return `with _r as (${write}) ${asJson('_r', params, cap)}`;
 }
 
 export function updateStatement(
@@ -149,16 +184,17 @@ export function updateStatement(
   filters: Filter[],
   select: SelectItem[] | undefined,
   params: Params,
+  cap: AnswerCap,
 ): string {
   const assignments = Object.entries(changes).map(([column, value]) => {
     const type = columnType(table, column)!;
     return `${ident(column)} = ${params.add(cellText(table, column, type, value))}::${type}`;
   });
   const write = `update ${qualified(table)} set ${assignments.join(', ')}${whereSql(table, filters, params)} returning ${returning(select)}`;
-  return `with _r as (${write}) ${asJson('_r')}`;
+  return `with _r as (${write}) ${asJson('_r', params, cap)}`;
 }
 
-export function deleteStatement(table: Table, filters: Filter[], select: SelectItem[] | undefined, params: Params): string {
+export function deleteStatement(table: Table, filters: Filter[], select: SelectItem[] | undefined, params: Params, cap: AnswerCap): string {
   const write = `delete from ${qualified(table)}${whereSql(table, filters, params)} returning ${returning(select)}`;
-  return `with _r as (${write}) ${asJson('_r')}`;
+  return `with _r as (${write}) ${asJson('_r', params, cap)}`;
 }
