@@ -11,7 +11,7 @@ create function cloud.rest_answer_too_large(bytes bigint, max_bytes bigint) retu
 begin
   raise exception 'The response is too large'
     using errcode = '54000',
-      detail = format('The rows come to more than %s bytes; at most %s are answered at once', bytes, max_bytes),
+      detail = format('The rows come to %s bytes; at most %s are answered at once', bytes, max_bytes),
       hint = 'Ask for fewer rows (limit, a range) or fewer columns (select)';
 end
 $$;

@@ -68,22 +68,23 @@ export interface AnswerCap {
 
 /**
  * Wraps a row source so the database answers with the JSON text of the rows and their number.
- * Each row's JSON is measured as it comes: the text is built only while the rows fit in
- * `cap.maxBytes`, and past it the statement fails (cloud.rest_answer_too_large), so no answer
- * larger than the cap is ever built or sent.
+ * Each row's JSON is measured as it comes, with the answer's size so far: the text is built only
+ * from the rows that fit in `cap.maxBytes`, and when any does not the statement fails
+ * (cloud.rest_answer_too_large), so no answer larger than the cap is ever built or sent.
  */
 function asJson(source: string, params: Params, cap: AnswerCap): string {
   const maxBytes = `${params.add(String(cap.maxBytes))}::bigint`;
+  // "offset 0" makes each row's JSON once, however often it is used above. The size up to a row
+  // counts the answer's "[", and each row with the "," or "]" after it.
   const measured =
-    // The answer's size up to each row: its "[", and each row with the "," or "]" after it.
     `select _j, 1 + sum(octet_length(_j) + 1) over (rows between unbounded preceding and current row) as _bytes ` +
-    `from (select row_to_json(_r)::text as _j from ${source}) _t`;
-  const agg =
+    `from (select row_to_json(_r)::text as _j from ${source} offset 0) _t`;
+  const totals =
     `select string_agg(_j, ',') filter (where _bytes <= ${maxBytes}) as _body, count(*)::int as _n, ` +
-    `coalesce(max(_bytes), 0) as _bytes from (${measured}) _m`;
+    `max(_bytes) as _bytes from (${measured}) _m`;
   return (
     `select case when _bytes > ${maxBytes} then cloud.rest_answer_too_large(_bytes, ${maxBytes}) ` +
-    `else coalesce('[' || _body || ']', '[]') end as body, _n as n from (${agg}) _a`
+    `else coalesce('[' || _body || ']', '[]') end as body, _n as n from (${totals}) _a`
   );
 }
 
