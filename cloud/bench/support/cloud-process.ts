@@ -44,9 +44,14 @@ export async function startCloud(databaseUrl?: string, extraEnv: Record<string, 
     url: `http://127.0.0.1:${supabasePort}`,
     dataDir,
     anonKey,
+    pid: child.pid!,
+    /** Whether the cloud's process is still running. */
+    alive: () => child.exitCode === null && child.signalCode === null,
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
       await rm(dataDir, { recursive: true, force: true });
     },
   };
