@@ -16,7 +16,13 @@ const notes = Array.from({ length: NOTES }, (_, n) => ({ pitch: 48 + (n % 24), s
 const piece = (userId: string, i: number) => ({ user_id: userId, title: `Nocturne No. ${i + 1}`, genre: 'NOCTURNE', soul_data: { prenom: 'Élise' }, notes });
 
 /** The process's peak resident memory so far, in MB. */
-const peakMb = (pid: number) => Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
+function peakMb(pid: number): number {
+  try {
+    return Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
+  } catch {
+    return NaN; // the process has gone
+  }
+}
 
 async function seedThroughRest(url: string, headers: Record<string, string>, userId: string) {
   const perBatch = Math.max(1, Math.floor((900 * 1024) / JSON.stringify(piece(userId, 0)).length));
