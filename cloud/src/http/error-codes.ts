@@ -37,6 +37,7 @@ export const REST_ERRORS = {
   PGRST303: [401, 'JWT expired'],
   PGRST413: [413, 'Request body is larger than 1 MiB'],
   '42703': [400, 'column does not exist'],
+  // 54000 (413), an answer past REST_MAX_BYTES, is raised in the database (cloud.rest_answer_too_large).
 } as const satisfies Record<string, Entry>;
 
 /** The API gateway in front of auth, REST and storage: the project's key. */
