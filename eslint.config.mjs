@@ -145,6 +145,12 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  // The app logs through its logger (src/logger/), whose console sink is the one writer to the console.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/creation/**', 'app/src/presentation/**'],
+    rules: { 'no-console': 'error' },
+  },
   {
     files: ['app/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -5,6 +5,7 @@ import { router } from 'expo-router';
 import { createAuthValue } from '../../test/fakes/AuthValueProvider';
 import { deferred, makeSession } from '../../test/fakes/fakeSupabase';
 import { renderStack } from '../../test/fakes/renderStack';
+import { logger } from '@/logger/logger';
 import { BlackScreen } from '@/ui/BlackScreen';
 
 import { Index, LAUNCH_LIMIT_MS } from './Index';
@@ -103,11 +104,11 @@ describe('launch route', () => {
   });
 
   it('opens the onboarding when the flag cannot be read', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(logger, 'warn');
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store locked'));
     renderLaunch(createAuthValue({ loading: false, session: makeSession('u1') }));
     await flush();
     expect(pathname()).toBe('/onboarding');
-    expect(console.warn).toHaveBeenCalledWith('[Velantis] Could not read the onboarding flag:', expect.any(Error));
+    expect(logger.warn).toHaveBeenCalledWith('[Velantis] Could not read the onboarding flag:', expect.any(Error));
   });
 });

@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { logger } from '@/logger/logger';
+
 import { fakeSupabase, makeSession } from '../../test/fakes/fakeSupabase';
 
 import { RootLayout } from './RootLayout';
@@ -49,8 +51,7 @@ beforeEach(() => {
   fakeSupabase.reset();
   mockMounted.length = 0;
   (SplashScreen.hideAsync as jest.Mock).mockClear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(logger, 'warn');
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -112,6 +113,6 @@ describe('start-up', () => {
     render(<RootLayout />);
     act(() => fakeSupabase.emit('INITIAL_SESSION', null));
     expect(gateIsOpen()).toBe(true);
-    expect(console.warn).toHaveBeenCalledWith('[Velantis] Font faces failed to load:', 'font file missing');
+    expect(logger.warn).toHaveBeenCalledWith('[Velantis] Font faces failed to load:', 'font file missing');
   });
 });

@@ -2,6 +2,7 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
+import { logger } from '@/logger/logger';
 import { AuthProvider } from '@/services/backend/AuthProvider';
 import { fontSources } from '@/ui/fontSources';
 
@@ -20,7 +21,7 @@ export function RootLayout() {
   const facesReady = loaded || error != null;
 
   useEffect(() => {
-    if (error) console.warn('[Velantis] Font faces failed to load:', error.message);
+    if (error) logger.warn('[Velantis] Font faces failed to load:', error.message);
   }, [error]);
 
   if (!facesReady) return null;

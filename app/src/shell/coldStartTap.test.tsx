@@ -49,7 +49,6 @@ async function coldStart(launchData: unknown, { onboarded = true, signedIn = tru
 beforeEach(async () => {
   fake.reset();
   await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 

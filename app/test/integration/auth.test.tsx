@@ -60,9 +60,6 @@ function renderAuth(app: App) {
 const email = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 const PASSWORD = 'correct-horse-battery';
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 afterEach(async () => {
   for (const app of started.splice(0)) await app.supabase.auth.stopAutoRefresh();
   jest.restoreAllMocks();

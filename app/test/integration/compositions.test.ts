@@ -1,3 +1,4 @@
+import { logger } from '@/logger/logger';
 import { supabase } from '@/services/backend/client';
 import {
   deleteComposition,
@@ -39,8 +40,8 @@ const spoken = () => [...log.mock.calls, ...error.mock.calls];
 
 beforeEach(async () => {
   await supabase.auth.signOut();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  log = jest.spyOn(logger, 'info');
+  error = jest.spyOn(logger, 'error');
 });
 afterEach(() => jest.restoreAllMocks());
 afterAll(async () => {

@@ -57,7 +57,6 @@ beforeEach(async () => {
   FakeAudioPlayer.reset();
   trackMock.mockClear();
   await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -129,7 +128,6 @@ describe('onboarding', () => {
   });
 
   it('stays on the account step when a store write fails, and finishes on a later sign-in', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     // Only the first write fails.
     jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(() => Promise.reject(new Error('disk full')));
     renderOnboarding();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setAudioModeAsync } from 'expo-audio';
 
+import { logger } from '@/logger/logger';
 import { track } from '@/services/analytics/client';
 
 import { FakeAudioPlayer } from '../../../test/fakes/fakeExpoAudio';
@@ -33,7 +34,7 @@ beforeEach(() => {
   FakeAudioPlayer.reset();
   (track as jest.Mock).mockClear();
   (setAudioModeAsync as jest.Mock).mockClear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(logger, 'info');
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -120,7 +121,7 @@ describe('promise step', () => {
     } else {
       expect(FakeAudioPlayer.instances).toHaveLength(0);
     }
-    expect(console.log).toHaveBeenCalledWith('[Velantis] Preview audio unavailable');
+    expect(logger.info).toHaveBeenCalledWith('[Velantis] Preview audio unavailable');
     expect(listening()).toBeNull();
   });
 

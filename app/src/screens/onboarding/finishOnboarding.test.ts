@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { logger } from '@/logger/logger';
 import { track } from '@/services/analytics/client';
 
 import { finishOnboarding } from './finishOnboarding';
@@ -37,7 +38,7 @@ describe('the finish of the onboarding', () => {
     ['the mood', 1],
     ['the flag', 2],
   ])('stops when writing %s fails: no flag after it, no event', async (_which, failingCall) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(logger, 'warn');
     const realSet = AsyncStorage.setItem;
     let calls = 0;
     jest.spyOn(AsyncStorage, 'setItem').mockImplementation((key, value) => {
@@ -47,6 +48,6 @@ describe('the finish of the onboarding', () => {
     await expect(finishOnboarding('ballade')).resolves.toBe(false);
     expect(await AsyncStorage.getItem('velantis_onboarded')).toBeNull();
     expect(track).not.toHaveBeenCalled();
-    expect(console.warn).toHaveBeenCalled();
+    expect(logger.warn).toHaveBeenCalled();
   });
 });

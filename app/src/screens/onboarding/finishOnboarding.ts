@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { logger } from '@/logger/logger';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { StorageKeys } from '@/services/storageKeys';
@@ -13,7 +14,7 @@ export async function finishOnboarding(moodId: string | null): Promise<boolean> 
     if (moodId !== null) await AsyncStorage.setItem(StorageKeys.initialMood, moodId);
     await AsyncStorage.setItem(StorageKeys.onboarded, '1');
   } catch (err) {
-    console.warn('[Velantis] Could not store the end of the onboarding:', err);
+    logger.warn('[Velantis] Could not store the end of the onboarding:', err);
     return false;
   }
   track(Events.ONBOARDING_COMPLETED, { mood: moodId ?? 'none' });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { startPreviewSound, type PreviewSound } from '@/audio/previewSound';
 import { setPlaybackAudioMode } from '@/audio/sound';
 import { settings } from '@/config/settings';
+import { logger } from '@/logger/logger';
 
 export const PREVIEW_DELAY_MS = 1500;
 export const PREVIEW_VOLUME = 0.4;
@@ -36,7 +37,7 @@ export function usePreviewAudio(): { listening: boolean; stop: () => void } {
         held.current = sound;
         setListening(true);
       } catch {
-        console.log('[Velantis] Preview audio unavailable');
+        logger.info('[Velantis] Preview audio unavailable');
       }
     };
 

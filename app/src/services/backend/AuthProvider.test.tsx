@@ -1,6 +1,8 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { logger } from '@/logger/logger';
+
 import { deferred, fakeSupabase, makeProfile, makeSession } from '../../../test/fakes/fakeSupabase';
 
 import type { AuthContextValue } from './authContext';
@@ -35,9 +37,9 @@ let error: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   fakeSupabase.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  log = jest.spyOn(logger, 'info');
+  warn = jest.spyOn(logger, 'warn');
+  error = jest.spyOn(logger, 'error');
 });
 
 afterEach(() => {

@@ -1,6 +1,9 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 
+import { logger } from '@/logger/logger';
+import { messageOf } from '@/logger/messageOf';
+
 import { AuthContext, type AuthContextValue } from './authContext';
 import { authReducer, initialAuthState } from './authState';
 import { supabase } from './client';
@@ -34,7 +37,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     const onAuthEvent = (event: AuthChangeEvent, session: Session | null) => {
       if (!open.current) return;
-      console.log(`[Velantis] Auth event: ${event}, session: ${session ? 'YES' : 'NO'}`);
+      logger.info(`[Velantis] Auth event: ${event}, session: ${session ? 'YES' : 'NO'}`);
       const userId = session?.user?.id ?? null;
       sessionUserId.current = userId;
       const endWait = event === 'INITIAL_SESSION' && claimFirstAnswer();
@@ -45,7 +48,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const { data } = supabase.auth.onAuthStateChange(onAuthEvent);
     const timer = setTimeout(() => {
       if (!open.current || answered.current) return;
-      console.warn('[Velantis] Auth timeout — INITIAL_SESSION never fired, proceeding');
+      logger.warn('[Velantis] Auth timeout — INITIAL_SESSION never fired, proceeding');
       if (claimFirstAnswer()) dispatch({ type: 'endWait' });
     }, FIRST_ANSWER_LIMIT_MS);
 
@@ -61,7 +64,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const { error } = await supabase.auth.signUp({ email, password });
       return error ? error.message : null;
     } catch (err) {
-      return err instanceof Error ? err.message : String(err);
+      return messageOf(err);
     }
   }, []);
 
@@ -70,7 +73,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const { error } = await supabase.auth.signInWithPassword({ email, password });
       return error ? error.message : null;
     } catch (err) {
-      return err instanceof Error ? err.message : String(err);
+      return messageOf(err);
     }
   }, []);
 

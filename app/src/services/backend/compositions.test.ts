@@ -1,3 +1,5 @@
+import { logger } from '@/logger/logger';
+
 import { watchUnhandledRejections } from '../../../test/fakes/fakeFetch';
 
 import {
@@ -58,7 +60,7 @@ beforeEach(() => {
   mockTable.answer = { data: null, error: null };
   mockTable.calls = [];
   currentUser.mockResolvedValue({ id: 'user-1' } as Awaited<ReturnType<typeof getCurrentUser>>);
-  error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  error = jest.spyOn(logger, 'error');
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -3,6 +3,8 @@ import { z } from 'zod';
 import type { CompositionRecord } from '@/domain/composition';
 import { noteListSchema, type NoteRecord } from '@/domain/notes';
 import type { Ame } from '@/domain/soul';
+import { logger } from '@/logger/logger';
+import { messageOf } from '@/logger/messageOf';
 
 import { supabase } from './client';
 import { getCurrentUser } from './currentUser';
@@ -58,10 +60,6 @@ const transcriptionColumnsSchema = z.object({
   notes: noteListSchema.nullable().catch(null),
 });
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function readRows(data: unknown): CompositionRecord[] {
   if (!Array.isArray(data)) return [];
   return data.flatMap((row) => {
@@ -81,12 +79,12 @@ export async function getCompositions(): Promise<CompositionRecord[]> {
       .eq('user_id', user.id)
       .order('created_at', { ascending: false });
     if (error) {
-      console.error('getCompositions error:', error.message);
+      logger.error('getCompositions error:', error.message);
       return [];
     }
     return readRows(data);
   } catch (err) {
-    console.error('getCompositions error:', messageOf(err));
+    logger.error('getCompositions error:', messageOf(err));
     return [];
   }
 }
@@ -110,17 +108,17 @@ export async function saveComposition(piece: NewComposition): Promise<Compositio
       .select()
       .single();
     if (error) {
-      console.error('saveComposition error:', error.message);
+      logger.error('saveComposition error:', error.message);
       return null;
     }
     const parsed = compositionRowSchema.safeParse(data);
     if (!parsed.success) {
-      console.error('saveComposition error:', 'the inserted row could not be read');
+      logger.error('saveComposition error:', 'the inserted row could not be read');
       return null;
     }
     return parsed.data;
   } catch (err) {
-    console.error('saveComposition error:', messageOf(err));
+    logger.error('saveComposition error:', messageOf(err));
     return null;
   }
 }
@@ -130,12 +128,12 @@ export async function updateComposition(id: string, changes: CompositionChanges)
   try {
     const { error } = await supabase.from(TABLE).update(changes).eq('id', id);
     if (error) {
-      console.error('updateComposition error:', error.message);
+      logger.error('updateComposition error:', error.message);
       return false;
     }
     return true;
   } catch (err) {
-    console.error('updateComposition error:', messageOf(err));
+    logger.error('updateComposition error:', messageOf(err));
     return false;
   }
 }
@@ -145,12 +143,12 @@ export async function deleteComposition(id: string): Promise<boolean> {
   try {
     const { error } = await supabase.from(TABLE).delete().eq('id', id);
     if (error) {
-      console.error('deleteComposition error:', error.message);
+      logger.error('deleteComposition error:', error.message);
       return false;
     }
     return true;
   } catch (err) {
-    console.error('deleteComposition error:', messageOf(err));
+    logger.error('deleteComposition error:', messageOf(err));
     return false;
   }
 }

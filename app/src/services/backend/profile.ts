@@ -1,3 +1,5 @@
+import { logger } from '@/logger/logger';
+
 import { supabase } from './client';
 
 /** One row of `users`. */
@@ -14,12 +16,12 @@ export async function fetchProfile(userId: string): Promise<Profile | null> {
   try {
     const { data, error } = await supabase.from('users').select('*').eq('id', userId).maybeSingle();
     if (error) {
-      console.error('[Velantis] Error fetching profile:', error.message);
+      logger.error('[Velantis] Error fetching profile:', error.message);
       return null;
     }
     return (data as Profile | null) ?? null;
   } catch (err) {
-    console.error('[Velantis] Profile fetch crashed:', err);
+    logger.error('[Velantis] Profile fetch crashed:', err);
     return null;
   }
 }

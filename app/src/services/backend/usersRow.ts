@@ -1,10 +1,8 @@
+import { messageOf } from '@/logger/messageOf';
+
 import { supabase } from './client';
 
 const TABLE = 'users';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Sets `push_token` on the user's row; the service's error text, or null on success. */
 export async function updatePushToken(userId: string, token: string): Promise<string | null> {

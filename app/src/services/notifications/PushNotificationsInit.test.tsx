@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { logger } from '@/logger/logger';
+
 import { fakeNotifications as fake, responseOf } from './fakeNotifications.testing';
 import { PushNotificationsInit } from './PushNotificationsInit';
 import { registerForPushNotificationsAsync } from './registration';
@@ -25,7 +27,7 @@ beforeEach(() => {
   (savePushToken as jest.Mock).mockClear();
   (scheduleWelcomeNudge as jest.Mock).mockClear();
   register.mockReset().mockResolvedValue('tok-1');
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = jest.spyOn(logger, 'info');
 });
 afterEach(() => {
   jest.useRealTimers();

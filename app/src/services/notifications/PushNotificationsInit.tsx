@@ -2,6 +2,8 @@ import * as Notifications from 'expo-notifications';
 import { usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 
+import { logger } from '@/logger/logger';
+
 import { presentInForeground } from './foregroundPresentation';
 import { listenForTaps } from './listenForTaps';
 import { openTapRoute } from './openTapRoute';
@@ -17,7 +19,7 @@ function startRegistration(): void {
 
 function listenForReceived(): () => void {
   const subscription = Notifications.addNotificationReceivedListener((notification) => {
-    console.log('[Velantis] Notification received:', notification.request.content.title);
+    logger.info('[Velantis] Notification received:', notification.request.content.title);
   });
   return () => subscription.remove();
 }

@@ -1,5 +1,7 @@
 import { router } from 'expo-router';
 
+import { logger } from '@/logger/logger';
+
 import type { TapRoute } from './tapRoute';
 
 /** Opens a tapped notification's route on top of whatever is showing. */
@@ -7,6 +9,6 @@ export function openTapRoute(route: TapRoute): void {
   try {
     router.push(route);
   } catch (error) {
-    console.warn('[Velantis] Could not open the tapped notification:', error);
+    logger.warn('[Velantis] Could not open the tapped notification:', error);
   }
 }

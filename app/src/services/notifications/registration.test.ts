@@ -1,5 +1,7 @@
 import * as Device from 'expo-device';
 
+import { recordLog, type RecordedLog } from '@/logger/recordLog.testing';
+
 import { fakeNotifications as fake, PUSH_TOKEN } from './fakeNotifications.testing';
 import { registerForPushNotificationsAsync } from './registration';
 
@@ -9,19 +11,16 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: { easConfig: { p
 jest.mock('@/config/settings', () => ({ settings: { pushProjectId: 'configured-project' } }));
 const mockSettings: { pushProjectId: string } = jest.requireMock('@/config/settings').settings;
 
-let lines: unknown[][];
+let log: RecordedLog;
 beforeEach(() => {
   fake.reset();
   (Device as { isDevice: boolean }).isDevice = true;
   mockSettings.pushProjectId = 'configured-project';
-  lines = [];
-  for (const level of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args));
-  }
+  log = recordLog();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => log.stop());
 
-const logged = () => lines.map((args) => args.map(String).join(' '));
+const logged = () => log.lines();
 
 describe('registration', () => {
   it('with permission granted creates both channels, asks for the configured project and yields the token', async () => {
@@ -91,7 +90,7 @@ describe('registration', () => {
 
   it('never writes the token to the log', async () => {
     await registerForPushNotificationsAsync();
-    expect(lines.length).toBeGreaterThan(0);
+    expect(log.entries.length).toBeGreaterThan(0);
     for (const line of logged()) expect(line).not.toContain('secret-device-token');
   });
 });

@@ -3,6 +3,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
 import { settings } from '@/config/settings';
+import { logger } from '@/logger/logger';
 
 import { ANDROID_CHANNELS } from './notificationContent';
 import { findProjectId } from './projectId';
@@ -27,12 +28,12 @@ async function createChannels(): Promise<void> {
  */
 export async function registerForPushNotificationsAsync(): Promise<string | null> {
   if (!Device.isDevice) {
-    console.log('[Velantis] Push notifications require a physical device');
+    logger.info('[Velantis] Push notifications require a physical device');
     return null;
   }
   try {
     if (!(await permissionGranted())) {
-      console.log('[Velantis] Push notification permission denied');
+      logger.info('[Velantis] Push notification permission denied');
       return null;
     }
     await createChannels();
@@ -42,15 +43,15 @@ export async function registerForPushNotificationsAsync(): Promise<string | null
 
   const projectId = findProjectId(settings.pushProjectId, Constants.easConfig?.projectId);
   if (!projectId) {
-    console.warn('[Velantis] No push project id found in the app configuration');
+    logger.warn('[Velantis] No push project id found in the app configuration');
     return null;
   }
   try {
     const { data } = await Notifications.getExpoPushTokenAsync({ projectId });
-    console.log('[Velantis] Push token obtained');
+    logger.info('[Velantis] Push token obtained');
     return data;
   } catch (error) {
-    console.warn('[Velantis] Failed to get push token:', error);
+    logger.warn('[Velantis] Failed to get push token:', error);
     return null;
   }
 }

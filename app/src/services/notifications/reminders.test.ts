@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { logger } from '@/logger/logger';
+
 import { fakeNotifications as fake } from './fakeNotifications.testing';
 import { cancelDailyReminder, getReminderSettings, scheduleDailyReminder } from './reminders';
 
@@ -10,7 +12,7 @@ beforeEach(async () => {
   fake.reset();
   await AsyncStorage.clear();
   jest.useFakeTimers({ now: new Date(2026, 0, 1, 10, 0) });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = jest.spyOn(logger, 'info');
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
 
+import { logger } from '@/logger/logger';
 import { StorageKeys } from '@/services/storageKeys';
 
 import { DAILY_REMINDER_ID, DAILY_REMINDER_TYPE, REMINDERS_CHANNEL_ID } from './notificationContent';
@@ -13,7 +14,7 @@ export type { ReminderSettings };
 export async function cancelDailyReminder(): Promise<void> {
   await Notifications.cancelScheduledNotificationAsync(DAILY_REMINDER_ID);
   await AsyncStorage.setItem(StorageKeys.reminderEnabled, '0');
-  console.log('[Velantis] Daily reminder cancelled');
+  logger.info('[Velantis] Daily reminder cancelled');
 }
 
 /**
@@ -43,7 +44,7 @@ export async function scheduleDailyReminder(hour: number, minute: number): Promi
     await Notifications.cancelScheduledNotificationAsync(DAILY_REMINDER_ID).catch(() => undefined);
     throw error;
   }
-  console.log(`[Velantis] Daily reminder set for ${reminderTimeText(hour, minute)}`);
+  logger.info(`[Velantis] Daily reminder set for ${reminderTimeText(hour, minute)}`);
 }
 
 /** The stored reminder settings; off at 21:00 when nothing is stored or the store cannot be read. */

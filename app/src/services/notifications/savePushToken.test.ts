@@ -1,3 +1,4 @@
+import { recordLog, type RecordedLog } from '@/logger/recordLog.testing';
 import { getCurrentUser } from '@/services/backend/currentUser';
 import { updatePushToken } from '@/services/backend/usersRow';
 
@@ -8,29 +9,27 @@ jest.mock('@/services/backend/usersRow', () => ({ updatePushToken: jest.fn() }))
 
 const currentUser = getCurrentUser as jest.Mock;
 const update = updatePushToken as jest.Mock;
-let lines: string[];
+let log: RecordedLog;
+const lines = () => log.lines();
 beforeEach(() => {
   currentUser.mockReset().mockResolvedValue({ id: 'u1' });
   update.mockReset().mockResolvedValue(null);
-  lines = [];
-  for (const level of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-  }
+  log = recordLog();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => log.stop());
 
 describe('saving the push token', () => {
   it('sets the token on the signed-in user\'s row', async () => {
     await savePushToken('tok-1');
     expect(update).toHaveBeenCalledWith('u1', 'tok-1');
-    expect(lines).toEqual(['[Velantis] Push token saved to Supabase']);
+    expect(lines()).toEqual(['[Velantis] Push token saved to Supabase']);
   });
 
   it('does nothing, silently, without a signed-in user', async () => {
     currentUser.mockResolvedValue(null);
     await savePushToken('tok-1');
     expect(update).not.toHaveBeenCalled();
-    expect(lines).toEqual([]);
+    expect(lines()).toEqual([]);
   });
 
   it.each([
@@ -39,7 +38,7 @@ describe('saving the push token', () => {
   ])('logs %s once, without retrying', async (_, arrange, detail) => {
     arrange();
     await savePushToken('tok-1');
-    expect(lines).toEqual([`[Velantis] Failed to save push token: ${detail}`]);
+    expect(lines()).toEqual([`[Velantis] Failed to save push token: ${detail}`]);
     expect(update.mock.calls.length).toBeLessThanOrEqual(1);
   });
 });

@@ -1,3 +1,4 @@
+import { logger } from '@/logger/logger';
 import { getCurrentUser } from '@/services/backend/currentUser';
 import { updatePushToken } from '@/services/backend/usersRow';
 
@@ -8,11 +9,11 @@ export async function savePushToken(token: string): Promise<void> {
     if (!user) return;
     const error = await updatePushToken(user.id, token);
     if (error) {
-      console.warn('[Velantis] Failed to save push token:', error);
+      logger.warn('[Velantis] Failed to save push token:', error);
       return;
     }
-    console.log('[Velantis] Push token saved to Supabase');
+    logger.info('[Velantis] Push token saved to Supabase');
   } catch (error) {
-    console.warn('[Velantis] Failed to save push token:', error);
+    logger.warn('[Velantis] Failed to save push token:', error);
   }
 }

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { logger } from '@/logger/logger';
+
 import { fakeNotifications as fake } from './fakeNotifications.testing';
 import { cancelWelcomeNudge, scheduleWelcomeNudge } from './welcomeNudge';
 
@@ -9,8 +11,7 @@ let log: jest.SpyInstance;
 beforeEach(async () => {
   fake.reset();
   await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  log = jest.spyOn(logger, 'info');
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
 
+import { logger } from '@/logger/logger';
 import { StorageKeys } from '@/services/storageKeys';
 
 import {
@@ -29,9 +30,9 @@ export async function scheduleWelcomeNudge(): Promise<void> {
       },
     });
     await AsyncStorage.setItem(StorageKeys.welcomeScheduled, '1');
-    console.log('[Velantis] Welcome nudge scheduled for 24h from now');
+    logger.info('[Velantis] Welcome nudge scheduled for 24h from now');
   } catch (error) {
-    console.warn('[Velantis] Failed to schedule welcome nudge:', error);
+    logger.warn('[Velantis] Failed to schedule welcome nudge:', error);
   }
 }
 
