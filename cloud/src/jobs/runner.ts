@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../db/db.ts';
+import { messageOf } from '../message-of.ts';
 import { jobContext } from './context.ts';
 import { JobFailure, LeaseLost, type JobKind, type JobView } from './job.ts';
 import { JobStore, type ClaimedJob } from './store.ts';
@@ -43,7 +44,6 @@ interface Attempt {
   done: Promise<void>;
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Runs the jobs of the kinds registered with it, from the database, a few at a time. */
 export class JobRunner {

@@ -1,5 +1,6 @@
 // Runs in a worker thread: MP3 bytes in, mono samples at the model's rate out.
 import { parentPort } from 'node:worker_threads';
+import { messageOf } from '../message-of.ts';
 import { AudioDecodeError, decodeMp3Here, type DecodeReply } from './decode.ts';
 
 const port = parentPort!;
@@ -10,7 +11,7 @@ port.once('message', (bytes: Uint8Array) => {
     (e: unknown) =>
       port.postMessage({
         kind: e instanceof AudioDecodeError ? 'not_mp3' : 'failed',
-        message: e instanceof Error ? e.message : String(e),
+        message: messageOf(e),
       } satisfies DecodeReply),
   );
 });

@@ -1,5 +1,6 @@
 // Runs in a worker thread: one model per thread, windows in, activations out.
 import { parentPort } from 'node:worker_threads';
+import { messageOf } from '../message-of.ts';
 import { inferWindows } from './infer.ts';
 import { pitchModel } from './model.ts';
 
@@ -10,7 +11,6 @@ export type WorkerReply =
   | { kind: 'failed'; id?: number; message: string };
 
 const port = parentPort!;
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 pitchModel().then(
   () => port.postMessage({ kind: 'ready' } satisfies WorkerReply),

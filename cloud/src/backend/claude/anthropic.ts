@@ -1,3 +1,4 @@
+import { messageOf } from '../../message-of.ts';
 import type { MessagesRequest } from './request.ts';
 import { messagesError } from './answer.ts';
 
@@ -26,7 +27,7 @@ export async function forwardToAnthropic(request: MessagesRequest, o: AnthropicO
       signal: AbortSignal.timeout(o.timeoutMs ?? 120_000),
     });
   } catch (e) {
-    console.error('backend: the text model could not be reached:', e instanceof Error ? e.message : e);
+    console.error('backend: the text model could not be reached:', messageOf(e));
     return { status: 502, body: messagesError('api_error', 'The text model could not be reached') };
   }
   const text = await res.text();

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { messageOf } from '../../message-of.ts';
 import type { PushMessage } from './message.ts';
 
 export interface PushService {
@@ -37,7 +38,7 @@ export async function sendExpoPush(service: PushService, to: string, message: Pu
     });
   } catch (e) {
     const cause = e instanceof Error && e.cause instanceof Error ? `: ${e.cause.message}` : '';
-    return { status: 'unsent', reason: `push service unreachable (${e instanceof Error ? e.message : String(e)}${cause})` };
+    return { status: 'unsent', reason: `push service unreachable (${messageOf(e)}${cause})` };
   }
   let parsed: z.infer<typeof answer>;
   try {
