@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { DEFAULT_FORM_INDEX, FORMS, nextFormIndex, previousFormIndex } from '@/domain/forms';
 import { track, trackScreen } from '@/services/analytics/client';
@@ -9,9 +9,9 @@ import { Events } from '@/services/analytics/events';
 import { getCompositions } from '@/services/backend/compositions';
 import { StorageKeys } from '@/services/storageKeys';
 import { fadeIn } from '@/ui/animations';
-import { Faces } from '@/ui/faces';
+import { AnimatedAppText, AppText } from '@/ui/AppText';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
-import { BLACK, white } from '@/ui/theme';
+import { BLACK } from '@/ui/theme';
 
 import { swipeSurfaceStyle } from '../swipeSurface';
 import { useSwipe } from '../useSwipe';
@@ -107,7 +107,7 @@ export function Dashboard() {
     <View {...panHandlers} style={[styles.screen, swipeSurfaceStyle]} testID="dashboard-screen">
       <View style={styles.top}>
         <Pressable accessibilityRole="button" accessibilityLabel="Profile" hitSlop={SLOP} onPress={() => router.push('/profile')}>
-          <Text style={styles.settings}>⚙</Text>
+          <AppText variant="dashboardProfile">⚙</AppText>
         </Pressable>
       </View>
 
@@ -119,17 +119,20 @@ export function Dashboard() {
           }}
           testID="dashboard-group"
         >
-          <Animated.Text
-            style={[styles.ornament, { opacity: entrance.ornamentOpacity, transform: [{ scale: entrance.ornamentScale }] }]}
+          <AnimatedAppText
+            variant="dashboardOrnament"
+            style={{ opacity: entrance.ornamentOpacity, transform: [{ scale: entrance.ornamentScale }] }}
           >
             {form.ornament}
-          </Animated.Text>
+          </AnimatedAppText>
           <Pressable accessibilityRole="button" onPress={play} testID="dashboard-play">
-            <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+            <AppText variant="dashboardForm" style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
               {form.label}
-            </Text>
+            </AppText>
           </Pressable>
-          <Animated.Text style={[styles.descriptor, { opacity: entrance.descriptorOpacity }]}>{form.descriptor}</Animated.Text>
+          <AnimatedAppText variant="dashboardDescriptor" style={[styles.descriptor, { opacity: entrance.descriptorOpacity }]}>
+            {form.descriptor}
+          </AnimatedAppText>
         </Animated.View>
       </View>
 
@@ -139,13 +142,13 @@ export function Dashboard() {
 
       <Animated.View style={[styles.bar, { opacity: barOpacity }]}>
         <Pressable accessibilityRole="button" hitSlop={SLOP} onPress={() => router.push('/library')}>
-          <Text style={styles.library}>Library</Text>
+          <AppText variant="dashboardLibrary">Library</AppText>
         </Pressable>
         <View style={styles.last}>
-          <Text style={styles.lastCaption}>Last played</Text>
-          <Text style={styles.lastTitle} numberOfLines={1} testID="dashboard-last-title">
+          <AppText variant="lastPlayedCaption">Last played</AppText>
+          <AppText variant="lastPlayedTitle" style={styles.lastTitle} numberOfLines={1} testID="dashboard-last-title">
             {lastTitle ?? NO_LAST_TITLE}
-          </Text>
+          </AppText>
         </View>
       </Animated.View>
     </View>
@@ -156,34 +159,11 @@ const styles = StyleSheet.create({
   // Clipped, so the dragged group never lengthens the page (a browser would then scroll it).
   screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28, overflow: 'hidden' },
   top: { height: 72, alignItems: 'flex-end', justifyContent: 'flex-end' },
-  settings: { fontSize: 20, color: white(0.4) },
   centre: { flex: 1, justifyContent: 'center' },
-  ornament: { fontSize: 18, color: white(0.35), textAlign: 'center' },
-  label: {
-    fontFamily: Faces.displayLight,
-    fontSize: 72,
-    lineHeight: 84,
-    color: white(1),
-    textAlign: 'center',
-    marginTop: 18,
-  },
-  descriptor: {
-    fontFamily: Faces.bodyLightItalic,
-    fontSize: 14,
-    color: white(0.3),
-    textAlign: 'center',
-    marginTop: 10,
-  },
+  label: { marginTop: 18 },
+  descriptor: { marginTop: 10 },
   dots: { paddingBottom: 36 },
   bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', paddingBottom: 40 },
-  library: {
-    fontFamily: Faces.bodyRegular,
-    fontSize: 12,
-    letterSpacing: 3,
-    textTransform: 'uppercase',
-    color: white(0.6),
-  },
   last: { alignItems: 'flex-end', maxWidth: '60%' },
-  lastCaption: { fontFamily: Faces.bodyLight, fontSize: 11, color: white(0.3) },
-  lastTitle: { fontFamily: Faces.displayLightItalic, fontSize: 16, color: white(0.6), marginTop: 2 },
+  lastTitle: { marginTop: 2 },
 });

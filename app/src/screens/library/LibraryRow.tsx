@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { CompositionRecord } from '@/domain/composition';
 import { fadeSlide } from '@/ui/animations';
-import { Faces } from '@/ui/faces';
+import { AppText } from '@/ui/AppText';
 import { white } from '@/ui/theme';
 
 import { ageLabel } from './ageLabel';
@@ -35,18 +35,18 @@ export function LibraryRow({ row, index, now, onPress }: Props) {
     <Animated.View style={{ opacity, transform: [{ translateY: offset }] }} testID={`library-entry-${index}`}>
       <Pressable accessibilityRole="button" onPress={() => onPress(row)} style={styles.row} testID={`library-row-${index}`}>
         <View style={styles.meta}>
-          <Text style={styles.ornament}>{ornamentOfGenre(row.genre)}</Text>
-          <Text style={styles.genre} numberOfLines={1}>
+          <AppText variant="libraryRowOrnament">{ornamentOfGenre(row.genre)}</AppText>
+          <AppText variant="libraryRowForm" style={styles.form} numberOfLines={1}>
             {row.genre ?? ''}
-          </Text>
-          <Text style={styles.age}>{ageLabel(row.created_at, now)}</Text>
+          </AppText>
+          <AppText variant="libraryRowAge">{ageLabel(row.created_at, now)}</AppText>
         </View>
-        <Text style={styles.soul} numberOfLines={1}>
+        <AppText variant="libraryRowSoul" style={styles.soul} numberOfLines={1}>
           {soulNameOf(row.soul_data)}
-        </Text>
-        <Text style={styles.title} numberOfLines={1}>
+        </AppText>
+        <AppText variant="libraryRowTitle" style={styles.title} numberOfLines={1}>
           {titleOf(row.title)}
-        </Text>
+        </AppText>
       </Pressable>
       <View style={styles.divider} />
     </Animated.View>
@@ -56,17 +56,8 @@ export function LibraryRow({ row, index, now, onPress }: Props) {
 const styles = StyleSheet.create({
   row: { paddingVertical: 22 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  ornament: { fontSize: 11, color: white(0.4) },
-  genre: {
-    flex: 1,
-    fontFamily: Faces.bodyLight,
-    fontSize: 11,
-    letterSpacing: 3,
-    textTransform: 'uppercase',
-    color: white(0.4),
-  },
-  age: { fontFamily: Faces.bodyLightItalic, fontSize: 12, color: white(0.35) },
-  soul: { fontFamily: Faces.displayLightItalic, fontSize: 34, lineHeight: 42, color: white(0.95), marginTop: 10 },
-  title: { fontFamily: Faces.bodyLight, fontSize: 13, color: white(0.45), marginTop: 4 },
+  form: { flex: 1 },
+  soul: { marginTop: 10 },
+  title: { marginTop: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: white(0.12) },
 });

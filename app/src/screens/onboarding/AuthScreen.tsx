@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { useAuth } from '@/services/backend/useAuth';
+import { AppText } from '@/ui/AppText';
 import { CTA } from '@/ui/CTA';
 import { Faces } from '@/ui/faces';
 import { FadeIn } from '@/ui/FadeIn';
@@ -11,7 +12,6 @@ import { FadeSlide } from '@/ui/FadeSlide';
 import { ProgressBar } from '@/ui/ProgressBar';
 import { BLACK, white } from '@/ui/theme';
 
-import { screenText } from '../screenText';
 import { isValidAccountInput } from './accountInput';
 import { keyboardBehavior } from './keyboardAvoidance';
 
@@ -111,15 +111,15 @@ export function AuthScreen({ onComplete }: Props) {
       <View style={styles.screen} testID="onboarding-inbox">
         <ProgressBar progress={1} />
         <View style={styles.content}>
-          <Text style={screenText.eyebrow}>CHECK YOUR INBOX</Text>
-          <Text style={[screenText.displayLarge, styles.headline]}>{`We sent a link\nto ${email}`}</Text>
-          <Text style={[screenText.body, styles.description]}>
+          <AppText variant="stepEyebrow">CHECK YOUR INBOX</AppText>
+          <AppText variant="stepDisplayLarge" style={styles.headline}>{`We sent a link\nto ${email}`}</AppText>
+          <AppText variant="stepBody" style={styles.description}>
             Tap the link in the email to confirm your account, then come back here.
-          </Text>
+          </AppText>
         </View>
         <View style={styles.bottom}>
           <Pressable accessibilityRole="button" hitSlop={TOUCH_SLOP} onPress={leaveInbox}>
-            <Text style={[screenText.body, styles.toggle]}>Already confirmed? Sign in</Text>
+            <AppText variant="authToggle">Already confirmed? Sign in</AppText>
           </Pressable>
         </View>
       </View>
@@ -131,9 +131,9 @@ export function AuthScreen({ onComplete }: Props) {
     <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.screen} testID="onboarding-auth">
       <ProgressBar progress={1} />
       <View style={styles.content}>
-        <Text style={screenText.eyebrow}>{texts.eyebrow}</Text>
+        <AppText variant="stepEyebrow">{texts.eyebrow}</AppText>
         <FadeSlide style={styles.headline}>
-          <Text style={screenText.displayLarge}>{texts.headline}</Text>
+          <AppText variant="stepDisplayLarge">{texts.headline}</AppText>
         </FadeSlide>
         <FadeIn delay={300} style={styles.form}>
           <TextInput
@@ -163,16 +163,16 @@ export function AuthScreen({ onComplete }: Props) {
             testID="auth-password"
           />
           {error ? (
-            <Text style={styles.error} testID="auth-error">
+            <AppText variant="authError" testID="auth-error">
               {error}
-            </Text>
+            </AppText>
           ) : null}
         </FadeIn>
       </View>
       <FadeIn delay={500} style={styles.bottom}>
         <CTA label={texts.button} onPress={() => void handleSubmit()} disabled={!valid} loading={submitting} testID="auth-submit" />
         <Pressable accessibilityRole="button" hitSlop={TOUCH_SLOP} onPress={toggleMode} style={styles.toggleRow}>
-          <Text style={[screenText.body, styles.toggle]}>{texts.toggle}</Text>
+          <AppText variant="authToggle">{texts.toggle}</AppText>
         </Pressable>
       </FadeIn>
     </KeyboardAvoidingView>
@@ -193,8 +193,6 @@ const styles = StyleSheet.create({
     borderBottomColor: white(0.25),
     paddingVertical: 12,
   },
-  error: { fontFamily: Faces.bodyLight, fontSize: 13, color: '#E8A0A0' },
   bottom: { paddingBottom: 44, alignItems: 'stretch' },
   toggleRow: { marginTop: 18 },
-  toggle: { fontSize: 13, color: white(0.45) },
 });

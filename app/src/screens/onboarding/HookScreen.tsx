@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
-import { Text } from 'react-native';
 
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
+import { AppText } from '@/ui/AppText';
 import { CTA } from '@/ui/CTA';
 import { FadeIn } from '@/ui/FadeIn';
 import { FadeSlide } from '@/ui/FadeSlide';
 
-import { screenText } from '../screenText';
 import { StepFrame, stepStyles } from './StepFrame';
 
 export function HookScreen({ onNext }: { onNext: () => void }) {
@@ -31,13 +30,13 @@ export function HookScreen({ onNext }: { onNext: () => void }) {
       }
     >
       <FadeIn>
-        <Text style={screenText.body}>You sit at the piano.</Text>
+        <AppText variant="stepBody">You sit at the piano.</AppText>
       </FadeIn>
       <FadeSlide delay={500} style={stepStyles.gap}>
-        <Text style={screenText.displayLarge}>{"You don't know\nwhat to play."}</Text>
+        <AppText variant="stepDisplayLarge">{"You don't know\nwhat to play."}</AppText>
       </FadeSlide>
       <FadeIn delay={1500} style={stepStyles.gap}>
-        <Text style={screenText.displayItalic}>Again.</Text>
+        <AppText variant="stepDisplayItalic">Again.</AppText>
       </FadeIn>
     </StepFrame>
   );

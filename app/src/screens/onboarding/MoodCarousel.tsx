@@ -1,17 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { FORMS, nextFormIndex, previousFormIndex } from '@/domain/forms';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
+import { AnimatedAppText, AppText } from '@/ui/AppText';
 import { CTA } from '@/ui/CTA';
 import { DotIndicator } from '@/ui/DotIndicator';
-import { Faces } from '@/ui/faces';
 import { FadeSlide } from '@/ui/FadeSlide';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
-import { white } from '@/ui/theme';
 
-import { screenText } from '../screenText';
 import { swipeSurfaceStyle } from '../swipeSurface';
 import { useSwipe } from '../useSwipe';
 import { useTimedLock } from '../useTimedLock';
@@ -83,10 +81,10 @@ export function MoodCarousel({ selected, onSelect, onNext }: Props) {
   return (
     <StepFrame testID="onboarding-carousel" progress={0.4} bottom={<CTA label="THIS IS MY MOOD" onPress={continued} />}>
       <FadeSlide>
-        <Text style={screenText.display}>{'What brings you\nto the piano tonight?'}</Text>
+        <AppText variant="stepDisplay">{'What brings you\nto the piano tonight?'}</AppText>
       </FadeSlide>
       <View style={styles.hintRow}>
-        {hintShown ? <Text style={[screenText.bodyItalic, styles.hint]}>← swipe to explore →</Text> : null}
+        {hintShown ? <AppText variant="carouselHint">← swipe to explore →</AppText> : null}
       </View>
       <Animated.View
         {...panHandlers}
@@ -98,18 +96,20 @@ export function MoodCarousel({ selected, onSelect, onNext }: Props) {
           pointerEvents="none"
           style={[styles.ornamentLayer, { opacity: entrance.ornamentLayerOpacity, transform: [{ scale: entrance.ornamentScale }] }]}
         >
-          <Text style={styles.ornament}>{form.ornament}</Text>
+          <AppText variant="carouselOrnament">{form.ornament}</AppText>
         </Animated.View>
-        <Animated.Text
-          style={[styles.descriptor, { opacity: entrance.descriptorOpacity, transform: [{ translateY: entrance.descriptorOffset }] }]}
+        <AnimatedAppText
+          variant="carouselDescriptor"
+          style={{ opacity: entrance.descriptorOpacity, transform: [{ translateY: entrance.descriptorOffset }] }}
         >
           {form.descriptor}
-        </Animated.Text>
-        <Animated.Text
+        </AnimatedAppText>
+        <AnimatedAppText
+          variant="carouselLabel"
           style={[styles.label, { opacity: entrance.labelOpacity, transform: [{ translateY: entrance.labelOffset }] }]}
         >
           {form.label}
-        </Animated.Text>
+        </AnimatedAppText>
       </Animated.View>
       <DotIndicator count={FORMS.length} active={index} />
     </StepFrame>
@@ -119,23 +119,6 @@ export function MoodCarousel({ selected, onSelect, onNext }: Props) {
 const styles = StyleSheet.create({
   area: { height: 260, alignItems: 'center', justifyContent: 'center' },
   ornamentLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  ornament: { fontSize: 240, color: white(0.08) },
-  descriptor: {
-    fontFamily: Faces.displayLightItalic,
-    fontSize: 28,
-    lineHeight: 36,
-    color: white(0.8),
-    textAlign: 'center',
-  },
-  label: {
-    fontFamily: Faces.bodyLight,
-    fontSize: 12,
-    letterSpacing: 4,
-    color: white(0.4),
-    textAlign: 'center',
-    textTransform: 'uppercase',
-    marginTop: 14,
-  },
+  label: { marginTop: 14 },
   hintRow: { height: 40, justifyContent: 'center' },
-  hint: { fontSize: 13 },
 });

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FORMS } from '@/domain/forms';
 import { openAlone } from '@/screens/openAlone';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { Faces } from '@/ui/faces';
-import { BLACK, white } from '@/ui/theme';
+import { AppText } from '@/ui/AppText';
+import { BLACK } from '@/ui/theme';
 
 import { AuthScreen } from './AuthScreen';
 import { finishOnboarding } from './finishOnboarding';
@@ -45,7 +45,7 @@ export function Onboarding() {
       {step === ACCOUNT_STEP ? <AuthScreen onComplete={finish} /> : null}
       {step === 2 ? (
         <Pressable accessibilityRole="button" hitSlop={SKIP_SLOP} onPress={skip} style={styles.skip}>
-          <Text style={styles.skipText}>skip</Text>
+          <AppText variant="skipLabel">skip</AppText>
         </Pressable>
       ) : null}
     </View>
@@ -55,5 +55,4 @@ export function Onboarding() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BLACK },
   skip: { position: 'absolute', top: 18, right: 24 },
-  skipText: { fontFamily: Faces.bodyLight, fontSize: 13, color: white(0.35) },
 });

@@ -1,16 +1,14 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { promiseOf } from '@/domain/forms';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
+import { AppText } from '@/ui/AppText';
 import { CTA } from '@/ui/CTA';
-import { Faces } from '@/ui/faces';
 import { FadeIn } from '@/ui/FadeIn';
 import { FadeSlide } from '@/ui/FadeSlide';
-import { white } from '@/ui/theme';
 
-import { screenText } from '../screenText';
 import { StepFrame, stepStyles } from './StepFrame';
 import { usePreviewAudio } from './usePreviewAudio';
 
@@ -38,30 +36,28 @@ export function PromiseScreen({ moodId, onNext }: { moodId: string | null; onNex
       }
     >
       <FadeSlide>
-        <Text style={screenText.display}>{setup}</Text>
+        <AppText variant="stepDisplay">{setup}</AppText>
       </FadeSlide>
       <FadeSlide delay={500} style={stepStyles.gap}>
-        <Text style={styles.hero} numberOfLines={3} adjustsFontSizeToFit minimumFontScale={0.7}>
+        <AppText variant="promiseHero" numberOfLines={3} adjustsFontSizeToFit minimumFontScale={0.7}>
           {'A piece written\nfor you alone.'}
-        </Text>
+        </AppText>
       </FadeSlide>
       <FadeIn delay={1000} style={stepStyles.gap}>
-        <Text style={screenText.bodyItalic}>With the story behind every note.</Text>
+        <AppText variant="stepBodyItalic">With the story behind every note.</AppText>
       </FadeIn>
       <FadeIn delay={1400} style={stepStyles.gap}>
         <View style={styles.markRow}>
-          {preview.listening ? <Text style={[screenText.bodyItalic, styles.mark]}>♪ listening…</Text> : null}
+          {preview.listening ? <AppText variant="previewMark">♪ listening…</AppText> : null}
         </View>
       </FadeIn>
       <FadeIn delay={1800} style={stepStyles.gap}>
-        <Text style={screenText.displayItalic}>{close}</Text>
+        <AppText variant="stepDisplayItalic">{close}</AppText>
       </FadeIn>
     </StepFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  hero: { fontFamily: Faces.displayLight, fontSize: 48, lineHeight: 54, color: white(1), textAlign: 'center' },
   markRow: { height: 24, justifyContent: 'center' },
-  mark: { fontSize: 13, color: white(0.35) },
 });

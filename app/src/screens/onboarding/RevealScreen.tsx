@@ -1,12 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/ui/AppText';
 import { CTA } from '@/ui/CTA';
-import { Faces } from '@/ui/faces';
 import { FadeIn } from '@/ui/FadeIn';
 import { FadeSlide } from '@/ui/FadeSlide';
-import { white } from '@/ui/theme';
 
-import { screenText } from '../screenText';
 import { StepFrame } from './StepFrame';
 
 const BEATS = [
@@ -27,14 +25,18 @@ export function RevealScreen({ onNext }: { onNext: () => void }) {
       }
     >
       <FadeIn>
-        <Text style={screenText.eyebrow}>HOW IT WORKS</Text>
+        <AppText variant="stepEyebrow">HOW IT WORKS</AppText>
       </FadeIn>
       {BEATS.map((beat) => (
         <FadeSlide key={beat.number} delay={beat.at} style={styles.beat}>
-          <Text style={styles.number}>{beat.number}</Text>
+          <AppText variant="revealNumber" style={styles.number}>
+            {beat.number}
+          </AppText>
           <View style={styles.words}>
-            <Text style={styles.title}>{beat.title}</Text>
-            <Text style={styles.text}>{beat.text}</Text>
+            <AppText variant="revealTitle">{beat.title}</AppText>
+            <AppText variant="revealText" style={styles.text}>
+              {beat.text}
+            </AppText>
           </View>
         </FadeSlide>
       ))}
@@ -44,8 +46,7 @@ export function RevealScreen({ onNext }: { onNext: () => void }) {
 
 const styles = StyleSheet.create({
   beat: { flexDirection: 'row', marginTop: 32 },
-  number: { fontFamily: Faces.displayLight, fontSize: 28, lineHeight: 32, color: white(0.15), width: 32 },
+  number: { width: 32 },
   words: { flex: 1 },
-  title: { fontFamily: Faces.displayLight, fontSize: 24, lineHeight: 32, color: white(0.9) },
-  text: { fontFamily: Faces.bodyLightItalic, fontSize: 14, lineHeight: 22, color: white(0.45), marginTop: 4 },
+  text: { marginTop: 4 },
 });

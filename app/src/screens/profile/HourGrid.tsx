@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Faces } from '@/ui/faces';
+import { AppText } from '@/ui/AppText';
 import { white } from '@/ui/theme';
 
 import { hourCellText, hourGridRows } from './profileText';
@@ -11,7 +11,9 @@ type Props = { selected: number; onChoose: (hour: number) => void };
 export function HourGrid({ selected, onChoose }: Props) {
   return (
     <View style={styles.grid} testID="hour-grid">
-      <Text style={styles.label}>CHOOSE YOUR HOUR</Text>
+      <AppText variant="profileLabel" style={styles.label}>
+        CHOOSE YOUR HOUR
+      </AppText>
       {hourGridRows().map((row) => (
         <View key={row[0]} style={styles.row}>
           {row.map((hour) => {
@@ -25,7 +27,7 @@ export function HourGrid({ selected, onChoose }: Props) {
                 style={[styles.cell, current && styles.cellCurrent]}
                 testID={`hour-cell-${hourCellText(hour)}`}
               >
-                <Text style={[styles.cellText, current && styles.cellTextCurrent]}>{hourCellText(hour)}</Text>
+                <AppText variant={current ? 'hourCellChosen' : 'hourCell'}>{hourCellText(hour)}</AppText>
               </Pressable>
             );
           })}
@@ -37,7 +39,7 @@ export function HourGrid({ selected, onChoose }: Props) {
 
 const styles = StyleSheet.create({
   grid: { paddingTop: 24, gap: 8 },
-  label: { fontFamily: Faces.bodyLight, fontSize: 10, letterSpacing: 3, color: white(0.3), marginBottom: 8 },
+  label: { marginBottom: 8 },
   row: { flexDirection: 'row', gap: 8 },
   cell: {
     flex: 1,
@@ -49,6 +51,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cellCurrent: { borderColor: white(0.7) },
-  cellText: { fontFamily: Faces.bodyLight, fontSize: 13, color: white(0.35) },
-  cellTextCurrent: { color: white(1) },
 });

@@ -1,12 +1,14 @@
 import { router } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { track, trackScreen } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { useAuth } from '@/services/backend/useAuth';
-import { Faces } from '@/ui/faces';
+import { AppText } from '@/ui/AppText';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { DELETE_RED } from '@/ui/textRoles';
 import { BLACK, white } from '@/ui/theme';
 
 import { confirmDestructive, showAlert } from './dialogs';
@@ -16,7 +18,6 @@ import { compositionCount, emailText, hourLabel, memberSinceText } from './profi
 import { useReminder } from './useReminder';
 
 const SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
-const DELETE_RED = 'rgba(200,90,90,0.7)';
 
 /** The signed-in account, the daily reminder, feedback, sign-out and account deletion. */
 export function Profile() {
@@ -60,36 +61,39 @@ export function Profile() {
 
   return (
     <View style={[styles.screen, { maxHeight: height }]} testID="profile-screen">
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={SLOP} onPress={() => router.back()}>
-          <Text style={styles.back}>←</Text>
-        </Pressable>
-        <Text style={styles.heading}>Profile</Text>
-      </View>
+      <ScreenHeader layout="page" title="Profile" onBack={() => router.back()} backLabel="Back" />
 
       <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} contentContainerStyle={styles.fields}>
         <Field label="EMAIL">
-          <Text style={styles.value} testID="profile-email">{emailText(profile)}</Text>
+          <AppText variant="profileValue" testID="profile-email">
+            {emailText(profile)}
+          </AppText>
         </Field>
         <Field label="COMPOSITIONS">
-          <Text style={styles.value} testID="profile-count">{compositionCount(profile)}</Text>
+          <AppText variant="profileValue" testID="profile-count">
+            {compositionCount(profile)}
+          </AppText>
         </Field>
         <Field label="MEMBER SINCE">
-          <Text style={styles.value} testID="profile-member-since">{memberSinceText(profile?.created_at)}</Text>
+          <AppText variant="profileValue" testID="profile-member-since">
+            {memberSinceText(profile?.created_at)}
+          </AppText>
         </Field>
         <Field label="DAILY REMINDER" last>
           <View style={styles.reminderRow}>
             <Pressable accessibilityRole="button" hitSlop={SLOP} onPress={reminder.toggle} testID="reminder-toggle">
-              <Text style={styles.value}>{reminder.enabled ? 'On' : 'Off'}</Text>
+              <AppText variant="profileValue">{reminder.enabled ? 'On' : 'Off'}</AppText>
             </Pressable>
             {reminder.enabled ? (
               <Pressable accessibilityRole="button" hitSlop={SLOP} onPress={reminder.toggleGrid} testID="reminder-hour">
-                <Text style={styles.hourLabel}>{hourLabel(reminder.hour)}</Text>
+                <AppText variant="profileHour">{hourLabel(reminder.hour)}</AppText>
               </Pressable>
             ) : null}
           </View>
           {reminder.enabled && !reminder.gridOpen ? (
-            <Text style={styles.hint}>A quiet reminder, every evening.</Text>
+            <AppText variant="profileHint" style={styles.hint}>
+              A quiet reminder, every evening.
+            </AppText>
           ) : null}
         </Field>
         {reminder.gridOpen ? <HourGrid selected={reminder.hour} onChoose={reminder.chooseHour} /> : null}
@@ -97,7 +101,7 @@ export function Profile() {
 
       <View style={styles.bottom}>
         <Pressable accessibilityRole="button" hitSlop={SLOP} onPress={openFeedback} testID="profile-feedback">
-          <Text style={styles.action}>Share feedback →</Text>
+          <AppText variant="profileAction">Share feedback →</AppText>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -105,7 +109,7 @@ export function Profile() {
           onPress={() => void signOutOfAccount(signOut)}
           testID="profile-sign-out"
         >
-          <Text style={styles.action}>Sign out</Text>
+          <AppText variant="profileAction">Sign out</AppText>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -119,7 +123,7 @@ export function Profile() {
           {deleting ? (
             <ActivityIndicator size="small" color={DELETE_RED} testID="profile-delete-spinner" />
           ) : (
-            <Text style={[styles.action, styles.delete]}>Delete account</Text>
+            <AppText variant="profileDelete">Delete account</AppText>
           )}
         </Pressable>
       </View>
@@ -130,7 +134,9 @@ export function Profile() {
 function Field({ label, last = false, children }: { label: string; last?: boolean; children: ReactNode }) {
   return (
     <View style={[styles.field, !last && styles.divider]}>
-      <Text style={styles.label}>{label}</Text>
+      <AppText variant="profileLabel" style={styles.label}>
+        {label}
+      </AppText>
       {children}
     </View>
   );
@@ -138,19 +144,12 @@ function Field({ label, last = false, children }: { label: string; last?: boolea
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28 },
-  header: { paddingTop: 56, paddingBottom: 18 },
-  back: { fontSize: 22, color: white(0.5) },
-  heading: { fontFamily: Faces.displayLight, fontSize: 40, color: white(1), marginTop: 18 },
   scroll: { flex: 1 },
   fields: { paddingBottom: 32 },
   field: { paddingVertical: 18 },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: white(0.08) },
-  label: { fontFamily: Faces.bodyLight, fontSize: 10, letterSpacing: 3, color: white(0.3), marginBottom: 8 },
-  value: { fontFamily: Faces.bodyLight, fontSize: 16, color: white(0.85) },
+  label: { marginBottom: 8 },
   reminderRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  hourLabel: { fontFamily: Faces.displayLight, fontSize: 26, color: white(1) },
-  hint: { fontFamily: Faces.bodyLightItalic, fontSize: 13, color: white(0.3), marginTop: 10 },
+  hint: { marginTop: 10 },
   bottom: { paddingTop: 16, paddingBottom: 44, gap: 20 },
-  action: { fontFamily: Faces.bodyLight, fontSize: 14, color: white(0.5) },
-  delete: { color: DELETE_RED },
 });
