@@ -148,7 +148,6 @@ export default tseslint.config(
   // The app logs through its logger (src/logger/), whose console sink is the one writer to the console.
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/creation/**', 'app/src/presentation/**'],
     rules: { 'no-console': 'error' },
   },
   {

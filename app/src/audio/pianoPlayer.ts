@@ -1,4 +1,5 @@
 import type { NoteRecord } from '@/domain/notes';
+import { logger } from '@/logger/logger';
 
 import { createSound, setPlaybackAudioMode, type Sound, type SoundStatus } from './sound';
 import { soundingPitches } from './soundingPitches';
@@ -82,7 +83,7 @@ export class PianoPlayer {
       if (sound) await this.toggle(sound, generation);
       else await this.create(uri, generation);
     } catch (error) {
-      console.error(AUDIO_ERROR_LOG, error);
+      logger.error(AUDIO_ERROR_LOG, error);
       this.update({ isLoading: false });
     } finally {
       if (!sound) this.creating = false;

@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createAudioPlayer, FakeAudioPlayer, setAudioModeAsync } from '../../test/fakes/fakeExpoAudio';
 
 import type { NoteRecord } from '@/domain/notes';
+import { logger } from '@/logger/logger';
 
 import { useAudioPiano } from './useAudioPiano';
 
@@ -75,7 +76,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   FakeAudioPlayer.reset();
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  errorLog = jest.spyOn(logger, 'error');
 });
 
 afterEach(() => {

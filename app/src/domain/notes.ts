@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { logger } from '@/logger/logger';
+
 /** One timed note; times are seconds from the start of the audio. */
 export type NoteRecord = {
   /** MIDI note number: 60 is middle C, 21 to 108 the 88-key piano. */
@@ -29,7 +31,7 @@ export function keepWellFormedNotes(records: readonly unknown[]): NoteRecord[] {
     if (parsed.success) notes.push(parsed.data);
   }
   const dropped = records.length - notes.length;
-  if (dropped > 0) console.warn(`[Velantis] Dropped ${dropped} malformed of ${records.length} notes`);
+  if (dropped > 0) logger.warn(`[Velantis] Dropped ${dropped} malformed of ${records.length} notes`);
   return notes;
 }
 

@@ -91,8 +91,6 @@ beforeEach(() => {
   FakeAudioPlayer.reset();
   tracked.mockReset();
   insert.mockReset().mockResolvedValue(null);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.clearAllTimers();

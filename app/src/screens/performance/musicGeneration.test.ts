@@ -58,8 +58,6 @@ const untilAttempt = (n: number) => FIRST_POLL_DELAY_MS + n * NEXT_POLL_DELAY_MS
 beforeEach(() => {
   jest.useFakeTimers();
   update.mockClear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.clearAllTimers();

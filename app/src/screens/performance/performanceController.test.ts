@@ -6,6 +6,7 @@ import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSetti
 
 import type { CompositionRecord } from '@/domain/composition';
 import type { NoteRecord } from '@/domain/notes';
+import { logger } from '@/logger/logger';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { getTranscriptionColumns, saveComposition, updateComposition } from '@/services/backend/compositions';
@@ -141,8 +142,7 @@ beforeEach(() => {
   });
   update.mockClear();
   rowCheck.mockReset().mockResolvedValue(null);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  errors = jest.spyOn(logger, 'error');
 });
 afterEach(() => {
   jest.clearAllTimers();

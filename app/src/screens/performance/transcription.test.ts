@@ -4,6 +4,7 @@ import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSetti
 
 import type { NoteRecord } from '@/domain/notes';
 import { createPieceState, type PieceState } from '@/domain/pieceState';
+import { logger } from '@/logger/logger';
 import { getTranscriptionColumns, updateComposition } from '@/services/backend/compositions';
 import { getCurrentAccessToken, getCurrentUser } from '@/services/backend/currentUser';
 
@@ -89,8 +90,8 @@ beforeEach(() => {
   rowCheck.mockReset().mockResolvedValue(null);
   currentUser.mockReset().mockResolvedValue({ id: 'user-1' } as Awaited<ReturnType<typeof getCurrentUser>>);
   accessToken.mockReset().mockResolvedValue('access-token-1');
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  log = jest.spyOn(logger, 'info');
+  error = jest.spyOn(logger, 'error');
 });
 afterEach(() => {
   jest.clearAllTimers();
@@ -353,7 +354,7 @@ describe('pollTranscription', () => {
   });
 
   it('keeps the well-formed notes of a list with a malformed record, at the first answer, and says how many it dropped', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(logger, 'warn');
     const given = [NOTES[0], { pitch: 62, startTime: 'soon', endTime: 1, velocity: 70 }, null, NOTES[1]];
     const { outcome, polls, piece } = await follow(() => ({ json: { status: 'complete', notes: given, noteCount: 4 } }));
     expect(outcome).toBe('done');

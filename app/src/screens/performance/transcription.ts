@@ -1,5 +1,7 @@
 import type { NoteRecord } from '@/domain/notes';
 import { updatePiece, type PieceState } from '@/domain/pieceState';
+import { logger } from '@/logger/logger';
+import { messageOf } from '@/logger/messageOf';
 import { getTranscriptionColumns, updateComposition } from '@/services/backend/compositions';
 import { getCurrentAccessToken, getCurrentUser } from '@/services/backend/currentUser';
 import {
@@ -17,8 +19,6 @@ const UNTITLED_PIECE = 'Your piece';
 
 /** Task ids are cut to eight characters in the log only. */
 const shortId = (taskId: string) => taskId.slice(0, 8);
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -42,13 +42,13 @@ export async function transcribeAudio(
   updatePiece(piece, { transcribing: true });
   try {
     if (piece.rowId !== null && (await resumeFromRow(piece, piece.rowId, staleTaskId))) return;
-    console.log('[Velantis] Starting transcription...');
+    logger.info('[Velantis] Starting transcription...');
     const taskId = await launchTranscription(audioUrl, title, piece.rowId);
-    console.log(`[Velantis] Transcription taskId: ${shortId(taskId)}`);
+    logger.info(`[Velantis] Transcription taskId: ${shortId(taskId)}`);
     if (piece.rowId !== null) void updateComposition(piece.rowId, { transcription_task_id: taskId });
     await pollTranscription(piece, taskId);
   } catch (err) {
-    console.error('[Velantis] Transcription error:', messageOf(err));
+    logger.error('[Velantis] Transcription error:', messageOf(err));
   } finally {
     updatePiece(piece, { transcribing: false });
   }
@@ -58,12 +58,12 @@ export async function transcribeAudio(
 async function resumeFromRow(piece: PieceState, rowId: string, staleTaskId: string | undefined): Promise<boolean> {
   const row = await getTranscriptionColumns(rowId);
   if (row?.notes && row.notes.length > 0) {
-    console.log('[Velantis] Notes already ready from server');
+    logger.info('[Velantis] Notes already ready from server');
     updatePiece(piece, { notes: row.notes });
     return true;
   }
   if (row?.transcription_task_id && row.transcription_task_id !== staleTaskId) {
-    console.log(`[Velantis] Server already transcribing: ${shortId(row.transcription_task_id)}`);
+    logger.info(`[Velantis] Server already transcribing: ${shortId(row.transcription_task_id)}`);
     await pollTranscription(piece, row.transcription_task_id);
     return true;
   }
@@ -90,7 +90,7 @@ export async function pollTranscription(piece: PieceState, taskId: string): Prom
 }
 
 function takeTranscription(piece: PieceState, { notes, noteCount, scorePdfUrl }: TranscriptionResult): void {
-  console.log(`[Velantis] Transcribed: ${typeof noteCount === 'number' ? noteCount : notes.length} notes`);
+  logger.info(`[Velantis] Transcribed: ${typeof noteCount === 'number' ? noteCount : notes.length} notes`);
   updatePiece(piece, scorePdfUrl === null ? { notes } : { notes, scorePdfUrl });
   void saveTranscription(piece, notes, scorePdfUrl);
   void notifyPieceReady(piece);

@@ -145,7 +145,7 @@ describe('reading rows', () => {
   });
 
   it('keeps the good notes of a stored list with one malformed record', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(logger, 'warn');
     const note = { pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 };
     mockTable.answer = { data: { transcription_task_id: null, notes: [note, { pitch: 61 }] }, error: null };
     await expect(getTranscriptionColumns('row-1')).resolves.toEqual({ transcription_task_id: null, notes: [note] });

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { settings } from '@/config/settings';
 import { noteListSchema, type NoteRecord } from '@/domain/notes';
+import { logger } from '@/logger/logger';
 import { getFrom, isSuccess, postJson } from '@/services/http';
 import { transcriptionStatusUrl } from '@/services/serviceUrls';
 
@@ -52,7 +53,7 @@ export async function checkTranscription(taskId: string): Promise<TranscriptionR
     case 'failed':
       throw new Error(answer.error ?? 'Transcription failed');
     case 'not_found':
-      console.log('[Velantis] Transcription task not found \u2014 may need to re-transcribe');
+      logger.info('[Velantis] Transcription task not found \u2014 may need to re-transcribe');
       throw new Error('Transcription task expired');
     default:
       return null;

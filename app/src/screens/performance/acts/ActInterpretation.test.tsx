@@ -4,6 +4,7 @@ import { BackHandler, Linking, StatusBar, StyleSheet } from 'react-native';
 
 import type { AudioPiano } from '@/audio/useAudioPiano';
 import type { MusicStatus } from '@/domain/pieceState';
+import { logger } from '@/logger/logger';
 import { track } from '@/services/analytics/client';
 import { white } from '@/ui/theme';
 
@@ -238,7 +239,7 @@ describe('the score view', () => {
   });
 
   it.each(['javascript:alert(1)', 'file:///etc/passwd'])('does not hand %p to the system, nor report a download', (url) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(logger, 'warn');
     renderAct({ scorePdfUrl: url });
     fireEvent.press(screen.getByTestId('interpretation-score'));
     fireEvent.press(screen.getByTestId('score-download'));

@@ -1,5 +1,7 @@
 import { Linking } from 'react-native';
 
+import { logger } from '@/logger/logger';
+
 /** Only web addresses are handed to the system; a stored URL of any other scheme is refused. */
 export function isWebUrl(url: string): boolean {
   return /^https?:\/\//i.test(url);
@@ -8,10 +10,10 @@ export function isWebUrl(url: string): boolean {
 /** Asks the system's viewer or browser to show the score; the app never downloads it itself. */
 export function openScoreUrl(url: string): void {
   if (!isWebUrl(url)) {
-    console.warn('[Velantis] Score URL refused:', url);
+    logger.warn('[Velantis] Score URL refused:', url);
     return;
   }
   Linking.openURL(url).catch((error: unknown) => {
-    console.warn('[Velantis] Score could not be opened:', error);
+    logger.warn('[Velantis] Score could not be opened:', error);
   });
 }
