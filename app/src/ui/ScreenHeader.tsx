@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
 import type { TextRole } from './textRoles';
@@ -40,17 +40,15 @@ type Props = {
   backTestID?: string;
   /** The control on the right of a row header; a `piece` header keeps its space when there is none. */
   trailing?: ReactNode;
-  /** The whole header, e.g. an entrance's opacity. */
-  style?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
 };
 
 /** The back (or close) control and the title, as every screen and view with a way back draws them. */
-export function ScreenHeader({ layout, title, titleTestID, onBack, backLabel, backTestID, trailing, style }: Props) {
+export function ScreenHeader({ layout, title, titleTestID, onBack, backLabel, backTestID, trailing }: Props) {
   const spec = SPECS[layout];
   const side = headerSideStyle(layout);
   const row = layout !== 'page';
   return (
-    <Animated.View style={[styles[layout], style]}>
+    <View style={styles[layout]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={backLabel}
@@ -74,7 +72,7 @@ export function ScreenHeader({ layout, title, titleTestID, onBack, backLabel, ba
         title
       )}
       {row ? (trailing ?? <View style={side} />) : null}
-    </Animated.View>
+    </View>
   );
 }
 

@@ -257,6 +257,23 @@ export const textRoles = StyleSheet.create({
     color: white(0.4),
   },
   scoreStatus: { fontFamily: Faces.bodyLightItalic, fontSize: 13, color: white(0.18) },
+  // The piece screen: the error act.
+  errorTitle: { fontFamily: Faces.bodyLightItalic, fontSize: 20, color: white(0.4), textAlign: 'center' },
+  errorDetail: {
+    fontFamily: Faces.bodyLight,
+    fontSize: 11,
+    letterSpacing: 1.54,
+    textTransform: 'uppercase',
+    color: white(0.18),
+    textAlign: 'center',
+  },
+  retryLabel: {
+    fontFamily: Faces.bodyLight,
+    fontSize: 9,
+    letterSpacing: 1.08,
+    textTransform: 'uppercase',
+    color: white(0.4),
+  },
 });
 
 export type TextRole = keyof typeof textRoles;

@@ -46,7 +46,9 @@ export function Library() {
 
   return (
     <View style={styles.screen} testID="library-screen">
-      <ScreenHeader layout="page" title="Library" onBack={() => router.back()} backLabel="Back" style={{ opacity: headerOpacity }} />
+      <Animated.View style={{ opacity: headerOpacity }}>
+        <ScreenHeader layout="page" title="Library" onBack={() => router.back()} backLabel="Back" />
+      </Animated.View>
       {pieces === null ? null : pieces.length === 0 ? (
         <EmptyLibrary />
       ) : (

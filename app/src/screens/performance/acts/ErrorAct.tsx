@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Faces } from '@/ui/faces';
+import { AppText } from '@/ui/AppText';
 import { white } from '@/ui/theme';
 
 import type { ErrorActProps } from '../actProps';
@@ -15,8 +15,10 @@ const TOUCH_SLOP = { top: 16, bottom: 16, left: 16, right: 16 };
 export function ErrorAct({ onRetry }: ErrorActProps) {
   return (
     <View style={styles.act} testID="act-error">
-      <Text style={styles.title}>{TITLE}</Text>
-      <Text style={styles.detail}>{DETAIL}</Text>
+      <AppText variant="errorTitle">{TITLE}</AppText>
+      <AppText variant="errorDetail" style={styles.detail}>
+        {DETAIL}
+      </AppText>
       <Pressable
         accessibilityRole="button"
         hitSlop={TOUCH_SLOP}
@@ -24,7 +26,7 @@ export function ErrorAct({ onRetry }: ErrorActProps) {
         style={styles.button}
         testID="try-again"
       >
-        <Text style={styles.buttonLabel}>{RETRY}</Text>
+        <AppText variant="retryLabel">{RETRY}</AppText>
       </Pressable>
     </View>
   );
@@ -32,16 +34,7 @@ export function ErrorAct({ onRetry }: ErrorActProps) {
 
 const styles = StyleSheet.create({
   act: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  title: { fontFamily: Faces.bodyLightItalic, fontSize: 20, color: white(0.4), textAlign: 'center' },
-  detail: {
-    fontFamily: Faces.bodyLight,
-    fontSize: 11,
-    letterSpacing: 1.54,
-    textTransform: 'uppercase',
-    color: white(0.18),
-    textAlign: 'center',
-    marginTop: 12,
-  },
+  detail: { marginTop: 12 },
   button: {
     marginTop: 40,
     paddingVertical: 12,
@@ -49,12 +42,5 @@ const styles = StyleSheet.create({
     borderWidth: 0.5,
     borderColor: white(0.18),
     borderRadius: 10,
-  },
-  buttonLabel: {
-    fontFamily: Faces.bodyLight,
-    fontSize: 9,
-    letterSpacing: 1.08,
-    textTransform: 'uppercase',
-    color: white(0.4),
   },
 });

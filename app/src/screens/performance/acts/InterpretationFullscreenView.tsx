@@ -3,10 +3,10 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
+import { headerSideStyle, ScreenHeader } from '@/ui/ScreenHeader';
 import { textRoles } from '@/ui/textRoles';
 
 import { FallingNotesView } from '../fallingNotes/FallingNotesView';
-import { CLOSE_GLYPH } from './interpretationGlyphs';
 import type { PlayerViewProps } from './playerViewProps';
 import { BUTTON_SLOP, SpeedButtons } from './SpeedButtons';
 import { FULLSCREEN_SPEEDS } from './speedLabel';
@@ -47,37 +47,34 @@ type HeaderProps = Pick<Props, 'title' | 'play' | 'playEnabled' | 'onClose' | 'o
 
 const FullscreenHeader = memo(function FullscreenHeader({ title, play, playEnabled, onClose, onPlay }: HeaderProps) {
   return (
-    <View style={styles.header}>
+    <>
       <StatusBar hidden style="light" />
-      <Pressable
-        accessibilityRole="button"
-        hitSlop={BUTTON_SLOP}
-        onPress={onClose}
-        style={styles.side}
-        testID="fullscreen-close"
-      >
-        <AppText variant="fullscreenClose">{CLOSE_GLYPH}</AppText>
-      </Pressable>
-      <AppText variant="fullscreenTitle" numberOfLines={1} style={styles.title} testID="fullscreen-title">
-        {title}
-      </AppText>
-      <Pressable
-        accessibilityRole="button"
-        aria-disabled={!playEnabled}
-        aria-busy={play.kind === 'spinner'}
-        disabled={!playEnabled}
-        hitSlop={BUTTON_SLOP}
-        onPress={onPlay}
-        style={styles.side}
-        testID="fullscreen-play"
-      >
-        {play.kind === 'spinner' ? (
-          <ActivityIndicator size="small" color={textRoles.fullscreenPlay.color} testID="fullscreen-play-spinner" />
-        ) : (
-          <AppText variant="fullscreenPlay">{play.text}</AppText>
-        )}
-      </Pressable>
-    </View>
+      <ScreenHeader
+        layout="slim"
+        title={title}
+        titleTestID="fullscreen-title"
+        onBack={onClose}
+        backTestID="fullscreen-close"
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            aria-disabled={!playEnabled}
+            aria-busy={play.kind === 'spinner'}
+            disabled={!playEnabled}
+            hitSlop={BUTTON_SLOP}
+            onPress={onPlay}
+            style={headerSideStyle('slim')}
+            testID="fullscreen-play"
+          >
+            {play.kind === 'spinner' ? (
+              <ActivityIndicator size="small" color={textRoles.fullscreenPlay.color} testID="fullscreen-play-spinner" />
+            ) : (
+              <AppText variant="fullscreenPlay">{play.text}</AppText>
+            )}
+          </Pressable>
+        }
+      />
+    </>
   );
 });
 
@@ -91,9 +88,6 @@ const FullscreenSpeeds = memo(function FullscreenSpeeds({ speed, onSpeed }: Pick
 
 const styles = StyleSheet.create({
   act: { flex: 1 },
-  header: { height: 30, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  side: { width: 36, height: 30, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1 },
   speeds: { height: 30, flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
   notes: { flex: 1, justifyContent: 'flex-end', overflow: 'hidden' },
 });

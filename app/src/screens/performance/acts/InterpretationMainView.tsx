@@ -2,11 +2,12 @@ import { memo, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
+import { headerSideStyle, ScreenHeader } from '@/ui/ScreenHeader';
 import { BLACK, white } from '@/ui/theme';
 import { useInert } from '@/ui/useInert';
 
 import { FallingNotesView } from '../fallingNotes/FallingNotesView';
-import { BACK_GLYPH, FULLSCREEN_GLYPH, SCORE_GLYPH } from './interpretationGlyphs';
+import { FULLSCREEN_GLYPH, SCORE_GLYPH } from './interpretationGlyphs';
 import type { PlayerViewProps } from './playerViewProps';
 import { BUTTON_SLOP, outlineButton, SpeedButtons } from './SpeedButtons';
 import { MAIN_SPEEDS } from './speedLabel';
@@ -14,8 +15,6 @@ import { MAIN_SPEEDS } from './speedLabel';
 /** Stored as written; its role shows it in capitals. */
 export const STORY_HINT = 'the story';
 export const NEW_PIECE_LABEL = '\u2190 PLAY ANOTHER PIECE';
-/** The header's side buttons; the score view keeps a space this wide where "♩" would be. */
-export const HEADER_SIDE_WIDTH = 44;
 
 type Props = PlayerViewProps & {
   /** Under the waiting overlay: nothing here can be reached. */
@@ -76,39 +75,37 @@ type HeaderProps = Pick<Props, 'title' | 'onBack' | 'onRecall' | 'onScore'>;
 
 const MainHeader = memo(function MainHeader({ title, onBack, onRecall, onScore }: HeaderProps) {
   return (
-    <View style={styles.header}>
-      <Pressable
-        accessibilityRole="button"
-        hitSlop={BUTTON_SLOP}
-        onPress={onBack}
-        style={styles.side}
-        testID="interpretation-back"
-      >
-        <AppText variant="backArrow">{BACK_GLYPH}</AppText>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRecall}
-        style={({ pressed }) => [styles.titleArea, pressed ? styles.titlePressed : null]}
-        testID="interpretation-title"
-      >
-        <AppText variant="pieceTitle" numberOfLines={1} ellipsizeMode="tail" testID="interpretation-title-text">
-          {title}
-        </AppText>
-        <AppText variant="storyHint" style={styles.hint}>
-          {STORY_HINT}
-        </AppText>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        hitSlop={BUTTON_SLOP}
-        onPress={onScore}
-        style={styles.side}
-        testID="interpretation-score"
-      >
-        <AppText variant="scoreGlyph">{SCORE_GLYPH}</AppText>
-      </Pressable>
-    </View>
+    <ScreenHeader
+      layout="piece"
+      onBack={onBack}
+      backTestID="interpretation-back"
+      title={
+        <Pressable
+          accessibilityRole="button"
+          onPress={onRecall}
+          style={({ pressed }) => [styles.titleArea, pressed ? styles.titlePressed : null]}
+          testID="interpretation-title"
+        >
+          <AppText variant="pieceTitle" numberOfLines={1} ellipsizeMode="tail" testID="interpretation-title-text">
+            {title}
+          </AppText>
+          <AppText variant="storyHint" style={styles.hint}>
+            {STORY_HINT}
+          </AppText>
+        </Pressable>
+      }
+      trailing={
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={BUTTON_SLOP}
+          onPress={onScore}
+          style={headerSideStyle('piece')}
+          testID="interpretation-score"
+        >
+          <AppText variant="scoreGlyph">{SCORE_GLYPH}</AppText>
+        </Pressable>
+      }
+    />
   );
 });
 
@@ -162,8 +159,6 @@ const NewPieceRow = memo(function NewPieceRow({ onNewPiece }: Pick<Props, 'onNew
 const styles = StyleSheet.create({
   act: { flex: 1 },
   content: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 56, paddingHorizontal: 16, paddingBottom: 12 },
-  side: { width: HEADER_SIDE_WIDTH, height: 44, alignItems: 'center', justifyContent: 'center' },
   titleArea: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
   titlePressed: { opacity: 0.6 },
   hint: { marginTop: 4 },

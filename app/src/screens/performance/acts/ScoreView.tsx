@@ -1,12 +1,11 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { textRoles } from '@/ui/textRoles';
 import { white } from '@/ui/theme';
 
-import { BACK_GLYPH, DOWNLOAD_GLYPH } from './interpretationGlyphs';
-import { HEADER_SIDE_WIDTH } from './InterpretationMainView';
-import { BUTTON_SLOP } from './SpeedButtons';
+import { DOWNLOAD_GLYPH } from './interpretationGlyphs';
 
 export const DOWNLOAD_LABEL = 'DOWNLOAD SCORE';
 export const TRANSCRIBING_TEXT = 'Transcribing score\u2026';
@@ -24,21 +23,7 @@ type Props = {
 export function ScoreView({ title, scorePdfUrl, transcribing, onBack, onDownload }: Props) {
   return (
     <View style={styles.act} testID="interpretation-score-view">
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          hitSlop={BUTTON_SLOP}
-          onPress={onBack}
-          style={styles.side}
-          testID="score-back"
-        >
-          <AppText variant="backArrow">{BACK_GLYPH}</AppText>
-        </Pressable>
-        <AppText variant="pieceTitle" numberOfLines={1} style={styles.title} testID="score-title">
-          {title}
-        </AppText>
-        <View style={styles.side} />
-      </View>
+      <ScreenHeader layout="piece" title={title} titleTestID="score-title" onBack={onBack} backTestID="score-back" />
       <View style={styles.centre}>
         <ScoreState scorePdfUrl={scorePdfUrl} transcribing={transcribing} onDownload={onDownload} />
       </View>
@@ -74,9 +59,6 @@ function ScoreState({ scorePdfUrl, transcribing, onDownload }: Pick<Props, 'scor
 
 const styles = StyleSheet.create({
   act: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 56, paddingHorizontal: 16, paddingBottom: 12 },
-  side: { width: HEADER_SIDE_WIDTH, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, paddingHorizontal: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
   download: {
     flexDirection: 'row',

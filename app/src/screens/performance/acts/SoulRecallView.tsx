@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Ame } from '@/domain/soul';
 import { AppText } from '@/ui/AppText';
+import { CLOSE_GLYPH } from '@/ui/ScreenHeader';
 import { white } from '@/ui/theme';
 
-import { CLOSE_GLYPH } from './interpretationGlyphs';
 import { soulField, soulFragments, soulName } from './soulText';
 import { BUTTON_SLOP } from './SpeedButtons';
 

@@ -1,6 +1,4 @@
 // The signs the interpretation act's controls show.
-export const BACK_GLYPH = '\u2190';
 export const SCORE_GLYPH = '\u2669';
 export const FULLSCREEN_GLYPH = '\u26F6';
-export const CLOSE_GLYPH = '\u2715';
 export const DOWNLOAD_GLYPH = '\u2193';
