@@ -5,7 +5,7 @@ import {
   LIBRARY_FALLBACK_ORNAMENT,
   formById,
   formIndex,
-  formOfGenre,
+  formOfPiece,
   nextFormIndex,
   ornamentOf,
   previousFormIndex,
@@ -107,7 +107,7 @@ describe('lookups', () => {
     ['SONATE', null],
     ['', null],
   ])('the stored genre %j is the form %j', (genre, found) => {
-    expect(formOfGenre(genre)?.id ?? null).toBe(found);
+    expect(formOfPiece(genre)?.id ?? null).toBe(found);
   });
 });
 
@@ -133,7 +133,7 @@ describe('readers\u2019 fallbacks', () => {
     expect(promiseOf(id).setup).toBe(setup);
   });
 
-  it('uses nocturne\u2019s plan for an unknown form and ballade\u2019s closing line without a mood', () => {
+  it('uses nocturne\u2019s plan for an unknown form and ballade\u2019s closing line without a form', () => {
     expect(promptFormOf('sonate').forme).toBe(FORMS[0]?.forme);
     expect(promiseOf(null)).toEqual({ setup: 'A story too big for words.', close: 'Written for this feeling.' });
   });

@@ -69,12 +69,12 @@ export const FORMS: readonly MusicalForm[] = [
 const NOCTURNE = FORMS[0] as MusicalForm;
 const BALLADE = FORMS[3] as MusicalForm;
 
-/** Where the home pager opens and whose promise lines onboarding shows when no mood was chosen. */
+/** Where the home pager opens and whose promise lines onboarding shows when no form was chosen. */
 export const DEFAULT_FORM_INDEX = 3;
 
 /** The ornament of the genesis act and the waiting overlay when the id names no form (ballade's). */
 export const FALLBACK_ORNAMENT = BALLADE.ornament;
-/** The ornament of a Library row whose genre names no form (nocturne's). */
+/** The ornament of a Library row whose stored genre names no form (nocturne's). */
 export const LIBRARY_FALLBACK_ORNAMENT = NOCTURNE.ornament;
 
 /** The form with exactly this id (case-sensitive), or null. */
@@ -89,13 +89,13 @@ export function formIndex(id: string): number | null {
 }
 
 /**
- * The form of a stored `genre`: by its id in lower case, else by its prompt label
- * ignoring case, else null.
+ * The form of a piece from what its `genre` column stores (the prompt label, for pieces the app
+ * wrote): by its id in lower case, else by its prompt label ignoring case, else null.
  */
-export function formOfGenre(genre: string): MusicalForm | null {
-  const byId = formById(genre.toLowerCase());
+export function formOfPiece(stored: string): MusicalForm | null {
+  const byId = formById(stored.toLowerCase());
   if (byId) return byId;
-  const upper = genre.toUpperCase();
+  const upper = stored.toUpperCase();
   return FORMS.find((form) => form.promptLabel.toUpperCase() === upper) ?? null;
 }
 
@@ -119,7 +119,7 @@ export function ornamentOf(id: string): string {
   return formById(id)?.ornament ?? FALLBACK_ORNAMENT;
 }
 
-/** The onboarding promise lines for a chosen mood; ballade's when it names no form. */
+/** The onboarding promise lines for a chosen form; ballade's when the id names none. */
 export function promiseOf(id: string | null): Pick<MusicalForm, 'setup' | 'close'> {
   const form = (id === null ? null : formById(id)) ?? BALLADE;
   return { setup: form.setup, close: form.close };

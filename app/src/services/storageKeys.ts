@@ -1,7 +1,7 @@
 /** Keys of the app's own values in the key-value store. */
 export const StorageKeys = {
   onboarded: 'velantis_onboarded',
-  initialMood: 'velantis_initial_mood',
+  initialForm: 'velantis_initial_mood',
   reminderEnabled: 'velantis_reminder_enabled',
   reminderHour: 'velantis_reminder_hour',
   reminderMinute: 'velantis_reminder_minute',

@@ -18,7 +18,7 @@ import { useSwipe } from '../useSwipe';
 import { useTimedLock } from '../useTimedLock';
 import { claimsVerticalSwipe, DRAG_FOLLOW, verticalSwipeStep } from './dashboardSwipe';
 import { FormDots } from './FormDots';
-import { formIndexOfStoredMood } from './storedMood';
+import { formIndexOfStoredForm } from './storedForm';
 import { useDashboardEntrance } from './useDashboardEntrance';
 
 export const CHANGE_LOCK_MS = 500;
@@ -45,9 +45,9 @@ export function Dashboard() {
     trackScreen('dashboard');
     track(Events.DASHBOARD_VIEWED);
     let open = true;
-    AsyncStorage.getItem(StorageKeys.initialMood)
+    AsyncStorage.getItem(StorageKeys.initialForm)
       .then((stored) => {
-        const index = formIndexOfStoredMood(stored);
+        const index = formIndexOfStoredForm(stored);
         if (open && index !== null) setCurrent(index);
       })
       .catch(() => undefined);

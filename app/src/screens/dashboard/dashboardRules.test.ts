@@ -1,5 +1,5 @@
 import { claimsVerticalSwipe, verticalSwipeStep } from './dashboardSwipe';
-import { formIndexOfStoredMood } from './storedMood';
+import { formIndexOfStoredForm } from './storedForm';
 
 describe('dashboard swipe rules', () => {
   it.each([
@@ -33,6 +33,6 @@ describe('stored mood', () => {
     ['', null],
     [null, null],
   ])('%p names form %p', (stored, index) => {
-    expect(formIndexOfStoredMood(stored)).toBe(index);
+    expect(formIndexOfStoredForm(stored)).toBe(index);
   });
 });

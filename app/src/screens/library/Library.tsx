@@ -13,7 +13,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { BLACK } from '@/ui/theme';
 
 import { LibraryRow } from './LibraryRow';
-import { pieceCountLine, pieceTapProperties, routeGenreOf } from './pieceRow';
+import { pieceCountLine, pieceTapProperties, routeFormIdOf } from './pieceRow';
 
 /** Every stored piece, newest first; a tap reopens it on the piece screen. */
 export function Library() {
@@ -40,7 +40,7 @@ export function Library() {
     track(Events.LIBRARY_PIECE_TAPPED, pieceTapProperties(row));
     router.push({
       pathname: '/performance',
-      params: { genre: routeGenreOf(row.genre), preloaded: JSON.stringify(payloadOfRow(row)) },
+      params: { genre: routeFormIdOf(row.genre), preloaded: JSON.stringify(payloadOfRow(row)) },
     });
   };
 

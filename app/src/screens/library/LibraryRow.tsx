@@ -7,7 +7,7 @@ import { AppText } from '@/ui/AppText';
 import { white } from '@/ui/theme';
 
 import { ageLabel } from './ageLabel';
-import { ornamentOfGenre, soulNameOf, titleOf } from './pieceRow';
+import { ornamentOfPiece, soulNameOf, titleOf } from './pieceRow';
 
 const STAGGER_MS = 55;
 
@@ -35,7 +35,7 @@ export function LibraryRow({ row, index, now, onPress }: Props) {
     <Animated.View style={{ opacity, transform: [{ translateY: offset }] }} testID={`library-entry-${index}`}>
       <Pressable accessibilityRole="button" onPress={() => onPress(row)} style={styles.row} testID={`library-row-${index}`}>
         <View style={styles.meta}>
-          <AppText variant="libraryRowOrnament">{ornamentOfGenre(row.genre)}</AppText>
+          <AppText variant="libraryRowOrnament">{ornamentOfPiece(row.genre)}</AppText>
           <AppText variant="libraryRowForm" style={styles.form} numberOfLines={1}>
             {row.genre ?? ''}
           </AppText>

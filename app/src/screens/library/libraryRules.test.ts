@@ -2,7 +2,7 @@ import type { CompositionRecord } from '@/domain/composition';
 import { payloadOfRow } from '@/domain/preloadedPayload';
 
 import { ageLabel } from './ageLabel';
-import { ornamentOfGenre, pieceCountLine, pieceTapProperties, routeGenreOf, soulNameOf, titleOf } from './pieceRow';
+import { ornamentOfPiece, pieceCountLine, pieceTapProperties, routeFormIdOf, soulNameOf, titleOf } from './pieceRow';
 
 const HOUR = 3_600_000;
 // Local times, so the date labels hold in any time zone.
@@ -43,9 +43,9 @@ describe('form of a stored genre', () => {
     ['SONATA', 'sonata', '◆'],
     ['', 'ballade', '◆'],
     [null, 'ballade', '◆'],
-  ])('%p opens with %p and shows %p', (genre, routeGenre, ornament) => {
-    expect(routeGenreOf(genre)).toBe(routeGenre);
-    expect(ornamentOfGenre(genre)).toBe(ornament);
+  ])('%p opens with %p and shows %p', (genre, routeFormId, ornament) => {
+    expect(routeFormIdOf(genre)).toBe(routeFormId);
+    expect(ornamentOfPiece(genre)).toBe(ornament);
   });
 });
 

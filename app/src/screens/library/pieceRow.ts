@@ -1,16 +1,16 @@
 import type { CompositionRecord } from '@/domain/composition';
-import { formOfGenre, LIBRARY_FALLBACK_ORNAMENT } from '@/domain/forms';
+import { formOfPiece, LIBRARY_FALLBACK_ORNAMENT } from '@/domain/forms';
 import type { EventProperties } from '@/services/analytics/events';
 
-/** The ornament of the form a stored genre names, or the plain diamond. */
-export function ornamentOfGenre(genre: string | null): string {
-  return formOfGenre(genre ?? '')?.ornament ?? LIBRARY_FALLBACK_ORNAMENT;
+/** The ornament of the form a row's stored genre names, or the plain diamond. */
+export function ornamentOfPiece(stored: string | null): string {
+  return formOfPiece(stored ?? '')?.ornament ?? LIBRARY_FALLBACK_ORNAMENT;
 }
 
-/** The form id to open a stored piece with: its form's, else the genre in lower case, else ballade. */
-export function routeGenreOf(genre: string | null): string {
-  const text = genre ?? '';
-  return formOfGenre(text)?.id ?? (text.toLowerCase() || 'ballade');
+/** The form id to open a stored piece with: its form's, else the stored genre in lower case, else ballade. */
+export function routeFormIdOf(stored: string | null): string {
+  const text = stored ?? '';
+  return formOfPiece(text)?.id ?? (text.toLowerCase() || 'ballade');
 }
 
 /** The soul's name, or a dash when the piece has none. */

@@ -24,7 +24,7 @@ export function Onboarding() {
   const [step, setStep] = useState(0);
   const [selected, setSelected] = useState<number | null>(null);
   const next = () => setStep((current) => current + 1);
-  const moodId = selected === null ? null : (FORMS[selected]?.id ?? null);
+  const formId = selected === null ? null : (FORMS[selected]?.id ?? null);
 
   const skip = () => {
     track(Events.ONBOARDING_MOOD_SKIPPED);
@@ -32,7 +32,7 @@ export function Onboarding() {
   };
 
   const finish = async () => {
-    if (await finishOnboarding(moodId)) openAlone('/dashboard');
+    if (await finishOnboarding(formId)) openAlone('/dashboard');
   };
 
   return (
@@ -41,7 +41,7 @@ export function Onboarding() {
       {step === 1 ? <HookScreen onNext={next} /> : null}
       {step === 2 ? <MoodCarousel selected={selected} onSelect={setSelected} onNext={next} /> : null}
       {step === 3 ? <RevealScreen onNext={next} /> : null}
-      {step === 4 ? <PromiseScreen moodId={moodId} onNext={next} /> : null}
+      {step === 4 ? <PromiseScreen moodId={formId} onNext={next} /> : null}
       {step === ACCOUNT_STEP ? <AuthScreen onComplete={finish} /> : null}
       {step === 2 ? (
         <Pressable accessibilityRole="button" hitSlop={SKIP_SLOP} onPress={skip} style={styles.skip}>

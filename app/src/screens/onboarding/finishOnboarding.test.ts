@@ -17,9 +17,9 @@ describe('the finish of the onboarding', () => {
   it.each([
     ['nocturne', 'nocturne', 'nocturne'],
     [null, null, 'none'],
-  ])('with mood %p it stores %p and the flag, then reports %p', async (mood, storedMood, reported) => {
-    await expect(finishOnboarding(mood)).resolves.toBe(true);
-    expect(await AsyncStorage.getItem('velantis_initial_mood')).toBe(storedMood);
+  ])('with form %p it stores %p and the flag, then reports %p', async (formId, stored, reported) => {
+    await expect(finishOnboarding(formId)).resolves.toBe(true);
+    expect(await AsyncStorage.getItem('velantis_initial_mood')).toBe(stored);
     expect(await AsyncStorage.getItem('velantis_onboarded')).toBe('1');
     expect(track).toHaveBeenCalledWith('onboarding_completed', { mood: reported });
   });

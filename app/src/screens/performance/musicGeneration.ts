@@ -14,7 +14,7 @@ const UNTITLED = 'Untitled';
 /** Starts the piece's music job and, once it is accepted, its polling. Never fails. */
 export async function startMusicGeneration(piece: PieceState, soul: Ame): Promise<void> {
   updatePiece(piece, { musicStatus: 'generating' });
-  const workId = await requestMusicStart({ soul, genre: piece.formId, title: piece.title });
+  const workId = await requestMusicStart({ soul, formId: piece.formId, title: piece.title });
   if (workId === null) {
     updatePiece(piece, { musicStatus: 'failed' });
     return;

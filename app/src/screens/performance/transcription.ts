@@ -119,7 +119,7 @@ export async function notifyPieceReady(piece: PieceState): Promise<void> {
         userId: user.id,
         compositionId: piece.rowId,
         title: piece.title === '' ? UNTITLED_PIECE : piece.title,
-        genre: piece.formId,
+        formId: piece.formId,
       },
       token,
     );

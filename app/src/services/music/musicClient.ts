@@ -17,8 +17,8 @@ const statusAnswerSchema = z.object({
 /** One status answer of a music job. */
 export type MusicAnswer = z.infer<typeof statusAnswerSchema>;
 
-/** What a music job is started with. */
-export type MusicRequest = { soul: Ame; genre: string; title: string };
+/** What a music job is started with; the request names the form `genre`. */
+export type MusicRequest = { soul: Ame; formId: string; title: string };
 
 /** The job id a start answer gives, or null; the body is read whatever the HTTP status. */
 async function readWorkId(response: Response): Promise<string | null> {
@@ -28,9 +28,9 @@ async function readWorkId(response: Response): Promise<string | null> {
 }
 
 /** Starts a music job; its work id, or null when the request fails or is not accepted. Never fails. */
-export async function requestMusicStart(request: MusicRequest): Promise<string | null> {
+export async function requestMusicStart({ soul, formId, title }: MusicRequest): Promise<string | null> {
   try {
-    const response = await postJson(`${settings.backendUrl}/api/generate-music`, request);
+    const response = await postJson(`${settings.backendUrl}/api/generate-music`, { soul, genre: formId, title });
     return await readWorkId(response);
   } catch {
     return null;

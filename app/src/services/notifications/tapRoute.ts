@@ -6,7 +6,7 @@ export type TapRoute =
   | { pathname: '/performance'; params: { genre: string; preloaded: string } }
   | { pathname: '/dashboard' };
 
-const DEFAULT_GENRE = 'nocturne';
+const DEFAULT_FORM_ID = 'nocturne';
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -20,7 +20,7 @@ export function tapRouteOf(data: unknown): TapRoute | null {
     return {
       pathname: '/performance',
       params: {
-        genre: nonEmptyText(fields.genre) ?? DEFAULT_GENRE,
+        genre: nonEmptyText(fields.genre) ?? DEFAULT_FORM_ID,
         preloaded: JSON.stringify(payloadOfPieceReadyData(fields)),
       },
     };

@@ -60,10 +60,14 @@ export async function checkTranscription(taskId: string): Promise<TranscriptionR
   }
 }
 
-/** What a piece-ready push names. */
-export type PieceReady = { userId: string; compositionId: string; title: string; genre: string };
+/** What a piece-ready push names; the request names the form `genre`. */
+export type PieceReady = { userId: string; compositionId: string; title: string; formId: string };
 
 /** Asks the web backend to push a piece-ready notification, as the user whose token this is. */
-export async function requestPieceReadyPush(piece: PieceReady, token: string): Promise<void> {
-  await postJson(`${settings.backendUrl}/api/notify-piece-ready`, piece, { Authorization: `Bearer ${token}` });
+export async function requestPieceReadyPush({ userId, compositionId, title, formId }: PieceReady, token: string): Promise<void> {
+  await postJson(
+    `${settings.backendUrl}/api/notify-piece-ready`,
+    { userId, compositionId, title, genre: formId },
+    { Authorization: `Bearer ${token}` },
+  );
 }

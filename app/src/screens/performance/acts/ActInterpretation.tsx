@@ -34,7 +34,7 @@ export function ActInterpretation(props: InterpretationActProps) {
   const overlay = useWaitingOverlay(waiting);
 
   const title = result?.title ?? '';
-  const genre = result?.genre ?? null;
+  const ornament = overlayOrnament(result?.genre ?? null);
   const playEnabled = canPlay(musicStatus, audio);
   const { isPlaying, isLoading } = audio;
   const play = useMemo(() => playButtonContent(musicStatus, { isPlaying, isLoading }), [musicStatus, isPlaying, isLoading]);
@@ -48,7 +48,6 @@ export function ActInterpretation(props: InterpretationActProps) {
   });
   const handlers = useMemo(() => {
     const current = () => latest.current;
-    const genreNow = () => current().result?.genre ?? null;
     return {
       backToMain: () => setView('main'),
       back: () => current().onBack(),
@@ -59,7 +58,7 @@ export function ActInterpretation(props: InterpretationActProps) {
       },
       playFromMain: () => {
         const { audio: player } = current();
-        track(player.isPlaying ? Events.PERFORMANCE_AUDIO_PAUSED : Events.PERFORMANCE_AUDIO_PLAYED, { genre: genreNow() });
+        track(player.isPlaying ? Events.PERFORMANCE_AUDIO_PAUSED : Events.PERFORMANCE_AUDIO_PLAYED, { genre: current().result?.genre ?? null });
         void player.togglePlay();
       },
       playFromFullscreen: () => {
@@ -142,7 +141,7 @@ export function ActInterpretation(props: InterpretationActProps) {
           onNewPiece={newPiece}
           overlay={
             overlay.present ? (
-              <WaitingOverlay overlay={overlay} waiting={waiting} ornament={overlayOrnament(genre)} onLeave={onNewPiece} />
+              <WaitingOverlay overlay={overlay} waiting={waiting} ornament={ornament} onLeave={onNewPiece} />
             ) : null
           }
         />

@@ -1,4 +1,4 @@
-import { formOfGenre } from '@/domain/forms';
+import { formOfPiece } from '@/domain/forms';
 import type { MusicStatus } from '@/domain/pieceState';
 
 export const WAITING_MESSAGES = [
@@ -28,7 +28,7 @@ export function nextMessageIndex(index: number): number {
   return (index + 1) % WAITING_MESSAGES.length;
 }
 
-/** The overlay's ornament: the stored genre's form (by id or prompt label), else "●". */
-export function overlayOrnament(genre: string | null): string {
-  return (genre ? formOfGenre(genre)?.ornament : undefined) ?? NO_FORM_ORNAMENT;
+/** The overlay's ornament: the form the piece's stored genre names (by id or prompt label), else "●". */
+export function overlayOrnament(stored: string | null): string {
+  return (stored ? formOfPiece(stored)?.ornament : undefined) ?? NO_FORM_ORNAMENT;
 }
