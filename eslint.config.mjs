@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 // The app's layers, bottom first. A module imports from its own layer and the layers below it,
 // never from one above (cycles are dependency-cruiser's to find: app/.dependency-cruiser.cjs).
 // Tests, their fixtures and test helpers may wire any layers together.
-const APP_LAYERS = ['domain', 'config', 'ui', 'audio', 'services', 'screens', 'shell', 'routes'];
+const APP_LAYERS = ['logger', 'domain', 'config', 'ui', 'audio', 'services', 'screens', 'shell', 'routes'];
 const APP_TESTS = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/*.fixture.{ts,tsx}', 'app/src/**/*.testing.{ts,tsx}'];
 
 /** An import of one of the folders, by alias or by a relative path that climbs to it. */
