@@ -21,10 +21,14 @@ type LayoutSpec = {
   slop: { top: number; bottom: number; left: number; right: number };
 };
 
+const PAGE_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+/** As the piece screen's other controls have it. */
+const ROW_SLOP = { top: 10, bottom: 10, left: 6, right: 6 };
+
 const SPECS: Record<HeaderLayout, LayoutSpec> = {
-  page: { glyph: BACK_GLYPH, glyphRole: 'pageBack', titleRole: 'pageHeading', slop: { top: 12, bottom: 12, left: 12, right: 12 } },
-  piece: { glyph: BACK_GLYPH, glyphRole: 'backArrow', titleRole: 'pieceTitle', slop: { top: 10, bottom: 10, left: 6, right: 6 } },
-  slim: { glyph: CLOSE_GLYPH, glyphRole: 'fullscreenClose', titleRole: 'fullscreenTitle', slop: { top: 10, bottom: 10, left: 6, right: 6 } },
+  page: { glyph: BACK_GLYPH, glyphRole: 'pageBack', titleRole: 'pageHeading', slop: PAGE_SLOP },
+  piece: { glyph: BACK_GLYPH, glyphRole: 'backArrow', titleRole: 'pieceTitle', slop: ROW_SLOP },
+  slim: { glyph: CLOSE_GLYPH, glyphRole: 'fullscreenClose', titleRole: 'fullscreenTitle', slop: ROW_SLOP },
 };
 
 /** The width of the side controls of a `piece` header; a view without one keeps this space. */
@@ -38,7 +42,7 @@ type Props = {
   onBack: () => void;
   backLabel?: string;
   backTestID?: string;
-  /** The control on the right of a row header; a `piece` header keeps its space when there is none. */
+  /** The control on the right of a row header, which keeps its space when there is none. */
   trailing?: ReactNode;
 };
 
