@@ -1,13 +1,15 @@
-// Signs one account in over and over from 1, 8 and 32 clients against a cloud in its own process,
+// Signs one account in over and over from 1, 4, 16 and 32 clients against a cloud in its own process,
 // while one more client reads a small public object: sign-ins a second with their p50 and p99, and
 // what the flood does to the storage read.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { client, startCloud } from './support/cloud-process.ts';
+import { defaultHashThreads } from '../src/supabase/auth/hash-pool.ts';
+import { PASSWORD_COST } from '../src/supabase/auth/passwords.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONCURRENCY = [1, 8, 32];
+const CONCURRENCY = [1, 4, 16, 32];
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
@@ -55,7 +57,8 @@ try {
     );
   }
 
-  console.log(`Signing in for ${SECONDS} s per run (PGlite)`);
+  const { N, r, p } = PASSWORD_COST;
+  console.log(`Signing in for ${SECONDS} s per run (PGlite): scrypt N=${N}, r=${r}, p=${p} on ${defaultHashThreads()} threads`);
   await run(1, true); // warm-up
   for (const n of CONCURRENCY) await run(n);
 } finally {

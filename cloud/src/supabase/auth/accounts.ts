@@ -53,6 +53,17 @@ export async function replaceUnconfirmed(
   return rows[0];
 }
 
+/**
+ * Swaps an account's password hash for one made again from the same password, unless the password
+ * changed meanwhile (the stored hash is no longer the one that was checked).
+ */
+export async function replacePasswordHash(db: Queryable, accountId: string, checked: string, rehashed: string): Promise<void> {
+  await db.query(
+    `update auth.users set encrypted_password = $3 where id = $1 and encrypted_password = $2`,
+    [accountId, checked, rehashed],
+  );
+}
+
 export async function insertAccount(
   db: Queryable,
   account: { email: string; passwordHash: string; confirmed: boolean; metadata: Record<string, unknown> },

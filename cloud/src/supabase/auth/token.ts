@@ -5,6 +5,7 @@ import { findAccountByEmail, findAccountById, recordSignIn, rotateRefreshToken }
 import { holdAuthLimits } from './limits.ts';
 import type { AuthOptions } from './options.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { rehashOutdatedPassword } from './rehash.ts';
 import { isVersioned, normaliseEmail, parseBody, storableEmail, validationError } from './request.ts';
 import { newSession, sessionJson } from './sessions.ts';
 import { credentials } from './signup.ts';
@@ -23,6 +24,7 @@ async function passwordGrant(o: AuthOptions, c: Context) {
     ? await verifyPassword(body.password, account.encrypted_password, o.hashPool)
     : (await hashPassword(body.password, o.hashPool), false);
   if (!account || !good) throw authError('invalid_credentials', versioned);
+  await rehashOutdatedPassword(o.db, account, body.password, o.hashPool);
   if (!account.email_confirmed_at) throw authError('email_not_confirmed', versioned);
   return newSession(o, await recordSignIn(o.db, account.id));
 }
