@@ -13,6 +13,7 @@ import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts'
 import { JobRunner } from './jobs/runner.ts';
 import { supabaseApp } from './supabase/app.ts';
 import { HashPool } from './supabase/auth/hash-pool.ts';
+import { closeEncoders } from './music/encode.ts';
 import { InferencePool } from './transcription/pool.ts';
 import { TRANSCRIPTION_JOB, transcriptionApp, transcriptionJobKind } from './transcription/service.ts';
 import { installationSecret } from '../../scripts/installation-secret.cjs';
@@ -140,6 +141,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     await jobs.close();
     await pool.close();
     await hashPool.close();
+    await closeEncoders();
     await db.close();
     await lock?.release();
   };

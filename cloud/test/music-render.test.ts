@@ -9,8 +9,9 @@ import { renderMidi, RenderError } from '../src/music/fluidsynth.ts';
 import { integratedLoudness, normaliseLoudness } from '../src/music/loudness.ts';
 import { writeMidi } from '../src/music/midi.ts';
 import { encodeMp3, LAME } from '../src/music/mp3.ts';
+import { closeEncoders, encodeOffThread } from '../src/music/encode.ts';
 import { renderPiece, TAIL_SECONDS } from '../src/music/render.ts';
-import { truePeak } from '../src/music/true-peak.ts';
+import { peaksOf, truePeak } from '../src/music/true-peak.ts';
 import type { Pcm } from '../src/music/wav.ts';
 
 async function decode(mp3: Uint8Array): Promise<Pcm> {
@@ -73,6 +74,21 @@ describe('loudness', () => {
     expect(peakOf(samples)).toBeCloseTo(0.9 * Math.SQRT1_2, 3);
     expect(truePeak(pcm)).toBeGreaterThan(0.87);
     expect(truePeak(pcm)).toBeLessThan(0.93);
+  });
+
+  it('finds the true peak wherever it is, skipping only blocks too quiet to hold it', () => {
+    // Quiet noise with a few loud bursts, one straddling two blocks, on the second of two channels.
+    let seed = 7;
+    const noise = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5) * 0.02;
+    const left = Float32Array.from({ length: 20_000 }, noise);
+    const right = Float32Array.from({ length: 20_000 }, noise);
+    for (const [at, height] of [[130, 0.4], [9_000, 0.7], [15_990, -0.75]] as const) {
+      for (let k = 0; k < 24; k++) right[at + k] = height * Math.sin((Math.PI * k) / 5.3);
+    }
+    const pcm = { sampleRate: 44_100, channels: [left, right] };
+    const everyPeak = peaksOf(pcm);
+    expect(truePeak(pcm)).toBe(everyPeak.reduce((p, x) => Math.max(p, x), 0));
+    expect(truePeak(pcm)).toBeGreaterThan(0.7);
   });
 
   it('leaves silence alone', () => {
@@ -179,6 +195,21 @@ describe('MP3 encoding', () => {
       console.warn = warn;
     }
     expect(warnings).toEqual([expect.stringMatching(/^music: LAME could not encode .*encoding in JavaScript instead$/)]);
+  });
+
+  it('encodes piece after piece on a thread that waits between them, and again once the waiting threads are closed', async () => {
+    const copy = (): Pcm => ({ sampleRate: rate, channels: stereo.channels.map((c) => c.slice()) });
+    const first = await encodeOffThread(copy());
+    const second = await encodeOffThread(copy());
+    expect(second.mp3).toEqual(first.mp3);
+    expect(second.lufs).toBeCloseTo(-16, 0);
+    await closeEncoders();
+    const third = await encodeOffThread(copy());
+    expect(third.mp3).toEqual(first.mp3);
+    const failed = encodeOffThread({ sampleRate: rate, channels: [] });
+    await expect(failed).rejects.toThrow(/the MP3 encoder failed: no audio to encode/);
+    // The thread that answered with a failure takes the next piece.
+    expect((await encodeOffThread(copy())).mp3).toEqual(first.mp3);
   });
 });
 

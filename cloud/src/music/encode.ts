@@ -7,24 +7,48 @@ export interface Encoded {
   lufs: number;
 }
 
+type Reply = { kind: 'done'; mp3: Uint8Array; lufs: number } | { kind: 'failed'; message: string };
+
+/**
+ * Encoder threads that have finished a piece wait here for the next one: a thread takes a few
+ * hundred milliseconds to start (it loads its modules through the TypeScript loader), as long as
+ * a short piece takes to encode. A waiting thread does not keep the process alive.
+ */
+const idle: Worker[] = [];
+
+const spawn = () => new Worker(new URL('./encode-worker.mjs', import.meta.url));
+
 /** Normalises loudness and encodes MP3 on a worker thread, so the event loop stays free meanwhile. */
 export function encodeOffThread(pcm: Pcm, kbps?: number): Promise<Encoded> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./encode-worker.mjs', import.meta.url), {
-      workerData: { pcm, kbps },
-      transferList: pcm.channels.map((c) => c.buffer as ArrayBuffer),
-    });
-    let settled = false;
-    worker.once('message', (m: Encoded) => {
-      settled = true;
-      resolve({ mp3: new Uint8Array(m.mp3), lufs: m.lufs });
-    });
-    worker.once('error', (e) => {
-      settled = true;
-      reject(e);
-    });
-    worker.once('exit', (code) => {
-      if (!settled) reject(new Error(`the MP3 encoder stopped with code ${code}`));
-    });
+  const worker = idle.pop() ?? spawn();
+  worker.ref();
+  return new Promise<Encoded>((resolve, reject) => {
+    const done = (settle: () => void, reuse: boolean) => {
+      worker.off('message', onMessage);
+      worker.off('error', onError);
+      worker.off('exit', onExit);
+      if (reuse) {
+        worker.unref();
+        idle.push(worker);
+      } else {
+        void worker.terminate();
+      }
+      settle();
+    };
+    const onMessage = (m: Reply) =>
+      m.kind === 'done'
+        ? done(() => resolve({ mp3: new Uint8Array(m.mp3), lufs: m.lufs }), true)
+        : done(() => reject(new Error(`the MP3 encoder failed: ${m.message}`)), true);
+    const onError = (e: Error) => done(() => reject(e), false);
+    const onExit = (code: number) => done(() => reject(new Error(`the MP3 encoder stopped with code ${code}`)), false);
+    worker.on('message', onMessage);
+    worker.once('error', onError);
+    worker.once('exit', onExit);
+    worker.postMessage({ pcm, kbps }, pcm.channels.map((c) => c.buffer as ArrayBuffer));
   });
+}
+
+/** Ends the encoder threads that wait for work. */
+export async function closeEncoders(): Promise<void> {
+  await Promise.all(idle.splice(0).map((w) => w.terminate()));
 }

@@ -40,34 +40,42 @@ function runnable(path: string): boolean {
  * codec's delay, which the transcription allows for, is the same either way.
  */
 export function encodeMp3(pcm: Pcm, o: Mp3Options = {}): Uint8Array {
-  const channels = pcm.channels.slice(0, 2).map(toInt16);
-  if (channels.length === 0) throw new Error('no audio to encode');
+  const floats = pcm.channels.slice(0, 2);
+  if (floats.length === 0) throw new Error('no audio to encode');
   const kbps = o.kbps ?? 128;
   const lame = o.lame === undefined ? LAME : o.lame;
   if (lame !== null && runnable(lame)) {
-    const encoded = encodeWithLame(lame, channels, pcm.sampleRate, kbps);
+    const encoded = encodeWithLame(lame, floats, pcm.sampleRate, kbps);
     if (encoded) return encoded;
   }
-  return encodeWithLamejs(channels, pcm.sampleRate, kbps);
+  return encodeWithLamejs(floats.map(toInt16), pcm.sampleRate, kbps);
+}
+
+/** The channels' samples as 16-bit integers, interleaved, in one pass. */
+function interleavedInt16(channels: Float32Array[]): Int16Array {
+  const count = channels.length;
+  const length = channels[0]!.length;
+  const out = new Int16Array(length * count);
+  for (let c = 0; c < count; c++) {
+    const samples = channels[c]!;
+    for (let i = 0, j = c; i < length; i++, j += count) {
+      const x = samples[i]! > 1 ? 1 : samples[i]! < -1 ? -1 : samples[i]!;
+      out[j] = x < 0 ? x * 32768 : x * 32767;
+    }
+  }
+  return out;
 }
 
 /** Null when LAME fails; the JavaScript encoder then does the work. */
-function encodeWithLame(lame: string, channels: Int16Array[], sampleRate: number, kbps: number): Uint8Array | null {
-  const [left, right] = channels;
-  const length = left!.length;
-  const interleaved = new Int16Array(length * channels.length);
-  if (right) {
-    for (let i = 0; i < length; i++) {
-      interleaved[2 * i] = left![i]!;
-      interleaved[2 * i + 1] = right[i]!;
-    }
-  } else {
-    interleaved.set(left!);
-  }
+function encodeWithLame(lame: string, channels: Float32Array[], sampleRate: number, kbps: number): Uint8Array | null {
+  const stereo = channels.length > 1;
+  const interleaved = interleavedInt16(channels);
   const args = [
     ...['-r', '-s', String(sampleRate / 1000), '--bitwidth', '16', '--signed'],
     endianness() === 'LE' ? '--little-endian' : '--big-endian',
-    ...['-m', right ? 'j' : 'm', '-b', String(kbps), '--cbr', '-t', '--quiet', '-', '-'],
+    // LAME's default quality: its faster -q 7 halves the encoding time, but the pitch model then
+    // hears fewer of the notes (F1 0.912 against 0.914 over the five forms).
+    ...['-m', stereo ? 'j' : 'm', '-b', String(kbps), '--cbr', '-t', '--quiet', '-', '-'],
   ];
   const result = spawnSync(lame, args, {
     input: new Uint8Array(interleaved.buffer, interleaved.byteOffset, interleaved.byteLength),
