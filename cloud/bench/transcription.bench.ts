@@ -59,7 +59,7 @@ console.log(`transcription: real-time factor on ${threads} threads ${(audioTotal
 // The longest piece end to end, as the job runs it: MP3 bytes to notes and a PDF.
 const longest = pieces.reduce((a, b) => (b.duration > a.duration ? b : a));
 started = performance.now();
-const samples = await decodeMp3(longest.mp3);
+const samples = await pool.decode(longest.mp3);
 const decoded = performance.now();
 const notes = notesOf(await pool.posteriorgram(samples));
 const transcribed = performance.now();

@@ -4,12 +4,29 @@ import { composePiece } from '../src/music/compose.ts';
 import type { Note } from '../src/music/note.ts';
 import { SOUND_DELAY_SECONDS } from '../src/music/render.ts';
 import { heardNotes, ownWorkIdOf } from '../src/transcription/own-piece.ts';
-import { AudioDecodeError, decodeMp3, decodeMp3Here } from '../src/transcription/decode.ts';
+import { AudioDecodeError, decodeMp3, decodeMp3Here, decodePartHere } from '../src/transcription/decode.ts';
+import { decodeParts, mp3Frames } from '../src/transcription/mp3-frames.ts';
 import { scoreNotes } from '../src/transcription/evaluate.ts';
 import { runTranscription, scoreObjectName, type TranscriptionInput } from '../src/transcription/job.ts';
 import { InferencePool } from '../src/transcription/pool.ts';
 import { transcribeMp3, transcribeSamples } from '../src/transcription/transcribe.ts';
 import { phrase, renderMp3 } from './support/transcription-fixtures.ts';
+
+const concat = (...parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
+  return out;
+};
+/** An ID3v2.4 tag of ten bytes of padding, and an ID3v1 tag. */
+const id3v2 = Uint8Array.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 10, ...new Array(10).fill(0)]);
+const id3v1 = concat(new TextEncoder().encode('TAG'), new Uint8Array(125));
+/** The first frame marked as an Info frame, as LAME writes one for gapless playback. */
+function withInfoTag(mp3: Uint8Array): Uint8Array {
+  const out = mp3.slice();
+  const sideInfo = (out[3]! >> 6) === 3 ? 17 : 32;
+  out.set(new TextEncoder().encode('Info'), 4 + sideInfo);
+  return out;
+}
 
 describe('transcribing a FluidSynth render', () => {
   const reference = phrase(4);
@@ -43,6 +60,33 @@ describe('transcribing a FluidSynth render', () => {
       expect(Number.isInteger(n.pitch) && n.endTime > n.startTime && n.velocity >= 1 && n.velocity <= 127).toBe(true);
     }
   }, 60_000);
+
+  it('decodes on the model threads, a part a thread, to the very samples of the stream decoded whole', async () => {
+    expect(await pool.decode(mp3)).toEqual(await decodeMp3Here(mp3));
+    // Many short parts: each starts where the decoder's cycle is in step with the whole stream's.
+    const frames = mp3Frames(mp3)!;
+    expect(frames.offsets.length * frames.samplesPerFrame).toBeGreaterThan(0);
+    const parts = decodeParts(frames, 7, 22_050, 10);
+    expect(parts).toHaveLength(7);
+    const decoded = await Promise.all(parts.map((part) => decodePartHere(mp3.slice(part.from, part.to), part)));
+    const joined = new Float32Array(decoded.reduce((n, d) => n + d!.length, 0));
+    decoded.reduce((at, d) => (joined.set(d!, at), at + d!.length), 0);
+    expect(joined).toEqual(await decodeMp3Here(mp3));
+  });
+
+  it.each([
+    ['an ID3v2 tag before it and an ID3v1 tag after it', (bytes: Uint8Array) => concat(id3v2, bytes, id3v1), true],
+    ['an Info tag in its first frame', (bytes: Uint8Array) => withInfoTag(bytes), false],
+    ['bytes after it that are no tag', (bytes: Uint8Array) => concat(bytes, new Uint8Array(300).fill(1)), false],
+  ])('decodes a stream with %s to the samples of the stream decoded whole', async (_, change, cut) => {
+    const bytes = change(mp3);
+    expect(mp3Frames(bytes) !== undefined).toBe(cut);
+    expect(await pool.decode(bytes)).toEqual(await decodeMp3Here(bytes));
+  });
+
+  it('refuses bytes that are not MP3 on the model threads too', async () => {
+    await expect(pool.decode(new Uint8Array(4096).fill(7))).rejects.toBeInstanceOf(AudioDecodeError);
+  });
 
   it('hears the same notes on worker threads as on this thread', async () => {
     const samples = await decodeMp3(mp3);

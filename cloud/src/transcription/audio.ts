@@ -40,32 +40,47 @@ function phaseAt(fraction: number, cutoff: number): Phase {
   return { offsets: Int32Array.from(offsets), weights: Float64Array.from(weights, (w) => w / total) };
 }
 
+/** Which output samples to make of which input samples: `samples` start at input sample `inputStart` of `total`. */
+export interface ResampleSpan {
+  inputStart: number;
+  total: number;
+  outFrom: number;
+  outTo: number;
+}
+
 /**
  * Band-limited resampling with a Hann-windowed sinc whose cut-off is the lower of the two Nyquist
  * frequencies, so that downsampling does not fold high partials down. The filter's phases repeat
  * every `to / gcd` outputs; they are computed once.
  */
 export function resample(samples: Float32Array, from: number, to: number): Float32Array {
+  return resampleSpan(samples, from, to, { inputStart: 0, total: samples.length, outFrom: 0, outTo: Math.floor((samples.length * to) / from) });
+}
+
+/**
+ * Output samples [outFrom, outTo) of resampling a whole signal of which `samples` hold a stretch,
+ * the same values as resampling it whole when the stretch reaches a filter's width beyond them.
+ */
+export function resampleSpan(samples: Float32Array, from: number, to: number, span: ResampleSpan): Float32Array {
   if (!(from > 0 && to > 0) || !Number.isInteger(from) || !Number.isInteger(to)) throw new Error('sample rates must be positive whole numbers');
-  if (from === to) return samples.slice();
+  const { inputStart, total, outFrom, outTo } = span;
+  if (from === to) return samples.slice(outFrom - inputStart, outTo - inputStart);
   const step = gcd(from, to);
   const cycle = to / step;
   const inputsPerCycle = from / step;
   const cutoff = Math.min(1, to / from);
-  const length = Math.floor((samples.length * to) / from);
-  const out = new Float32Array(length);
+  const out = new Float32Array(Math.max(0, outTo - outFrom));
   const phases = cycle <= MAX_PHASES ? Array.from({ length: cycle }, (_, j) => phaseAt((j * inputsPerCycle) / cycle - Math.floor((j * inputsPerCycle) / cycle), cutoff)) : undefined;
-  const last = samples.length;
-  for (let j = 0; j < length; j++) {
+  for (let j = outFrom; j < outTo; j++) {
     const centre = (j * from) / to;
     const base = Math.floor(centre);
     const { offsets, weights } = phases ? phases[j % cycle]! : phaseAt(centre - base, cutoff);
     let sum = 0;
     for (let k = 0; k < offsets.length; k++) {
       const i = base + offsets[k]!;
-      if (i >= 0 && i < last) sum += samples[i]! * weights[k]!;
+      if (i >= 0 && i < total) sum += samples[i - inputStart]! * weights[k]!;
     }
-    out[j] = sum;
+    out[j - outFrom] = sum;
   }
   return out;
 }

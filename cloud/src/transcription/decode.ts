@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { MPEGDecoder } from 'mpg123-decoder';
-import { MODEL_SAMPLE_RATE, mixToMono, resample } from './audio.ts';
+import { MODEL_SAMPLE_RATE, mixToMono, resample, resampleSpan } from './audio.ts';
+import type { DecodePart } from './mp3-frames.ts';
 
 /** The bytes are not MP3 audio the decoder can read. */
 export class AudioDecodeError extends Error {}
@@ -17,6 +18,23 @@ export async function decodeMp3Here(bytes: Uint8Array): Promise<Float32Array> {
       throw new AudioDecodeError('the audio holds no MP3 frames');
     }
     return resample(mixToMono(decoded.channelData), decoded.sampleRate, MODEL_SAMPLE_RATE);
+  } finally {
+    decoder.free();
+  }
+}
+
+/**
+ * One part of a stream (mp3-frames.ts) decoded to its share of the mono samples at the model's
+ * rate; undefined when the decoder gives another number of samples than the part's frames hold,
+ * and the stream is then decoded whole.
+ */
+export async function decodePartHere(bytes: Uint8Array, part: DecodePart): Promise<Float32Array | undefined> {
+  const decoder = new MPEGDecoder();
+  await decoder.ready;
+  try {
+    const decoded = decoder.decode(bytes);
+    if (decoded.samplesDecoded !== part.decodes || decoded.sampleRate !== part.sampleRate || decoded.channelData.length === 0) return undefined;
+    return resampleSpan(mixToMono(decoded.channelData), decoded.sampleRate, MODEL_SAMPLE_RATE, part);
   } finally {
     decoder.free();
   }

@@ -1,14 +1,22 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { MODEL_SAMPLE_RATE } from './audio.ts';
+import { AudioDecodeError } from './decode.ts';
 import { BATCH, inferWindows, type WindowActivations } from './infer.ts';
 import type { WorkerReply, WorkerRequest } from './infer-worker.ts';
+import { decodeParts, mp3Frames, type DecodePart } from './mp3-frames.ts';
 import { joinWindows, windowCount, windowsOf, type Posteriorgram } from './windows.ts';
+
+type Answer = Extract<WorkerReply, { kind: 'done' | 'decoded' }>;
+type Work = { kind: 'infer'; windows: Float32Array } | { kind: 'decode'; bytes: Uint8Array; part?: DecodePart };
 
 interface Task {
   id: number;
-  /** Cuts the task's windows from the audio when a thread takes it, so waiting runs hold no copy. */
-  windows: () => Float32Array;
-  resolve(a: WindowActivations): void;
+  /** Makes the task's input when a thread takes it (a run's windows are cut from the audio only then, so waiting runs hold no copy). */
+  work: () => Work;
+  /** What the task is, once a thread has taken it. */
+  kind?: Work['kind'];
+  resolve(a: Answer): void;
   reject(e: Error): void;
 }
 
@@ -52,6 +60,32 @@ export class InferencePool {
     return joinWindows(await Promise.all(runs), audio.length);
   }
 
+  /**
+   * MP3 bytes as mono samples at the model's rate, decoded on the threads: a plain stream is cut
+   * into a part per thread, each decoded and resampled on its own, to the same samples as the
+   * stream decoded whole; any other stream, or one whose parts do not decode as planned, is
+   * decoded whole on one thread.
+   */
+  async decode(mp3: Uint8Array): Promise<Float32Array> {
+    const frames = mp3Frames(mp3);
+    if (frames) {
+      const parts = decodeParts(frames, this.threads, MODEL_SAMPLE_RATE);
+      const decoded = await Promise.all(parts.map((part) => this.#decode(() => ({ kind: 'decode', bytes: mp3.slice(part.from, part.to), part }))));
+      if (decoded.every((d) => d !== undefined)) {
+        const out = new Float32Array(decoded.reduce((n, d) => n + d!.length, 0));
+        let at = 0;
+        for (const d of decoded) {
+          out.set(d!, at);
+          at += d!.length;
+        }
+        return out;
+      }
+    }
+    const whole = await this.#decode(() => ({ kind: 'decode', bytes: mp3.slice() }));
+    if (!whole) throw new Error('decoding failed: the stream decoded to nothing');
+    return whole;
+  }
+
   async close(): Promise<void> {
     this.#closed = true;
     for (const task of this.#queue.splice(0)) task.reject(new Error('the transcription threads are closing'));
@@ -59,11 +93,23 @@ export class InferencePool {
     this.#started = [];
   }
 
-  #infer(windows: () => Float32Array): Promise<WindowActivations> {
+  async #infer(windows: () => Float32Array): Promise<WindowActivations> {
+    const answer = await this.#run(() => ({ kind: 'infer', windows: windows() }));
+    if (answer.kind !== 'done') throw new Error('the pitch model answered out of turn');
+    return { sounding: answer.sounding, onsets: answer.onsets };
+  }
+
+  async #decode(work: () => Work): Promise<Float32Array | undefined> {
+    const answer = await this.#run(work);
+    if (answer.kind !== 'decoded') throw new Error('the decoder answered out of turn');
+    return answer.samples;
+  }
+
+  #run(work: () => Work): Promise<Answer> {
     if (this.#closed) return Promise.reject(new Error('the transcription threads are closed'));
     this.#start();
     return new Promise((resolve, reject) => {
-      this.#queue.push({ id: this.#next++, windows, resolve, reject });
+      this.#queue.push({ id: this.#next++, work, resolve, reject });
       this.#dispatch();
     });
   }
@@ -90,8 +136,9 @@ export class InferencePool {
       } else {
         const task = thread.busy;
         thread.busy = undefined;
-        if (reply.kind === 'done') task?.resolve({ sounding: reply.sounding, onsets: reply.onsets });
-        else task?.reject(new Error(`the pitch model failed: ${reply.message}`));
+        if (reply.kind === 'done' || reply.kind === 'decoded') task?.resolve(reply);
+        else if (reply.notMp3) task?.reject(new AudioDecodeError(reply.message));
+        else task?.reject(new Error(`${task?.kind === 'decode' ? 'decoding' : 'the pitch model'} failed: ${reply.message}`));
       }
       this.#dispatch();
     });
@@ -122,8 +169,10 @@ export class InferencePool {
       if (!thread.ready || thread.busy) continue;
       const task = this.#queue.shift()!;
       thread.busy = task;
-      const windows = task.windows();
-      thread.worker.postMessage({ id: task.id, windows } satisfies WorkerRequest, [windows.buffer as ArrayBuffer]);
+      const work = task.work();
+      task.kind = work.kind;
+      const request: WorkerRequest = { ...work, id: task.id };
+      thread.worker.postMessage(request, [(work.kind === 'infer' ? work.windows : work.bytes).buffer as ArrayBuffer]);
     }
   }
 }

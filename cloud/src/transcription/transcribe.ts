@@ -15,7 +15,7 @@ export async function transcribeSamples(samples: Float32Array, o: TranscribeOpti
   return notesOf(post, o.notes ?? NOTE_OPTIONS);
 }
 
-/** Timed notes from MP3 bytes. */
+/** Timed notes from MP3 bytes, decoded on the pool's threads when there is a pool, else on a thread of its own. */
 export async function transcribeMp3(mp3: Uint8Array, o: TranscribeOptions = {}): Promise<Note[]> {
-  return transcribeSamples(await decodeMp3(mp3), o);
+  return transcribeSamples(await (o.pool ? o.pool.decode(mp3) : decodeMp3(mp3)), o);
 }
