@@ -2,7 +2,8 @@
 // notes that the job's notes match (same pitch, onset within 50 ms; goal 1.0) over 20 souls × 3
 // seeds a form; the offset between a note's time in those notes and its first sound in the MP3
 // (isolated notes across the keyboard; goal under 10 ms); and the time to engrave the score from
-// the composition, per page, against the score engraved from the model's notes.
+// the composition, per page, against the score engraved from the model's notes, and of the
+// SVG-to-PDF step alone per page, shapes written directly against every page through svg-to-pdfkit.
 import { MPEGDecoder } from 'mpg123-decoder';
 import type { JobContext } from '../src/jobs/job.ts';
 import { composePiece } from '../src/music/compose.ts';
@@ -71,7 +72,7 @@ console.log(
 
 // The engraver's first run loads it; the timings below are of a warm one.
 await engraveSvgPages(composedXml(probePiece, 'Warm-up'));
-console.log('form        match   pages  engrave/page (composition)  engrave/page (guessed from its notes)');
+console.log('form        match   pages  engrave/page (composition)  engrave/page (guessed from its notes)  PDF/page: now  svg-to-pdfkit alone');
 for (const form of FORM_IDS) {
   let matched = 0;
   let total = 0;
@@ -95,6 +96,14 @@ for (const form of FORM_IDS) {
   const guessed = await engraveSvgPages(scoreXml(piece.notes, 'Bench'));
   await svgPagesToPdf(guessed, 'Bench');
   const guessedMs = performance.now() - started;
+  // The SVG-to-PDF step alone, over both scores' pages: shapes written directly, and every page through svg-to-pdfkit.
+  const all = [...pages, ...guessed];
+  started = performance.now();
+  await svgPagesToPdf(all, 'Bench');
+  const directMs = performance.now() - started;
+  started = performance.now();
+  await svgPagesToPdf(all, 'Bench', { directShapes: false });
+  const rendererMs = performance.now() - started;
   console.log(
     [
       form.padEnd(11),
@@ -102,6 +111,8 @@ for (const form of FORM_IDS) {
       String(pages.length).padStart(7),
       `${(composedMs / pages.length).toFixed(0)} ms`.padStart(27),
       `${(guessedMs / guessed.length).toFixed(0)} ms (${guessed.length} pages)`.padStart(37),
+      `${(directMs / all.length).toFixed(0)} ms`.padStart(12),
+      `${(rendererMs / all.length).toFixed(0)} ms`.padStart(14),
     ].join(' '),
   );
 }
