@@ -18,9 +18,17 @@ const idle: Worker[] = [];
 
 const spawn = () => new Worker(new URL('./encode-worker.mjs', import.meta.url));
 
+/** A thread that stops while it waits is forgotten, so no piece is handed to it. */
+function forget(this: Worker): void {
+  const at = idle.indexOf(this);
+  if (at >= 0) idle.splice(at, 1);
+}
+
 /** Normalises loudness and encodes MP3 on a worker thread, so the event loop stays free meanwhile. */
 export function encodeOffThread(pcm: Pcm, kbps?: number): Promise<Encoded> {
-  const worker = idle.pop() ?? spawn();
+  const waiting = idle.pop();
+  waiting?.off('exit', forget);
+  const worker = waiting ?? spawn();
   worker.ref();
   return new Promise<Encoded>((resolve, reject) => {
     const done = (settle: () => void, reuse: boolean) => {
@@ -29,6 +37,7 @@ export function encodeOffThread(pcm: Pcm, kbps?: number): Promise<Encoded> {
       worker.off('exit', onExit);
       if (reuse) {
         worker.unref();
+        worker.once('exit', forget);
         idle.push(worker);
       } else {
         void worker.terminate();
