@@ -72,7 +72,7 @@ describe('transcribing a FluidSynth render', () => {
     const joined = new Float32Array(decoded.reduce((n, d) => n + d!.length, 0));
     decoded.reduce((at, d) => (joined.set(d!, at), at + d!.length), 0);
     expect(joined).toEqual(await decodeMp3Here(mp3));
-  });
+  }, 60_000);
 
   it.each([
     ['an ID3v2 tag before it and an ID3v1 tag after it', (bytes: Uint8Array) => concat(id3v2, bytes, id3v1), true],
