@@ -83,10 +83,15 @@ describe('a piece from music generation to a transcribed score', () => {
       user.id,
     );
     expect(launch.status).toBe(200);
-    const { taskId } = (await launch.json()) as { taskId: string };
+    const { taskId, ...launched } = (await launch.json()) as { taskId: string };
+    // The answer says the row holds the task id, so the app does not write it again.
+    expect(launched).toEqual({ stored: true });
+    const { data: started } = await client.from('compositions').select('transcription_task_id, notes').eq('id', row!.id).single();
+    expect(started).toEqual({ transcription_task_id: taskId, notes: null });
     const done = await settled(`${cloud.urls.transcription}/status?taskId=${encodeURIComponent(taskId)}`);
 
     expect(done.status).toBe('complete');
+    expect(done.stored).toBe(true);
     const notes = done.notes as { pitch: number; startTime: number; endTime: number; velocity: number }[];
     expect(notes.length).toBeGreaterThan(10);
     expect(done.noteCount).toBe(notes.length);
@@ -106,10 +111,14 @@ describe('a piece from music generation to a transcribed score', () => {
       .insert({ user_id: user.id, title: 'Other', genre: 'BALLADE', soul_data: SOUL, audio_url: 'http://example.com/other.mp3' })
       .select('id')
       .single();
-    const { taskId } = (await (await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title: 'x', compositionId: row!.id }, user.id)).json()) as {
+    const launched = (await (await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title: 'x', compositionId: row!.id }, user.id)).json()) as {
       taskId: string;
     };
-    expect((await settled(`${cloud.urls.transcription}/status?taskId=${taskId}`)).status).toBe('complete');
+    // Nothing was stored, and the answers say so by leaving `stored` out: the app writes what it has.
+    expect(Object.keys(launched)).toEqual(['taskId']);
+    const done = await settled(`${cloud.urls.transcription}/status?taskId=${launched.taskId}`);
+    expect(done.status).toBe('complete');
+    expect(done).not.toHaveProperty('stored');
     const { data: stored } = await client.from('compositions').select('transcription_task_id, notes, score_pdf_url').eq('id', row!.id).single();
     expect(stored).toEqual({ transcription_task_id: null, notes: null, score_pdf_url: null });
   });
@@ -127,7 +136,9 @@ describe('a piece from music generation to a transcribed score', () => {
     expect(refused.status).toBe(403);
     // A job that names the row for someone else writes nothing to it either.
     const taskId = await cloud.jobs.enqueue(TRANSCRIPTION_JOB, { audioUrl, title: 'Forged', compositionId: row!.id, userId: stranger });
-    expect((await settled(`${cloud.urls.transcription}/status?taskId=${taskId}`)).status).toBe('complete');
+    const done = await settled(`${cloud.urls.transcription}/status?taskId=${taskId}`);
+    expect(done.status).toBe('complete');
+    expect(done).not.toHaveProperty('stored');
     const { data: stored } = await client.from('compositions').select('transcription_task_id, notes, score_pdf_url').eq('id', row!.id).single();
     expect(stored).toEqual({ transcription_task_id: null, notes: null, score_pdf_url: null });
   });

@@ -25,6 +25,8 @@ export interface TranscriptionResult {
   notes: Note[];
   noteCount: number;
   scorePdfUrl: string;
+  /** The piece's row holds the notes and the score link (absent in results of jobs that named no row). */
+  stored?: boolean;
 }
 
 export interface TranscriptionDeps {

@@ -17,6 +17,7 @@ import { checkAudioSource, type AudioSources } from './audio-source.ts';
 import { runTranscription, transcriptionInput, type TranscriptionInput, type TranscriptionResult } from './job.ts';
 import { ownWorkIdOf } from './own-piece.ts';
 import { storageFolderFor } from './own-storage.ts';
+import { storeTaskId, storeTranscription, type PieceRowTarget } from './row.ts';
 import type { InferencePool } from './pool.ts';
 
 export const TRANSCRIPTION_JOB = 'transcription';
@@ -45,29 +46,26 @@ function sourcesFor(audioUrl: string, o: TranscriptionServiceOptions): AudioSour
   return { publicStorage: storageFolderFor(audioUrl, o.storagePort(), o.storageUrl()), allowedHosts: o.allowedHosts };
 }
 
+/** The row a job may write: named by the request, for the user who asked. */
+function rowTarget(input: TranscriptionInput): PieceRowTarget | undefined {
+  const { compositionId, audioUrl, userId } = input;
+  return compositionId && userId ? { compositionId, audioUrl, userId } : undefined;
+}
+
 /**
- * The transcription job: notes and score, and, when the piece's row is named, the task id at the
- * start and the notes and score at the end written to it. A row is written only when it belongs
- * to the user who asked and its `audio_url` is the audio being transcribed, so a request naming
- * someone else's piece cannot change it.
+ * The transcription job: notes and score, and, when the piece's row is named, the task id, notes
+ * and score written to it at the end, as the user who asked. A row is written only when it
+ * belongs to that user and its `audio_url` is the audio being transcribed, so a request naming
+ * someone else's piece cannot change it. The result says whether the row took them.
  */
 export function transcriptionJobKind(o: TranscriptionServiceOptions) {
   return jobKind<TranscriptionInput>({
     kind: TRANSCRIPTION_JOB,
     input: transcriptionInput,
     maxAttempts: 3,
-    async run(ctx) {
-      const { audioUrl, compositionId } = ctx.input;
+    async run(ctx): Promise<TranscriptionResult> {
+      const { audioUrl } = ctx.input;
       const sources = sourcesFor(audioUrl, o);
-      if (compositionId) {
-        await ctx.writeStep('task id', (tx) =>
-          tx.query(
-            `update public.compositions set transcription_task_id = $1
-             where id = $2 and audio_url = $3 and user_id = $4`,
-            [ctx.id, compositionId, audioUrl, ctx.input.userId ?? null],
-          ),
-        );
-      }
       const result = await runTranscription(ctx, {
         sources,
         pool: o.pool,
@@ -81,28 +79,21 @@ export function transcriptionJobKind(o: TranscriptionServiceOptions) {
           return `${sources.publicStorage}${SCORE_BUCKET}/${name.split('/').map(encodeURIComponent).join('/')}`;
         },
       });
-      if (compositionId) {
-        await ctx.writeStep('row', (tx) =>
-          tx.query(
-            `update public.compositions
-             set transcription_task_id = $1, notes = $2::jsonb, score_pdf_url = $3
-             where id = $4 and audio_url = $5 and user_id = $6`,
-            [ctx.id, JSON.stringify(result.notes), result.scorePdfUrl, compositionId, audioUrl, ctx.input.userId ?? null],
-          ),
-        );
-      }
-      return result;
+      const target = rowTarget(ctx.input);
+      const stored = target ? await ctx.writeStep('row', (tx) => storeTranscription(tx, target, ctx.id, result)) : false;
+      return { ...result, stored };
     },
   });
 }
 
-/** What a status request answers; the app reads `status`, and `notes`, `noteCount`, `scorePdfUrl` or `error`. */
+/** What a status request answers; the app reads `status`, and `notes`, `noteCount`, `scorePdfUrl`, `stored` or `error`. */
 function statusOf(job: JobView | undefined) {
   if (!job || job.kind !== TRANSCRIPTION_JOB) return { status: 'not_found' };
   switch (job.status) {
     case 'complete': {
-      const { notes, noteCount, scorePdfUrl } = job.result as TranscriptionResult;
-      return { status: 'complete', notes, noteCount, scorePdfUrl };
+      const { notes, noteCount, scorePdfUrl, stored } = job.result as TranscriptionResult;
+      // `stored`: the notes and the score link are in the piece's row already, so the app need not write them.
+      return { status: 'complete', notes, noteCount, scorePdfUrl, ...(stored ? { stored: true } : {}) };
     }
     case 'failed': {
       const error = job.error ?? 'unknown error';
@@ -161,8 +152,12 @@ export function transcriptionApp(o: TranscriptionAppOptions) {
       throw serviceError('forbidden', 'No piece of yours has that compositionId');
     }
     await refuseOverUsage(o.db, `transcription:${claims.sub}`, o.usage, 'transcriptions');
-    const taskId = await enqueueForUser(o.queue, TRANSCRIPTION_JOB, { ...input.data, userId: claims.sub }, claims.sub);
-    return c.json({ taskId });
+    const job = { ...input.data, userId: claims.sub };
+    const taskId = await enqueueForUser(o.queue, TRANSCRIPTION_JOB, job, claims.sub);
+    // `stored`: the task id is in the piece's row already. A row that does not yet hold this audio is left alone.
+    const target = rowTarget(job);
+    const stored = target ? await o.db.transaction((tx) => storeTaskId(tx, target, taskId)) : false;
+    return c.json(stored ? { taskId, stored: true } : { taskId });
   });
 
   routes.get('/status', async (c) => {
