@@ -2,11 +2,14 @@ import { logger } from '@/logger/logger';
 import { supabase } from '@/services/backend/client';
 import {
   deleteComposition,
-  getCompositions,
+  getComposition,
+  getCompositionsPage,
+  getNewestTitle,
   getTranscriptionColumns,
   saveComposition,
   updateComposition,
 } from '@/services/backend/compositions';
+import { holdListedPieces, openStoredPiece } from '@/services/backend/pieces';
 
 jest.mock('@/config/settings', () => {
   const { localCloudSettings } = require('./localCloudSettings');
@@ -17,6 +20,8 @@ const PASSWORD = 'correct-horse-battery';
 const SOUL = { prenom: 'Ilse', situation: 'Attend sous la pluie.', couleur_sonore: 'mezza voce', extra: [1, { a: null }] };
 const NOTES = [{ pitch: 61, startTime: 0.25, endTime: 1.5, velocity: 90 }];
 const MISSING_ID = '00000000-0000-4000-8000-000000000000';
+const NO_PAGE = { pieces: [], total: 0 };
+const ALL_COLUMNS = ['user_id', 'created_at', 'title', 'genre', 'soul_data', 'audio_url', 'work_id', 'transcription_task_id', 'notes', 'score_pdf_url', 'abc_text'] as const;
 
 const address = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 
@@ -52,7 +57,8 @@ afterAll(async () => {
 describe('the compositions store against the local cloud', () => {
   it('signed out gives an empty list and no row, sends nothing to the table and logs nothing', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    await expect(getCompositions()).resolves.toEqual([]);
+    await expect(getCompositionsPage(0, 20)).resolves.toEqual(NO_PAGE);
+    await expect(getNewestTitle()).resolves.toBeNull();
     await expect(saveComposition(newPiece('Nocturne No. 1 en Do majeur'))).resolves.toBeNull();
     expect(fetchSpy.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('/rest/v1/'))).toEqual([]);
     expect(spoken()).toEqual([]);
@@ -60,7 +66,8 @@ describe('the compositions store against the local cloud', () => {
 
   it('gives a new user an empty list without a word', async () => {
     await signUpAs('empty');
-    await expect(getCompositions()).resolves.toEqual([]);
+    await expect(getCompositionsPage(0, 20)).resolves.toEqual(NO_PAGE);
+    await expect(getNewestTitle()).resolves.toBeNull();
     expect(spoken()).toEqual([]);
   });
 
@@ -85,11 +92,17 @@ describe('the compositions store against the local cloud', () => {
     const second = await saveComposition({ ...newPiece('Ballade No. 9 en Si mineur'), audio_url: 'http://a/p.mp3', notes: NOTES });
     expect(second).toMatchObject({ audio_url: 'http://a/p.mp3', notes: NOTES, abc_text: null });
 
-    const listed = await getCompositions();
+    const { pieces: listed, total } = await getCompositionsPage(0, 20);
+    expect(total).toBe(2);
     expect(listed.map((row) => row.id).sort()).toEqual([first?.id, second?.id].sort());
     const times = listed.map((row) => Date.parse(row.created_at ?? ''));
     expect(times[0]).toBeGreaterThanOrEqual(times[1] ?? Number.NaN);
-    expect(listed.find((row) => row.id === first?.id)).toEqual(first);
+    // The list carries what its entries show, never the notes.
+    const { id, created_at, title, genre, soul_data, audio_url } = second!;
+    expect(listed.find((row) => row.id === second?.id)).toEqual({ id, created_at, title, genre, soul_data, audio_url });
+    expect(listed[1]).toEqual((await getCompositionsPage(1, 20)).pieces[0]);
+    await expect(getNewestTitle()).resolves.toBe(listed[0]?.title);
+    await expect(getComposition(first?.id ?? '', ALL_COLUMNS)).resolves.toEqual(first);
     expect(spoken()).toEqual([]);
   });
 
@@ -99,7 +112,7 @@ describe('the compositions store against the local cloud', () => {
     const id = row?.id ?? '';
     await expect(updateComposition(id, { work_id: 'w-1', audio_url: 'http://a/p.mp3' })).resolves.toBe(true);
     await expect(updateComposition(id, { notes: NOTES, score_pdf_url: 'http://s/score.pdf' })).resolves.toBe(true);
-    const [stored] = await getCompositions();
+    const stored = await getComposition(id, ALL_COLUMNS);
     expect(stored).toMatchObject({ work_id: 'w-1', audio_url: 'http://a/p.mp3', notes: NOTES, score_pdf_url: 'http://s/score.pdf', title: row?.title });
 
     await expect(updateComposition(MISSING_ID, { work_id: 'w-2' })).resolves.toBe(true);
@@ -107,7 +120,31 @@ describe('the compositions store against the local cloud', () => {
     expect(spoken()).toEqual([]);
 
     await expect(deleteComposition(id)).resolves.toBe(true);
-    await expect(getCompositions()).resolves.toEqual([]);
+    await expect(getCompositionsPage(0, 20)).resolves.toEqual(NO_PAGE);
+    await expect(getComposition(id, ['title'])).resolves.toBeNull();
+  });
+
+  it('opens a stored piece from its list entry and its row, and in full from its id alone', async () => {
+    await signUpAs('open');
+    const row = await saveComposition({ ...newPiece('Nocturne No. 8 en Fa mineur'), audio_url: 'http://a/p.mp3', notes: NOTES });
+    const id = row?.id ?? '';
+    await updateComposition(id, { work_id: 'w-8', transcription_task_id: 'task-8' });
+    const opened = {
+      id,
+      title: row?.title,
+      genre: '\u00C9TUDE',
+      soul_data: SOUL,
+      audio_url: 'http://a/p.mp3',
+      work_id: 'w-8',
+      transcription_task_id: 'task-8',
+      score_pdf_url: null,
+      notes: NOTES,
+    };
+    await expect(openStoredPiece(id)).resolves.toEqual(opened);
+    holdListedPieces((await getCompositionsPage(0, 20)).pieces);
+    await expect(openStoredPiece(id)).resolves.toEqual({ ...opened, created_at: row?.created_at });
+    await expect(openStoredPiece(MISSING_ID)).resolves.toBeNull();
+    expect(spoken()).toEqual([]);
   });
 
   it('reads the row check of a transcription, and nothing for a missing row', async () => {
@@ -127,13 +164,14 @@ describe('the compositions store against the local cloud', () => {
     const id = row?.id ?? '';
 
     await signUpAs('other');
-    await expect(getCompositions()).resolves.toEqual([]);
+    await expect(getCompositionsPage(0, 20)).resolves.toEqual(NO_PAGE);
+    await expect(getComposition(id, ['title'])).resolves.toBeNull();
     await expect(getTranscriptionColumns(id)).resolves.toBeNull();
     await expect(updateComposition(id, { title: 'taken' })).resolves.toBe(true);
     await expect(deleteComposition(id)).resolves.toBe(true);
 
     await signInAs(owner.email);
-    const [stored] = await getCompositions();
+    const stored = await getComposition(id, ALL_COLUMNS);
     expect(stored).toMatchObject({ id, title: 'Ballade No. 1 en Do majeur', user_id: owner.id });
   });
 

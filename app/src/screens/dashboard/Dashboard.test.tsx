@@ -3,9 +3,8 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import type { CompositionRecord } from '@/domain/composition';
 import { track, trackScreen } from '@/services/analytics/client';
-import { getCompositions } from '@/services/backend/compositions';
+import { getNewestTitle } from '@/services/backend/compositions';
 import { BlackScreen } from '@/ui/BlackScreen';
 
 import { deferred } from '../../../test/fakes/fakeSupabase';
@@ -13,10 +12,10 @@ import { swipe } from '../swipeGesture.testing';
 import { CHANGE_LOCK_MS, Dashboard, PLAY_GUARD_MS } from './Dashboard';
 
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn() }));
-jest.mock('@/services/backend/compositions', () => ({ getCompositions: jest.fn() }));
+jest.mock('@/services/backend/compositions', () => ({ getNewestTitle: jest.fn() }));
 
 const trackMock = track as jest.Mock;
-const getCompositionsMock = getCompositions as jest.MockedFunction<typeof getCompositions>;
+const getNewestTitleMock = jest.mocked(getNewestTitle);
 
 let view: ReturnType<typeof renderRouter>;
 async function renderDashboard() {
@@ -52,13 +51,12 @@ const groupShift = () => {
   return transform[0]!.translateY;
 };
 const swipes = () => trackMock.mock.calls.filter(([name]) => name === 'dashboard_mood_swiped').length;
-const piece = (title: string | null) => ({ id: 'p1', title }) as CompositionRecord;
 
 beforeEach(async () => {
   jest.useFakeTimers();
   trackMock.mockClear();
   (trackScreen as jest.Mock).mockClear();
-  getCompositionsMock.mockReset().mockResolvedValue([]);
+  getNewestTitleMock.mockReset().mockResolvedValue(null);
   await AsyncStorage.clear();
 });
 afterEach(() => {
@@ -93,12 +91,11 @@ describe('dashboard', () => {
   });
 
   it.each([
-    [[], 'Clair de Lune'],
-    [[piece(null)], 'Clair de Lune'],
-    [[piece('')], 'Clair de Lune'],
-    [[piece('The Lantern Keeper'), piece('Older')], 'The Lantern Keeper'],
-  ])('with pieces %j the bottom bar reads %p', async (pieces, title) => {
-    getCompositionsMock.mockResolvedValue(pieces);
+    [null, 'Clair de Lune'],
+    ['', 'Clair de Lune'],
+    ['The Lantern Keeper', 'The Lantern Keeper'],
+  ])('with the newest title %j the bottom bar reads %p', async (newest, title) => {
+    getNewestTitleMock.mockResolvedValue(newest);
     await renderDashboard();
     expect(screen.getByText('Last played')).toBeTruthy();
     expect(textOf('dashboard-last-title')).toBe(title);

@@ -6,7 +6,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { DEFAULT_FORM_INDEX, FORMS, nextFormIndex, previousFormIndex } from '@/domain/forms';
 import { track, trackScreen } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { getCompositions } from '@/services/backend/compositions';
+import { getNewestTitle } from '@/services/backend/compositions';
 import { StorageKeys } from '@/services/storageKeys';
 import { fadeIn } from '@/ui/animations';
 import { AnimatedAppText, AppText } from '@/ui/AppText';
@@ -51,8 +51,7 @@ export function Dashboard() {
         if (open && index !== null) setCurrent(index);
       })
       .catch(() => undefined);
-    void getCompositions().then((pieces) => {
-      const title = pieces[0]?.title;
+    void getNewestTitle().then((title) => {
       if (open && title) setLastTitle(title);
     });
     const barFade = fadeIn(barOpacity, { duration: 600, delay: 400 });

@@ -7,6 +7,7 @@ import { deferred, fakeSupabase, makeProfile, makeSession } from '../../../test/
 
 import type { AuthContextValue } from './authContext';
 import { AuthProvider, FIRST_ANSWER_LIMIT_MS } from './AuthProvider';
+import { heldPiece, holdPiece } from './pieces';
 import type { Profile } from './profile';
 import { useAuth } from './useAuth';
 
@@ -222,6 +223,20 @@ describe('AuthProvider: operations', () => {
 
     expect(auth.current()).toMatchObject({ session: null, user: null, profile: null });
     expect(fakeSupabase.client.auth.signOut).toHaveBeenLastCalledWith({ scope: 'local' });
+  });
+
+  it.each([
+    ['signing out', async (auth: ReturnType<typeof renderAuth>) => auth.current().signOut()],
+    ['a session that ends', async () => fakeSupabase.emit('SIGNED_OUT', null)],
+    ['another account signing in', async () => fakeSupabase.emit('SIGNED_IN', makeSession('u2'))],
+  ])('forgets the stored pieces on %s, and keeps them through a token refresh', async (_case, leave) => {
+    const auth = renderAuth();
+    act(() => fakeSupabase.emit('INITIAL_SESSION', makeSession('u1')));
+    holdPiece({ id: 'row-1', title: 'Mine' });
+    act(() => fakeSupabase.emit('TOKEN_REFRESHED', makeSession('u1', 'u1@example.com', 't2')));
+    expect(heldPiece('row-1')).toEqual({ id: 'row-1', title: 'Mine' });
+    await act(async () => leave(auth));
+    expect(heldPiece('row-1')).toBeUndefined();
   });
 
   it('signOut asks the service once when it answers', async () => {

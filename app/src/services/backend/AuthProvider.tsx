@@ -7,6 +7,7 @@ import { messageOf } from '@/logger/messageOf';
 import { AuthContext, type AuthContextValue } from './authContext';
 import { authReducer, initialAuthState } from './authState';
 import { supabase } from './client';
+import { forgetPieces } from './pieces';
 import { fetchProfile } from './profile';
 
 export const FIRST_ANSWER_LIMIT_MS = 6000;
@@ -39,6 +40,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!open.current) return;
       logger.info(`[Velantis] Auth event: ${event}, session: ${session ? 'YES' : 'NO'}`);
       const userId = session?.user?.id ?? null;
+      // Another account's pieces, or anyone's after signing out, are not kept.
+      if (userId !== sessionUserId.current) forgetPieces();
       sessionUserId.current = userId;
       const endWait = event === 'INITIAL_SESSION' && claimFirstAnswer();
       dispatch({ type: 'event', session, endWait });
@@ -95,6 +98,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     }
     sessionUserId.current = null;
+    forgetPieces();
     if (open.current) dispatch({ type: 'signedOut' });
   }, []);
 

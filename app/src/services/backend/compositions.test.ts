@@ -4,14 +4,16 @@ import { watchUnhandledRejections } from '../../../test/fakes/fakeFetch';
 
 import {
   deleteComposition,
-  getCompositions,
+  getComposition,
+  getCompositionsPage,
+  getNewestTitle,
   getTranscriptionColumns,
   saveComposition,
   updateComposition,
 } from './compositions';
 import { getCurrentUser } from './currentUser';
 
-type Answer = { data?: unknown; error: { message: string } | null };
+type Answer = { data?: unknown; error: { message: string } | null; count?: number | null };
 
 /** A query builder that records the calls made on it and settles with the test's answer. */
 const mockTable = {
@@ -24,7 +26,7 @@ function mockBuilder(): unknown {
   const chain: Record<string, unknown> = {
     then: (resolve: (v: unknown) => unknown, reject: (e: unknown) => unknown) => settle().then(resolve, reject),
   };
-  for (const name of ['select', 'insert', 'update', 'delete', 'eq', 'order', 'single']) {
+  for (const name of ['select', 'insert', 'update', 'delete', 'eq', 'order', 'range', 'limit', 'single']) {
     chain[name] = (...args: unknown[]) => {
       mockTable.calls.push([name, ...args]);
       return chain;
@@ -65,7 +67,9 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const operations: [string, () => Promise<unknown>, unknown][] = [
-  ['getCompositions', () => getCompositions(), []],
+  ['getCompositionsPage', () => getCompositionsPage(0, 20), { pieces: [], total: 0 }],
+  ['getNewestTitle', () => getNewestTitle(), null],
+  ['getComposition', () => getComposition('row-1', ['notes']), null],
   ['saveComposition', () => saveComposition({ title: 't', genre: 'NOCTURNE', soul_data: null }), null],
   ['updateComposition', () => updateComposition('row-1', { title: 't' }), false],
   ['deleteComposition', () => deleteComposition('row-1'), false],
@@ -86,15 +90,50 @@ describe('the store on a service error', () => {
 });
 
 describe('the store\u2019s requests', () => {
-  it('lists the user\u2019s rows newest first', async () => {
-    mockTable.answer = { data: [ROW], error: null };
-    await expect(getCompositions()).resolves.toEqual([ROW]);
+  it('lists a page of the user\u2019s rows newest first, with the columns the Library shows and the count of all', async () => {
+    const { id, created_at, title, genre, soul_data, audio_url } = ROW;
+    const listed = { id, created_at, title, genre, soul_data, audio_url };
+    mockTable.answer = { data: [listed], error: null, count: 41 };
+    await expect(getCompositionsPage(20, 20)).resolves.toEqual({ pieces: [listed], total: 41 });
     expect(mockTable.calls).toEqual([
       ['from', 'compositions'],
-      ['select', '*'],
+      ['select', 'id,created_at,title,genre,soul_data,audio_url', { count: 'exact' }],
       ['eq', 'user_id', 'user-1'],
       ['order', 'created_at', { ascending: false }],
+      ['range', 20, 39],
     ]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a title', [{ title: 'Nocturne No. 7' }], 'Nocturne No. 7'],
+    ['an empty title', [{ title: '' }], null],
+    ['no title', [{ title: null }], null],
+    ['no piece', [], null],
+  ])('asks for the newest piece\u2019s title alone, and reads %s', async (_, data, title) => {
+    mockTable.answer = { data, error: null };
+    await expect(getNewestTitle()).resolves.toBe(title);
+    expect(mockTable.calls).toEqual([
+      ['from', 'compositions'],
+      ['select', 'title'],
+      ['eq', 'user_id', 'user-1'],
+      ['order', 'created_at', { ascending: false }],
+      ['limit', 1],
+    ]);
+  });
+
+  it('reads the named columns of one row, and nothing when no row has the id', async () => {
+    const notes = [{ pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 }];
+    mockTable.answer = { data: [{ id: 'row-1', notes, work_id: 'w-1' }], error: null };
+    await expect(getComposition('row-1', ['notes', 'work_id'])).resolves.toEqual({ id: 'row-1', notes, work_id: 'w-1' });
+    expect(mockTable.calls).toEqual([
+      ['from', 'compositions'],
+      ['select', 'id,notes,work_id'],
+      ['eq', 'id', 'row-1'],
+      ['limit', 1],
+    ]);
+    mockTable.answer = { data: [], error: null };
+    await expect(getComposition('row-2', ['notes'])).resolves.toBeNull();
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('inserts for the user with nulls where nothing was passed, asking for one row back', async () => {
@@ -126,7 +165,8 @@ describe('the store\u2019s requests', () => {
 
   it('sends nothing when nobody is signed in', async () => {
     currentUser.mockResolvedValue(null);
-    await expect(getCompositions()).resolves.toEqual([]);
+    await expect(getCompositionsPage(0, 20)).resolves.toEqual({ pieces: [], total: 0 });
+    await expect(getNewestTitle()).resolves.toBeNull();
     await expect(saveComposition({ title: 't', genre: 'g', soul_data: null })).resolves.toBeNull();
     expect(mockTable.calls).toEqual([]);
     expect(error).not.toHaveBeenCalled();
@@ -140,8 +180,16 @@ describe('reading rows', () => {
     ['a missing column, read as null', [{ id: 'row-1' }], [{ ...ROW, user_id: null, created_at: null, title: null, genre: null, soul_data: null }]],
     ['a row without an id, left out', [{ ...ROW, id: null }, ROW], [ROW]],
   ])('takes %s', async (_, data, rows) => {
-    mockTable.answer = { data, error: null };
-    await expect(getCompositions()).resolves.toEqual(rows);
+    mockTable.answer = { data, error: null, count: 2 };
+    const listed = (rows as (typeof ROW)[]).map(({ id, created_at, title, genre, soul_data, audio_url }) => ({
+      id,
+      created_at,
+      title,
+      genre,
+      soul_data,
+      audio_url,
+    }));
+    await expect(getCompositionsPage(0, 20)).resolves.toEqual({ pieces: listed, total: 2 });
   });
 
   it('keeps the good notes of a stored list with one malformed record', async () => {

@@ -1,13 +1,16 @@
-import { z } from 'zod';
+import type { z } from 'zod';
 
 import type { CompositionRecord } from '@/domain/composition';
-import { noteListSchema, type NoteRecord } from '@/domain/notes';
+import type { NoteRecord } from '@/domain/notes';
 import type { Ame } from '@/domain/soul';
 import { logger } from '@/logger/logger';
 import { messageOf } from '@/logger/messageOf';
 
 import { supabase } from './client';
+import { compositionRowSchema } from './compositionRow';
 import { getCurrentUser } from './currentUser';
+
+export { compositionRowSchema, type CompositionRecord };
 
 /** What a new piece is inserted with; the optional columns default to null. */
 export type NewComposition = {
@@ -37,55 +40,112 @@ export type CompositionChanges = Partial<
 
 const TABLE = 'compositions';
 
-const text = z.string().nullable().catch(null);
+const transcriptionColumnsSchema = compositionRowSchema.pick({ transcription_task_id: true, notes: true });
 
-/** A stored row; a value of the wrong kind reads as null rather than failing the list. */
-export const compositionRowSchema = z.object({
-  id: z.string(),
-  user_id: text,
-  created_at: text,
-  title: text,
-  genre: text,
-  soul_data: z.unknown().optional().transform((value) => (value === undefined ? null : (value as Ame))),
-  audio_url: text,
-  work_id: text,
-  transcription_task_id: text,
-  notes: noteListSchema.nullable().catch(null),
-  score_pdf_url: text,
-  abc_text: text,
-});
-
-const transcriptionColumnsSchema = z.object({
-  transcription_task_id: text,
-  notes: noteListSchema.nullable().catch(null),
-});
-
-function readRows(data: unknown): CompositionRecord[] {
+/** The rows the schema can read; a row without an id is left out. */
+function readRows<T>(data: unknown, schema: z.ZodType<T>): T[] {
   if (!Array.isArray(data)) return [];
   return data.flatMap((row) => {
-    const parsed = compositionRowSchema.safeParse(row);
+    const parsed = schema.safeParse(row);
     return parsed.success ? [parsed.data] : [];
   });
 }
 
-/** The signed-in user's pieces, newest first; empty when signed out or on any error. */
-export async function getCompositions(): Promise<CompositionRecord[]> {
+/** What a Library entry shows, and what its tap reports. */
+export const LISTED_COLUMNS = ['id', 'created_at', 'title', 'genre', 'soul_data', 'audio_url'] as const;
+
+/** One piece as the Library lists it: no notes, and none of the columns only an open piece needs. */
+export type ListedComposition = Pick<CompositionRecord, (typeof LISTED_COLUMNS)[number]>;
+
+const listedRowSchema = compositionRowSchema.pick({
+  id: true,
+  created_at: true,
+  title: true,
+  genre: true,
+  soul_data: true,
+  audio_url: true,
+});
+
+/** One page of the Library, and how many pieces there are in all. */
+export type CompositionsPage = { pieces: ListedComposition[]; total: number };
+
+const NO_PAGE: CompositionsPage = { pieces: [], total: 0 };
+
+/**
+ * One page of the signed-in user's pieces, newest first, with the columns the Library shows:
+ * `limit` pieces from the `offset`-th, and the count of them all. Empty when signed out or on any
+ * error.
+ */
+export async function getCompositionsPage(offset: number, limit: number): Promise<CompositionsPage> {
   const user = await getCurrentUser();
-  if (!user) return [];
+  if (!user) return NO_PAGE;
+  try {
+    const { data, error, count } = await supabase
+      .from(TABLE)
+      .select(LISTED_COLUMNS.join(','), { count: 'exact' })
+      .eq('user_id', user.id)
+      .order('created_at', { ascending: false })
+      .range(offset, offset + limit - 1);
+    if (error) {
+      logger.error('getCompositionsPage error:', error.message);
+      return NO_PAGE;
+    }
+    const pieces = readRows(data, listedRowSchema);
+    return { pieces, total: Math.max(count ?? 0, offset + pieces.length) };
+  } catch (err) {
+    logger.error('getCompositionsPage error:', messageOf(err));
+    return NO_PAGE;
+  }
+}
+
+/** The title of the signed-in user's newest piece; null when it has none, there is none, or on any error. */
+export async function getNewestTitle(): Promise<string | null> {
+  const user = await getCurrentUser();
+  if (!user) return null;
   try {
     const { data, error } = await supabase
       .from(TABLE)
-      .select('*')
+      .select('title')
       .eq('user_id', user.id)
-      .order('created_at', { ascending: false });
+      .order('created_at', { ascending: false })
+      .limit(1);
     if (error) {
-      logger.error('getCompositions error:', error.message);
-      return [];
+      logger.error('getNewestTitle error:', error.message);
+      return null;
     }
-    return readRows(data);
+    const [newest] = readRows(data, compositionRowSchema.pick({ title: true }));
+    return newest?.title || null;
   } catch (err) {
-    logger.error('getCompositions error:', messageOf(err));
-    return [];
+    logger.error('getNewestTitle error:', messageOf(err));
+    return null;
+  }
+}
+
+/** The columns a piece's row can be read by. */
+export type CompositionColumn = Exclude<keyof CompositionRecord, 'id'>;
+
+/**
+ * Some columns of one row, with its id; null when no row of the signed-in user has that id, or on
+ * any error (logged).
+ */
+export async function getComposition<C extends CompositionColumn>(
+  id: string,
+  columns: readonly C[],
+): Promise<Pick<CompositionRecord, 'id' | C> | null> {
+  try {
+    const { data, error } = await supabase.from(TABLE).select(['id', ...columns].join(',')).eq('id', id).limit(1);
+    if (error) {
+      logger.error('getComposition error:', error.message);
+      return null;
+    }
+    const [row] = readRows(data, compositionRowSchema);
+    if (!row) return null;
+    const read: Partial<CompositionRecord> = { id: row.id };
+    for (const column of columns) Object.assign(read, { [column]: row[column] });
+    return read as Pick<CompositionRecord, 'id' | C>;
+  } catch (err) {
+    logger.error('getComposition error:', messageOf(err));
+    return null;
   }
 }
 
