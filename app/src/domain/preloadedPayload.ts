@@ -57,24 +57,10 @@ export function payloadOfRow(row: CompositionRecord): PreloadedPayload {
   };
 }
 
-/** Payload key, and the key of a piece-ready notification's data it is taken from. */
-const PIECE_READY_KEYS = [
-  ['id', 'compositionId'],
-  ['title', 'title'],
-  ['genre', 'genre'],
-  ['ame', 'ame'],
-  ['audioUrl', 'audioUrl'],
-  ['notes', 'notes'],
-] as const;
-
 /**
- * The payload a piece-ready notification's data carries; keys the data lacks are left out and
- * values are passed on as they are (the piece screen reads them through the schema).
+ * The `preloaded` parameter that opens a stored piece: its row id alone. The piece screen takes
+ * the rest from the pieces store, which reads the row when it does not hold it.
  */
-export function payloadOfPieceReadyData(data: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  const payload: Record<string, unknown> = {};
-  for (const [payloadKey, dataKey] of PIECE_READY_KEYS) {
-    if (data[dataKey] !== undefined) payload[payloadKey] = data[dataKey];
-  }
-  return payload;
+export function preloadedParamOf(id: string): string {
+  return JSON.stringify({ id });
 }

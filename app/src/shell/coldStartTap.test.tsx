@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { createAuthValue } from '../../test/fakes/AuthValueProvider';
 import { makeSession } from '../../test/fakes/fakeSupabase';
 import { renderStack } from '../../test/fakes/renderStack';
+import { heldPiece } from '@/services/backend/pieces';
 import { fakeNotifications as fake, responseOf } from '@/services/notifications/fakeNotifications.testing';
 import { PushNotificationsInit } from '@/services/notifications/PushNotificationsInit';
 import { BlackScreen } from '@/ui/BlackScreen';
@@ -18,6 +19,8 @@ jest.mock('expo-notifications', () => require('@/services/notifications/fakeNoti
 jest.mock('@/services/notifications/registration', () => ({ registerForPushNotificationsAsync: jest.fn(async () => null) }));
 jest.mock('@/services/notifications/savePushToken', () => ({ savePushToken: jest.fn(async () => undefined) }));
 jest.mock('@/services/notifications/welcomeNudge', () => ({ scheduleWelcomeNudge: jest.fn(async () => undefined) }));
+// The tapped piece goes into the pieces store, which reads nothing here.
+jest.mock('@/services/backend/client', () => ({ supabase: {} }));
 
 let view: ReturnType<typeof renderRouter>;
 let auth: ReturnType<typeof createAuthValue>;
@@ -56,7 +59,8 @@ describe('a cold start from a tapped notification', () => {
   it('opens the piece over the Dashboard the launch chose, with back going there, never to the launch route', async () => {
     await coldStart({ compositionId: 'c1', title: 'Nocturne pour Ilse' });
     expect(view.getPathname()).toBe('/performance');
-    expect(JSON.parse(screen.getByTestId('performance-screen').props.children)).toEqual({ id: 'c1', title: 'Nocturne pour Ilse' });
+    expect(JSON.parse(screen.getByTestId('performance-screen').props.children)).toEqual({ id: 'c1' });
+    expect(heldPiece('c1')).toEqual({ id: 'c1', title: 'Nocturne pour Ilse' });
     expect(screen.queryByTestId('launch-route')).toBeNull();
 
     // A token refresh is a new auth event: it must not move the piece.

@@ -2,33 +2,31 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import type { CompositionRecord } from '@/domain/composition';
 import { track, trackScreen } from '@/services/analytics/client';
-import { getCompositions } from '@/services/backend/compositions';
+import { getCompositionsPage, type CompositionsPage, type ListedComposition } from '@/services/backend/compositions';
+import { forgetPieces, heldPiece } from '@/services/backend/pieces';
 import { BlackScreen } from '@/ui/BlackScreen';
 
 import { deferred } from '../../../test/fakes/fakeSupabase';
 import { Library } from './Library';
 
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn() }));
-jest.mock('@/services/backend/compositions', () => ({ getCompositions: jest.fn() }));
+jest.mock('@/services/backend/compositions', () => ({ getCompositionsPage: jest.fn() }));
 
-const getCompositionsMock = getCompositions as jest.MockedFunction<typeof getCompositions>;
+const getPageMock = jest.mocked(getCompositionsPage);
+/** Every piece of the account; each page is cut from it as the service would. */
+function stored(rows: ListedComposition[]) {
+  getPageMock.mockImplementation(async (offset, limit) => ({ pieces: rows.slice(offset, offset + limit), total: rows.length }));
+}
 const trackMock = track as jest.Mock;
 
-const row = (id: string, overrides: Partial<CompositionRecord> = {}): CompositionRecord => ({
+const row = (id: string, overrides: Partial<ListedComposition> = {}): ListedComposition => ({
   id,
-  user_id: 'u1',
   created_at: new Date().toISOString(),
   title: null,
   genre: null,
   soul_data: null,
   audio_url: null,
-  work_id: null,
-  transcription_task_id: null,
-  notes: null,
-  score_pdf_url: null,
-  abc_text: null,
   ...overrides,
 });
 
@@ -52,19 +50,21 @@ beforeEach(() => {
   jest.useFakeTimers();
   trackMock.mockClear();
   (trackScreen as jest.Mock).mockClear();
-  getCompositionsMock.mockReset().mockResolvedValue([]);
+  getPageMock.mockReset();
+  stored([]);
+  forgetPieces();
 });
 afterEach(() => jest.useRealTimers());
 
 describe('library', () => {
   it('shows only the header until the list arrives, then the empty state', async () => {
-    const answer = deferred<CompositionRecord[]>();
-    getCompositionsMock.mockReturnValue(answer.promise);
+    const answer = deferred<CompositionsPage>();
+    getPageMock.mockReturnValue(answer.promise);
     await renderLibrary();
     expect(screen.getByText('Library')).toBeTruthy();
     expect(screen.queryByTestId('library-empty')).toBeNull();
     expect(screen.queryByTestId('library-list')).toBeNull();
-    await act(async () => answer.resolve([]));
+    await act(async () => answer.resolve({ pieces: [], total: 0 }));
     expect(screen.getByText('nothing played yet')).toBeTruthy();
     expect(screen.getByText('Nocturne')).toBeTruthy();
   });
@@ -75,23 +75,20 @@ describe('library', () => {
     trackMock.mockImplementation((name: string) => order.push(name));
     await renderLibrary();
     expect(order).toEqual(['screen:library', 'library_opened']);
-    expect(getCompositionsMock).toHaveBeenCalledTimes(1);
+    expect(getPageMock.mock.calls).toEqual([[0, 20]]);
   });
 
   it.each([
     [1, '1 piece'],
     [3, '3 pieces'],
   ])('with %p stored pieces the count line reads %p', async (count, line) => {
-    getCompositionsMock.mockResolvedValue(Array.from({ length: count }, (_, i) => row(`r${i}`)));
+    stored(Array.from({ length: count }, (_, i) => row(`r${i}`)));
     await renderLibrary();
     expect(screen.getByText(line)).toBeTruthy();
   });
 
   it('shows each row: ornament, genre, age, soul and title, with the fallbacks', async () => {
-    getCompositionsMock.mockResolvedValue([
-      row('a', { genre: 'ÉTUDE', title: 'Rain on Glass', soul_data: { prenom: 'Léa' } }),
-      row('b'),
-    ]);
+    stored([row('a', { genre: 'ÉTUDE', title: 'Rain on Glass', soul_data: { prenom: 'Léa' } }), row('b')]);
     await renderLibrary();
     expect(screen.getByText('◇')).toBeTruthy();
     expect(screen.getByText('ÉTUDE')).toBeTruthy();
@@ -106,8 +103,8 @@ describe('library', () => {
     [row('n', { genre: 'NOCTURNE', title: 'Night', audio_url: 'http://cloud/a.mp3' }), 'nocturne', { genre: 'NOCTURNE', title: 'Night', hasAudio: true }],
     [row('m', { genre: 'MÉDITATION' }), 'meditation', { genre: 'MÉDITATION', title: null, hasAudio: false }],
     [row('x'), 'ballade', { genre: '', title: null, hasAudio: false }],
-  ])('a tap on %# reports itself and opens the piece with genre %p and its payload', async (tapped, genre, properties) => {
-    getCompositionsMock.mockResolvedValue([tapped]);
+  ])('a tap on %# reports itself and opens the piece with genre %p, named by its id alone', async (tapped, genre, properties) => {
+    stored([tapped]);
     await renderLibrary();
     fireEvent.press(screen.getByTestId('library-row-0'));
     await flush();
@@ -115,11 +112,50 @@ describe('library', () => {
     expect(view.getPathname()).toBe('/performance');
     const params = view.getSearchParams();
     expect(params.genre).toBe(genre);
-    expect(JSON.parse(params.preloaded as string)).toMatchObject({ id: tapped.id, genre: tapped.genre, notes: null, ame: null });
+    expect(JSON.parse(params.preloaded as string)).toEqual({ id: tapped.id });
+    // The piece screen finds the listed row in the store.
+    expect(heldPiece(tapped.id)).toEqual(tapped);
+  });
+
+  it('lists a page at a time as the list reaches its end, counting every piece from the first page', async () => {
+    stored(Array.from({ length: 45 }, (_, i) => row(`r${i}`, { title: `Piece ${i}` })));
+    await renderLibrary();
+    expect(screen.getByText('45 pieces')).toBeTruthy();
+    const list = screen.getByTestId('library-list');
+    expect(list.props.data).toHaveLength(20);
+    await act(async () => list.props.onEndReached({ distanceFromEnd: 0 }));
+    // A second call while nothing new has been asked for, and at the end, asks for nothing more.
+    await act(async () => list.props.onEndReached({ distanceFromEnd: 0 }));
+    await act(async () => list.props.onEndReached({ distanceFromEnd: 0 }));
+    await act(async () => list.props.onEndReached({ distanceFromEnd: 0 }));
+    expect(getPageMock.mock.calls).toEqual([
+      [0, 20],
+      [20, 20],
+      [40, 20],
+    ]);
+    expect(screen.getByTestId('library-list').props.data.map((r: ListedComposition) => r.id)).toEqual(
+      Array.from({ length: 45 }, (_, i) => `r${i}`),
+    );
+    expect(heldPiece('r44')).toMatchObject({ title: 'Piece 44' });
+  });
+
+  it('keeps its list when a later page cannot be read, and lists a piece once when pages shift', async () => {
+    const rows = Array.from({ length: 25 }, (_, i) => row(`r${i}`));
+    stored(rows);
+    await renderLibrary();
+    // A new piece arrived meanwhile: the next page starts one piece earlier than it would have.
+    getPageMock.mockImplementationOnce(async () => ({ pieces: rows.slice(19), total: 26 }));
+    const list = () => screen.getByTestId('library-list');
+    await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
+    expect(list().props.data.map((r: ListedComposition) => r.id)).toEqual(rows.map((r) => r.id));
+    getPageMock.mockImplementationOnce(async () => ({ pieces: [], total: 0 }));
+    await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
+    expect(list().props.data).toHaveLength(25);
+    expect(screen.getByText('26 pieces')).toBeTruthy();
   });
 
   it('brings the entries in one after another, 55 ms apart', async () => {
-    getCompositionsMock.mockResolvedValue([row('a'), row('b'), row('c')]);
+    stored([row('a'), row('b'), row('c')]);
     await renderLibrary();
     const opacityOf = (index: number) =>
       StyleSheet.flatten(screen.getByTestId(`library-entry-${index}`).props.style).opacity as number;

@@ -1,12 +1,11 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, FlatList, StyleSheet, View } from 'react-native';
 
-import type { CompositionRecord } from '@/domain/composition';
-import { payloadOfRow } from '@/domain/preloadedPayload';
+import { preloadedParamOf } from '@/domain/preloadedPayload';
 import { track, trackScreen } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { getCompositions } from '@/services/backend/compositions';
+import { type ListedComposition } from '@/services/backend/compositions';
 import { fadeIn } from '@/ui/animations';
 import { AppText } from '@/ui/AppText';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -14,34 +13,29 @@ import { BLACK } from '@/ui/theme';
 
 import { LibraryRow } from './LibraryRow';
 import { pieceCountLine, pieceTapProperties, routeFormIdOf } from './pieceRow';
+import { useLibraryPages } from './useLibraryPages';
 
-/** Every stored piece, newest first; a tap reopens it on the piece screen. */
+/** Every stored piece, newest first, a page at a time as the list scrolls; a tap reopens it on the piece screen. */
 export function Library() {
-  const [pieces, setPieces] = useState<CompositionRecord[] | null>(null);
+  const pages = useLibraryPages();
   const [now] = useState(() => Date.now());
   const headerOpacity = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
     trackScreen('library');
     track(Events.LIBRARY_OPENED);
-    let open = true;
-    void getCompositions().then((rows) => {
-      if (open) setPieces(rows);
-    });
+    pages.loadFirst();
     const headerFade = fadeIn(headerOpacity, { duration: 600, delay: 80 });
     headerFade.start();
-    return () => {
-      open = false;
-      headerFade.stop();
-    };
+    return () => headerFade.stop();
+    // Once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [headerOpacity]);
 
-  const reopen = (row: CompositionRecord) => {
+  const reopen = (row: ListedComposition) => {
     track(Events.LIBRARY_PIECE_TAPPED, pieceTapProperties(row));
-    router.push({
-      pathname: '/performance',
-      params: { genre: routeFormIdOf(row.genre), preloaded: JSON.stringify(payloadOfRow(row)) },
-    });
+    // The row itself stays in the pieces store; the address names it by its id.
+    router.push({ pathname: '/performance', params: { genre: routeFormIdOf(row.genre), preloaded: preloadedParamOf(row.id) } });
   };
 
   return (
@@ -49,17 +43,27 @@ export function Library() {
       <Animated.View style={{ opacity: headerOpacity }}>
         <ScreenHeader layout="page" title="Library" onBack={() => router.back()} backLabel="Back" />
       </Animated.View>
-      {pieces === null ? null : pieces.length === 0 ? (
+      {pages.list === null ? null : pages.list.pieces.length === 0 ? (
         <EmptyLibrary />
       ) : (
-        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.list} testID="library-list">
-          <AppText variant="libraryCount" style={styles.count}>
-            {pieceCountLine(pieces.length)}
-          </AppText>
-          {pieces.map((row, index) => (
-            <LibraryRow key={row.id} row={row} index={index} now={now} onPress={reopen} />
-          ))}
-        </ScrollView>
+        <FlatList
+          data={pages.list.pieces}
+          keyExtractor={(row) => row.id}
+          renderItem={({ item, index }) => (
+            <LibraryRow row={item} index={index} now={now} entrance={pages} onPress={reopen} />
+          )}
+          ListHeaderComponent={
+            <AppText variant="libraryCount" style={styles.count}>
+              {pieceCountLine(pages.list.total)}
+            </AppText>
+          }
+          initialNumToRender={pages.pageSize}
+          onEndReached={pages.loadMore}
+          onEndReachedThreshold={0.5}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.list}
+          testID="library-list"
+        />
       )}
     </View>
   );

@@ -1,32 +1,42 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import type { CompositionRecord } from '@/domain/composition';
+import type { ListedComposition } from '@/services/backend/compositions';
 import { fadeSlide } from '@/ui/animations';
 import { AppText } from '@/ui/AppText';
 import { white } from '@/ui/theme';
 
 import { ageLabel } from './ageLabel';
 import { ornamentOfPiece, soulNameOf, titleOf } from './pieceRow';
-
-const STAGGER_MS = 55;
+import type { LibraryPages } from './useLibraryPages';
 
 type Props = {
-  row: CompositionRecord;
+  row: ListedComposition;
   index: number;
   now: number;
-  onPress: (row: CompositionRecord) => void;
+  /** When the entry comes in, and where it tells that it has. */
+  entrance: Pick<LibraryPages, 'entranceDelay' | 'entered'>;
+  onPress: (row: ListedComposition) => void;
 };
 
 /** One stored piece: form, age, the soul's name and the title; it slides in after those above it. */
-export function LibraryRow({ row, index, now, onPress }: Props) {
+export function LibraryRow({ row, index, now, entrance, onPress }: Props) {
   const opacity = useRef(new Animated.Value(0)).current;
   const offset = useRef(new Animated.Value(8)).current;
 
   useEffect(() => {
-    const entrance = fadeSlide(opacity, offset, { duration: 500, delay: STAGGER_MS * index });
-    entrance.start();
-    return () => entrance.stop();
+    const delay = entrance.entranceDelay(row.id, index);
+    if (delay === null) {
+      // Drawn again after it had come in (the list keeps only the rows near the window).
+      opacity.setValue(1);
+      offset.setValue(0);
+      return;
+    }
+    const animation = fadeSlide(opacity, offset, { duration: 500, delay });
+    animation.start(({ finished }) => {
+      if (finished) entrance.entered(row.id);
+    });
+    return () => animation.stop();
     // Each entry comes in once, when it is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -2,7 +2,7 @@ import type { CompositionRecord } from '@/domain/composition';
 import { payloadOfRow } from '@/domain/preloadedPayload';
 
 import { ageLabel } from './ageLabel';
-import { ornamentOfPiece, pieceCountLine, pieceTapProperties, routeFormIdOf, soulNameOf, titleOf } from './pieceRow';
+import { entranceDelayMs, ornamentOfPiece, pieceCountLine, pieceTapProperties, routeFormIdOf, soulNameOf, titleOf } from './pieceRow';
 
 const HOUR = 3_600_000;
 // Local times, so the date labels hold in any time zone.
@@ -144,5 +144,17 @@ describe('reopening a stored piece', () => {
     [row({ genre: 'NOCTURNE', audio_url: '' }), { genre: 'NOCTURNE', title: null, hasAudio: false }],
   ])('a tap reports %#', (tapped, properties) => {
     expect(pieceTapProperties(tapped)).toEqual(properties);
+  });
+});
+
+describe('entrance of an entry', () => {
+  it.each([
+    [0, 0, 0],
+    [10, 0, 550],
+    [10, 500, 50],
+    // An entry of a later page, created after its turn: it comes in at once.
+    [21, 2000, 0],
+  ])('entry %p, created %p ms after the list showed, waits %p ms', (index, created, delay) => {
+    expect(entranceDelayMs(1_000, index, 1_000 + created)).toBe(delay);
   });
 });

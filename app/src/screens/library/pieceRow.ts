@@ -32,10 +32,20 @@ export function pieceCountLine(count: number): string {
 }
 
 /** What the tap on a stored piece reports. */
-export function pieceTapProperties(row: CompositionRecord): EventProperties {
+export function pieceTapProperties(row: Pick<CompositionRecord, 'genre' | 'title' | 'audio_url'>): EventProperties {
   return {
     genre: row.genre ?? '',
     title: row.title,
     hasAudio: typeof row.audio_url === 'string' && row.audio_url !== '',
   };
+}
+
+const STAGGER_MS = 55;
+
+/**
+ * How long entry `index` waits before it comes in: its turn is 55 ms × index after the list first
+ * showed, and an entry created after its turn (a later page) comes in at once.
+ */
+export function entranceDelayMs(shownAt: number, index: number, now: number): number {
+  return Math.max(0, shownAt + STAGGER_MS * index - now);
 }

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { logger } from '@/logger/logger';
+import { heldPiece } from '@/services/backend/pieces';
 
 import { fakeNotifications as fake, responseOf } from './fakeNotifications.testing';
 import { PushNotificationsInit } from './PushNotificationsInit';
@@ -15,6 +16,8 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn() }, usePathname: () =
 jest.mock('./registration', () => ({ registerForPushNotificationsAsync: jest.fn() }));
 jest.mock('./savePushToken', () => ({ savePushToken: jest.fn(async () => undefined) }));
 jest.mock('./welcomeNudge', () => ({ scheduleWelcomeNudge: jest.fn(async () => undefined) }));
+// The tapped piece goes into the pieces store, which reads nothing here.
+jest.mock('@/services/backend/client', () => ({ supabase: {} }));
 
 const register = registerForPushNotificationsAsync as jest.Mock;
 const push = router.push as jest.Mock;
@@ -85,6 +88,12 @@ describe('the notification initialiser', () => {
     render(<PushNotificationsInit />);
     act(() => fake.tap(data));
     expect(push.mock.calls).toEqual(pushes);
+  });
+
+  it('puts the piece a push carries into the pieces store as it opens it', () => {
+    render(<PushNotificationsInit />);
+    act(() => fake.tap({ compositionId: 'c7', title: 'Night', audioUrl: 'https://a/x.mp3' }));
+    expect(heldPiece('c7')).toEqual({ id: 'c7', title: 'Night', audio_url: 'https://a/x.mp3' });
   });
 
   it('opens the notification that launched the app, once, even when the listener reports it too', () => {

@@ -9,16 +9,17 @@ describe('where a tapped notification goes', () => {
       'a piece-ready push with everything',
       { compositionId: 'c1', genre: 'ballade', title: 'Night', ame: soul, audioUrl: 'https://a/x.mp3', notes },
       'ballade',
-      { id: 'c1', title: 'Night', genre: 'ballade', ame: soul, audioUrl: 'https://a/x.mp3', notes },
+      { id: 'c1', title: 'Night', genre: 'ballade', soul_data: soul, audio_url: 'https://a/x.mp3', notes },
     ],
     ['a push without genre', { compositionId: 'c2', title: 'Rain' }, 'nocturne', { id: 'c2', title: 'Rain' }],
     ['a push with an empty genre', { compositionId: 'c3', genre: '' }, 'nocturne', { id: 'c3', genre: '' }],
     ['a push with a reminder type too', { compositionId: 'c4', type: 'daily-reminder' }, 'nocturne', { id: 'c4' }],
-  ])('%s opens the piece screen with its payload', (_, data, genre, payload) => {
+    ['a push whose title is not text', { compositionId: 'c5', title: 7, notes: 'none' }, 'nocturne', { id: 'c5', title: null, notes: null }],
+  ])('%s opens the piece screen on its id, the piece it carries going with it', (_, data, genre, piece) => {
     const route = tapRouteOf(data);
-    expect(route).toEqual({ pathname: '/performance', params: { genre, preloaded: expect.any(String) } });
+    expect(route).toEqual({ pathname: '/performance', params: { genre, preloaded: expect.any(String) }, piece });
     if (route?.pathname !== '/performance') throw new Error('not the piece screen');
-    expect(JSON.parse(route.params.preloaded)).toEqual(payload);
+    expect(JSON.parse(route.params.preloaded)).toEqual({ id: piece.id });
   });
 
   it.each([
