@@ -89,15 +89,28 @@ async function main() {
     await context.addInitScript({ content: recordSyncTicks });
     const page = await context.newPage();
 
-    const payload = {
-      title: 'Bench No. 1',
-      genre: 'NOCTURNE',
-      ame: { prenom: 'Bench', situation: 'A long, dense piece.' },
-      audioUrl,
-      notes: denseNotes(NOTE_COUNT, PIECE_SECONDS),
-    };
-    const query = new URLSearchParams({ genre: 'nocturne', preloaded: JSON.stringify(payload) });
-    // The payload makes a URL of about half a megabyte: the bench script raises Node's header limit for it.
+    // The piece is stored as a row, as the app keeps its pieces, and opened by its row id.
+    const inserted = await fetch(`${cloud.supabaseUrl}/rest/v1/compositions`, {
+      method: 'POST',
+      headers: {
+        apikey: ANON_KEY,
+        Authorization: `Bearer ${session.access_token}`,
+        'Content-Type': 'application/json',
+        Prefer: 'return=representation',
+        Accept: 'application/vnd.pgrst.object+json',
+      },
+      body: JSON.stringify({
+        user_id: session.user.id,
+        title: 'Bench No. 1',
+        genre: 'NOCTURNE',
+        soul_data: { prenom: 'Bench', situation: 'A long, dense piece.' },
+        audio_url: audioUrl,
+        notes: denseNotes(NOTE_COUNT, PIECE_SECONDS),
+      }),
+    });
+    if (!inserted.ok) throw new Error(`the bench piece was not stored: ${inserted.status} ${await inserted.text()}`);
+    const { id } = (await inserted.json()) as { id: string };
+    const query = new URLSearchParams({ genre: 'nocturne', preloaded: JSON.stringify({ id }) });
     await page.goto(`${site.url}/performance?${query}`);
     const play = page.getByTestId('play-button');
     await page.getByText('\u25B6  PLAY', { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });

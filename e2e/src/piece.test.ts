@@ -151,11 +151,15 @@ describe('a new piece, from the genesis to the score', () => {
 
   it('a reload while the music is written reopens the same piece, and writes no second one', async () => {
     const title = await page.getByTestId('interpretation-title-text').innerText();
-    // The route holds what reopens the piece once its row and music job exist.
+    // Once its row and music job exist, the route names the piece by its row id, and the row holds the job.
+    const row = await eventually(async () => {
+      const stored = await pieceRow();
+      return stored?.work_id ? stored : null;
+    }, 30_000, 'the music job in the row');
     await eventually(
-      async () => (new URL(page.url()).searchParams.get('preloaded')?.includes('"workId"') ? true : null),
+      async () => (new URL(page.url()).searchParams.get('preloaded') === JSON.stringify({ id: row.id }) ? true : null),
       30_000,
-      'the stored piece in the address',
+      'the row id in the address',
     );
     await page.reload();
     await page.getByTestId('waiting-message').waitFor({ state: 'visible', timeout: 30_000 });
@@ -255,6 +259,30 @@ describe('a new piece, from the genesis to the score', () => {
     assert.equal(Buffer.from(await response.arrayBuffer()).subarray(0, 5).toString('latin1'), '%PDF-');
   });
 
+  it('reopened from the Library, the piece has a short address, and a reload opens it again from its row', async () => {
+    const row = await pieceRow();
+    assert.ok(row, 'the piece row');
+    await page.goto(`${site.url}/library`);
+    await page.getByTestId('library-row-0').click({ timeout: 30_000 });
+    await page.waitForURL((url) => url.pathname === '/performance', { timeout: 10_000 });
+    const address = new URL(page.url());
+    assert.equal(address.searchParams.get('preloaded'), JSON.stringify({ id: row.id }));
+    assert.ok(page.url().length < 200, `a short address: ${page.url().length} characters`);
+    for (const opening of ['from the Library', 'after a reload']) {
+      if (opening === 'after a reload') await page.reload();
+      await page.getByTestId('interpretation-main').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByText('\u25B6  PLAY', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+      await eventually(
+        () => page.evaluate(() => (document.querySelector('[data-testid^="note-bar-"]') ? true : null)),
+        10_000,
+        `the stored notes falling, ${opening}`,
+      );
+      assert.equal(await page.getByTestId('interpretation-title-text').innerText(), row.title, `the title, ${opening}`);
+    }
+    assert.equal(page.url(), address.toString(), 'the address stays as it was');
+    await shot('9-reopened-reloaded');
+  });
+
   it('a soul that cannot be written ends on the error act, and "TRY AGAIN" writes again', async () => {
     const errorPage = await page.context().newPage();
     errorPage.on('pageerror', (err) => pageErrors.push(err.message));
@@ -268,7 +296,7 @@ describe('a new piece, from the genesis to the score', () => {
     await act.waitFor({ state: 'visible', timeout: 30_000 });
     assert.match(await act.innerText(), /Something went wrong/);
     await errorPage.waitForTimeout(700); // the act's fade-in, for the screenshot only
-    await errorPage.screenshot({ path: join(shotsDir, '9-error.png') });
+    await errorPage.screenshot({ path: join(shotsDir, '10-error.png') });
     assert.equal(soulRequests, 1);
     await errorPage.getByTestId('try-again').click();
     await eventually(async () => (soulRequests === 2 ? true : null), 10_000, 'a second soul request');
