@@ -133,6 +133,32 @@ describe('transcribeAudio: a new task', () => {
     expect(notify?.body).toBe('{"userId":"user-1","compositionId":"row-1","title":"\u00C9tude No. 2 en Si mineur","genre":"etude"}');
   });
 
+  it.each([
+    ['stored both', { stored: true }, { stored: true }, []],
+    ['stored the task id only', { stored: true }, {}, [['row-1', { notes: NOTES, score_pdf_url: 'http://s/score.pdf' }]]],
+    ['stored the notes only', {}, { stored: true }, [['row-1', { transcription_task_id: 'task-abcdefghijk' }]]],
+    [
+      'said something other than true',
+      { stored: 'yes' },
+      { stored: 1 },
+      [
+        ['row-1', { transcription_task_id: 'task-abcdefghijk' }],
+        ['row-1', { notes: NOTES, score_pdf_url: 'http://s/score.pdf' }],
+      ],
+    ],
+  ])('writes to the row only what the service has not: when it %s', async (_, launched, completed, writes) => {
+    const fake = fakeServices({
+      launch: () => ({ json: { taskId: 'task-abcdefghijk', ...launched } }),
+      status: () => ({ json: { ...(COMPLETE.json as object), ...completed } }),
+    });
+    const { piece } = newPiece();
+    await transcribe(piece);
+    expect(update.mock.calls).toEqual(writes);
+    // The piece takes its notes, and the push is asked for, whoever wrote the row.
+    expect(piece).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/score.pdf' });
+    expect(fake.to(NOTIFY)).toHaveLength(1);
+  });
+
   it('without a row: no row check, no compositionId, nothing written and no push', async () => {
     const fake = fakeServices();
     const { piece } = newPiece({ rowId: null });

@@ -43,9 +43,10 @@ export async function transcribeAudio(
   try {
     if (piece.rowId !== null && (await resumeFromRow(piece, piece.rowId, staleTaskId))) return;
     logger.info('[Velantis] Starting transcription...');
-    const taskId = await launchTranscription(audioUrl, title, piece.rowId);
+    const { taskId, stored } = await launchTranscription(audioUrl, title, piece.rowId);
     logger.info(`[Velantis] Transcription taskId: ${shortId(taskId)}`);
-    if (piece.rowId !== null) void updateComposition(piece.rowId, { transcription_task_id: taskId });
+    // A service that wrote the task id to the row itself is not written after.
+    if (piece.rowId !== null && !stored) void updateComposition(piece.rowId, { transcription_task_id: taskId });
     await pollTranscription(piece, taskId);
   } catch (err) {
     logger.error('[Velantis] Transcription error:', messageOf(err));
@@ -89,10 +90,11 @@ export async function pollTranscription(piece: PieceState, taskId: string): Prom
   throw new Error('Transcription timed out');
 }
 
-function takeTranscription(piece: PieceState, { notes, noteCount, scorePdfUrl }: TranscriptionResult): void {
+function takeTranscription(piece: PieceState, { notes, noteCount, scorePdfUrl, stored }: TranscriptionResult): void {
   logger.info(`[Velantis] Transcribed: ${typeof noteCount === 'number' ? noteCount : notes.length} notes`);
   updatePiece(piece, scorePdfUrl === null ? { notes } : { notes, scorePdfUrl });
-  void saveTranscription(piece, notes, scorePdfUrl);
+  // The service that stored the notes and score in the row itself is their one writer.
+  if (!stored) void saveTranscription(piece, notes, scorePdfUrl);
   void notifyPieceReady(piece);
 }
 

@@ -8,7 +8,10 @@ import { transcriptionStatusUrl } from '@/services/serviceUrls';
 
 const nonEmptyText = z.string().min(1).nullable().catch(null);
 
-const launchAnswerSchema = z.object({ taskId: nonEmptyText });
+/** `stored: true` says the service wrote it to the piece's row itself; anything else, that it did not. */
+const stored = z.boolean().catch(false);
+
+const launchAnswerSchema = z.object({ taskId: nonEmptyText, stored });
 
 const statusAnswerSchema = z.object({
   status: z.string().nullable().catch(null),
@@ -16,6 +19,7 @@ const statusAnswerSchema = z.object({
   noteCount: z.unknown().optional(),
   scorePdfUrl: nonEmptyText,
   error: nonEmptyText,
+  stored,
 });
 
 /** The launch body; `compositionId` is left out when the piece has no row. */
@@ -23,17 +27,20 @@ export function launchBody(audioUrl: string, title: string, rowId: string | null
   return rowId === null ? { audioUrl, title } : { audioUrl, title, compositionId: rowId };
 }
 
-/** Starts a transcription of the audio; its task id, or the error of a launch that was not accepted. */
-export async function launchTranscription(audioUrl: string, title: string, rowId: string | null): Promise<string> {
+/** A task the service took: its id, and whether the service wrote that id to the piece's row. */
+export type LaunchedTask = { taskId: string; stored: boolean };
+
+/** Starts a transcription of the audio; its task, or the error of a launch that was not accepted. */
+export async function launchTranscription(audioUrl: string, title: string, rowId: string | null): Promise<LaunchedTask> {
   const response = await postJson(`${settings.transcriptionUrl}/transcribe`, launchBody(audioUrl, title, rowId));
   if (!isSuccess(response.status)) throw new Error(`Transcription launch failed: ${response.status}`);
-  const taskId = launchAnswerSchema.safeParse(await response.json()).data?.taskId ?? null;
-  if (taskId === null) throw new Error('No taskId returned');
-  return taskId;
+  const answer = launchAnswerSchema.safeParse(await response.json()).data;
+  if (!answer?.taskId) throw new Error('No taskId returned');
+  return { taskId: answer.taskId, stored: answer.stored };
 }
 
-/** What a finished transcription gives. */
-export type TranscriptionResult = { notes: NoteRecord[]; noteCount: unknown; scorePdfUrl: string | null };
+/** What a finished transcription gives, and whether the service wrote its notes and score to the piece's row. */
+export type TranscriptionResult = { notes: NoteRecord[]; noteCount: unknown; scorePdfUrl: string | null; stored: boolean };
 
 /**
  * One status request. Gives the completed result, null while the task runs, or throws
@@ -48,7 +55,7 @@ export async function checkTranscription(taskId: string): Promise<TranscriptionR
       const notes = noteListSchema.safeParse(answer.notes);
       // A "complete" without a note list cannot be used; it is judged like an unreadable answer.
       if (!notes.success) throw new Error('Transcription answer without a note list');
-      return { notes: notes.data, noteCount: answer.noteCount, scorePdfUrl: answer.scorePdfUrl };
+      return { notes: notes.data, noteCount: answer.noteCount, scorePdfUrl: answer.scorePdfUrl, stored: answer.stored };
     }
     case 'failed':
       throw new Error(answer.error ?? 'Transcription failed');
