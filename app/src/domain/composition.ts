@@ -16,3 +16,6 @@ export type CompositionRecord = {
   score_pdf_url: string | null;
   abc_text: string | null;
 };
+
+/** What is known of one stored piece: its id and any of its columns. */
+export type HeldPiece = Pick<CompositionRecord, 'id'> & Partial<Omit<CompositionRecord, 'id'>>;

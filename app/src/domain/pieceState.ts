@@ -17,6 +17,8 @@ export type PieceState = {
   title: string;
   /** The music job's id, once the backend has accepted it. */
   workId: string | null;
+  /** Whether the piece's row holds the music job's id, so that the row alone reopens the piece. */
+  workIdStored: boolean;
   audioUrl: string | null;
   musicStatus: MusicStatus;
   /** Set when the screen of a new piece closes; looked at only when a music poll is scheduled. */
@@ -37,6 +39,7 @@ export function createPieceState(formId: string): PieceState {
     rowId: null,
     title: '',
     workId: null,
+    workIdStored: false,
     audioUrl: null,
     musicStatus: 'idle',
     cancelled: false,

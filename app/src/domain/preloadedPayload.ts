@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { CompositionRecord } from './composition';
+import type { HeldPiece } from './composition';
 import { noteListSchema } from './notes';
 import type { Ame } from './soul';
 
@@ -42,18 +42,18 @@ export function readPreloaded(json: string): PreloadedPayload | null {
   return preloadedPayloadSchema.safeParse(value).data ?? null;
 }
 
-/** The payload of a stored row, for the Library; a null column stays null. */
-export function payloadOfRow(row: CompositionRecord): PreloadedPayload {
+/** The payload of a stored piece; a column that is null, or not known, is null. */
+export function payloadOfRow(row: HeldPiece): PreloadedPayload {
   return {
     id: row.id,
-    title: row.title,
-    genre: row.genre,
+    title: row.title ?? null,
+    genre: row.genre ?? null,
     ame: row.soul_data ?? null,
-    audioUrl: row.audio_url,
-    workId: row.work_id,
-    transcriptionTaskId: row.transcription_task_id,
-    scorePdfUrl: row.score_pdf_url,
-    notes: row.notes,
+    audioUrl: row.audio_url ?? null,
+    workId: row.work_id ?? null,
+    transcriptionTaskId: row.transcription_task_id ?? null,
+    scorePdfUrl: row.score_pdf_url ?? null,
+    notes: row.notes ?? null,
   };
 }
 
@@ -63,4 +63,18 @@ export function payloadOfRow(row: CompositionRecord): PreloadedPayload {
  */
 export function preloadedParamOf(id: string): string {
   return JSON.stringify({ id });
+}
+
+/** The row id when the JSON text names a stored piece by its id alone (as the app's own producers do), else null. */
+export function storedPieceIdOf(json: string): string | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const keys = Object.keys(value);
+  const id = (value as { id?: unknown }).id;
+  return keys.length === 1 && typeof id === 'string' && id !== '' ? id : null;
 }

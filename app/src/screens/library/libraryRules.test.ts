@@ -1,5 +1,4 @@
 import type { CompositionRecord } from '@/domain/composition';
-import { payloadOfRow } from '@/domain/preloadedPayload';
 
 import { ageLabel } from './ageLabel';
 import { entranceDelayMs, ornamentOfPiece, pieceCountLine, pieceTapProperties, routeFormIdOf, soulNameOf, titleOf } from './pieceRow';
@@ -94,50 +93,7 @@ const row = (overrides: Partial<CompositionRecord> = {}): CompositionRecord => (
   ...overrides,
 });
 
-describe('reopening a stored piece', () => {
-  it('keeps every null column as null in the payload, through its JSON text', () => {
-    const payload = payloadOfRow(row({ work_id: 'w-9' }));
-    expect(JSON.parse(JSON.stringify(payload))).toEqual({
-      id: 'row-1',
-      title: null,
-      genre: null,
-      ame: null,
-      audioUrl: null,
-      workId: 'w-9',
-      transcriptionTaskId: null,
-      scorePdfUrl: null,
-      notes: null,
-    });
-  });
-
-  it('takes each column of a full row under its payload key, the genre unchanged', () => {
-    const notes = [{ pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 }];
-    const soul = { prenom: 'Léa', couleur_sonore: 'amber' };
-    const payload = payloadOfRow(
-      row({
-        title: 'The Lantern',
-        genre: 'NOCTURNE',
-        soul_data: soul,
-        audio_url: 'http://cloud/a.mp3',
-        work_id: 'w-1',
-        transcription_task_id: 't-1',
-        score_pdf_url: 'http://cloud/s.pdf',
-        notes,
-      }),
-    );
-    expect(payload).toEqual({
-      id: 'row-1',
-      title: 'The Lantern',
-      genre: 'NOCTURNE',
-      ame: soul,
-      audioUrl: 'http://cloud/a.mp3',
-      workId: 'w-1',
-      transcriptionTaskId: 't-1',
-      scorePdfUrl: 'http://cloud/s.pdf',
-      notes,
-    });
-  });
-
+describe('tapping a stored piece', () => {
   it.each([
     [row(), { genre: '', title: null, hasAudio: false }],
     [row({ genre: 'ÉTUDE', title: 'Rain', audio_url: 'http://cloud/a.mp3' }), { genre: 'ÉTUDE', title: 'Rain', hasAudio: true }],

@@ -7,6 +7,7 @@ import type { PerformanceView } from './usePerformance';
 
 /** The act the controller shows, given what the controller hands it. */
 export function PerformanceAct({ view }: { view: PerformanceView }) {
+  if (view.opening) return null;
   switch (view.act) {
     case 'genesis':
       return <ActGenesis {...view.genesis} />;

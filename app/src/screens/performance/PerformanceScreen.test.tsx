@@ -13,7 +13,7 @@ import type { NoteRecord } from '@/domain/notes';
 import PerformanceRoute from '@/routes/performance';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { saveComposition } from '@/services/backend/compositions';
+import { getComposition, saveComposition, updateComposition, type CompositionRecord } from '@/services/backend/compositions';
 import { BlackScreen } from '@/ui/BlackScreen';
 
 jest.mock('@/config/settings', () => ({ settings: require('../../../test/fakes/serviceSettings').serviceSettings }));
@@ -22,6 +22,7 @@ jest.mock('@/services/backend/compositions', () => ({
   saveComposition: jest.fn(),
   updateComposition: jest.fn(async () => true),
   getTranscriptionColumns: jest.fn(async () => null),
+  getComposition: jest.fn(async () => null),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
   getCurrentUser: jest.fn(async () => ({ id: 'user-1' })),
@@ -32,6 +33,8 @@ watchUnhandledRejections();
 
 const tracked = jest.mocked(track);
 const insert = jest.mocked(saveComposition);
+const update = jest.mocked(updateComposition);
+const readRow = jest.mocked(getComposition);
 
 const CLAUDE = `${BACKEND_URL}/api/claude`;
 const SOUL = { prenom: 'Ilse', situation: 'Un phare, la nuit.', couleur_sonore: 'legato' };
@@ -91,6 +94,8 @@ beforeEach(() => {
   FakeAudioPlayer.reset();
   tracked.mockReset();
   insert.mockReset().mockResolvedValue(null);
+  update.mockReset().mockResolvedValue(true);
+  readRow.mockReset().mockResolvedValue(null);
 });
 afterEach(() => {
   jest.clearAllTimers();
@@ -226,13 +231,27 @@ describe('the piece screen', () => {
 });
 
 describe('a reload', () => {
-  it('a reload of the page picks up the new piece where it stands instead of writing another', async () => {
-    insert.mockResolvedValue({ id: 'row-9' } as Awaited<ReturnType<typeof saveComposition>>);
+  it('a reload of the page picks up the new piece from its row instead of writing another', async () => {
+    // The one row, as the screen writes it.
+    let row: Partial<CompositionRecord> = {};
+    insert.mockImplementation(async (piece) => {
+      row = { id: 'row-9', ...piece };
+      return row as CompositionRecord;
+    });
+    const workWrite = deferred<boolean>();
+    update.mockImplementation(async (_id, changes) => {
+      if ('work_id' in changes && !(await workWrite.promise)) return false;
+      row = { ...row, ...changes };
+      return true;
+    });
+    readRow.mockImplementation(async (id, columns) => (id === row.id ? (Object.fromEntries([['id', id], ...columns.map((c) => [c, row[c] ?? null])]) as never) : null));
     const fake = fakeServices();
     await openFromDashboard({ genre: 'etude' });
     await advance(FADE_MS);
-    const stored = JSON.parse(String(view.getSearchParams().preloaded));
-    expect(stored).toEqual({ id: 'row-9', title: expect.stringMatching(/^\u00C9tude No\. /), genre: '\u00C9TUDE', ame: SOUL, workId: 'w-1' });
+    // Not before the row holds the music job: a reload would find no job to follow.
+    expect(view.getSearchParams().preloaded).toBeUndefined();
+    await act(async () => workWrite.resolve(true));
+    expect(JSON.parse(String(view.getSearchParams().preloaded))).toEqual({ id: 'row-9' });
 
     const address = view.getPathnameWithParams();
     const polledBefore = fake.requests.length;
@@ -241,11 +260,24 @@ describe('a reload', () => {
     await advance(8000 + FADE_MS);
     expect(fake.to(CLAUDE)).toHaveLength(1);
     expect(insert).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('interpretation-title-text', { includeHiddenElements: true })).toHaveTextContent(stored.title);
+    expect(readRow.mock.calls.map(([id]) => id)).toEqual(['row-9']);
+    expect(screen.getByTestId('interpretation-title-text', { includeHiddenElements: true })).toHaveTextContent(row.title ?? '');
     // The reopened screen follows the same music job.
     const polls = fake.requests.slice(polledBefore).filter((r) => r.url.includes('/api/music-status'));
     expect(polls.length).toBeGreaterThan(0);
     expect(polls.every((r) => r.url.includes('w-1'))).toBe(true);
+  });
+
+  it('a piece whose row cannot be read opens on the error act, with nothing drawn before', async () => {
+    const read = deferred<null>();
+    readRow.mockReturnValue(read.promise);
+    fakeServices();
+    renderApp(`/performance?genre=nocturne&preloaded=${encodeURIComponent(JSON.stringify({ id: 'row-gone' }))}`);
+    await advance(0);
+    expect(screen.queryByTestId('act-genesis')).toBeNull();
+    expect(screen.queryByTestId('act-error')).toBeNull();
+    await act(async () => read.resolve(null));
+    expect(screen.getByTestId('act-error')).toBeTruthy();
   });
 });
 

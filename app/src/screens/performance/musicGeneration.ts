@@ -20,8 +20,13 @@ export async function startMusicGeneration(piece: PieceState, soul: Ame): Promis
     return;
   }
   updatePiece(piece, { workId });
-  if (piece.rowId !== null) void updateComposition(piece.rowId, { work_id: workId });
+  if (piece.rowId !== null) void storeWorkId(piece, piece.rowId, workId);
   pollMusic(piece, workId, 0);
+}
+
+/** Writes the job's id to the row, and tells the piece once the row holds it. */
+async function storeWorkId(piece: PieceState, rowId: string, workId: string): Promise<void> {
+  if (await updateComposition(rowId, { work_id: workId })) updatePiece(piece, { workIdStored: true });
 }
 
 /** Schedules the status request of one attempt, or ends the polling. */

@@ -9,7 +9,13 @@ import type { NoteRecord } from '@/domain/notes';
 import { logger } from '@/logger/logger';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { getTranscriptionColumns, saveComposition, updateComposition } from '@/services/backend/compositions';
+import {
+  getComposition,
+  getTranscriptionColumns,
+  saveComposition,
+  updateComposition,
+} from '@/services/backend/compositions';
+import { forgetPieces, holdListedPieces, holdPiece } from '@/services/backend/pieces';
 
 import type { Act } from './actProps';
 import { PerformanceController, type PerformanceSnapshot } from './performanceController';
@@ -22,6 +28,7 @@ jest.mock('@/services/backend/compositions', () => ({
   saveComposition: jest.fn(),
   updateComposition: jest.fn(async () => true),
   getTranscriptionColumns: jest.fn(async () => null),
+  getComposition: jest.fn(async () => null),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
   getCurrentUser: jest.fn(async () => ({ id: 'user-1' })),
@@ -34,6 +41,7 @@ const tracked = jest.mocked(track);
 const insert = jest.mocked(saveComposition);
 const update = jest.mocked(updateComposition);
 const rowCheck = jest.mocked(getTranscriptionColumns);
+const readRow = jest.mocked(getComposition);
 
 const CLAUDE = `${BACKEND_URL}/api/claude`;
 const MUSIC_START = `${BACKEND_URL}/api/generate-music`;
@@ -142,6 +150,8 @@ beforeEach(() => {
   });
   update.mockClear();
   rowCheck.mockReset().mockResolvedValue(null);
+  readRow.mockReset().mockResolvedValue(null);
+  forgetPieces();
   errors = jest.spyOn(logger, 'error');
 });
 afterEach(() => {
@@ -447,6 +457,66 @@ describe('reopening a stored piece', () => {
     expect(fake.to(TRANSCRIBE)).toHaveLength(0);
     expect(now()).toMatchObject({ transcribing: false, notes: NOTES });
     expect(update).toHaveBeenCalledWith('row-7', { notes: NOTES, score_pdf_url: 'http://s/score.pdf' });
+  });
+});
+
+describe('reopening a stored piece named by its row id alone', () => {
+  const byId = (id = 'row-7') => reopen({ id });
+
+  it('from a piece the store holds whole (a tapped push): playable at once, nothing read or sent', async () => {
+    fakeServices();
+    holdPiece({ id: 'row-7', title: 'T', genre: 'ballade', soul_data: SOUL, audio_url: AUDIO, notes: NOTES });
+    const { now, seen } = byId();
+    expect(now()).toMatchObject({ opening: true, act: 'genesis' });
+    await advance(0);
+    expect(now()).toMatchObject({ opening: false, act: 'interpretation', musicStatus: 'ready', notes: NOTES, soul: SOUL });
+    expect(now().result).toMatchObject({ id: 'row-7', title: 'T', genre: 'ballade', ame: SOUL, audioUrl: AUDIO, notes: NOTES });
+    // Nothing is shown until the piece is known: never the genesis act of a new piece.
+    expect(seen.every((s) => s.opening || s.act === 'interpretation')).toBe(true);
+    expect(readRow).not.toHaveBeenCalled();
+    await advance(MINUTES_10);
+    expect(timeline).toEqual([]);
+  });
+
+  it('from a listed piece: its notes and progress are read from the row, and it picks up from them', async () => {
+    fakeServices({ transcriptionStatus: () => RUNNING });
+    holdListedPieces([{ id: 'row-7', created_at: null, title: 'Listed', genre: '\u00C9TUDE', soul_data: SOUL, audio_url: null }]);
+    readRow.mockResolvedValue({ id: 'row-7', audio_url: AUDIO, work_id: 'w-1', transcription_task_id: 'task-1', score_pdf_url: null, notes: [] } as never);
+    const { now } = byId();
+    await advance(0);
+    expect(readRow.mock.calls).toEqual([['row-7', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'notes']]]);
+    expect(now()).toMatchObject({ act: 'interpretation', musicStatus: 'ready', audioUrl: AUDIO, transcribing: true, soul: SOUL });
+    expect(now().result).toMatchObject({ title: 'Listed', genre: '\u00C9TUDE' });
+    await advance(4000);
+    expect(timeline.slice(0, 1)).toEqual(['GET /status']);
+  });
+
+  it('from a row the store does not hold (a reload): the whole row is read', async () => {
+    fakeServices();
+    readRow.mockResolvedValue({ ...row('row-7'), title: 'Read', audio_url: AUDIO, notes: NOTES } as never);
+    const { now } = byId();
+    await advance(0);
+    expect(readRow.mock.calls[0]![1]).toContain('title');
+    expect(now()).toMatchObject({ act: 'interpretation', musicStatus: 'ready', notes: NOTES });
+  });
+
+  it('whose row cannot be read: the error act, with no event', async () => {
+    fakeServices();
+    const { now } = byId('row-gone');
+    await advance(0);
+    expect(now()).toMatchObject({ opening: false, act: 'error' });
+    expect(tracked).not.toHaveBeenCalled();
+  });
+
+  it('closed before its row is read: nothing starts', async () => {
+    fakeServices();
+    const answer = deferred<CompositionRecord | null>();
+    readRow.mockReturnValue(answer.promise as never);
+    const { controller } = byId();
+    controller.close();
+    answer.resolve({ ...row('row-7'), work_id: 'w-1' });
+    await advance(MINUTES_10);
+    expect(timeline).toEqual([]);
   });
 });
 

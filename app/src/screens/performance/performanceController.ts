@@ -2,11 +2,12 @@ import { promptFormOf } from '@/domain/forms';
 import { genTitle } from '@/domain/genTitle';
 import type { NoteRecord } from '@/domain/notes';
 import { createPieceState, updatePiece, type MusicStatus, type PieceState } from '@/domain/pieceState';
-import { readPreloaded } from '@/domain/preloadedPayload';
+import { payloadOfRow, preloadedParamOf, readPreloaded, storedPieceIdOf } from '@/domain/preloadedPayload';
 import type { Ame } from '@/domain/soul';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { saveComposition } from '@/services/backend/compositions';
+import { openStoredPiece } from '@/services/backend/pieces';
 import { writeSoul } from '@/services/textModel/writeSoul';
 
 import type { Act, PieceResult } from './actProps';
@@ -20,6 +21,8 @@ import { transcribeAudio } from './transcription';
 /** What the piece screen shows at one moment. */
 export type PerformanceSnapshot = {
   readonly act: Act;
+  /** True while a stored piece is being opened (its row read, when the route names it by its id alone): nothing is drawn. */
+  readonly opening: boolean;
   /** The soul; null until it has arrived, and when the model's answer was JSON null. */
   readonly soul: Ame;
   readonly result: PieceResult | null;
@@ -37,14 +40,14 @@ export type PerformanceOptions = {
   preloaded: string | null;
   fader: ScreenFader;
   /**
-   * Told, as its row and music job come to be known, the preloaded payload that opens this new
-   * piece again where it stands: a screen opened anew on it (a reload) picks the piece up
-   * instead of writing another.
+   * Told, once its row holds its music job, the preloaded payload that opens this new piece
+   * again: its row id, from which a screen opened anew on it (a reload) reads the piece and picks
+   * it up instead of writing another.
    */
   onStored?: (preloaded: string) => void;
 };
 
-type ViewState = Pick<PerformanceSnapshot, 'act' | 'soul' | 'result'>;
+type ViewState = Pick<PerformanceSnapshot, 'act' | 'opening' | 'soul' | 'result'>;
 
 /**
  * Runs one piece screen: a new piece from its form, or a stored piece picked up where its
@@ -60,7 +63,7 @@ export class PerformanceController {
   private readonly onStored: ((preloaded: string) => void) | undefined;
   /** What was last reported stored, so each change is told once. */
   private stored: string | null = null;
-  private view: ViewState = { act: 'genesis', soul: null, result: null };
+  private view: ViewState;
   private snapshot: PerformanceSnapshot;
   private readonly listeners = new Set<() => void>();
   private opened = false;
@@ -75,6 +78,8 @@ export class PerformanceController {
     this.piece = createPieceState(formId);
     this.preloaded = preloaded;
     this.reopened = preloaded !== null;
+    // A stored piece shows nothing until it is known: never the genesis of a new one.
+    this.view = { act: 'genesis', opening: this.reopened, soul: null, result: null };
     this.fader = fader;
     this.onStored = onStored;
     this.snapshot = this.takeSnapshot();
@@ -98,9 +103,14 @@ export class PerformanceController {
       void this.generate();
       return;
     }
+    const storedId = storedPieceIdOf(this.preloaded);
+    if (storedId !== null) {
+      void this.openStored(storedId);
+      return;
+    }
     const payload = readPreloaded(this.preloaded);
     if (payload === null) {
-      this.setView({ act: 'error' });
+      this.setView({ act: 'error', opening: false });
       return;
     }
     this.reopen(planReopening(payload), payload);
@@ -186,6 +196,19 @@ export class PerformanceController {
     void startMusicGeneration(piece, soul);
   };
 
+  /** A piece named by its row id: its payload comes from the pieces store, which reads the row when it must. */
+  private async openStored(id: string): Promise<void> {
+    const piece = await openStoredPiece(id);
+    // A screen left before its piece was read starts nothing.
+    if (this.closed) return;
+    if (piece === null) {
+      this.setView({ opening: false, act: 'error' });
+      return;
+    }
+    const payload = payloadOfRow(piece);
+    this.reopen(planReopening(payload), payload);
+  }
+
   private reopen(plan: ReopenPlan, result: PieceResult): void {
     const piece = this.piece;
     updatePiece(piece, { rowId: plan.rowId, title: plan.title });
@@ -204,7 +227,7 @@ export class PerformanceController {
     if (notes.kind === 'transcribe') void transcribeAudio(piece, notes.audioUrl, notes.title);
 
     if (plan.scorePdfUrl !== null) updatePiece(piece, { scorePdfUrl: plan.scorePdfUrl });
-    this.setView({ act: 'interpretation' });
+    this.setView({ act: 'interpretation', opening: false });
   }
 
   private setView(changes: Partial<ViewState>): void {
@@ -219,18 +242,11 @@ export class PerformanceController {
     for (const listener of this.listeners) listener();
   }
 
-  /** Once a new piece has its row and its music job, tells how to open it again, and again as its audio arrives. */
+  /** Once a new piece's row holds its music job, tells how to open it again: by its row id. */
   private reportStored(): void {
-    const { rowId, workId, audioUrl, title } = this.piece;
-    if (this.reopened || !this.onStored || rowId === null || workId === null) return;
-    const payload = JSON.stringify({
-      id: rowId,
-      title,
-      genre: this.view.result?.genre ?? null,
-      ame: this.view.soul,
-      workId,
-      ...(audioUrl === null ? {} : { audioUrl }),
-    });
+    const { rowId, workIdStored } = this.piece;
+    if (this.reopened || !this.onStored || rowId === null || !workIdStored) return;
+    const payload = preloadedParamOf(rowId);
     if (payload === this.stored) return;
     this.stored = payload;
     this.onStored(payload);

@@ -28,6 +28,8 @@ export type PerformanceParams = {
 /** Everything the piece screen draws: the act, the screen's fade, and what each act is given. */
 export type PerformanceView = {
   act: Act;
+  /** True while a stored piece is being opened: no act is drawn yet. */
+  opening: boolean;
   opacity: Animated.Value;
   genesis: GenesisActProps;
   /** Null while there is no soul: the revelation act then shows nothing. */
@@ -68,6 +70,7 @@ export function usePerformance({ genre, preloaded, onNewPiece, onStored }: Perfo
 
   return {
     act: state.act,
+    opening: state.opening,
     opacity,
     genesis: { genre: controller.piece.formId },
     revelation: state.soul === null ? null : { ame: state.soul, onPlay },

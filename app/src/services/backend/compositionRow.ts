@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { CompositionRecord } from '@/domain/composition';
+import type { HeldPiece } from '@/domain/composition';
 import { noteListSchema } from '@/domain/notes';
 import type { Ame } from '@/domain/soul';
 
@@ -22,9 +22,6 @@ export const compositionRowSchema = z.object({
   score_pdf_url: text,
   abc_text: text,
 });
-
-/** What is known of one stored piece: its id and any of its columns. */
-export type HeldPiece = Pick<CompositionRecord, 'id'> & Partial<Omit<CompositionRecord, 'id'>>;
 
 const heldPieceSchema = compositionRowSchema.partial().required({ id: true });
 

@@ -1,4 +1,5 @@
-import type { HeldPiece } from './compositionRow';
+import type { HeldPiece } from '@/domain/composition';
+
 import { getComposition, type CompositionColumn } from './compositions';
 
 export type { HeldPiece };
