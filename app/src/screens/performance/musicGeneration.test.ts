@@ -83,6 +83,21 @@ describe('startMusicGeneration', () => {
     expect(fake.to(STATUS).map((r) => r.url)).toEqual([`${STATUS}?workId=w-1`]);
   });
 
+  it.each([
+    ['takes it', true, true],
+    ['refuses it', false, false],
+  ])('tells the piece that its row holds the work id only once the row %s', async (_, written, stored) => {
+    fakeServices({});
+    const { piece } = newPiece();
+    const write = deferred<boolean>();
+    update.mockReturnValueOnce(write.promise);
+    await startMusicGeneration(piece, SOUL);
+    expect(piece).toMatchObject({ workId: 'w-1', workIdStored: false });
+    write.resolve(written);
+    await advance(0);
+    expect(piece.workIdStored).toBe(stored);
+  });
+
   it.each<[string, FakeAnswer]>([
     ['a network failure', { networkError: 'Network request failed' }],
     ['a body that is not JSON', { text: 'Bad gateway' }],
