@@ -147,26 +147,22 @@ async function benchShapes(label: string, databaseUrl?: string) {
   }
 }
 
-console.log(`Listing ${PIECES} pieces for ${SECONDS} s per run`);
-await benchDriver('PGlite');
-if (process.env.DATABASE_URL) {
+/** Runs a part of the benchmark on PGlite, then on a fresh PostgreSQL database when DATABASE_URL names a server. */
+async function onEachDatabase(part: (label: string, databaseUrl?: string) => Promise<void>) {
+  await part('PGlite');
+  if (!process.env.DATABASE_URL) {
+    console.log('PostgreSQL: skipped (set DATABASE_URL to a server to include it)');
+    return;
+  }
   const db = await freshPostgresDatabase(process.env.DATABASE_URL, 'velantis_bench');
   try {
-    await benchDriver('PostgreSQL', db.url);
+    await part('PostgreSQL', db.url);
   } finally {
     await db.drop();
   }
-} else {
-  console.log('PostgreSQL: skipped (set DATABASE_URL to a server to include it)');
 }
 
-console.log('\nWhat each listing takes, median of 5 (time to the last byte, and the answer\'s size)');
-await benchShapes('PGlite');
-if (process.env.DATABASE_URL) {
-  const db = await freshPostgresDatabase(process.env.DATABASE_URL, 'velantis_bench');
-  try {
-    await benchShapes('PostgreSQL', db.url);
-  } finally {
-    await db.drop();
-  }
-}
+console.log(`Listing ${PIECES} pieces for ${SECONDS} s per run`);
+await onEachDatabase(benchDriver);
+console.log("\nWhat each listing takes, median of 5 (time to the last byte, and the answer's size)");
+await onEachDatabase(benchShapes);

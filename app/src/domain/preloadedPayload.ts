@@ -31,15 +31,18 @@ export function isPresent(value: string | null): value is string {
   return value !== null && value !== '';
 }
 
+/** The value the JSON text holds; undefined when it is not JSON. */
+function parsed(json: string): unknown {
+  try {
+    return JSON.parse(json) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The payload the JSON text holds, or null when it is not JSON or not a JSON object. */
 export function readPreloaded(json: string): PreloadedPayload | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    return null;
-  }
-  return preloadedPayloadSchema.safeParse(value).data ?? null;
+  return preloadedPayloadSchema.safeParse(parsed(json)).data ?? null;
 }
 
 /** The payload of a stored piece; a column that is null, or not known, is null. */
@@ -67,12 +70,7 @@ export function preloadedParamOf(id: string): string {
 
 /** The row id when the JSON text names a stored piece by its id alone (as the app's own producers do), else null. */
 export function storedPieceIdOf(json: string): string | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    return null;
-  }
+  const value = parsed(json);
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const keys = Object.keys(value);
   const id = (value as { id?: unknown }).id;

@@ -77,19 +77,11 @@ describe('row texts', () => {
   });
 });
 
-const row = (overrides: Partial<CompositionRecord> = {}): CompositionRecord => ({
-  id: 'row-1',
-  user_id: 'u1',
-  created_at: '2026-03-07T09:00:00Z',
-  title: null,
+/** What a tap reports from. */
+const row = (overrides: Partial<Pick<CompositionRecord, 'genre' | 'title' | 'audio_url'>> = {}) => ({
   genre: null,
-  soul_data: null,
+  title: null,
   audio_url: null,
-  work_id: null,
-  transcription_task_id: null,
-  notes: null,
-  score_pdf_url: null,
-  abc_text: 'X:1',
   ...overrides,
 });
 
