@@ -123,6 +123,27 @@ describe('a piece from music generation to a transcribed score', () => {
     expect(stored).toEqual({ transcription_task_id: null, notes: null, score_pdf_url: null });
   });
 
+  it('queues the task and answers its id when the row cannot take it, leaving the write to the app', async () => {
+    const audioUrl = await generatedAudio();
+    const { client, user } = await signedInClient(cloud);
+    const { data: row } = await client
+      .from('compositions')
+      .insert({ user_id: user.id, title: 'Locked', genre: 'NOCTURNE', soul_data: SOUL, audio_url: audioUrl })
+      .select('id')
+      .single();
+    await cloud.db.query('revoke update (transcription_task_id) on public.compositions from authenticated');
+    let launched: Record<string, unknown>;
+    try {
+      const launch = await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title: 'Locked', compositionId: row!.id }, user.id);
+      expect(launch.status).toBe(200);
+      launched = (await launch.json()) as Record<string, unknown>;
+    } finally {
+      await cloud.db.query('grant update (transcription_task_id) on public.compositions to authenticated');
+    }
+    expect(Object.keys(launched)).toEqual(['taskId']);
+    expect((await settled(`${cloud.urls.transcription}/status?taskId=${launched.taskId as string}`)).status).toBe('complete');
+  });
+
   it('writes only its caller’s own row: another user’s piece is refused and left as it was', async () => {
     const audioUrl = await generatedAudio();
     const { client, user } = await signedInClient(cloud);

@@ -154,9 +154,11 @@ export function transcriptionApp(o: TranscriptionAppOptions) {
     await refuseOverUsage(o.db, `transcription:${claims.sub}`, o.usage, 'transcriptions');
     const job = { ...input.data, userId: claims.sub };
     const taskId = await enqueueForUser(o.queue, TRANSCRIPTION_JOB, job, claims.sub);
-    // `stored`: the task id is in the piece's row already. A row that does not yet hold this audio is left alone.
+    // `stored`: the task id is in the piece's row already. A row that does not yet hold this audio is
+    // left alone, and so is one that cannot be written now: the job is queued either way, and the
+    // app writes the id itself when the answer does not say it is stored.
     const target = rowTarget(job);
-    const stored = target ? await o.db.transaction((tx) => storeTaskId(tx, target, taskId)) : false;
+    const stored = target ? await o.db.transaction((tx) => storeTaskId(tx, target, taskId)).catch(() => false) : false;
     return c.json(stored ? { taskId, stored: true } : { taskId });
   });
 
