@@ -3,6 +3,7 @@ const shared = {
   preset: 'jest-expo',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/test/setup.ts'],
+  resolver: 'react-native-worklets/jest/resolver',
 };
 
 module.exports = {

@@ -1,6 +1,7 @@
 import type { NoteRecord } from '@/domain/notes';
 import { logger } from '@/logger/logger';
 
+import { changeClockRate, clockFromReading, type PlayheadClock } from './playheadClock';
 import { createSound, setPlaybackAudioMode, type Sound, type SoundStatus } from './sound';
 import { soundingPitches } from './soundingPitches';
 
@@ -13,6 +14,11 @@ export type PianoPlayerState = {
   speed: number;
   /** Seconds: the last position read from the audio. */
   currentTime: number;
+  /**
+   * The reading behind `currentTime` while the audio plays, from which a view can carry the
+   * playhead on between readings; null while it stands (paused, finished, not yet read).
+   */
+  clock: PlayheadClock | null;
 };
 
 export const SYNC_INTERVAL_MS = 40;
@@ -28,6 +34,7 @@ export const INITIAL_PIANO_PLAYER_STATE: PianoPlayerState = {
   activeNotes: NO_NOTES,
   speed: 1,
   currentTime: 0,
+  clock: null,
 };
 
 /**
@@ -49,6 +56,8 @@ export class PianoPlayer {
   /** Moves on at every URL change and close, so a step begun before one knows it is out of date. */
   private generation = 0;
   private syncTimer: ReturnType<typeof setInterval> | undefined;
+  /** Seconds: the position of the last reading, to tell a standing audio from a moving one. */
+  private lastReadSeconds: number | undefined;
 
   open(listener: (state: PianoPlayerState) => void): void {
     this.closed = false;
@@ -68,7 +77,7 @@ export class PianoPlayer {
     this.uri = uri;
     this.generation++;
     this.unloadSounds();
-    this.update({ isPlaying: false, activeNotes: NO_NOTES });
+    this.update({ isPlaying: false, activeNotes: NO_NOTES, clock: null });
   }
 
   togglePlay = async (): Promise<void> => {
@@ -91,7 +100,8 @@ export class PianoPlayer {
   };
 
   setSpeed = (speed: number): void => {
-    this.update({ speed });
+    const { clock } = this.state;
+    this.update({ speed, clock: clock && changeClockRate(clock, performance.now(), speed) });
     try {
       this.sound?.setRate(speed);
     } catch {
@@ -103,14 +113,14 @@ export class PianoPlayer {
     const status = sound.status();
     if (status.isLoaded && status.isPlaying) {
       sound.pause();
-      this.update({ isPlaying: false });
+      this.update({ isPlaying: false, clock: null });
       this.stopSync();
       return;
     }
     if (status.isLoaded && (status.positionMillis ?? 0) >= (status.durationMillis ?? 0) - RESTART_WINDOW_MS) {
       await sound.setPositionMillis(0);
       if (generation !== this.generation) return;
-      this.update({ currentTime: 0 });
+      this.update({ currentTime: 0, clock: null });
     }
     sound.play();
     this.update({ isPlaying: true });
@@ -147,10 +157,12 @@ export class PianoPlayer {
   private handleStatus = (status: SoundStatus): void => {
     if (!status.isLoaded) return;
     if (status.didJustFinish) {
-      this.update({ isPlaying: status.isPlaying, activeNotes: NO_NOTES });
+      this.update({ isPlaying: status.isPlaying, activeNotes: NO_NOTES, clock: null });
       this.stopSync();
+    } else if (!status.isPlaying) {
+      this.update({ isPlaying: false, clock: null });
     } else {
-      this.update({ isPlaying: status.isPlaying });
+      this.update({ isPlaying: true });
     }
   };
 
@@ -173,11 +185,16 @@ export class PianoPlayer {
       if (status.didJustFinish) {
         clearInterval(timer);
         if (this.syncTimer === timer) this.syncTimer = undefined;
-        this.update({ isPlaying: false, activeNotes: NO_NOTES, currentTime: 0 });
+        this.update({ isPlaying: false, activeNotes: NO_NOTES, currentTime: 0, clock: null });
         return;
       }
       const currentTime = (status.positionMillis ?? 0) / 1000;
-      this.update({ currentTime, activeNotes: soundingPitches(this.notes, currentTime) });
+      // The platform stopped on its own: the position stands, and so does the clock.
+      const clock = status.isPlaying
+        ? clockFromReading(currentTime, performance.now(), this.state.speed, this.lastReadSeconds)
+        : null;
+      this.lastReadSeconds = currentTime;
+      this.update({ currentTime, activeNotes: soundingPitches(this.notes, currentTime), clock });
     } catch {
       // A failed reading is skipped; the next tick reads again.
     }

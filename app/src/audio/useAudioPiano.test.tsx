@@ -5,6 +5,7 @@ import { createAudioPlayer, FakeAudioPlayer, setAudioModeAsync } from '../../tes
 import type { NoteRecord } from '@/domain/notes';
 import { logger } from '@/logger/logger';
 
+import { playheadSeconds } from './playheadClock';
 import { useAudioPiano } from './useAudioPiano';
 
 const URL_A = 'http://cloud.test/storage/a.mp3';
@@ -414,6 +415,93 @@ describe('useAudioPiano', () => {
     rendered.unmount();
     await act(() => done);
     expect(createAudioPlayer).not.toHaveBeenCalled();
+  });
+});
+
+describe('the playhead clock', () => {
+  /** Where the clock puts the playhead this many ms after now. */
+  const playheadIn = (rendered: Rendered, ms: number) => {
+    const { clock } = rendered.result.current;
+    return clock ? playheadSeconds(clock, performance.now() + ms) : null;
+  };
+
+  it('stands before the first reading, then carries each reading on at the speed', async () => {
+    const rendered = renderPlayer();
+    expect(rendered.result.current.clock).toBeNull();
+    act(() => rendered.result.current.setSpeed(0.5));
+    await startPlaying(rendered);
+    expect(rendered.result.current.clock).toBeNull();
+    FakeAudioPlayer.last().moveTo(1);
+    advance(40);
+    expect(rendered.result.current.clock).toEqual({ seconds: 1, at: performance.now(), rate: 0.5 });
+    expect(playheadIn(rendered, 20)).toBeCloseTo(1.01, 9);
+  });
+
+  it('goes on from where it stands when the speed changes, with no jump', async () => {
+    const rendered = await renderAndPlay();
+    FakeAudioPlayer.last().moveTo(1);
+    advance(40);
+    act(() => jest.advanceTimersByTime(20));
+    const before = playheadIn(rendered, 0);
+    act(() => rendered.result.current.setSpeed(0.5));
+    expect(playheadIn(rendered, 0)).toBeCloseTo(before ?? Number.NaN, 9);
+    expect(playheadIn(rendered, 10)).toBeCloseTo(1.025, 9);
+  });
+
+  it('stands while the audio position stands between two readings, and moves again with it', async () => {
+    const rendered = await renderAndPlay();
+    const player = FakeAudioPlayer.last();
+    player.moveTo(1);
+    advance(40);
+    advance(40);
+    expect(rendered.result.current.clock?.rate).toBe(0);
+    player.moveTo(1.04);
+    advance(40);
+    expect(rendered.result.current.clock?.rate).toBe(1);
+  });
+
+  it.each([
+    ['a pause', async (rendered: Rendered) => act(() => rendered.result.current.togglePlay())],
+    [
+      'the end',
+      async () => {
+        const player = FakeAudioPlayer.last();
+        player.playing = false;
+        player.didJustFinish = true;
+        advance(40);
+      },
+    ],
+    ['a finish the status callback sees', async () => act(() => FakeAudioPlayer.last().finish())],
+    [
+      'the platform stopping the audio',
+      async () => {
+        const player = FakeAudioPlayer.last();
+        player.playing = false;
+        act(() => player.emit());
+        advance(40);
+      },
+    ],
+    ['a new URL', async (rendered: Rendered) => rendered.rerender({ uri: URL_B, notes: NOTES })],
+  ])('stands after %s', async (_, stop) => {
+    const rendered = await renderAndPlay();
+    FakeAudioPlayer.last().moveTo(1);
+    advance(40);
+    expect(rendered.result.current.clock).not.toBeNull();
+    await stop(rendered);
+    expect(rendered.result.current.clock).toBeNull();
+  });
+
+  it('stands after a restart from 0 until the first reading of the new run', async () => {
+    const rendered = await renderAndPlay();
+    const player = FakeAudioPlayer.last();
+    player.moveTo(2);
+    advance(40);
+    act(() => player.finish());
+    await act(() => rendered.result.current.togglePlay());
+    expect(rendered.result.current).toMatchObject({ currentTime: 0, clock: null });
+    player.moveTo(0.04);
+    advance(40);
+    expect(rendered.result.current.clock).toMatchObject({ seconds: 0.04, rate: 1 });
   });
 });
 

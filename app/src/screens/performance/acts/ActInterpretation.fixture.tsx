@@ -17,6 +17,7 @@ export function fakeAudio(state: Partial<AudioPiano> = {}): AudioPiano {
     activeNotes: new Set<number>(),
     speed: 1,
     currentTime: 0,
+    clock: null,
     togglePlay: jest.fn(async () => undefined),
     setSpeed: jest.fn(),
     ...state,

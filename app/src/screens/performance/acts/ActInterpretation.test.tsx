@@ -12,6 +12,11 @@ import { ActInterpretation } from './ActInterpretation';
 import { actProps, fakeAudio, NOTE, renderAct } from './ActInterpretation.fixture';
 
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn() }));
+// The roll's motion is scheduled on the UI runtime, whose jobs show as timers under jest; this
+// file counts the act's own timers, so the bars here lie in a plain layer.
+jest.mock('@/screens/performance/fallingNotes/RollMotion', () => ({
+  RollMotion: ({ children }: { children: React.ReactNode }) => children,
+}));
 
 const PDF = 'https://cloud.example/storage/v1/object/public/scores/piece.pdf';
 // "CREATING…" only ever shows under the overlay, which hides it from accessibility.

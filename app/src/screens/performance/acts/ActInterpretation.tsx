@@ -105,6 +105,7 @@ export function ActInterpretation(props: InterpretationActProps) {
     activeNotes: audio.activeNotes,
     pianoRange,
     currentTime: audio.currentTime,
+    clock: audio.clock,
     speed: audio.speed,
     playEnabled,
     onSpeed: changeSpeed,

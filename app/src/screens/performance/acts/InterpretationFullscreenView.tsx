@@ -36,6 +36,7 @@ export function InterpretationFullscreenView(props: Props) {
           activeNotes={props.activeNotes}
           range={props.pianoRange}
           currentTime={props.currentTime}
+          clock={props.clock}
           fullscreen
         />
       </View>

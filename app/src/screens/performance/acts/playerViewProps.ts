@@ -1,3 +1,4 @@
+import type { PlayheadClock } from '@/audio/playheadClock';
 import type { PianoRange, NoteRecord } from '@/domain/notes';
 
 import type { PlayButtonContent } from './playButtonContent';
@@ -9,6 +10,7 @@ export type PlayerViewProps = {
   activeNotes: ReadonlySet<number>;
   pianoRange: PianoRange;
   currentTime: number;
+  clock: PlayheadClock | null;
   speed: number;
   play: PlayButtonContent;
   playEnabled: boolean;

@@ -1,5 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import type { PlayheadClock } from '@/audio/playheadClock';
 
 import type { PianoRange, NoteRecord } from '@/domain/notes';
 import { white } from '@/ui/theme';
@@ -113,6 +116,40 @@ describe('FallingNotesView in a window of 390 × 844', () => {
     expect(styleOf('falling-notes').alignItems).toBe('center');
     expect(styleOf('falling-notes-roll').width).toBe(406);
     expect(styleOf('falling-notes-keys').width).toBe(406);
+  });
+});
+
+describe('between sync ticks', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const coming = note(64, 11.5, 12);
+  const frame = (currentTime: number, clock: PlayheadClock | null) => (
+    <FallingNotesView notes={[coming]} activeNotes={NONE} range={{ min: 60, max: 83 }} currentTime={currentTime} clock={clock} />
+  );
+  /** The offset the UI thread last gave the layer the bar lies in. */
+  const layerOffset = () => {
+    for (let node = screen.getByTestId('note-bar-64@11.5#0').parent; node; node = node.parent) {
+      if (typeof node.type !== 'string') continue;
+      const { transform } = getAnimatedStyle(node as never) as { transform?: { translateY: number }[] };
+      if (transform) return transform[0]?.translateY;
+    }
+    return undefined;
+  };
+
+  it('draws each tick as without motion, then moves only the bars\' layer at the playback rate', () => {
+    render(frame(10, { seconds: 10, at: performance.now(), rate: 1 }));
+    const bar = screen.getByTestId('note-bar-64@11.5#0');
+    expect(styleOf('note-bar-64@11.5#0').bottom).toBeCloseTo(177.24, 3);
+    act(() => jest.advanceTimersByTime(30));
+    // 118.16 units a second in a window 844 high.
+    expect(layerOffset()).toBeCloseTo(3.545, 1);
+    expect(screen.getByTestId('note-bar-64@11.5#0')).toBe(bar);
+    expect(styleOf('note-bar-64@11.5#0').bottom).toBeCloseTo(177.24, 3);
+
+    screen.rerender(frame(10.04, { seconds: 10.04, at: performance.now(), rate: 1 }));
+    expect(styleOf('note-bar-64@11.5#0').bottom).toBeCloseTo(172.5136, 3);
+    expect(layerOffset()).toBeCloseTo(0, 1);
   });
 });
 

@@ -1,14 +1,16 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { PlayheadClock } from '@/audio/playheadClock';
 import type { PianoRange, NoteRecord } from '@/domain/notes';
 import { hasBlackAfter } from '@/domain/pitchClass';
 import { white } from '@/ui/theme';
 
-import { rollHeight, visibleBars } from './fallingNotesGeometry';
+import { LOOK_AHEAD_SECONDS, rollHeight, visibleBars } from './fallingNotesGeometry';
 import { blackKeyLeft, computeKeyboardLayout, type KeyboardLayout } from './keyboardLayout';
 import { getLastKnownWindowSize } from './lastKnownWindowSize';
 import { NoteBar } from './NoteBar';
+import { RollMotion } from './RollMotion';
 
 type Props = {
   /** The piano notes, in playing order. */
@@ -18,6 +20,8 @@ type Props = {
   range: PianoRange;
   /** Seconds: the playback position. */
   currentTime: number;
+  /** The audio's last reading while it plays: the bars move on from `currentTime` between readings. */
+  clock?: PlayheadClock | null;
   fullscreen?: boolean;
 };
 
@@ -25,9 +29,9 @@ type Props = {
  * One frame of the piano roll above its keyboard, drawn with the last-known window size.
  * It is redrawn on every sync tick, so the parts that only change with the layout (grid,
  * baseline, key places) are memoised and each bar and key re-renders only when its own
- * numbers change.
+ * numbers change. Between ticks the bars' layer alone moves, at the display's frame rate.
  */
-export function FallingNotesView({ notes, activeNotes, range, currentTime, fullscreen = false }: Props) {
+export function FallingNotesView({ notes, activeNotes, range, currentTime, clock = null, fullscreen = false }: Props) {
   const { width, height } = getLastKnownWindowSize();
   const { min, max } = range;
   const layout = useMemo(
@@ -42,17 +46,19 @@ export function FallingNotesView({ notes, activeNotes, range, currentTime, fulls
     <View style={styles.place} testID="falling-notes">
       <View style={[styles.roll, frame.roll]} testID="falling-notes-roll">
         <GridLines layout={layout} roll={roll} />
-        {visibleBars(notes, currentTime, layout, roll).map((bar) => (
-          <NoteBar
-            key={bar.key}
-            barKey={bar.key}
-            left={bar.left}
-            width={bar.width}
-            bottom={bar.bottom}
-            height={bar.height}
-            state={bar.state}
-          />
-        ))}
+        <RollMotion clock={clock} drawnAt={currentTime} pixelsPerSecond={roll / LOOK_AHEAD_SECONDS}>
+          {visibleBars(notes, currentTime, layout, roll).map((bar) => (
+            <NoteBar
+              key={bar.key}
+              barKey={bar.key}
+              left={bar.left}
+              width={bar.width}
+              bottom={bar.bottom}
+              height={bar.height}
+              state={bar.state}
+            />
+          ))}
+        </RollMotion>
         <View style={[styles.baseline, frame.baseline]} testID="falling-notes-baseline" />
       </View>
       <View style={frame.keysRow} testID="falling-notes-keys">
