@@ -2,6 +2,13 @@
 // at every sync tick from the start of the interpretation act's render to the end of its
 // commit. Goal: p99 under 8 ms, and no tick delivered late: every redraw starts within one
 // 60 Hz frame of the tick that asked for it. The browser's own timer gaps are shown apart.
+// Between ticks the roll moves by itself: its motion is sampled at every animation frame in the
+// page, and the main thread's work per frame is read from a Chromium trace. Goal: the roll
+// moves at 60 fps with no frame late, for under 2 ms of main-thread work per frame.
+import { writeFileSync } from 'node:fs';
+
+import type { Browser } from 'playwright-core';
+
 import { eventually, signUp } from './cloudClient.ts';
 import { ANON_KEY, startJourney } from './journey.ts';
 import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, sessionKey } from './pieceScreen.ts';
@@ -14,6 +21,10 @@ const MEASURED_SECONDS = 18;
 const SYNC_INTERVAL_MS = 40;
 const FRAME_MS = 1000 / 60;
 const GOAL_P99_MS = 8;
+const GOAL_FPS = 60;
+const GOAL_FRAME_WORK_MS = 2;
+/** A move that comes later than this after the one before has skipped at least one 60 Hz frame. */
+const LATE_MOVE_MS = FRAME_MS * 1.5;
 
 type NoteRecord = { pitch: number; startTime: number; endTime: number; velocity: number };
 type Sample = { start: number; end: number };
@@ -35,9 +46,48 @@ const recordSyncTicks = `
   })();
 `;
 
+/**
+ * Run in the page: at every animation frame, where one falling bar stands on the screen, measured
+ * up from the baseline: its own offset in the roll less the transform of the layer it lies in
+ * (none in a build whose bars move only at the ticks). The bar followed is the highest one;
+ * another is taken once it reaches the baseline or leaves, and that frame counts no move.
+ * Given as text, so that it reaches the page exactly as written here.
+ */
+const sampleRollMotion = `
+  (() => {
+    const frames = [];
+    let bar = null;
+    const pick = () => {
+      let best = null;
+      let bestBottom = 0;
+      for (const el of document.querySelectorAll('[data-testid="falling-notes-roll"] [data-testid^="note-bar-"]')) {
+        const bottom = parseFloat(el.style.bottom);
+        if (bottom > bestBottom) { best = el; bestBottom = bottom; }
+      }
+      return best;
+    };
+    const standing = (el) => {
+      const transform = el.parentElement ? el.parentElement.style.transform : '';
+      const offset = transform ? new DOMMatrixReadOnly(transform).m42 : 0;
+      return parseFloat(el.style.bottom) - offset;
+    };
+    const step = (t) => {
+      if (window.velantisMotion !== frames) return;
+      let y = null;
+      if (bar && bar.isConnected && parseFloat(bar.style.bottom) > 0) y = standing(bar);
+      else bar = pick();
+      frames.push({ t, y });
+      requestAnimationFrame(step);
+    };
+    window.velantisMotion = frames;
+    requestAnimationFrame(step);
+  })();
+`;
+
 declare global {
   interface Window {
     velantisTickTimes?: number[];
+    velantisMotion?: { t: number; y: number | null }[] | undefined;
   }
 }
 
@@ -117,11 +167,13 @@ async function main() {
     await play.click();
     await eventually(async () => (await audioPositions(page)).find((t) => t > 0.5), 30_000, 'the audio under way');
 
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const from = Math.max(...(await audioPositions(page)));
     await page.evaluate(() => {
       globalThis.velantisRenderTimings = [];
       window.velantisTickTimes = [];
     });
+    await page.evaluate(sampleRollMotion);
     await page.waitForFunction(
       (until) => (window.velantisAudioElements ?? []).some((audio) => audio.currentTime >= until),
       from + MEASURED_SECONDS,
@@ -129,10 +181,17 @@ async function main() {
     );
     const samples = await page.evaluate(() => globalThis.velantisRenderTimings ?? []);
     const ticks = await page.evaluate(() => window.velantisTickTimes ?? []);
+    const motion = await page.evaluate(() => {
+      const frames = window.velantisMotion ?? [];
+      window.velantisMotion = undefined;
+      return frames;
+    });
+    const frameWork = await mainThreadWorkPerFrame(browser);
     const bars = await page.locator('[data-testid^="note-bar-"]').count();
     const to = Math.max(...(await audioPositions(page)));
 
     report(samples, ticks, bars, to - from);
+    reportMotion(motion, frameWork);
   } finally {
     await journey.close();
   }
@@ -167,6 +226,85 @@ function report(samples: Sample[], ticks: number[], bars: number, playedSeconds:
   console.log(`  timer              ${longTimerGaps} of ${timerGaps.length} gaps between ticks over ${ms(SYNC_INTERVAL_MS + FRAME_MS)}; longest ${ms(Math.max(...timerGaps))}`);
   const met = p99 < GOAL_P99_MS && late === 0 && samples.length > 0;
   console.log(`  goal (p99 < ${GOAL_P99_MS} ms, no late ticks): ${met ? 'met' : 'MISSED'}`);
+}
+
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
+
+/** A top-level task of the main thread, as older and newer Chromiums name it. */
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
+
+/**
+ * Milliseconds of work on the page's main thread in each frame of the trace: the top-level
+ * tasks that begin between one main-thread frame and the next (timers, the React commit, the
+ * animation frame callbacks, style, layout and paint).
+ */
+async function mainThreadWorkPerFrame(browser: Browser): Promise<number[]> {
+  const raw = await browser.stopTracing();
+  // BENCH_TRACE_FILE keeps the trace, to open in the browser's performance panel.
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, raw);
+  const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const events = trace.traceEvents;
+  // The page's main thread: the renderer main thread that begins the most frames.
+  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const frameStartsOf = (m: TraceEvent) =>
+    events.filter((e) => e.name === 'BeginMainThreadFrame' && e.pid === m.pid && e.tid === m.tid).map((e) => e.ts);
+  const main = mains.map((m) => ({ m, starts: frameStartsOf(m) })).sort((a, b) => b.starts.length - a.starts.length)[0];
+  if (!main || main.starts.length < 2) return [];
+  const frameStarts = main.starts.sort((a, b) => a - b);
+  const { pid, tid } = main.m;
+  const tasks = events
+    .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && e.pid === pid && e.tid === tid && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  const work = new Array<number>(frameStarts.length - 1).fill(0);
+  let frame = 0;
+  let busyUntil = 0;
+  for (const task of tasks) {
+    while (frame + 1 < frameStarts.length && (frameStarts[frame + 1] as number) <= task.ts) frame++;
+    if (task.ts < (frameStarts[0] as number) || frame >= work.length) continue;
+    // Nested tasks are counted once, in the task around them.
+    const start = Math.max(task.ts, busyUntil);
+    const end = task.ts + (task.dur as number);
+    if (end > start) work[frame] = (work[frame] as number) + (end - start) / 1000;
+    busyUntil = Math.max(busyUntil, end);
+  }
+  return work;
+}
+
+function reportMotion(frames: { t: number; y: number | null }[], frameWork: number[]) {
+  const ms = (v: number) => `${v.toFixed(2)} ms`;
+  const seconds = frames.length > 1 ? ((frames.at(-1)?.t ?? 0) - (frames[0]?.t ?? 0)) / 1000 : Number.NaN;
+  const frameGaps = frames.slice(1).map((f, i) => f.t - (frames[i] as { t: number }).t).sort((a, b) => a - b);
+  // A move: the followed bar stands somewhere else than at the frame before.
+  const moveGaps: number[] = [];
+  let moves = 0;
+  let lastMove: number | undefined;
+  let lastY: number | null = null;
+  for (const frame of frames) {
+    if (frame.y === null || lastY === null) {
+      lastY = frame.y;
+      lastMove = undefined;
+      continue;
+    }
+    if (Math.abs(frame.y - lastY) > 0.01) {
+      moves++;
+      if (lastMove !== undefined) moveGaps.push(frame.t - lastMove);
+      lastMove = frame.t;
+    }
+    lastY = frame.y;
+  }
+  moveGaps.sort((a, b) => a - b);
+  const late = moveGaps.filter((gap) => gap > LATE_MOVE_MS).length;
+  const fps = moveGaps.length > 0 ? 1000 / (moveGaps.reduce((a, b) => a + b, 0) / moveGaps.length) : 0;
+  const work = [...frameWork].sort((a, b) => a - b);
+  const overGoal = work.filter((w) => w >= GOAL_FRAME_WORK_MS).length;
+  console.log(`  animation frames   ${frames.length} in ${seconds.toFixed(1)} s; gaps median ${ms(quantile(frameGaps, 0.5))}, p95 ${ms(quantile(frameGaps, 0.95))}`);
+  console.log(`  roll motion        ${fps.toFixed(1)} moves a second (${moves} moves); between moves median ${ms(quantile(moveGaps, 0.5))}, p95 ${ms(quantile(moveGaps, 0.95))}, max ${ms(moveGaps.at(-1) ?? Number.NaN)}`);
+  console.log(`  late frames        ${late} of ${moveGaps.length} (${((late / Math.max(1, moveGaps.length)) * 100).toFixed(2)} %) moves more than ${ms(LATE_MOVE_MS)} after the move before (a 60 Hz frame skipped)`);
+  console.log(`  main thread        ${work.length} frames traced; work per frame median ${ms(quantile(work, 0.5))}, p90 ${ms(quantile(work, 0.9))}, p99 ${ms(quantile(work, 0.99))}, max ${ms(work.at(-1) ?? Number.NaN)}; ${overGoal} (${((overGoal / Math.max(1, work.length)) * 100).toFixed(1)} %) at ${GOAL_FRAME_WORK_MS} ms or more`);
+  const met = fps >= GOAL_FPS * 0.97 && late === 0 && work.length > 0 && quantile(work, 0.5) < GOAL_FRAME_WORK_MS;
+  console.log(`  goal (${GOAL_FPS} fps, no late frame, median main-thread work per frame < ${GOAL_FRAME_WORK_MS} ms): ${met ? 'met' : 'MISSED'}`);
 }
 
 await main();
