@@ -153,6 +153,23 @@ describe('between sync ticks', () => {
   });
 });
 
+describe('a bar cut at the roll\'s top edge', () => {
+  const continuation = (testID: string) => {
+    const child = screen.getByTestId(testID).children.find((node) => typeof node !== 'string');
+    return child === undefined || typeof child === 'string' ? undefined : (StyleSheet.flatten(child.props.style) as ViewStyle);
+  };
+  it.each([
+    [false, 23.632],
+    [true, 48],
+  ])('fullscreen %p: goes on above it as far as the layer moves between readings (%p units)', (fullscreen, overhang) => {
+    draw({ notes: [note(64, 12, 14), note(66, 11, 12)], currentTime: 10, fullscreen });
+    const goingOn = continuation('note-bar-64@12#0');
+    expect(goingOn).toMatchObject({ bottom: '100%', backgroundColor: white(0.3) });
+    expect(goingOn?.height).toBeCloseTo(overhang, 3);
+    expect(continuation('note-bar-66@11#1')).toBeUndefined();
+  });
+});
+
 describe('the keys row', () => {
   it('draws no black key after the last white key when the range ends on C', () => {
     draw({ range: { min: 60, max: 72 } });

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PlayheadClock } from '@/audio/playheadClock';
+import { MAX_CARRY_MS, type PlayheadClock } from '@/audio/playheadClock';
 import type { PianoRange, NoteRecord } from '@/domain/notes';
 import { hasBlackAfter } from '@/domain/pitchClass';
 import { white } from '@/ui/theme';
@@ -41,12 +41,15 @@ export function FallingNotesView({ notes, activeNotes, range, currentTime, clock
   const roll = layout ? rollHeight(height, layout.whiteKeyHeight, fullscreen) : 0;
   const frame = useMemo(() => (layout ? frameStyles(layout, roll) : undefined), [layout, roll]);
   if (!layout || !frame) return null;
+  const pixelsPerSecond = roll / LOOK_AHEAD_SECONDS;
+  // As far as the bars' layer moves between two readings at the fastest speed offered (1).
+  const overhang = (pixelsPerSecond * MAX_CARRY_MS) / 1000;
 
   return (
     <View style={styles.place} testID="falling-notes">
       <View style={[styles.roll, frame.roll]} testID="falling-notes-roll">
         <GridLines layout={layout} roll={roll} />
-        <RollMotion clock={clock} drawnAt={currentTime} pixelsPerSecond={roll / LOOK_AHEAD_SECONDS}>
+        <RollMotion clock={clock} drawnAt={currentTime} pixelsPerSecond={pixelsPerSecond}>
           {visibleBars(notes, currentTime, layout, roll).map((bar) => (
             <NoteBar
               key={bar.key}
@@ -56,6 +59,7 @@ export function FallingNotesView({ notes, activeNotes, range, currentTime, clock
               bottom={bar.bottom}
               height={bar.height}
               state={bar.state}
+              overhang={bar.reachesTop ? overhang : 0}
             />
           ))}
         </RollMotion>

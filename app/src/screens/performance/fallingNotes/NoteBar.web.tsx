@@ -1,15 +1,19 @@
 import { memo, type CSSProperties } from 'react';
 
 import type { BarState } from './fallingNotesGeometry';
-import { BAR_RADIUS, barLooks, type NoteBarProps } from './noteBarLooks';
+import { BAR_RADIUS, barLooks, continuationLook, type NoteBarProps } from './noteBarLooks';
 
 /**
  * One note's bar in the roll, drawn in the browser as a plain element: most bars move at every
  * sync tick, and a bare element with a ready-made style costs a fraction of a full view.
  * It is laid out as a view would be, its border inside its size.
  */
-export const NoteBar = memo(function NoteBar({ barKey, left, width, bottom, height, state }: NoteBarProps) {
-  return <div style={{ ...looks[state], left, width, bottom, height }} data-testid={`note-bar-${barKey}`} />;
+export const NoteBar = memo(function NoteBar({ barKey, left, width, bottom, height, state, overhang }: NoteBarProps) {
+  return (
+    <div style={{ ...looks[state], left, width, bottom, height }} data-testid={`note-bar-${barKey}`}>
+      {overhang > 0 ? <div style={{ ...continuations[state], height: overhang }} /> : null}
+    </div>
+  );
 });
 
 const looks = Object.fromEntries(
@@ -24,5 +28,12 @@ const looks = Object.fromEntries(
       borderWidth: look.borderWidth,
       borderColor: look.borderColor,
     } satisfies CSSProperties,
+  ]),
+) as Record<BarState, CSSProperties>;
+
+const continuations = Object.fromEntries(
+  (Object.keys(barLooks) as BarState[]).map((state) => [
+    state,
+    { position: 'absolute', bottom: '100%', borderStyle: 'solid', borderTopWidth: 0, borderBottomWidth: 0, ...continuationLook(state) } satisfies CSSProperties,
   ]),
 ) as Record<BarState, CSSProperties>;

@@ -38,6 +38,16 @@ describe('bar geometry at 10 s', () => {
   });
 });
 
+describe('a note going on above the roll at 10 s', () => {
+  it.each([
+    ['ending past the look-ahead', note(64, 12, 13.5), true],
+    ['ending exactly at its edge', note(64, 12, 13), false],
+    ['ending within it', note(64, 11, 12), false],
+  ])('%s: %p', (_, n, reachesTop) => {
+    expect(noteBar(n, 0, 10, layout, 354.48).reachesTop).toBe(reachesTop);
+  });
+});
+
 describe('visible notes at 10 s', () => {
   it.each([
     ['ended before now', note(60, 9, 9.99), false],

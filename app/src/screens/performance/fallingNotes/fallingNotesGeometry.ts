@@ -38,6 +38,8 @@ export type Bar = {
   bottom: number;
   height: number;
   state: BarState;
+  /** The note goes on above the roll's top edge, where its bar is cut. */
+  reachesTop: boolean;
 };
 
 /**
@@ -53,7 +55,8 @@ export function noteBar(
 ): Bar {
   const pixelsPerSecond = roll / LOOK_AHEAD_SECONDS;
   const bottom = Math.max(0, (note.startTime - currentTime) * pixelsPerSecond);
-  const top = Math.min(roll, (note.endTime - currentTime) * pixelsPerSecond);
+  const end = (note.endTime - currentTime) * pixelsPerSecond;
+  const top = Math.min(roll, end);
   const { x, w } = pitchToX(note.pitch, layout);
   return {
     key: barKey(note, noteIndex),
@@ -62,6 +65,7 @@ export function noteBar(
     bottom,
     height: Math.max(MIN_BAR_HEIGHT, top - bottom),
     state: barState(note, currentTime),
+    reachesTop: end > roll,
   };
 }
 

@@ -11,4 +11,22 @@ export const barLooks: Record<BarState, { backgroundColor: string; borderWidth: 
   comingLower: { backgroundColor: white(0.16), borderWidth: 0.5, borderColor: white(0.12) },
 };
 
-export type NoteBarProps = { barKey: string; left: number; width: number; bottom: number; height: number; state: BarState };
+/** How a bar's continuation above its top edge looks: its fill, and its sides' border, on the bar's own sides. */
+export function continuationLook(state: BarState) {
+  const { backgroundColor, borderWidth, borderColor } = barLooks[state];
+  return { backgroundColor, borderLeftWidth: borderWidth, borderRightWidth: borderWidth, borderColor, left: -borderWidth, right: -borderWidth };
+}
+
+export type NoteBarProps = {
+  barKey: string;
+  left: number;
+  width: number;
+  bottom: number;
+  height: number;
+  state: BarState;
+  /**
+   * Units the bar goes on above its top edge, for a note that goes on past the roll's top: clipped
+   * at the tick, it fills the roll's top edge while the bars' layer moves down between ticks.
+   */
+  overhang: number;
+};
