@@ -154,19 +154,23 @@ describe('between sync ticks', () => {
 });
 
 describe('a bar cut at the roll\'s top edge', () => {
-  const continuation = (testID: string) => {
-    const child = screen.getByTestId(testID).children.find((node) => typeof node !== 'string');
-    return child === undefined || typeof child === 'string' ? undefined : (StyleSheet.flatten(child.props.style) as ViewStyle);
+  const continuation = (barKey: string) => {
+    const above = screen.queryByTestId(`bar-above-${barKey}`);
+    return above ? (StyleSheet.flatten(above.props.style) as ViewStyle) : undefined;
   };
   it.each([
     [false, 23.632],
     [true, 48],
   ])('fullscreen %p: goes on above it as far as the layer moves between readings (%p units)', (fullscreen, overhang) => {
     draw({ notes: [note(64, 12, 14), note(66, 11, 12)], currentTime: 10, fullscreen });
-    const goingOn = continuation('note-bar-64@12#0');
-    expect(goingOn).toMatchObject({ bottom: '100%', backgroundColor: white(0.3) });
+    const bar = styleOf('note-bar-64@12#0');
+    const goingOn = continuation('64@12#0');
+    expect(goingOn).toMatchObject({ left: bar.left, width: bar.width, backgroundColor: white(0.3), borderLeftWidth: 0.5 });
+    expect(goingOn?.bottom).toBeCloseTo(Number(bar.bottom) + Number(bar.height), 9);
     expect(goingOn?.height).toBeCloseTo(overhang, 3);
-    expect(continuation('note-bar-66@11#1')).toBeUndefined();
+    expect(bar.borderTopWidth).toBe(0);
+    expect(continuation('66@11#1')).toBeUndefined();
+    expect(styleOf('note-bar-66@11#1').borderTopWidth).toBeUndefined();
   });
 });
 

@@ -6,16 +6,27 @@ import { BAR_RADIUS, barLooks, continuationLook, type NoteBarProps } from './not
 
 /** One note's bar in the roll; it re-renders only when its own numbers change. */
 export const NoteBar = memo(function NoteBar({ barKey, left, width, bottom, height, state, overhang }: NoteBarProps) {
+  const goesOn = overhang > 0;
   return (
-    <View style={[styles.bar, looks[state], { left, width, bottom, height }]} testID={`note-bar-${barKey}`}>
-      {overhang > 0 ? <View style={[styles.continuation, continuations[state], { height: overhang }]} /> : null}
-    </View>
+    <>
+      <View
+        style={[styles.bar, looks[state], goesOn ? styles.openTop : null, { left, width, bottom, height }]}
+        testID={`note-bar-${barKey}`}
+      />
+      {goesOn ? (
+        <View
+          style={[styles.continuation, continuations[state], { left, width, bottom: bottom + height, height: overhang }]}
+          testID={`bar-above-${barKey}`}
+        />
+      ) : null}
+    </>
   );
 });
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', borderRadius: BAR_RADIUS },
-  continuation: { position: 'absolute', bottom: '100%' },
+  openTop: { borderTopWidth: 0, borderTopLeftRadius: 0, borderTopRightRadius: 0 },
+  continuation: { position: 'absolute' },
 });
 
 const looks = StyleSheet.create(barLooks);

@@ -9,12 +9,21 @@ import { BAR_RADIUS, barLooks, continuationLook, type NoteBarProps } from './not
  * It is laid out as a view would be, its border inside its size.
  */
 export const NoteBar = memo(function NoteBar({ barKey, left, width, bottom, height, state, overhang }: NoteBarProps) {
+  const goesOn = overhang > 0;
   return (
-    <div style={{ ...looks[state], left, width, bottom, height }} data-testid={`note-bar-${barKey}`}>
-      {overhang > 0 ? <div style={{ ...continuations[state], height: overhang }} /> : null}
-    </div>
+    <>
+      <div style={{ ...looks[state], ...(goesOn ? OPEN_TOP : null), left, width, bottom, height }} data-testid={`note-bar-${barKey}`} />
+      {goesOn ? (
+        <div
+          style={{ ...continuations[state], left, width, bottom: bottom + height, height: overhang }}
+          data-testid={`bar-above-${barKey}`}
+        />
+      ) : null}
+    </>
   );
 });
+
+const OPEN_TOP: CSSProperties = { borderTopWidth: 0, borderTopLeftRadius: 0, borderTopRightRadius: 0 };
 
 const looks = Object.fromEntries(
   Object.entries(barLooks).map(([state, look]) => [
@@ -34,6 +43,13 @@ const looks = Object.fromEntries(
 const continuations = Object.fromEntries(
   (Object.keys(barLooks) as BarState[]).map((state) => [
     state,
-    { position: 'absolute', bottom: '100%', borderStyle: 'solid', borderTopWidth: 0, borderBottomWidth: 0, ...continuationLook(state) } satisfies CSSProperties,
+    {
+      position: 'absolute',
+      boxSizing: 'border-box',
+      borderStyle: 'solid',
+      borderTopWidth: 0,
+      borderBottomWidth: 0,
+      ...continuationLook(state),
+    } satisfies CSSProperties,
   ]),
 ) as Record<BarState, CSSProperties>;

@@ -11,10 +11,13 @@ export const barLooks: Record<BarState, { backgroundColor: string; borderWidth: 
   comingLower: { backgroundColor: white(0.16), borderWidth: 0.5, borderColor: white(0.12) },
 };
 
-/** How a bar's continuation above its top edge looks: its fill, and its sides' border, on the bar's own sides. */
+/**
+ * How a bar's continuation above the roll looks: its fill, with the border on its sides only. The
+ * bar under it leaves out its own top border, so the two meet without a seam.
+ */
 export function continuationLook(state: BarState) {
   const { backgroundColor, borderWidth, borderColor } = barLooks[state];
-  return { backgroundColor, borderLeftWidth: borderWidth, borderRightWidth: borderWidth, borderColor, left: -borderWidth, right: -borderWidth };
+  return { backgroundColor, borderLeftWidth: borderWidth, borderRightWidth: borderWidth, borderColor };
 }
 
 export type NoteBarProps = {
@@ -25,8 +28,8 @@ export type NoteBarProps = {
   height: number;
   state: BarState;
   /**
-   * Units the bar goes on above its top edge, for a note that goes on past the roll's top: clipped
-   * at the tick, it fills the roll's top edge while the bars' layer moves down between ticks.
+   * Units the bar goes on above its top edge, for a note that goes on past the roll's top: hidden
+   * above the roll at the tick, it fills the roll's top edge while the bars' layer moves down.
    */
   overhang: number;
 };
