@@ -102,6 +102,30 @@ describe('launch', () => {
     await context.close();
   });
 
+  it('fetches the seven small faces once each, and no whole face, before the first screen', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(new URL(request.url()).pathname)) fonts.push(new URL(request.url()).pathname);
+    });
+    page.on('pageerror', (err) => pageErrors.push(err.message));
+    await page.goto(`${site.url}/`);
+    await landsOn(page, '/onboarding');
+    await page.evaluate(() => document.fonts.ready);
+    const faces = [
+      'CormorantGaramond_300Light',
+      'CormorantGaramond_300Light_Italic',
+      'CormorantGaramond_500Medium',
+      'CormorantGaramond_500Medium_Italic',
+      'Spectral_300Light',
+      'Spectral_300Light_Italic',
+      'Spectral_400Regular',
+    ];
+    assert.deepEqual(fonts.sort(), faces.map((face) => `/fonts/${face}.latin.woff2`).sort());
+    await context.close();
+  });
+
   it('ran without a page error', () => {
     assert.deepEqual(pageErrors, []);
   });

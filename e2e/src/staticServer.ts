@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { constants, createGzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -9,6 +10,7 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.css': 'text/css',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
@@ -17,8 +19,16 @@ const TYPES: Record<string, string> = {
 
 export type StaticSite = { url: string; close: () => Promise<void> };
 
+/** Text gains from gzip; fonts and images are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.map']);
+
+export interface ServeOptions {
+  /** Gzip text for a browser that accepts it, as a production host would. */
+  compress?: boolean;
+}
+
 /** Serves an exported web build from the site root; unknown paths get index.html (deep links). */
-export async function serveStatic(root: string, port: number): Promise<StaticSite> {
+export async function serveStatic(root: string, port: number, options: ServeOptions = {}): Promise<StaticSite> {
   const base = normalize(root + sep);
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -29,8 +39,18 @@ export async function serveStatic(root: string, port: number): Promise<StaticSit
     }
     const found = await stat(file).catch(() => null);
     if (!found || found.isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    // As a host would: the page is checked on every load, every other file kept a while. Without
+    // it, a face preloaded by index.html is fetched a second time when the text first uses it.
+    const caching = { 'Cache-Control': extname(file) === '.html' ? 'no-cache' : 'public, max-age=3600' };
+    const gzip = options.compress && COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    if (!gzip) {
+      res.writeHead(200, { 'Content-Type': type, ...caching });
+      createReadStream(file).pipe(res);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type, ...caching, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+    createReadStream(file).pipe(createGzip({ level: constants.Z_BEST_COMPRESSION })).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {

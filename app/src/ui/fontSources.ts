@@ -1,4 +1,4 @@
-// Each face comes from its own path so that only these seven files ship.
+// Phones load the TrueType faces. Each comes from its own path so that only these seven files ship.
 import { CormorantGaramond_300Light } from '@expo-google-fonts/cormorant-garamond/300Light';
 import { CormorantGaramond_300Light_Italic } from '@expo-google-fonts/cormorant-garamond/300Light_Italic';
 import { CormorantGaramond_500Medium } from '@expo-google-fonts/cormorant-garamond/500Medium';
