@@ -19,8 +19,8 @@ const TYPES: Record<string, string> = {
 
 export type StaticSite = { url: string; close: () => Promise<void> };
 
-/** Text gains from gzip; fonts and images are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.map']);
+/** Text (and TrueType) gains from gzip; WOFF2 and images are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.map', '.ttf']);
 
 export interface ServeOptions {
   /** Gzip text for a browser that accepts it, as a production host would. */
