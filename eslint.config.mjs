@@ -151,7 +151,7 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
-    files: ['app/*.js'],
+    files: ['app/*.js', 'app/metro/**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   // Jest mock factories load modules lazily with require().
