@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Writes the web build's faces into public/fonts: for each of the seven faces a small WOFF2
-// with the Latin characters and every character the app's texts hold (what first paint waits
-// for), and the whole face as WOFF2 for any other character a text may bring (a name, say).
+// with the Latin characters and every character the app's texts hold, and the features a
+// browser applies by default (what first paint waits for), and the whole face as WOFF2 for any
+// other character a text may bring (a name, say).
 // Then it writes their preloads and unicode ranges into public/index.html.
 // Run it again when a face or the app's texts change: `node scripts/subset-fonts.mjs`.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { Blob, Face } from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 
 import {
+  DEFAULT_FEATURES,
   FACES,
   FACES_END,
   FACES_START,
@@ -31,7 +33,7 @@ mkdirSync(fontsDir, { recursive: true });
 const faces = [];
 for (const { name, ttf } of FACES) {
   const source = readFileSync(ttf);
-  const small = await subsetFont(source, text, { targetFormat: 'woff2' });
+  const small = await subsetFont(source, text, { targetFormat: 'woff2', keepFeatures: DEFAULT_FEATURES });
   const whole = await fontverter.convert(source, 'woff2');
   writeFileSync(join(fontsDir, subsetFile(name)), small);
   writeFileSync(join(fontsDir, fullFile(name)), whole);

@@ -36,6 +36,17 @@ const LATIN = [
   [0xfeff, 0xfeff], [0xfffd, 0xfffd],
 ];
 
+/**
+ * The OpenType features a browser applies unasked (HarfBuzz's defaults for horizontal text,
+ * with ligatures, kerning and the fraction features it applies around U+2044). The app asks
+ * for no other (no fontVariant), so the glyphs only stylistic sets, small capitals or old-style
+ * figures reach stay out of the small files; the whole faces keep every feature.
+ */
+export const DEFAULT_FEATURES = [
+  'abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'calt', 'clig', 'curs', 'dist', 'kern', 'liga',
+  'rclt', 'frac', 'numr', 'dnom', 'rvrn', 'ltra', 'ltrm', 'rtla', 'rtlm',
+];
+
 /** Where the texts the app draws are written: its own sources, and the offline writer's souls. */
 const TEXT_SOURCES = [join(appDir, 'src'), join(appDir, '..', 'cloud', 'src', 'backend')];
 
