@@ -261,7 +261,8 @@ describe("the system's back action", () => {
     ['interpretation-title', 'interpretation-recall'],
     ['interpretation-score', 'interpretation-score-view'],
   ])('after %s leaves %s for the main view, and is the system\'s again there', (opener, shown) => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: Handler[] = [];
     const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
@@ -271,7 +272,7 @@ describe("the system's back action", () => {
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(handlers).toHaveLength(1);
 
-    act(() => void expect(handlers[0]!()).toBe(true));
+    act(() => void expect(handlers[0]!({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true));
     expect(screen.getByTestId('interpretation-main')).toBeTruthy();
     expect(view.props.onBack).not.toHaveBeenCalled();
     expect(handlers).toHaveLength(0);
