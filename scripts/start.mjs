@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appSettingsForCloud, cloudPorts } from './cloud-ports.mjs';
 import { ensureDebianPackages, ensureInstall } from './ensure-install.mjs';
 import { waitForHealth } from './local-cloud.mjs';
 
@@ -49,16 +50,10 @@ run('The local cloud', process.execPath, ['--import', 'tsx', 'cloud/src/main.ts'
 
 if (!cloudOnly) {
   // The app starts once the cloud answers, so its first requests find it listening.
-  const supabasePort = process.env.SUPABASE_PORT || '54321';
-  const analyticsPort = process.env.ANALYTICS_PORT || '8789';
-  const backendPort = process.env.BACKEND_PORT || '8787';
-  const transcriptionPort = process.env.TRANSCRIPTION_PORT || '8788';
-  const cloudUp = Promise.all([
-    waitForHealth(`http://127.0.0.1:${supabasePort}/health`, 120_000, () => !stopping),
-    waitForHealth(`http://127.0.0.1:${analyticsPort}/health`, 120_000, () => !stopping),
-    waitForHealth(`http://127.0.0.1:${backendPort}/health`, 120_000, () => !stopping),
-    waitForHealth(`http://127.0.0.1:${transcriptionPort}/health`, 120_000, () => !stopping),
-  ]);
+  const ports = cloudPorts();
+  const cloudUp = Promise.all(
+    Object.values(ports).map((port) => waitForHealth(`http://127.0.0.1:${port}/health`, 120_000, () => !stopping)),
+  );
   cloudUp.then(
     () => {
       if (stopping) return;
@@ -66,7 +61,11 @@ if (!cloudOnly) {
       console.log(`Starting the app: http://localhost:${appPort} in a browser, or scan the QR code with Expo Go.`);
       // Expo's own CLI, run by this Node: npx would not pass the stop signal on to it.
       const expoCli = createRequire(join(root, 'app', 'package.json')).resolve('expo/bin/cli');
-      run('The app', process.execPath, [expoCli, 'start', '--port', appPort], { cwd: join(root, 'app') });
+      // The app is built against the ports this cloud listens on.
+      run('The app', process.execPath, [expoCli, 'start', '--port', appPort], {
+        cwd: join(root, 'app'),
+        env: { ...process.env, ...appSettingsForCloud() },
+      });
     },
     (err) => {
       if (stopping) return;
