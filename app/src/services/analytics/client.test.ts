@@ -1,6 +1,7 @@
 import { deferred } from '../../../test/fakes/fakeSupabase';
 import type * as AnalyticsModule from './client';
 import type { FakePostHog as FakePostHogClass } from '../../../test/fakes/fakePostHog';
+import type * as RecordLogModule from '@/logger/recordLog.testing';
 
 jest.mock('posthog-react-native', () => ({
   __esModule: true,
@@ -14,12 +15,15 @@ type Analytics = typeof AnalyticsModule;
 type FakePostHog = FakePostHogClass;
 let analytics: Analytics;
 let PostHog: typeof FakePostHogClass;
+let recordLog: typeof RecordLogModule.recordLog;
 
 // Each test starts with no client: a fresh module registry, and the fake from that same registry.
 beforeEach(() => {
   jest.isolateModules(() => {
     analytics = require('./client');
     PostHog = require('../../../test/fakes/fakePostHog').FakePostHog;
+    // The logger of the same registry as the client.
+    recordLog = require('@/logger/recordLog.testing').recordLog;
   });
   PostHog.instances = [];
   PostHog.readyGate = Promise.resolve();
@@ -85,5 +89,23 @@ describe('analytics client', () => {
       throw new Error('queue full');
     });
     expect(() => analytics.track('app_opened')).not.toThrow();
+  });
+
+  it("keeps PostHog's failures off the screen: a debug line, not a console error", async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = recordLog();
+    try {
+      await analytics.initAnalytics();
+      const failure = new TypeError('Network request failed');
+      // eslint-disable-next-line no-console -- as PostHog writes it, straight to the console
+      console.error('Error while flushing PostHog', failure);
+      expect(log.entries).toEqual([
+        { level: 'debug', message: '[Velantis] Analytics:', details: ['Error while flushing PostHog', failure] },
+      ]);
+      expect(error).not.toHaveBeenCalled();
+    } finally {
+      log.stop();
+      error.mockRestore();
+    }
   });
 });

@@ -1,10 +1,17 @@
 import PostHog from 'posthog-react-native';
 
 import { settings } from '@/config/settings';
+import { logger } from '@/logger/logger';
 
 import type { EventName, EventProperties, ScreenName } from './events';
+import { quietPostHogConsole } from './postHogConsole';
 
 let client: PostHog | null = null;
+
+/** PostHog's own complaints (a flush the service did not take, say): a debug line, never a toast. */
+function analyticsDebugLine(...args: unknown[]): void {
+  logger.debug('[Velantis] Analytics:', ...args);
+}
 
 /**
  * Creates the one analytics client on the first call and waits until it is ready.
@@ -12,6 +19,8 @@ let client: PostHog | null = null;
  */
 export async function initAnalytics(): Promise<PostHog> {
   if (client) return client;
+  // For as long as the client lives, which is the whole run; before it is made, which may complain.
+  quietPostHogConsole(analyticsDebugLine);
   const created = new PostHog(settings.analyticsKey, {
     host: settings.analyticsHost,
     enableSessionReplay: false,
