@@ -6,29 +6,14 @@ import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { freshPostgresDatabase } from '../test/support/postgres.ts';
 import { client, startCloud } from './support/cloud-process.ts';
+import { pieceRow } from './support/piece-row.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = [1, 8, 32];
 const PIECES = 20;
 const NOTES = Number(process.env.BENCH_NOTES ?? 100);
 
-function piece(userId: string, i: number) {
-  return {
-    user_id: userId,
-    title: `Nocturne No. ${i + 1} en ré mineur`,
-    genre: 'NOCTURNE',
-    soul_data: {
-      prenom: 'Élise',
-      nom: 'Varga',
-      age: 34,
-      ville: 'Budapest',
-      epoque: '1956',
-      fragments: ['The trams had stopped.', 'She kept the letter in her coat.', 'Nobody came back for the piano.'],
-      couleur_sonore: 'sombre et voilé',
-    },
-    notes: Array.from({ length: NOTES }, (_, n) => ({ pitch: 48 + (n % 24), startTime: n * 0.25, endTime: n * 0.25 + 0.4, velocity: 70 })),
-  };
-}
+const piece = (userId: string, i: number) => pieceRow(userId, i, NOTES);
 
 async function scenario(clients: SupabaseClient[], userId: string) {
   const latencies: number[] = [];
