@@ -1,3 +1,4 @@
+import { createServer, type RequestListener, type ServerOptions } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
@@ -11,7 +12,8 @@ import type { JobKind } from './jobs/job.ts';
 import { MUSIC_JOB, musicJobKind, type MusicJobOptions, type MusicJobResult } from './music/job.ts';
 import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
 import { JobRunner } from './jobs/runner.ts';
-import { supabaseApp } from './supabase/app.ts';
+import { supabaseApp, supabaseListener } from './supabase/app.ts';
+import type { NodeListener } from './supabase/rest/listener.ts';
 import { HashPool } from './supabase/auth/hash-pool.ts';
 import { closeEncoders } from './music/encode.ts';
 import { InferencePool } from './transcription/pool.ts';
@@ -44,10 +46,13 @@ export interface CloudOverrides {
 /** Anything that answers requests the way a Hono app does. */
 type App = { fetch: (request: Request, env?: unknown) => Response | Promise<Response> };
 
-/** A listening port whose app is set once the database is open; until then it answers 503. */
+/**
+ * A listening port whose app is set once the database is open; until then it answers 503. The
+ * requests `first` takes never reach the app.
+ */
 interface Port {
   server: ServerType;
-  serve(app: App): void;
+  serve(app: App, first?: NodeListener): void;
 }
 
 const starting = () =>
@@ -58,10 +63,19 @@ const starting = () =>
 
 function listen(name: string, host: string, port: number): Promise<Port> {
   let app: App | undefined;
+  let first: NodeListener | undefined;
   return new Promise((resolve, reject) => {
     const server = serve(
-      { fetch: (request, env) => (app ? app.fetch(request, env) : starting()), hostname: host, port },
-      () => resolve({ server, serve: (a) => (app = a) }),
+      {
+        fetch: (request, env) => (app ? app.fetch(request, env) : starting()),
+        hostname: host,
+        port,
+        createServer: ((options: ServerOptions, listener: RequestListener) =>
+          createServer(options, (req, res) => {
+            if (!first?.(req, res)) listener(req, res);
+          })) as typeof createServer,
+      },
+      () => resolve({ server, serve: (a, f) => ((app = a), (first = f)) }),
     );
     server.once('error', (e: NodeJS.ErrnoException) =>
       reject(e.code === 'EADDRINUSE' ? new PortInUse(name, host, port) : e),
@@ -188,6 +202,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         hashPool,
         rest: config.rest,
       }),
+      supabaseListener({ db, tokens, rest: config.rest }),
     );
     analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen));
     backendPort.serve(

@@ -4,6 +4,7 @@
 // it from that many processes on one port.
 import cluster from 'node:cluster';
 import { createServer, type IncomingMessage } from 'node:http';
+import { loadConfig } from '../../src/config.ts';
 import { openPostgres } from '../../src/db/postgres.ts';
 import { Tokens } from '../../src/supabase/jwt.ts';
 import { parseQuery, parseSelect } from '../../src/supabase/rest/query.ts';
@@ -17,6 +18,8 @@ const port = Number(process.env.FLOOR_PORT);
 async function serve() {
   const db = await openPostgres(process.env.DATABASE_URL!);
   const tokens = new Tokens(process.env.JWT_SECRET!, 'floor');
+  // The answer cap the cloud's statements carry under the same settings.
+  const cap = loadConfig().rest;
   const readBody = async (req: IncomingMessage) => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -35,10 +38,10 @@ async function serve() {
       let singular = false;
       if (req.method === 'POST') {
         const row = JSON.parse(await readBody(req)) as Record<string, unknown>;
-        statement = insertStatement(table, [row], Object.keys(row), false, select, params);
+        statement = insertStatement(table, [row], Object.keys(row), false, select, params, cap);
         singular = true;
       } else {
-        statement = selectStatement(table, { ...q, select }, params);
+        statement = selectStatement(table, { ...q, select }, params, cap);
       }
       const { rows } = await db.query<{ body: string; n: number }>(
         'select body, n, total from cloud.run_as($1, $2, $3, $4, $5, $6)',

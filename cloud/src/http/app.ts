@@ -3,6 +3,15 @@ import { cors } from 'hono/cors';
 import { serviceError } from './error-codes.ts';
 import { HttpError, sendHttpError } from './errors.ts';
 
+/** The answer headers a page of another origin may read. */
+export const EXPOSED_HEADERS = ['Content-Range', 'Content-Length', 'Content-Type', 'Accept-Ranges', 'ETag', 'X-Supabase-Api-Version'];
+
+/** The CORS headers of an answer (not a preflight's) to any origin. */
+export const ANY_ORIGIN_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': EXPOSED_HEADERS.join(','),
+};
+
 /**
  * A Hono app with the behaviour every service shares: CORS, JSON errors, a health check.
  * `origins` names the pages that may call it from a browser; '*' lets any.
@@ -14,7 +23,7 @@ export function serviceApp<E extends object = object>(name: string, origins: rea
     cors({
       origin: origins.includes('*') ? '*' : (origin) => (origins.includes(origin) ? origin : null),
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['Content-Range', 'Content-Length', 'Content-Type', 'Accept-Ranges', 'ETag', 'X-Supabase-Api-Version'],
+      exposeHeaders: EXPOSED_HEADERS,
       maxAge: 86400,
     }),
   );

@@ -64,8 +64,12 @@ export async function readBytes(c: Context, limit: number): Promise<Uint8Array |
 /** Reads a JSON body of at most `limit` bytes. An empty body reads as undefined. */
 export async function readJson(c: Context, limit = MAX_JSON_BYTES): Promise<BodyResult> {
   const bytes = await readBytes(c, limit);
-  if (bytes === 'too_large') return { ok: false, problem: 'too_large' };
-  const text = Buffer.from(bytes).toString('utf8');
+  return bytes === 'too_large' ? { ok: false, problem: 'too_large' } : jsonFromBytes(bytes);
+}
+
+/** Reads a whole JSON body from its bytes. An empty body reads as undefined. */
+export function jsonFromBytes(bytes: Uint8Array): BodyResult {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
   if (text.trim() === '') return { ok: true, value: undefined };
   let value: unknown;
   try {

@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import type { Db } from '../db/db.ts';
-import { serviceApp } from '../http/app.ts';
+import { ANY_ORIGIN_HEADERS, serviceApp } from '../http/app.ts';
 import { localOnly } from '../http/local-only.ts';
 import type { HashPool } from './auth/hash-pool.ts';
 import type { AuthLimits } from './auth/limits.ts';
@@ -8,7 +8,8 @@ import { authRoutes } from './auth/routes.ts';
 import { requireApiKey, type GatewayVariables } from './gateway.ts';
 import type { Tokens } from './jwt.ts';
 import { mailboxRoutes } from './mailbox.ts';
-import { restRoutes } from './rest/routes.ts';
+import { restListener, type NodeListener } from './rest/listener.ts';
+import { restHandler, restRoutes } from './rest/routes.ts';
 import type { AnswerCap } from './rest/sql.ts';
 import type { ObjectStore } from './storage/store.ts';
 import { storageRoutes } from './storage/routes.ts';
@@ -47,4 +48,9 @@ export function supabaseApp(o: SupabaseOptions) {
   app.use('/mailbox.json', localOnly(o.developerPagesOpen));
   app.route('/', mailboxRoutes(o.db));
   return app;
+}
+
+/** The requests the Supabase port answers before its Hono app: REST's, on node:http itself. */
+export function supabaseListener(o: Pick<SupabaseOptions, 'db' | 'tokens' | 'rest'>): NodeListener {
+  return restListener(restHandler(o.db, o.tokens, o.rest), o.tokens, ANY_ORIGIN_HEADERS, 'supabase');
 }

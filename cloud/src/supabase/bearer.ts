@@ -12,8 +12,12 @@ export type BearerClaims =
   | { status: 'valid'; claims: Claims };
 
 /** Reads the request's bearer token and checks it; each caller answers the outcomes in its own shape. */
-export async function bearerClaims(c: Context, tokens: Tokens): Promise<BearerClaims> {
-  const header = c.req.header('authorization');
+export function bearerClaims(c: Context, tokens: Tokens): Promise<BearerClaims> {
+  return bearerClaimsOf(c.req.header('authorization'), tokens);
+}
+
+/** What an Authorization header (undefined: none was sent) says about its caller. */
+export async function bearerClaimsOf(header: string | undefined, tokens: Tokens): Promise<BearerClaims> {
   if (header === undefined) return { status: 'absent' };
   const token = bearerToken(header);
   if (!token) return { status: 'not_bearer' };

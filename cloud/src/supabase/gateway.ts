@@ -1,6 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { gatewayError, restError } from '../http/error-codes.ts';
-import { bearerClaims } from './bearer.ts';
+import { bearerClaimsOf } from './bearer.ts';
 import type { Claims, Tokens } from './jwt.ts';
 
 export type GatewayVariables = { apiKeyClaims: Claims };
@@ -11,22 +11,28 @@ export type GatewayVariables = { apiKeyClaims: Claims };
  */
 export function requireApiKey(tokens: Tokens): MiddlewareHandler<{ Variables: GatewayVariables }> {
   return async (c, next) => {
-    const key = c.req.header('apikey') ?? c.req.query('apikey');
-    if (!key) throw gatewayError('no_api_key');
-    const verified = await tokens.verify(key);
-    if (!verified.ok) throw gatewayError('invalid_api_key');
-    c.set('apiKeyClaims', verified.claims);
+    c.set('apiKeyClaims', await apiKeyClaims(c.req.header('apikey') ?? c.req.query('apikey'), tokens));
     await next();
   };
 }
 
+/** The claims of the project key a request carries, or the 401 its absence or fault answers. */
+export async function apiKeyClaims(key: string | undefined, tokens: Tokens): Promise<Claims> {
+  if (!key) throw gatewayError('no_api_key');
+  const verified = await tokens.verify(key);
+  if (!verified.ok) throw gatewayError('invalid_api_key');
+  return verified.claims;
+}
+
 /** The caller's claims: the bearer token's when one is sent, else the API key's. */
-export async function requestClaims(
-  c: Context<{ Variables: GatewayVariables }>,
-  tokens: Tokens,
-): Promise<Claims> {
-  const bearer = await bearerClaims(c, tokens);
-  if (bearer.status === 'absent') return c.get('apiKeyClaims');
+export function requestClaims(c: Context<{ Variables: GatewayVariables }>, tokens: Tokens): Promise<Claims> {
+  return callerClaims(c.req.header('authorization'), c.get('apiKeyClaims'), tokens);
+}
+
+/** The claims of an `Authorization` header when there is one, else `apiKey`. */
+export async function callerClaims(header: string | undefined, apiKey: Claims, tokens: Tokens): Promise<Claims> {
+  const bearer = await bearerClaimsOf(header, tokens);
+  if (bearer.status === 'absent') return apiKey;
   if (bearer.status === 'valid') return bearer.claims;
   const code = bearer.status === 'invalid' && bearer.expired ? 'PGRST303' : 'PGRST301';
   const message = restError(code).message;

@@ -8,7 +8,8 @@ export const badRequest = (message: string, details: string | null = null) => re
 export const unknownColumn = (table: string, column: string) =>
   restError('42703', { message: `column ${table}.${column} does not exist` });
 
-export const singularError = (n: number) => restError('PGRST116', { details: `The result contains ${n} rows` });
+export const singularError = (n: number, headers: Record<string, string> = {}) =>
+  restError('PGRST116', { details: `The result contains ${n} rows`, headers });
 
 /** The status PostgREST gives a database error, by its SQLSTATE. */
 export function statusForSqlState(code: string, anonymous: boolean): ContentfulStatusCode {

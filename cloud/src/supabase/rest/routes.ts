@@ -1,9 +1,9 @@
 import { Hono, type Context } from 'hono';
 import { isDbError, type Db } from '../../db/db.ts';
-import { jsonBody } from '../../http/body.ts';
+import { readJson, type BodyResult } from '../../http/body.ts';
 import { restError } from '../../http/error-codes.ts';
 import { asCaller as runAsCaller } from '../as-caller.ts';
-import { requestClaims, type GatewayVariables } from '../gateway.ts';
+import { callerClaims, type GatewayVariables } from '../gateway.ts';
 import type { Claims, Tokens } from '../jwt.ts';
 import { badRequest, fromDbError, singularError, unknownColumn } from './errors.ts';
 import { parseQuery, parseSelect, type ParsedQuery } from './query.ts';
@@ -14,6 +14,29 @@ type Env = { Variables: GatewayVariables };
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
+/**
+ * One REST request, whatever server received it: the hot path reads it straight from node:http,
+ * the Hono routes from their context.
+ */
+export interface RestCall {
+  method: string;
+  /** The path's table segment, decoded. */
+  table: string;
+  query: URLSearchParams;
+  /** A request header by its lower-case name. */
+  header(name: string): string | undefined;
+  readJson(): Promise<BodyResult>;
+  /** The claims of the project key the request carried. */
+  apiKey: Claims;
+}
+
+/** What a REST request answers. */
+export interface RestAnswer {
+  status: 200 | 201 | 204;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
 interface Preferences {
   representation: boolean;
   count: boolean;
@@ -21,8 +44,8 @@ interface Preferences {
   mergeDuplicates: boolean;
 }
 
-function preferences(c: Context): Preferences {
-  const prefer = (c.req.header('prefer') ?? '').split(',').map((p) => p.trim());
+function preferences(c: RestCall): Preferences {
+  const prefer = (c.header('prefer') ?? '').split(',').map((p) => p.trim());
   return {
     representation: prefer.includes('return=representation'),
     count: prefer.some((p) => /^count=(exact|planned|estimated)$/.test(p)),
@@ -33,23 +56,30 @@ function preferences(c: Context): Preferences {
 
 const bodyErrors = { tooLarge: () => restError('PGRST413'), malformed: () => restError('PGRST102') };
 
-const wantsObject = (c: Context) => (c.req.header('accept') ?? '').includes(OBJECT_TYPE);
+const wantsObject = (c: RestCall) => (c.header('accept') ?? '').includes(OBJECT_TYPE);
 
-function tableOf(c: Context): Table {
-  const name = c.req.param('table') ?? '';
+/** The JSON body, or the 413 or 400 of one that cannot be read. */
+async function jsonBody(c: RestCall): Promise<unknown> {
+  const body = await c.readJson();
+  if (body.ok) return body.value;
+  throw body.problem === 'too_large' ? bodyErrors.tooLarge() : bodyErrors.malformed();
+}
+
+function tableOf(c: RestCall): Table {
+  const name = c.table;
   const table = findTable(name);
   if (!table) {
     throw restError('PGRST205', { message: `Could not find the table 'public.${name}' in the schema cache` });
   }
-  const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
+  const profile = c.header('accept-profile') ?? c.header('content-profile');
   if (profile !== undefined && profile !== 'public') {
     throw restError('PGRST106');
   }
   return table;
 }
 
-function queryOf(c: Context, table: Table): ParsedQuery {
-  return parseQuery(table, new URL(c.req.url).searchParams);
+function queryOf(c: RestCall, table: Table): ParsedQuery {
+  return parseQuery(table, c.query);
 }
 
 interface Outcome {
@@ -67,12 +97,11 @@ interface Request {
   singular?: boolean;
 }
 
-export function restRoutes(db: Db, tokens: Tokens, cap: AnswerCap) {
-  const app = new Hono<Env>();
-
+/** Answers REST requests, without any server framework around them. */
+export function restHandler(db: Db, tokens: Tokens, cap: AnswerCap): (c: RestCall) => Promise<RestAnswer> {
   /** Runs the request as the caller's role with its claims set, so row-level security decides. */
-  async function asCaller(c: Context<Env>, request: Request): Promise<Outcome> {
-    const claims: Claims = await requestClaims(c, tokens);
+  async function asCaller(c: RestCall, request: Request): Promise<Outcome> {
+    const claims: Claims = await callerClaims(c.header('authorization'), c.apiKey, tokens);
     try {
       return await runAsCaller(db, claims, { ...request, params: request.params.values });
     } catch (e) {
@@ -81,23 +110,27 @@ export function restRoutes(db: Db, tokens: Tokens, cap: AnswerCap) {
     }
   }
 
-  function answer(c: Context, outcome: Outcome, status: 200 | 201, withBody: boolean, range?: { offset: number }) {
+  function answer(c: RestCall, outcome: Outcome, status: 200 | 201, withBody: boolean, range?: { offset: number }): RestAnswer {
+    const headers: Record<string, string> = {};
     if (range || outcome.total !== undefined) {
       const first = range?.offset ?? 0;
       const span = outcome.n > 0 ? `${first}-${first + outcome.n - 1}` : '*';
-      c.header('Content-Range', `${span}/${outcome.total ?? '*'}`);
+      headers['content-range'] = `${span}/${outcome.total ?? '*'}`;
     }
-    if (!withBody) return c.body(null, status === 201 ? 201 : 204);
+    if (!withBody) return { status: status === 201 ? 201 : 204, headers, body: null };
     if (wantsObject(c)) {
-      if (outcome.n !== 1) throw singularError(outcome.n);
+      // The refusal keeps the range of the rows it refuses.
+      if (outcome.n !== 1) throw singularError(outcome.n, headers);
       // json_agg of one row is "[<row>]".
       const body = outcome.body.slice(outcome.body.indexOf('[') + 1, outcome.body.lastIndexOf(']'));
-      return c.body(body, status, { 'Content-Type': `${OBJECT_TYPE}; charset=utf-8` });
+      headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
+      return { status, headers, body };
     }
-    return c.body(outcome.body, status, { 'Content-Type': 'application/json; charset=utf-8' });
+    headers['content-type'] = 'application/json; charset=utf-8';
+    return { status, headers, body: outcome.body };
   }
 
-  app.get('/:table', async (c) => {
+  async function get(c: RestCall): Promise<RestAnswer> {
     const table = tableOf(c);
     const q = queryOf(c, table);
     const select = q.select ?? parseSelect(table, '*');
@@ -105,18 +138,18 @@ export function restRoutes(db: Db, tokens: Tokens, cap: AnswerCap) {
     const statement = selectStatement(table, { ...q, select }, params, cap);
     const count = preferences(c).count ? countStatement(table, q.filters, params) : undefined;
     const outcome = await asCaller(c, { statement, params, count });
-    return answer(c, outcome, 200, c.req.method !== 'HEAD', { offset: q.offset ?? 0 });
-  });
+    return answer(c, outcome, 200, c.method !== 'HEAD', { offset: q.offset ?? 0 });
+  }
 
-  app.post('/:table', async (c) => {
+  async function post(c: RestCall): Promise<RestAnswer> {
     const table = tableOf(c);
     const q = queryOf(c, table);
     const prefs = preferences(c);
-    if (prefs.mergeDuplicates || c.req.query('on_conflict') !== undefined) {
+    if (prefs.mergeDuplicates || c.query.has('on_conflict')) {
       throw badRequest('Upserts are not supported by this server');
     }
     if (q.filters.length > 0) throw badRequest('An insert takes no filters');
-    const body = await jsonBody(c, bodyErrors);
+    const body = await jsonBody(c);
     const rows = Array.isArray(body) ? body : [body];
     if (rows.length === 0) return answer(c, { body: '[]', n: 0 }, 201, prefs.representation);
     if (!rows.every((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))) {
@@ -129,14 +162,14 @@ export function restRoutes(db: Db, tokens: Tokens, cap: AnswerCap) {
     const statement = insertStatement(table, rows, columns, prefs.missingAsDefault, select, params, cap);
     const outcome = await asCaller(c, { statement, params, singular: prefs.representation && wantsObject(c) });
     return answer(c, outcome, 201, prefs.representation);
-  });
+  }
 
-  app.patch('/:table', async (c) => {
+  async function patch(c: RestCall): Promise<RestAnswer> {
     const table = tableOf(c);
     const q = queryOf(c, table);
     const prefs = preferences(c);
     if (q.limit !== undefined || q.offset !== undefined) throw badRequest('limit and offset are not supported on updates');
-    const body = await jsonBody(c, bodyErrors);
+    const body = await jsonBody(c);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw restError('PGRST102', { message: 'An update takes one JSON object' });
     }
@@ -148,9 +181,9 @@ export function restRoutes(db: Db, tokens: Tokens, cap: AnswerCap) {
     const statement = updateStatement(table, changes, q.filters, select, params, cap);
     const outcome = await asCaller(c, { statement, params, singular: prefs.representation && wantsObject(c) });
     return answer(c, outcome, 200, prefs.representation);
-  });
+  }
 
-  app.delete('/:table', async (c) => {
+  async function remove(c: RestCall): Promise<RestAnswer> {
     const table = tableOf(c);
     const q = queryOf(c, table);
     const prefs = preferences(c);
@@ -160,7 +193,29 @@ export function restRoutes(db: Db, tokens: Tokens, cap: AnswerCap) {
     const statement = deleteStatement(table, q.filters, select, params, cap);
     const outcome = await asCaller(c, { statement, params, singular: prefs.representation && wantsObject(c) });
     return answer(c, outcome, 200, prefs.representation);
-  });
+  }
 
+  const byMethod: Record<string, (c: RestCall) => Promise<RestAnswer>> = { GET: get, HEAD: get, POST: post, PATCH: patch, DELETE: remove };
+  return (c) => byMethod[c.method]!(c);
+}
+
+/** The methods REST requests come with. */
+export const REST_METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
+
+/** The REST interface as Hono routes; the Supabase port answers the same requests on its hot path. */
+export function restRoutes(db: Db, tokens: Tokens, cap: AnswerCap) {
+  const handle = restHandler(db, tokens, cap);
+  const app = new Hono<Env>();
+  app.on(REST_METHODS, '/:table', async (c: Context<Env>) => {
+    const answer = await handle({
+      method: c.req.method,
+      table: c.req.param('table') ?? '',
+      query: new URL(c.req.url).searchParams,
+      header: (name) => c.req.header(name),
+      readJson: () => readJson(c),
+      apiKey: c.get('apiKeyClaims'),
+    });
+    return c.newResponse(answer.body, answer.status, answer.headers);
+  });
   return app;
 }
