@@ -70,15 +70,45 @@ export async function readJson(c: Context, limit = MAX_JSON_BYTES): Promise<Body
 /** Reads a whole JSON body from its bytes. An empty body reads as undefined. */
 export function jsonFromBytes(bytes: Uint8Array): BodyResult {
   const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
-  if (text.trim() === '') return { ok: true, value: undefined };
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return { ok: false, problem: 'malformed' };
+    return text.trim() === '' ? { ok: true, value: undefined } : { ok: false, problem: 'malformed' };
   }
   // Deep nesting is refused before anything walks it recursively; NUL before a database refuses it.
-  return unstorableJson(value, MAX_JSON_DEPTH) ? { ok: false, problem: 'malformed' } : { ok: true, value };
+  // Most bodies show in their text alone that they hold neither; only the others are walked.
+  const suspect = mayBeUnstorable(bytes, MAX_JSON_DEPTH) && unstorableJson(value, MAX_JSON_DEPTH);
+  return suspect ? { ok: false, problem: 'malformed' } : { ok: true, value };
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const [U, ZERO] = [0x75, 0x30];
+
+/**
+ * Whether the text of a JSON value may nest deeper than `limit` or hold NUL: false proves it does
+ * neither. NUL can only be written as the escape \u0000, and the brackets, quotes and backslashes
+ * that tell nesting are single bytes that no UTF-8 sequence of another character holds.
+ */
+export function mayBeUnstorable(json: Uint8Array, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const byte = json[i]!;
+    if (inString) {
+      if (byte === QUOTE) inString = false;
+      else if (byte === BACKSLASH) {
+        const nul = json[i + 1] === U && json[i + 2] === ZERO && json[i + 3] === ZERO && json[i + 4] === ZERO && json[i + 5] === ZERO;
+        if (nul) return true;
+        i++;
+      }
+    } else if (byte === QUOTE) inString = true;
+    else if (byte === 0x5b || byte === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (byte === 0x5d || byte === 0x7d) depth--;
+  }
+  return false;
 }
 
 /** The errors a route answers an unreadable body with, in its own shape. */
