@@ -6,8 +6,16 @@ export interface QueryResult<R extends Row = Row> {
   rowCount: number;
 }
 
+export interface QueryOptions {
+  /**
+   * A name for a statement the cloud runs all the time: PostgreSQL keeps it parsed on each
+   * connection, so later runs send only its parameters. One name, one text.
+   */
+  name?: string;
+}
+
 export interface Queryable {
-  query<R extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<QueryResult<R>>;
+  query<R extends Row = Row>(sql: string, params?: readonly unknown[], options?: QueryOptions): Promise<QueryResult<R>>;
 }
 
 export interface Tx extends Queryable {

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Db, QueryResult, Row, Tx } from './db.ts';
+import type { Db, QueryOptions, QueryResult, Row, Tx } from './db.ts';
 
 export async function openPostgres(connectionString: string, poolSize = 16): Promise<Db> {
   const pool = new pg.Pool({ connectionString, max: poolSize });
@@ -9,8 +9,8 @@ export async function openPostgres(connectionString: string, poolSize = 16): Pro
     async exec(sql: string) {
       await client.query(sql);
     },
-    async query<R extends Row>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<R>> {
-      const result = await client.query<R>(sql, params as unknown[]);
+    async query<R extends Row>(sql: string, params: readonly unknown[] = [], options: QueryOptions = {}): Promise<QueryResult<R>> {
+      const result = await client.query<R>({ text: sql, values: params as unknown[], name: options.name });
       return { rows: result.rows, rowCount: result.rowCount ?? result.rows.length };
     },
   });

@@ -18,6 +18,14 @@ export interface CallerAnswer {
   total: number | undefined;
 }
 
+/** The claims as the database reads them, written once for each token's claims (the tokens keep them). */
+const claimsText = new WeakMap<Claims, string>();
+function textOf(claims: Claims): string {
+  let text = claimsText.get(claims);
+  if (text === undefined) claimsText.set(claims, (text = JSON.stringify(claims)));
+  return text;
+}
+
 /**
  * Runs a statement in one transaction as the caller's role (`anon` or `authenticated`) with
  * `request.jwt.claims` set, so that row-level security decides what it reads and writes. One
@@ -26,7 +34,8 @@ export interface CallerAnswer {
 export async function asCaller(db: Queryable, claims: Claims, s: CallerStatement): Promise<CallerAnswer> {
   const { rows } = await db.query<{ body: string | null; n: number; total: number | null }>(
     'select body, n, total from cloud.run_as($1, $2, $3, $4, $5, $6)',
-    [claims.role, JSON.stringify(claims), s.statement, s.params, s.count ?? null, s.singular ?? false],
+    [claims.role, textOf(claims), s.statement, s.params, s.count ?? null, s.singular ?? false],
+    { name: 'run_as' },
   );
   const row = rows[0];
   return { body: row?.body ?? '[]', n: row?.n ?? 0, total: row?.total ?? undefined };
