@@ -94,6 +94,7 @@ const schema = z.object({
   REST_MAX_ROWS: limit(1000),
   // An answer is held as one text a few times over on its way out, and a text holds at most 512 Mi characters.
   REST_MAX_BYTES: z.coerce.number().int().min(1).max(MAX_REST_BYTES).default(128 * 1024 * 1024),
+  CLOUD_PROCESSES: z.coerce.number().int().min(1).max(64).optional(),
   CLOUD_EXIT_WITH_PARENT: z
     .enum(['on', 'off', 'true', 'false', '1', '0'])
     .default('off')
@@ -137,6 +138,8 @@ export interface CloudConfig {
   seedPreview: boolean;
   /** Stop when the process that started the cloud has gone, however it ended. */
   exitWithParent: boolean;
+  /** Processes serving the same ports (PostgreSQL only: PGlite lives inside one process). */
+  processes: number;
   /** Whether the mailbox, the event list and the feedback board's list answer other machines. */
   developerPagesOpen: boolean;
   /** Origins whose pages may call the web backend and the transcription service; ['*'] for any. */
@@ -153,6 +156,9 @@ export interface CloudConfig {
 
 export class ConfigError extends Error {}
 
+/** Serving processes on PostgreSQL when unset: one a core, at most four (a pool of 16 connections each). */
+export const defaultProcesses = () => Math.min(4, availableParallelism());
+
 /** Reads the cloud's settings from the environment, with local defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
   const present = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
@@ -164,6 +170,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
   const s = parsed.data;
   if (s.NODE_ENV === 'production' && s.JWT_SECRET === undefined) {
     throw new ConfigError('JWT_SECRET must be set to a secret of your own when NODE_ENV=production');
+  }
+  if ((s.CLOUD_PROCESSES ?? 1) > 1 && s.DATABASE_URL === undefined) {
+    throw new ConfigError('CLOUD_PROCESSES above 1 needs DATABASE_URL: PGlite runs inside one process');
   }
   if (s.STORAGE_BACKEND === 'database' && s.DATABASE_URL === undefined) {
     throw new ConfigError('STORAGE_BACKEND=database needs DATABASE_URL: the objects are kept in that PostgreSQL database');
@@ -198,6 +207,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     jobQueueLimit: s.JOB_QUEUE_LIMIT,
     seedPreview: s.SEED_PREVIEW,
     exitWithParent: s.CLOUD_EXIT_WITH_PARENT,
+    processes: s.CLOUD_PROCESSES ?? (s.DATABASE_URL === undefined ? 1 : defaultProcesses()),
     developerPagesOpen: s.DEVELOPER_PAGES === 'open',
     corsOrigins: s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS),
     refreshTokenReuseSeconds: s.REFRESH_TOKEN_REUSE_INTERVAL,

@@ -1,7 +1,7 @@
 import { createServer, type RequestListener, type ServerOptions } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { serve, type ServerType } from '@hono/node-server';
+import { createAdaptorServer, type ServerType } from '@hono/node-server';
 import { analyticsApp } from './analytics/app.ts';
 import { backendApp } from './backend/app.ts';
 import type { CloudConfig } from './config.ts';
@@ -41,16 +41,31 @@ export interface CloudOverrides {
   jobKinds?: JobKind<unknown>[];
   /** How music jobs compose and render (tests write short pieces). */
   music?: Omit<MusicJobOptions, 'buckets'>;
+  /** This process is one of several serving processes on the same ports. */
+  serving?: ServingProcess | undefined;
+}
+
+export interface ServingProcess {
+  /** Whether this process runs the jobs (and writes the preview). */
+  runsJobs: boolean;
+  /**
+   * Whether it binds the ports before it opens the database, which checks them; the others join
+   * ports that are answering already, once they are ready to serve.
+   */
+  listensFirst: boolean;
+  /** Called when this process queued a job, if it does not run the jobs itself. */
+  jobsQueued: () => void;
 }
 
 /** Anything that answers requests the way a Hono app does. */
 type App = { fetch: (request: Request, env?: unknown) => Response | Promise<Response> };
 
 /**
- * A listening port whose app is set once the database is open; until then it answers 503. The
- * requests `first` takes never reach the app.
+ * A port whose app is set once the database is open; until then it answers 503. The requests
+ * `first` takes never reach the app.
  */
 interface Port {
+  name: string;
   server: ServerType;
   serve(app: App, first?: NodeListener): void;
 }
@@ -61,25 +76,26 @@ const starting = () =>
     headers: { 'Content-Type': 'application/json', 'Retry-After': '1' },
   });
 
-function listen(name: string, host: string, port: number): Promise<Port> {
+function openPort(name: string, host: string): Port {
   let app: App | undefined;
   let first: NodeListener | undefined;
+  const server = createAdaptorServer({
+    fetch: (request, env) => (app ? app.fetch(request, env) : starting()),
+    hostname: host,
+    createServer: ((options: ServerOptions, listener: RequestListener) =>
+      createServer(options, (req, res) => {
+        if (!first?.(req, res)) listener(req, res);
+      })) as typeof createServer,
+  });
+  return { name, server, serve: (a, f) => ((app = a), (first = f)) };
+}
+
+function listen({ name, server }: Port, host: string, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const server = serve(
-      {
-        fetch: (request, env) => (app ? app.fetch(request, env) : starting()),
-        hostname: host,
-        port,
-        createServer: ((options: ServerOptions, listener: RequestListener) =>
-          createServer(options, (req, res) => {
-            if (!first?.(req, res)) listener(req, res);
-          })) as typeof createServer,
-      },
-      () => resolve({ server, serve: (a, f) => ((app = a), (first = f)) }),
-    );
     server.once('error', (e: NodeJS.ErrnoException) =>
       reject(e.code === 'EADDRINUSE' ? new PortInUse(name, host, port) : e),
     );
+    server.listen(port, host, () => resolve());
   });
 }
 
@@ -92,6 +108,7 @@ export class PortInUse extends Error {
 
 const portOf = (server: ServerType) => (server.address() as AddressInfo).port;
 
+/** Closes a server, listening or not. */
 function closeServer(server: ServerType): Promise<void> {
   return new Promise((resolve) => {
     server.close(() => resolve());
@@ -99,22 +116,25 @@ function closeServer(server: ServerType): Promise<void> {
   });
 }
 
-/** The four ports, bound before the database is touched, so a start that cannot serve opens nothing. */
-async function listenAll(config: CloudConfig): Promise<Port[]> {
-  const wanted: [string, number][] = [
+/** The four ports, in the order every serving process binds them. */
+function portsOf(config: CloudConfig): [string, number][] {
+  return [
     ['Supabase interface', config.supabasePort],
     ['analytics', config.analyticsPort],
     ['web backend', config.backendPort],
     ['transcription', config.transcriptionPort],
   ];
-  const ports: Port[] = [];
+}
+
+/** Binds the four ports; on a failure none stays bound. */
+async function listenAll(config: CloudConfig, ports: Port[]): Promise<void> {
+  const wanted = portsOf(config);
   try {
-    for (const [name, port] of wanted) ports.push(await listen(name, config.host, port));
+    for (const [i, port] of ports.entries()) await listen(port, config.host, wanted[i]![1]);
   } catch (e) {
     await Promise.all(ports.map((p) => closeServer(p.server)));
     throw e;
   }
-  return ports;
 }
 
 /**
@@ -125,12 +145,15 @@ async function listenAll(config: CloudConfig): Promise<Port[]> {
 export async function startCloud(config: CloudConfig, overrides: CloudOverrides = {}): Promise<RunningCloud> {
   const embedded = !config.databaseUrl && !overrides.inMemory;
   const lock: FolderLock | undefined = embedded ? await lockFolder(config.dataDir) : undefined;
-  let ports: Port[];
-  try {
-    ports = await listenAll(config);
-  } catch (e) {
-    await lock?.release();
-    throw e;
+  const listensFirst = overrides.serving?.listensFirst ?? true;
+  const ports = portsOf(config).map(([name]) => openPort(name, config.host));
+  if (listensFirst) {
+    try {
+      await listenAll(config, ports);
+    } catch (e) {
+      await lock?.release();
+      throw e;
+    }
   }
   const servers = ports.map((p) => p.server);
   const [supabasePort, analyticsPort, backendPort, transcriptionPort] = ports as [Port, Port, Port, Port];
@@ -145,7 +168,8 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     await lock?.release();
     throw e;
   }
-  const jobs = new JobRunner(db, config.jobs);
+  const runsJobs = overrides.serving?.runsJobs ?? true;
+  const jobs = new JobRunner(db, { ...config.jobs, onQueued: runsJobs ? undefined : overrides.serving?.jobsQueued });
   // Its threads start with the first transcription and stop with the cloud.
   const pool = new InferencePool(config.transcriptionThreads);
   // Password hashing has threads of its own, so sign-ins never queue file reads behind them.
@@ -166,12 +190,12 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     await buckets.create('assets');
     jobs.register(musicJobKind({ ...overrides.music, buckets }));
     jobs.register(previewJobKind(buckets, overrides.music?.render));
-    const supabaseUrl = `http://localhost:${portOf(supabasePort.server)}`;
+    const supabaseUrl = () => `http://localhost:${portOf(supabasePort.server)}`;
     const transcription = {
       buckets,
       pool,
       storagePort: () => portOf(supabasePort.server),
-      storageUrl: () => config.supabasePublicUrl ?? supabaseUrl,
+      storageUrl: () => config.supabasePublicUrl ?? supabaseUrl(),
       allowedHosts: config.transcriptionAudioHosts,
       async pieceOf(workId: string) {
         const job = await jobs.get(workId);
@@ -195,7 +219,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         buckets,
         accessTokenSeconds: config.jwtExpiry,
         emailConfirmation: config.emailConfirmation,
-        publicUrl: () => config.supabasePublicUrl ?? supabaseUrl,
+        publicUrl: () => config.supabasePublicUrl ?? supabaseUrl(),
         developerPagesOpen: config.developerPagesOpen,
         authLimits: config.authLimits,
         refreshTokenReuseSeconds: config.refreshTokenReuseSeconds,
@@ -226,9 +250,12 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       transcriptionApp({ ...transcription, jobs, queue, db, tokens, usage: config.usage.transcription, corsOrigins: config.corsOrigins }),
     );
 
-    jobs.start();
-    if (config.seedPreview && !(await buckets.get(PREVIEW_OBJECT.bucket, PREVIEW_OBJECT.path))) {
-      await jobs.enqueue(PREVIEW_JOB, {});
+    if (!listensFirst) await listenAll(config, ports);
+    if (runsJobs) {
+      jobs.start();
+      if (config.seedPreview && !(await buckets.get(PREVIEW_OBJECT.bucket, PREVIEW_OBJECT.path))) {
+        await jobs.enqueue(PREVIEW_JOB, {});
+      }
     }
     return {
       db,
@@ -237,7 +264,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       tokens,
       anonKey,
       urls: {
-        supabase: supabaseUrl,
+        supabase: supabaseUrl(),
         analytics: `http://localhost:${portOf(analyticsPort.server)}`,
         backend: `http://localhost:${portOf(backendPort.server)}`,
         transcription: `http://localhost:${portOf(transcriptionPort.server)}`,

@@ -72,6 +72,16 @@ describe.each(drivers)('durable jobs on %s', (driver) => {
     expect(job.result).toEqual(status === 'complete' ? { succeededOn: attempts } : null);
   });
 
+  it('has a runner that does not run its jobs tell the one that does, which takes the job when woken', async () => {
+    // Its own polling would find the job only in two minutes.
+    const runs = runner([stepsJob], { pollMs: 120_000 });
+    await sleep(300); // its first look, at its start, is over
+    const queues = new JobRunner(cloud.db, { ...FAST, onQueued: () => runs.wake() }).register(stepsJob);
+    runners.push(queues);
+    const id = await queues.enqueue(stepsJob.kind, { steps: 1, delayMs: 0 });
+    expect(await waitForJob(runs, id, 'complete')).toMatchObject({ attempts: 1 });
+  });
+
   it('refuses bad input when queued, and fails a stored job with bad input without running it', async () => {
     const jobs = runner([stepsJob]);
     await expect(jobs.enqueue(stepsJob.kind, { steps: 'many' })).rejects.toThrow();

@@ -9,6 +9,7 @@ import { ConfigError, loadConfig } from '../src/config.ts';
 import { migrate, migrationFiles } from '../src/db/migrate.ts';
 import { openPglite } from '../src/db/pglite.ts';
 import { drivers, startTestCloud, TEST_CLOUD_ENV } from './support/cloud.ts';
+import { alive } from './support/processes.ts';
 
 describe('settings', () => {
   it('asks for a JWT secret of its own in production, and refuses a short one anywhere', () => {
@@ -122,14 +123,6 @@ describe('the embedded database', () => {
 
 describe('a cloud told to exit with its parent', () => {
   const cloudDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const alive = (pid: number) => {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
 
   it('stops once the process that started it is killed outright', { timeout: 60_000 }, async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'velantis-orphan-'));

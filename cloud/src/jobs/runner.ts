@@ -17,6 +17,8 @@ export interface RunnerOptions {
   retryDelayMs: number;
   /** How long `close` waits for running attempts to reach the end of a step. */
   closeGraceMs?: number;
+  /** Called when a job is queued that this runner, not started, will not look for. */
+  onQueued?: (() => void) | undefined;
 }
 
 export interface EnqueueOptions {
@@ -48,7 +50,7 @@ interface Attempt {
 /** Runs the jobs of the kinds registered with it, from the database, a few at a time. */
 export class JobRunner {
   readonly #store: JobStore;
-  readonly #options: Required<RunnerOptions>;
+  readonly #options: Required<Omit<RunnerOptions, 'onQueued'>> & Pick<RunnerOptions, 'onQueued'>;
   readonly #kinds = new Map<string, JobKind<unknown>>();
   readonly #attempts = new Map<string, Attempt>();
   #state: 'idle' | 'started' | 'closed' = 'idle';
@@ -86,11 +88,17 @@ export class JobRunner {
       throw new QueueFull(`${options.bound.maxQueued} jobs are waiting already`);
     }
     if (known && !options.delayMs) this.#wake();
+    if (this.#state === 'idle') this.#options.onQueued?.();
     return id;
   }
 
   get(id: string): Promise<JobView | undefined> {
     return this.#store.get(id);
+  }
+
+  /** Looks for due jobs now: another process has queued one. */
+  wake(): void {
+    this.#wake();
   }
 
   start(): void {
