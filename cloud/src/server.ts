@@ -14,7 +14,7 @@ import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts'
 import { JobRunner } from './jobs/runner.ts';
 import { supabaseApp, supabaseListener } from './supabase/app.ts';
 import type { NodeListener } from './supabase/rest/listener.ts';
-import { HashPool } from './supabase/auth/hash-pool.ts';
+import { defaultHashThreads, HashPool } from './supabase/auth/hash-pool.ts';
 import { closeEncoders } from './music/encode.ts';
 import { InferencePool } from './transcription/pool.ts';
 import { TRANSCRIPTION_JOB, transcriptionApp, transcriptionJobKind } from './transcription/service.ts';
@@ -172,8 +172,9 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
   const jobs = new JobRunner(db, { ...config.jobs, onQueued: runsJobs ? undefined : overrides.serving?.jobsQueued });
   // Its threads start with the first transcription and stop with the cloud.
   const pool = new InferencePool(config.transcriptionThreads);
-  // Password hashing has threads of its own, so sign-ins never queue file reads behind them.
-  const hashPool = new HashPool();
+  // Password hashing has threads of its own, so sign-ins never queue file reads behind them;
+  // several serving processes share out the cloud's threads.
+  const hashPool = new HashPool(Math.max(1, Math.ceil(defaultHashThreads() / (overrides.serving ? config.processes : 1))));
   const closeAll = async () => {
     await Promise.all(servers.map(closeServer));
     await jobs.close();
