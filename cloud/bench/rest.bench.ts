@@ -153,35 +153,69 @@ async function bench(databaseUrl: string) {
   ];
   const workloads = all.filter((w) => !ONLY || ONLY.some((o) => w.name.startsWith(o)));
 
+  const points = workloads.flatMap((w) => CONNECTIONS.map((connections) => ({ w, connections })));
+  const key = (p: (typeof points)[number]) => `${p.w.name} ${p.connections}`;
+  const print = (processes: number, ours: Map<string, Figures>, floor: Map<string, Figures>) => {
+    console.log(`\n${processes} process(es), ${SECONDS} s a point, load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log('workload      conns    ours req/s   floor req/s   ratio   ours p50 / p99 ms');
+    for (const p of points) {
+      const o = ours.get(key(p))!;
+      const f = floor.get(key(p))!;
+      const failed = o.failed + f.failed;
+      console.log(
+        `${p.w.name.padEnd(12)} ${String(p.connections).padStart(6)}   ${o.rps.toFixed(0).padStart(11)}   ${f.rps.toFixed(0).padStart(11)}` +
+          `   ${(o.rps / f.rps).toFixed(2).padStart(5)}   ${String(o.p50).padStart(6)} / ${String(o.p99).padEnd(6)}` +
+          (failed ? `  (${o.failed} + ${f.failed} failed)` : ''),
+      );
+    }
+  };
+  const warm = async (url: string) => {
+    for (const w of workloads) await load(url, w, 16, 1);
+  };
+  /** Runs one round of a point at `url`, added to what `into` holds of it. */
+  const run = async (url: string, p: (typeof points)[number], into: Map<string, Figures>) => {
+    const f = await load(url, p.w, p.connections, SECONDS / 2);
+    const before = into.get(key(p));
+    into.set(key(p), before ? both(before, f) : f);
+  };
+  const startOurs = (processes: number) => startCloud(databaseUrl, cloudEnv(processes));
+  const startTheFloor = (processes: number) => startFloor(databaseUrl, jwtSecret, processes);
+
+  // Every point is two rounds of each side, taken in turn, so that a change in the machine's load
+  // falls on both. One process a side: the two run side by side, point by point. Several: each
+  // side's pools together would pass PostgreSQL's 100 connections, so they run one after the other.
   for (const processes of [...new Set([1, SEVERAL])]) {
-    const ours = await startCloud(databaseUrl, cloudEnv(processes));
-    const floor = await startFloor(databaseUrl, jwtSecret, processes);
-    try {
-      for (const w of workloads) {
-        await load(ours.url, w, 16, 1);
-        await load(floor.url, w, 16, 1);
+    const ours = new Map<string, Figures>();
+    const floor = new Map<string, Figures>();
+    if (processes === 1) {
+      const [o, f] = [await startOurs(1), await startTheFloor(1)];
+      try {
+        await warm(o.url);
+        await warm(f.url);
+        for (const p of points) {
+          for (let r = 0; r < 2; r++) {
+            await run(o.url, p, ours);
+            await run(f.url, p, floor);
+          }
+        }
+      } finally {
+        await o.stop();
+        await f.stop();
       }
-      console.log(`\n${processes} process(es), ${SECONDS} s a point, load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-      console.log('workload      conns    ours req/s   floor req/s   ratio   ours p50 / p99 ms');
-      for (const w of workloads) {
-        for (const connections of CONNECTIONS) {
-          // Two rounds each, taken in turn, so that a change in the machine's load falls on both.
-          const o1 = await load(ours.url, w, connections, SECONDS / 2);
-          const f1 = await load(floor.url, w, connections, SECONDS / 2);
-          const o = both(o1, await load(ours.url, w, connections, SECONDS / 2));
-          const f = both(f1, await load(floor.url, w, connections, SECONDS / 2));
-          const failed = o.failed + f.failed;
-          console.log(
-            `${w.name.padEnd(12)} ${String(connections).padStart(6)}   ${o.rps.toFixed(0).padStart(11)}   ${f.rps.toFixed(0).padStart(11)}` +
-              `   ${(o.rps / f.rps).toFixed(2).padStart(5)}   ${String(o.p50).padStart(6)} / ${String(o.p99).padEnd(6)}` +
-              (failed ? `  (${o.failed} + ${f.failed} failed)` : ''),
-          );
+    } else {
+      for (let r = 0; r < 2; r++) {
+        for (const [start, into] of [[startOurs, ours], [startTheFloor, floor]] as const) {
+          const server = await start(processes);
+          try {
+            await warm(server.url);
+            for (const p of points) await run(server.url, p, into);
+          } finally {
+            await server.stop();
+          }
         }
       }
-    } finally {
-      await ours.stop();
-      await floor.stop();
     }
+    print(processes, ours, floor);
   }
 }
 
