@@ -56,7 +56,8 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
-  failed: number;
+  /** Answers other than 2xx, socket errors and requests unanswered within 10 s. */
+  failed: { non2xx: number; errors: number; timeouts: number };
 }
 
 async function load(base: string, w: Workload, connections: number, seconds: number): Promise<Figures> {
@@ -78,8 +79,14 @@ async function load(base: string, w: Workload, connections: number, seconds: num
     rps: result.requests.total / seconds,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts,
+    failed: { non2xx: result.non2xx, errors: result.errors, timeouts: result.timeouts },
   };
+}
+
+/** What failed in a side's run, if anything did. */
+function failures(side: string, figures: Figures): string[] {
+  const kinds = Object.entries(figures.failed).filter(([, n]) => n > 0);
+  return kinds.length > 0 ? [`${side}: ${kinds.map(([kind, n]) => `${n} ${kind}`).join(', ')}`] : [];
 }
 
 /** Two runs of equal length as one. */
@@ -87,7 +94,11 @@ const both = (a: Figures, b: Figures): Figures => ({
   rps: (a.rps + b.rps) / 2,
   p50: Math.max(a.p50, b.p50),
   p99: Math.max(a.p99, b.p99),
-  failed: a.failed + b.failed,
+  failed: {
+    non2xx: a.failed.non2xx + b.failed.non2xx,
+    errors: a.failed.errors + b.failed.errors,
+    timeouts: a.failed.timeouts + b.failed.timeouts,
+  },
 });
 
 async function bench(databaseUrl: string) {
@@ -161,11 +172,11 @@ async function bench(databaseUrl: string) {
     for (const p of points) {
       const o = ours.get(key(p))!;
       const f = floor.get(key(p))!;
-      const failed = o.failed + f.failed;
+      const failed = [...failures('ours', o), ...failures('floor', f)];
       console.log(
         `${p.w.name.padEnd(12)} ${String(p.connections).padStart(6)}   ${o.rps.toFixed(0).padStart(11)}   ${f.rps.toFixed(0).padStart(11)}` +
           `   ${(o.rps / f.rps).toFixed(2).padStart(5)}   ${String(o.p50).padStart(6)} / ${String(o.p99).padEnd(6)}` +
-          (failed ? `  (${o.failed} + ${f.failed} failed)` : ''),
+          (failed.length ? `  (failed, ${failed.join('; ')})` : ''),
       );
     }
   };
