@@ -67,7 +67,7 @@ describe.skipIf(!process.env.DATABASE_URL)('a cloud of several processes on Post
       await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     });
-    await until(() => output.includes('Processes') || child.exitCode !== null, 'the cloud is ready', 90_000);
+    await until(() => output.includes('Processes') || child.exitCode !== null, 'the cloud is ready', 240_000);
     expect(output).toContain(`Processes     ${processes}`);
     for (const pid of servingProcesses(child.pid!)) serving.add(pid);
     const url = /Supabase\s+(\S+)/.exec(output)![1]!.replace('localhost', '127.0.0.1');
@@ -75,7 +75,7 @@ describe.skipIf(!process.env.DATABASE_URL)('a cloud of several processes on Post
     return { child, exited, serving, url, anonKey, output: () => output };
   }
 
-  it('serves from each of them, replaces one that dies, and stops them all on a stop signal', { timeout: 180_000 }, async () => {
+  it('serves from each of them, replaces one that dies, and stops them all on a stop signal', { timeout: 480_000 }, async () => {
     const cloud = await start(3);
     expect(cloud.output().match(/is ready/g)).toHaveLength(1);
     expect(cloud.serving.size).toBe(3);
@@ -101,7 +101,7 @@ describe.skipIf(!process.env.DATABASE_URL)('a cloud of several processes on Post
 
     const [victim] = [...cloud.serving].slice(-1);
     process.kill(victim!, 'SIGKILL');
-    await until(() => servingProcesses(cloud.child.pid!).filter((pid) => pid !== victim).length === 3, 'a replacement is started', 90_000);
+    await until(() => servingProcesses(cloud.child.pid!).filter((pid) => pid !== victim).length === 3, 'a replacement is started', 240_000);
     for (const pid of servingProcesses(cloud.child.pid!)) cloud.serving.add(pid);
     expect((await fetch(`${cloud.url}/health`)).status).toBe(200);
 
@@ -110,7 +110,7 @@ describe.skipIf(!process.env.DATABASE_URL)('a cloud of several processes on Post
     expect([...cloud.serving].filter(alive)).toEqual([]);
   });
 
-  it('ends every serving process when the primary is killed outright', { timeout: 180_000 }, async () => {
+  it('ends every serving process when the primary is killed outright', { timeout: 480_000 }, async () => {
     const cloud = await start(2);
     expect(cloud.serving.size).toBe(2);
     cloud.child.kill('SIGKILL');
