@@ -54,7 +54,7 @@ export function InterpretationMainView(props: Props) {
             activeNotes={props.activeNotes}
             range={props.pianoRange}
             currentTime={props.currentTime}
-          clock={props.clock}
+            clock={props.clock}
           />
         </View>
         <MainControls
