@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/db.ts';
+import type { Queryable, Tx } from '../db/db.ts';
 import type { Claims } from './jwt.ts';
 
 /** A statement to run as a caller. Its parameters are bound as one text array: `$1[1]`, `$1[2]`, … */
@@ -45,4 +45,17 @@ export async function asCaller(db: Queryable, claims: Claims, s: CallerStatement
 export async function rowsAsCaller<R>(db: Queryable, claims: Claims, query: string, params: readonly (string | null)[]): Promise<R[]> {
   const statement = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (${query}) _r`;
   return JSON.parse((await asCaller(db, claims, { statement, params })).body) as R[];
+}
+
+/**
+ * Runs `work` inside an open transaction as the caller, so the row-level security of the tables
+ * decides what it may change, then gives the transaction back to the service's own role for what
+ * follows (a job's checkpoint, say).
+ */
+export async function withinTransactionAsCaller<T>(tx: Tx, claims: Claims, work: () => Promise<T>): Promise<T> {
+  await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [claims.role, textOf(claims)]);
+  const value = await work();
+  await tx.query(`reset role`);
+  await tx.query(`select set_config('request.jwt.claims', '', true)`);
+  return value;
 }

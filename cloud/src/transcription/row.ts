@@ -1,5 +1,6 @@
 import type { Tx } from '../db/db.ts';
 import type { Note } from '../music/note.ts';
+import { withinTransactionAsCaller } from '../supabase/as-caller.ts';
 
 /** The piece a transcription writes to: its row, the audio it must still hold, and the user asking. */
 export interface PieceRowTarget {
@@ -8,19 +9,9 @@ export interface PieceRowTarget {
   userId: string;
 }
 
-/**
- * Runs `work` in `tx` as the signed-in user, so the row-level security of the tables decides what
- * it may change, then returns the transaction to the service's own role for what follows.
- */
-async function asUser<T>(tx: Tx, userId: string, work: () => Promise<T>): Promise<T> {
-  await tx.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [
-    JSON.stringify({ sub: userId, role: 'authenticated' }),
-  ]);
-  const value = await work();
-  await tx.query(`reset role`);
-  await tx.query(`select set_config('request.jwt.claims', '', true)`);
-  return value;
-}
+/** The signed-in user, as the database's row-level security reads them. */
+const asUser = <T>(tx: Tx, userId: string, work: () => Promise<T>) =>
+  withinTransactionAsCaller(tx, { sub: userId, role: 'authenticated' }, work);
 
 /**
  * Writes the task id to the piece's row; true when the row took it. A row is written only when
