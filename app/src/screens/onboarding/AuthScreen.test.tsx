@@ -74,6 +74,17 @@ describe('account step', () => {
     expect(signUp).toHaveBeenCalledTimes(disabled ? 0 : 1);
   });
 
+  it.each([
+    ['pianist@example.com', '123456', 1],
+    ['pianist@example.com', '12345', 0],
+  ])('Enter in the password field with %p and %p sends the form %p time(s)', async (emailText, passwordText, sent) => {
+    const { signUp } = renderAuth();
+    type(emailText, passwordText);
+    fireEvent(password(), 'submitEditing');
+    await flush();
+    expect(signUp).toHaveBeenCalledTimes(sent);
+  });
+
   it('signs up with the trimmed email and the password as typed, then shows the inbox with the email as typed', async () => {
     const { signUp, onComplete } = renderAuth();
     type('  pianist@example.com ', ' pass word ');

@@ -159,6 +159,9 @@ export function AuthScreen({ onComplete }: Props) {
             autoCorrect={false}
             autoComplete={mode === 'signup' ? 'new-password' : 'current-password'}
             textContentType={mode === 'signup' ? 'newPassword' : 'password'}
+            returnKeyType="go"
+            submitBehavior="submit"
+            onSubmitEditing={() => void handleSubmit()}
             style={styles.input}
             testID="auth-password"
           />
