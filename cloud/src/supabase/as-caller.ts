@@ -1,4 +1,4 @@
-import type { Queryable, Tx } from '../db/db.ts';
+import type { Db, Queryable, Tx } from '../db/db.ts';
 import type { Claims } from './jwt.ts';
 
 /** A statement to run as a caller. Its parameters are bound as one text array: `$1[1]`, `$1[2]`, … */
@@ -39,6 +39,32 @@ export async function asCaller(db: Queryable, claims: Claims, s: CallerStatement
   );
   const row = rows[0];
   return { body: row?.body ?? '[]', n: row?.n ?? 0, total: row?.total ?? undefined };
+}
+
+export interface CallerBytes {
+  /** The JSON of the rows, as the UTF-8 bytes PostgreSQL sent. */
+  body: Buffer;
+  n: number;
+  total: number | undefined;
+}
+
+const NO_ROWS = Buffer.from('[]');
+const numberOf = (field: Buffer | null | undefined) => (field == null ? undefined : Number(field.toString('latin1')));
+
+/**
+ * `asCaller` for an answer that is passed on as it is: its JSON comes back as bytes, never made
+ * into a string and written out again.
+ */
+export async function bytesAsCaller(db: Db, claims: Claims, s: CallerStatement): Promise<CallerBytes> {
+  const [row] = await db.queryBytes('select body, n::text, total::text from cloud.run_as($1, $2, $3, $4, $5, $6)', [
+    claims.role,
+    textOf(claims),
+    s.statement,
+    s.params,
+    s.count ?? null,
+    s.singular ?? false,
+  ]);
+  return { body: row?.[0] ?? NO_ROWS, n: numberOf(row?.[1]) ?? 0, total: numberOf(row?.[2]) };
 }
 
 /** The rows of a query run as the caller, read back from their JSON. */

@@ -56,7 +56,7 @@ export function restListener(
   cors: Record<string, string>,
   name: string,
 ): NodeListener {
-  const send = (res: ServerResponse, status: number, headers: Record<string, string>, body: string | null) => {
+  const send = (res: ServerResponse, status: number, headers: Record<string, string>, body: string | Buffer | null) => {
     if (body === null) {
       res.writeHead(status, { ...cors, ...headers }).end();
     } else {

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import { isDbError, type Db } from '../../db/db.ts';
 import { readJson, type BodyResult } from '../../http/body.ts';
 import { restError } from '../../http/error-codes.ts';
-import { asCaller as runAsCaller } from '../as-caller.ts';
+import { bytesAsCaller, asCaller as runAsCaller } from '../as-caller.ts';
 import { callerClaims, type GatewayVariables } from '../gateway.ts';
 import type { Claims, Tokens } from '../jwt.ts';
 import { badRequest, fromDbError, singularError, unknownColumn } from './errors.ts';
@@ -13,6 +13,8 @@ import { countStatement, deleteStatement, insertStatement, Params, selectStateme
 type Env = { Variables: GatewayVariables };
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+const OPEN = '['.charCodeAt(0);
+const CLOSE = ']'.charCodeAt(0);
 
 /**
  * One REST request, whatever server received it: the hot path reads it straight from node:http,
@@ -34,7 +36,7 @@ export interface RestCall {
 export interface RestAnswer {
   status: 200 | 201 | 204;
   headers: Record<string, string>;
-  body: string | null;
+  body: string | Buffer | null;
 }
 
 interface Preferences {
@@ -83,7 +85,8 @@ function queryOf(c: RestCall, table: Table): ParsedQuery {
 }
 
 interface Outcome {
-  body: string;
+  /** JSON text, or its bytes. */
+  body: string | Buffer;
   n: number;
   total?: number | undefined;
 }
@@ -100,10 +103,11 @@ interface Request {
 /** Answers REST requests, without any server framework around them. */
 export function restHandler(db: Db, tokens: Tokens, cap: AnswerCap): (c: RestCall) => Promise<RestAnswer> {
   /** Runs the request as the caller's role with its claims set, so row-level security decides. */
-  async function asCaller(c: RestCall, request: Request): Promise<Outcome> {
+  async function asCaller(c: RestCall, request: Request, asBytes = false): Promise<Outcome> {
     const claims: Claims = await callerClaims(c.header('authorization'), c.apiKey, tokens);
     try {
-      return await runAsCaller(db, claims, { ...request, params: request.params.values });
+      const statement = { ...request, params: request.params.values };
+      return await (asBytes ? bytesAsCaller(db, claims, statement) : runAsCaller(db, claims, statement));
     } catch (e) {
       if (isDbError(e) && e.code === 'PT116') throw singularError(Number(e.detail));
       throw fromDbError(e, claims.role === 'anon');
@@ -122,7 +126,7 @@ export function restHandler(db: Db, tokens: Tokens, cap: AnswerCap): (c: RestCal
       // The refusal keeps the range of the rows it refuses.
       if (outcome.n !== 1) throw singularError(outcome.n, headers);
       // json_agg of one row is "[<row>]".
-      const body = outcome.body.slice(outcome.body.indexOf('[') + 1, outcome.body.lastIndexOf(']'));
+      const body = typeof outcome.body === 'string' ? outcome.body.slice(outcome.body.indexOf('[') + 1, outcome.body.lastIndexOf(']')) : outcome.body.subarray(outcome.body.indexOf(OPEN) + 1, outcome.body.lastIndexOf(CLOSE));
       headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
       return { status, headers, body };
     }
@@ -137,7 +141,8 @@ export function restHandler(db: Db, tokens: Tokens, cap: AnswerCap): (c: RestCal
     const params = new Params();
     const statement = selectStatement(table, { ...q, select }, params, cap);
     const count = preferences(c).count ? countStatement(table, q.filters, params) : undefined;
-    const outcome = await asCaller(c, { statement, params, count });
+    // A read's rows go out as the bytes they came in.
+    const outcome = await asCaller(c, { statement, params, count }, true);
     return answer(c, outcome, 200, c.method !== 'HEAD', { offset: q.offset ?? 0 });
   }
 
@@ -215,7 +220,7 @@ export function restRoutes(db: Db, tokens: Tokens, cap: AnswerCap) {
       readJson: () => readJson(c),
       apiKey: c.get('apiKeyClaims'),
     });
-    return c.newResponse(answer.body, answer.status, answer.headers);
+    return c.newResponse(answer.body as string | Uint8Array<ArrayBuffer> | null, answer.status, answer.headers);
   });
   return app;
 }
