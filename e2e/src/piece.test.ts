@@ -72,12 +72,12 @@ async function pieceRow(): Promise<Record<string, unknown> | null> {
   return rows[0] ?? null;
 }
 
-/** Where each note bar stands now, by its stable key. */
-function barBottoms(): Promise<Record<string, string>> {
+/** Where each note bar stands on the page now (its bottom edge, in pixels), by its stable key. */
+function barBottoms(): Promise<Record<string, number>> {
   return page.evaluate(() => {
-    const bottoms: Record<string, string> = {};
+    const bottoms: Record<string, number> = {};
     for (const bar of Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="note-bar-"]'))) {
-      bottoms[bar.dataset.testid ?? ''] = bar.style.bottom || getComputedStyle(bar).bottom;
+      bottoms[bar.dataset.testid ?? ''] = Math.round(bar.getBoundingClientRect().bottom * 10) / 10;
     }
     return bottoms;
   });

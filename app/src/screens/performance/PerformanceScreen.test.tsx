@@ -1,6 +1,5 @@
 import * as expoRouter from 'expo-router';
 import { router, Stack } from 'expo-router';
-import { StyleSheet } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { createAuthValue } from '../../../test/fakes/AuthValueProvider';
@@ -10,6 +9,7 @@ import { deferred, makeSession } from '../../../test/fakes/fakeSupabase';
 import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSettings';
 
 import type { NoteRecord } from '@/domain/notes';
+import { barStanding } from '@/screens/performance/fallingNotes/fallingNotes.testing';
 import PerformanceRoute from '@/routes/performance';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
@@ -214,11 +214,10 @@ describe('the piece screen', () => {
     const reads = jest.spyOn(expoRouter, 'useLocalSearchParams');
     FakeAudioPlayer.last().moveTo(0.25);
     await advance(40);
-    const bar = () => StyleSheet.flatten(screen.getByTestId('note-bar-64@0.5#1').props.style);
-    const before = bar().bottom;
+    const before = barStanding('note-bar-64@0.5#1');
     FakeAudioPlayer.last().moveTo(0.4);
     await advance(40);
-    expect(bar().bottom).toBeLessThan(before);
+    expect(barStanding('note-bar-64@0.5#1')).toBeLessThan(before);
     expect(reads).not.toHaveBeenCalled();
     reads.mockRestore();
   });

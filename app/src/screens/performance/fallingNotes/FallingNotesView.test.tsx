@@ -1,18 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import type { PlayheadClock } from '@/audio/playheadClock';
 
 import type { PianoRange, NoteRecord } from '@/domain/notes';
 import { white } from '@/ui/theme';
 
+import { barStanding, layerOffset } from './fallingNotes.testing';
 import { FallingNotesView } from './FallingNotesView';
 import { blackKeyLeft, computeKeyboardLayout } from './keyboardLayout';
 import { setLastKnownWindowSize } from './lastKnownWindowSize';
 
 const note = (pitch: number, startTime: number, endTime: number): NoteRecord => ({ pitch, startTime, endTime, velocity: 64 });
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle;
+const standing = barStanding;
 const NONE: ReadonlySet<number> = new Set();
 
 function draw(props: {
@@ -54,7 +55,7 @@ describe('FallingNotesView in a window of 390 × 844', () => {
   ])('draws a %s bar at 10 s with its bottom, height and fill', (_, n, bottom, height, fill) => {
     draw({ notes: [n], currentTime: 10 });
     const bar = styleOf(`note-bar-${n.pitch}@${n.startTime}#0`);
-    expect(bar.bottom).toBeCloseTo(bottom, 3);
+    expect(standing(`note-bar-${n.pitch}@${n.startTime}#0`)).toBeCloseTo(bottom, 3);
     expect(bar.height).toBeCloseTo(height, 3);
     expect(bar.backgroundColor).toBe(fill);
   });
@@ -127,29 +128,24 @@ describe('between sync ticks', () => {
   const frame = (currentTime: number, clock: PlayheadClock | null) => (
     <FallingNotesView notes={[coming]} activeNotes={NONE} range={{ min: 60, max: 83 }} currentTime={currentTime} clock={clock} />
   );
-  /** The offset the UI thread last gave the layer the bar lies in. */
-  const layerOffset = () => {
-    for (let node = screen.getByTestId('note-bar-64@11.5#0').parent; node; node = node.parent) {
-      if (typeof node.type !== 'string') continue;
-      const { transform } = getAnimatedStyle(node as never) as { transform?: { translateY: number }[] };
-      if (transform) return transform[0]?.translateY;
-    }
-    return undefined;
-  };
+  const BAR = 'note-bar-64@11.5#0';
 
   it('draws each tick as without motion, then moves only the bars\' layer at the playback rate', () => {
     render(frame(10, { seconds: 10, at: performance.now(), rate: 1 }));
-    const bar = screen.getByTestId('note-bar-64@11.5#0');
-    expect(styleOf('note-bar-64@11.5#0').bottom).toBeCloseTo(177.24, 3);
+    const bar = screen.getByTestId(BAR);
+    const drawn = styleOf(BAR).bottom;
+    const atTick = layerOffset(BAR);
+    expect(standing(BAR)).toBeCloseTo(177.24, 3);
     act(() => jest.advanceTimersByTime(30));
     // 118.16 units a second in a window 844 high.
-    expect(layerOffset()).toBeCloseTo(3.545, 1);
-    expect(screen.getByTestId('note-bar-64@11.5#0')).toBe(bar);
-    expect(styleOf('note-bar-64@11.5#0').bottom).toBeCloseTo(177.24, 3);
+    expect(layerOffset(BAR) - atTick).toBeCloseTo(3.545, 1);
+    expect(screen.getByTestId(BAR)).toBe(bar);
+    expect(styleOf(BAR).bottom).toBe(drawn);
 
     screen.rerender(frame(10.04, { seconds: 10.04, at: performance.now(), rate: 1 }));
-    expect(styleOf('note-bar-64@11.5#0').bottom).toBeCloseTo(172.5136, 3);
-    expect(layerOffset()).toBeCloseTo(0, 1);
+    expect(standing(BAR)).toBeCloseTo(172.5136, 3);
+    // A coming bar is not drawn again at a tick: its layer alone has moved.
+    expect(styleOf(BAR).bottom).toBe(drawn);
   });
 });
 

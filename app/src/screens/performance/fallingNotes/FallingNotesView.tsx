@@ -6,7 +6,7 @@ import type { PianoRange, NoteRecord } from '@/domain/notes';
 import { hasBlackAfter } from '@/domain/pitchClass';
 import { white } from '@/ui/theme';
 
-import { LOOK_AHEAD_SECONDS, rollHeight, visibleBars } from './fallingNotesGeometry';
+import { layerOrigin, LOOK_AHEAD_SECONDS, rollHeight, visibleBars } from './fallingNotesGeometry';
 import { blackKeyLeft, computeKeyboardLayout, type KeyboardLayout } from './keyboardLayout';
 import { getLastKnownWindowSize } from './lastKnownWindowSize';
 import { NoteBar } from './NoteBar';
@@ -29,7 +29,10 @@ type Props = {
  * One frame of the piano roll above its keyboard, drawn with the last-known window size.
  * It is redrawn on every sync tick, so the parts that only change with the layout (grid,
  * baseline, key places) are memoised and each bar and key re-renders only when its own
- * numbers change. Between ticks the bars' layer alone moves, at the display's frame rate.
+ * numbers change. The bars lie in a layer that falls down the roll: between ticks it alone
+ * moves, at the display's frame rate, and it is drawn from an origin that stays for several
+ * seconds, so a coming bar keeps its numbers and only the bars that sound, enter or leave are
+ * drawn again at a tick.
  */
 export function FallingNotesView({ notes, activeNotes, range, currentTime, clock = null, fullscreen = false }: Props) {
   const { width, height } = getLastKnownWindowSize();
@@ -44,13 +47,14 @@ export function FallingNotesView({ notes, activeNotes, range, currentTime, clock
   const pixelsPerSecond = roll / LOOK_AHEAD_SECONDS;
   // As far as the bars' layer moves between two readings at the fastest speed offered (1).
   const overhang = (pixelsPerSecond * MAX_CARRY_MS) / 1000;
+  const origin = layerOrigin(currentTime);
 
   return (
     <View style={styles.place} testID="falling-notes">
       <View style={[styles.roll, frame.roll]} testID="falling-notes-roll">
         <GridLines layout={layout} roll={roll} />
-        <RollMotion clock={clock} drawnAt={currentTime} pixelsPerSecond={pixelsPerSecond}>
-          {visibleBars(notes, currentTime, layout, roll).map((bar) => (
+        <RollMotion clock={clock} drawnAt={currentTime} origin={origin} pixelsPerSecond={pixelsPerSecond}>
+          {visibleBars(notes, currentTime, layout, roll, origin).map((bar) => (
             <NoteBar
               key={bar.key}
               barKey={bar.key}

@@ -10,15 +10,16 @@ import type { RollMotionProps } from './rollMotionProps';
 /**
  * The layer the bars lie in, carried down the roll on the UI thread between sync ticks: the
  * playhead is a shared value advanced at every display frame from the audio's last reading
- * at the playback rate, and the layer's transform follows it. Every redraw starts it afresh
- * from where its bars were drawn; it stands while the audio stands, and stops with the layer.
+ * at the playback rate, and the layer's transform follows it from the layer's origin. Every redraw
+ * starts it afresh from where its bars were drawn; it stands while the audio stands, and stops
+ * with the layer.
  */
-export function RollMotion({ clock, drawnAt, pixelsPerSecond, children }: RollMotionProps) {
+export function RollMotion({ clock, drawnAt, origin = drawnAt, pixelsPerSecond, children }: RollMotionProps) {
   const playhead = useSharedValue(drawnAt);
-  const drawn = useSharedValue(drawnAt);
+  const from = useSharedValue(origin);
   const scale = useSharedValue(pixelsPerSecond);
   useLayoutEffect(() => {
-    drawn.value = drawnAt;
+    from.value = origin;
     scale.value = pixelsPerSecond;
     if (!rollMoves(clock)) {
       playhead.value = drawnAt;
@@ -30,8 +31,8 @@ export function RollMotion({ clock, drawnAt, pixelsPerSecond, children }: RollMo
     playhead.value = playheadSeconds(clock, now);
     playhead.value = withTiming(playheadSeconds(clock, now + carry), { duration: carry, easing: Easing.linear });
     return () => cancelAnimation(playhead);
-  }, [clock, drawnAt, pixelsPerSecond, playhead, drawn, scale]);
-  const motion = useAnimatedStyle(() => ({ transform: [{ translateY: (playhead.value - drawn.value) * scale.value }] }));
+  }, [clock, drawnAt, origin, pixelsPerSecond, playhead, from, scale]);
+  const motion = useAnimatedStyle(() => ({ transform: [{ translateY: (playhead.value - from.value) * scale.value }] }));
   return (
     <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, motion]}>
       {children}

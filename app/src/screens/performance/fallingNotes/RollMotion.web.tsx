@@ -1,32 +1,71 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
-import { rollMoves, rollOffset } from './rollOffset';
+import { MAX_CARRY_MS, type PlayheadClock } from '@/audio/playheadClock';
+
+import { carryHolds, rollMoves, rollOffset, type RunningCarry } from './rollOffset';
 import type { RollMotionProps } from './rollMotionProps';
 
 const translate = (offset: number) => `translate3d(0, ${offset}px, 0)`;
 
 /**
- * The layer the bars lie in, carried down the roll at the display's frame rate between sync
- * ticks: one animation frame loop writes one transform on it and nothing is rendered per frame.
- * Every redraw puts it back where its bars were drawn; the loop runs only while the audio moves,
- * and ends with the layer.
+ * The playhead's carry from its reading as an animation of the layer's transform: linear at the
+ * playback rate from the reading for as far as the clock carries it, then standing, on the
+ * document's timeline, which counts on the `performance.now()` clock. The browser's compositor
+ * runs it, so between readings the page's main thread has nothing to do for the roll.
  */
-export function RollMotion({ clock, drawnAt, pixelsPerSecond, children }: RollMotionProps) {
+function carry(node: HTMLElement, clock: PlayheadClock, origin: number, pixelsPerSecond: number): Animation {
+  const from = (clock.seconds - origin) * pixelsPerSecond;
+  const to = (clock.seconds + (MAX_CARRY_MS / 1000) * clock.rate - origin) * pixelsPerSecond;
+  const motion = node.animate([{ transform: translate(from) }, { transform: translate(to) }], {
+    duration: MAX_CARRY_MS,
+    easing: 'linear',
+    fill: 'both',
+  });
+  motion.startTime = clock.at;
+  return motion;
+}
+
+/**
+ * The layer the bars lie in, carried down the roll at the display's frame rate between sync
+ * ticks, with nothing rendered per frame: an animation of its transform where the browser has
+ * them, kept across the readings that agree with it, else one animation frame loop writing one
+ * transform. Every redraw puts it where its bars were drawn; it moves only while the audio
+ * moves, and stops with the layer.
+ */
+export function RollMotion({ clock, drawnAt, origin = drawnAt, pixelsPerSecond, children }: RollMotionProps) {
   const layer = useRef<HTMLDivElement>(null);
+  const carrying = useRef<(RunningCarry & { motion: Animation }) | null>(null);
   useLayoutEffect(() => {
     const node = layer.current;
     if (!node) return;
-    const place = (now: number) => {
-      node.style.transform = translate(rollOffset(clock, drawnAt, now, pixelsPerSecond));
+    const now = performance.now();
+    const running = carrying.current;
+    if (rollMoves(clock) && running && carryHolds(running, clock, origin, pixelsPerSecond, now)) return;
+    running?.motion.cancel();
+    carrying.current = null;
+    const place = (at: number) => {
+      node.style.transform = translate(rollOffset(clock, drawnAt, origin, at, pixelsPerSecond));
     };
-    place(performance.now());
+    place(now);
     if (!rollMoves(clock)) return;
-    let frame = requestAnimationFrame(function step(now) {
-      place(now);
+    if (typeof node.animate === 'function') {
+      carrying.current = { clock, origin, pixelsPerSecond, motion: carry(node, clock, origin, pixelsPerSecond) };
+      return;
+    }
+    let frame = requestAnimationFrame(function step(at) {
+      place(at);
       frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, [clock, drawnAt, pixelsPerSecond]);
+  }, [clock, drawnAt, origin, pixelsPerSecond]);
+  // The carry outlives the redraws that keep it, and ends with the layer.
+  useLayoutEffect(
+    () => () => {
+      carrying.current?.motion.cancel();
+      carrying.current = null;
+    },
+    [],
+  );
   return (
     <div ref={layer} style={LAYER} data-testid="falling-notes-motion">
       {children}

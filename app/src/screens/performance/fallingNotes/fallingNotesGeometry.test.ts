@@ -1,6 +1,6 @@
 import type { NoteRecord } from '@/domain/notes';
 
-import { barState, isVisibleNote, noteBar, rollHeight, visibleBars } from './fallingNotesGeometry';
+import { barState, isVisibleNote, layerOrigin, LOOK_AHEAD_SECONDS, noteBar, rollHeight, visibleBars } from './fallingNotesGeometry';
 import { computeKeyboardLayout, pitchToX } from './keyboardLayout';
 
 const note = (pitch: number, startTime: number, endTime: number): NoteRecord => ({ pitch, startTime, endTime, velocity: 64 });
@@ -83,5 +83,38 @@ describe('visibleBars', () => {
     const after = visibleBars(notes, 10.6, layout, 354.48);
     expect(after).toHaveLength(1);
     expect(after[0]?.key).toBe(before);
+  });
+});
+
+describe('bars placed in a layer drawn from an earlier origin', () => {
+  const roll = 354.48;
+  const pps = roll / LOOK_AHEAD_SECONDS;
+  const notes = [note(64, 9.8, 10.3), note(66, 11.5, 12), note(67, 12.5, 14.2), note(69, 11, 11.01)];
+
+  it('stand where the roll shows them once the layer has fallen from its origin to now', () => {
+    for (const now of [10, 10.04, 11.37]) {
+      const onRoll = visibleBars(notes, now, layout, roll);
+      const inLayer = visibleBars(notes, now, layout, roll, 8);
+      expect(inLayer.map((bar) => bar.bottom - (now - 8) * pps)).toEqual(onRoll.map((bar) => expect.closeTo(bar.bottom, 9)));
+      expect(inLayer.map((bar) => bar.height)).toEqual(onRoll.map((bar) => expect.closeTo(bar.height, 9)));
+    }
+  });
+
+  it('keep every number of a coming bar inside the roll from tick to tick, and move only the others', () => {
+    const at = (now: number) => visibleBars(notes, now, layout, roll, layerOrigin(now));
+    const [sounding, coming, cut, short] = [0, 1, 2, 3].map((i) => [at(10)[i], at(10.04)[i]]);
+    expect(coming![1]).toEqual(coming![0]);
+    expect(short![1]).toEqual(short![0]);
+    expect(sounding![1]!.bottom).not.toBe(sounding![0]!.bottom);
+    expect(cut![1]!.height).not.toBe(cut![0]!.height);
+  });
+
+  it.each([
+    [0, 0],
+    [11.99, 0],
+    [12, 12],
+    [47.5, 36],
+  ])('at %p s the layer counts from %p s', (now, origin) => {
+    expect(layerOrigin(now)).toBe(origin);
   });
 });

@@ -34,7 +34,7 @@ export type Bar = {
   key: string;
   left: number;
   width: number;
-  /** Measured upwards from the roll's bottom edge. */
+  /** Measured upwards from the bottom edge of the layer the bars lie in. */
   bottom: number;
   height: number;
   state: BarState;
@@ -45,6 +45,9 @@ export type Bar = {
 /**
  * The bar of a visible note: its bottom stands on the baseline once the note sounds, its top
  * is cut at the roll's top edge, and it keeps a one-unit margin on each side of its column.
+ * `bottom` is measured in a layer whose bottom edge stands for the time `origin` (the roll's
+ * bottom edge when it is `currentTime`), so a coming bar wholly inside the roll keeps the same
+ * numbers, to the last bit, at every tick drawn from the same origin.
  */
 export function noteBar(
   note: NoteRecord,
@@ -52,21 +55,32 @@ export function noteBar(
   currentTime: number,
   layout: KeyboardLayout,
   roll: number,
+  origin = currentTime,
 ): Bar {
   const pixelsPerSecond = roll / LOOK_AHEAD_SECONDS;
-  const bottom = Math.max(0, (note.startTime - currentTime) * pixelsPerSecond);
+  const sounding = note.startTime <= currentTime;
   const end = (note.endTime - currentTime) * pixelsPerSecond;
-  const top = Math.min(roll, end);
+  const cut = end > roll;
+  const fromBaseline = sounding ? 0 : (note.startTime - currentTime) * pixelsPerSecond;
+  const length = sounding || cut ? Math.min(roll, end) - fromBaseline : (note.endTime - note.startTime) * pixelsPerSecond;
   const { x, w } = pitchToX(note.pitch, layout);
   return {
     key: barKey(note, noteIndex),
     left: x + 1,
     width: w - 2,
-    bottom,
-    height: Math.max(MIN_BAR_HEIGHT, top - bottom),
+    bottom: ((sounding ? currentTime : note.startTime) - origin) * pixelsPerSecond,
+    height: Math.max(MIN_BAR_HEIGHT, length),
     state: barState(note, currentTime),
-    reachesTop: end > roll,
+    reachesTop: cut,
   };
+}
+
+/** Seconds between the origins the bars' layer is drawn from: most bars keep their numbers for this long. */
+export const LAYER_ORIGIN_STEP_SECONDS = 12;
+
+/** The origin of the bars' layer at `currentTime`: the start of its step. */
+export function layerOrigin(currentTime: number): number {
+  return Math.floor(currentTime / LAYER_ORIGIN_STEP_SECONDS) * LAYER_ORIGIN_STEP_SECONDS;
 }
 
 /**
@@ -77,17 +91,21 @@ function barKey(note: NoteRecord, noteIndex: number): string {
   return `${note.pitch}@${note.startTime}#${noteIndex}`;
 }
 
-/** The bars of one frame, in the order of the notes, so later notes lie over earlier ones. */
+/**
+ * The bars of one frame, in the order of the notes, so later notes lie over earlier ones, placed
+ * from `origin` as `noteBar` places them.
+ */
 export function visibleBars(
   notes: readonly NoteRecord[],
   currentTime: number,
   layout: KeyboardLayout,
   roll: number,
+  origin = currentTime,
 ): Bar[] {
   const bars: Bar[] = [];
   for (let index = 0; index < notes.length; index++) {
     const note = notes[index] as NoteRecord;
-    if (isVisibleNote(note, currentTime)) bars.push(noteBar(note, index, currentTime, layout, roll));
+    if (isVisibleNote(note, currentTime)) bars.push(noteBar(note, index, currentTime, layout, roll, origin));
   }
   return bars;
 }
