@@ -66,11 +66,17 @@ const sampleRollMotion = `
       }
       return best;
     };
-    const standing = (el) => {
-      const transform = el.parentElement ? el.parentElement.style.transform : '';
-      const offset = transform ? new DOMMatrixReadOnly(transform).m42 : 0;
-      return parseFloat(el.style.bottom) - offset;
+    // The layer's offset: its running animation's, read from its timing (no style is computed
+    // for it), else its own transform.
+    const fall = (transform) => (transform ? new DOMMatrixReadOnly(transform).m42 : 0);
+    const layerOffset = (layer) => {
+      const motion = layer.getAnimations ? layer.getAnimations()[0] : undefined;
+      const progress = motion && motion.effect ? motion.effect.getComputedTiming().progress : null;
+      if (progress === null || progress === undefined) return fall(layer.style.transform);
+      const [from, to] = motion.effect.getKeyframes().map((k) => fall(k.transform));
+      return from + (to - from) * progress;
     };
+    const standing = (el) => parseFloat(el.style.bottom) - (el.parentElement ? layerOffset(el.parentElement) : 0);
     const step = (t) => {
       if (window.velantisMotion !== frames) return;
       let y = null;
@@ -167,18 +173,23 @@ async function main() {
     await play.click();
     await eventually(async () => (await audioPositions(page)).find((t) => t > 0.5), 30_000, 'the audio under way');
 
+    const playedTo = (until: number, seconds: number) =>
+      page.waitForFunction((t) => (window.velantisAudioElements ?? []).some((audio) => audio.currentTime >= t), until, {
+        timeout: (seconds + 30) * 1000,
+        polling: 500,
+      });
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const from = Math.max(...(await audioPositions(page)));
     await page.evaluate(() => {
       globalThis.velantisRenderTimings = [];
       window.velantisTickTimes = [];
     });
+    // The page's own work is traced first, alone: the motion's sampler reads the layer at every
+    // frame and would count as the page's work, and keeps the main thread drawing every frame.
+    await playedTo(from + MEASURED_SECONDS / 2, MEASURED_SECONDS / 2);
+    const frameWork = await mainThreadWorkPerFrame(browser);
     await page.evaluate(sampleRollMotion);
-    await page.waitForFunction(
-      (until) => (window.velantisAudioElements ?? []).some((audio) => audio.currentTime >= until),
-      from + MEASURED_SECONDS,
-      { timeout: (MEASURED_SECONDS + 30) * 1000, polling: 500 },
-    );
+    await playedTo(from + MEASURED_SECONDS, MEASURED_SECONDS);
     const samples = await page.evaluate(() => globalThis.velantisRenderTimings ?? []);
     const ticks = await page.evaluate(() => window.velantisTickTimes ?? []);
     const motion = await page.evaluate(() => {
@@ -186,7 +197,6 @@ async function main() {
       window.velantisMotion = undefined;
       return frames;
     });
-    const frameWork = await mainThreadWorkPerFrame(browser);
     const bars = await page.locator('[data-testid^="note-bar-"]').count();
     const to = Math.max(...(await audioPositions(page)));
 
@@ -236,9 +246,10 @@ const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
 
 /**
- * Milliseconds of work on the page's main thread in each frame of the trace: the top-level
- * tasks that begin between one main-thread frame and the next (timers, the React commit, the
- * animation frame callbacks, style, layout and paint).
+ * Milliseconds of work on the page's main thread in each displayed frame of the trace: the
+ * top-level tasks that begin between one of the compositor's frames and the next (timers, the
+ * React commit, the animation frame callbacks, style, layout and paint). A frame the compositor
+ * draws alone, with nothing asked of the main thread, counts as one with no work.
  */
 async function mainThreadWorkPerFrame(browser: Browser): Promise<number[]> {
   const raw = await browser.stopTracing();
@@ -246,13 +257,21 @@ async function mainThreadWorkPerFrame(browser: Browser): Promise<number[]> {
   if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, raw);
   const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
   const events = trace.traceEvents;
+  const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name');
   // The page's main thread: the renderer main thread that begins the most frames.
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const frameStartsOf = (m: TraceEvent) =>
-    events.filter((e) => e.name === 'BeginMainThreadFrame' && e.pid === m.pid && e.tid === m.tid).map((e) => e.ts);
-  const main = mains.map((m) => ({ m, starts: frameStartsOf(m) })).sort((a, b) => b.starts.length - a.starts.length)[0];
-  if (!main || main.starts.length < 2) return [];
-  const frameStarts = main.starts.sort((a, b) => a - b);
+  const mainFrames = (m: TraceEvent) => events.filter((e) => e.name === 'BeginMainThreadFrame' && e.pid === m.pid && e.tid === m.tid).length;
+  const main = threads
+    .filter((m) => m.args?.name === 'CrRendererMain')
+    .map((m) => ({ m, frames: mainFrames(m) }))
+    .sort((a, b) => b.frames - a.frames)[0];
+  if (!main || main.frames < 2) return [];
+  // Its renderer's compositor begins every displayed frame.
+  const compositor = threads.find((t) => t.pid === main.m.pid && t.args?.name === 'Compositor');
+  const frameStarts = events
+    .filter((e) => e.name === 'BeginFrame' && e.ph === 'I' && e.pid === main.m.pid && e.tid === compositor?.tid)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  if (frameStarts.length < 2) return [];
   const { pid, tid } = main.m;
   const tasks = events
     .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && e.pid === pid && e.tid === tid && e.dur !== undefined)
@@ -302,7 +321,8 @@ function reportMotion(frames: { t: number; y: number | null }[], frameWork: numb
   console.log(`  animation frames   ${frames.length} in ${seconds.toFixed(1)} s; gaps median ${ms(quantile(frameGaps, 0.5))}, p95 ${ms(quantile(frameGaps, 0.95))}`);
   console.log(`  roll motion        ${fps.toFixed(1)} moves a second (${moves} moves); between moves median ${ms(quantile(moveGaps, 0.5))}, p95 ${ms(quantile(moveGaps, 0.95))}, max ${ms(moveGaps.at(-1) ?? Number.NaN)}`);
   console.log(`  late frames        ${late} of ${moveGaps.length} (${((late / Math.max(1, moveGaps.length)) * 100).toFixed(2)} %) moves more than ${ms(LATE_MOVE_MS)} after the move before (a 60 Hz frame skipped)`);
-  console.log(`  main thread        ${work.length} frames traced; work per frame median ${ms(quantile(work, 0.5))}, p90 ${ms(quantile(work, 0.9))}, p99 ${ms(quantile(work, 0.99))}, max ${ms(work.at(-1) ?? Number.NaN)}; ${overGoal} (${((overGoal / Math.max(1, work.length)) * 100).toFixed(1)} %) at ${GOAL_FRAME_WORK_MS} ms or more`);
+  const mean = work.reduce((a, b) => a + b, 0) / Math.max(1, work.length);
+  console.log(`  main thread        ${work.length} frames traced; work per frame mean ${ms(mean)}, median ${ms(quantile(work, 0.5))}, p90 ${ms(quantile(work, 0.9))}, p99 ${ms(quantile(work, 0.99))}, max ${ms(work.at(-1) ?? Number.NaN)}; ${overGoal} (${((overGoal / Math.max(1, work.length)) * 100).toFixed(1)} %) at ${GOAL_FRAME_WORK_MS} ms or more`);
   const met = fps >= GOAL_FPS * 0.97 && late === 0 && work.length > 0 && quantile(work, 0.5) < GOAL_FRAME_WORK_MS;
   console.log(`  goal (${GOAL_FPS} fps, no late frame, median main-thread work per frame < ${GOAL_FRAME_WORK_MS} ms): ${met ? 'met' : 'MISSED'}`);
 }
