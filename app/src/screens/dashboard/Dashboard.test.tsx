@@ -145,6 +145,17 @@ describe('dashboard', () => {
     expect(swipes()).toBe(0);
   });
 
+  it('names each dot by its form and marks the current one selected', async () => {
+    await renderDashboard();
+    const named = (selected: boolean) =>
+      screen.getAllByRole('tab', { selected }).map((dot) => dot.props.accessibilityLabel as string);
+    expect(named(false)).toEqual(['Nocturne', 'Étude', 'Prélude', 'Méditation']);
+    expect(named(true)).toEqual(['Ballade']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Étude' }));
+    expect(named(true)).toEqual(['Étude']);
+    expect(textOf('dashboard-play')).toBe('Étude');
+  });
+
   it('animates the dot widths to 18 for the current form and 4 for the others', async () => {
     await renderDashboard();
     fireEvent.press(screen.getByTestId('dashboard-dot-1'));

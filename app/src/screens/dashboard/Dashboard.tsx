@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
@@ -13,7 +13,9 @@ import { AnimatedAppText, AppText } from '@/ui/AppText';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 import { BLACK } from '@/ui/theme';
 
+import { ALL_ARROWS } from '../arrowKeys';
 import { swipeSurfaceStyle } from '../swipeSurface';
+import { usePagerInput } from '../usePagerInput';
 import { useSwipe } from '../useSwipe';
 import { useTimedLock } from '../useTimedLock';
 import { claimsVerticalSwipe, DRAG_FOLLOW, verticalSwipeStep } from './dashboardSwipe';
@@ -26,6 +28,7 @@ export const PLAY_GUARD_MS = 1000;
 export const NO_LAST_TITLE = 'Clair de Lune';
 const SPRING = { stiffness: 350, damping: 35, mass: 1 };
 const SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+const FORM_LABELS = FORMS.map((f) => f.label);
 
 /** The home pager: one form at a time, changed by vertical swipes or the dots; its name starts a piece. */
 export function Dashboard() {
@@ -34,6 +37,8 @@ export function Dashboard() {
   const changeLock = useTimedLock(CHANGE_LOCK_MS);
   const playGuard = useTimedLock(PLAY_GUARD_MS);
   const drag = useRef(new Animated.Value(0)).current;
+  const surface = useRef<View>(null);
+  const focused = useIsFocused();
   const springBack = useRef<Animated.CompositeAnimation | null>(null);
   const barOpacity = useRef(new Animated.Value(0)).current;
   const entrance = useDashboardEntrance();
@@ -69,9 +74,10 @@ export function Dashboard() {
   }, [current, entrance]);
 
   const change = (step: 1 | -1) => {
-    if (!changeLock.tryLock()) return;
+    if (!changeLock.tryLock()) return false;
     setCurrent((index) => (step === 1 ? nextFormIndex(index) : previousFormIndex(index)));
     track(Events.DASHBOARD_MOOD_SWIPED);
+    return true;
   };
 
   const settle = () => {
@@ -90,6 +96,8 @@ export function Dashboard() {
     },
     onCancel: settle,
   });
+  // The wheel and the arrow keys step as a swipe does; the keys only while no screen covers this one.
+  usePagerInput(surface, { keys: ALL_ARROWS, claims: claimsVerticalSwipe, onStep: change, active: focused });
 
   const pickDot = (index: number) => {
     if (index === current || !changeLock.tryLock()) return;
@@ -103,7 +111,7 @@ export function Dashboard() {
   };
 
   return (
-    <View {...panHandlers} style={[styles.screen, swipeSurfaceStyle]} testID="dashboard-screen">
+    <View {...panHandlers} ref={surface} style={[styles.screen, swipeSurfaceStyle]} testID="dashboard-screen">
       <View style={styles.top}>
         <Pressable accessibilityRole="button" accessibilityLabel="Profile" hitSlop={SLOP} onPress={() => router.push('/profile')}>
           <AppText variant="dashboardProfile">⚙</AppText>
@@ -136,7 +144,7 @@ export function Dashboard() {
       </View>
 
       <View style={styles.dots}>
-        <FormDots count={FORMS.length} current={current} disabled={changeLock.locked} onPick={pickDot} />
+        <FormDots labels={FORM_LABELS} current={current} disabled={changeLock.locked} onPick={pickDot} />
       </View>
 
       <Animated.View style={[styles.bar, { opacity: barOpacity }]}>

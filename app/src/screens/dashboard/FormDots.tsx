@@ -4,28 +4,36 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { standardEasing } from '@/ui/easing';
 import { white } from '@/ui/theme';
 
+import { dotPressArea } from './dotPressArea';
+
 const ACTIVE_WIDTH = 18;
 const DOT_WIDTH = 4;
 
 type Props = {
-  count: number;
+  /** One dot per label, each named by its form. */
+  labels: readonly string[];
   current: number;
   disabled: boolean;
   onPick: (index: number) => void;
 };
 
-/** One dot per form; the current one is a longer bar, and widths ease to their new value. */
-export function FormDots({ count, current, disabled, onPick }: Props) {
+/**
+ * One dot per form, a tab named by its form; the current one is a longer bar, selected, and
+ * widths ease to their new value.
+ */
+export function FormDots({ labels, current, disabled, onPick }: Props) {
   return (
-    <View style={styles.row}>
-      {Array.from({ length: count }, (_, index) => (
-        <Dot key={index} active={index === current} disabled={disabled} onPress={() => onPick(index)} index={index} />
+    <View accessibilityRole="tablist" style={styles.row}>
+      {labels.map((label, index) => (
+        <Dot key={index} label={label} active={index === current} disabled={disabled} onPress={() => onPick(index)} index={index} />
       ))}
     </View>
   );
 }
 
-function Dot({ active, disabled, onPress, index }: { active: boolean; disabled: boolean; onPress: () => void; index: number }) {
+type DotProps = { label: string; active: boolean; disabled: boolean; onPress: () => void; index: number };
+
+function Dot({ label, active, disabled, onPress, index }: DotProps) {
   const width = useRef(new Animated.Value(active ? ACTIVE_WIDTH : DOT_WIDTH)).current;
 
   useEffect(() => {
@@ -42,12 +50,14 @@ function Dot({ active, disabled, onPress, index }: { active: boolean; disabled: 
 
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
+      accessibilityLabel={label}
       aria-disabled={disabled}
       aria-selected={active}
       disabled={disabled}
       hitSlop={{ top: 14, bottom: 14, left: 6, right: 6 }}
       onPress={onPress}
+      style={dotPressArea.press}
       testID={`dashboard-dot-${index}`}
     >
       <Animated.View
@@ -59,6 +69,6 @@ function Dot({ active, disabled, onPress, index }: { active: boolean; disabled: 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: dotPressArea.rowGap },
   dot: { height: 4, borderRadius: 2 },
 });

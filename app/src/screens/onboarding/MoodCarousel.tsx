@@ -10,7 +10,9 @@ import { DotIndicator } from '@/ui/DotIndicator';
 import { FadeSlide } from '@/ui/FadeSlide';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 
+import { HORIZONTAL_ARROWS } from '../arrowKeys';
 import { swipeSurfaceStyle } from '../swipeSurface';
+import { usePagerInput } from '../usePagerInput';
 import { useSwipe } from '../useSwipe';
 import { useTimedLock } from '../useTimedLock';
 import { CAROUSEL_FOLLOW, carouselStep, claimsHorizontalSwipe } from './carouselSwipe';
@@ -31,6 +33,7 @@ export function MoodCarousel({ selected, onSelect, onNext }: Props) {
   const [hintShown, setHintShown] = useState(true);
   const lock = useTimedLock(CAROUSEL_LOCK_MS);
   const drag = useRef(new Animated.Value(0)).current;
+  const area = useRef<View>(null);
   const springBack = useRef<Animated.CompositeAnimation | null>(null);
   const entrance = useFormEntrance();
   const reportSelection = useRef(onSelect);
@@ -51,9 +54,10 @@ export function MoodCarousel({ selected, onSelect, onNext }: Props) {
   useEffect(() => () => springBack.current?.stop(), []);
 
   const move = (step: 1 | -1) => {
-    if (!lock.tryLock()) return;
+    if (!lock.tryLock()) return false;
     setHintShown(false);
     setIndex((current) => (step === 1 ? nextFormIndex(current) : previousFormIndex(current)));
+    return true;
   };
 
   const settle = () => {
@@ -72,6 +76,7 @@ export function MoodCarousel({ selected, onSelect, onNext }: Props) {
     },
     onCancel: settle,
   });
+  usePagerInput(area, { keys: HORIZONTAL_ARROWS, claims: claimsHorizontalSwipe, onStep: move, active: true });
 
   const continued = () => {
     track(Events.ONBOARDING_MOOD_CONTINUED, { mood: form.id });
@@ -88,6 +93,7 @@ export function MoodCarousel({ selected, onSelect, onNext }: Props) {
       </View>
       <Animated.View
         {...panHandlers}
+        ref={area}
         style={[styles.area, swipeSurfaceStyle, { transform: [{ translateX: drag }] }]}
         aria-busy={lock.locked}
         testID="mood-carousel-area"
