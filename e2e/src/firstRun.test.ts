@@ -11,8 +11,9 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwri
 
 import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
-import { eventually, storedEvents, type StoredEvent } from './cloudClient.ts';
+import { eventually, signIn, storedEvents, type Session, type StoredEvent } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
+import { sessionKey } from './pieceScreen.ts';
 import type { StaticSite } from './staticServer.ts';
 
 const PASSWORD = 'moonlit-keys-42';
@@ -65,7 +66,7 @@ after(async () => {
 
 /** Waits until `locator` and everything around it has faded fully in. */
 async function fullyShown(locator: Locator) {
-  await page.waitForFunction(
+  await locator.page().waitForFunction(
     (el) => {
       for (let node: Element | null = el; node; node = node.parentElement) {
         if (getComputedStyle(node).opacity !== '1') return false;
@@ -79,9 +80,9 @@ async function fullyShown(locator: Locator) {
 
 let shot = 0;
 /** A screenshot once `settled` (the step's last element to fade in) is fully shown. */
-async function screenshot(name: string, settled?: Locator) {
+async function screenshot(name: string, settled?: Locator, on = page) {
   if (settled) await fullyShown(settled);
-  await page.screenshot({ path: join(shotsDir, `${String(++shot).padStart(2, '0')}-${name}.png`) });
+  await on.screenshot({ path: join(shotsDir, `${String(++shot).padStart(2, '0')}-${name}.png`) });
 }
 
 /** A finger that lands at `from`, slides to `to` in small moves, and lifts. */
@@ -116,16 +117,16 @@ async function swipeCarousel(dx: number) {
  * Waits until the carousel shows `label` fully faded in and takes swipes again: its move lock
  * runs on a clock of its own, which a busy machine may hold back past the fade.
  */
-async function carouselShows(label: string) {
-  const area = page.getByTestId('mood-carousel-area');
+async function carouselShows(label: string, on = page) {
+  const area = on.getByTestId('mood-carousel-area');
   const text = area.getByText(label, { exact: true });
   await text.waitFor({ timeout: STEP_MS });
-  await page.waitForFunction(
+  await on.waitForFunction(
     (el) => el !== null && getComputedStyle(el).opacity === '1',
     await text.elementHandle(),
     { timeout: STEP_MS },
   );
-  await page.locator('[data-testid="mood-carousel-area"]:not([aria-busy="true"])').waitFor({ timeout: STEP_MS });
+  await on.locator('[data-testid="mood-carousel-area"]:not([aria-busy="true"])').waitFor({ timeout: STEP_MS });
 }
 
 async function tapButton(name: string) {
@@ -445,6 +446,147 @@ describe('first run', () => {
   });
 
   it('ran without a page error', () => {
+    assert.deepEqual(pageErrors, []);
+  });
+});
+
+describe('the same user at a desktop browser', () => {
+  const DESKTOP = { width: 1024, height: 768 };
+  let desk: BrowserContext | undefined;
+  after(() => desk?.close());
+
+  async function openDesktop(stored: Record<string, string> = {}): Promise<Page> {
+    await desk?.close();
+    desk = await browser.newContext({ viewport: DESKTOP });
+    await desk.addInitScript((entries: Record<string, string>) => {
+      if (location.protocol !== 'http:') return;
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, stored);
+    const opened = await desk.newPage();
+    opened.on('pageerror', (err) => pageErrors.push(err.message));
+    await opened.goto(`${site.url}/`);
+    return opened;
+  }
+
+  /** A mouse that presses at `from`, moves to `to` in small steps, and lets go. */
+  async function mouseDrag(on: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+    await on.mouse.move(from.x, from.y);
+    await on.mouse.down();
+    await on.mouse.move(to.x, to.y, { steps: 12 });
+    await on.mouse.up();
+  }
+
+  /**
+   * A trackpad swipe: a burst of small wheel events over `target`. They are sent within one task,
+   * so they make one gesture however busy the machine is.
+   */
+  async function trackpadSwipe(target: Locator, delta: { deltaX: number; deltaY: number }) {
+    await target.evaluate((el, d) => {
+      for (let i = 0; i < 30; i++) el.dispatchEvent(new WheelEvent('wheel', { ...d, bubbles: true, cancelable: true }));
+    }, delta);
+  }
+
+  /** Waits until the Dashboard shows `label`, its dot is the selected one, and the dots take presses again. */
+  async function dashboardShows(on: Page, label: string) {
+    await on.getByTestId('dashboard-play').getByText(label, { exact: true }).waitFor({ timeout: STEP_MS });
+    await on.getByRole('tab', { name: label, exact: true, selected: true }).waitFor({ timeout: STEP_MS });
+    await on.locator('[data-testid="dashboard-dot-0"]:not([aria-disabled="true"])').waitFor({ timeout: STEP_MS });
+  }
+
+  it('moves the carousel by mouse drags, the wheel, a trackpad swipe and the arrow keys', async () => {
+    const desktop = await openDesktop();
+    await desktop.getByRole('button', { name: 'ENTER', exact: true }).click({ timeout: 30_000 });
+    await desktop.getByRole('button', { name: "THAT'S ME", exact: true }).click({ timeout: STEP_MS });
+    await carouselShows('Nocturne', desktop);
+    const area = desktop.getByTestId('mood-carousel-area');
+
+    // Drags that start on text: a selection must not end them.
+    const label = await centreOf(area.getByText('Nocturne', { exact: true }));
+    await mouseDrag(desktop, label, { x: label.x - 160, y: label.y + 10 });
+    await carouselShows('Étude', desktop);
+    assert.equal(await desktop.getByText('← swipe to explore →').count(), 0);
+    const descriptor = await centreOf(area.getByText('fingers that remember', { exact: true }));
+    await mouseDrag(desktop, descriptor, { x: descriptor.x + 160, y: descriptor.y });
+    await carouselShows('Nocturne', desktop);
+    // A short drag moves nowhere.
+    await mouseDrag(desktop, descriptor, { x: descriptor.x - 20, y: descriptor.y });
+    await carouselShows('Nocturne', desktop);
+
+    const middle = await centreOf(area);
+    await desktop.mouse.move(middle.x, middle.y);
+    await desktop.mouse.wheel(0, 100);
+    await carouselShows('Étude', desktop);
+    await desktop.mouse.wheel(0, -100);
+    await carouselShows('Nocturne', desktop);
+    await trackpadSwipe(area, { deltaX: 6, deltaY: 1 });
+    await carouselShows('Étude', desktop);
+
+    await desktop.keyboard.press('ArrowRight');
+    await carouselShows('Prélude', desktop);
+    await desktop.keyboard.press('ArrowLeft');
+    await carouselShows('Étude', desktop);
+    await screenshot('desktop-carousel-etude', undefined, desktop);
+  });
+
+  it('moves the Dashboard by mouse drags, the wheel and the arrow keys, and by its dots named by their forms', async () => {
+    const signedIn = await signIn(cloud.supabaseUrl, ANON_KEY, email, PASSWORD);
+    assert.equal(signedIn.status, 200);
+    const desktop = await openDesktop({ velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(signedIn.body as Session) });
+    await desktop.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
+    await dashboardShows(desktop, 'Ballade');
+    assert.deepEqual(
+      await desktop.getByRole('tablist').getByRole('tab').evaluateAll((dots) => dots.map((d) => d.getAttribute('aria-label'))),
+      ['Nocturne', 'Étude', 'Prélude', 'Ballade', 'Méditation'],
+    );
+
+    // Up the form's name and let go on it: the form changes and no piece opens.
+    const play = await desktop.getByTestId('dashboard-play').boundingBox();
+    assert.ok(play && play.height > 70, 'the name is tall enough to drag within');
+    const from = { x: play.x + play.width / 2, y: play.y + play.height - 6 };
+    await mouseDrag(desktop, from, { x: from.x + 5, y: from.y - 60 });
+    await dashboardShows(desktop, 'Méditation');
+    assert.equal(new URL(desktop.url()).pathname, '/dashboard');
+    const descriptor = await centreOf(desktop.getByText('eyes closed, unraveling', { exact: true }));
+    await mouseDrag(desktop, descriptor, { x: descriptor.x, y: descriptor.y + 120 });
+    await dashboardShows(desktop, 'Ballade');
+
+    const screenArea = desktop.getByTestId('dashboard-screen');
+    const middle = await centreOf(screenArea);
+    await desktop.mouse.move(middle.x, middle.y);
+    await desktop.mouse.wheel(0, 100);
+    await dashboardShows(desktop, 'Méditation');
+    await desktop.mouse.wheel(0, -100);
+    await dashboardShows(desktop, 'Ballade');
+    await trackpadSwipe(screenArea, { deltaX: 0, deltaY: -5 });
+    await dashboardShows(desktop, 'Prélude');
+    await desktop.mouse.wheel(100, 0);
+    await dashboardShows(desktop, 'Ballade');
+
+    for (const [key, label] of [
+      ['ArrowDown', 'Méditation'],
+      ['ArrowUp', 'Ballade'],
+      ['ArrowLeft', 'Prélude'],
+      ['ArrowRight', 'Ballade'],
+    ] as const) {
+      await desktop.keyboard.press(key);
+      await dashboardShows(desktop, label);
+    }
+
+    await desktop.getByRole('tab', { name: 'Nocturne', exact: true }).click();
+    await dashboardShows(desktop, 'Nocturne');
+    await desktop.getByRole('tab', { name: 'Étude', exact: true }).focus();
+    await desktop.keyboard.press('Enter');
+    await dashboardShows(desktop, 'Étude');
+    await screenshot('desktop-dashboard-etude', desktop.getByText('Last played'), desktop);
+
+    // Keys pressed on the Profile leave the Dashboard under it alone.
+    await desktop.getByRole('button', { name: 'Profile', exact: true }).click();
+    await desktop.waitForURL((url) => url.pathname === '/profile', { timeout: STEP_MS });
+    await desktop.getByTestId('profile-screen').waitFor({ timeout: STEP_MS });
+    await desktop.keyboard.press('ArrowRight');
+    await desktop.getByRole('button', { name: 'Back', exact: true }).click();
+    await desktop.waitForURL((url) => url.pathname === '/dashboard', { timeout: STEP_MS });
+    await dashboardShows(desktop, 'Étude');
     assert.deepEqual(pageErrors, []);
   });
 });

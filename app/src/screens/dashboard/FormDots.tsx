@@ -23,7 +23,7 @@ type Props = {
  */
 export function FormDots({ labels, current, disabled, onPick }: Props) {
   return (
-    <View accessibilityRole="tablist" style={styles.row}>
+    <View accessibilityRole="tablist" style={[styles.row, dotPressArea.row]}>
       {labels.map((label, index) => (
         <Dot key={index} label={label} active={index === current} disabled={disabled} onPress={() => onPick(index)} index={index} />
       ))}
@@ -69,6 +69,6 @@ function Dot({ label, active, disabled, onPress, index }: DotProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: dotPressArea.rowGap },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dot: { height: 4, borderRadius: 2 },
 });
