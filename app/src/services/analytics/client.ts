@@ -1,14 +1,13 @@
-import PostHog from 'posthog-react-native';
-
 import { settings } from '@/config/settings';
 import { logger } from '@/logger/logger';
 
+import type { AnalyticsClient } from './clientShape';
 import type { EventName, EventProperties, ScreenName } from './events';
-import { quietPostHogConsole } from './postHogConsole';
+import { makeClient } from './makeClient';
 
-let client: PostHog | null = null;
+let client: AnalyticsClient | null = null;
 
-/** PostHog's own complaints (a flush the service did not take, say): a debug line, never a toast. */
+/** The client's own complaints (a flush the service did not take, say): a debug line, never a toast. */
 function analyticsDebugLine(...args: unknown[]): void {
   logger.debug('[Velantis] Analytics:', ...args);
 }
@@ -17,14 +16,9 @@ function analyticsDebugLine(...args: unknown[]): void {
  * Creates the one analytics client on the first call and waits until it is ready.
  * Later calls yield that client at once.
  */
-export async function initAnalytics(): Promise<PostHog> {
+export async function initAnalytics(): Promise<AnalyticsClient> {
   if (client) return client;
-  // For as long as the client lives, which is the whole run; before it is made, which may complain.
-  quietPostHogConsole(analyticsDebugLine);
-  const created = new PostHog(settings.analyticsKey, {
-    host: settings.analyticsHost,
-    enableSessionReplay: false,
-  });
+  const created = makeClient(settings.analyticsKey, settings.analyticsHost, analyticsDebugLine);
   client = created;
   await created.ready();
   return created;
