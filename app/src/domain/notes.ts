@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { logger } from '@/logger/logger';
 
@@ -39,11 +39,14 @@ export function keepWellFormedNotes(records: readonly unknown[]): NoteRecord[] {
  * A list of notes, in the order the service gave them and neither sorted nor cleaned. One bad
  * record costs that record alone, never the list; a list of nothing but bad records is no list.
  */
-export const noteListSchema = z.array(z.unknown()).transform((records, context) => {
-  const notes = keepWellFormedNotes(records);
-  if (records.length > 0 && notes.length === 0) {
-    context.addIssue({ code: 'custom', message: 'No well-formed note in the list' });
-    return z.NEVER;
-  }
-  return notes;
-});
+export const noteListSchema = z.pipe(
+  z.array(z.unknown()),
+  z.transform((records: unknown[], payload) => {
+    const notes = keepWellFormedNotes(records);
+    if (records.length > 0 && notes.length === 0) {
+      payload.issues.push({ code: 'custom', message: 'No well-formed note in the list', input: records });
+      return z.NEVER;
+    }
+    return notes;
+  }),
+);

@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import type { HeldPiece } from './composition';
 import { noteListSchema } from './notes';
 import type { Ame } from './soul';
 
 /** Text, or null for anything else, missing included. */
-const text = z.string().nullable().catch(null);
+const text = z.catch(z.nullable(z.string()), null);
 
 /**
  * The stored piece a reopened screen picks up, sent as the JSON text of the piece screen's
@@ -16,12 +16,15 @@ export const preloadedPayloadSchema = z.looseObject({
   id: text,
   title: text,
   genre: text,
-  ame: z.unknown().optional().transform((value): Ame => (value === undefined ? null : (value as Ame))),
+  ame: z.pipe(
+    z.optional(z.unknown()),
+    z.transform((value): Ame => (value === undefined ? null : (value as Ame))),
+  ),
   audioUrl: text,
   workId: text,
   transcriptionTaskId: text,
   scorePdfUrl: text,
-  notes: noteListSchema.nullable().catch(null),
+  notes: z.catch(z.nullable(noteListSchema), null),
 });
 
 export type PreloadedPayload = z.infer<typeof preloadedPayloadSchema>;

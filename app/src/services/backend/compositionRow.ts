@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import type { HeldPiece } from '@/domain/composition';
 import { noteListSchema } from '@/domain/notes';
 import type { Ame } from '@/domain/soul';
 
 
-const text = z.string().nullable().catch(null);
+const text = z.catch(z.nullable(z.string()), null);
 
 /** A stored row; a value of the wrong kind reads as null rather than failing the list. */
 export const compositionRowSchema = z.object({
@@ -14,16 +14,19 @@ export const compositionRowSchema = z.object({
   created_at: text,
   title: text,
   genre: text,
-  soul_data: z.unknown().optional().transform((value) => (value === undefined ? null : (value as Ame))),
+  soul_data: z.pipe(
+    z.optional(z.unknown()),
+    z.transform((value) => (value === undefined ? null : (value as Ame))),
+  ),
   audio_url: text,
   work_id: text,
   transcription_task_id: text,
-  notes: noteListSchema.nullable().catch(null),
+  notes: z.catch(z.nullable(noteListSchema), null),
   score_pdf_url: text,
   abc_text: text,
 });
 
-const heldPieceSchema = compositionRowSchema.partial().required({ id: true });
+const heldPieceSchema = z.required(z.partial(compositionRowSchema), { id: true });
 
 /**
  * A piece from columns given by another source (a notification's data): each column there is read

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import * as z from 'zod/mini';
 
 import type { CompositionRecord } from '@/domain/composition';
 import type { NoteRecord } from '@/domain/notes';
@@ -40,10 +40,10 @@ export type CompositionChanges = Partial<
 
 const TABLE = 'compositions';
 
-const transcriptionColumnsSchema = compositionRowSchema.pick({ transcription_task_id: true, notes: true });
+const transcriptionColumnsSchema = z.pick(compositionRowSchema, { transcription_task_id: true, notes: true });
 
 /** The rows the schema can read; a row without an id is left out. */
-function readRows<T>(data: unknown, schema: z.ZodType<T>): T[] {
+function readRows<T>(data: unknown, schema: z.ZodMiniType<T>): T[] {
   if (!Array.isArray(data)) return [];
   return data.flatMap((row) => {
     const parsed = schema.safeParse(row);
@@ -57,7 +57,7 @@ export const LISTED_COLUMNS = ['id', 'created_at', 'title', 'genre', 'soul_data'
 /** One piece as the Library lists it: no notes, and none of the columns only an open piece needs. */
 export type ListedComposition = Pick<CompositionRecord, (typeof LISTED_COLUMNS)[number]>;
 
-const listedRowSchema = compositionRowSchema.pick({
+const listedRowSchema = z.pick(compositionRowSchema, {
   id: true,
   created_at: true,
   title: true,
@@ -113,7 +113,7 @@ export async function getNewestTitle(): Promise<string | null> {
       logger.error('getNewestTitle error:', error.message);
       return null;
     }
-    const [newest] = readRows(data, compositionRowSchema.pick({ title: true }));
+    const [newest] = readRows(data, z.pick(compositionRowSchema, { title: true }));
     return newest?.title || null;
   } catch (err) {
     logger.error('getNewestTitle error:', messageOf(err));

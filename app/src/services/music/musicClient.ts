@@ -1,16 +1,16 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { settings } from '@/config/settings';
 import type { Ame } from '@/domain/soul';
 import { getFrom, isSuccess, postJson } from '@/services/http';
 import { musicStatusUrl } from '@/services/serviceUrls';
 
-const nonEmptyText = z.string().min(1).nullable().catch(null);
+const nonEmptyText = z.catch(z.nullable(z.string().check(z.minLength(1))), null);
 
 const startAnswerSchema = z.object({ workId: nonEmptyText });
 
 const statusAnswerSchema = z.object({
-  status: z.string().nullable().catch(null),
+  status: z.catch(z.nullable(z.string()), null),
   audioUrl: nonEmptyText,
 });
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { settings } from '@/config/settings';
 import { noteListSchema, type NoteRecord } from '@/domain/notes';
@@ -6,17 +6,17 @@ import { logger } from '@/logger/logger';
 import { getFrom, isSuccess, postJson } from '@/services/http';
 import { transcriptionStatusUrl } from '@/services/serviceUrls';
 
-const nonEmptyText = z.string().min(1).nullable().catch(null);
+const nonEmptyText = z.catch(z.nullable(z.string().check(z.minLength(1))), null);
 
 /** `stored: true` says the service wrote it to the piece's row itself; anything else, that it did not. */
-const stored = z.boolean().catch(false);
+const stored = z.catch(z.boolean(), false);
 
 const launchAnswerSchema = z.object({ taskId: nonEmptyText, stored });
 
 const statusAnswerSchema = z.object({
-  status: z.string().nullable().catch(null),
-  notes: z.unknown().optional(),
-  noteCount: z.unknown().optional(),
+  status: z.catch(z.nullable(z.string()), null),
+  notes: z.optional(z.unknown()),
+  noteCount: z.optional(z.unknown()),
   scorePdfUrl: nonEmptyText,
   error: nonEmptyText,
   stored,
