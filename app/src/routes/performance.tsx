@@ -1,4 +1,4 @@
-import { PerformanceScreen } from '@/screens/performance/PerformanceScreen';
+import { PerformanceScreen } from '@/shell/performanceScreen';
 import { requireSession } from '@/shell/requireSession';
 
 export default requireSession(PerformanceScreen);
