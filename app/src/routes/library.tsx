@@ -1,4 +1,4 @@
-import { Library } from '@/screens/library/Library';
+import { Library } from '@/shell/deferredScreens';
 import { requireSession } from '@/shell/requireSession';
 
 export default requireSession(Library);

@@ -1,4 +1,4 @@
-import { PerformanceScreen } from '@/shell/performanceScreen';
+import { PerformanceScreen } from '@/shell/deferredScreens';
 import { requireSession } from '@/shell/requireSession';
 
 export default requireSession(PerformanceScreen);

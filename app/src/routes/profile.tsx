@@ -1,4 +1,4 @@
-import { Profile } from '@/screens/profile/Profile';
+import { Profile } from '@/shell/deferredScreens';
 import { requireSession } from '@/shell/requireSession';
 
 export default requireSession(Profile);

@@ -4,9 +4,9 @@ import { useEffect } from 'react';
 
 import { AnalyticsInit } from '@/services/analytics/AnalyticsInit';
 import { useAuth } from '@/services/backend/useAuth';
-import { PushNotificationsInit } from '@/services/notifications/PushNotificationsInit';
 
 import { AppStack } from './AppStack';
+import { PushNotificationsInit } from './notificationsInit';
 import { useStartupGate } from './useStartupGate';
 
 export function InnerLayout({ fontsLoaded }: { fontsLoaded: boolean }) {
