@@ -11,6 +11,7 @@ import { StorageKeys } from '@/services/storageKeys';
 import { fadeIn } from '@/ui/animations';
 import { AnimatedAppText, AppText } from '@/ui/AppText';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
+import { phoneColumn } from '@/ui/phoneColumn';
 import { BLACK } from '@/ui/theme';
 
 import { ALL_ARROWS } from '../arrowKeys';
@@ -164,7 +165,7 @@ export function Dashboard() {
 
 const styles = StyleSheet.create({
   // Clipped, so the dragged group never lengthens the page (a browser would then scroll it).
-  screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28, overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28, overflow: 'hidden', ...phoneColumn },
   top: { height: 72, alignItems: 'flex-end', justifyContent: 'flex-end' },
   centre: { flex: 1, justifyContent: 'center' },
   label: { marginTop: 18 },

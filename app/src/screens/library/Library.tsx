@@ -8,6 +8,7 @@ import { Events } from '@/services/analytics/events';
 import { type ListedComposition } from '@/services/backend/compositions';
 import { fadeIn } from '@/ui/animations';
 import { AppText } from '@/ui/AppText';
+import { phoneColumn } from '@/ui/phoneColumn';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { BLACK } from '@/ui/theme';
 
@@ -90,7 +91,7 @@ function EmptyLibrary() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28 },
+  screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28, ...phoneColumn },
   list: { paddingBottom: 60 },
   count: { marginBottom: 6 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },

@@ -6,6 +6,7 @@ import { openAlone } from '@/screens/openAlone';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { AppText } from '@/ui/AppText';
+import { phoneColumn } from '@/ui/phoneColumn';
 import { BLACK } from '@/ui/theme';
 
 import { AuthScreen } from './AuthScreen';
@@ -53,6 +54,6 @@ export function Onboarding() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BLACK },
+  screen: { flex: 1, backgroundColor: BLACK, ...phoneColumn },
   skip: { position: 'absolute', top: 18, right: 24 },
 });

@@ -7,6 +7,7 @@ import { track, trackScreen } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { useAuth } from '@/services/backend/useAuth';
 import { AppText } from '@/ui/AppText';
+import { phoneColumn } from '@/ui/phoneColumn';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { DELETE_RED } from '@/ui/textRoles';
 import { BLACK, white } from '@/ui/theme';
@@ -143,7 +144,7 @@ function Field({ label, last = false, children }: { label: string; last?: boolea
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28 },
+  screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28, ...phoneColumn },
   scroll: { flex: 1 },
   fields: { paddingBottom: 32 },
   field: { paddingVertical: 18 },

@@ -6,6 +6,7 @@ import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { easeTo, fadeIn, fadeSlide } from '@/ui/animations';
 import { AppText } from '@/ui/AppText';
+import { phoneColumn } from '@/ui/phoneColumn';
 import { white } from '@/ui/theme';
 
 import { soulField, soulFragments, soulName } from './soulText';
@@ -148,7 +149,7 @@ export function ActRevelation({ ame, onPlay }: Props) {
 }
 
 const styles = StyleSheet.create({
-  act: { flex: 1 },
+  act: { flex: 1, ...phoneColumn },
   header: { paddingHorizontal: 32, paddingTop: 72 },
   colour: { marginTop: 12 },
   scroll: { flex: 1 },

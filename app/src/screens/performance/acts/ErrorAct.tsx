@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
+import { phoneColumn } from '@/ui/phoneColumn';
 import { white } from '@/ui/theme';
 
 import type { ErrorActProps } from '../actProps';
@@ -33,7 +34,7 @@ export function ErrorAct({ onRetry }: ErrorActProps) {
 }
 
 const styles = StyleSheet.create({
-  act: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  act: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, ...phoneColumn },
   detail: { marginTop: 12 },
   button: {
     marginTop: 40,

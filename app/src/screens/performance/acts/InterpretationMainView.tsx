@@ -2,6 +2,7 @@ import { memo, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
+import { phoneColumn } from '@/ui/phoneColumn';
 import { headerSideStyle, ScreenHeader } from '@/ui/ScreenHeader';
 import { BLACK, white } from '@/ui/theme';
 import { useInert } from '@/ui/useInert';
@@ -47,7 +48,9 @@ export function InterpretationMainView(props: Props) {
         style={styles.content}
         testID="interpretation-content"
       >
-        <MainHeader title={props.title} onBack={props.onBack} onRecall={props.onRecall} onScore={props.onScore} />
+        <View style={phoneColumn}>
+          <MainHeader title={props.title} onBack={props.onBack} onRecall={props.onRecall} onScore={props.onScore} />
+        </View>
         <View style={styles.notes}>
           <FallingNotesView
             notes={props.pianoNotes}
@@ -165,6 +168,7 @@ const styles = StyleSheet.create({
   hint: { marginTop: 4 },
   notes: { flex: 1, justifyContent: 'center' },
   controls: {
+    ...phoneColumn,
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
@@ -184,6 +188,7 @@ const styles = StyleSheet.create({
   },
   playPressed: { opacity: 0.85 },
   bottom: {
+    ...phoneColumn,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: white(0.06),
     paddingHorizontal: 24,
