@@ -72,13 +72,13 @@ async function piecesOf(token: string): Promise<unknown[]> {
  * A phone-sized browser whose local storage holds the session and the onboarding flag when the
  * app first loads. A reload keeps what the app has done to the storage since.
  */
-async function openSignedIn(session: Session): Promise<{ context: BrowserContext; page: Page }> {
+async function openSignedIn(session: Session, stored: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, timezoneId: TIME_ZONE });
   await context.addInitScript((entries: Record<string, string>) => {
     if (location.protocol !== 'http:' || sessionStorage.getItem('seeded') === '1') return;
     sessionStorage.setItem('seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session) });
+  }, { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session), ...stored });
   const page = await context.newPage();
   page.on('pageerror', (err) => pageErrors.push(err.message));
   await page.goto(`${site.url}/`);
@@ -128,6 +128,26 @@ async function backReachesNothingOfTheAccount(page: Page) {
 
 const toggleText = (page: Page) => page.getByTestId('reminder-toggle').innerText();
 const HINT = 'A quiet reminder, every evening.';
+
+describe('a small phone', () => {
+  it('shows the Dashboard\'s longest form name whole at 320 px, its type shrunk to fit the line', async () => {
+    const session = await signUp(cloud.supabaseUrl, ANON_KEY, newEmail(), PASSWORD);
+    const { context, page } = await openSignedIn(session, { velantis_initial_mood: 'meditation' });
+    await page.setViewportSize({ width: 320, height: 640 });
+    const label = page.getByTestId('dashboard-play').getByText('Méditation', { exact: true });
+    await label.waitFor({ timeout: STEP_MS });
+    const fitted = () =>
+      label.evaluate((el) => ({ natural: el.scrollWidth, box: el.clientWidth, size: parseFloat(getComputedStyle(el).fontSize) }));
+    await page.waitForFunction(
+      (el) => el !== null && el.scrollWidth <= el.clientWidth && parseFloat(getComputedStyle(el).fontSize) < 72,
+      await label.elementHandle(),
+      { timeout: STEP_MS },
+    );
+    const { size } = await fitted();
+    assert.ok(size >= 36, `no smaller than half its size: ${JSON.stringify(await fitted())}`);
+    await context.close();
+  });
+});
 
 describe('profile', () => {
   let context: BrowserContext;

@@ -10,6 +10,7 @@ import { getNewestTitle } from '@/services/backend/compositions';
 import { StorageKeys } from '@/services/storageKeys';
 import { fadeIn } from '@/ui/animations';
 import { AnimatedAppText, AppText } from '@/ui/AppText';
+import { FitText } from '@/ui/FitText';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 import { phoneColumn } from '@/ui/phoneColumn';
 import { BLACK } from '@/ui/theme';
@@ -134,9 +135,9 @@ export function Dashboard() {
             {form.ornament}
           </AnimatedAppText>
           <Pressable accessibilityRole="button" onPress={play} testID="dashboard-play">
-            <AppText variant="dashboardForm" style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+            <FitText variant="dashboardForm" style={styles.label} minimumFontScale={0.5}>
               {form.label}
-            </AppText>
+            </FitText>
           </Pressable>
           <AnimatedAppText variant="dashboardDescriptor" style={[styles.descriptor, { opacity: entrance.descriptorOpacity }]}>
             {form.descriptor}

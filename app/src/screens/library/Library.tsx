@@ -8,6 +8,7 @@ import { Events } from '@/services/analytics/events';
 import { type ListedComposition } from '@/services/backend/compositions';
 import { fadeIn } from '@/ui/animations';
 import { AppText } from '@/ui/AppText';
+import { FitText } from '@/ui/FitText';
 import { phoneColumn } from '@/ui/phoneColumn';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { BLACK } from '@/ui/theme';
@@ -80,9 +81,9 @@ function EmptyLibrary() {
   return (
     <Animated.View style={[styles.empty, { opacity }]} testID="library-empty">
       <AppText variant="libraryEmptyOrnament">◆</AppText>
-      <AppText variant="libraryEmptyTitle" style={styles.emptyTitle} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+      <FitText variant="libraryEmptyTitle" style={styles.emptyTitle} minimumFontScale={0.5}>
         Nocturne
-      </AppText>
+      </FitText>
       <AppText variant="libraryEmptyLine" style={styles.emptyLine}>
         nothing played yet
       </AppText>
@@ -95,6 +96,6 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 60 },
   count: { marginBottom: 6 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
-  emptyTitle: { marginTop: 12 },
+  emptyTitle: { marginTop: 12, textAlign: 'center' },
   emptyLine: { marginTop: 8 },
 });

@@ -5,6 +5,7 @@ import { promiseOf } from '@/domain/forms';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { AppText } from '@/ui/AppText';
+import { FitText } from '@/ui/FitText';
 import { CTA } from '@/ui/CTA';
 import { FadeIn } from '@/ui/FadeIn';
 import { FadeSlide } from '@/ui/FadeSlide';
@@ -39,9 +40,9 @@ export function PromiseScreen({ moodId, onNext }: { moodId: string | null; onNex
         <AppText variant="stepDisplay">{setup}</AppText>
       </FadeSlide>
       <FadeSlide delay={500} style={stepStyles.gap}>
-        <AppText variant="promiseHero" numberOfLines={3} adjustsFontSizeToFit minimumFontScale={0.7}>
+        <FitText variant="promiseHero" numberOfLines={3} minimumFontScale={0.7}>
           {'A piece written\nfor you alone.'}
-        </AppText>
+        </FitText>
       </FadeSlide>
       <FadeIn delay={1000} style={stepStyles.gap}>
         <AppText variant="stepBodyItalic">With the story behind every note.</AppText>
