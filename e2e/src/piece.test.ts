@@ -187,8 +187,11 @@ describe('a new piece, from the genesis to the score', () => {
   });
 
   it('"▶  PLAY" plays the audio: keys light and bars fall while its position advances', async () => {
+    const playWidth = (await page.getByTestId('play-button').boundingBox())?.width;
     await page.getByTestId('play-button').click();
     await page.getByText('\u23F8  PAUSE', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+    // The row keeps still: the button has one width whatever it says.
+    assert.equal((await page.getByTestId('play-button').boundingBox())?.width, playWidth);
     const start = await eventually(
       async () => (await audioPositions(page)).find((t) => t > 0.5),
       30_000,

@@ -2,6 +2,7 @@ import { memo, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
+import { FitText } from '@/ui/FitText';
 import { phoneColumn } from '@/ui/phoneColumn';
 import { headerSideStyle, ScreenHeader } from '@/ui/ScreenHeader';
 import { BLACK, white } from '@/ui/theme';
@@ -16,6 +17,8 @@ import { MAIN_SPEEDS } from './speedLabel';
 /** Stored as written; its role shows it in capitals. */
 export const STORY_HINT = 'the story';
 export const NEW_PIECE_LABEL = '\u2190 PLAY ANOTHER PIECE';
+// Room for "CREATING…", and so for "▶  PLAY" and "⏸  PAUSE", at full size.
+const PLAY_BUTTON_WIDTH = 112;
 
 type Props = PlayerViewProps & {
   /** Under the waiting overlay: nothing here can be reached. */
@@ -132,9 +135,9 @@ const MainControls = memo(function MainControls({ speed, play, playEnabled, onSp
         {play.kind === 'spinner' ? (
           <ActivityIndicator size="small" color={BLACK} testID="play-button-spinner" />
         ) : (
-          <AppText variant="playButtonLabel" numberOfLines={1}>
+          <FitText variant="playButtonLabel" style={styles.playLabel} minimumFontScale={0.5}>
             {play.text}
-          </AppText>
+          </FitText>
         )}
       </Pressable>
       <Pressable
@@ -176,17 +179,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 20,
   },
+  // One width whatever it says, so the row never moves as it turns from play to pause; it gives
+  // way on a narrow row, and its label shrinks to fit.
   play: {
+    width: PLAY_BUTTON_WIDTH,
     flexShrink: 1,
-    maxWidth: 200,
+    minWidth: 0,
     height: 32,
-    paddingHorizontal: 18,
+    paddingHorizontal: 12,
     borderRadius: 8,
     backgroundColor: white(1),
     alignItems: 'center',
     justifyContent: 'center',
   },
   playPressed: { opacity: 0.85 },
+  playLabel: { textAlign: 'center' },
   bottom: {
     ...phoneColumn,
     borderTopWidth: StyleSheet.hairlineWidth,
