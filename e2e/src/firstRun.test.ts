@@ -219,6 +219,11 @@ describe('first run', () => {
     await swipeCarousel(-160);
     await carouselShows('Étude');
     assert.equal(await page.getByTestId('dot-active').count(), 1);
+    // "skip" stands clear of the progress line and within the step's margins.
+    const skip = await page.getByRole('button', { name: 'skip', exact: true }).boundingBox();
+    const line = await page.getByTestId('progress-bar').boundingBox();
+    assert.ok(skip && line, 'the skip control and the progress line have boxes');
+    assert.ok(skip.y >= line.y + line.height && skip.x + skip.width <= line.x + line.width + 0.5, JSON.stringify({ skip, line }));
     await screenshot('carousel-etude');
     await tapButton('THIS IS MY MOOD');
 

@@ -55,5 +55,6 @@ export function Onboarding() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BLACK, ...phoneColumn },
-  skip: { position: 'absolute', top: 18, right: 24 },
+  // Under the progress line, within the steps' side margin.
+  skip: { position: 'absolute', top: 40, right: 28 },
 });
