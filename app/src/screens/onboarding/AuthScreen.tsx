@@ -1,16 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { useAuth } from '@/services/backend/useAuth';
 import { AppText } from '@/ui/AppText';
+import { breakableAddress } from '@/ui/breakableAddress';
 import { CTA } from '@/ui/CTA';
 import { Faces } from '@/ui/faces';
 import { FadeIn } from '@/ui/FadeIn';
 import { FadeSlide } from '@/ui/FadeSlide';
 import { ProgressBar } from '@/ui/ProgressBar';
+import { scaledTextStyle } from '@/ui/textFit';
+import { textRoles } from '@/ui/textRoles';
 import { BLACK, white } from '@/ui/theme';
+import { useTextFit } from '@/ui/useTextFit';
 
 import { isValidAccountInput } from './accountInput';
 import { keyboardBehavior } from './keyboardAvoidance';
@@ -112,7 +116,7 @@ export function AuthScreen({ onComplete }: Props) {
         <ProgressBar progress={1} />
         <View style={styles.content}>
           <AppText variant="stepEyebrow">CHECK YOUR INBOX</AppText>
-          <AppText variant="stepDisplayLarge" style={styles.headline}>{`We sent a link\nto ${email}`}</AppText>
+          <InboxHeadline email={email} />
           <AppText variant="stepBody" style={styles.description}>
             Tap the link in the email to confirm your account, then come back here.
           </AppText>
@@ -179,6 +183,22 @@ export function AuthScreen({ onComplete }: Props) {
         </Pressable>
       </FadeIn>
     </KeyboardAvoidingView>
+  );
+}
+
+/**
+ * "We sent a link" / "to " and the address as typed. An address has no spaces to break at: its
+ * type shrinks until its line fits, down to 60 % of its size, and a longer one wraps after its
+ * "@" or before a "." rather than mid-word.
+ */
+function InboxHeadline({ email }: { email: string }) {
+  const role = textRoles.stepDisplayLarge;
+  const fit = useTextFit({ text: `to ${email}`, style: role, numberOfLines: 1, minimumFontScale: 0.6 });
+  return (
+    <AppText variant="stepDisplayLarge" style={styles.headline} onLayout={fit.onLayout} testID="inbox-headline">
+      {'We sent a link\nto '}
+      <Text style={scaledTextStyle(role, fit.scale, false)}>{breakableAddress(email)}</Text>
+    </AppText>
   );
 }
 
