@@ -200,9 +200,21 @@ describe('profile', () => {
     await page.getByTestId('reminder-toggle').click();
     assert.equal(await toggleText(page), 'On');
 
+    // A small phone's window, where the grid opens below the fold.
+    await page.setViewportSize({ width: 320, height: 640 });
     await hour.click();
     const grid = page.getByTestId('hour-grid');
     await grid.waitFor({ timeout: STEP_MS });
+    // The fields scroll until the last hours are in view, above the bottom area.
+    await page.waitForFunction(
+      () => {
+        const last = document.querySelector('[data-testid="hour-cell-23"]')?.getBoundingClientRect();
+        const fields = document.querySelector('[data-testid="profile-fields"]')?.getBoundingClientRect();
+        return last !== undefined && fields !== undefined && last.bottom <= fields.bottom;
+      },
+      undefined,
+      { timeout: STEP_MS },
+    );
     await grid.getByText('CHOOSE YOUR HOUR', { exact: true }).waitFor();
     assert.equal(await grid.locator('[data-testid^="hour-cell-"]').count(), 24);
     // The current hour's cell is the one with the brighter border.
@@ -220,6 +232,7 @@ describe('profile', () => {
     }));
     assert.ok(layout.deleteBottom <= layout.height, `"Delete account" is on screen: ${JSON.stringify(layout)}`);
 
+    await page.setViewportSize(PHONE_VIEWPORT);
     await page.getByTestId('hour-cell-22').click();
     await grid.waitFor({ state: 'detached', timeout: STEP_MS });
     await hour.getByText('10:00 PM', { exact: true }).waitFor({ timeout: STEP_MS });

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { settings } from '@/config/settings';
@@ -28,6 +28,18 @@ export function Profile() {
   // The browser's stack card grows with its content; held to the window, the fields scroll
   // and the bottom area stays on screen.
   const { height } = useWindowDimensions();
+  // The grid opens under the fields, below the fold of a short window: once it is laid out the
+  // fields scroll to their end, so all its hours are in view above the bottom area.
+  const fields = useRef<ScrollView>(null);
+  const revealGrid = useRef(false);
+  useEffect(() => {
+    revealGrid.current = reminder.gridOpen;
+  }, [reminder.gridOpen]);
+  const contentSized = () => {
+    if (!revealGrid.current) return;
+    revealGrid.current = false;
+    fields.current?.scrollToEnd({ animated: true });
+  };
 
   useEffect(() => {
     void refreshProfile();
@@ -64,7 +76,14 @@ export function Profile() {
     <View style={[styles.screen, { maxHeight: height }]} testID="profile-screen">
       <ScreenHeader layout="page" title="Profile" onBack={() => router.back()} backLabel="Back" />
 
-      <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} contentContainerStyle={styles.fields}>
+      <ScrollView
+        ref={fields}
+        style={styles.scroll}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.fields}
+        onContentSizeChange={contentSized}
+        testID="profile-fields"
+      >
         <Field label="EMAIL">
           <AppText variant="profileValue" testID="profile-email">
             {emailText(profile)}
