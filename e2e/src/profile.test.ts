@@ -127,7 +127,8 @@ async function backReachesNothingOfTheAccount(page: Page) {
 }
 
 const toggleText = (page: Page) => page.getByTestId('reminder-toggle').innerText();
-const HINT = 'A quiet reminder, every evening.';
+const MORNING_HINT = 'A quiet reminder, every morning.';
+const NIGHT_HINT = 'A quiet reminder, every night.';
 
 describe('a small phone', () => {
   it('shows the Dashboard\'s longest form name whole at 320 px, its type shrunk to fit the line', async () => {
@@ -194,7 +195,7 @@ describe('profile', () => {
     const hour = page.getByTestId('reminder-hour');
     await hour.getByText('7:00 AM', { exact: true }).waitFor({ timeout: STEP_MS });
     assert.equal(await toggleText(page), 'On');
-    await page.getByText(HINT, { exact: true }).waitFor();
+    await page.getByText(MORNING_HINT, { exact: true }).waitFor();
 
     // Switching off cannot cancel on the web either: the toggle keeps "On".
     await page.getByTestId('reminder-toggle').click();
@@ -223,7 +224,7 @@ describe('profile', () => {
       .evaluateAll((cells) => cells.map((cell) => getComputedStyle(cell).borderTopColor));
     assert.equal(new Set(borders).size, 2, `two border colours: ${borders.join(', ')}`);
     assert.equal(borders.filter((colour) => colour === borders[7]).length, 1, `07 stands out: ${borders.join(', ')}`);
-    assert.equal(await page.getByText(HINT, { exact: true }).count(), 0);
+    assert.equal(await page.getByText(MORNING_HINT, { exact: true }).count(), 0);
     await page.screenshot({ path: join(shotsDir, '02-profile-hour-grid.png') });
     // The bottom area stays on the screen under the scrolling fields, grid or not.
     const layout = await page.evaluate(() => ({
@@ -236,7 +237,7 @@ describe('profile', () => {
     await page.getByTestId('hour-cell-22').click();
     await grid.waitFor({ state: 'detached', timeout: STEP_MS });
     await hour.getByText('10:00 PM', { exact: true }).waitFor({ timeout: STEP_MS });
-    await page.getByText(HINT, { exact: true }).waitFor();
+    await page.getByText(NIGHT_HINT, { exact: true }).waitFor();
     await back(page);
   });
 

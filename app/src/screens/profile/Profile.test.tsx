@@ -131,7 +131,7 @@ describe('the Profile', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('with the reminder on, choosing "07" closes the grid, reschedules at 7:00 and shows 7:00 AM and the hint', async () => {
+  it('with the reminder on, choosing "07" closes the grid, reschedules at 7:00 and shows 7:00 AM and the morning hint', async () => {
     settingsMock.mockResolvedValue({ enabled: true, hour: 21, minute: 0 });
     await renderProfile();
     fireEvent.press(screen.getByTestId('reminder-hour'));
@@ -143,7 +143,7 @@ describe('the Profile', () => {
     expect(screen.queryByTestId('hour-grid')).toBeNull();
     expect(schedule.mock.calls).toEqual([[7, 0]]);
     expect(screen.getByText('7:00 AM')).toBeTruthy();
-    expect(screen.getByText('A quiet reminder, every evening.')).toBeTruthy();
+    expect(screen.getByText('A quiet reminder, every morning.')).toBeTruthy();
   });
 
   it('switching off leaves the grid open; choosing an hour then schedules nothing, and switching on uses it', async () => {

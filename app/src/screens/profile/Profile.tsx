@@ -15,7 +15,7 @@ import { BLACK, white } from '@/ui/theme';
 import { confirmDestructive, showAlert } from './dialogs';
 import { HourGrid } from './HourGrid';
 import { deleteAccount, signOutOfAccount } from './leaveAccount';
-import { compositionCount, emailText, hourLabel, memberSinceText } from './profileText';
+import { compositionCount, emailText, hourLabel, memberSinceText, reminderHint } from './profileText';
 import { useReminder } from './useReminder';
 
 const SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
@@ -112,7 +112,7 @@ export function Profile() {
           </View>
           {reminder.enabled && !reminder.gridOpen ? (
             <AppText variant="profileHint" style={styles.hint}>
-              A quiet reminder, every evening.
+              {reminderHint(reminder.hour)}
             </AppText>
           ) : null}
         </Field>

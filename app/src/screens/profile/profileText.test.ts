@@ -1,5 +1,5 @@
 import { makeProfile } from '../../../test/fakes/fakeSupabase';
-import { compositionCount, emailText, hourCellText, hourGridRows, hourLabel, memberSinceText } from './profileText';
+import { compositionCount, emailText, hourCellText, hourGridRows, hourLabel, memberSinceText, reminderHint } from './profileText';
 
 describe('profile texts', () => {
   it.each([
@@ -13,6 +13,21 @@ describe('profile texts', () => {
     [23, '11:00 PM'],
   ])('hour %i reads "%s"', (hour, label) => {
     expect(hourLabel(hour)).toBe(label);
+  });
+
+  it.each([
+    [4, 'night'],
+    [5, 'morning'],
+    [7, 'morning'],
+    [11, 'morning'],
+    [12, 'afternoon'],
+    [16, 'afternoon'],
+    [17, 'evening'],
+    [21, 'evening'],
+    [22, 'night'],
+    [0, 'night'],
+  ])('a reminder at %i is one of every %s', (hour, part) => {
+    expect(reminderHint(hour)).toBe(`A quiet reminder, every ${part}.`);
   });
 
   it('lays the 24 hours out six to a row, in two digits', () => {

@@ -14,6 +14,15 @@ export function hourLabel(hour: number): string {
   return `${twelve}:00 ${suffix}`;
 }
 
+/**
+ * The line under a reminder that is on, named for the part of the day its hour falls in:
+ * morning from 5 to 11, afternoon from 12 to 16, evening from 17 to 21, night from 22 to 4.
+ */
+export function reminderHint(hour: number): string {
+  const part = hour >= 5 && hour < 12 ? 'morning' : hour >= 12 && hour < 17 ? 'afternoon' : hour >= 17 && hour < 22 ? 'evening' : 'night';
+  return `A quiet reminder, every ${part}.`;
+}
+
 /** A grid cell's hour in two digits: "00" to "23". */
 export function hourCellText(hour: number): string {
   return String(hour).padStart(2, '0');
