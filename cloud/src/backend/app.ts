@@ -1,4 +1,5 @@
 import type { Db } from '../db/db.ts';
+import { appFacesRoutes } from '../http/app-faces.ts';
 import { serviceApp } from '../http/app.ts';
 import type { UsageLimit } from '../http/usage.ts';
 import type { Tokens } from '../supabase/jwt.ts';
@@ -31,5 +32,6 @@ export function backendApp(o: BackendOptions) {
   app.route('/', musicRoutes({ ...o.music, db: o.db, tokens: o.tokens, usage: o.usage.music }));
   app.route('/', notifyRoutes(o));
   app.route('/', feedbackRoutes({ db: o.db, listOpen: o.developerPagesOpen }));
+  app.route('/', appFacesRoutes());
   return app;
 }

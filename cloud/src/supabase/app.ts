@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import type { Db } from '../db/db.ts';
 import { ANY_ORIGIN_HEADERS, serviceApp } from '../http/app.ts';
+import { appFacesRoutes } from '../http/app-faces.ts';
 import { localOnly } from '../http/local-only.ts';
 import type { HashPool } from './auth/hash-pool.ts';
 import type { AuthLimits } from './auth/limits.ts';
@@ -47,6 +48,7 @@ export function supabaseApp(o: SupabaseOptions) {
   app.use('/mailbox', localOnly(o.developerPagesOpen));
   app.use('/mailbox.json', localOnly(o.developerPagesOpen));
   app.route('/', mailboxRoutes(o.db));
+  app.route('/', appFacesRoutes());
   return app;
 }
 

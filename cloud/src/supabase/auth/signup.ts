@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { APP_FACES_CSS, DISPLAY_FAMILY } from '../../http/app-faces.ts';
 import { authError } from '../../http/error-codes.ts';
 import { confirmByToken, findAccountByEmail, insertAccount, recordSignIn, replaceUnconfirmed, type AccountRow } from './accounts.ts';
 import { holdAuthLimits } from './limits.ts';
@@ -76,6 +77,19 @@ export function signupRoutes(o: AuthOptions) {
   return app;
 }
 
-const page = (message: string) =>
-  `<!doctype html><meta charset="utf-8"><title>Velantis</title>` +
-  `<body style="background:#000;color:#fff;font-family:Georgia,serif;padding:3rem"><p>${message}</p></body>`;
+/** The page a confirmation link lands on, in the app's look: one line in its display face, centred on black. */
+const page = (message: string) => `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Velantis</title>
+<style>
+${APP_FACES_CSS}
+  body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center; background: #000; }
+  p { max-width: 22rem; padding: 0 1.75rem; text-align: center; color: #fff; font: 300 1.75rem/1.3 ${DISPLAY_FAMILY}; }
+</style>
+</head>
+<body><p>${message}</p></body>
+</html>
+`;
