@@ -13,6 +13,7 @@ import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { eventually, signIn, storedEvents, type Session, type StoredEvent } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
+import { fullyShown as fullyShownWithin } from './pageWaits.ts';
 import { sessionKey } from './pieceScreen.ts';
 import type { StaticSite } from './staticServer.ts';
 
@@ -65,18 +66,7 @@ after(async () => {
 });
 
 /** Waits until `locator` and everything around it has faded fully in. */
-async function fullyShown(locator: Locator) {
-  await locator.page().waitForFunction(
-    (el) => {
-      for (let node: Element | null = el; node; node = node.parentElement) {
-        if (getComputedStyle(node).opacity !== '1') return false;
-      }
-      return el !== null;
-    },
-    await locator.elementHandle({ timeout: STEP_MS }),
-    { timeout: STEP_MS },
-  );
-}
+const fullyShown = (locator: Locator) => fullyShownWithin(locator, STEP_MS);
 
 let shot = 0;
 /** A screenshot once `settled` (the step's last element to fade in) is fully shown. */

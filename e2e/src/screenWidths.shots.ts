@@ -12,6 +12,7 @@ import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { eventually, signIn, type Session } from './cloudClient.ts';
 import { ANON_KEY, startJourney } from './journey.ts';
+import { fullyShown as fullyShownOn } from './pageWaits.ts';
 import { playerBrowserArgs, sessionKey } from './pieceScreen.ts';
 
 export const WIDTHS = [
@@ -30,18 +31,7 @@ const folder = process.argv[2] ?? join(tmpdir(), `velantis-widths-${Date.now()}`
 mkdirSync(folder, { recursive: true });
 
 /** Waits until `locator` and everything around it has faded fully in. */
-export async function fullyShown(page: Page, locator: Locator) {
-  await page.waitForFunction(
-    (el) => {
-      for (let node: Element | null = el; node; node = node.parentElement) {
-        if (getComputedStyle(node).opacity !== '1') return false;
-      }
-      return el !== null;
-    },
-    await locator.elementHandle({ timeout: STEP_MS }),
-    { timeout: STEP_MS },
-  );
-}
+const fullyShown = (_page: Page, locator: Locator) => fullyShownOn(locator, STEP_MS);
 
 async function confirmedAccount(cloud: LocalCloud, email: string): Promise<Session> {
   await fetch(`${cloud.supabaseUrl}/auth/v1/signup`, {
