@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
@@ -187,17 +187,22 @@ export function AuthScreen({ onComplete }: Props) {
 }
 
 /**
- * "We sent a link" / "to " and the address as typed. An address has no spaces to break at: its
- * type shrinks until its line fits, down to 60 % of its size, and a longer one wraps after its
- * "@" or before a "." rather than mid-word.
+ * "We sent a link" / "to " and the address as typed. An address has no spaces to break at: the
+ * headline's type shrinks until the address's line fits, down to 60 % of its size, and a longer
+ * one wraps after its "@" or before a "." rather than mid-word.
  */
 function InboxHeadline({ email }: { email: string }) {
   const role = textRoles.stepDisplayLarge;
   const fit = useTextFit({ text: `to ${email}`, style: role, numberOfLines: 1, minimumFontScale: 0.6 });
   return (
-    <AppText variant="stepDisplayLarge" style={styles.headline} onLayout={fit.onLayout} testID="inbox-headline">
+    <AppText
+      variant="stepDisplayLarge"
+      style={[styles.headline, scaledTextStyle(role, fit.scale, true)]}
+      onLayout={fit.onLayout}
+      testID="inbox-headline"
+    >
       {'We sent a link\nto '}
-      <Text style={scaledTextStyle(role, fit.scale, false)}>{breakableAddress(email)}</Text>
+      {breakableAddress(email)}
     </AppText>
   );
 }
