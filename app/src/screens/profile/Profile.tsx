@@ -7,6 +7,7 @@ import { track, trackScreen } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { useAuth } from '@/services/backend/useAuth';
 import { AppText } from '@/ui/AppText';
+import { breakableAddress } from '@/ui/breakableAddress';
 import { phoneColumn } from '@/ui/phoneColumn';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { DELETE_RED } from '@/ui/textRoles';
@@ -86,7 +87,7 @@ export function Profile() {
       >
         <Field label="EMAIL">
           <AppText variant="profileValue" testID="profile-email">
-            {emailText(profile)}
+            {breakableAddress(emailText(profile))}
           </AppText>
         </Field>
         <Field label="COMPOSITIONS">
