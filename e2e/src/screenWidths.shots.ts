@@ -182,6 +182,20 @@ async function main() {
       await shot(page, 'piece-playing');
       console.log(`${size.width}: play button ${pausedWidth} px, pause button ${await widthOf()} px`);
       await play.click();
+      await page.getByTestId('interpretation-title').click();
+      await fullyShown(page, page.getByTestId('recall-name'));
+      await shot(page, 'piece-soul');
+      await page.getByTestId('recall-close').click();
+      await page.getByTestId('interpretation-score').click();
+      await fullyShown(page, page.getByTestId('interpretation-score-view'));
+      await shot(page, 'piece-score');
+
+      // A new piece: the soul's story as it is told.
+      await page.goto(`${site.url}/dashboard`);
+      await page.getByTestId('dashboard-play').click();
+      await fullyShown(page, page.getByTestId('revelation-name'));
+      await page.waitForTimeout(4000);
+      await shot(page, 'piece-revelation');
       await page.context().close();
     }
   } finally {

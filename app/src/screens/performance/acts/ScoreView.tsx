@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
+import { phoneColumn } from '@/ui/phoneColumn';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { textRoles } from '@/ui/textRoles';
 import { white } from '@/ui/theme';
@@ -58,7 +59,7 @@ function ScoreState({ scorePdfUrl, transcribing, onDownload }: Pick<Props, 'scor
 }
 
 const styles = StyleSheet.create({
-  act: { flex: 1 },
+  act: { flex: 1, ...phoneColumn },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
   download: {
     flexDirection: 'row',

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Ame } from '@/domain/soul';
 import { AppText } from '@/ui/AppText';
+import { phoneColumn } from '@/ui/phoneColumn';
 import { CLOSE_GLYPH } from '@/ui/ScreenHeader';
 import { white } from '@/ui/theme';
 
@@ -48,7 +49,7 @@ export function SoulRecallView({ ame, onClose }: { ame: Ame; onClose: () => void
 }
 
 const styles = StyleSheet.create({
-  act: { flex: 1 },
+  act: { flex: 1, ...phoneColumn },
   close: {
     position: 'absolute',
     top: 48,
