@@ -31,7 +31,7 @@ const folder = process.argv[2] ?? join(tmpdir(), `velantis-widths-${Date.now()}`
 mkdirSync(folder, { recursive: true });
 
 /** Waits until `locator` and everything around it has faded fully in. */
-const fullyShown = (_page: Page, locator: Locator) => fullyShownOn(locator, STEP_MS);
+const fullyShown = (locator: Locator) => fullyShownOn(locator, STEP_MS);
 
 async function confirmedAccount(cloud: LocalCloud, email: string): Promise<Session> {
   await fetch(`${cloud.supabaseUrl}/auth/v1/signup`, {
@@ -97,7 +97,7 @@ async function newPage(browser: Browser, size: { width: number; height: number }
 
 async function button(page: Page, name: string) {
   const b = page.getByRole('button', { name, exact: true });
-  await fullyShown(page, b);
+  await fullyShown(b);
   await b.click();
 }
 
@@ -116,11 +116,11 @@ async function main() {
       await onboarding.goto(`${site.url}/onboarding`);
       await button(onboarding, 'ENTER');
       await button(onboarding, "THAT'S ME");
-      await fullyShown(onboarding, onboarding.getByTestId('mood-carousel-area'));
+      await fullyShown(onboarding.getByTestId('mood-carousel-area'));
       await shot(onboarding, 'onboarding-carousel');
       await button(onboarding, 'THIS IS MY MOOD');
       await button(onboarding, 'SHOW ME');
-      await fullyShown(onboarding, onboarding.getByRole('button', { name: 'CREATE YOUR ACCOUNT', exact: true }));
+      await fullyShown(onboarding.getByRole('button', { name: 'CREATE YOUR ACCOUNT', exact: true }));
       await shot(onboarding, 'onboarding-promise');
       await button(onboarding, 'CREATE YOUR ACCOUNT');
       await onboarding.getByPlaceholder('Email').fill(`${LONG_LOCAL}.${size.width}@conservatoire-paris.fr`);
@@ -147,17 +147,17 @@ async function main() {
       });
       await page.goto(`${site.url}/`);
       await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
-      await fullyShown(page, page.getByText('Clair de Lune', { exact: true }));
+      await fullyShown(page.getByText('Clair de Lune', { exact: true }));
       await page.getByText('Méditation', { exact: true }).waitFor({ timeout: STEP_MS });
       await page.waitForTimeout(800);
       await shot(page, 'dashboard');
 
       await page.goto(`${site.url}/library`);
-      await fullyShown(page, page.getByText('nothing played yet', { exact: true }));
+      await fullyShown(page.getByText('nothing played yet', { exact: true }));
       await shot(page, 'library-empty');
 
       await page.goto(`${site.url}/profile`);
-      await fullyShown(page, page.getByTestId('reminder-hour'));
+      await fullyShown(page.getByTestId('reminder-hour'));
       await shot(page, 'profile');
       await page.getByTestId('reminder-hour').click();
       await page.getByTestId('hour-grid').waitFor({ timeout: STEP_MS });
@@ -168,12 +168,12 @@ async function main() {
 
       await storePiece(cloud, session);
       await page.goto(`${site.url}/library`);
-      await fullyShown(page, page.getByTestId('library-row-0'));
+      await fullyShown(page.getByTestId('library-row-0'));
       await shot(page, 'library');
       await page.getByTestId('library-row-0').click();
       const play = page.getByTestId('play-button');
       await play.getByText('▶  PLAY', { exact: true }).waitFor({ timeout: 60_000 });
-      await fullyShown(page, play);
+      await fullyShown(play);
       await shot(page, 'piece-paused');
       const widthOf = async () => Math.round((await play.boundingBox())?.width ?? 0);
       const pausedWidth = await widthOf();
@@ -183,17 +183,17 @@ async function main() {
       console.log(`${size.width}: play button ${pausedWidth} px, pause button ${await widthOf()} px`);
       await play.click();
       await page.getByTestId('interpretation-title').click();
-      await fullyShown(page, page.getByTestId('recall-name'));
+      await fullyShown(page.getByTestId('recall-name'));
       await shot(page, 'piece-soul');
       await page.getByTestId('recall-close').click();
       await page.getByTestId('interpretation-score').click();
-      await fullyShown(page, page.getByTestId('interpretation-score-view'));
+      await fullyShown(page.getByTestId('interpretation-score-view'));
       await shot(page, 'piece-score');
 
       // A new piece: the soul's story as it is told.
       await page.goto(`${site.url}/dashboard`);
       await page.getByTestId('dashboard-play').click();
-      await fullyShown(page, page.getByTestId('revelation-name'));
+      await fullyShown(page.getByTestId('revelation-name'));
       await page.waitForTimeout(4000);
       await shot(page, 'piece-revelation');
       await page.context().close();
