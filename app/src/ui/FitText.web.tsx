@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
 import { AppText } from './AppText';
-import type { FitTextProps } from './FitText';
+import type { FitTextProps } from './fitTextProps';
 import { scaledTextStyle } from './textFit';
 import { textRoles } from './textRoles';
 import { useTextFit } from './useTextFit';

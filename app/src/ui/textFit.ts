@@ -1,5 +1,5 @@
 // The arithmetic of text that shrinks to fit its box; the widths come from the caller.
-import type { TextStyle } from 'react-native';
+import type { LayoutChangeEvent, TextStyle } from 'react-native';
 
 // Scales are found by division, so a line that just fits may come out a hair too wide.
 const EPSILON = 1e-6;
@@ -74,3 +74,18 @@ export function scaledTextStyle(style: TextStyle, scale: number, scaleLineHeight
     ...(style.lineHeight === undefined || !scaleLineHeight ? {} : { lineHeight: style.lineHeight * scale }),
   };
 }
+
+export type TextFitRequest = {
+  text: string;
+  /** The text's whole style: face, size, spacing and transform. */
+  style: TextStyle;
+  numberOfLines: number;
+  minimumFontScale: number;
+};
+
+export type TextFit = {
+  /** What the type's size is multiplied by: 1 when it fits. */
+  scale: number;
+  /** For the box the text is fitted to. */
+  onLayout: (event: LayoutChangeEvent) => void;
+};

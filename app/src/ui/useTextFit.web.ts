@@ -2,8 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, TextStyle } from 'react-native';
 
 import { measureTextWidth } from './measureTextWidth';
-import { fitScale, fitScaleToLines } from './textFit';
-import type { TextFit, TextFitRequest } from './useTextFit';
+import { fitScale, fitScaleToLines, type TextFit, type TextFitRequest } from './textFit';
 
 // Browsers lay text out on fractions of a pixel; a line fitted to the last one may still wrap.
 const BOX_MARGIN = 1;
