@@ -60,3 +60,16 @@ export async function signIn(
   });
   return { status: response.status, body: (await response.json()) as Partial<Session> & { msg?: string; message?: string } };
 }
+
+/** The link of the newest confirmation email to `email` in the cloud's mailbox, once it has come. */
+export function confirmationLink(supabaseUrl: string, email: string, timeoutMs: number): Promise<string> {
+  return eventually(
+    async () => {
+      const response = await fetch(`${supabaseUrl}/mailbox.json?to=${encodeURIComponent(email)}`);
+      const body = (await response.json()) as { messages: { link: string | null }[] };
+      return body.messages[0]?.link ?? null;
+    },
+    timeoutMs,
+    'the confirmation email',
+  );
+}

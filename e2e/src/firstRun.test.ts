@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwri
 
 import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
-import { eventually, signIn, storedEvents, type Session, type StoredEvent } from './cloudClient.ts';
+import { confirmationLink as mailedLink, eventually, signIn, storedEvents, type Session, type StoredEvent } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
 import { fullyShown as fullyShownWithin } from './pageWaits.ts';
 import { sessionKey } from './pieceScreen.ts';
@@ -134,17 +134,7 @@ function previewPlayer() {
   });
 }
 
-async function confirmationLink(): Promise<string> {
-  return eventually(
-    async () => {
-      const response = await fetch(`${cloud.supabaseUrl}/mailbox.json?to=${encodeURIComponent(email)}`);
-      const body = (await response.json()) as { messages: { link: string | null }[] };
-      return body.messages[0]?.link ?? null;
-    },
-    STEP_MS,
-    'the confirmation email',
-  );
-}
+const confirmationLink = () => mailedLink(cloud.supabaseUrl, email, STEP_MS);
 
 type Row = {
   id: string;

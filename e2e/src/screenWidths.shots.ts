@@ -10,7 +10,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
-import { eventually, signIn, type Session } from './cloudClient.ts';
+import { confirmationLink, signIn, type Session } from './cloudClient.ts';
 import { ANON_KEY, startJourney } from './journey.ts';
 import { fullyShown as fullyShownOn } from './pageWaits.ts';
 import { playerBrowserArgs, sessionKey } from './pieceScreen.ts';
@@ -39,22 +39,10 @@ async function confirmedAccount(cloud: LocalCloud, email: string): Promise<Sessi
     headers: { apikey: ANON_KEY, 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: PASSWORD }),
   });
-  const link = await confirmationLink(cloud, email);
+  const link = await confirmationLink(cloud.supabaseUrl, email, STEP_MS);
   await fetch(link);
   const { body } = await signIn(cloud.supabaseUrl, ANON_KEY, email, PASSWORD);
   return body as Session;
-}
-
-function confirmationLink(cloud: LocalCloud, email: string): Promise<string> {
-  return eventually(
-    async () => {
-      const response = await fetch(`${cloud.supabaseUrl}/mailbox.json?to=${encodeURIComponent(email)}`);
-      const body = (await response.json()) as { messages: { link: string | null }[] };
-      return body.messages[0]?.link ?? null;
-    },
-    STEP_MS,
-    'the confirmation email',
-  );
 }
 
 /** One short piece with the preview as its audio, so that the piece screen opens straight on its notes. */
@@ -128,7 +116,7 @@ async function main() {
       await button(onboarding, 'CREATE ACCOUNT');
       await onboarding.getByText('CHECK YOUR INBOX', { exact: true }).waitFor({ timeout: STEP_MS });
       await shot(onboarding, 'onboarding-inbox');
-      const link = await confirmationLink(cloud, `${LONG_LOCAL}.${size.width}@conservatoire-paris.fr`);
+      const link = await confirmationLink(cloud.supabaseUrl, `${LONG_LOCAL}.${size.width}@conservatoire-paris.fr`, STEP_MS);
       await onboarding.goto(link);
       await shot(onboarding, 'cloud-confirmed');
       await onboarding.goto(`${cloud.backendUrl}/feedback`);
