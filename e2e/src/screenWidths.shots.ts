@@ -104,7 +104,8 @@ async function main() {
       await onboarding.goto(`${site.url}/onboarding`);
       await button(onboarding, 'ENTER');
       await button(onboarding, "THAT'S ME");
-      await fullyShown(onboarding.getByTestId('mood-carousel-area'));
+      // The form's name fades in last.
+      await fullyShown(onboarding.getByTestId('mood-carousel-area').getByText('Nocturne', { exact: true }));
       await shot(onboarding, 'onboarding-carousel');
       await button(onboarding, 'THIS IS MY MOOD');
       await button(onboarding, 'SHOW ME');
