@@ -3,15 +3,15 @@
 import { parentPort } from 'node:worker_threads';
 import { messageOf } from '../message-of.ts';
 import { normaliseLoudness } from './loudness.ts';
-import { encodeMp3 } from './mp3.ts';
+import { encodeMp3InParts } from './mp3.ts';
 import type { Pcm } from './wav.ts';
 
 const port = parentPort!;
 
-port.on('message', ({ pcm, kbps }: { pcm: Pcm; kbps: number | undefined }) => {
+port.on('message', async ({ pcm, kbps }: { pcm: Pcm; kbps: number | undefined }) => {
   try {
     const level = normaliseLoudness(pcm);
-    const mp3 = encodeMp3(level.pcm, { kbps });
+    const mp3 = await encodeMp3InParts(level.pcm, { kbps });
     port.postMessage({ kind: 'done', mp3, lufs: level.lufs }, [mp3.buffer as ArrayBuffer]);
   } catch (e) {
     port.postMessage({ kind: 'failed', message: messageOf(e) });

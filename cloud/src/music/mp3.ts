@@ -1,7 +1,8 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { endianness } from 'node:os';
+import { availableParallelism, endianness } from 'node:os';
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { joinMp3 } from './mp3-splice.ts';
 import type { Pcm } from './wav.ts';
 
 /** Debian's LAME encoder, several times faster than the JavaScript one; used when it is installed. */
@@ -66,19 +67,23 @@ function interleavedInt16(channels: Float32Array[]): Int16Array {
   return out;
 }
 
-/** Null when LAME fails; the JavaScript encoder then does the work. */
-function encodeWithLame(lame: string, channels: Float32Array[], sampleRate: number, kbps: number): Uint8Array | null {
-  const stereo = channels.length > 1;
-  const interleaved = interleavedInt16(channels);
-  const args = [
+function lameArgs(stereo: boolean, sampleRate: number, kbps: number): string[] {
+  return [
     ...['-r', '-s', String(sampleRate / 1000), '--bitwidth', '16', '--signed'],
     endianness() === 'LE' ? '--little-endian' : '--big-endian',
     // LAME's default quality: its faster -q 7 halves the encoding time, but the pitch model then
     // hears fewer of the notes (F1 0.912 against 0.914 over the five forms).
     ...['-m', stereo ? 'j' : 'm', '-b', String(kbps), '--cbr', '-t', '--quiet', '-', '-'],
   ];
-  const result = spawnSync(lame, args, {
-    input: new Uint8Array(interleaved.buffer, interleaved.byteOffset, interleaved.byteLength),
+}
+
+const bytesOf = (samples: Int16Array) => new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
+
+/** Null when LAME fails; the JavaScript encoder then does the work. */
+function encodeWithLame(lame: string, channels: Float32Array[], sampleRate: number, kbps: number): Uint8Array | null {
+  const interleaved = interleavedInt16(channels);
+  const result = spawnSync(lame, lameArgs(channels.length > 1, sampleRate, kbps), {
+    input: bytesOf(interleaved),
     maxBuffer: 256 * 1024 * 1024,
     timeout: LAME_TIMEOUT_MS,
     killSignal: 'SIGKILL',
@@ -109,4 +114,88 @@ function encodeWithLamejs(channels: Int16Array[], sampleRate: number, kbps: numb
     at += p.length;
   }
   return out;
+}
+
+/** A stretch of the audio for one encoder: samples [start, end), whose first frame is the whole's `firstFrame`. */
+export interface EncodePart {
+  start: number;
+  end: number;
+  firstFrame: number;
+}
+
+/** Frames each encoder after the first runs before the frames it may join at, for its state to settle. */
+export const WARM_FRAMES = 24;
+/** Frames after the planned join within which a join must be found. */
+export const JOIN_SEARCH_FRAMES = 40;
+/** Audio for one encoder, at the least. */
+const PART_SECONDS = 12;
+
+/**
+ * The audio cut into `count` stretches on frame boundaries, each after the first starting
+ * WARM_FRAMES before its planned join, and each before the last running past the next join by the
+ * search and the encoder's look-ahead.
+ */
+export function planParts(length: number, count: number): { parts: EncodePart[]; joins: number[] } {
+  const frames = Math.floor(length / FRAME);
+  const joins = Array.from({ length: Math.max(0, count - 1) }, (_, k) => Math.round(((k + 1) * frames) / count));
+  const parts = [0, ...joins].map((join, k) => {
+    const firstFrame = k === 0 ? 0 : Math.max(0, join - WARM_FRAMES);
+    const next = joins[k];
+    const end = next === undefined ? length : Math.min(length, (next + JOIN_SEARCH_FRAMES + 4) * FRAME);
+    return { start: firstFrame * FRAME, end, firstFrame };
+  });
+  return { parts, joins };
+}
+
+/** How many encoders a piece of `length` samples is shared among. */
+export function partCount(length: number, sampleRate: number, cores = availableParallelism()): number {
+  return Math.max(1, Math.min(8, Math.ceil(cores / 2), Math.floor(length / (PART_SECONDS * sampleRate))));
+}
+
+function runLame(lame: string, args: string[], input: Uint8Array): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(lame, args, { stdio: ['pipe', 'pipe', 'pipe'], timeout: LAME_TIMEOUT_MS, killSignal: 'SIGKILL' });
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    child.stdout.on('data', (b: Buffer) => out.push(b));
+    child.stderr.on('data', (b: Buffer) => err.push(b));
+    child.stdin.on('error', () => {});
+    child.once('error', reject);
+    child.once('close', (code) => {
+      const bytes = Buffer.concat(out);
+      if (code === 0 && bytes.length > 0) resolve(new Uint8Array(bytes));
+      else reject(new Error(Buffer.concat(err).toString().trim().split('\n').at(-1) || `exit ${code}`));
+    });
+    child.stdin.end(input);
+  });
+}
+
+/**
+ * Encodes like `encodeMp3`, sharing a long piece among several LAME processes that run at once
+ * and joining their frames into the stream one encoder would have written. Falls back to one
+ * encoder when LAME is missing, a part fails or the parts cannot be joined.
+ */
+export async function encodeMp3InParts(pcm: Pcm, o: Mp3Options & { parts?: number } = {}): Promise<Uint8Array> {
+  const channels = pcm.channels.slice(0, 2);
+  const lame = o.lame === undefined ? LAME : o.lame;
+  const length = channels[0]?.length ?? 0;
+  const count = o.parts ?? partCount(length, pcm.sampleRate);
+  if (lame === null || count < 2 || !runnable(lame)) return encodeMp3(pcm, o);
+  const interleaved = interleavedInt16(channels);
+  const { parts, joins } = planParts(length, count);
+  const args = lameArgs(channels.length > 1, pcm.sampleRate, o.kbps ?? 128);
+  try {
+    const encoded = await Promise.all(
+      parts.map(async (p) => ({
+        bytes: await runLame(lame, args, bytesOf(interleaved.subarray(p.start * channels.length, p.end * channels.length))),
+        firstFrame: p.firstFrame,
+      })),
+    );
+    const joined = joinMp3(encoded, joins, JOIN_SEARCH_FRAMES);
+    if (joined) return joined;
+    console.warn('music: the MP3 parts could not be joined; encoding the piece whole');
+  } catch (e) {
+    console.warn(`music: LAME could not encode a part (${e instanceof Error ? e.message : String(e)}); encoding the piece whole`);
+  }
+  return encodeMp3(pcm, o);
 }
