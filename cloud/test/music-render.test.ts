@@ -12,7 +12,7 @@ import { encodeMp3, LAME } from '../src/music/mp3.ts';
 import { closeEncoders, encodeOffThread } from '../src/music/encode.ts';
 import { renderPiece, TAIL_SECONDS } from '../src/music/render.ts';
 import { peaksOf, truePeak } from '../src/music/true-peak.ts';
-import type { Pcm } from '../src/music/wav.ts';
+import { readWav, type Pcm } from '../src/music/wav.ts';
 
 async function decode(mp3: Uint8Array): Promise<Pcm> {
   const decoder = new MPEGDecoder();
@@ -129,6 +129,27 @@ describe('rendering', () => {
     expect(lufs).toBeLessThan(-15);
     expect(peakOf(pcm.channels[0]!)).toBeLessThan(1);
     expect(await renderFolders(folder)).toEqual([]);
+  });
+
+  it('renders much the same samples a period of 1024 frames at a time as of 64', async () => {
+    // Chords, repeated keys and overlapping notes, events falling inside periods. A note may take
+    // effect one 64-frame block apart (1.5 ms); a note moved by a whole period (23 ms) would not pass.
+    const notes = Array.from({ length: 40 }, (_, i) => ({ pitch: 48 + ((i * 7) % 30), startTime: i * 0.071, endTime: i * 0.071 + 0.05 + (i % 5) * 0.2, velocity: 30 + ((i * 13) % 90) }));
+    const midi = writeMidi(notes, { tempo: 97, metre: { numerator: 3, denominator: 4 }, tailSeconds: 0.5 });
+    const [small, large] = [readWav(await renderMidi(midi, { periodSize: 64 })), readWav(await renderMidi(midi))];
+    const length = small.channels[0]!.length;
+    expect(large.channels[0]!.length).toBeGreaterThanOrEqual(length);
+    let differing = 0;
+    let largest = 0;
+    for (const [c, samples] of small.channels.entries()) {
+      for (let i = 0; i < length; i++) {
+        const d = Math.abs(large.channels[c]![i]! - samples[i]!);
+        if (d > 0) differing++;
+        largest = Math.max(largest, d);
+      }
+    }
+    expect(largest).toBeLessThan(0.001);
+    expect(differing).toBeLessThan(length * 0.01);
   });
 
   it.each([

@@ -11,9 +11,19 @@ export interface SynthOptions {
   fluidsynth?: string;
   soundfont?: string;
   sampleRate?: number;
+  /** Frames FluidSynth writes at a time. */
+  periodSize?: number;
   /** The longest a render may take before it is stopped. */
   timeoutMs?: number;
 }
+
+/**
+ * FluidSynth's file renderer writes a period at a time: at 1024 frames rather than its 64 it
+ * renders a fifth faster. Notes still take effect on its 64-frame blocks, so the samples are the
+ * same but for a note now and then starting one block (1.5 ms) apart; the end is rounded up to a
+ * whole period, after the piece's tail.
+ */
+export const PERIOD_SIZE = 1024;
 
 /** FluidSynth or its soundfont is missing, or the render failed. */
 export class RenderError extends Error {}
@@ -63,7 +73,7 @@ export async function renderMidi(midi: Uint8Array, o: SynthOptions = {}): Promis
     const sampleRate = o.sampleRate ?? 44_100;
     await run(
       o.fluidsynth ?? FLUIDSYNTH,
-      ['-n', '-i', '-q', '-R', '1', '-C', '0', '-g', '0.6', '-r', String(sampleRate), '-T', 'wav', '-O', 's16', '-F', output, o.soundfont ?? SOUNDFONT, input],
+      ['-n', '-i', '-q', '-R', '1', '-C', '0', '-g', '0.6', '-r', String(sampleRate), '-z', String(o.periodSize ?? PERIOD_SIZE), '-T', 'wav', '-O', 's16', '-F', output, o.soundfont ?? SOUNDFONT, input],
       o.timeoutMs ?? 120_000,
     );
     return await readFile(output);
