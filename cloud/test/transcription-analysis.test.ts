@@ -3,6 +3,8 @@ import type { Note } from '../src/music/note.ts';
 import { mixToMono, resample } from '../src/transcription/audio.ts';
 import { scoreNotes } from '../src/transcription/evaluate.ts';
 import { notesOf, NOTE_OPTIONS } from '../src/transcription/notes.ts';
+import { BATCH } from '../src/transcription/infer.ts';
+import { runsOf } from '../src/transcription/pool.ts';
 import { FRAME_SECONDS, KEYS, KEPT_FRAMES, LOWEST_PITCH, WINDOW_HOP, FRAME_HOP, joinWindows } from '../src/transcription/windows.ts';
 
 const note = (pitch: number, startTime: number, endTime = startTime + 0.5): Note => ({ pitch, startTime, endTime, velocity: 64 });
@@ -55,6 +57,25 @@ describe('joining windows', () => {
       const i = row[w]! - 1;
       expect(Math.abs(w * WINDOW_HOP + i * FRAME_HOP - t * FRAME_HOP)).toBeLessThanOrEqual(FRAME_HOP / 2);
     }
+  });
+
+  it.each([
+    [88, 15, 6],
+    [100, 15, 7],
+    [61, 15, 5],
+    [10, 15, 1],
+    [9, 2, 5],
+    [1, 4, 1],
+    [0, 4, 0],
+  ])('shares %i windows among %i threads in runs of at most a batch, %i windows the busiest thread', (total, threads, busiest) => {
+    const runs = runsOf(total, threads);
+    // Every window once, in order.
+    expect(runs.flatMap(([first, count]) => Array.from({ length: count }, (_, k) => first + k))).toEqual(Array.from({ length: total }, (_, k) => k));
+    expect(runs.every(([, count]) => count >= 1 && count <= BATCH)).toBe(true);
+    // Thread by thread in rounds, as the pool hands them out when each thread is equally fast.
+    const load = new Array<number>(threads).fill(0);
+    runs.forEach(([, count], k) => (load[k % threads]! += count));
+    expect(Math.max(0, ...load)).toBe(busiest);
   });
 });
 

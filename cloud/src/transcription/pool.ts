@@ -29,6 +29,28 @@ interface Thread {
 }
 
 /**
+ * The windows cut into runs of at most BATCH, as [first, count], in as few rounds of the threads
+ * as runs of BATCH would take, each thread's share of the windows split evenly among the rounds:
+ * 100 windows on 15 threads go as 15 runs of three or four and 15 of three (seven windows the
+ * busiest thread) rather than 25 of four (eight).
+ */
+export function runsOf(total: number, threads: number): [number, number][] {
+  const rounds = Math.ceil(Math.ceil(total / threads) / BATCH);
+  const shares = Array.from({ length: threads }, (_, j) => Math.floor(((j + 1) * total) / threads) - Math.floor((j * total) / threads));
+  const runs: [number, number][] = [];
+  let first = 0;
+  for (let r = 0; r < rounds; r++) {
+    for (const share of shares) {
+      const count = Math.floor(((r + 1) * share) / rounds) - Math.floor((r * share) / rounds);
+      if (count === 0) continue;
+      runs.push([first, count]);
+      first += count;
+    }
+  }
+  return runs;
+}
+
+/**
  * Worker threads that each hold the pitch model, started on first use and kept until `close`.
  * Audio is cut into runs of windows that go to whichever thread is free, so a long piece spreads
  * over every thread; the runs are joined in order, so the result is the same as on one thread.
@@ -53,10 +75,7 @@ export class InferencePool {
   }
 
   async posteriorgram(audio: Float32Array): Promise<Posteriorgram> {
-    const total = windowCount(audio.length);
-    const run = BATCH;
-    const runs: Promise<WindowActivations>[] = [];
-    for (let first = 0; first < total; first += run) runs.push(this.#infer(() => windowsOf(audio, first, Math.min(run, total - first))));
+    const runs = runsOf(windowCount(audio.length), this.threads).map(([first, count]) => this.#infer(() => windowsOf(audio, first, count)));
     return joinWindows(await Promise.all(runs), audio.length);
   }
 
