@@ -131,6 +131,11 @@ describe('rendering', () => {
     expect(await renderFolders(folder)).toEqual([]);
   });
 
+  it('renders the very same audio from the samples it loads as from the whole soundfont', async () => {
+    const midi = writeMidi(short('nocturne').notes, { tempo: 80, metre: { numerator: 4, denominator: 4 }, tailSeconds: 0.5 });
+    expect(await renderMidi(midi)).toEqual(await renderMidi(midi, { wholeSoundfont: true }));
+  });
+
   it('renders much the same samples a period of 1024 frames at a time as of 64', async () => {
     // Chords, repeated keys and overlapping notes, events falling inside periods. A note may take
     // effect one 64-frame block apart (1.5 ms); a note moved by a whole period (23 ms) would not pass.
