@@ -12,6 +12,7 @@ import { scoreNotes } from '../src/transcription/evaluate.ts';
 import { notesOf } from '../src/transcription/notes.ts';
 import { defaultTranscriptionMemoryMb, THREAD_MEMORY_MB, threadsWithin } from '../src/transcription/memory.ts';
 import { InferencePool, posteriorgramHere } from '../src/transcription/pool.ts';
+import { warmEngraver } from '../src/transcription/score/engrave.ts';
 import { scorePdf } from '../src/transcription/score/score.ts';
 
 const SOUL = { etat_interieur: 'a quiet melancholy', couleur_sonore: 'legato, voilé' };
@@ -56,9 +57,11 @@ for (const p of pieces) {
 }
 console.log(`transcription: real-time factor on ${threads} threads ${(audioTotal / modelTotal).toFixed(1)}× over all forms`);
 
-// The longest piece end to end, as the job runs it: MP3 bytes to notes and a PDF.
+// The longest piece end to end, as the job runs it: MP3 bytes to notes and a PDF, the engraver
+// loading meanwhile (the process's first score).
 const longest = pieces.reduce((a, b) => (b.duration > a.duration ? b : a));
 started = performance.now();
+warmEngraver();
 const samples = await pool.decode(longest.mp3);
 const decoded = performance.now();
 const notes = notesOf(await pool.posteriorgram(samples));

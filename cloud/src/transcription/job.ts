@@ -8,6 +8,7 @@ import { AudioRefused, fetchAudio } from './fetch-audio.ts';
 import type { InferencePool } from './pool.ts';
 import { heardNotes } from './own-piece.ts';
 import { composedXml } from './score/composed.ts';
+import { warmEngraver } from './score/engrave.ts';
 import { engravedPdf, scoreXml } from './score/score.ts';
 import { transcribeMp3 } from './transcribe.ts';
 
@@ -48,6 +49,8 @@ export const scoreObjectName = (jobId: string, extension: 'pdf' | 'musicxml' = '
  * resumed job skips what finished. Audio that can never be read fails the job without retries.
  */
 export async function runTranscription(ctx: JobContext<TranscriptionInput>, deps: TranscriptionDeps): Promise<TranscriptionResult> {
+  // The engraver loads on the main thread while the model threads hear the notes.
+  warmEngraver();
   // A piece of this cloud's own is answered from its composition: its notes as they sound, its score as written.
   const piece = await deps.ownPiece?.(ctx.input.audioUrl);
   const notes = await ctx.step('notes', async () => {

@@ -12,6 +12,14 @@ function engraver(): Promise<VerovioToolkit> {
 }
 
 /**
+ * Starts loading the engraver (a few hundred milliseconds of WebAssembly) so that it is ready by
+ * the time the notes are; a load that fails fails the engraving that waits for it.
+ */
+export function warmEngraver(): void {
+  engraver().catch(() => {});
+}
+
+/**
  * Fixes for drawing Verovio's SVG outside a browser: it strokes stems, bar lines and staff lines
  * through a `currentColor` style rule that svg-to-pdfkit does not apply, so each shape gets an
  * explicit black stroke.
