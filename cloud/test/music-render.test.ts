@@ -239,6 +239,46 @@ describe('MP3 encoding', () => {
   });
 });
 
+describe('WAVE reader', () => {
+  /** A 16-bit stereo WAVE file of the frames, `lead` bytes into a larger buffer, a LIST chunk before its data. */
+  function wave(frames: [number, number][], lead: number, cutBytes = 0): Uint8Array {
+    const data = frames.length * 4;
+    const bytes = new Uint8Array(lead + 12 + 24 + 10 + 8 + data);
+    const view = new DataView(bytes.buffer, lead);
+    const ascii = (at: number, text: string) => [...text].forEach((ch, i) => view.setUint8(at + i, ch.charCodeAt(0)));
+    ascii(0, 'RIFF');
+    view.setUint32(4, bytes.length - lead - 8, true);
+    ascii(8, 'WAVE');
+    ascii(12, 'fmt ');
+    view.setUint32(16, 16, true);
+    [1, 2].forEach((v, i) => view.setUint16(20 + 2 * i, v, true));
+    view.setUint32(24, 44_100, true);
+    view.setUint32(28, 44_100 * 4, true);
+    view.setUint16(32, 4, true);
+    view.setUint16(34, 16, true);
+    ascii(36, 'LIST');
+    view.setUint32(40, 2, true);
+    ascii(46, 'data');
+    view.setUint32(50, data, true);
+    frames.forEach(([l, r], i) => {
+      view.setInt16(54 + 4 * i, l, true);
+      view.setInt16(56 + 4 * i, r, true);
+    });
+    return bytes.subarray(lead, bytes.length - cutBytes);
+  }
+  const frames: [number, number][] = [[-32768, 32767], [-1, 1], [0, 0], [1, -1], [32767, -32768], [12345, -23456]];
+
+  it.each([
+    ['at the start of its buffer', 0, 0, frames],
+    ['at an odd byte of its buffer', 1, 0, frames],
+    ['cut off inside its last frame', 3, 2, frames.slice(0, -1)],
+  ])('reads 16-bit stereo samples %s, each channel apart', (_, lead, cut, expected) => {
+    const pcm = readWav(wave(frames, lead, cut));
+    expect(pcm.sampleRate).toBe(44_100);
+    expect(pcm.channels.map((c) => [...c])).toEqual([expected.map(([l]) => l / 32768), expected.map(([, r]) => r / 32768)]);
+  });
+});
+
 describe('MIDI writer', () => {
   it('writes a header, the tempo and every note on and off', () => {
     const notes = [

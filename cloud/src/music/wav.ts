@@ -29,9 +29,21 @@ export function readWav(bytes: Uint8Array): Pcm {
   throw new Error('WAVE file without audio data');
 }
 
+const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
 function samplesOf(view: DataView, start: number, size: number, f: { code: number; channels: number; bits: number }): Float32Array[] {
   const width = f.bits / 8;
   const frames = Math.floor(size / (width * f.channels));
+  if (f.code === 1 && f.bits === 16 && littleEndian) {
+    // FluidSynth's format, read through a copy as 16-bit integers rather than sample by sample.
+    const from = view.byteOffset + start;
+    const ints = new Int16Array(view.buffer.slice(from, from + frames * f.channels * 2));
+    return Array.from({ length: f.channels }, (_, c) => {
+      const out = new Float32Array(frames);
+      for (let i = 0, j = c; i < frames; i++, j += f.channels) out[i] = ints[j]! / 32768;
+      return out;
+    });
+  }
   const read =
     f.code === 3 && f.bits === 32
       ? (o: number) => view.getFloat32(o, true)
