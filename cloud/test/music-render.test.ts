@@ -9,7 +9,7 @@ import { renderMidi, RenderError } from '../src/music/fluidsynth.ts';
 import { integratedLoudness, normaliseLoudness } from '../src/music/loudness.ts';
 import { writeMidi } from '../src/music/midi.ts';
 import { encodeMp3, LAME } from '../src/music/mp3.ts';
-import { closeEncoders, encodeOffThread } from '../src/music/encode.ts';
+import { closeEncoders, encodeOffThread, startEncoder, waitingEncoders } from '../src/music/encode.ts';
 import { renderPiece, TAIL_SECONDS } from '../src/music/render.ts';
 import { peaksOf, truePeak } from '../src/music/true-peak.ts';
 import { readWav, type Pcm } from '../src/music/wav.ts';
@@ -236,6 +236,19 @@ describe('MP3 encoding', () => {
     await expect(failed).rejects.toThrow(/the MP3 encoder failed: no audio to encode/);
     // The thread that answered with a failure takes the next piece.
     expect((await encodeOffThread(copy())).mp3).toEqual(first.mp3);
+  });
+
+  it('starts one thread ahead of a piece, which then encodes it', async () => {
+    await closeEncoders();
+    startEncoder();
+    startEncoder();
+    expect(waitingEncoders()).toBe(1);
+    const copy = (): Pcm => ({ sampleRate: rate, channels: stereo.channels.map((c) => c.slice()) });
+    expect((await encodeOffThread(copy())).lufs).toBeCloseTo(-16, 0);
+    // The thread started ahead took the piece: no other was started.
+    expect(waitingEncoders()).toBe(1);
+    await closeEncoders();
+    expect(waitingEncoders()).toBe(0);
   });
 });
 

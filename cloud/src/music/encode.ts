@@ -24,10 +24,31 @@ function forget(this: Worker): void {
   if (at >= 0) idle.splice(at, 1);
 }
 
+/** Puts a thread among those waiting for a piece: waiting, it does not keep the process alive. */
+function wait(worker: Worker): void {
+  worker.unref();
+  // A thread that fails to start while it waits is forgotten too, not left to throw.
+  worker.once('exit', forget);
+  worker.once('error', forget);
+  idle.push(worker);
+}
+
+/**
+ * Starts an encoder thread for the next piece if none waits, so that it loads while the piece is
+ * being synthesised rather than after.
+ */
+export function startEncoder(): void {
+  if (idle.length === 0) wait(spawn());
+}
+
+/** Encoder threads waiting for a piece. */
+export const waitingEncoders = () => idle.length;
+
 /** Normalises loudness and encodes MP3 on a worker thread, so the event loop stays free meanwhile. */
 export function encodeOffThread(pcm: Pcm, kbps?: number): Promise<Encoded> {
   const waiting = idle.pop();
   waiting?.off('exit', forget);
+  waiting?.off('error', forget);
   const worker = waiting ?? spawn();
   worker.ref();
   return new Promise<Encoded>((resolve, reject) => {
@@ -36,9 +57,7 @@ export function encodeOffThread(pcm: Pcm, kbps?: number): Promise<Encoded> {
       worker.off('error', onError);
       worker.off('exit', onExit);
       if (reuse) {
-        worker.unref();
-        worker.once('exit', forget);
-        idle.push(worker);
+        wait(worker);
       } else {
         void worker.terminate();
       }

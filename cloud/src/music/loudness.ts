@@ -209,8 +209,8 @@ export interface Normalised {
   gainDb: number;
   /** Integrated loudness after the gain and the limiter. */
   lufs: number;
-  /** True peak after the limiter, in dBTP. */
-  truePeakDb: number;
+  /** True peak after the limiter, in dBTP: worked out when first read, as the encoder does not need it. */
+  readonly truePeakDb: number;
 }
 
 const db = (x: number) => 20 * Math.log10(x);
@@ -245,5 +245,13 @@ export function normaliseLoudness(pcm: Pcm, target = TARGET_LUFS, ceilingDbfs = 
     gainDb += (target - reached) / slope;
   }
   const out = scaled(pcm, factor, gain);
-  return { pcm: out, gainDb, lufs: reached, truePeakDb: db(truePeak(out)) };
+  let peakDb: number | undefined;
+  return {
+    pcm: out,
+    gainDb,
+    lufs: reached,
+    get truePeakDb() {
+      return (peakDb ??= db(truePeak(out)));
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { renderMidi, type SynthOptions } from './fluidsynth.ts';
-import { encodeOffThread } from './encode.ts';
+import { encodeOffThread, startEncoder } from './encode.ts';
 import { writeMidi } from './midi.ts';
 import type { Piece } from './piece.ts';
 import { readWav, type Pcm } from './wav.ts';
@@ -46,6 +46,7 @@ function endAt(pcm: Pcm, seconds: number): Pcm {
 /** Plays a piece on FluidSynth's piano and encodes it as a loudness-normalised MP3. */
 export async function renderPiece(piece: Piece, o: RenderOptions = {}): Promise<RenderedAudio> {
   const started = performance.now();
+  startEncoder();
   const midi = writeMidi(piece.notes, { tempo: piece.meta.tempo, metre: piece.meta.metre, tailSeconds: TAIL_SECONDS });
   const pcm = endAt(readWav(await renderMidi(midi, o)), piece.meta.duration + TAIL_SECONDS);
   const rendered = performance.now();
