@@ -6,7 +6,7 @@ import { MPEGDecoder } from 'mpg123-decoder';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { composePiece } from '../src/music/compose.ts';
 import { renderMidi, RenderError } from '../src/music/fluidsynth.ts';
-import { integratedLoudness, normaliseLoudness } from '../src/music/loudness.ts';
+import { BlockPowers, integratedLoudness, normaliseLoudness } from '../src/music/loudness.ts';
 import { writeMidi } from '../src/music/midi.ts';
 import { encodeMp3, LAME } from '../src/music/mp3.ts';
 import { closeEncoders, encodeOffThread, startEncoder, waitingEncoders } from '../src/music/encode.ts';
@@ -89,6 +89,30 @@ describe('loudness', () => {
     const everyPeak = peaksOf(pcm);
     expect(truePeak(pcm)).toBe(everyPeak.reduce((p, x) => Math.max(p, x), 0));
     expect(truePeak(pcm)).toBeGreaterThan(0.7);
+  });
+
+  it.each([
+    ['no gain', 0.5, undefined],
+    ['a limiter gain dipping here and there', 3, [0.3, 1.1, 2.05]],
+    ['a gain dipping from the first sample', 2, [0]],
+  ])('gives the block powers of the audio filtered whole at the gain, with %s', (_, factor, dips) => {
+    // Two channels of tones and noise, with loud and quiet stretches.
+    let seed = 3;
+    const noise = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32 - 0.5;
+    const rate = 44_100;
+    const left = Float32Array.from({ length: 3 * rate }, (_, i) => 0.3 * Math.sin(i / 7) * (1 + Math.sin(i / 9000)) + 0.05 * noise());
+    const pcm: Pcm = { sampleRate: rate, channels: [left, left.map((x, i) => x * 0.5 + 0.1 * Math.sin(i / 3))] };
+    // A gain that falls to 0.4 at each dip and recovers over about a tenth of a second.
+    const gain = dips && new Float32Array(left.length).fill(1);
+    for (const at of dips ?? []) {
+      const from = Math.round(at * rate);
+      for (let i = from; i < from + 0.15 * rate; i++) gain![i] = Math.min(gain![i]!, 1 - 0.6 * Math.max(0, 1 - (i - from) / (0.1 * rate)));
+    }
+    const applied: Pcm = { sampleRate: rate, channels: pcm.channels.map((c) => c.map((x, i) => x * factor * (gain ? gain[i]! : 1))) };
+    const fast = new BlockPowers(pcm).powers(factor, gain);
+    const whole = new BlockPowers(applied).powers(1);
+    expect(fast).toHaveLength(whole.length);
+    fast.forEach((p, k) => expect(Math.abs(p - whole[k]!)).toBeLessThan(1e-5 * whole[k]!));
   });
 
   it('leaves silence alone', () => {

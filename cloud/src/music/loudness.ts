@@ -30,60 +30,140 @@ function kWeighting(rate: number): Biquad[] {
 const toLufs = (power: number) => -0.691 + 10 * Math.log10(power);
 
 /**
- * The K-weighted power of each 400 ms block, 100 ms apart, every channel's added together, of the
- * audio times `factor` and, when given, a gain per sample. The squares are summed as they come and
- * the running sum is kept only where a block starts or ends.
+ * Runs the K-weighting over samples [from, to) of a pair of channels (`b` empty for one), each
+ * sample times `factor` and, when given, its gain, from and into `state` (the two channels' six
+ * filter memories each), and answers the sum of the filtered squares. The two independent filter
+ * chains in one loop keep the processor busier than one, whose every step waits on the step before.
  */
-function blockPowers(pcm: Pcm, factor: number, gain?: Float32Array): number[] {
-  const block = Math.round(0.4 * pcm.sampleRate);
-  const hop = Math.round(0.1 * pcm.sampleRate);
-  const length = pcm.channels[0]?.length ?? 0;
-  const starts: number[] = [];
-  for (let start = 0; start + block <= length; start += hop) starts.push(start);
-  if (starts.length === 0) return [];
-  // Every place where a running sum is read, in order, with where each block's ends are in it.
-  const marks = [...new Set([...starts, ...starts.map((s) => s + block)])].sort((a, b) => a - b);
-  const at = new Map(marks.map((m, k) => [m, k]));
-  const totals = new Float64Array(marks.length);
-  const [[s0, s1, s2, s3, s4], [h0, h1, h2, h3, h4]] = kWeighting(pcm.sampleRate) as [Biquad, Biquad];
-  // Channels are filtered two at a time: two independent filter chains in one loop keep the
-  // processor busier than one, whose every step waits on the step before.
-  for (let ch = 0; ch < pcm.channels.length; ch += 2) {
-    const a = pcm.channels[ch]!;
-    const b = pcm.channels[ch + 1];
-    const other = b ?? new Float32Array(0);
-    const pair = b ? 1 : 0;
-    let ax1 = 0, ax2 = 0, ay1 = 0, ay2 = 0, az1 = 0, az2 = 0;
-    let bx1 = 0, bx2 = 0, by1 = 0, by2 = 0, bz1 = 0, bz2 = 0;
-    let total = 0;
-    let i = 0;
-    for (let k = 0; k < marks.length; k++) {
-      for (const end = marks[k]!; i < end; i++) {
-        const g = gain ? factor * gain[i]! : factor;
-        const ax = a[i]! * g;
-        const bx = pair ? other[i]! * g : 0;
-        const ay = s0 * ax + s1 * ax1 + s2 * ax2 - s3 * ay1 - s4 * ay2;
-        const by = s0 * bx + s1 * bx1 + s2 * bx2 - s3 * by1 - s4 * by2;
-        const az = h0 * ay + h1 * ay1 + h2 * ay2 - h3 * az1 - h4 * az2;
-        const bz = h0 * by + h1 * by1 + h2 * by2 - h3 * bz1 - h4 * bz2;
-        ax2 = ax1;
-        ax1 = ax;
-        ay2 = ay1;
-        ay1 = ay;
-        az2 = az1;
-        az1 = az;
-        bx2 = bx1;
-        bx1 = bx;
-        by2 = by1;
-        by1 = by;
-        bz2 = bz1;
-        bz1 = bz;
-        total += az * az + bz * bz;
+function weigh(k: readonly Biquad[], a: Float32Array, b: Float32Array, from: number, to: number, state: Float64Array, factor: number, gain?: Float32Array): number {
+  const [[s0, s1, s2, s3, s4], [h0, h1, h2, h3, h4]] = k as [Biquad, Biquad];
+  const pair = b.length > 0 ? 1 : 0;
+  let [ax1, ax2, ay1, ay2, az1, az2] = [state[0]!, state[1]!, state[2]!, state[3]!, state[4]!, state[5]!];
+  let [bx1, bx2, by1, by2, bz1, bz2] = [state[6]!, state[7]!, state[8]!, state[9]!, state[10]!, state[11]!];
+  let total = 0;
+  for (let i = from; i < to; i++) {
+    const g = gain ? factor * gain[i]! : factor;
+    const ax = a[i]! * g;
+    const bx = pair ? b[i]! * g : 0;
+    const ay = s0 * ax + s1 * ax1 + s2 * ax2 - s3 * ay1 - s4 * ay2;
+    const by = s0 * bx + s1 * bx1 + s2 * bx2 - s3 * by1 - s4 * by2;
+    const az = h0 * ay + h1 * ay1 + h2 * ay2 - h3 * az1 - h4 * az2;
+    const bz = h0 * by + h1 * by1 + h2 * by2 - h3 * bz1 - h4 * bz2;
+    ax2 = ax1;
+    ax1 = ax;
+    ay2 = ay1;
+    ay1 = ay;
+    az2 = az1;
+    az1 = az;
+    bx2 = bx1;
+    bx1 = bx;
+    by2 = by1;
+    by1 = by;
+    bz2 = bz1;
+    bz1 = bz;
+    total += az * az + bz * bz;
+  }
+  state.set([ax1, ax2, ay1, ay2, az1, az2, bx1, bx2, by1, by2, bz1, bz2]);
+  return total;
+}
+
+const STATE = 12;
+
+/**
+ * The K-weighted power of each 400 ms block, 100 ms apart, every channel's added together, of one
+ * piece at any gain. The audio is filtered once, keeping the running sum of squares and the
+ * filters' state where a block starts or ends. The filters are linear: the audio times a factor
+ * has the factor squared times those sums, so under a limiter only the stretches its gain touches
+ * are filtered again, from the scaled state before them until the state is the scaled one again.
+ */
+export class BlockPowers {
+  readonly #pcm: Pcm;
+  readonly #k: Biquad[];
+  readonly #block: number;
+  readonly #starts: number[];
+  /** Every place where a running sum is read, in order, and where each block's ends are among them. */
+  readonly #marks: number[];
+  readonly #at: Map<number, number>;
+  /** For each pair of channels, the unscaled audio's running sum of squares at each mark. */
+  readonly #totals: Float64Array[] = [];
+  /** For each pair of channels, the filters' state at each mark. */
+  readonly #states: Float64Array[] = [];
+
+  constructor(pcm: Pcm) {
+    this.#pcm = pcm;
+    this.#k = kWeighting(pcm.sampleRate);
+    this.#block = Math.round(0.4 * pcm.sampleRate);
+    const hop = Math.round(0.1 * pcm.sampleRate);
+    const length = pcm.channels[0]?.length ?? 0;
+    this.#starts = [];
+    for (let start = 0; start + this.#block <= length; start += hop) this.#starts.push(start);
+    this.#marks = [...new Set([...this.#starts, ...this.#starts.map((s) => s + this.#block)])].sort((a, b) => a - b);
+    this.#at = new Map(this.#marks.map((m, k) => [m, k]));
+    for (let ch = 0; ch < pcm.channels.length; ch += 2) {
+      const [a, b] = this.#pair(ch);
+      const totals = new Float64Array(this.#marks.length);
+      const states = new Float64Array(this.#marks.length * STATE);
+      const state = new Float64Array(STATE);
+      let total = 0;
+      for (let k = 0; k < this.#marks.length; k++) {
+        total += weigh(this.#k, a, b, k === 0 ? 0 : this.#marks[k - 1]!, this.#marks[k]!, state, 1);
+        totals[k] = total;
+        states.set(state, k * STATE);
       }
-      totals[k]! += total;
+      this.#totals.push(totals);
+      this.#states.push(states);
     }
   }
-  return starts.map((s) => (totals[at.get(s + block)!]! - totals[at.get(s)!]!) / block);
+
+  #pair(ch: number): [Float32Array, Float32Array] {
+    return [this.#pcm.channels[ch]!, this.#pcm.channels[ch + 1] ?? new Float32Array(0)];
+  }
+
+  /** The blocks' powers of the audio times `factor` and, when given, a gain per sample. */
+  powers(factor: number, gain?: Float32Array): number[] {
+    const marks = this.#marks;
+    const squared = factor * factor;
+    const totals = new Float64Array(marks.length);
+    for (const [p, base] of this.#totals.entries()) {
+      if (!gain) {
+        for (let k = 0; k < marks.length; k++) totals[k]! += squared * base[k]!;
+        continue;
+      }
+      const [a, b] = this.#pair(2 * p);
+      const states = this.#states[p]!;
+      const state = new Float64Array(STATE);
+      // Whether the filters run on the gained audio, from the scaled state where they began to.
+      let again = false;
+      let total = 0;
+      for (let k = 0; k < marks.length; k++) {
+        const from = k === 0 ? 0 : marks[k - 1]!;
+        const to = marks[k]!;
+        if (!again) {
+          for (let i = from; i < to && !again; i++) again = gain[i]! < 1;
+          if (again) for (let j = 0; j < STATE; j++) state[j] = k === 0 ? 0 : states[(k - 1) * STATE + j]! * factor;
+        }
+        if (again) {
+          total += weigh(this.#k, a, b, from, to, state, factor, gain);
+          again = gain[to - 1]! < 1 || !settled(state, states.subarray(k * STATE, (k + 1) * STATE), factor);
+        } else {
+          total += squared * (base[k]! - (k === 0 ? 0 : base[k - 1]!));
+        }
+        totals[k]! += total;
+      }
+    }
+    const at = this.#at;
+    const block = this.#block;
+    return this.#starts.map((s) => (totals[at.get(s + block)!]! - totals[at.get(s)!]!) / block);
+  }
+}
+
+/** Whether the filters' state is, within rounding, the unscaled audio's times `factor`. */
+function settled(state: Float64Array, unscaled: Float64Array, factor: number): boolean {
+  for (let j = 0; j < STATE; j++) {
+    const scaled = unscaled[j]! * factor;
+    if (Math.abs(state[j]! - scaled) > 1e-9 * Math.abs(scaled) + 1e-15) return false;
+  }
+  return true;
 }
 
 /** Integrated loudness (gated) from the blocks' powers; -Infinity when nothing is audible. */
@@ -99,7 +179,7 @@ function gatedLoudness(powers: number[]): number {
 
 /** Integrated loudness in LUFS; -Infinity for silence or audio shorter than one 400 ms block. */
 export function integratedLoudness(pcm: Pcm): number {
-  return gatedLoudness(blockPowers(pcm, 1));
+  return gatedLoudness(new BlockPowers(pcm).powers(1));
 }
 
 export function samplePeak(pcm: Pcm): number {
@@ -222,7 +302,8 @@ const db = (x: number) => 20 * Math.log10(x);
  * within a tenth of a decibel (a few passes at most).
  */
 export function normaliseLoudness(pcm: Pcm, target = TARGET_LUFS, ceilingDbfs = PEAK_CEILING_DBFS): Normalised {
-  const lufs = integratedLoudness(pcm);
+  const weighted = new BlockPowers(pcm);
+  const lufs = gatedLoudness(weighted.powers(1));
   if (!Number.isFinite(lufs) || samplePeak(pcm) === 0) return { pcm, gainDb: 0, lufs, truePeakDb: -Infinity };
   // A little under the ceiling: the MP3 encoder's filters lift the peaks slightly.
   const ceiling = 10 ** ((ceilingDbfs - 0.3) / 20);
@@ -238,7 +319,7 @@ export function normaliseLoudness(pcm: Pcm, target = TARGET_LUFS, ceilingDbfs = 
   for (let pass = 0; pass < PASSES; pass++) {
     factor = 10 ** (gainDb / 20);
     gain = limiterGain(peaks, factor, ceiling, pcm.sampleRate);
-    reached = gatedLoudness(blockPowers(pcm, factor, gain));
+    reached = gatedLoudness(weighted.powers(factor, gain));
     if (!gain || Math.abs(target - reached) < 0.1) break;
     const slope = before ? Math.max(0.2, Math.min(1, (reached - before.reached) / (gainDb - before.gainDb || 1))) : 1;
     before = { gainDb, reached };
