@@ -1,37 +1,39 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { binaryCopyRows } from '../src/db/binary-copy.ts';
-import { isDbError, type BytesParam, type Db } from '../src/db/db.ts';
+import { isDbError, type Db } from '../src/db/db.ts';
+import { migrate } from '../src/db/migrate.ts';
 import { openPglite } from '../src/db/pglite.ts';
 import { openPostgres } from '../src/db/postgres.ts';
+import { bytesAsCaller } from '../src/supabase/as-caller.ts';
 import { drivers } from './support/cloud.ts';
+import { freshPostgresDatabase } from './support/postgres.ts';
 
-const open = (driver: string): Promise<Db> => (driver === 'postgres' ? openPostgres(process.env.DATABASE_URL!, 2) : openPglite(undefined));
 const text = (row: (Buffer | null)[]) => row.map((field) => field?.toString('utf8') ?? null);
+const codeOf = (e: unknown) => (isDbError(e) ? e.code : String(e));
 
-const ECHO = 'select $1::text, array_to_json($2::text[])::text, $3::boolean::text';
+const TRICKY: [string, string][] = [
+  ['quotes', `O'Brien's "night"`],
+  ['backslashes', 'a\\b\\\\c \\x41'],
+  ['text that reads as SQL', `'); drop table cloud.users; --`],
+  ['placeholders', '$1 and $2'],
+  ['unicode', 'Méditation — 夜想曲 🎹'],
+  ['nothing', ''],
+];
 
-describe.each(drivers)('answers as bytes on %s', (driver) => {
+describe.skipIf(!process.env.DATABASE_URL)('answers as bytes on PostgreSQL', () => {
   let db: Db;
   beforeAll(async () => {
-    db = await open(driver);
+    db = await openPostgres(process.env.DATABASE_URL!, 1);
   });
   afterAll(() => db.close());
+  const bytes = (value: string, query: string) => db.queryBytes!({ name: 'cloud.probe', value }, query);
 
-  it.each<[string, BytesParam, readonly (string | null)[]]>([
-    ['plain', 'Nocturne', []],
-    ['quotes', `O'Brien's "night"`, [`it's`]],
-    ['backslashes', 'a\\b\\\\c \\x41', ['\\']],
-    ['text that reads as SQL', `'); drop table cloud.users; --`, [`'`, `"`]],
-    ['a placeholder inside a value', '$2 and $3', ['$1']],
-    ['unicode', 'Méditation — 夜想曲 🎹', ['ß']],
-    ['empty', '', ['', null]],
-  ])('carries %s through unchanged', async (_, value, list) => {
-    const rows = await db.queryBytes(ECHO, [value, list, true]);
-    expect(rows.map(text)).toEqual([[value, JSON.stringify(list), 'true']]);
+  it.each(TRICKY)('carries %s through its bound setting unchanged', async (_, value) => {
+    expect((await bytes(value, `select current_setting('cloud.probe')`)).map(text)).toEqual([[value]]);
   });
 
   it('answers every row, and SQL NULL as null', async () => {
-    const rows = await db.queryBytes('select n::text, null::text from generate_series(1, $1::int) n', ['3']);
+    const rows = await bytes('3', `select n::text, null::text from generate_series(1, current_setting('cloud.probe')::int) n`);
     expect(rows.map(text)).toEqual([
       ['1', null],
       ['2', null],
@@ -39,25 +41,57 @@ describe.each(drivers)('answers as bytes on %s', (driver) => {
     ]);
   });
 
-  it('refuses a NUL in a value as a query with parameters does', async () => {
-    const plain = await db.query('select $1::text', ['a\0b']).then(
-      () => 'answered',
-      (e: unknown) => (isDbError(e) ? e.code : String(e)),
-    );
-    const bytes = await db.queryBytes('select $1::text', ['a\0b']).then(
-      () => 'answered',
-      (e: unknown) => (isDbError(e) ? e.code : String(e)),
-    );
-    expect(bytes).toBe(plain);
-    expect(bytes).not.toBe('answered');
-    // The connection is still good afterwards.
-    expect((await db.queryBytes('select $1::text', ['ok'])).map(text)).toEqual([['ok']]);
+  it('fails with PostgreSQL’s error and keeps serving', async () => {
+    expect(codeOf(await bytes('1', 'select (1 / 0)::text').catch((e: unknown) => e))).toBe('22012');
+    expect(codeOf(await bytes('a\0b', 'select 1::text').catch((e: unknown) => e))).toBe('22021');
+    expect((await bytes('after', `select current_setting('cloud.probe')`)).map(text)).toEqual([['after']]);
+  });
+});
+
+describe.each(drivers)('a read as the caller, passed on as bytes, on %s', (driver) => {
+  let db: Db;
+  let drop: () => Promise<void> = async () => {};
+  beforeAll(async () => {
+    if (driver === 'postgres') {
+      const fresh = await freshPostgresDatabase(process.env.DATABASE_URL!);
+      drop = fresh.drop;
+      db = await openPostgres(fresh.url, 1);
+    } else {
+      db = await openPglite(undefined);
+    }
+    await migrate(db);
+  });
+  afterAll(async () => {
+    await db.close();
+    await drop();
   });
 
-  it('fails with PostgreSQL’s error and keeps serving', async () => {
-    const failed = await db.queryBytes('select ($1::int / 0)::text', ['1']).catch((e: unknown) => e);
-    expect(isDbError(failed) && failed.code).toBe('22012');
-    expect((await db.queryBytes('select $1::text', ['after'])).map(text)).toEqual([['after']]);
+  const statement = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n
+    from (select $1[1] as a, $1[2] as b, current_user as role, auth.uid() as uid) _r`;
+  const claims = { role: 'authenticated' as const, sub: '2b7f5c1e-6a0a-4c8e-9d55-0f2f3e0d9a11' };
+
+  it.each(TRICKY)('binds %s as the statement’s value, as the caller', async (_, value) => {
+    const answer = await bytesAsCaller(db, claims, { statement, params: [value, null] });
+    expect(JSON.parse(answer.body.toString('utf8'))).toEqual([{ a: value, b: null, role: 'authenticated', uid: claims.sub }]);
+    expect(answer).toMatchObject({ n: 1, total: undefined });
+  });
+
+  it('leaves neither the call nor the role on the connection', async () => {
+    await bytesAsCaller(db, claims, { statement, params: ['x', 'y'] });
+    const { rows } = await db.query<{ call: string | null; role: string }>(
+      `select coalesce(current_setting('cloud.rest_call', true), '') as call, current_user as role`,
+    );
+    expect(rows[0]).toMatchObject({ call: '', role: expect.not.stringMatching(/^(anon|authenticated)$/) });
+  });
+
+  it('is not the callers’ to run', async () => {
+    const refused = await db
+      .transaction(async (tx) => {
+        await tx.query(`select set_config('role', 'authenticated', true)`);
+        return tx.query('select * from cloud.run_saved_call()');
+      })
+      .catch((e: unknown) => e);
+    expect(codeOf(refused)).toBe('42501');
   });
 });
 

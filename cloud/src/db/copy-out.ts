@@ -1,52 +1,49 @@
-import pg from 'pg';
+import type pg from 'pg';
 import { binaryCopyRows, type Field } from './binary-copy.ts';
-import type { BytesParam } from './db.ts';
 
-const PLACEHOLDER = /\$(\d+)/g;
-
-/** A value written into SQL text, quoted as libpq quotes it. */
-function literal(value: BytesParam): string {
-  if (value === null) return 'null';
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (typeof value === 'string') return pg.escapeLiteral(value);
-  return value.length === 0 ? `'{}'::text[]` : `array[${value.map(literal).join(', ')}]::text[]`;
+/** What this module asks of node-postgres's connection: the extended protocol's messages. */
+interface Connection {
+  stream: { cork?(): void; uncork?(): void };
+  parse(message: { text: string; name: string; types: unknown[] }): void;
+  bind(message: { portal: string; statement: string; values: (string | null)[] }): void;
+  execute(message: { portal: string; rows: number }): void;
+  sync(): void;
 }
 
-const holdsNul = (value: BytesParam): boolean =>
-  typeof value === 'string' ? value.includes('\0') : Array.isArray(value) && value.some((v) => v !== null && v.includes('\0'));
+export interface Setting {
+  name: string;
+  value: string;
+}
 
 /**
- * COPY takes no parameters, so its query carries its values as literals. Null when a value cannot
- * be written so (a NUL would end the query's text early): PostgreSQL's own refusal of it then comes
- * from the query run with parameters.
+ * One round trip on a node-postgres client: the session setting, with its name and value as
+ * bound parameters, then a COPY … TO STDOUT whose data is kept as the bytes that came. Both go out
+ * at once in the extended protocol, with one Sync after them; a failure of the first skips the
+ * second.
  */
-export function copyStatement(sql: string, params: readonly BytesParam[]): string | null {
-  if (/['"]|--|\/\*/.test(sql)) throw new Error('a query copied out carries no literals or comments of its own');
-  if (params.some(holdsNul)) return null;
-  const text = sql.replace(PLACEHOLDER, (_, n: string) => {
-    const i = Number(n) - 1;
-    if (i < 0 || i >= params.length) throw new Error(`no value for $${n}`);
-    return literal(params[i]!);
-  });
-  return `copy (${text}) to stdout (format binary)`;
-}
-
-interface Connection {
-  query(text: string): void;
-}
-
-/** One COPY … TO STDOUT on a node-postgres client, its data kept as the bytes that came. */
 class CopyOut {
   private readonly chunks: Buffer[] = [];
   private settled = false;
 
   constructor(
-    private readonly text: string,
+    private readonly setting: Setting,
+    private readonly copy: string,
     private readonly done: (error: Error | null, rows?: Field[][]) => void,
   ) {}
 
   submit(connection: Connection): null {
-    connection.query(this.text);
+    connection.stream.cork?.();
+    try {
+      connection.parse({ text: 'select set_config($1, $2, false)', name: '', types: [] });
+      connection.bind({ portal: '', statement: '', values: [this.setting.name, this.setting.value] });
+      connection.execute({ portal: '', rows: 0 });
+      connection.parse({ text: this.copy, name: '', types: [] });
+      connection.bind({ portal: '', statement: '', values: [] });
+      connection.execute({ portal: '', rows: 0 });
+      connection.sync();
+    } finally {
+      connection.stream.uncork?.();
+    }
     return null;
   }
 
@@ -82,10 +79,14 @@ class CopyOut {
   }
 }
 
-/** Runs a COPY … TO STDOUT (FORMAT binary) on `client` and answers its rows' fields as bytes. */
-export function copyOut(client: pg.PoolClient, text: string): Promise<Field[][]> {
+/**
+ * Sets `setting` for the session, then runs `query` (which holds no values: COPY takes no
+ * parameters) as a COPY … TO STDOUT (FORMAT binary) on `client`, in one round trip, and answers
+ * its rows' fields as the bytes PostgreSQL sent.
+ */
+export function copyOut(client: pg.PoolClient, setting: Setting, query: string): Promise<Field[][]> {
   return new Promise((resolve, reject) => {
-    const copy = new CopyOut(text, (error, rows) => (error ? reject(error) : resolve(rows!)));
+    const copy = new CopyOut(setting, `copy (${query}) to stdout (format binary)`, (error, rows) => (error ? reject(error) : resolve(rows!)));
     client.query(copy as unknown as pg.QueryConfig);
   });
 }

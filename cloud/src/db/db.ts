@@ -23,16 +23,14 @@ export interface Tx extends Queryable {
   exec(sql: string): Promise<void>;
 }
 
-/** A value `queryBytes` can take. */
-export type BytesParam = string | boolean | null | readonly (string | null)[];
-
 export interface Db extends Tx {
   /**
-   * Runs a query that answers text columns, and gives each field back as the UTF-8 bytes PostgreSQL
-   * sent, without making a string of it first: for answers that are only passed on. `sql` holds no
-   * literals of its own, only `$1`, `$2`, … where its values go.
+   * PostgreSQL only: sets the session setting `name` to `value` (a bound parameter), then runs
+   * `query` on the same connection, a query of text columns with no values of its own, and gives
+   * each field back as the UTF-8 bytes PostgreSQL sent, without making a string of it first:
+   * for answers that are only passed on.
    */
-  queryBytes(sql: string, params: readonly BytesParam[]): Promise<(Buffer | null)[][]>;
+  queryBytes?(setting: { name: string; value: string }, query: string): Promise<(Buffer | null)[][]>;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   close(): Promise<void>;

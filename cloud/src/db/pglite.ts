@@ -24,11 +24,6 @@ export async function openPglite(dataDir: string | undefined): Promise<Db> {
     driver: 'pglite',
     query: self.query,
     exec: self.exec,
-    // PGlite hands its answers over as strings already.
-    async queryBytes(sql, params) {
-      const { rows } = await pg.query<Record<string, string | null>>(sql, params as unknown[], { rowMode: 'array' });
-      return (rows as unknown as (string | null)[][]).map((row) => row.map((field) => (field === null ? null : Buffer.from(field))));
-    },
     // PGlite runs one statement at a time; its transaction holds the connection until done.
     transaction: (work) => pg.transaction((tx) => work(wrap(tx))),
     async close() {

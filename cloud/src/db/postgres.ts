@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { copyOut, copyStatement } from './copy-out.ts';
+import { copyOut } from './copy-out.ts';
 import type { Db, QueryOptions, QueryResult, Row, Tx } from './db.ts';
 
 export async function openPostgres(connectionString: string, poolSize = 16): Promise<Db> {
@@ -23,15 +23,10 @@ export async function openPostgres(connectionString: string, poolSize = 16): Pro
     query: self.query,
     exec: self.exec,
     // node-postgres makes a string of every field; COPY's binary data comes through as it was sent.
-    async queryBytes(sql, params) {
-      const copy = copyStatement(sql, params);
-      if (copy === null) {
-        const result = await pool.query<unknown[]>({ text: sql, values: params as unknown[], rowMode: 'array' });
-        return result.rows.map((row) => row.map((field) => (field === null ? null : Buffer.from(String(field)))));
-      }
+    async queryBytes(setting, query) {
       const client = await pool.connect();
       try {
-        return await copyOut(client, copy);
+        return await copyOut(client, setting, query);
       } finally {
         client.release();
       }

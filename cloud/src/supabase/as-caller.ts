@@ -52,18 +52,18 @@ const NO_ROWS = Buffer.from('[]');
 const numberOf = (field: Buffer | null | undefined) => (field == null ? undefined : Number(field.toString('latin1')));
 
 /**
- * `asCaller` for an answer that is passed on as it is: its JSON comes back as bytes, never made
- * into a string and written out again.
+ * `asCaller` for an answer that is passed on as it is: on PostgreSQL its JSON comes back as the
+ * bytes the database sent, never made into a string and written out again. The call is bound
+ * into the connection's `cloud.rest_call` setting, which `cloud.run_saved_call` reads and clears
+ * inside the COPY that answers it.
  */
 export async function bytesAsCaller(db: Db, claims: Claims, s: CallerStatement): Promise<CallerBytes> {
-  const [row] = await db.queryBytes('select body, n::text, total::text from cloud.run_as($1, $2, $3, $4, $5, $6)', [
-    claims.role,
-    textOf(claims),
-    s.statement,
-    s.params,
-    s.count ?? null,
-    s.singular ?? false,
-  ]);
+  if (!db.queryBytes) {
+    const answer = await asCaller(db, claims, s);
+    return { ...answer, body: Buffer.from(answer.body) };
+  }
+  const call = JSON.stringify([claims.role, textOf(claims), s.statement, s.params, s.count ?? null, s.singular ?? false]);
+  const [row] = await db.queryBytes({ name: 'cloud.rest_call', value: call }, 'select body, n::text, total::text from cloud.run_saved_call()');
   return { body: row?.[0] ?? NO_ROWS, n: numberOf(row?.[1]) ?? 0, total: numberOf(row?.[2]) };
 }
 
