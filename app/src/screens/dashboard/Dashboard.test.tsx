@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { StyleSheet } from 'react-native';
 
 import { track, trackScreen } from '@/services/analytics/client';
-import { getNewestTitle } from '@/services/backend/compositions';
+import { getNewestTitle } from '@/services/backend/newestTitle';
 import { BlackScreen } from '@/ui/BlackScreen';
 
 import { deferred } from '../../../test/fakes/fakeSupabase';
@@ -12,7 +12,7 @@ import { swipe } from '../swipeGesture.testing';
 import { CHANGE_LOCK_MS, Dashboard, PLAY_GUARD_MS } from './Dashboard';
 
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn() }));
-jest.mock('@/services/backend/compositions', () => ({ getNewestTitle: jest.fn() }));
+jest.mock('@/services/backend/newestTitle', () => ({ getNewestTitle: jest.fn() }));
 
 const trackMock = track as jest.Mock;
 const getNewestTitleMock = jest.mocked(getNewestTitle);

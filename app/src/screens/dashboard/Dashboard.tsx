@@ -6,7 +6,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { DEFAULT_FORM_INDEX, FORMS, nextFormIndex, previousFormIndex } from '@/domain/forms';
 import { track, trackScreen } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { getNewestTitle } from '@/services/backend/compositions';
+import { getNewestTitle } from '@/services/backend/newestTitle';
 import { StorageKeys } from '@/services/storageKeys';
 import { fadeIn } from '@/ui/animations';
 import { AnimatedAppText, AppText } from '@/ui/AppText';

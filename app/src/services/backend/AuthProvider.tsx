@@ -7,7 +7,7 @@ import { messageOf } from '@/logger/messageOf';
 import { AuthContext, type AuthContextValue } from './authContext';
 import { authReducer, initialAuthState } from './authState';
 import { supabase } from './client';
-import { forgetPieces } from './pieces';
+import { forgetPieces } from './heldPieces';
 import { fetchProfile } from './profile';
 
 export const FIRST_ANSWER_LIMIT_MS = 6000;

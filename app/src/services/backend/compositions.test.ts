@@ -108,6 +108,8 @@ describe('the store\u2019s requests', () => {
     ['a title', [{ title: 'Nocturne No. 7' }], 'Nocturne No. 7'],
     ['an empty title', [{ title: '' }], null],
     ['no title', [{ title: null }], null],
+    ['a title of the wrong kind', [{ title: 42 }], null],
+    ['a row that is not a row', ['Nocturne No. 7'], null],
     ['no piece', [], null],
   ])('asks for the newest piece\u2019s title alone, and reads %s', async (_, data, title) => {
     mockTable.answer = { data, error: null };

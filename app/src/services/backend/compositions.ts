@@ -11,6 +11,7 @@ import { compositionRowSchema } from './compositionRow';
 import { getCurrentUser } from './currentUser';
 
 export { compositionRowSchema, type CompositionRecord };
+export { getNewestTitle } from './newestTitle';
 
 /** What a new piece is inserted with; the optional columns default to null. */
 export type NewComposition = {
@@ -95,29 +96,6 @@ export async function getCompositionsPage(offset: number, limit: number): Promis
   } catch (err) {
     logger.error('getCompositionsPage error:', messageOf(err));
     return NO_PAGE;
-  }
-}
-
-/** The title of the signed-in user's newest piece; null when it has none, there is none, or on any error. */
-export async function getNewestTitle(): Promise<string | null> {
-  const user = await getCurrentUser();
-  if (!user) return null;
-  try {
-    const { data, error } = await supabase
-      .from(TABLE)
-      .select('title')
-      .eq('user_id', user.id)
-      .order('created_at', { ascending: false })
-      .limit(1);
-    if (error) {
-      logger.error('getNewestTitle error:', error.message);
-      return null;
-    }
-    const [newest] = readRows(data, z.pick(compositionRowSchema, { title: true }));
-    return newest?.title || null;
-  } catch (err) {
-    logger.error('getNewestTitle error:', messageOf(err));
-    return null;
   }
 }
 

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 
 import { logger } from '@/logger/logger';
-import { holdPiece } from '@/services/backend/pieces';
+import { holdPiece } from '@/services/backend/heldPieces';
 
 import type { TapRoute } from './tapRoute';
 

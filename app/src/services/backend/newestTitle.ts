@@ -1,0 +1,34 @@
+import { logger } from '@/logger/logger';
+import { messageOf } from '@/logger/messageOf';
+
+import { supabase } from './client';
+import { getCurrentUser } from './currentUser';
+
+// Apart from the other reads of `compositions`, so that the Dashboard's first screen does without
+// the row schemas: the one column is checked here as they check it (text, or null for anything else).
+
+const isRow = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The title of the signed-in user's newest piece; null when it has none, there is none, or on any error. */
+export async function getNewestTitle(): Promise<string | null> {
+  const user = await getCurrentUser();
+  if (!user) return null;
+  try {
+    const { data, error } = await supabase
+      .from('compositions')
+      .select('title')
+      .eq('user_id', user.id)
+      .order('created_at', { ascending: false })
+      .limit(1);
+    if (error) {
+      logger.error('getNewestTitle error:', error.message);
+      return null;
+    }
+    const newest: unknown = Array.isArray(data) ? data.find(isRow)?.title : undefined;
+    return typeof newest === 'string' && newest ? newest : null;
+  } catch (err) {
+    logger.error('getNewestTitle error:', messageOf(err));
+    return null;
+  }
+}
