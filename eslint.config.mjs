@@ -17,7 +17,7 @@ function importOf(folders, message) {
 
 const EXPO_AUDIO_ONLY_IN_SOUND = {
   name: 'expo-audio',
-  message: 'Play sounds through @/audio/sound, the one wrapper of expo-audio.',
+  message: 'Play sounds through @/audio/sound, the one wrapper of expo-audio (loaded by @/audio/loadExpoAudio).',
 };
 
 /** The lint block of one layer: no import from the layers above it. */
@@ -32,7 +32,7 @@ function layerBlock(layer, index) {
   }
   return {
     files: [`app/src/${layer}/**/*.{ts,tsx}`],
-    ignores: [...APP_TESTS, ...(layer === 'audio' ? ['app/src/audio/sound.ts'] : [])],
+    ignores: [...APP_TESTS, ...(layer === 'audio' ? ['app/src/audio/sound.ts', 'app/src/audio/loadExpoAudio.ts', 'app/src/audio/loadExpoAudio.web.ts'] : [])],
     rules: { 'no-restricted-imports': ['error', { paths: [EXPO_AUDIO_ONLY_IN_SOUND], patterns }] },
   };
 }

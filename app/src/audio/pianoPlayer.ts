@@ -130,7 +130,8 @@ export class PianoPlayer {
   private async create(uri: string, generation: number): Promise<void> {
     this.update({ isLoading: true });
     const startSpeed = this.state.speed;
-    const sound = createSound(uri, startSpeed);
+    const sound = await createSound(uri, startSpeed);
+    if (this.droppedAsStale(sound, generation)) return;
     this.pending = sound;
     try {
       await sound.loaded;
@@ -140,18 +141,21 @@ export class PianoPlayer {
     } finally {
       if (this.pending === sound) this.pending = undefined;
     }
-    if (generation !== this.generation) {
-      // Closed or given another URL while loading: this sound never plays on.
-      sound.unload();
-      this.update({ isLoading: false });
-      return;
-    }
+    if (this.droppedAsStale(sound, generation)) return;
     this.sound = sound;
     // A speed chosen while the sound was loading applies now, so the audio matches the shown speed.
     if (this.state.speed !== startSpeed) this.setSpeed(this.state.speed);
     this.update({ isPlaying: true, isLoading: false });
     this.startSync(sound);
     sound.onStatus(this.handleStatus);
+  }
+
+  /** Closed or given another URL while the sound was being made or loaded: it never plays on. */
+  private droppedAsStale(sound: Sound, generation: number): boolean {
+    if (generation === this.generation) return false;
+    sound.unload();
+    this.update({ isLoading: false });
+    return true;
   }
 
   private handleStatus = (status: SoundStatus): void => {

@@ -10,8 +10,8 @@ export type PreviewSound = {
 };
 
 /** Starts a sound at the volume, playing once at its own speed as soon as it has loaded. */
-export function startPreviewSound(uri: string, volume: number): PreviewSound {
-  const sound = createSound(uri, 1, { volume });
+export async function startPreviewSound(uri: string, volume: number): Promise<PreviewSound> {
+  const sound = await createSound(uri, 1, { volume });
   return {
     loaded: sound.loaded,
     stop: () => {

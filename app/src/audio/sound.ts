@@ -1,4 +1,18 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import type * as ExpoAudio from 'expo-audio';
+import type { AudioMode, AudioPlayer, AudioStatus } from 'expo-audio';
+
+import { loadExpoAudio } from './loadExpoAudio';
+
+let platform: Promise<typeof ExpoAudio> | undefined;
+
+/** The platform's audio, loaded when a sound is first wanted; a load that failed is tried again next time. */
+function expoAudio(): Promise<typeof ExpoAudio> {
+  platform ??= loadExpoAudio().catch((error: unknown) => {
+    platform = undefined;
+    throw error;
+  });
+  return platform;
+}
 
 /** What a sound reports, in the milliseconds the player logic speaks. */
 export type SoundStatus = {
@@ -37,8 +51,9 @@ const PLAYBACK_AUDIO_MODE: AudioMode = {
   shouldRouteThroughEarpiece: false,
 };
 
-export function setPlaybackAudioMode(): Promise<void> {
-  return setAudioModeAsync(PLAYBACK_AUDIO_MODE);
+export async function setPlaybackAudioMode(): Promise<void> {
+  const { setAudioModeAsync } = await expoAudio();
+  await setAudioModeAsync(PLAYBACK_AUDIO_MODE);
 }
 
 function toMillis(seconds: number | undefined): number | undefined {
@@ -51,7 +66,8 @@ export type SoundOptions = {
 };
 
 /** Creates the sound for a URL and starts it playing once, at once, at the rate, pitch kept. */
-export function createSound(uri: string, rate: number, { volume }: SoundOptions = {}): Sound {
+export async function createSound(uri: string, rate: number, { volume }: SoundOptions = {}): Promise<Sound> {
+  const { createAudioPlayer } = await expoAudio();
   const player: AudioPlayer = createAudioPlayer({ uri });
   const listeners: ((status: SoundStatus) => void)[] = [];
   let released = false;

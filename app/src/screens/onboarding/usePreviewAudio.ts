@@ -23,7 +23,11 @@ export function usePreviewAudio(): { listening: boolean; stop: () => void } {
       try {
         await setPlaybackAudioMode();
         if (closed) return;
-        const sound = startPreviewSound(settings.previewAudioUrl, PREVIEW_VOLUME);
+        const sound = await startPreviewSound(settings.previewAudioUrl, PREVIEW_VOLUME);
+        if (closed) {
+          sound.unload();
+          return;
+        }
         try {
           await sound.loaded;
         } catch (err) {
