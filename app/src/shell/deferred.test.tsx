@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { deferred } from './deferred';
+import { deferred, deferredUntil } from './deferred';
 
 describe('deferred', () => {
   it('draws its fallback until the component has come, then the component, and loads it once', async () => {
@@ -20,6 +20,22 @@ describe('deferred', () => {
     expect(screen.getByText('the screen')).toBeTruthy();
     rerender(<Deferred />);
     expect(screen.getByText('the screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for its moment before it fetches the component, drawing nothing until then', async () => {
+    let moment: () => void = () => undefined;
+    const ready = new Promise<void>((resolve) => {
+      moment = resolve;
+    });
+    const load = jest.fn(async (): Promise<ComponentType> => () => <Text>the set-up</Text>);
+    const Deferred = deferredUntil(ready, load);
+    render(<Deferred />);
+    await act(async () => undefined);
+    expect(screen.toJSON()).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+    await act(async () => moment());
+    expect(screen.getByText('the set-up')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

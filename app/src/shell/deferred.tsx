@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
 // A component the web bundle keeps in a file of its own. It is fetched when first drawn, or once
 // the page is idle a few seconds after its load, when a slow phone has drawn its first screen, so
@@ -8,6 +8,12 @@ import { lazy, Suspense, type ComponentType, type ReactElement, type ReactNode }
 const PREFETCH_AFTER_LOAD_MS = 5000;
 
 const loaders: (() => Promise<unknown>)[] = [];
+
+let settle: () => void = () => undefined;
+/** Settles when the deferred files are fetched: once the page is idle a few seconds after its load. */
+const pageSettled = new Promise<void>((resolve) => {
+  settle = resolve;
+});
 
 export function deferred(load: () => Promise<ComponentType>, fallback: ReactNode): () => ReactElement {
   const asModule = (): Promise<{ default: ComponentType }> => load().then((component) => ({ default: component }));
@@ -22,9 +28,37 @@ export function deferred(load: () => Promise<ComponentType>, fallback: ReactNode
   };
 }
 
+/**
+ * A deferred component drawn only once `ready` has settled, so that it is not fetched before; it
+ * draws nothing until it has come.
+ */
+export function deferredUntil(ready: Promise<void>, load: () => Promise<ComponentType>): () => ReactElement | null {
+  const Deferred = deferred(load, null);
+  return function DeferredUntilReady() {
+    const [isReady, setReady] = useState(false);
+    useEffect(() => {
+      let open = true;
+      void ready.then(() => {
+        if (open) setReady(true);
+      });
+      return () => {
+        open = false;
+      };
+    }, []);
+    return isReady ? <Deferred /> : null;
+  };
+}
+
+/** A deferred component drawn once the page has settled, when the deferred files are fetched. */
+export const deferredUntilSettled = (load: () => Promise<ComponentType>) => deferredUntil(pageSettled, load);
+
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
-  const fetchAll = () => whenIdle(() => loaders.forEach((load) => void load().catch(() => undefined)));
+  const fetchAll = () =>
+    whenIdle(() => {
+      settle();
+      loaders.forEach((load) => void load().catch(() => undefined));
+    });
   const afterLoad = () => setTimeout(fetchAll, PREFETCH_AFTER_LOAD_MS);
   if (document.readyState === 'complete') afterLoad();
   else window.addEventListener('load', afterLoad, { once: true });
