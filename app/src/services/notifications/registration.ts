@@ -1,11 +1,11 @@
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
 import { settings } from '@/config/settings';
 import { logger } from '@/logger/logger';
 
 import { ANDROID_CHANNELS } from './notificationContent';
+import { isPhysicalDevice } from './physicalDevice';
 import { findProjectId } from './projectId';
 
 /** Permission, asking the user when it is not granted yet; false when the calls fail. */
@@ -27,7 +27,7 @@ async function createChannels(): Promise<void> {
  * null. The token itself never goes to the log.
  */
 export async function registerForPushNotificationsAsync(): Promise<string | null> {
-  if (!Device.isDevice) {
+  if (!isPhysicalDevice()) {
     logger.info('[Velantis] Push notifications require a physical device');
     return null;
   }
