@@ -14,9 +14,8 @@ const translate = (offset: number) => `translate3d(0, ${offset}px, 0)`;
  * runs it, so between readings the page's main thread has nothing to do for the roll.
  */
 function carry(node: HTMLElement, clock: PlayheadClock, origin: number, pixelsPerSecond: number): Animation {
-  const from = (clock.seconds - origin) * pixelsPerSecond;
-  const to = (clock.seconds + (MAX_CARRY_MS / 1000) * clock.rate - origin) * pixelsPerSecond;
-  const motion = node.animate([{ transform: translate(from) }, { transform: translate(to) }], {
+  const at = (now: number) => translate(rollOffset(clock, clock.seconds, origin, now, pixelsPerSecond));
+  const motion = node.animate([{ transform: at(clock.at) }, { transform: at(clock.at + MAX_CARRY_MS) }], {
     duration: MAX_CARRY_MS,
     easing: 'linear',
     fill: 'both',
