@@ -18,6 +18,8 @@ const NOTES = Number(process.env.BENCH_NOTES ?? 100);
 /** Inserts are spread over this many accounts, so they do not all wait on one owner's row. */
 const WRITERS = 16;
 const ONLY = process.env.BENCH_WORKLOADS?.split(',');
+/** Rounds of each side a point takes, in turn. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 
 const piece = (userId: string, i: number) => pieceRow(userId, i, NOTES);
 
@@ -89,9 +91,9 @@ function failures(side: string, figures: Figures): string[] {
   return kinds.length > 0 ? [`${side}: ${kinds.map(([kind, n]) => `${n} ${kind}`).join(', ')}`] : [];
 }
 
-/** Two runs of equal length as one. */
-const both = (a: Figures, b: Figures): Figures => ({
-  rps: (a.rps + b.rps) / 2,
+/** `rounds` runs of equal length (`a`) and one more (`b`) as one. */
+const both = (a: Figures, rounds: number, b: Figures): Figures => ({
+  rps: (a.rps * rounds + b.rps) / (rounds + 1),
   p50: Math.max(a.p50, b.p50),
   p99: Math.max(a.p99, b.p99),
   failed: {
@@ -183,11 +185,11 @@ async function bench(databaseUrl: string) {
   const warm = async (url: string) => {
     for (const w of workloads) await load(url, w, 16, 1);
   };
-  /** Runs one round of a point at `url`, added to what `into` holds of it. */
-  const run = async (url: string, p: (typeof points)[number], into: Map<string, Figures>) => {
-    const f = await load(url, p.w, p.connections, SECONDS / 2);
+  /** Runs round `r` of a point at `url`, added to what `into` holds of the rounds before. */
+  const run = async (url: string, p: (typeof points)[number], into: Map<string, Figures>, r: number) => {
+    const f = await load(url, p.w, p.connections, SECONDS / ROUNDS);
     const before = into.get(key(p));
-    into.set(key(p), before ? both(before, f) : f);
+    into.set(key(p), before ? both(before, r, f) : f);
   };
   const startOurs = (processes: number) => startCloud(databaseUrl, cloudEnv(processes));
   const startTheFloor = (processes: number) => startFloor(databaseUrl, jwtSecret, processes);
@@ -204,9 +206,9 @@ async function bench(databaseUrl: string) {
         await warm(o.url);
         await warm(f.url);
         for (const p of points) {
-          for (let r = 0; r < 2; r++) {
-            await run(o.url, p, ours);
-            await run(f.url, p, floor);
+          for (let r = 0; r < ROUNDS; r++) {
+            await run(o.url, p, ours, r);
+            await run(f.url, p, floor, r);
           }
         }
       } finally {
@@ -214,12 +216,12 @@ async function bench(databaseUrl: string) {
         await f.stop();
       }
     } else {
-      for (let r = 0; r < 2; r++) {
+      for (let r = 0; r < ROUNDS; r++) {
         for (const [start, into] of [[startOurs, ours], [startTheFloor, floor]] as const) {
           const server = await start(processes);
           try {
             await warm(server.url);
-            for (const p of points) await run(server.url, p, into);
+            for (const p of points) await run(server.url, p, into, r);
           } finally {
             await server.stop();
           }
