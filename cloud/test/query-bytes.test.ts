@@ -4,7 +4,7 @@ import { isDbError, type Db } from '../src/db/db.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { openPglite } from '../src/db/pglite.ts';
 import { openPostgres } from '../src/db/postgres.ts';
-import { bytesAsCaller } from '../src/supabase/as-caller.ts';
+import { asCaller, bytesAsCaller } from '../src/supabase/as-caller.ts';
 import { drivers } from './support/cloud.ts';
 import { freshPostgresDatabase } from './support/postgres.ts';
 
@@ -74,6 +74,11 @@ describe.each(drivers)('a read as the caller, passed on as bytes, on %s', (drive
     const answer = await bytesAsCaller(db, claims, { statement, params: [value, null] });
     expect(JSON.parse(answer.body.toString('utf8'))).toEqual([{ a: value, b: null, role: 'authenticated', uid: claims.sub }]);
     expect(answer).toMatchObject({ n: 1, total: undefined });
+  });
+
+  it.each(TRICKY)('binds %s the same way when the answer is read as text', async (_, value) => {
+    const answer = await asCaller(db, claims, { statement, params: [null, value] });
+    expect(JSON.parse(answer.body)).toEqual([{ a: null, b: value, role: 'authenticated', uid: claims.sub }]);
   });
 
   it('leaves neither the call nor the role on the connection', async () => {

@@ -27,15 +27,23 @@ function textOf(claims: Claims): string {
 }
 
 /**
+ * The statement's values travel as one JSON array of texts: written by V8's JSON writer, which
+ * is far cheaper than node-postgres's array literal escaping for texts full of quotes (JSON cells).
+ */
+const RUN_AS =
+  'select body, n, total from cloud.run_as($1, $2, $3, ' +
+  'array(select e from json_array_elements_text($4::json) with ordinality as p(e, i) order by i), $5, $6)';
+
+/**
  * Runs a statement in one transaction as the caller's role (`anon` or `authenticated`) with
  * `request.jwt.claims` set, so that row-level security decides what it reads and writes. One
  * round trip: `cloud.run_as` switches role and claims, runs it, and commits.
  */
 export async function asCaller(db: Queryable, claims: Claims, s: CallerStatement): Promise<CallerAnswer> {
   const { rows } = await db.query<{ body: string | null; n: number; total: number | null }>(
-    'select body, n, total from cloud.run_as($1, $2, $3, $4, $5, $6)',
-    [claims.role, textOf(claims), s.statement, s.params, s.count ?? null, s.singular ?? false],
-    { name: 'run_as' },
+    RUN_AS,
+    [claims.role, textOf(claims), s.statement, JSON.stringify(s.params), s.count ?? null, s.singular ?? false],
+    { name: 'run_as_json' },
   );
   const row = rows[0];
   return { body: row?.body ?? '[]', n: row?.n ?? 0, total: row?.total ?? undefined };
