@@ -141,8 +141,9 @@ export function restHandler(db: Db, tokens: Tokens, cap: AnswerCap): (c: RestCal
     const params = new Params();
     const statement = selectStatement(table, { ...q, select }, params, cap);
     const count = preferences(c).count ? countStatement(table, q.filters, params) : undefined;
-    // A read's rows go out as the bytes they came in.
-    const outcome = await asCaller(c, { statement, params, count }, true);
+    // A list's rows go out as the bytes they came in. One object is small, and the plain call
+    // costs the database less than the COPY; the answer cap keeps any answer within a string's reach.
+    const outcome = await asCaller(c, { statement, params, count }, !wantsObject(c));
     return answer(c, outcome, 200, c.method !== 'HEAD', { offset: q.offset ?? 0 });
   }
 
