@@ -69,7 +69,8 @@ export async function readJson(c: Context, limit = MAX_JSON_BYTES): Promise<Body
 
 /** Reads a whole JSON body from its bytes. An empty body reads as undefined. */
 export function jsonFromBytes(bytes: Uint8Array): BodyResult {
-  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const text = buffer.toString('utf8');
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -78,37 +79,154 @@ export function jsonFromBytes(bytes: Uint8Array): BodyResult {
   }
   // Deep nesting is refused before anything walks it recursively; NUL before a database refuses it.
   // Most bodies show in their text alone that they hold neither; only the others are walked.
-  const suspect = mayBeUnstorable(bytes, MAX_JSON_DEPTH) && unstorableJson(value, MAX_JSON_DEPTH);
-  return suspect ? { ok: false, problem: 'malformed' } : { ok: true, value };
+  const scan = scanJson(buffer, MAX_JSON_DEPTH);
+  if (scan === SUSPECT) return unstorableJson(value, MAX_JSON_DEPTH) ? { ok: false, problem: 'malformed' } : { ok: true, value };
+  keepMemberTexts(value, scan, buffer, text.length === buffer.length ? text : undefined);
+  return { ok: true, value };
+}
+
+/** Where the values of one object's members lie in the body's bytes: [start, end) by key. */
+type MemberSpans = Map<string, [number, number]>;
+
+interface MemberTexts {
+  bytes: Buffer;
+  /** The body's text, when every character is one byte (spans are then its indices too). */
+  ascii: string | undefined;
+  spans: MemberSpans;
+  /** What each member held when it was read: a member given another value since has no text. */
+  read: Record<string, unknown>;
+}
+
+const memberTexts = new WeakMap<object, MemberTexts>();
+
+const isObject = (v: unknown): v is object => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Ties the top-level object, or each object of a top-level array, to its members' spans. */
+function keepMemberTexts(value: unknown, objects: MemberSpans[], bytes: Buffer, ascii: string | undefined): void {
+  const keep = (object: object, spans: MemberSpans | undefined) => {
+    if (spans) memberTexts.set(object, { bytes, ascii, spans, read: { ...object } });
+  };
+  if (isObject(value)) keep(value, objects[0]);
+  else if (Array.isArray(value)) {
+    let k = 0;
+    for (const element of value) if (isObject(element)) keep(element, objects[k++]);
+  }
+}
+
+/**
+ * The JSON text member `key` of `object` was read from, when `object` came from a body read here
+ * (the top-level object, or an object of a top-level array) and its key holds no escape. It
+ * reads as the very value JSON.parse made, so a JSON cell can be passed on without writing it again.
+ */
+export function memberText(object: object, key: string): string | undefined {
+  const texts = memberTexts.get(object);
+  const span = texts?.spans.get(key);
+  if (!texts || !span || (object as Record<string, unknown>)[key] !== texts.read[key]) return undefined;
+  return texts.ascii !== undefined ? texts.ascii.slice(span[0], span[1]) : texts.bytes.toString('utf8', span[0], span[1]);
 }
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+const COMMA = 0x2c;
+const [OPEN_ARRAY, CLOSE_ARRAY, OPEN_OBJECT, CLOSE_OBJECT] = [0x5b, 0x5d, 0x7b, 0x7d];
 const [U, ZERO] = [0x75, 0x30];
+const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
+
+/** What a scan answers for a text that may nest too deep or hold NUL. */
+const SUSPECT = 'suspect';
+
+/** Where a scan stands among the members of an object it records. */
+const enum Phase {
+  Key,
+  InKey,
+  Colon,
+  ValueStart,
+  Value,
+}
 
 /**
- * Whether the text of a JSON value may nest deeper than `limit` or hold NUL: false proves it does
- * neither. NUL can only be written as the escape \u0000, and the brackets, quotes and backslashes
- * that tell nesting are single bytes that no UTF-8 sequence of another character holds.
+ * Scans the text of a valid JSON value. SUSPECT when it may nest deeper than `limit` or hold NUL
+ * (anything else proves it does neither): NUL can only be written as the escape \u0000, and the
+ * brackets, quotes and backslashes that tell nesting are single bytes that no UTF-8 sequence of
+ * another character holds. Otherwise the spans of the members of the top-level object, or of each
+ * object of a top-level array, in order; a member whose key holds an escape is left out.
  */
-export function mayBeUnstorable(json: Uint8Array, limit: number): boolean {
+export function scanJson(json: Buffer, limit: number): MemberSpans[] | typeof SUSPECT {
+  const objects: MemberSpans[] = [];
   let depth = 0;
   let inString = false;
+  /** The depth of the objects whose members are recorded: 1 under a top-level object, 2 under an array. */
+  let memberDepth = 0;
+  let members: MemberSpans | undefined;
+  let phase = Phase.Key;
+  let keyStart = 0;
+  let keyEnd = 0;
+  let keyEscaped = false;
+  let valueStart = 0;
   for (let i = 0; i < json.length; i++) {
     const byte = json[i]!;
     if (inString) {
-      if (byte === QUOTE) inString = false;
-      else if (byte === BACKSLASH) {
+      if (byte === QUOTE) {
+        inString = false;
+        if (phase === Phase.InKey && depth === memberDepth) {
+          keyEnd = i;
+          phase = Phase.Colon;
+        }
+      } else if (byte === BACKSLASH) {
         const nul = json[i + 1] === U && json[i + 2] === ZERO && json[i + 3] === ZERO && json[i + 4] === ZERO && json[i + 5] === ZERO;
-        if (nul) return true;
+        if (nul) return SUSPECT;
+        if (phase === Phase.InKey) keyEscaped = true;
         i++;
       }
-    } else if (byte === QUOTE) inString = true;
-    else if (byte === 0x5b || byte === 0x7b) {
-      if (++depth > limit) return true;
-    } else if (byte === 0x5d || byte === 0x7d) depth--;
+      continue;
+    }
+    if (members !== undefined && depth === memberDepth) {
+      if (phase === Phase.Key && byte === QUOTE) {
+        keyStart = i + 1;
+        keyEscaped = false;
+        phase = Phase.InKey;
+        inString = true;
+        continue;
+      }
+      if (phase === Phase.Colon) {
+        if (byte === COLON) phase = Phase.ValueStart;
+        continue;
+      }
+      if (phase === Phase.ValueStart) {
+        if (isSpace(byte)) continue;
+        valueStart = i;
+        phase = Phase.Value;
+      } else if (phase === Phase.Value && (byte === COMMA || byte === CLOSE_OBJECT)) {
+        let end = i;
+        while (isSpace(json[end - 1]!)) end--;
+        if (!keyEscaped) members.set(json.toString('utf8', keyStart, keyEnd), [valueStart, end]);
+        phase = Phase.Key;
+      }
+    }
+    if (byte === QUOTE) inString = true;
+    else if (byte === OPEN_ARRAY || byte === OPEN_OBJECT) {
+      if (++depth > limit) return SUSPECT;
+      if (depth === 1) memberDepth = byte === OPEN_OBJECT ? 1 : 2;
+      if (depth === memberDepth && byte === OPEN_OBJECT) {
+        members = new Map();
+        objects.push(members);
+        phase = Phase.Key;
+      }
+    } else if (byte === CLOSE_ARRAY || byte === CLOSE_OBJECT) {
+      if (depth === memberDepth) members = undefined;
+      depth--;
+    }
   }
-  return false;
+  return objects;
+}
+
+/**
+ * Whether the text of a JSON value may nest deeper than `limit` or hold NUL: false proves it does
+ * neither.
+ */
+export function mayBeUnstorable(json: Uint8Array, limit: number): boolean {
+  return scanJson(Buffer.from(json.buffer, json.byteOffset, json.byteLength), limit) === SUSPECT;
 }
 
 /** The errors a route answers an unreadable body with, in its own shape. */

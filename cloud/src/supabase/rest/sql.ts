@@ -1,3 +1,4 @@
+import { memberText } from '../../http/body.ts';
 import type { Filter, Order, SelectItem } from './query.ts';
 import { columnType, type ColumnType, type Table } from './schema.ts';
 import { badRequest } from './errors.ts';
@@ -107,10 +108,13 @@ export function countStatement(table: Table, filters: Filter[], params: Params):
   return `select count(*)::int from ${qualified(table)}${whereSql(table, filters, params)}`;
 }
 
-/** A JSON value as the text Postgres reads for a column of this type. */
-function cellText(table: Table, column: string, type: ColumnType, value: unknown): string | null {
+/**
+ * A JSON value as the text Postgres reads for a column of this type. A JSON cell of a row read
+ * from a request's body is passed on as the body wrote it.
+ */
+function cellText(table: Table, column: string, type: ColumnType, value: unknown, row?: object): string | null {
   if (value === null) return null;
-  if (type === 'jsonb') return JSON.stringify(value);
+  if (type === 'jsonb') return (row && memberText(row, column)) ?? JSON.stringify(value);
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   throw badRequest(`Column "${column}" of "${table.name}" takes a ${type} value`, `Got ${JSON.stringify(value)}`);
@@ -139,7 +143,7 @@ export function insertStatement(
     const cells = columns.map((column) => {
       if (!Object.hasOwn(row, column)) return missingAsDefault ? 'default' : 'null';
       const type = columnType(table, column)!;
-      return `${params.add(cellText(table, column, type, row[column]))}::${type}`;
+      return `${params.add(cellText(table, column, type, row[column], row))}::${type}`;
     });
     return `(${cells.join(', ')})`;
   });
@@ -189,7 +193,7 @@ export function updateStatement(
 ): string {
   const assignments = Object.entries(changes).map(([column, value]) => {
     const type = columnType(table, column)!;
-    return `${ident(column)} = ${params.add(cellText(table, column, type, value))}::${type}`;
+    return `${ident(column)} = ${params.add(cellText(table, column, type, value, changes))}::${type}`;
   });
   const write = `update ${qualified(table)} set ${assignments.join(', ')}${whereSql(table, filters, params)} returning ${returning(select)}`;
   return `with _r as (${write}) ${asJson('_r', params, cap)}`;
