@@ -1,12 +1,14 @@
 // Transcription: real-time factor of the pitch model on one thread and on every worker thread;
 // note precision, recall and F1 (same pitch, onset within 50 ms, one to one) against the composer's
 // own notes for each form; and the time from MP3 bytes to notes and a score PDF for a piece of
-// about three minutes; and the process's peak memory. Goal: F1 ≥ 0.95 and a three-minute piece in under 8 s.
+// about three minutes, and for a three-minute recording on the warm pool (three runs); and the
+// process's peak memory. Goal: F1 ≥ 0.95 and a three-minute recording in under 1.5 s.
 import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { composePiece } from '../src/music/compose.ts';
 import { FORM_IDS, type FormId } from '../src/music/forms.ts';
-import { renderPiece } from '../src/music/render.ts';
+import type { Piece } from '../src/music/piece.ts';
+import { renderPiece, TAIL_SECONDS } from '../src/music/render.ts';
 import { decodeMp3 } from '../src/transcription/decode.ts';
 import { scoreNotes } from '../src/transcription/evaluate.ts';
 import { notesOf } from '../src/transcription/notes.ts';
@@ -19,7 +21,7 @@ const SOUL = { etat_interieur: 'a quiet melancholy', couleur_sonore: 'legato, vo
 const threads = availableParallelism();
 const seconds = (ms: number) => (ms / 1000).toFixed(2);
 
-const pieces = [];
+const pieces: { form: FormId; piece: Piece; mp3: Uint8Array; duration: number }[] = [];
 for (const form of FORM_IDS) {
   const piece = composePiece({ soul: SOUL, form, seed: `bench-${form}` });
   const audio = await renderPiece(piece);
@@ -70,7 +72,37 @@ const pdf = await scorePdf(notes, 'Benchmark');
 const engraved = performance.now();
 console.log(
   `transcription: ${longest.form} (${longest.duration.toFixed(0)} s) MP3 to notes and score in ${seconds(engraved - started)} s ` +
-    `(decode ${seconds(decoded - started)} s, model and notes ${seconds(transcribed - decoded)} s, engrave ${seconds(engraved - transcribed)} s, ${(pdf.length / 1024).toFixed(0)} KiB PDF); goal < 8 s`,
+    `(decode ${seconds(decoded - started)} s, model and notes ${seconds(transcribed - decoded)} s, engrave ${seconds(engraved - transcribed)} s, ${(pdf.length / 1024).toFixed(0)} KiB PDF)`,
+);
+
+// Three minutes of audio from outside, as the model's path takes it: the méditation played on
+// into the nocturne, cut at 180 s. The pool and the engraver are warm by now.
+const THREE_MINUTES = 180;
+const [first, then] = (['meditation', 'nocturne'] as const).map((form) => pieces.find((p) => p.form === form)!.piece);
+const joinAt = first!.meta.duration + TAIL_SECONDS;
+const playing = THREE_MINUTES - TAIL_SECONDS;
+const recording = await renderPiece({
+  ...first!,
+  notes: [...first!.notes, ...then!.notes.map((n) => ({ ...n, startTime: n.startTime + joinAt, endTime: Math.min(playing, n.endTime + joinAt) }))].filter(
+    (n) => n.startTime < playing,
+  ),
+  meta: { ...first!.meta, duration: playing },
+});
+const runs: { total: number; decode: number; model: number; engrave: number }[] = [];
+for (let run = 0; run < 3; run++) {
+  const t0 = performance.now();
+  const heard = await pool.decode(recording.mp3);
+  const t1 = performance.now();
+  const recordingNotes = notesOf(await pool.posteriorgram(heard));
+  const t2 = performance.now();
+  await scorePdf(recordingNotes, 'Benchmark');
+  const t3 = performance.now();
+  runs.push({ total: t3 - t0, decode: t1 - t0, model: t2 - t1, engrave: t3 - t2 });
+}
+const median = [...runs].sort((a, b) => a.total - b.total)[1]!;
+console.log(
+  `transcription: 3-minute recording (${recording.duration.toFixed(0)} s), MP3 → notes + PDF, warm: ${seconds(median.total)} s median of 3 ` +
+    `(${runs.map((r) => seconds(r.total)).join(', ')}; median run: decode ${seconds(median.decode)} s, model and notes ${seconds(median.model)} s, engrave ${seconds(median.engrave)} s); goal < 1.5 s`,
 );
 const defaultMemoryMb = defaultTranscriptionMemoryMb();
 console.log(
