@@ -97,13 +97,13 @@ function halve(signal: tf.Tensor4D, f: FrontEnd): tf.Tensor4D {
   const blocks = Math.ceil(outputs / BLOCK);
   const padded = 2 * BLOCK * (blocks - 1) + f.lowPass.shape[1];
   const pad = KERNEL / 2 - 1;
-  const x = tf.pad(signal, [
+  // The convolution pads with zeros itself, without a padded copy of the audio.
+  const y = tf.conv2d(signal, f.lowPass, [1, 2 * BLOCK], [
     [0, 0],
     [0, 0],
     [pad, padded - length - pad],
     [0, 0],
   ]);
-  const y = tf.conv2d(x, f.lowPass, [1, 2 * BLOCK], 'valid');
   return y.reshape([batch, blocks * BLOCK]).slice([0, 0], [batch, outputs]).reshape([batch, 1, outputs, 1]);
 }
 
