@@ -86,7 +86,22 @@ describe('transcribing a FluidSynth render', () => {
 
   it('refuses bytes that are not MP3 on the model threads too', async () => {
     await expect(pool.decode(new Uint8Array(4096).fill(7))).rejects.toBeInstanceOf(AudioDecodeError);
+    await expect(pool.posteriorgramOfMp3(new Uint8Array(4096).fill(7))).rejects.toBeInstanceOf(AudioDecodeError);
   });
+
+  it.each([
+    ['a plain stream, in parts', (bytes: Uint8Array) => bytes],
+    ['a stream between ID3 tags, in parts', (bytes: Uint8Array) => concat(id3v2, bytes, id3v1)],
+    ['a stream with an Info tag, decoded whole', (bytes: Uint8Array) => withInfoTag(bytes)],
+  ])('hears from MP3 bytes, the model starting on the parts as they are decoded, what it hears from the decoded samples: %s', async (_, change) => {
+    const bytes = change(mp3);
+    const overlapped = await pool.posteriorgramOfMp3(bytes);
+    const after = await pool.posteriorgram(await decodeMp3Here(bytes));
+    // Compared value by value: a printed diff of the whole arrays would take minutes.
+    const differing = (a: Float32Array, b: Float32Array) => a.reduce((n, v, i) => n + (v === b[i] ? 0 : 1), Math.abs(a.length - b.length));
+    expect(overlapped.frames).toBe(after.frames);
+    expect([differing(overlapped.sounding, after.sounding), differing(overlapped.onsets, after.onsets)]).toEqual([0, 0]);
+  }, 60_000);
 
   it('hears the same notes on worker threads as on this thread', async () => {
     const samples = await decodeMp3(mp3);

@@ -5,7 +5,7 @@ import { AudioDecodeError } from './decode.ts';
 import { BATCH, inferWindows, type WindowActivations } from './infer.ts';
 import type { WorkerReply, WorkerRequest } from './infer-worker.ts';
 import { decodeParts, mp3Frames, type DecodePart } from './mp3-frames.ts';
-import { joinWindows, windowCount, windowsOf, type Posteriorgram } from './windows.ts';
+import { joinWindows, windowCount, windowSpan, windowsOf, type Posteriorgram } from './windows.ts';
 
 type Answer = Extract<WorkerReply, { kind: 'done' | 'decoded' }>;
 type Work = { kind: 'infer'; windows: Float32Array } | { kind: 'decode'; bytes: Uint8Array; part?: DecodePart };
@@ -80,6 +80,35 @@ export class InferencePool {
   }
 
   /**
+   * The posteriorgram of MP3 bytes, decoded on the threads as `decode` does, each run of windows
+   * starting as soon as the parts it covers are decoded rather than once the whole stream is; the
+   * same result as `posteriorgram` of the decoded samples. A stream whose parts do not decode as
+   * planned is decoded whole first.
+   */
+  async posteriorgramOfMp3(mp3: Uint8Array): Promise<Posteriorgram> {
+    const frames = mp3Frames(mp3);
+    if (frames) {
+      const parts = decodeParts(frames, this.threads, MODEL_SAMPLE_RATE);
+      const audio = new Float32Array(parts.at(-1)!.outTo);
+      const decoded = parts.map((part) =>
+        this.#decode(() => ({ kind: 'decode', bytes: mp3.slice(part.from, part.to), part })).then((samples) => {
+          if (samples?.length !== part.outTo - part.outFrom) return false;
+          audio.set(samples, part.outFrom);
+          return true;
+        }),
+      );
+      const runs = runsOf(windowCount(audio.length), this.threads).map(async ([first, count]) => {
+        const [from, to] = windowSpan(first, count);
+        const covering = parts.flatMap((part, i) => (part.outFrom < to && part.outTo > from ? [decoded[i]!] : []));
+        return (await Promise.all(covering)).every(Boolean) ? this.#infer(() => windowsOf(audio, first, count)) : undefined;
+      });
+      const answered = await Promise.all(runs);
+      if ((await Promise.all(decoded)).every(Boolean)) return joinWindows(answered as WindowActivations[], audio.length);
+    }
+    return this.posteriorgram(await this.#decodeWhole(mp3));
+  }
+
+  /**
    * MP3 bytes as mono samples at the model's rate, decoded on the threads: a plain stream is cut
    * into a part per thread, each decoded and resampled on its own, to the same samples as the
    * stream decoded whole; any other stream, or one whose parts do not decode as planned, is
@@ -100,6 +129,10 @@ export class InferencePool {
         return out;
       }
     }
+    return this.#decodeWhole(mp3);
+  }
+
+  async #decodeWhole(mp3: Uint8Array): Promise<Float32Array> {
     const whole = await this.#decode(() => ({ kind: 'decode', bytes: mp3.slice() }));
     if (!whole) throw new Error('decoding failed: the stream decoded to nothing');
     return whole;

@@ -15,7 +15,11 @@ export async function transcribeSamples(samples: Float32Array, o: TranscribeOpti
   return notesOf(post, o.notes ?? NOTE_OPTIONS);
 }
 
-/** Timed notes from MP3 bytes, decoded on the pool's threads when there is a pool, else on a thread of its own. */
+/**
+ * Timed notes from MP3 bytes, decoded on the pool's threads when there is a pool (the model
+ * starting on the first parts while the rest decode), else on a thread of its own.
+ */
 export async function transcribeMp3(mp3: Uint8Array, o: TranscribeOptions = {}): Promise<Note[]> {
-  return transcribeSamples(await (o.pool ? o.pool.decode(mp3) : decodeMp3(mp3)), o);
+  if (o.pool) return notesOf(await o.pool.posteriorgramOfMp3(mp3), o.notes ?? NOTE_OPTIONS);
+  return transcribeSamples(await decodeMp3(mp3), o);
 }

@@ -36,12 +36,17 @@ export const windowCount = (samples: number) => (samples === 0 ? 0 : Math.ceil((
 /** Frames of the joined posteriorgram for `samples` samples of audio. */
 export const framesOf = (samples: number) => Math.floor(samples / FRAME_HOP);
 
+/** Window w starts w hops into the audio padded with LEAD_IN samples of silence. */
+const windowStart = (w: number) => w * WINDOW_HOP - LEAD_IN;
+
+/** The samples [from, to) that windows `first` to `first + count - 1` read, before and past the audio included. */
+export const windowSpan = (first: number, count: number): [number, number] => [windowStart(first), windowStart(first + count - 1) + WINDOW_SAMPLES];
+
 /** Windows `first` to `first + count - 1` of the audio, back to back, silence where the audio has ended. */
 export function windowsOf(audio: Float32Array, first: number, count: number): Float32Array {
   const out = new Float32Array(count * WINDOW_SAMPLES);
   for (let w = 0; w < count; w++) {
-    // Window w starts w hops into the audio padded with LEAD_IN samples of silence.
-    const start = (first + w) * WINDOW_HOP - LEAD_IN;
+    const start = windowStart(first + w);
     const from = Math.max(0, start);
     const to = Math.min(audio.length, start + WINDOW_SAMPLES);
     if (to > from) out.set(audio.subarray(from, to), w * WINDOW_SAMPLES + (from - start));
