@@ -16,6 +16,7 @@ import { defaultTranscriptionMemoryMb, THREAD_MEMORY_MB, threadsWithin } from '.
 import { InferencePool, posteriorgramHere } from '../src/transcription/pool.ts';
 import { warmEngraver } from '../src/transcription/score/engrave.ts';
 import { scorePdf } from '../src/transcription/score/score.ts';
+import { transcribeMp3 } from '../src/transcription/transcribe.ts';
 
 const SOUL = { etat_interieur: 'a quiet melancholy', couleur_sonore: 'legato, voilé' };
 const threads = availableParallelism();
@@ -88,21 +89,23 @@ const recording = await renderPiece({
   ),
   meta: { ...first!.meta, duration: playing },
 });
-const runs: { total: number; decode: number; model: number; engrave: number }[] = [];
+// As the job runs it (transcribeMp3): the model starts on the first decoded parts while the rest decode.
+const runs: { total: number; notes: number; engrave: number }[] = [];
 for (let run = 0; run < 3; run++) {
   const t0 = performance.now();
-  const heard = await pool.decode(recording.mp3);
+  const recordingNotes = await transcribeMp3(recording.mp3, { pool });
   const t1 = performance.now();
-  const recordingNotes = notesOf(await pool.posteriorgram(heard));
-  const t2 = performance.now();
   await scorePdf(recordingNotes, 'Benchmark');
-  const t3 = performance.now();
-  runs.push({ total: t3 - t0, decode: t1 - t0, model: t2 - t1, engrave: t3 - t2 });
+  runs.push({ total: performance.now() - t0, notes: t1 - t0, engrave: performance.now() - t1 });
 }
+const decodeStarted = performance.now();
+await pool.decode(recording.mp3);
+const decodeMs = performance.now() - decodeStarted;
 const median = [...runs].sort((a, b) => a.total - b.total)[1]!;
 console.log(
   `transcription: 3-minute recording (${recording.duration.toFixed(0)} s), MP3 → notes + PDF, warm: ${seconds(median.total)} s median of 3 ` +
-    `(${runs.map((r) => seconds(r.total)).join(', ')}; median run: decode ${seconds(median.decode)} s, model and notes ${seconds(median.model)} s, engrave ${seconds(median.engrave)} s); goal < 1.5 s`,
+    `(${runs.map((r) => seconds(r.total)).join(', ')}; median run: MP3 to notes ${seconds(median.notes)} s, engrave ${seconds(median.engrave)} s; ` +
+    `decoding alone ${seconds(decodeMs)} s); goal < 1.5 s`,
 );
 const defaultMemoryMb = defaultTranscriptionMemoryMb();
 console.log(

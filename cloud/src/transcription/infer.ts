@@ -16,7 +16,7 @@ const ONSET_INPUT = `${LAYER}concat/concat`;
 // The model's output tensors by what they hold.
 const SOUNDING = 'Identity_1';
 const ONSETS = 'Identity_2';
-/** Windows per model call: larger batches are faster up to about this size on one core. */
+/** Windows per model call. With the front end outside the graph, one to four take about the same time a window; more take longer. */
 export const BATCH = 4;
 
 export interface WindowActivations {
