@@ -156,7 +156,7 @@ describe('rendering', () => {
   });
 
   it('renders the very same audio from the samples it loads as from the whole soundfont', async () => {
-    const midi = writeMidi(short('nocturne').notes, { tempo: 80, metre: { numerator: 4, denominator: 4 }, tailSeconds: 0.5 });
+    const midi = writeMidi(short('nocturne').notes, { tailSeconds: 0.5 });
     expect(await renderMidi(midi)).toEqual(await renderMidi(midi, { wholeSoundfont: true }));
   });
 
@@ -164,8 +164,8 @@ describe('rendering', () => {
     // Chords, repeated keys and overlapping notes, events falling inside periods. A note may take
     // effect one 64-frame block apart (1.5 ms); a note moved by a whole period (23 ms) would not pass.
     const notes = Array.from({ length: 40 }, (_, i) => ({ pitch: 48 + ((i * 7) % 30), startTime: i * 0.071, endTime: i * 0.071 + 0.05 + (i % 5) * 0.2, velocity: 30 + ((i * 13) % 90) }));
-    const midi = writeMidi(notes, { tempo: 97, metre: { numerator: 3, denominator: 4 }, tailSeconds: 0.5 });
-    const [small, large] = [readWav(await renderMidi(midi, { periodSize: 64 })), readWav(await renderMidi(midi))];
+    const midi = writeMidi(notes, { tailSeconds: 0.5 });
+    const [small, large] = [await renderMidi(midi, { periodSize: 64 }), await renderMidi(midi)];
     const length = small.channels[0]!.length;
     expect(large.channels[0]!.length).toBeGreaterThanOrEqual(length);
     let differing = 0;
@@ -185,7 +185,7 @@ describe('rendering', () => {
     ['soundfont', { soundfont: '/nonexistent/piano.sf2' }, /soundfont was not found at \/nonexistent\/piano\.sf2/],
     ['synthesiser', { fluidsynth: '/nonexistent/fluidsynth' }, /FluidSynth was not found at \/nonexistent\/fluidsynth/],
   ])('a missing %s fails at once with a clear error', async (_, options, message) => {
-    const midi = writeMidi(short('etude').notes, { tempo: 100, metre: { numerator: 4, denominator: 4 } });
+    const midi = writeMidi(short('etude').notes);
     const started = Date.now();
     const failure = renderMidi(midi, options);
     await expect(failure).rejects.toBeInstanceOf(RenderError);
@@ -195,7 +195,7 @@ describe('rendering', () => {
   });
 
   it('a render that runs too long is stopped and its folder removed', async () => {
-    const midi = writeMidi(composePiece({ soul: null, form: 'meditation', seed: 'long' }).notes, { tempo: 50, metre: { numerator: 4, denominator: 4 } });
+    const midi = writeMidi(composePiece({ soul: null, form: 'meditation', seed: 'long' }).notes);
     await expect(renderMidi(midi, { timeoutMs: 20 })).rejects.toThrow(/longer than 20 ms/);
     expect(await renderFolders(folder)).toEqual([]);
   });
@@ -317,21 +317,69 @@ describe('WAVE reader', () => {
 });
 
 describe('MIDI writer', () => {
-  it('writes a header, the tempo and every note on and off', () => {
-    const notes = [
-      { pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 },
-      { pitch: 64, startTime: 0.5, endTime: 1, velocity: 70 },
-    ];
-    const midi = writeMidi(notes, { tempo: 120, metre: { numerator: 3, denominator: 4 } });
-    const text = String.fromCharCode(...midi.subarray(0, 4), ...midi.subarray(14, 18));
-    expect(text).toBe('MThdMTrk');
-    // 500000 microseconds per quarter at 120.
-    expect([...midi.subarray(26, 29)]).toEqual([0x07, 0xa1, 0x20]);
-    const ons = [...midi].flatMap((b, i) => (b === 0x90 ? [[midi[i + 1], midi[i + 2]]] : []));
-    expect(ons).toEqual([
-      [60, 80],
-      [64, 70],
+  const notes = [
+    { pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 },
+    { pitch: 64, startTime: 0.5, endTime: 1.25, velocity: 70 },
+    { pitch: 67, startTime: 1.1, endTime: 2, velocity: 60 },
+  ];
+  /** The track's channel events as [tick, status, data1, data2], from a file of this writer's own. */
+  const eventsOf = (midi: Uint8Array) => {
+    const out: number[][] = [];
+    let at = 22;
+    let now = 0;
+    while (at < midi.length) {
+      let delta = 0;
+      for (;;) {
+        const b = midi[at++]!;
+        delta = (delta << 7) | (b & 0x7f);
+        if (b < 0x80) break;
+      }
+      now += delta;
+      const status = midi[at]!;
+      if (status === 0xff) {
+        at += 3 + midi[at + 2]!;
+        continue;
+      }
+      const size = (status & 0xf0) === 0xc0 ? 2 : 3;
+      out.push([now, ...midi.subarray(at, at + size)]);
+      at += size;
+    }
+    return out;
+  };
+
+  it('writes a header, a millisecond a tick and every note on and off', () => {
+    const midi = writeMidi(notes);
+    expect(String.fromCharCode(...midi.subarray(0, 4), ...midi.subarray(14, 18))).toBe('MThdMTrk');
+    // 1000 ticks a quarter, a quarter a second.
+    expect([...midi.subarray(12, 14)]).toEqual([0x03, 0xe8]);
+    expect([...midi.subarray(26, 29)]).toEqual([0x0f, 0x42, 0x40]);
+    expect(eventsOf(midi)).toEqual([
+      [0, 0xc0, 0],
+      [0, 0x90, 60, 80],
+      [500, 0x80, 60, 0x40],
+      [500, 0x90, 64, 70],
+      [1100, 0x90, 67, 60],
+      [1250, 0x80, 64, 0x40],
+      [2000, 0x80, 67, 0x40],
     ]);
     expect([...midi.subarray(-3)]).toEqual([0xff, 0x2f, 0x00]);
+  });
+
+  it('writes a stretch: the notes struck in it, timed from its start, every voice silenced where it ends', () => {
+    expect(eventsOf(writeMidi(notes, { stretch: { from: 0.5, to: 1.2 } }))).toEqual([
+      [0, 0xc0, 0],
+      [0, 0x90, 64, 70],
+      [600, 0x90, 67, 60],
+      [700, 0xb0, 120, 0],
+    ]);
+    // Without an end, it ends as the whole piece does, with its tail.
+    const last = writeMidi(notes, { tailSeconds: 1, stretch: { from: 1 } });
+    expect(eventsOf(last)).toEqual([
+      [0, 0xc0, 0],
+      [100, 0x90, 67, 60],
+      [1000, 0x80, 67, 0x40],
+    ]);
+    // The track ends the tail (1000 ticks) after the last note-off.
+    expect([...last.subarray(-5)]).toEqual([0x87, 0x68, 0xff, 0x2f, 0x00]);
   });
 });

@@ -1,8 +1,9 @@
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { constants } from 'node:fs';
-import { access, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Pcm } from './wav.ts';
 
 export const FLUIDSYNTH = '/usr/bin/fluidsynth';
 export const SOUNDFONT = '/usr/share/sounds/sf2/FluidR3_GM.sf2';
@@ -55,34 +56,118 @@ export async function checkSynth(o: SynthOptions = {}): Promise<void> {
   }
 }
 
-function run(binary: string, args: readonly string[], timeoutMs: number): Promise<void> {
+/** Frames of the render to keep: [from, to), to the end when `to` is absent. */
+export interface KeptFrames {
+  from?: number;
+  to?: number;
+}
+
+/**
+ * FluidSynth's 16-bit little-endian stereo as it streams in, the kept frames turned into samples
+ * in [-1, 1) one channel each while the render goes on.
+ */
+class StereoS16 {
+  #left = new Float32Array(1 << 16);
+  #right = new Float32Array(1 << 16);
+  #length = 0;
+  /** Frames seen so far, kept or not. */
+  #frame = 0;
+  #carry = new Uint8Array(0);
+  readonly #from: number;
+  readonly #to: number;
+
+  constructor(keep: KeptFrames) {
+    this.#from = keep.from ?? 0;
+    this.#to = keep.to ?? Infinity;
+  }
+
+  push(chunk: Uint8Array): void {
+    const bytes = new Uint8Array(this.#carry.length + chunk.length);
+    bytes.set(this.#carry);
+    bytes.set(chunk, this.#carry.length);
+    const frames = bytes.length >> 2;
+    this.#carry = bytes.slice(frames << 2);
+    const ints = new Int16Array(bytes.buffer, 0, frames * 2);
+    const first = Math.max(0, this.#from - this.#frame);
+    const last = Math.min(frames, this.#to - this.#frame);
+    this.#frame += frames;
+    if (last <= first) return;
+    this.#grow(this.#length + last - first);
+    const [left, right] = [this.#left, this.#right];
+    let at = this.#length;
+    for (let i = first; i < last; i++, at++) {
+      left[at] = ints[2 * i]! / 32768;
+      right[at] = ints[2 * i + 1]! / 32768;
+    }
+    this.#length = at;
+  }
+
+  #grow(length: number): void {
+    if (length <= this.#left.length) return;
+    const size = Math.max(length, 2 * this.#left.length);
+    for (const key of ['left', 'right'] as const) {
+      const bigger = new Float32Array(size);
+      bigger.set(key === 'left' ? this.#left.subarray(0, this.#length) : this.#right.subarray(0, this.#length));
+      if (key === 'left') this.#left = bigger;
+      else this.#right = bigger;
+    }
+  }
+
+  /** Every frame the render wrote, kept or not. */
+  get frames(): number {
+    return this.#frame;
+  }
+
+  pcm(sampleRate: number): Pcm {
+    return { sampleRate, channels: [this.#left.slice(0, this.#length), this.#right.slice(0, this.#length)] };
+  }
+}
+
+function run(binary: string, args: readonly string[], timeoutMs: number, out: StereoS16): Promise<void> {
   return new Promise((resolve, reject) => {
-    execFile(binary, args, { timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 1 << 20 }, (error, _stdout, stderr) => {
-      if (!error) return resolve();
-      const why = error.killed ? `it took longer than ${timeoutMs} ms` : String(stderr).trim().split('\n').slice(-3).join(' ') || error.message;
+    const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const errors: Buffer[] = [];
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGKILL');
+    }, timeoutMs);
+    child.stdout.on('data', (b: Buffer) => out.push(b));
+    child.stderr.on('data', (b: Buffer) => errors.push(b));
+    child.once('error', (e) => {
+      clearTimeout(timer);
+      reject(new RenderError(`FluidSynth could not render the piece: ${e.message}`));
+    });
+    child.once('close', (code) => {
+      clearTimeout(timer);
+      if (code === 0 && !timedOut) return resolve();
+      const why = timedOut ? `it took longer than ${timeoutMs} ms` : Buffer.concat(errors).toString().trim().split('\n').slice(-3).join(' ') || `exit ${code}`;
       reject(new RenderError(`FluidSynth could not render the piece: ${why}`));
     });
   });
 }
 
 /**
- * Renders a MIDI file to WAVE bytes with FluidSynth's fast file renderer (no audio driver), in a
- * private folder that is removed afterwards whatever happens.
+ * Renders a MIDI file with FluidSynth's fast file renderer (no audio driver), its audio read as it
+ * streams out and the frames asked for kept. The file is written to a private folder that is
+ * removed afterwards whatever happens.
  */
-export async function renderMidi(midi: Uint8Array, o: SynthOptions = {}): Promise<Uint8Array> {
+export async function renderMidi(midi: Uint8Array, o: SynthOptions = {}, keep: KeptFrames = {}): Promise<Pcm> {
   await checkSynth(o);
   const folder = await mkdtemp(join(tmpdir(), 'velantis-render-'));
   try {
     const input = join(folder, 'piece.mid');
-    const output = join(folder, 'piece.wav');
     await writeFile(input, midi, { mode: 0o600 });
     const sampleRate = o.sampleRate ?? 44_100;
+    const out = new StereoS16(keep);
     await run(
       o.fluidsynth ?? FLUIDSYNTH,
-      ['-n', '-i', '-q', '-R', '1', '-C', '0', '-g', '0.6', '-r', String(sampleRate), '-z', String(o.periodSize ?? PERIOD_SIZE), ...(o.wholeSoundfont ? [] : ['-o', 'synth.dynamic-sample-loading=1']), '-T', 'wav', '-O', 's16', '-F', output, o.soundfont ?? SOUNDFONT, input],
+      ['-n', '-i', '-q', '-R', '1', '-C', '0', '-g', '0.6', '-r', String(sampleRate), '-z', String(o.periodSize ?? PERIOD_SIZE), ...(o.wholeSoundfont ? [] : ['-o', 'synth.dynamic-sample-loading=1']), '-T', 'raw', '-O', 's16', '-E', 'little', '-F', '-', o.soundfont ?? SOUNDFONT, input],
       o.timeoutMs ?? 120_000,
+      out,
     );
-    return await readFile(output);
+    if (out.frames < (keep.to ?? keep.from ?? 0)) throw new RenderError(`FluidSynth rendered ${out.frames} frames, fewer than the ${keep.to ?? keep.from} asked for`);
+    return out.pcm(sampleRate);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

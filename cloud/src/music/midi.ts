@@ -1,7 +1,13 @@
 import type { Note } from './note.ts';
 
-/** Ticks per quarter note. */
-const DIVISION = 480;
+/**
+ * Ticks per quarter note, at a quarter a second: a tick is a millisecond exactly. FluidSynth's
+ * player counts time in whole milliseconds and turns them into ticks; with ticks of a tempo's
+ * own length that rounding moves a note by a 64-frame block now and then, differently in a file
+ * that starts later, so a stretch rendered on its own would not line up with the whole.
+ */
+const DIVISION = 1000;
+const MICROS_PER_QUARTER = 1_000_000;
 
 const u32 = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
 const u16 = (n: number) => [(n >>> 8) & 0xff, n & 0xff];
@@ -13,30 +19,38 @@ function variableLength(n: number): number[] {
 }
 
 export interface MidiOptions {
-  /** Quarter notes per minute written into the file; times stay as the notes give them. */
-  tempo: number;
-  metre: { numerator: number; denominator: number };
   /** Silence kept after the last note so the sound can die away before the file ends. */
   tailSeconds?: number;
+  /**
+   * Only a stretch of the piece, for a render of its own: the notes struck from `from` (seconds,
+   * a whole number of milliseconds) up to `to`, their times counted from `from`. The file ends at
+   * `to`, where every voice is silenced so that the renderer stops there; without `to`, after
+   * the last note and the tail, as the whole piece's does.
+   */
+  stretch?: { from: number; to?: number };
 }
 
+const tick = (seconds: number) => Math.round(seconds * 1000);
+
 /** A one-track standard MIDI file of the notes on an acoustic grand piano (program 0, channel 1). */
-export function writeMidi(notes: readonly Note[], o: MidiOptions): Uint8Array {
-  const ticksPerSecond = (DIVISION * o.tempo) / 60;
-  const tick = (seconds: number) => Math.round(seconds * ticksPerSecond);
+export function writeMidi(notes: readonly Note[], o: MidiOptions = {}): Uint8Array {
+  const from = o.stretch ? tick(o.stretch.from) : 0;
+  const to = o.stretch?.to === undefined ? Infinity : tick(o.stretch.to);
   // Note-offs sort before note-ons at the same tick, so a repeated key is released before it is struck.
   const events = notes
+    .filter((n) => tick(n.startTime) >= from && tick(n.startTime) < to)
     .flatMap((n) => [
-      { at: tick(n.endTime), order: 0, bytes: [0x80, n.pitch, 0x40] },
-      { at: tick(n.startTime), order: 1, bytes: [0x90, n.pitch, Math.max(1, Math.min(127, Math.round(n.velocity)))] },
+      { at: tick(n.endTime) - from, order: 0, bytes: [0x80, n.pitch, 0x40] },
+      { at: tick(n.startTime) - from, order: 1, bytes: [0x90, n.pitch, Math.max(1, Math.min(127, Math.round(n.velocity)))] },
     ])
+    .filter((e) => e.at < to - from)
     .sort((a, b) => a.at - b.at || a.order - b.order);
-  const end = Math.max(0, ...events.map((e) => e.at)) + tick(o.tailSeconds ?? 0);
-  const microsPerQuarter = Math.round(60_000_000 / o.tempo);
+  // All sound off (controller 120) where a stretch ends: no voice rings on for the renderer to wait for.
+  if (to < Infinity) events.push({ at: to - from, order: 2, bytes: [0xb0, 120, 0] });
+  const end = to < Infinity ? to - from : Math.max(0, ...events.map((e) => e.at)) + tick(o.tailSeconds ?? 0);
 
   const track: number[] = [
-    ...[0x00, 0xff, 0x51, 0x03, (microsPerQuarter >> 16) & 0xff, (microsPerQuarter >> 8) & 0xff, microsPerQuarter & 0xff],
-    ...[0x00, 0xff, 0x58, 0x04, o.metre.numerator, Math.log2(o.metre.denominator), 24, 8],
+    ...[0x00, 0xff, 0x51, 0x03, (MICROS_PER_QUARTER >> 16) & 0xff, (MICROS_PER_QUARTER >> 8) & 0xff, MICROS_PER_QUARTER & 0xff],
     ...[0x00, 0xc0, 0x00],
   ];
   let now = 0;

@@ -1,12 +1,14 @@
 import { performance } from 'node:perf_hooks';
-import { renderMidi, type SynthOptions } from './fluidsynth.ts';
+import type { SynthOptions } from './fluidsynth.ts';
 import { encodeOffThread, startEncoder } from './encode.ts';
-import { writeMidi } from './midi.ts';
 import type { Piece } from './piece.ts';
-import { readWav, type Pcm } from './wav.ts';
+import { renderNotes } from './slices.ts';
+import type { Pcm } from './wav.ts';
 
 export interface RenderOptions extends SynthOptions {
   kbps?: number;
+  /** FluidSynth renders a long piece is shared among, at most (one a core pair, up to 8, by default). */
+  slices?: number;
 }
 
 export interface RenderedAudio {
@@ -47,8 +49,8 @@ function endAt(pcm: Pcm, seconds: number): Pcm {
 export async function renderPiece(piece: Piece, o: RenderOptions = {}): Promise<RenderedAudio> {
   const started = performance.now();
   startEncoder();
-  const midi = writeMidi(piece.notes, { tempo: piece.meta.tempo, metre: piece.meta.metre, tailSeconds: TAIL_SECONDS });
-  const pcm = endAt(readWav(await renderMidi(midi, o)), piece.meta.duration + TAIL_SECONDS);
+  const seconds = piece.meta.duration + TAIL_SECONDS;
+  const pcm = endAt(await renderNotes(piece.notes, seconds, TAIL_SECONDS, o), seconds);
   const rendered = performance.now();
   const duration = (pcm.channels[0]?.length ?? 0) / pcm.sampleRate;
   const { mp3, lufs } = await encodeOffThread(pcm, o.kbps);

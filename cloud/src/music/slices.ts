@@ -1,0 +1,98 @@
+import { availableParallelism } from 'node:os';
+import { renderMidi, SynthMissing, type SynthOptions } from './fluidsynth.ts';
+import { writeMidi } from './midi.ts';
+import type { Note } from './note.ts';
+import type { Pcm } from './wav.ts';
+
+/**
+ * FluidSynth's renders of one file started a multiple of 16 s apart (705,600 frames at 44.1 kHz,
+ * 11,025 of its 64-frame blocks) are the same samples once the notes struck before the later
+ * start have died away: its state that no note resets (the reverb's) repeats with that period,
+ * and notes fall on the same blocks. Started at any other shift, even one a whole number of
+ * blocks and milliseconds (0.64 s), the two stay about 25 dB apart.
+ */
+export const SLICE_GRID_SECONDS = 16;
+export const SLICE_SAMPLE_RATE = 44_100;
+/** Audio a slice renders before the stretch it is kept for, at the least. */
+export const PRE_ROLL_SECONDS = 3;
+/** How long a released note (and the room) can still be heard. */
+export const RING_SECONDS = 4;
+/** The last slice runs at least this much past its join: a shorter one is left to the slice before. */
+const LAST_SLICE_SECONDS = 2;
+
+/**
+ * One FluidSynth render of a stretch of the piece, in seconds: it plays the notes struck from
+ * `from` on, and its audio from `join` up to `to` (the end of the piece when absent) is kept.
+ */
+export interface Slice {
+  from: number;
+  join: number;
+  to?: number;
+}
+
+/** How many renders a piece is shared among. */
+export const sliceCount = (cores = availableParallelism()) => Math.max(1, Math.min(8, Math.ceil(cores / 2)));
+
+/**
+ * The slices of a piece of `seconds` (its tail included) for at most `count` renders, each
+ * starting on the 16-second grid and kept from a join at least a pre-roll later, once every note
+ * struck before its start has been released for RING_SECONDS. One slice when the piece is short.
+ */
+export function planSlices(notes: readonly Note[], seconds: number, count: number): Slice[] {
+  const step = SLICE_GRID_SECONDS * Math.max(1, Math.ceil(seconds / (SLICE_GRID_SECONDS * count)));
+  const slices: Slice[] = [{ from: 0, join: 0 }];
+  for (let from = step; from < seconds; from += step) {
+    // The join waits for every note struck before the slice's start to have been released a while.
+    let join = from + PRE_ROLL_SECONDS;
+    for (const n of notes) if (n.startTime < from) join = Math.max(join, n.endTime + RING_SECONDS);
+    join = Math.ceil(join);
+    if (join + LAST_SLICE_SECONDS >= seconds) break;
+    // A note held past the next start leaves this one to the slice before.
+    if (join >= from + step) continue;
+    slices.at(-1)!.to = join;
+    slices.push({ from, join });
+  }
+  return slices;
+}
+
+/** Renders the slices at once and joins their kept stretches; throws when one fails or comes back short. */
+export async function renderSlices(notes: readonly Note[], slices: readonly Slice[], tailSeconds: number, o: SynthOptions = {}): Promise<Pcm> {
+  const rate = o.sampleRate ?? SLICE_SAMPLE_RATE;
+  const frame = (seconds: number) => Math.round(seconds * rate);
+  const rendered = await Promise.all(
+    slices.map((s) =>
+      renderMidi(writeMidi(notes, { tailSeconds, stretch: { from: s.from, to: s.to } }), o, {
+        from: frame(s.join - s.from),
+        to: s.to === undefined ? undefined : frame(s.to - s.from),
+      }),
+    ),
+  );
+  const channels = rendered[0]!.channels.map((_, c) => {
+    const out = new Float32Array(rendered.reduce((n, r) => n + r.channels[c]!.length, 0));
+    let at = 0;
+    for (const r of rendered) {
+      out.set(r.channels[c]!, at);
+      at += r.channels[c]!.length;
+    }
+    return out;
+  });
+  return { sampleRate: rate, channels };
+}
+
+/**
+ * Renders the notes (and `tailSeconds` after them) with FluidSynth, a long piece in slices
+ * rendered at once and joined into the samples one render gives; if a slice fails the piece is
+ * rendered whole.
+ */
+export async function renderNotes(notes: readonly Note[], seconds: number, tailSeconds: number, o: SynthOptions & { slices?: number } = {}): Promise<Pcm> {
+  const whole = () => renderMidi(writeMidi(notes, { tailSeconds }), o);
+  const slices = planSlices(notes, seconds, o.slices ?? sliceCount());
+  if (slices.length < 2 || (o.sampleRate ?? SLICE_SAMPLE_RATE) !== SLICE_SAMPLE_RATE) return whole();
+  try {
+    return await renderSlices(notes, slices, tailSeconds, o);
+  } catch (e) {
+    if (e instanceof SynthMissing) throw e;
+    console.warn(`music: a slice of the render failed (${e instanceof Error ? e.message : String(e)}); rendering the piece whole`);
+    return whole();
+  }
+}

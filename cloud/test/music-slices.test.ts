@@ -1,0 +1,158 @@
+import { existsSync } from 'node:fs';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FLUIDSYNTH, renderMidi } from '../src/music/fluidsynth.ts';
+import { writeMidi } from '../src/music/midi.ts';
+import type { Note } from '../src/music/note.ts';
+import { planSlices, PRE_ROLL_SECONDS, renderNotes, renderSlices, RING_SECONDS, SLICE_GRID_SECONDS, type Slice } from '../src/music/slices.ts';
+import type { Pcm } from '../src/music/wav.ts';
+
+/**
+ * 44 s of piano: a chord every 1.5 s held 1 to 3 s, a melody note every 0.25 s, and one bass
+ * note held across the grid point at 32 s.
+ */
+const NOTES: Note[] = (() => {
+  const notes: Note[] = [];
+  for (let t = 0; t < 42; t += 1.5) {
+    for (const [k, pitch] of [48, 55, 64].entries()) notes.push({ pitch: pitch + (Math.round(t) % 5), startTime: t, endTime: t + 1 + ((t * 7 + k) % 2), velocity: 40 + ((t * 11) % 50) });
+  }
+  for (let i = 0; i < 168; i++) {
+    const t = i * 0.25;
+    notes.push({ pitch: 72 + ((i * 5) % 14), startTime: t, endTime: t + 0.2 + (i % 3) * 0.15, velocity: 50 + ((i * 13) % 60) });
+  }
+  notes.push({ pitch: 36, startTime: 30.7, endTime: 33.4, velocity: 70 });
+  return notes.sort((a, b) => a.startTime - b.startTime || a.pitch - b.pitch);
+})();
+const TAIL = 2;
+const SECONDS = Math.max(...NOTES.map((n) => n.endTime)) + TAIL;
+
+describe('planning the slices of a render', () => {
+  const check = (slices: Slice[], notes: readonly Note[], seconds: number) => {
+    expect(slices[0]).toMatchObject({ from: 0, join: 0 });
+    expect(slices.at(-1)!.to).toBeUndefined();
+    slices.forEach((s, k) => {
+      if (k === 0) return;
+      // On the grid, a pre-roll before the join, which ends the slice before.
+      expect(s.from % SLICE_GRID_SECONDS).toBe(0);
+      expect(s.join - s.from).toBeGreaterThanOrEqual(PRE_ROLL_SECONDS);
+      expect(slices[k - 1]!.to).toBe(s.join);
+      expect(s.join).toBeGreaterThan(slices[k - 1]!.join);
+      expect(s.join).toBeLessThan(seconds);
+      // Nothing struck before the slice's start is still sounding (or just released) at its join.
+      for (const n of notes) if (n.startTime < s.from) expect(n.endTime + RING_SECONDS).toBeLessThanOrEqual(s.join);
+    });
+  };
+
+  it.each([
+    ['a short piece', 15, 8, 1],
+    ['a long piece on many cores', 150, 8, 5],
+    ['a long piece on few cores', 150, 2, 2],
+  ])('%s', (_, seconds, count, expected) => {
+    const notes = Array.from({ length: seconds * 2 }, (_, i) => ({ pitch: 60 + (i % 12), startTime: i / 2, endTime: i / 2 + 1.2, velocity: 64 }));
+    const slices = planSlices(notes, seconds, count);
+    expect(slices).toHaveLength(expected);
+    expect(slices.length).toBeLessThanOrEqual(count);
+    check(slices, notes, seconds);
+  });
+
+  it('waits at a join for a note held across the start, and leaves a start to the slice before when a note is held past the next', () => {
+    const notes = [
+      { pitch: 40, startTime: 14, endTime: 18.5, velocity: 60 },
+      { pitch: 41, startTime: 30, endTime: 50, velocity: 60 },
+      { pitch: 42, startTime: 60, endTime: 70, velocity: 60 },
+    ];
+    const slices = planSlices(notes, 72, 8);
+    check(slices, notes, 72);
+    expect(slices.map((s) => s.from)).toEqual([0, 16, 48]);
+    expect(slices[1]!.join).toBe(Math.ceil(18.5 + RING_SECONDS));
+  });
+});
+
+/** How far below the signal the difference between two renders is over frames [from, to), in dB (Infinity when equal). */
+function separationDb(a: Pcm, b: Pcm, from: number, to: number): number {
+  let signal = 0;
+  let error = 0;
+  for (const [c, samples] of a.channels.entries()) {
+    for (let i = from; i < to; i++) {
+      signal += samples[i]! ** 2;
+      error += (samples[i]! - b.channels[c]![i]!) ** 2;
+    }
+  }
+  return error === 0 ? Infinity : 10 * Math.log10(signal / error);
+}
+
+/** Samples that differ between two renders of the same length (deep equality over millions of samples is slow). */
+function differing(a: Pcm, b: Pcm): number {
+  expect(b.channels.map((c) => c.length)).toEqual(a.channels.map((c) => c.length));
+  let count = 0;
+  for (const [c, samples] of a.channels.entries()) for (let i = 0; i < samples.length; i++) if (samples[i] !== b.channels[c]![i]) count++;
+  return count;
+}
+
+describe.skipIf(!existsSync(FLUIDSYNTH))('rendering in slices at once', () => {
+  let whole: Pcm;
+  let folder: string;
+  beforeAll(async () => {
+    whole = await renderMidi(writeMidi(NOTES, { tailSeconds: TAIL }));
+    folder = await mkdtemp(join(tmpdir(), 'velantis-slices-test-'));
+  });
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  /** The worst separation from the whole render within half a second of each join, and over the whole in one-second windows. */
+  const separations = (sliced: Pcm, slices: readonly Slice[]) => {
+    const rate = 44_100;
+    const atJoins = Math.min(...slices.slice(1).map((s) => separationDb(whole, sliced, (s.join - 0.5) * rate, (s.join + 0.5) * rate)));
+    let anywhere = Infinity;
+    for (let from = 0; from + rate <= Math.min(whole.channels[0]!.length, sliced.channels[0]!.length); from += rate / 2) {
+      anywhere = Math.min(anywhere, separationDb(whole, sliced, from, from + rate));
+    }
+    return { atJoins, anywhere };
+  };
+
+  it('joins into the samples one render gives: at the joins, and nowhere in the piece audibly apart', async () => {
+    const slices = planSlices(NOTES, SECONDS, 8);
+    expect(slices.length).toBeGreaterThanOrEqual(3);
+    const sliced = await renderSlices(NOTES, slices, TAIL);
+    expect(sliced.channels).toHaveLength(2);
+    expect(Math.abs(sliced.channels[0]!.length - whole.channels[0]!.length)).toBeLessThan(2048);
+    const { atJoins, anywhere } = separations(sliced, slices);
+    expect(atJoins).toBeGreaterThan(85);
+    expect(anywhere).toBeGreaterThan(55);
+  });
+
+  it.each([
+    // Started 8 s off the grid: the room's state is not the one render's.
+    ['off the grid', (s: Slice, k: number) => (k === 0 ? s : { ...s, from: s.from - SLICE_GRID_SECONDS / 2 })],
+    // Started at the join: the notes ringing across it are missing.
+    ['without a pre-roll', (s: Slice, k: number) => (k === 0 ? s : { ...s, from: s.join })],
+  ])('a join %s is heard', async (_, broken) => {
+    const slices = planSlices(NOTES, SECONDS, 8).map(broken);
+    const { atJoins } = separations(await renderSlices(NOTES, slices, TAIL), slices);
+    expect(atJoins).toBeLessThan(60);
+  });
+
+  it('renders the piece whole when a slice fails', async () => {
+    // A FluidSynth that fails the first render asked of it.
+    const flaky = join(folder, 'fluidsynth');
+    await writeFile(flaky, `#!/bin/sh\nmkdir "${folder}/failed" 2>/dev/null && { echo "out of memory" >&2; exit 1; }\nexec ${FLUIDSYNTH} "$@"\n`);
+    await chmod(flaky, 0o755);
+    const warnings: string[] = [];
+    const warn = console.warn;
+    console.warn = (...args: unknown[]) => void warnings.push(args.join(' '));
+    try {
+      const pcm = await renderNotes(NOTES, SECONDS, TAIL, { fluidsynth: flaky, slices: 8 });
+      expect(differing(pcm, whole)).toBe(0);
+    } finally {
+      console.warn = warn;
+    }
+    expect(warnings).toEqual([expect.stringMatching(/^music: a slice of the render failed \(FluidSynth could not render the piece: out of memory\); rendering the piece whole$/)]);
+  });
+
+  it('renders a piece too short to share in one go, the same samples', async () => {
+    const notes = NOTES.filter((n) => n.endTime < 12);
+    expect(planSlices(notes, 14, 8)).toHaveLength(1);
+    expect(differing(await renderNotes(notes, 14, TAIL), await renderMidi(writeMidi(notes, { tailSeconds: TAIL })))).toBe(0);
+  });
+});
