@@ -156,7 +156,7 @@ describe('rendering', () => {
   });
 
   it('renders the very same audio from the samples it loads as from the whole soundfont', async () => {
-    const midi = writeMidi(short('nocturne').notes, { tailSeconds: 0.5 });
+    const midi = writeMidi(short('nocturne').notes, { tempo: 80, tailSeconds: 0.5 });
     expect(await renderMidi(midi)).toEqual(await renderMidi(midi, { wholeSoundfont: true }));
   });
 
@@ -164,7 +164,7 @@ describe('rendering', () => {
     // Chords, repeated keys and overlapping notes, events falling inside periods. A note may take
     // effect one 64-frame block apart (1.5 ms); a note moved by a whole period (23 ms) would not pass.
     const notes = Array.from({ length: 40 }, (_, i) => ({ pitch: 48 + ((i * 7) % 30), startTime: i * 0.071, endTime: i * 0.071 + 0.05 + (i % 5) * 0.2, velocity: 30 + ((i * 13) % 90) }));
-    const midi = writeMidi(notes, { tailSeconds: 0.5 });
+    const midi = writeMidi(notes, { tempo: 97, tailSeconds: 0.5 });
     const [small, large] = [await renderMidi(midi, { periodSize: 64 }), await renderMidi(midi)];
     const length = small.channels[0]!.length;
     expect(large.channels[0]!.length).toBeGreaterThanOrEqual(length);
@@ -185,7 +185,7 @@ describe('rendering', () => {
     ['soundfont', { soundfont: '/nonexistent/piano.sf2' }, /soundfont was not found at \/nonexistent\/piano\.sf2/],
     ['synthesiser', { fluidsynth: '/nonexistent/fluidsynth' }, /FluidSynth was not found at \/nonexistent\/fluidsynth/],
   ])('a missing %s fails at once with a clear error', async (_, options, message) => {
-    const midi = writeMidi(short('etude').notes);
+    const midi = writeMidi(short('etude').notes, { tempo: 100 });
     const started = Date.now();
     const failure = renderMidi(midi, options);
     await expect(failure).rejects.toBeInstanceOf(RenderError);
@@ -195,7 +195,7 @@ describe('rendering', () => {
   });
 
   it('a render that runs too long is stopped and its folder removed', async () => {
-    const midi = writeMidi(composePiece({ soul: null, form: 'meditation', seed: 'long' }).notes);
+    const midi = writeMidi(composePiece({ soul: null, form: 'meditation', seed: 'long' }).notes, { tempo: 50 });
     await expect(renderMidi(midi, { timeoutMs: 20 })).rejects.toThrow(/longer than 20 ms/);
     expect(await renderFolders(folder)).toEqual([]);
   });
@@ -347,8 +347,12 @@ describe('MIDI writer', () => {
     return out;
   };
 
+  // At 125 quarters a minute a tick of the tempo's (480 a quarter) is a millisecond: the player
+  // sends each event at its own millisecond.
+  const tempo = 125;
+
   it('writes a header, a millisecond a tick and every note on and off', () => {
-    const midi = writeMidi(notes);
+    const midi = writeMidi(notes, { tempo });
     expect(String.fromCharCode(...midi.subarray(0, 4), ...midi.subarray(14, 18))).toBe('MThdMTrk');
     // 1000 ticks a quarter, a quarter a second.
     expect([...midi.subarray(12, 14)]).toEqual([0x03, 0xe8]);
@@ -366,14 +370,14 @@ describe('MIDI writer', () => {
   });
 
   it('writes a stretch: the notes struck in it, timed from its start, every voice silenced where it ends', () => {
-    expect(eventsOf(writeMidi(notes, { stretch: { from: 0.5, to: 1.2 } }))).toEqual([
+    expect(eventsOf(writeMidi(notes, { tempo, stretch: { from: 0.5, to: 1.2 } }))).toEqual([
       [0, 0xc0, 0],
       [0, 0x90, 64, 70],
       [600, 0x90, 67, 60],
       [700, 0xb0, 120, 0],
     ]);
     // Without an end, it ends as the whole piece does, with its tail.
-    const last = writeMidi(notes, { tailSeconds: 1, stretch: { from: 1 } });
+    const last = writeMidi(notes, { tempo, tailSeconds: 1, stretch: { from: 1 } });
     expect(eventsOf(last)).toEqual([
       [0, 0xc0, 0],
       [100, 0x90, 67, 60],
@@ -381,5 +385,20 @@ describe('MIDI writer', () => {
     ]);
     // The track ends the tail (1000 ticks) after the last note-off.
     expect([...last.subarray(-5)]).toEqual([0x87, 0x68, 0xff, 0x2f, 0x00]);
+  });
+
+  it.each([49, 61, 79, 103, 114])('at %i a quarter, sends each event at most half a tick of the tempo early, never late', (bpm) => {
+    const times = Array.from({ length: 200 }, (_, i) => i * 0.1373);
+    const midi = writeMidi(
+      times.map((t, i) => ({ pitch: 40 + (i % 40), startTime: t, endTime: t + 0.05, velocity: 64 })),
+      { tempo: bpm },
+    );
+    const ons = eventsOf(midi).filter((e) => e[1] === 0x90);
+    const tick = 60_000 / (480 * bpm);
+    ons.forEach(([at], i) => {
+      const exact = Math.round((times[i]! * 480 * bpm) / 60) * tick;
+      expect(at).toBeGreaterThanOrEqual(Math.floor(exact - tick / 2));
+      expect(at).toBeLessThanOrEqual(Math.ceil(exact));
+    });
   });
 });

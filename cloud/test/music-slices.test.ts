@@ -26,6 +26,8 @@ const NOTES: Note[] = (() => {
   return notes.sort((a, b) => a.startTime - b.startTime || a.pitch - b.pitch);
 })();
 const TAIL = 2;
+const TEMPO = 61;
+const PLAYING = { notes: NOTES, tempo: TEMPO, tailSeconds: TAIL };
 const SECONDS = Math.max(...NOTES.map((n) => n.endTime)) + TAIL;
 
 describe('planning the slices of a render', () => {
@@ -83,6 +85,32 @@ function separationDb(a: Pcm, b: Pcm, from: number, to: number): number {
   return error === 0 ? Infinity : 10 * Math.log10(signal / error);
 }
 
+/** A MIDI file in ticks of the tempo (480 a quarter), as FluidSynth's player would take it. */
+function inTempoTicks(notes: readonly Note[], tempo: number, tailSeconds: number): Uint8Array {
+  const tick = (seconds: number) => Math.round(seconds * ((480 * tempo) / 60));
+  const vlq = (n: number) => {
+    const bytes = [n & 0x7f];
+    for (let v = n >>> 7; v > 0; v >>>= 7) bytes.unshift((v & 0x7f) | 0x80);
+    return bytes;
+  };
+  const events = notes
+    .flatMap((n) => [
+      { at: tick(n.endTime), order: 0, bytes: [0x80, n.pitch, 0x40] },
+      { at: tick(n.startTime), order: 1, bytes: [0x90, n.pitch, Math.round(n.velocity)] },
+    ])
+    .sort((a, b) => a.at - b.at || a.order - b.order);
+  const micros = Math.round(60_000_000 / tempo);
+  const track = [0, 0xff, 0x51, 3, (micros >> 16) & 0xff, (micros >> 8) & 0xff, micros & 0xff, 0, 0xc0, 0];
+  let now = 0;
+  for (const e of events) {
+    track.push(...vlq(e.at - now), ...e.bytes);
+    now = e.at;
+  }
+  track.push(...vlq(tick(tailSeconds)), 0xff, 0x2f, 0);
+  const u32 = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+  return Uint8Array.from([0x4d, 0x54, 0x68, 0x64, ...u32(6), 0, 0, 0, 1, 480 >> 8, 480 & 0xff, 0x4d, 0x54, 0x72, 0x6b, ...u32(track.length), ...track]);
+}
+
 /** Samples that differ between two renders of the same length (deep equality over millions of samples is slow). */
 function differing(a: Pcm, b: Pcm): number {
   expect(b.channels.map((c) => c.length)).toEqual(a.channels.map((c) => c.length));
@@ -95,7 +123,7 @@ describe.skipIf(!existsSync(FLUIDSYNTH))('rendering in slices at once', () => {
   let whole: Pcm;
   let folder: string;
   beforeAll(async () => {
-    whole = await renderMidi(writeMidi(NOTES, { tailSeconds: TAIL }));
+    whole = await renderMidi(writeMidi(NOTES, { tempo: TEMPO, tailSeconds: TAIL }));
     folder = await mkdtemp(join(tmpdir(), 'velantis-slices-test-'));
   });
   afterAll(() => rm(folder, { recursive: true, force: true }));
@@ -114,7 +142,7 @@ describe.skipIf(!existsSync(FLUIDSYNTH))('rendering in slices at once', () => {
   it('joins into the samples one render gives: at the joins, and nowhere in the piece audibly apart', async () => {
     const slices = planSlices(NOTES, SECONDS, 8);
     expect(slices.length).toBeGreaterThanOrEqual(3);
-    const sliced = await renderSlices(NOTES, slices, TAIL);
+    const sliced = await renderSlices(PLAYING, slices);
     expect(sliced.channels).toHaveLength(2);
     expect(Math.abs(sliced.channels[0]!.length - whole.channels[0]!.length)).toBeLessThan(2048);
     const { atJoins, anywhere } = separations(sliced, slices);
@@ -129,7 +157,7 @@ describe.skipIf(!existsSync(FLUIDSYNTH))('rendering in slices at once', () => {
     ['without a pre-roll', (s: Slice, k: number) => (k === 0 ? s : { ...s, from: s.join })],
   ])('a join %s is heard', async (_, broken) => {
     const slices = planSlices(NOTES, SECONDS, 8).map(broken);
-    const { atJoins } = separations(await renderSlices(NOTES, slices, TAIL), slices);
+    const { atJoins } = separations(await renderSlices(PLAYING, slices), slices);
     expect(atJoins).toBeLessThan(60);
   });
 
@@ -142,7 +170,7 @@ describe.skipIf(!existsSync(FLUIDSYNTH))('rendering in slices at once', () => {
     const warn = console.warn;
     console.warn = (...args: unknown[]) => void warnings.push(args.join(' '));
     try {
-      const pcm = await renderNotes(NOTES, SECONDS, TAIL, { fluidsynth: flaky, slices: 8 });
+      const pcm = await renderNotes(PLAYING, SECONDS, { fluidsynth: flaky, slices: 8 });
       expect(differing(pcm, whole)).toBe(0);
     } finally {
       console.warn = warn;
@@ -150,9 +178,15 @@ describe.skipIf(!existsSync(FLUIDSYNTH))('rendering in slices at once', () => {
     expect(warnings).toEqual([expect.stringMatching(/^music: a slice of the render failed \(FluidSynth could not render the piece: out of memory\); rendering the piece whole$/)]);
   });
 
+  it.each([49, 114])('sounds every note at %i a quarter on the very block a file in ticks of the tempo does', async (tempo) => {
+    const notes = NOTES.filter((n) => n.endTime < 8);
+    const file = await renderMidi(inTempoTicks(notes, tempo, TAIL));
+    expect(differing(await renderMidi(writeMidi(notes, { tempo, tailSeconds: TAIL })), file)).toBe(0);
+  });
+
   it('renders a piece too short to share in one go, the same samples', async () => {
     const notes = NOTES.filter((n) => n.endTime < 12);
     expect(planSlices(notes, 14, 8)).toHaveLength(1);
-    expect(differing(await renderNotes(notes, 14, TAIL), await renderMidi(writeMidi(notes, { tailSeconds: TAIL })))).toBe(0);
+    expect(differing(await renderNotes({ ...PLAYING, notes }, 14), await renderMidi(writeMidi(notes, { tempo: TEMPO, tailSeconds: TAIL })))).toBe(0);
   });
 });

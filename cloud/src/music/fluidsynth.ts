@@ -76,9 +76,12 @@ class StereoS16 {
   readonly #from: number;
   readonly #to: number;
 
-  constructor(keep: KeptFrames) {
+  constructor(keep: KeptFrames, expected = 0) {
     this.#from = keep.from ?? 0;
     this.#to = keep.to ?? Infinity;
+    // Room for the frames kept, when known, so that they are not copied as they grow.
+    const room = keep.to === undefined ? expected : keep.to - this.#from;
+    if (room > this.#left.length) [this.#left, this.#right] = [new Float32Array(room), new Float32Array(room)];
   }
 
   push(chunk: Uint8Array): void {
@@ -105,12 +108,10 @@ class StereoS16 {
   #grow(length: number): void {
     if (length <= this.#left.length) return;
     const size = Math.max(length, 2 * this.#left.length);
-    for (const key of ['left', 'right'] as const) {
-      const bigger = new Float32Array(size);
-      bigger.set(key === 'left' ? this.#left.subarray(0, this.#length) : this.#right.subarray(0, this.#length));
-      if (key === 'left') this.#left = bigger;
-      else this.#right = bigger;
-    }
+    const [left, right] = [new Float32Array(size), new Float32Array(size)];
+    left.set(this.#left.subarray(0, this.#length));
+    right.set(this.#right.subarray(0, this.#length));
+    [this.#left, this.#right] = [left, right];
   }
 
   /** Every frame the render wrote, kept or not. */
@@ -119,7 +120,8 @@ class StereoS16 {
   }
 
   pcm(sampleRate: number): Pcm {
-    return { sampleRate, channels: [this.#left.slice(0, this.#length), this.#right.slice(0, this.#length)] };
+    const whole = this.#length === this.#left.length;
+    return { sampleRate, channels: [this.#left, this.#right].map((c) => (whole ? c : c.slice(0, this.#length))) };
   }
 }
 
@@ -149,17 +151,17 @@ function run(binary: string, args: readonly string[], timeoutMs: number, out: St
 
 /**
  * Renders a MIDI file with FluidSynth's fast file renderer (no audio driver), its audio read as it
- * streams out and the frames asked for kept. The file is written to a private folder that is
+ * streams out and the frames asked for kept (`expectedFrames`: about how many, when open-ended). The file is written to a private folder that is
  * removed afterwards whatever happens.
  */
-export async function renderMidi(midi: Uint8Array, o: SynthOptions = {}, keep: KeptFrames = {}): Promise<Pcm> {
+export async function renderMidi(midi: Uint8Array, o: SynthOptions = {}, keep: KeptFrames = {}, expectedFrames?: number): Promise<Pcm> {
   await checkSynth(o);
   const folder = await mkdtemp(join(tmpdir(), 'velantis-render-'));
   try {
     const input = join(folder, 'piece.mid');
     await writeFile(input, midi, { mode: 0o600 });
     const sampleRate = o.sampleRate ?? 44_100;
-    const out = new StereoS16(keep);
+    const out = new StereoS16(keep, expectedFrames);
     await run(
       o.fluidsynth ?? FLUIDSYNTH,
       ['-n', '-i', '-q', '-R', '1', '-C', '0', '-g', '0.6', '-r', String(sampleRate), '-z', String(o.periodSize ?? PERIOD_SIZE), ...(o.wholeSoundfont ? [] : ['-o', 'synth.dynamic-sample-loading=1']), '-T', 'raw', '-O', 's16', '-E', 'little', '-F', '-', o.soundfont ?? SOUNDFONT, input],

@@ -55,16 +55,30 @@ export function planSlices(notes: readonly Note[], seconds: number, count: numbe
   return slices;
 }
 
+/** What a render plays: the notes, the tempo the file times them by, and the silence after them. */
+export interface Playing {
+  notes: readonly Note[];
+  tempo: number;
+  tailSeconds: number;
+}
+
+/** Where the render of the notes ends, about: FluidSynth renders on a little while the last voices die away. */
+const endOf = (notes: readonly Note[], tailSeconds: number) => notes.reduce((end, n) => Math.max(end, n.endTime), 0) + tailSeconds + 1;
+
 /** Renders the slices at once and joins their kept stretches; throws when one fails or comes back short. */
-export async function renderSlices(notes: readonly Note[], slices: readonly Slice[], tailSeconds: number, o: SynthOptions = {}): Promise<Pcm> {
+export async function renderSlices(playing: Playing, slices: readonly Slice[], o: SynthOptions = {}): Promise<Pcm> {
+  const { notes, tempo, tailSeconds } = playing;
   const rate = o.sampleRate ?? SLICE_SAMPLE_RATE;
   const frame = (seconds: number) => Math.round(seconds * rate);
+  const end = endOf(notes, tailSeconds);
   const rendered = await Promise.all(
     slices.map((s) =>
-      renderMidi(writeMidi(notes, { tailSeconds, stretch: { from: s.from, to: s.to } }), o, {
-        from: frame(s.join - s.from),
-        to: s.to === undefined ? undefined : frame(s.to - s.from),
-      }),
+      renderMidi(
+        writeMidi(notes, { tempo, tailSeconds, stretch: { from: s.from, to: s.to } }),
+        o,
+        { from: frame(s.join - s.from), to: s.to === undefined ? undefined : frame(s.to - s.from) },
+        frame(end - s.join),
+      ),
     ),
   );
   const channels = rendered[0]!.channels.map((_, c) => {
@@ -80,16 +94,17 @@ export async function renderSlices(notes: readonly Note[], slices: readonly Slic
 }
 
 /**
- * Renders the notes (and `tailSeconds` after them) with FluidSynth, a long piece in slices
+ * Renders the notes (and the tail after them, `seconds` in all) with FluidSynth, a long piece in slices
  * rendered at once and joined into the samples one render gives; if a slice fails the piece is
  * rendered whole.
  */
-export async function renderNotes(notes: readonly Note[], seconds: number, tailSeconds: number, o: SynthOptions & { slices?: number } = {}): Promise<Pcm> {
-  const whole = () => renderMidi(writeMidi(notes, { tailSeconds }), o);
+export async function renderNotes(playing: Playing, seconds: number, o: SynthOptions & { slices?: number } = {}): Promise<Pcm> {
+  const { notes, tempo, tailSeconds } = playing;
+  const whole = () => renderMidi(writeMidi(notes, { tempo, tailSeconds }), o, {}, Math.round(endOf(notes, tailSeconds) * (o.sampleRate ?? SLICE_SAMPLE_RATE)));
   const slices = planSlices(notes, seconds, o.slices ?? sliceCount());
   if (slices.length < 2 || (o.sampleRate ?? SLICE_SAMPLE_RATE) !== SLICE_SAMPLE_RATE) return whole();
   try {
-    return await renderSlices(notes, slices, tailSeconds, o);
+    return await renderSlices(playing, slices, o);
   } catch (e) {
     if (e instanceof SynthMissing) throw e;
     console.warn(`music: a slice of the render failed (${e instanceof Error ? e.message : String(e)}); rendering the piece whole`);
