@@ -217,8 +217,10 @@ function slidingMin(values: Float32Array, reach: number): Float32Array {
  * recovering slowly after it. Only the blocks that can peak above the ceiling are interpolated.
  */
 function limiterGain(peaks: PeakMap, factor: number, ceiling: number, sampleRate: number): Float32Array | undefined {
-  const need = new Float32Array(peaks.length).fill(1);
-  let any = false;
+  const length = peaks.length;
+  const need = new Float32Array(length).fill(1);
+  // The samples that need less than unity, in order.
+  const under: number[] = [];
   for (let b = 0; b < peaks.blocks; b++) {
     if (!peaks.mayExceed(b, ceiling / factor)) continue;
     const block = peaks.block(b);
@@ -227,45 +229,55 @@ function limiterGain(peaks: PeakMap, factor: number, ceiling: number, sampleRate
       const peak = block[j]! * factor;
       if (peak > ceiling) {
         need[from + j] = ceiling / peak;
-        any = true;
+        under.push(from + j);
       }
     }
   }
-  if (!any) return undefined;
+  if (under.length === 0) return undefined;
   // Away from the samples that need less than unity, the least over twice the look-ahead and its
   // average are both 1: the two are worked out only within three look-aheads of such a sample.
   const reach = Math.max(1, Math.round(LOOKAHEAD_SECONDS * sampleRate));
-  const smooth = new Float32Array(need.length).fill(1);
-  for (const [from, to] of spansAround(need, 3 * reach)) {
-    const floor = slidingMin(need.subarray(from, to), 2 * reach);
-    const sums = new Float64Array(floor.length + 1);
-    for (let i = 0; i < floor.length; i++) sums[i + 1] = sums[i]! + floor[i]!;
-    for (let i = from; i < to; i++) {
-      // The window's samples outside the span count as 1.
-      const lo = Math.max(0, i - reach);
-      const hi = Math.min(need.length, i + reach + 1);
-      const inLo = Math.max(lo, from) - from;
-      const inHi = Math.min(hi, to) - from;
-      smooth[i] = (sums[inHi]! - sums[inLo]! + (hi - lo - (inHi - inLo))) / (hi - lo);
-    }
-  }
-  const gain = new Float32Array(need.length);
+  const gain = new Float32Array(length);
   const recover = 1 - Math.exp(-1 / (RELEASE_SECONDS * sampleRate));
   let held = 1;
-  for (let i = 0; i < need.length; i++) {
-    held = Math.min(smooth[i]!, held + (1 - held) * recover);
-    gain[i] = held;
+  let i = 0;
+  for (const [from, to] of [...spansAround(under, 3 * reach, length), [length, length] as const]) {
+    // Between the spans the smoothed gain is 1: the held gain recovers towards it until it no
+    // longer moves, and stays there.
+    for (; i < from; i++) {
+      const next = held + (1 - held) * recover;
+      if (next === held) {
+        gain.fill(held, i, from);
+        i = from;
+        break;
+      }
+      held = next;
+      gain[i] = held;
+    }
+    if (from === to) continue;
+    const floor = slidingMin(need.subarray(from, to), 2 * reach);
+    const sums = new Float64Array(floor.length + 1);
+    for (let k = 0; k < floor.length; k++) sums[k + 1] = sums[k]! + floor[k]!;
+    for (; i < to; i++) {
+      // The window's samples outside the span count as 1.
+      const lo = Math.max(0, i - reach);
+      const hi = Math.min(length, i + reach + 1);
+      const inLo = Math.max(lo, from) - from;
+      const inHi = Math.min(hi, to) - from;
+      const smooth = Math.fround((sums[inHi]! - sums[inLo]! + (hi - lo - (inHi - inLo))) / (hi - lo));
+      held = Math.min(smooth, held + (1 - held) * recover);
+      gain[i] = held;
+    }
   }
   return gain;
 }
 
-/** The stretches within `margin` samples of a value under 1, merged where they meet, as [from, to). */
-function spansAround(values: Float32Array, margin: number): [number, number][] {
+/** The stretches within `margin` samples of the given (ordered) samples, merged where they meet, as [from, to) within [0, length). */
+function spansAround(samples: readonly number[], margin: number, length: number): [number, number][] {
   const spans: [number, number][] = [];
-  for (let i = 0; i < values.length; i++) {
-    if (values[i]! >= 1) continue;
+  for (const i of samples) {
     const from = Math.max(0, i - margin);
-    const to = Math.min(values.length, i + margin + 1);
+    const to = Math.min(length, i + margin + 1);
     const last = spans.at(-1);
     if (last && from <= last[1]) last[1] = to;
     else spans.push([from, to]);
