@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import { constants } from 'node:fs';
 import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runAll } from './processes.ts';
 import type { Pcm } from './wav.ts';
 
 export const FLUIDSYNTH = '/usr/bin/fluidsynth';
@@ -125,52 +125,49 @@ class StereoS16 {
   }
 }
 
-function run(binary: string, args: readonly string[], timeoutMs: number, out: StereoS16): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    const errors: Buffer[] = [];
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      child.kill('SIGKILL');
-    }, timeoutMs);
-    child.stdout.on('data', (b: Buffer) => out.push(b));
-    child.stderr.on('data', (b: Buffer) => errors.push(b));
-    child.once('error', (e) => {
-      clearTimeout(timer);
-      reject(new RenderError(`FluidSynth could not render the piece: ${e.message}`));
-    });
-    child.once('close', (code) => {
-      clearTimeout(timer);
-      if (code === 0 && !timedOut) return resolve();
-      const why = timedOut ? `it took longer than ${timeoutMs} ms` : Buffer.concat(errors).toString().trim().split('\n').slice(-3).join(' ') || `exit ${code}`;
-      reject(new RenderError(`FluidSynth could not render the piece: ${why}`));
-    });
-  });
+/** One render: a MIDI file, the frames of it to keep and, when open-ended, about how many there will be. */
+export interface MidiRender {
+  midi: Uint8Array;
+  keep?: KeptFrames;
+  expectedFrames?: number;
 }
 
 /**
- * Renders a MIDI file with FluidSynth's fast file renderer (no audio driver), its audio read as it
- * streams out and the frames asked for kept (`expectedFrames`: about how many, when open-ended). The file is written to a private folder that is
- * removed afterwards whatever happens.
+ * Renders MIDI files at once with FluidSynth's fast file renderer (no audio driver), each one's
+ * audio read as it streams out and the frames asked for kept. The files are written to a private
+ * folder that is removed afterwards whatever happens. Fails if any render fails.
  */
-export async function renderMidi(midi: Uint8Array, o: SynthOptions = {}, keep: KeptFrames = {}, expectedFrames?: number): Promise<Pcm> {
+export async function renderMidis(renders: readonly MidiRender[], o: SynthOptions = {}): Promise<Pcm[]> {
   await checkSynth(o);
   const folder = await mkdtemp(join(tmpdir(), 'velantis-render-'));
   try {
-    const input = join(folder, 'piece.mid');
-    await writeFile(input, midi, { mode: 0o600 });
     const sampleRate = o.sampleRate ?? 44_100;
-    const out = new StereoS16(keep, expectedFrames);
-    await run(
-      o.fluidsynth ?? FLUIDSYNTH,
-      ['-n', '-i', '-q', '-R', '1', '-C', '0', '-g', '0.6', '-r', String(sampleRate), '-z', String(o.periodSize ?? PERIOD_SIZE), ...(o.wholeSoundfont ? [] : ['-o', 'synth.dynamic-sample-loading=1']), '-T', 'raw', '-O', 's16', '-E', 'little', '-F', '-', o.soundfont ?? SOUNDFONT, input],
-      o.timeoutMs ?? 120_000,
-      out,
+    const outputs = renders.map((r) => new StereoS16(r.keep ?? {}, r.expectedFrames));
+    const commands = await Promise.all(
+      renders.map(async (r, k) => {
+        const input = join(folder, `piece-${k}.mid`);
+        await writeFile(input, r.midi, { mode: 0o600 });
+        const args = ['-n', '-i', '-q', '-R', '1', '-C', '0', '-g', '0.6', '-r', String(sampleRate), '-z', String(o.periodSize ?? PERIOD_SIZE), ...(o.wholeSoundfont ? [] : ['-o', 'synth.dynamic-sample-loading=1']), '-T', 'raw', '-O', 's16', '-E', 'little', '-F', '-', o.soundfont ?? SOUNDFONT, input];
+        return { args: [o.fluidsynth ?? FLUIDSYNTH, ...args], onOutput: (b: Buffer) => outputs[k]!.push(b) };
+      }),
     );
-    if (out.frames < (keep.to ?? keep.from ?? 0)) throw new RenderError(`FluidSynth rendered ${out.frames} frames, fewer than the ${keep.to ?? keep.from} asked for`);
-    return out.pcm(sampleRate);
+    const finished = await runAll(commands, o.timeoutMs ?? 120_000).catch((e: unknown) => {
+      throw new RenderError(`FluidSynth could not render the piece: ${e instanceof Error ? e.message : String(e)}`);
+    });
+    return outputs.map((out, k) => {
+      const { code, errors } = finished[k]!;
+      if (code !== 0) throw new RenderError(`FluidSynth could not render the piece: ${errors || `exit ${code}`}`);
+      const keep = renders[k]!.keep ?? {};
+      if (out.frames < (keep.to ?? keep.from ?? 0)) throw new RenderError(`FluidSynth rendered ${out.frames} frames, fewer than the ${keep.to ?? keep.from} asked for`);
+      return out.pcm(sampleRate);
+    });
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
+}
+
+/** Renders one MIDI file, as `renderMidis` does. */
+export async function renderMidi(midi: Uint8Array, o: SynthOptions = {}, keep: KeptFrames = {}, expectedFrames?: number): Promise<Pcm> {
+  const [pcm] = await renderMidis([{ midi, keep, expectedFrames }], o);
+  return pcm!;
 }

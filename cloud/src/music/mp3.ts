@@ -1,8 +1,9 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { availableParallelism, endianness } from 'node:os';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { joinMp3 } from './mp3-splice.ts';
+import { runAll } from './processes.ts';
 import type { Pcm } from './wav.ts';
 
 /** Debian's LAME encoder, several times faster than the JavaScript one; used when it is installed. */
@@ -152,24 +153,6 @@ export function partCount(length: number, sampleRate: number, cores = availableP
   return Math.max(1, Math.min(8, Math.ceil(cores / 2), Math.floor(length / (PART_SECONDS * sampleRate))));
 }
 
-function runLame(lame: string, args: string[], input: Uint8Array): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(lame, args, { stdio: ['pipe', 'pipe', 'pipe'], timeout: LAME_TIMEOUT_MS, killSignal: 'SIGKILL' });
-    const out: Buffer[] = [];
-    const err: Buffer[] = [];
-    child.stdout.on('data', (b: Buffer) => out.push(b));
-    child.stderr.on('data', (b: Buffer) => err.push(b));
-    child.stdin.on('error', () => {});
-    child.once('error', reject);
-    child.once('close', (code) => {
-      const bytes = Buffer.concat(out);
-      if (code === 0 && bytes.length > 0) resolve(new Uint8Array(bytes));
-      else reject(new Error(Buffer.concat(err).toString().trim().split('\n').at(-1) || `exit ${code}`));
-    });
-    child.stdin.end(input);
-  });
-}
-
 /**
  * Encodes like `encodeMp3`, sharing a long piece among several LAME processes that run at once
  * and joining their frames into the stream one encoder would have written. Falls back to one
@@ -185,12 +168,14 @@ export async function encodeMp3InParts(pcm: Pcm, o: Mp3Options & { parts?: numbe
   const { parts, joins } = planParts(length, count);
   const args = lameArgs(channels.length > 1, pcm.sampleRate, o.kbps ?? 128);
   try {
-    const encoded = await Promise.all(
-      parts.map(async (p) => ({
-        bytes: await runLame(lame, args, bytesOf(interleaved.subarray(p.start * channels.length, p.end * channels.length))),
-        firstFrame: p.firstFrame,
-      })),
+    const finished = await runAll(
+      parts.map((p) => ({ args: [lame, ...args], input: bytesOf(interleaved.subarray(p.start * channels.length, p.end * channels.length)) })),
+      LAME_TIMEOUT_MS,
     );
+    const encoded = finished.map(({ code, output, errors }, k) => {
+      if (code !== 0 || output.length === 0) throw new Error(errors || `exit ${code}`);
+      return { bytes: new Uint8Array(output.buffer, output.byteOffset, output.length), firstFrame: parts[k]!.firstFrame };
+    });
     const joined = joinMp3(encoded, joins, JOIN_SEARCH_FRAMES);
     if (joined) return joined;
     console.warn('music: the MP3 parts could not be joined; encoding the piece whole');

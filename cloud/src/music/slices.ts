@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { renderMidi, SynthMissing, type SynthOptions } from './fluidsynth.ts';
+import { renderMidi, renderMidis, SynthMissing, type SynthOptions } from './fluidsynth.ts';
 import { writeMidi } from './midi.ts';
 import type { Note } from './note.ts';
 import type { Pcm } from './wav.ts';
@@ -71,15 +71,13 @@ export async function renderSlices(playing: Playing, slices: readonly Slice[], o
   const rate = o.sampleRate ?? SLICE_SAMPLE_RATE;
   const frame = (seconds: number) => Math.round(seconds * rate);
   const end = endOf(notes, tailSeconds);
-  const rendered = await Promise.all(
-    slices.map((s) =>
-      renderMidi(
-        writeMidi(notes, { tempo, tailSeconds, stretch: { from: s.from, to: s.to } }),
-        o,
-        { from: frame(s.join - s.from), to: s.to === undefined ? undefined : frame(s.to - s.from) },
-        frame(end - s.join),
-      ),
-    ),
+  const rendered = await renderMidis(
+    slices.map((s) => ({
+      midi: writeMidi(notes, { tempo, tailSeconds, stretch: { from: s.from, to: s.to } }),
+      keep: { from: frame(s.join - s.from), to: s.to === undefined ? undefined : frame(s.to - s.from) },
+      expectedFrames: frame(end - s.join),
+    })),
+    o,
   );
   const channels = rendered[0]!.channels.map((_, c) => {
     const out = new Float32Array(rendered.reduce((n, r) => n + r.channels[c]!.length, 0));
