@@ -182,10 +182,10 @@ export function integratedLoudness(pcm: Pcm): number {
   return gatedLoudness(new BlockPowers(pcm).powers(1));
 }
 
-export function samplePeak(pcm: Pcm): number {
-  let peak = 0;
-  for (const c of pcm.channels) for (let i = 0; i < c.length; i++) peak = Math.max(peak, Math.abs(c[i]!));
-  return peak;
+/** Whether every sample is zero: answered at the first that is not. */
+function silent(pcm: Pcm): boolean {
+  for (const c of pcm.channels) for (let i = 0; i < c.length; i++) if (c[i] !== 0) return false;
+  return true;
 }
 
 const LOOKAHEAD_SECONDS = 0.004;
@@ -316,7 +316,7 @@ const db = (x: number) => 20 * Math.log10(x);
 export function normaliseLoudness(pcm: Pcm, target = TARGET_LUFS, ceilingDbfs = PEAK_CEILING_DBFS): Normalised {
   const weighted = new BlockPowers(pcm);
   const lufs = gatedLoudness(weighted.powers(1));
-  if (!Number.isFinite(lufs) || samplePeak(pcm) === 0) return { pcm, gainDb: 0, lufs, truePeakDb: -Infinity };
+  if (!Number.isFinite(lufs) || silent(pcm)) return { pcm, gainDb: 0, lufs, truePeakDb: -Infinity };
   // A little under the ceiling: the MP3 encoder's filters lift the peaks slightly.
   const ceiling = 10 ** ((ceilingDbfs - 0.3) / 20);
   const peaks = new PeakMap(pcm);
