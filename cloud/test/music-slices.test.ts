@@ -10,15 +10,15 @@ import { planSlices, PRE_ROLL_SECONDS, renderNotes, renderSlices, RING_SECONDS, 
 import type { Pcm } from '../src/music/wav.ts';
 
 /**
- * 44 s of piano: a chord every 1.5 s held 1 to 3 s, a melody note every 0.25 s, and one bass
+ * 84 s of piano: a chord every 1.5 s held 1 to 3 s, a melody note every 0.25 s, and one bass
  * note held across the grid point at 32 s.
  */
 const NOTES: Note[] = (() => {
   const notes: Note[] = [];
-  for (let t = 0; t < 42; t += 1.5) {
+  for (let t = 0; t < 82; t += 1.5) {
     for (const [k, pitch] of [48, 55, 64].entries()) notes.push({ pitch: pitch + (Math.round(t) % 5), startTime: t, endTime: t + 1 + ((t * 7 + k) % 2), velocity: 40 + ((t * 11) % 50) });
   }
-  for (let i = 0; i < 168; i++) {
+  for (let i = 0; i < 328; i++) {
     const t = i * 0.25;
     notes.push({ pitch: 72 + ((i * 5) % 14), startTime: t, endTime: t + 0.2 + (i % 3) * 0.15, velocity: 50 + ((i * 13) % 60) });
   }
@@ -36,9 +36,9 @@ describe('planning the slices of a render', () => {
     expect(slices.at(-1)!.to).toBeUndefined();
     slices.forEach((s, k) => {
       if (k === 0) return;
-      // On the grid, a pre-roll before the join, which ends the slice before.
+      // On the grid, the pre-roll before the join (or from the start), which ends the slice before.
       expect(s.from % SLICE_GRID_SECONDS).toBe(0);
-      expect(s.join - s.from).toBeGreaterThanOrEqual(PRE_ROLL_SECONDS);
+      if (s.from > 0) expect(s.join - s.from).toBeGreaterThanOrEqual(PRE_ROLL_SECONDS);
       expect(slices[k - 1]!.to).toBe(s.join);
       expect(s.join).toBeGreaterThan(slices[k - 1]!.join);
       expect(s.join).toBeLessThan(seconds);
@@ -67,7 +67,7 @@ describe('planning the slices of a render', () => {
     ];
     const slices = planSlices(notes, 72, 8);
     check(slices, notes, 72);
-    expect(slices.map((s) => s.from)).toEqual([0, 16, 48]);
+    expect(slices.map((s) => s.from)).toEqual([0, 0, 16]);
     expect(slices[1]!.join).toBe(Math.ceil(18.5 + RING_SECONDS));
   });
 });
@@ -111,6 +111,9 @@ function inTempoTicks(notes: readonly Note[], tempo: number, tailSeconds: number
   return Uint8Array.from([0x4d, 0x54, 0x68, 0x64, ...u32(6), 0, 0, 0, 1, 480 >> 8, 480 & 0xff, 0x4d, 0x54, 0x72, 0x6b, ...u32(track.length), ...track]);
 }
 
+/** The first `frames` of a render. */
+const cut = (pcm: Pcm, frames: number): Pcm => ({ sampleRate: pcm.sampleRate, channels: pcm.channels.map((c) => c.subarray(0, frames)) });
+
 /** Samples that differ between two renders of the same length (deep equality over millions of samples is slow). */
 function differing(a: Pcm, b: Pcm): number {
   expect(b.channels.map((c) => c.length)).toEqual(a.channels.map((c) => c.length));
@@ -139,15 +142,16 @@ describe.skipIf(!existsSync(FLUIDSYNTH))('rendering in slices at once', () => {
     return { atJoins, anywhere };
   };
 
-  it('joins into the samples one render gives: at the joins, and nowhere in the piece audibly apart', async () => {
+  it('joins into the very samples one render gives', async () => {
     const slices = planSlices(NOTES, SECONDS, 8);
-    expect(slices.length).toBeGreaterThanOrEqual(3);
+    // Slices that start well into the piece, not only at its start.
+    expect(slices.filter((s) => s.from > 0).length).toBeGreaterThanOrEqual(2);
     const sliced = await renderSlices(PLAYING, slices);
     expect(sliced.channels).toHaveLength(2);
-    expect(Math.abs(sliced.channels[0]!.length - whole.channels[0]!.length)).toBeLessThan(2048);
-    const { atJoins, anywhere } = separations(sliced, slices);
-    expect(atJoins).toBeGreaterThan(85);
-    expect(anywhere).toBeGreaterThan(55);
+    // The renderer stops on a period after the tail: what the piece keeps is the same to the sample.
+    const frames = Math.round(SECONDS * 44_100);
+    expect(differing(cut(sliced, frames), cut(whole, frames))).toBe(0);
+    expect(separations(sliced, slices).atJoins).toBe(Infinity);
   });
 
   it.each([
