@@ -49,7 +49,7 @@ describe('planning the slices of a render', () => {
 
   it.each([
     ['a short piece', 15, 8, 1],
-    ['a long piece on many cores', 150, 8, 5],
+    ['a long piece on many cores', 150, 8, 4],
     ['a long piece on few cores', 150, 2, 2],
   ])('%s', (_, seconds, count, expected) => {
     const notes = Array.from({ length: seconds * 2 }, (_, i) => ({ pitch: 60 + (i % 12), startTime: i / 2, endTime: i / 2 + 1.2, velocity: 64 }));
@@ -59,16 +59,17 @@ describe('planning the slices of a render', () => {
     check(slices, notes, seconds);
   });
 
-  it('waits at a join for a note held across the start, and leaves a start to the slice before when a note is held past the next', () => {
+  it('waits at a join for a note held across its grid point, and leaves a point to the slice before when a note is held past the next', () => {
     const notes = [
-      { pitch: 40, startTime: 14, endTime: 18.5, velocity: 60 },
-      { pitch: 41, startTime: 30, endTime: 50, velocity: 60 },
-      { pitch: 42, startTime: 60, endTime: 70, velocity: 60 },
+      { pitch: 40, startTime: 46, endTime: 50.5, velocity: 60 },
+      { pitch: 41, startTime: 62, endTime: 82, velocity: 60 },
+      { pitch: 42, startTime: 90, endTime: 97, velocity: 60 },
     ];
-    const slices = planSlices(notes, 72, 8);
-    check(slices, notes, 72);
-    expect(slices.map((s) => s.from)).toEqual([0, 0, 16]);
-    expect(slices[1]!.join).toBe(Math.ceil(18.5 + RING_SECONDS));
+    const slices = planSlices(notes, 100, 8);
+    check(slices, notes, 100);
+    // The points at 16 and 32 s would start at the start: the first slice runs on past them.
+    expect(slices.map((s) => s.from)).toEqual([0, 16, 48]);
+    expect(slices.map((s) => s.join)).toEqual([0, Math.ceil(50.5 + RING_SECONDS), 82 + RING_SECONDS]);
   });
 });
 

@@ -43,7 +43,8 @@ export const sliceCount = (cores = availableParallelism()) => Math.max(1, Math.m
  * The slices of a piece of `seconds` (its tail included) for at most `count` renders: each but the
  * first starts on the 16-second grid, HISTORY_SECONDS before a grid point of its own, and is kept
  * from a join the pre-roll after its start, later still while a note struck before the grid point
- * has not been released RING_SECONDS before. One slice when the piece is short.
+ * has not been released RING_SECONDS before. One slice when the piece is short; none but the
+ * first starts at the start of the piece.
  */
 export function planSlices(notes: readonly Note[], seconds: number, count: number): Slice[] {
   const step = SLICE_GRID_SECONDS * Math.max(1, Math.ceil(seconds / (SLICE_GRID_SECONDS * count)));
@@ -53,10 +54,12 @@ export function planSlices(notes: readonly Note[], seconds: number, count: numbe
     for (const n of notes) if (n.startTime < point) join = Math.max(join, n.endTime + RING_SECONDS);
     join = Math.ceil(join);
     if (join + LAST_SLICE_SECONDS >= seconds) break;
-    // A note held past the next grid point leaves this one to the slice before.
-    if (join >= point + step) continue;
+    // A note held past the next grid point leaves this one to the slice before, and a slice that
+    // would start at the start of the piece is the first one, run longer.
+    const from = Math.max(0, point - HISTORY_SECONDS);
+    if (join >= point + step || from === 0) continue;
     slices.at(-1)!.to = join;
-    slices.push({ from: Math.max(0, point - HISTORY_SECONDS), join });
+    slices.push({ from, join });
   }
   return slices;
 }
