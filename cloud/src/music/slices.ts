@@ -13,11 +13,13 @@ import type { Pcm } from './wav.ts';
 export const SLICE_GRID_SECONDS = 16;
 export const SLICE_SAMPLE_RATE = 44_100;
 /**
- * Audio a slice renders before the stretch it is kept for: two grid steps and a little more. With
- * less history a render still parts from the whole now and then, by a few steps of 16 bits for
- * the length of a note (the synthesiser carries something of the notes before for about that
- * long, however quiet they have become); with it every form's slices are the very samples of the
- * whole render.
+ * Audio a slice renders before the stretch it is kept for: two grid steps and a little more.
+ * FluidSynth's voice reset leaves a voice slot's mixing gains as the slot's last note left them,
+ * and the next note played in the slot ramps from them over its first 64 frames (into the reverb
+ * too): a slice that has not played the notes before uses its slots otherwise, and a note now and
+ * then comes out a few steps of 16 bits apart for the length of its reverb. The more history, the
+ * rarer (the README gives the figures): with this much, more often than not a piece comes out the
+ * very samples of the whole render.
  */
 export const HISTORY_SECONDS = 2 * SLICE_GRID_SECONDS;
 export const PRE_ROLL_SECONDS = HISTORY_SECONDS + 3;
