@@ -49,7 +49,7 @@ describe('planning the slices of a render', () => {
 
   it.each([
     ['a short piece', 15, 8, 1],
-    ['a long piece on many cores', 150, 8, 4],
+    ['a long piece on many cores', 150, 8, 5],
     ['a long piece on few cores', 150, 2, 2],
   ])('%s', (_, seconds, count, expected) => {
     const notes = Array.from({ length: seconds * 2 }, (_, i) => ({ pitch: 60 + (i % 12), startTime: i / 2, endTime: i / 2 + 1.2, velocity: 64 }));
@@ -59,7 +59,7 @@ describe('planning the slices of a render', () => {
     check(slices, notes, seconds);
   });
 
-  it('waits at a join for a note held across its grid point, and leaves a point to the slice before when a note is held past the next', () => {
+  it('waits at a join for a note held across its start, and leaves a start to the slice before when a note is held past the next', () => {
     const notes = [
       { pitch: 40, startTime: 46, endTime: 50.5, velocity: 60 },
       { pitch: 41, startTime: 62, endTime: 82, velocity: 60 },
@@ -67,9 +67,9 @@ describe('planning the slices of a render', () => {
     ];
     const slices = planSlices(notes, 100, 8);
     check(slices, notes, 100);
-    // The points at 16 and 32 s would start at the start: the first slice runs on past them.
-    expect(slices.map((s) => s.from)).toEqual([0, 16, 48]);
-    expect(slices.map((s) => s.join)).toEqual([0, Math.ceil(50.5 + RING_SECONDS), 82 + RING_SECONDS]);
+    // Nothing starts at 64 s: the note struck at 62 s is held past 80 s.
+    expect(slices.map((s) => s.from)).toEqual([0, 16, 32, 48, 80]);
+    expect(slices.map((s) => s.join)).toEqual([0, 16 + PRE_ROLL_SECONDS, 32 + PRE_ROLL_SECONDS, Math.ceil(50.5 + RING_SECONDS), 82 + RING_SECONDS]);
   });
 });
 

@@ -6,23 +6,24 @@ import type { Pcm } from './wav.ts';
 
 /**
  * FluidSynth's renders of one file started a multiple of 16 s apart (705,600 frames at 44.1 kHz,
- * 11,025 of its 64-frame blocks) fall into step: its state that no note resets (the reverb's)
- * repeats with that period, and notes fall on the same blocks. Started at any other shift, even
- * one a whole number of blocks and milliseconds (0.64 s), the two stay about 25 dB apart.
+ * 11,025 of its 64-frame blocks) fall into step: what it keeps running that no note resets (the
+ * reverb's modulation, most likely) repeats with that period, and notes fall on the same blocks.
+ * Started at any other shift, even one of whole blocks and milliseconds (0.64 s), the two stay
+ * about 25 dB apart.
  */
 export const SLICE_GRID_SECONDS = 16;
 export const SLICE_SAMPLE_RATE = 44_100;
 /**
- * Audio a slice renders before the stretch it is kept for: two grid steps and a little more.
- * FluidSynth's voice reset leaves a voice slot's mixing gains as the slot's last note left them,
- * and the next note played in the slot ramps from them over its first 64 frames (into the reverb
- * too): a slice that has not played the notes before uses its slots otherwise, and a note now and
- * then comes out a few steps of 16 bits apart for the length of its reverb. The more history, the
- * rarer (the README gives the figures): with this much, more often than not a piece comes out the
- * very samples of the whole render.
+ * Audio a slice renders before the stretch it is kept for, at the least. FluidSynth's voice reset
+ * leaves a voice slot's mixing gains as the slot's last note left them, and the next note played
+ * in the slot ramps from them over its first 64 frames (into the reverb too): a slice that has
+ * not played the notes before uses its slots otherwise, and a note now and then comes out a few
+ * steps of 16 bits apart for the length of its reverb, however long ago the slot was last used.
+ * Two grid steps of history make that rarer but no smaller, and render three times the audio
+ * (the README gives the figures): the pre-roll is only as long as the notes struck before a
+ * slice's start take to die away.
  */
-export const HISTORY_SECONDS = 2 * SLICE_GRID_SECONDS;
-export const PRE_ROLL_SECONDS = HISTORY_SECONDS + 3;
+export const PRE_ROLL_SECONDS = 3;
 /** How long a released note (and the room) can still be heard. */
 export const RING_SECONDS = 4;
 /** The last slice runs at least this much past its join: a shorter one is left to the slice before. */
@@ -42,24 +43,20 @@ export interface Slice {
 export const sliceCount = (cores = availableParallelism()) => Math.max(1, Math.min(8, Math.ceil(cores / 2)));
 
 /**
- * The slices of a piece of `seconds` (its tail included) for at most `count` renders: each but the
- * first starts on the 16-second grid, HISTORY_SECONDS before a grid point of its own, and is kept
- * from a join the pre-roll after its start, later still while a note struck before the grid point
- * has not been released RING_SECONDS before. One slice when the piece is short; none but the
- * first starts at the start of the piece.
+ * The slices of a piece of `seconds` (its tail included) for at most `count` renders, each
+ * starting on the 16-second grid and kept from a join at least a pre-roll later, once every note
+ * struck before its start has been released for RING_SECONDS. One slice when the piece is short.
  */
 export function planSlices(notes: readonly Note[], seconds: number, count: number): Slice[] {
   const step = SLICE_GRID_SECONDS * Math.max(1, Math.ceil(seconds / (SLICE_GRID_SECONDS * count)));
   const slices: Slice[] = [{ from: 0, join: 0 }];
-  for (let point = step; point < seconds; point += step) {
-    let join = point + PRE_ROLL_SECONDS - HISTORY_SECONDS;
-    for (const n of notes) if (n.startTime < point) join = Math.max(join, n.endTime + RING_SECONDS);
+  for (let from = step; from < seconds; from += step) {
+    let join = from + PRE_ROLL_SECONDS;
+    for (const n of notes) if (n.startTime < from) join = Math.max(join, n.endTime + RING_SECONDS);
     join = Math.ceil(join);
     if (join + LAST_SLICE_SECONDS >= seconds) break;
-    // A note held past the next grid point leaves this one to the slice before, and a slice that
-    // would start at the start of the piece is the first one, run longer.
-    const from = Math.max(0, point - HISTORY_SECONDS);
-    if (join >= point + step || from === 0) continue;
+    // A note held past the next start leaves this one to the slice before.
+    if (join >= from + step) continue;
     slices.at(-1)!.to = join;
     slices.push({ from, join });
   }
