@@ -23,7 +23,14 @@ export const FACES = [
   ['Spectral_400Regular', '@expo-google-fonts/spectral/400Regular/Spectral_400Regular.ttf'],
 ].map(([name, ttf]) => ({ name, ttf: require.resolve(ttf) }));
 
-/** The file first paint waits for: the characters below, in every face. */
+/**
+ * The faces whose small files index.html preloads: those the web's start-up waits for, the
+ * faces of the onboarding's welcome (src/ui/startupFaces.web.ts, checked against this page by
+ * src/ui/startupFaces.test.ts). The app fetches the others once these are in.
+ */
+export const PRELOADED_FACES = ['CormorantGaramond_300Light', 'Spectral_300Light', 'Spectral_300Light_Italic', 'Spectral_400Regular'];
+
+/** The file a face's first text waits for: the characters below, in every face. */
 export const subsetFile = (name) => `${name}.latin.woff2`;
 /** The whole face, fetched only when a text holds a character the small file lacks. */
 export const fullFile = (name) => `${name}.woff2`;
@@ -104,12 +111,13 @@ export const FACES_START = '<!-- faces: written by scripts/subset-fonts.mjs -->'
 export const FACES_END = '<!-- /faces -->';
 
 /**
- * The head's face rules. The small files are preloaded, so they download beside the script.
+ * The head's face rules. The small files start-up waits for are preloaded, so they download
+ * beside the script.
  * Each full face is declared for the characters it has beyond the small file, so the browser
  * fetches it only when a text needs one of them; the app registers the small files itself.
  */
 export function facesBlock(faces) {
-  const preloads = faces.map(
+  const preloads = faces.filter(({ name }) => PRELOADED_FACES.includes(name)).map(
     ({ name }) => `    <link rel="preload" href="/fonts/${subsetFile(name)}" as="font" type="font/woff2" crossorigin />`,
   );
   const rules = faces.map(

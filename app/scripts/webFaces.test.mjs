@@ -13,6 +13,7 @@ import {
   FACES,
   FACES_END,
   FACES_START,
+  PRELOADED_FACES,
   charactersInSources,
   fontsDir,
   fullFile,
@@ -75,8 +76,9 @@ for (const { name, ttf } of FACES) {
       for (const text of SAMPLES) assert.deepEqual(fromSmall(text), fromWhole(text), text);
     });
 
-    it('index.html preloads the small file and gives the whole file every other character the face has', async () => {
-      assert.ok(facesBlock.includes(`href="/fonts/${subsetFile(name)}" as="font" type="font/woff2" crossorigin`));
+    it('index.html preloads the small file when start-up waits for it, and gives the whole file every other character the face has', async () => {
+      const preload = `href="/fonts/${subsetFile(name)}" as="font" type="font/woff2" crossorigin`;
+      assert.equal(facesBlock.includes(preload), PRELOADED_FACES.includes(name));
       const rule = facesBlock.match(new RegExp(`font-family: ${name}; src: url\\(/fonts/${fullFile(name)}\\)[^}]*unicode-range: ([^;]+);`));
       assert.ok(rule, `no rule for the whole ${name}`);
       const fallback = parseUnicodeRange(rule[1]);

@@ -3,6 +3,7 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { logger } from '@/logger/logger';
+import { loadAllFaces, startupFaceSources } from '@/ui/faceLoading';
 
 import { fakeSupabase, makeSession } from '../../test/fakes/fakeSupabase';
 
@@ -13,6 +14,10 @@ jest.mock('@/services/backend/client', () => ({
   supabase: require('../../test/fakes/fakeSupabase').fakeSupabase.client,
 }));
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
+jest.mock('@/ui/faceLoading', () => ({
+  startupFaceSources: { Spectral_300Light: '/fonts/Spectral_300Light.latin.woff2' },
+  loadAllFaces: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve(true)),
@@ -51,6 +56,8 @@ beforeEach(() => {
   fakeSupabase.reset();
   mockMounted.length = 0;
   (SplashScreen.hideAsync as jest.Mock).mockClear();
+  jest.mocked(loadAllFaces).mockClear();
+  useFontsMock.mockClear();
   jest.spyOn(logger, 'warn');
 });
 afterEach(() => {
@@ -106,6 +113,16 @@ describe('start-up', () => {
     act(() => jest.advanceTimersByTime(STARTUP_LIMIT_MS));
     expect(mockMounted).toEqual(['analytics', 'notifications', 'stack']);
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the start-up faces alone, and asks for all of them once those are in', () => {
+    facesLoad([false, null]);
+    render(<RootLayout />);
+    expect(useFontsMock).toHaveBeenCalledWith(startupFaceSources);
+    expect(loadAllFaces).not.toHaveBeenCalled();
+    facesLoad([true, null]);
+    screen.rerender(<RootLayout />);
+    expect(loadAllFaces).toHaveBeenCalledTimes(1);
   });
 
   it('goes on with the system face when a face fails to load', () => {

@@ -11,6 +11,16 @@ import { swipe } from '../swipeGesture.testing';
 import { Onboarding } from './Onboarding';
 
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn() }));
+// Whether every face is in when the onboarding mounts, and how they arrive later.
+let mockAllFacesAtMount = true;
+let mockFacesArrive: () => void = () => undefined;
+jest.mock('@/ui/faceLoading', () => ({
+  useAllFaces: () => {
+    const [ready, setReady] = require('react').useState(mockAllFacesAtMount);
+    mockFacesArrive = () => setReady(true);
+    return ready;
+  },
+}));
 
 const trackMock = track as jest.Mock;
 const auth: AuthContextValue = {
@@ -56,6 +66,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   FakeAudioPlayer.reset();
   trackMock.mockClear();
+  mockAllFacesAtMount = true;
   await AsyncStorage.clear();
 });
 afterEach(() => {
@@ -109,6 +120,18 @@ describe('onboarding', () => {
       ['onboarding_auth_completed', { mode: 'signin' }],
       ['onboarding_completed', { mood: 'etude' }],
     ]);
+  });
+
+  it('shows the welcome before the other faces are in, and the next step only once they are', async () => {
+    mockAllFacesAtMount = false;
+    renderOnboarding();
+    expect(screen.getByText('Play like the story were yours.')).toBeTruthy();
+    await press('ENTER');
+    expect(screen.queryByTestId('onboarding-welcome')).toBeNull();
+    expect(screen.queryByTestId('onboarding-hook')).toBeNull();
+    await act(async () => mockFacesArrive());
+    expect(screen.getByTestId('onboarding-hook')).toBeTruthy();
+    expect(events()).toEqual([['onboarding_hook_seen']]);
   });
 
   it('"skip" goes straight to the account step with the shown form selected and no preview', async () => {

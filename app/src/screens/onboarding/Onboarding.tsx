@@ -6,6 +6,7 @@ import { openAlone } from '@/screens/openAlone';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { AppText } from '@/ui/AppText';
+import { useAllFaces } from '@/ui/faceLoading';
 import { phoneColumn } from '@/ui/phoneColumn';
 import { BLACK } from '@/ui/theme';
 
@@ -26,6 +27,9 @@ export function Onboarding() {
   const [selected, setSelected] = useState<number | null>(null);
   const next = () => setStep((current) => current + 1);
   const formId = selected === null ? null : (FORMS[selected]?.id ?? null);
+  // Start-up waits only for the welcome's faces; the steps after it wait for the others.
+  const allFaces = useAllFaces();
+  const shown = step === 0 || allFaces ? step : null;
 
   const skip = () => {
     track(Events.ONBOARDING_MOOD_SKIPPED);
@@ -38,13 +42,13 @@ export function Onboarding() {
 
   return (
     <View style={styles.screen} testID="onboarding-screen">
-      {step === 0 ? <WelcomeScreen onNext={next} /> : null}
-      {step === 1 ? <HookScreen onNext={next} /> : null}
-      {step === 2 ? <MoodCarousel selected={selected} onSelect={setSelected} onNext={next} /> : null}
-      {step === 3 ? <RevealScreen onNext={next} /> : null}
-      {step === 4 ? <PromiseScreen moodId={formId} onNext={next} /> : null}
-      {step === ACCOUNT_STEP ? <AuthScreen onComplete={finish} /> : null}
-      {step === 2 ? (
+      {shown === 0 ? <WelcomeScreen onNext={next} /> : null}
+      {shown === 1 ? <HookScreen onNext={next} /> : null}
+      {shown === 2 ? <MoodCarousel selected={selected} onSelect={setSelected} onNext={next} /> : null}
+      {shown === 3 ? <RevealScreen onNext={next} /> : null}
+      {shown === 4 ? <PromiseScreen moodId={formId} onNext={next} /> : null}
+      {shown === ACCOUNT_STEP ? <AuthScreen onComplete={finish} /> : null}
+      {shown === 2 ? (
         <Pressable accessibilityRole="button" hitSlop={SKIP_SLOP} onPress={skip} style={styles.skip}>
           <AppText variant="skipLabel">skip</AppText>
         </Pressable>
