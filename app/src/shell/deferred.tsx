@@ -1,19 +1,12 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
-// A component the web bundle keeps in a file of its own. It is fetched when first drawn, or once
-// the page is idle a few seconds after its load, when a slow phone has drawn its first screen, so
-// that the fetch does not slow that screen; until it has come, `fallback` is drawn.
+import { pageSettled } from '@/services/pageSettled';
 
-/** How long after the page's load the deferred files are fetched. */
-const PREFETCH_AFTER_LOAD_MS = 5000;
+// A component the web bundle keeps in a file of its own. It is fetched when first drawn, or once
+// the page has settled (a few seconds after its load, when a slow phone has drawn its first
+// screen), so that the fetch does not slow that screen; until it has come, `fallback` is drawn.
 
 const loaders: (() => Promise<unknown>)[] = [];
-
-let settle: () => void = () => undefined;
-/** Settles when the deferred files are fetched: once the page is idle a few seconds after its load. */
-const pageSettled = new Promise<void>((resolve) => {
-  settle = resolve;
-});
 
 export function deferred(load: () => Promise<ComponentType>, fallback: ReactNode): () => ReactElement {
   const asModule = (): Promise<{ default: ComponentType }> => load().then((component) => ({ default: component }));
@@ -52,14 +45,4 @@ export function deferredUntil(ready: Promise<void>, load: () => Promise<Componen
 /** A deferred component drawn once the page has settled, when the deferred files are fetched. */
 export const deferredUntilSettled = (load: () => Promise<ComponentType>) => deferredUntil(pageSettled, load);
 
-if (typeof window !== 'undefined' && typeof document !== 'undefined') {
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
-  const fetchAll = () =>
-    whenIdle(() => {
-      settle();
-      loaders.forEach((load) => void load().catch(() => undefined));
-    });
-  const afterLoad = () => setTimeout(fetchAll, PREFETCH_AFTER_LOAD_MS);
-  if (document.readyState === 'complete') afterLoad();
-  else window.addEventListener('load', afterLoad, { once: true });
-}
+void pageSettled.then(() => loaders.forEach((load) => void load().catch(() => undefined)));

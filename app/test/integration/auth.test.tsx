@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type * as AuthProviderModule from '@/services/backend/AuthProvider';
 import type * as ClientModule from '@/services/backend/client';
 import type * as CurrentUserModule from '@/services/backend/currentUser';
+import type * as StoredSessionModule from '@/services/backend/storedSession';
 import type * as UseAuthModule from '@/services/backend/useAuth';
 
 jest.mock('@/config/settings', () => {
@@ -17,6 +18,7 @@ type App = {
   useAuth: typeof UseAuthModule.useAuth;
   supabase: typeof ClientModule.supabase;
   currentUser: typeof CurrentUserModule;
+  storedSession: typeof StoredSessionModule;
   storage: typeof AsyncStorage;
 };
 
@@ -39,6 +41,7 @@ async function launch(stored: [string, string | null][] = []): Promise<App> {
       useAuth: require('@/services/backend/useAuth').useAuth,
       supabase: require('@/services/backend/client').supabase,
       currentUser: require('@/services/backend/currentUser'),
+      storedSession: require('@/services/backend/storedSession'),
       storage: require('@react-native-async-storage/async-storage'),
     };
   });
@@ -113,6 +116,10 @@ describe('auth context against the local cloud', () => {
     await waitFor(() => expect(firstRun.result.current.session).not.toBeNull());
     const userId = firstRun.result.current.session?.user.id;
     firstRun.unmount();
+
+    // What the client stored is what the web's start reads before the client has loaded.
+    const read = await first.storedSession.readStartingSession();
+    expect(read.kind === 'session' && read.session.user.id).toBe(userId);
 
     const second = await launch(await storedEntries(first));
     const secondRun = renderAuth(second);

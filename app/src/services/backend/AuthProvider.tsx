@@ -3,21 +3,31 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } f
 
 import { logger } from '@/logger/logger';
 import { messageOf } from '@/logger/messageOf';
+import { pageSettled } from '@/services/pageSettled';
 
 import { AuthContext, type AuthContextValue } from './authContext';
 import { authReducer, initialAuthState } from './authState';
-import { supabase } from './client';
+import { backendClient, loadedBackendClient, type BackendClient } from './backendClient';
 import { forgetPieces } from './heldPieces';
 import { fetchProfile } from './profile';
+import { forgetStoredSession, readStartingSession } from './storedSession';
 
 export const FIRST_ANSWER_LIMIT_MS = 6000;
 
+/**
+ * The auth context. Where the backend client is there from the start (a phone), its first event
+ * is the first answer. Where it comes later (the web), the stored session is read from the
+ * client's own key and answers first, as the client would; the client is fetched once the page
+ * has settled, or at once when only it can answer (a session to renew) or when it is wanted.
+ */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [state, dispatch] = useReducer(authReducer, initialAuthState);
   const answered = useRef(false);
   const open = useRef(true);
   // Whose profile may be applied: an answer for a user who is no longer signed in is dropped.
   const sessionUserId = useRef<string | null>(null);
+  // The backend client, listened to: set while the provider is mounted.
+  const connect = useRef<() => Promise<BackendClient>>(backendClient);
 
   const loadProfile = useCallback(async (userId: string): Promise<boolean> => {
     const profile = await fetchProfile(userId);
@@ -36,19 +46,50 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       return true;
     };
 
-    const onAuthEvent = (event: AuthChangeEvent, session: Session | null) => {
-      if (!open.current) return;
-      logger.info(`[Velantis] Auth event: ${event}, session: ${session ? 'YES' : 'NO'}`);
+    /** A session comes: the stored one at the start, or one the client announces. */
+    const apply = (session: Session | null, firstAnswer: boolean) => {
       const userId = session?.user?.id ?? null;
       // Another account's pieces, or anyone's after signing out, are not kept.
       if (userId !== sessionUserId.current) forgetPieces();
       sessionUserId.current = userId;
-      const endWait = event === 'INITIAL_SESSION' && claimFirstAnswer();
+      const endWait = firstAnswer && claimFirstAnswer();
       dispatch({ type: 'event', session, endWait });
       if (userId) void loadProfile(userId);
     };
 
-    const { data } = supabase.auth.onAuthStateChange(onAuthEvent);
+    const onAuthEvent = (event: AuthChangeEvent, session: Session | null) => {
+      if (!open.current) return;
+      logger.info(`[Velantis] Auth event: ${event}, session: ${session ? 'YES' : 'NO'}`);
+      apply(session, event === 'INITIAL_SESSION');
+    };
+
+    let subscription: { unsubscribe: () => void } | null = null;
+    const listen = (client: BackendClient): BackendClient => {
+      if (open.current && !subscription) subscription = client.auth.onAuthStateChange(onAuthEvent).data.subscription;
+      return client;
+    };
+    let connected: Promise<BackendClient> | null = null;
+    connect.current = () =>
+      (connected ??= backendClient().then(listen, (error: unknown) => {
+        connected = null;
+        throw error;
+      }));
+
+    const loaded = loadedBackendClient();
+    if (loaded) {
+      connected = Promise.resolve(listen(loaded));
+    } else {
+      void readStartingSession().then((stored) => {
+        if (!open.current) return;
+        if (stored.kind === 'askClient') {
+          void connect.current().catch(() => undefined);
+          return;
+        }
+        if (!answered.current) apply(stored.kind === 'session' ? stored.session : null, true);
+        void pageSettled.then(() => (open.current ? connect.current() : undefined)).catch(() => undefined);
+      });
+    }
+
     const timer = setTimeout(() => {
       if (!open.current || answered.current) return;
       logger.warn('[Velantis] Auth timeout — INITIAL_SESSION never fired, proceeding');
@@ -58,12 +99,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       open.current = false;
       clearTimeout(timer);
-      data.subscription.unsubscribe();
+      subscription?.unsubscribe();
+      connect.current = backendClient;
     };
   }, [loadProfile]);
 
   const signUp = useCallback(async (email: string, password: string) => {
     try {
+      const supabase = await connect.current();
       const { error } = await supabase.auth.signUp({ email, password });
       return error ? error.message : null;
     } catch (err) {
@@ -73,6 +116,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(async (email: string, password: string) => {
     try {
+      const supabase = await connect.current();
       const { error } = await supabase.auth.signInWithPassword({ email, password });
       return error ? error.message : null;
     } catch (err) {
@@ -83,6 +127,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signOut = useCallback(async () => {
     let signedOut = false;
     try {
+      const supabase = await connect.current();
       const { error } = await supabase.auth.signOut();
       signedOut = !error;
     } catch {
@@ -92,9 +137,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // The service could not be reached: forget the session on this device anyway,
       // so it is neither refreshed nor restored at the next start.
       try {
+        const supabase = await connect.current();
         await supabase.auth.signOut({ scope: 'local' });
       } catch {
-        // Nothing more can be done here; the state below is cleared regardless.
+        // Without the client the session is forgotten from its key; the state below is cleared regardless.
+        await forgetStoredSession();
       }
     }
     sessionUserId.current = null;

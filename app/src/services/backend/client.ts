@@ -3,22 +3,20 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 
 import { settings } from '@/config/settings';
 
+import { serviceUrl, sessionStorageKey } from './sessionKey';
 import { sessionStorage } from './sessionStorage';
 
 // The app signs in and reads its tables, nothing else of the service: its auth and REST clients,
 // made as the umbrella client makes them (same URLs, storage key, headers and token handling),
 // without its realtime, storage and functions clients.
 
-const baseUrl = new URL(settings.supabaseUrl.endsWith('/') ? settings.supabaseUrl : `${settings.supabaseUrl}/`);
+const baseUrl = serviceUrl();
 const anonKey = settings.supabaseAnonKey;
-
-/** Where the session is kept: the key the umbrella client uses, so a stored session carries over. */
-const SESSION_STORAGE_KEY = `sb-${baseUrl.hostname.split('.')[0]}-auth-token`;
 
 const auth = new AuthClient({
   url: new URL('auth/v1', baseUrl).href,
   headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
-  storageKey: SESSION_STORAGE_KEY,
+  storageKey: sessionStorageKey(),
   storage: sessionStorage,
   autoRefreshToken: true,
   persistSession: true,

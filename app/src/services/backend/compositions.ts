@@ -6,7 +6,7 @@ import type { Ame } from '@/domain/soul';
 import { logger } from '@/logger/logger';
 import { messageOf } from '@/logger/messageOf';
 
-import { supabase } from './client';
+import { backendClient } from './backendClient';
 import { compositionRowSchema } from './compositionRow';
 import { getCurrentUser } from './currentUser';
 
@@ -81,6 +81,7 @@ export async function getCompositionsPage(offset: number, limit: number): Promis
   const user = await getCurrentUser();
   if (!user) return NO_PAGE;
   try {
+    const supabase = await backendClient();
     const { data, error, count } = await supabase
       .from(TABLE)
       .select(LISTED_COLUMNS.join(','), { count: 'exact' })
@@ -111,6 +112,7 @@ export async function getComposition<C extends CompositionColumn>(
   columns: readonly C[],
 ): Promise<Pick<CompositionRecord, 'id' | C> | null> {
   try {
+    const supabase = await backendClient();
     const { data, error } = await supabase.from(TABLE).select(['id', ...columns].join(',')).eq('id', id).limit(1);
     if (error) {
       logger.error('getComposition error:', error.message);
@@ -132,6 +134,7 @@ export async function saveComposition(piece: NewComposition): Promise<Compositio
   const user = await getCurrentUser();
   if (!user) return null;
   try {
+    const supabase = await backendClient();
     const { data, error } = await supabase
       .from(TABLE)
       .insert({
@@ -164,6 +167,7 @@ export async function saveComposition(piece: NewComposition): Promise<Compositio
 /** Sets some columns of one row; true unless the service reports an error, even when no row has the id. */
 export async function updateComposition(id: string, changes: CompositionChanges): Promise<boolean> {
   try {
+    const supabase = await backendClient();
     const { error } = await supabase.from(TABLE).update(changes).eq('id', id);
     if (error) {
       logger.error('updateComposition error:', error.message);
@@ -179,6 +183,7 @@ export async function updateComposition(id: string, changes: CompositionChanges)
 /** Deletes one row; true unless the service reports an error. */
 export async function deleteComposition(id: string): Promise<boolean> {
   try {
+    const supabase = await backendClient();
     const { error } = await supabase.from(TABLE).delete().eq('id', id);
     if (error) {
       logger.error('deleteComposition error:', error.message);
@@ -196,6 +201,7 @@ export async function getTranscriptionColumns(
   id: string,
 ): Promise<Pick<CompositionRecord, 'transcription_task_id' | 'notes'> | null> {
   try {
+    const supabase = await backendClient();
     const { data, error } = await supabase
       .from(TABLE)
       .select('transcription_task_id, notes')

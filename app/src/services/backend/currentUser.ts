@@ -1,10 +1,11 @@
 import type { User } from '@supabase/supabase-js';
 
-import { supabase } from './client';
+import { backendClient } from './backendClient';
 
 /** Asks the auth service who the current session belongs to; null when nobody. */
 export async function getCurrentUser(): Promise<User | null> {
   try {
+    const supabase = await backendClient();
     const { data, error } = await supabase.auth.getUser();
     if (error) return null;
     return data.user ?? null;
@@ -18,6 +19,7 @@ export async function getCurrentUser(): Promise<User | null> {
  * lookup that fails is an error, not nobody: what depends on it must not go ahead.
  */
 export async function requireCurrentUser(): Promise<User> {
+  const supabase = await backendClient();
   const { data, error } = await supabase.auth.getUser();
   if (error) throw error;
   if (!data.user) throw new Error('No signed-in user');
@@ -27,6 +29,7 @@ export async function requireCurrentUser(): Promise<User> {
 /** The current session's access token, renewed first when it has expired; null without a session. */
 export async function getCurrentAccessToken(): Promise<string | null> {
   try {
+    const supabase = await backendClient();
     const { data } = await supabase.auth.getSession();
     return data.session?.access_token ?? null;
   } catch {

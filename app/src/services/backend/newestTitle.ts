@@ -1,7 +1,7 @@
 import { logger } from '@/logger/logger';
 import { messageOf } from '@/logger/messageOf';
 
-import { supabase } from './client';
+import { backendClient } from './backendClient';
 import { getCurrentUser } from './currentUser';
 
 // Apart from the other reads of `compositions`, so that the Dashboard's first screen does without
@@ -15,6 +15,7 @@ export async function getNewestTitle(): Promise<string | null> {
   const user = await getCurrentUser();
   if (!user) return null;
   try {
+    const supabase = await backendClient();
     const { data, error } = await supabase
       .from('compositions')
       .select('title')

@@ -1,6 +1,6 @@
 import { logger } from '@/logger/logger';
 
-import { supabase } from './client';
+import { backendClient } from './backendClient';
 
 /** One row of `users`. */
 export type Profile = {
@@ -14,6 +14,7 @@ export type Profile = {
 /** The user's row, or null when it is missing or cannot be read. */
 export async function fetchProfile(userId: string): Promise<Profile | null> {
   try {
+    const supabase = await backendClient();
     const { data, error } = await supabase.from('users').select('*').eq('id', userId).maybeSingle();
     if (error) {
       logger.error('[Velantis] Error fetching profile:', error.message);

@@ -1,12 +1,13 @@
 import { messageOf } from '@/logger/messageOf';
 
-import { supabase } from './client';
+import { backendClient } from './backendClient';
 
 const TABLE = 'users';
 
 /** Sets `push_token` on the user's row; the service's error text, or null on success. */
 export async function updatePushToken(userId: string, token: string): Promise<string | null> {
   try {
+    const supabase = await backendClient();
     const { error } = await supabase.from(TABLE).update({ push_token: token }).eq('id', userId);
     return error ? error.message : null;
   } catch (err) {
@@ -20,6 +21,7 @@ export async function updatePushToken(userId: string, token: string): Promise<st
  */
 export async function deleteUserRow(userId: string): Promise<string | null> {
   try {
+    const supabase = await backendClient();
     const { data, error } = await supabase.from(TABLE).delete().eq('id', userId).select('id');
     if (error) return error.message;
     return data && data.length > 0 ? null : 'The account row was not deleted';

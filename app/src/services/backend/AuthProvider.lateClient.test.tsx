@@ -1,0 +1,141 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { backendClient } from '@/services/backend/backendClient';
+
+import { fakeSupabase, makeProfile, makeSession } from '../../../test/fakes/fakeSupabase';
+
+import { AuthProvider } from './AuthProvider';
+import { useAuth } from './useAuth';
+
+// Where the backend client comes in a file of its own (the web): it is not there at the start,
+// and comes when the test lets it, or fails to.
+const mockClient = {
+  loading: null as Promise<unknown> | null,
+  arrive: (): void => undefined,
+  fail: (): void => undefined,
+};
+jest.mock('./backendClient', () => ({
+  loadedBackendClient: () => null,
+  backendClient: jest.fn(
+    () =>
+      (mockClient.loading ??= new Promise((resolve, reject) => {
+        mockClient.arrive = () => resolve(require('../../../test/fakes/fakeSupabase').fakeSupabase.client);
+        mockClient.fail = () => {
+          mockClient.loading = null;
+          reject(new Error('the file could not be fetched'));
+        };
+      })),
+  ),
+}));
+// The page settles when the test says so (once per file: the first test's).
+jest.mock('@/services/pageSettled', () => {
+  let settle: () => void = () => undefined;
+  return { pageSettled: new Promise<void>((resolve) => (settle = resolve)), settle: () => settle() };
+});
+const mockSettle = () => (require('@/services/pageSettled') as { settle: () => void }).settle();
+jest.mock('@/config/settings', () => ({ settings: { supabaseUrl: 'http://127.0.0.1:54321' } }));
+
+const KEY = 'sb-127-auth-token';
+const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+const renderAuth = () => renderHook(() => useAuth(), { wrapper }).result;
+const flush = () => act(async () => {});
+const clientAsked = () => jest.mocked(backendClient).mock.calls.length > 0;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  fakeSupabase.reset();
+  jest.mocked(backendClient).mockClear();
+  mockClient.loading = null;
+  await AsyncStorage.clear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('AuthProvider before the backend client has come', () => {
+  it('answers nobody from an empty store without asking for the client, which it fetches once the page has settled', async () => {
+    const auth = renderAuth();
+    await flush();
+    expect(auth.current).toMatchObject({ loading: false, session: null });
+    expect(clientAsked()).toBe(false);
+
+    await act(async () => mockSettle());
+    expect(clientAsked()).toBe(true);
+    await act(async () => mockClient.arrive());
+    expect(fakeSupabase.listenerCount()).toBe(1);
+    act(() => fakeSupabase.emit('INITIAL_SESSION', null));
+    act(() => fakeSupabase.emit('SIGNED_IN', makeSession('u2')));
+    expect(auth.current.session?.user.id).toBe('u2');
+  });
+
+  it('answers with the stored live session at once, and its profile follows through the client', async () => {
+    const session = makeSession('u1');
+    await AsyncStorage.setItem(KEY, JSON.stringify(session));
+    fakeSupabase.profiles.set('u1', makeProfile('u1', 3));
+    const auth = renderAuth();
+    await flush();
+    expect(auth.current).toMatchObject({ loading: false, session, user: session.user, profile: null });
+    await act(async () => mockClient.arrive());
+    expect(auth.current.profile).toEqual(makeProfile('u1', 3));
+  });
+
+  it.each([
+    ['not JSON', '{"access_token":'],
+    ['without its tokens', JSON.stringify({ user: { id: 'u1' } })],
+  ])('answers nobody for a stored value that is %s', async (_, value) => {
+    await AsyncStorage.setItem(KEY, value);
+    const auth = renderAuth();
+    await flush();
+    expect(auth.current).toMatchObject({ loading: false, session: null });
+  });
+
+  it('leaves an expired session to the client: it waits, fetches the client at once, and takes its answer', async () => {
+    await AsyncStorage.setItem(KEY, JSON.stringify({ ...makeSession('u1'), expires_at: Math.floor(Date.now() / 1000) - 60 }));
+    const auth = renderAuth();
+    await flush();
+    expect(auth.current.loading).toBe(true);
+    expect(clientAsked()).toBe(true);
+    await act(async () => mockClient.arrive());
+    const renewed = makeSession('u1', 'u1@example.com', 'token-renewed');
+    act(() => fakeSupabase.emit('INITIAL_SESSION', renewed));
+    expect(auth.current).toMatchObject({ loading: false, session: renewed });
+  });
+
+  it('fetches the client for a sign-in, listening to it before signing in', async () => {
+    const auth = renderAuth();
+    await flush();
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => void (answer = auth.current.signIn('pianist@example.com', 'secret1')));
+    expect(fakeSupabase.client.auth.signInWithPassword).not.toHaveBeenCalled();
+    await act(async () => mockClient.arrive());
+    expect(await answer).toBeNull();
+    expect(fakeSupabase.listenerCount()).toBe(1);
+    expect(fakeSupabase.client.auth.signInWithPassword).toHaveBeenCalledWith({ email: 'pianist@example.com', password: 'secret1' });
+  });
+
+  it('says why a sign-in failed when the client cannot be fetched, and fetches it again at the next try', async () => {
+    const auth = renderAuth();
+    await flush();
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => void (answer = auth.current.signIn('pianist@example.com', 'secret1')));
+    await act(async () => mockClient.fail());
+    expect(await answer).toBe('the file could not be fetched');
+    act(() => void (answer = auth.current.signIn('pianist@example.com', 'secret1')));
+    await act(async () => mockClient.arrive());
+    expect(await answer).toBeNull();
+  });
+
+  it('forgets the stored session on sign-out even when the client cannot be fetched', async () => {
+    await AsyncStorage.setItem(KEY, JSON.stringify(makeSession('u1')));
+    const auth = renderAuth();
+    await flush();
+    expect(auth.current.session?.user.id).toBe('u1');
+    let done: Promise<void> = Promise.resolve();
+    act(() => void (done = auth.current.signOut()));
+    await act(async () => mockClient.fail());
+    await act(async () => mockClient.fail());
+    await act(async () => done);
+    expect(auth.current.session).toBeNull();
+    expect(await AsyncStorage.getItem(KEY)).toBeNull();
+  });
+});
