@@ -1,6 +1,7 @@
 import { CaptureClient, uuidv7, type KeyValueStorage } from './captureClient';
 import type { AnalyticsClient } from './clientShape';
 import type { DebugLine } from './postHogConsole';
+import { deviceTimeZone } from './timeZone';
 
 function pageStorage(): KeyValueStorage | null {
   try {
@@ -17,7 +18,7 @@ function deviceProperties(): Record<string, unknown> {
     $screen_width: globalThis.screen?.width,
     $screen_height: globalThis.screen?.height,
     $locale: globalThis.navigator?.language,
-    $timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    $timezone: deviceTimeZone(),
   };
 }
 
