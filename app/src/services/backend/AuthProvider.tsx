@@ -63,9 +63,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       apply(session, event === 'INITIAL_SESSION');
     };
 
+    // This run of the effect: what comes after its clean-up (a remount runs it anew) is dropped.
+    let current = true;
     let subscription: { unsubscribe: () => void } | null = null;
     const listen = (client: BackendClient): BackendClient => {
-      if (open.current && !subscription) subscription = client.auth.onAuthStateChange(onAuthEvent).data.subscription;
+      if (current && !subscription) subscription = client.auth.onAuthStateChange(onAuthEvent).data.subscription;
       return client;
     };
     let connected: Promise<BackendClient> | null = null;
@@ -80,13 +82,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       connected = Promise.resolve(listen(loaded));
     } else {
       void readStartingSession().then((stored) => {
-        if (!open.current) return;
+        if (!current) return;
         if (stored.kind === 'askClient') {
           void connect.current().catch(() => undefined);
           return;
         }
         if (!answered.current) apply(stored.kind === 'session' ? stored.session : null, true);
-        void pageSettled.then(() => (open.current ? connect.current() : undefined)).catch(() => undefined);
+        void pageSettled.then(() => (current ? connect.current() : undefined)).catch(() => undefined);
       });
     }
 
@@ -97,6 +99,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }, FIRST_ANSWER_LIMIT_MS);
 
     return () => {
+      current = false;
       open.current = false;
       clearTimeout(timer);
       subscription?.unsubscribe();
