@@ -1,33 +1,44 @@
-import * as z from 'zod/mini';
-
 import type { HeldPiece } from './composition';
-import { noteListSchema } from './notes';
+import { noteListOrNull, type NoteRecord } from './notes';
+import { isObject, otherKeys, textOrNull } from './reading';
 import type { Ame } from './soul';
-
-/** Text, or null for anything else, missing included. */
-const text = z.catch(z.nullable(z.string()), null);
 
 /**
  * The stored piece a reopened screen picks up, sent as the JSON text of the piece screen's
  * `preloaded` parameter. Every key may be missing, and a value of the wrong kind reads as
  * missing; keys the producer added are kept.
  */
-export const preloadedPayloadSchema = z.looseObject({
-  id: text,
-  title: text,
-  genre: text,
-  ame: z.pipe(
-    z.optional(z.unknown()),
-    z.transform((value): Ame => (value === undefined ? null : (value as Ame))),
-  ),
-  audioUrl: text,
-  workId: text,
-  transcriptionTaskId: text,
-  scorePdfUrl: text,
-  notes: z.catch(z.nullable(noteListSchema), null),
-});
+export type PreloadedPayload = {
+  id: string | null;
+  title: string | null;
+  genre: string | null;
+  ame: Ame;
+  audioUrl: string | null;
+  workId: string | null;
+  transcriptionTaskId: string | null;
+  scorePdfUrl: string | null;
+  notes: NoteRecord[] | null;
+  [key: string]: unknown;
+};
 
-export type PreloadedPayload = z.infer<typeof preloadedPayloadSchema>;
+const KEYS = ['id', 'title', 'genre', 'ame', 'audioUrl', 'workId', 'transcriptionTaskId', 'scorePdfUrl', 'notes'] as const;
+
+/** The payload an object holds; null for anything that is not an object. */
+export function readPayload(value: unknown): PreloadedPayload | null {
+  if (!isObject(value)) return null;
+  return {
+    ...otherKeys(value, KEYS),
+    id: textOrNull(value.id),
+    title: textOrNull(value.title),
+    genre: textOrNull(value.genre),
+    ame: value.ame === undefined ? null : (value.ame as Ame),
+    audioUrl: textOrNull(value.audioUrl),
+    workId: textOrNull(value.workId),
+    transcriptionTaskId: textOrNull(value.transcriptionTaskId),
+    scorePdfUrl: textOrNull(value.scorePdfUrl),
+    notes: noteListOrNull(value.notes),
+  };
+}
 
 /** A value counts as present when it is there, not null and not empty text. */
 export function isPresent(value: string | null): value is string {
@@ -45,7 +56,7 @@ function parsed(json: string): unknown {
 
 /** The payload the JSON text holds, or null when it is not JSON or not a JSON object. */
 export function readPreloaded(json: string): PreloadedPayload | null {
-  return preloadedPayloadSchema.safeParse(parsed(json)).data ?? null;
+  return readPayload(parsed(json));
 }
 
 /** The payload of a stored piece; a column that is null, or not known, is null. */

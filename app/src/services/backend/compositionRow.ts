@@ -1,38 +1,57 @@
-import * as z from 'zod/mini';
-
-import type { HeldPiece } from '@/domain/composition';
-import { noteListSchema } from '@/domain/notes';
+import type { CompositionRecord, HeldPiece } from '@/domain/composition';
+import { noteListOrNull } from '@/domain/notes';
+import { isObject, textOrNull } from '@/domain/reading';
 import type { Ame } from '@/domain/soul';
 
+type Column = Exclude<keyof CompositionRecord, 'id'>;
 
-const text = z.catch(z.nullable(z.string()), null);
+/** How each column is read: a value of the wrong kind reads as null rather than failing the row. */
+const COLUMNS: { [C in Column]: (value: unknown) => CompositionRecord[C] } = {
+  user_id: textOrNull,
+  created_at: textOrNull,
+  title: textOrNull,
+  genre: textOrNull,
+  soul_data: (value) => (value === undefined ? null : (value as Ame)),
+  audio_url: textOrNull,
+  work_id: textOrNull,
+  transcription_task_id: textOrNull,
+  notes: noteListOrNull,
+  score_pdf_url: textOrNull,
+  abc_text: textOrNull,
+};
 
-/** A stored row; a value of the wrong kind reads as null rather than failing the list. */
-export const compositionRowSchema = z.object({
-  id: z.string(),
-  user_id: text,
-  created_at: text,
-  title: text,
-  genre: text,
-  soul_data: z.pipe(
-    z.optional(z.unknown()),
-    z.transform((value) => (value === undefined ? null : (value as Ame))),
-  ),
-  audio_url: text,
-  work_id: text,
-  transcription_task_id: text,
-  notes: z.catch(z.nullable(noteListSchema), null),
-  score_pdf_url: text,
-  abc_text: text,
-});
+/**
+ * Some columns of a row, read as stored ones are; `id` among them must be text. Null when the
+ * value is no row, or its id is not text. Columns not asked for are left out.
+ */
+export function readRowColumns<C extends Column, Id extends boolean>(
+  value: unknown,
+  columns: readonly C[],
+  withId: Id,
+): (Id extends true ? Pick<CompositionRecord, 'id' | C> : Pick<CompositionRecord, C>) | null {
+  if (!isObject(value)) return null;
+  if (withId && typeof value.id !== 'string') return null;
+  const row: Record<string, unknown> = withId ? { id: value.id } : {};
+  for (const column of columns) row[column] = COLUMNS[column](value[column]);
+  return row as Id extends true ? Pick<CompositionRecord, 'id' | C> : Pick<CompositionRecord, C>;
+}
 
-const heldPieceSchema = z.required(z.partial(compositionRowSchema), { id: true });
+const ALL_COLUMNS = Object.keys(COLUMNS) as Column[];
+
+/** A stored row, every column read; null when it is no row or has no text id. */
+export const readCompositionRow = (value: unknown): CompositionRecord | null => readRowColumns(value, ALL_COLUMNS, true);
 
 /**
  * A piece from columns given by another source (a notification's data): each column there is read
  * as a stored one is, a value of the wrong kind as null; a column that is not there stays unknown.
  */
 export function heldPieceOf(columns: Record<string, unknown>): HeldPiece | null {
-  const parsed = heldPieceSchema.safeParse(columns);
-  return parsed.success ? (parsed.data as HeldPiece) : null;
+  if (!isObject(columns) || typeof columns.id !== 'string') return null;
+  const piece: Record<string, unknown> = { id: columns.id };
+  for (const column of ALL_COLUMNS) {
+    if (!(column in columns)) continue;
+    const value = columns[column];
+    piece[column] = value === undefined ? undefined : COLUMNS[column](value);
+  }
+  return piece as HeldPiece;
 }

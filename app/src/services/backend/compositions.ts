@@ -1,5 +1,3 @@
-import * as z from 'zod/mini';
-
 import type { CompositionRecord } from '@/domain/composition';
 import type { NoteRecord } from '@/domain/notes';
 import type { Ame } from '@/domain/soul';
@@ -7,10 +5,10 @@ import { logger } from '@/logger/logger';
 import { messageOf } from '@/logger/messageOf';
 
 import { backendClient } from './backendClient';
-import { compositionRowSchema } from './compositionRow';
+import { readCompositionRow, readRowColumns } from './compositionRow';
 import { getCurrentUser } from './currentUser';
 
-export { compositionRowSchema, type CompositionRecord };
+export type { CompositionRecord };
 export { getNewestTitle } from './newestTitle';
 
 /** What a new piece is inserted with; the optional columns default to null. */
@@ -41,14 +39,12 @@ export type CompositionChanges = Partial<
 
 const TABLE = 'compositions';
 
-const transcriptionColumnsSchema = z.pick(compositionRowSchema, { transcription_task_id: true, notes: true });
-
-/** The rows the schema can read; a row without an id is left out. */
-function readRows<T>(data: unknown, schema: z.ZodMiniType<T>): T[] {
+/** The rows `read` can read; a row without an id is left out. */
+function readRows<T>(data: unknown, read: (row: unknown) => T | null): T[] {
   if (!Array.isArray(data)) return [];
   return data.flatMap((row) => {
-    const parsed = schema.safeParse(row);
-    return parsed.success ? [parsed.data] : [];
+    const value = read(row);
+    return value === null ? [] : [value];
   });
 }
 
@@ -58,14 +54,8 @@ export const LISTED_COLUMNS = ['id', 'created_at', 'title', 'genre', 'soul_data'
 /** One piece as the Library lists it: no notes, and none of the columns only an open piece needs. */
 export type ListedComposition = Pick<CompositionRecord, (typeof LISTED_COLUMNS)[number]>;
 
-const listedRowSchema = z.pick(compositionRowSchema, {
-  id: true,
-  created_at: true,
-  title: true,
-  genre: true,
-  soul_data: true,
-  audio_url: true,
-});
+const readListedRow = (row: unknown): ListedComposition | null =>
+  readRowColumns(row, ['created_at', 'title', 'genre', 'soul_data', 'audio_url'], true);
 
 /** One page of the Library, and how many pieces there are in all. */
 export type CompositionsPage = { pieces: ListedComposition[]; total: number };
@@ -92,7 +82,7 @@ export async function getCompositionsPage(offset: number, limit: number): Promis
       logger.error('getCompositionsPage error:', error.message);
       return NO_PAGE;
     }
-    const pieces = readRows(data, listedRowSchema);
+    const pieces = readRows(data, readListedRow);
     return { pieces, total: Math.max(count ?? 0, offset + pieces.length) };
   } catch (err) {
     logger.error('getCompositionsPage error:', messageOf(err));
@@ -118,7 +108,7 @@ export async function getComposition<C extends CompositionColumn>(
       logger.error('getComposition error:', error.message);
       return null;
     }
-    const [row] = readRows(data, compositionRowSchema);
+    const [row] = readRows(data, readCompositionRow);
     if (!row) return null;
     const read: Partial<CompositionRecord> = { id: row.id };
     for (const column of columns) Object.assign(read, { [column]: row[column] });
@@ -152,12 +142,9 @@ export async function saveComposition(piece: NewComposition): Promise<Compositio
       logger.error('saveComposition error:', error.message);
       return null;
     }
-    const parsed = compositionRowSchema.safeParse(data);
-    if (!parsed.success) {
-      logger.error('saveComposition error:', 'the inserted row could not be read');
-      return null;
-    }
-    return parsed.data;
+    const row = readCompositionRow(data);
+    if (!row) logger.error('saveComposition error:', 'the inserted row could not be read');
+    return row;
   } catch (err) {
     logger.error('saveComposition error:', messageOf(err));
     return null;
@@ -208,7 +195,7 @@ export async function getTranscriptionColumns(
       .eq('id', id)
       .single();
     if (error || !data) return null;
-    return transcriptionColumnsSchema.parse(data);
+    return readRowColumns(data, ['transcription_task_id', 'notes'], false);
   } catch {
     return null;
   }

@@ -1,21 +1,21 @@
-import * as z from 'zod/mini';
-
 import { settings } from '@/config/settings';
+import { isObject, nonEmptyTextOrNull, textOrNull } from '@/domain/reading';
 import type { Ame } from '@/domain/soul';
 import { getFrom, isSuccess, postJson } from '@/services/http';
 import { musicStatusUrl } from '@/services/serviceUrls';
 
-const nonEmptyText = z.catch(z.nullable(z.string().check(z.minLength(1))), null);
-
-const startAnswerSchema = z.object({ workId: nonEmptyText });
-
-const statusAnswerSchema = z.object({
-  status: z.catch(z.nullable(z.string()), null),
-  audioUrl: nonEmptyText,
-});
-
 /** One status answer of a music job. */
-export type MusicAnswer = z.infer<typeof statusAnswerSchema>;
+export type MusicAnswer = { status: string | null; audioUrl: string | null };
+
+/** A start answer as the app takes it; null when the body is no object. */
+export function readStartAnswer(body: unknown): { workId: string | null } | null {
+  return isObject(body) ? { workId: nonEmptyTextOrNull(body.workId) } : null;
+}
+
+/** A status answer as the app takes it; null when the body is no object. */
+export function readMusicAnswer(body: unknown): MusicAnswer | null {
+  return isObject(body) ? { status: textOrNull(body.status), audioUrl: nonEmptyTextOrNull(body.audioUrl) } : null;
+}
 
 /** What a music job is started with; the request names the form `genre`. */
 export type MusicRequest = { soul: Ame; formId: string; title: string };
@@ -23,7 +23,7 @@ export type MusicRequest = { soul: Ame; formId: string; title: string };
 /** The job id a start answer gives, or null; the body is read whatever the HTTP status. */
 async function readWorkId(response: Response): Promise<string | null> {
   const body: unknown = await response.json();
-  const workId = startAnswerSchema.safeParse(body).data?.workId ?? null;
+  const workId = readStartAnswer(body)?.workId ?? null;
   return isSuccess(response.status) ? workId : null;
 }
 
@@ -41,7 +41,7 @@ export async function requestMusicStart({ soul, formId, title }: MusicRequest): 
 export async function requestMusicStatus(workId: string): Promise<MusicAnswer | null> {
   try {
     const response = await getFrom(musicStatusUrl(settings.backendUrl, workId));
-    return statusAnswerSchema.safeParse(await response.json()).data ?? null;
+    return readMusicAnswer(await response.json());
   } catch {
     return null;
   }

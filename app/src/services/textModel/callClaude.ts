@@ -1,19 +1,17 @@
-import * as z from 'zod/mini';
-
 import { settings } from '@/config/settings';
+import { isObject } from '@/domain/reading';
 import { isSuccess, postJson } from '@/services/http';
 
 export const CLAUDE_MODEL = 'claude-sonnet-4-6';
 
-const answerSchema = z.object({
-  content: z.array(z.unknown()),
-});
-
-const textBlockSchema = z.object({ text: z.string() });
-
 /** The text of every block, in order, joined with nothing between; blocks without text add nothing. */
 export function joinTextBlocks(blocks: readonly unknown[]): string {
-  return blocks.map((block) => textBlockSchema.safeParse(block).data?.text ?? '').join('');
+  return blocks.map((block) => (isObject(block) && typeof block.text === 'string' ? block.text : '')).join('');
+}
+
+/** The answer's list of content blocks, or null when it has none. */
+export function contentOf(answer: unknown): unknown[] | null {
+  return isObject(answer) && Array.isArray(answer.content) ? answer.content : null;
 }
 
 /**
@@ -28,7 +26,7 @@ export async function callClaude(system: string, content: string, max_tokens = 2
     messages: [{ role: 'user', content }],
   });
   if (!isSuccess(response.status)) throw new Error(`API ${response.status}`);
-  const parsed = answerSchema.safeParse(await response.json());
-  if (!parsed.success) throw new Error('API answer without a content list');
-  return joinTextBlocks(parsed.data.content);
+  const blocks = contentOf(await response.json());
+  if (!blocks) throw new Error('API answer without a content list');
+  return joinTextBlocks(blocks);
 }

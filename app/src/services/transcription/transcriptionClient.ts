@@ -1,26 +1,39 @@
-import * as z from 'zod/mini';
-
 import { settings } from '@/config/settings';
-import { noteListSchema, type NoteRecord } from '@/domain/notes';
+import { readNoteList, type NoteRecord } from '@/domain/notes';
+import { flagOrFalse, isObject, nonEmptyTextOrNull, textOrNull } from '@/domain/reading';
 import { logger } from '@/logger/logger';
 import { getFrom, isSuccess, postJson } from '@/services/http';
 import { transcriptionStatusUrl } from '@/services/serviceUrls';
 
-const nonEmptyText = z.catch(z.nullable(z.string().check(z.minLength(1))), null);
+// `stored: true` says the service wrote it to the piece's row itself; anything else, that it did not.
 
-/** `stored: true` says the service wrote it to the piece's row itself; anything else, that it did not. */
-const stored = z.catch(z.boolean(), false);
+/** A launch answer as the app takes it; null when the body is no object. */
+export function readLaunchAnswer(body: unknown): { taskId: string | null; stored: boolean } | null {
+  return isObject(body) ? { taskId: nonEmptyTextOrNull(body.taskId), stored: flagOrFalse(body.stored) } : null;
+}
 
-const launchAnswerSchema = z.object({ taskId: nonEmptyText, stored });
+/** A status answer as the app takes it. */
+export type StatusAnswer = {
+  status: string | null;
+  notes?: unknown;
+  noteCount?: unknown;
+  scorePdfUrl: string | null;
+  error: string | null;
+  stored: boolean;
+};
 
-const statusAnswerSchema = z.object({
-  status: z.catch(z.nullable(z.string()), null),
-  notes: z.optional(z.unknown()),
-  noteCount: z.optional(z.unknown()),
-  scorePdfUrl: nonEmptyText,
-  error: nonEmptyText,
-  stored,
-});
+/** A status answer; null when the body is no object. */
+export function readStatusAnswer(body: unknown): StatusAnswer | null {
+  if (!isObject(body)) return null;
+  return {
+    status: textOrNull(body.status),
+    ...('notes' in body ? { notes: body.notes } : {}),
+    ...('noteCount' in body ? { noteCount: body.noteCount } : {}),
+    scorePdfUrl: nonEmptyTextOrNull(body.scorePdfUrl),
+    error: nonEmptyTextOrNull(body.error),
+    stored: flagOrFalse(body.stored),
+  };
+}
 
 /** The launch body; `compositionId` is left out when the piece has no row. */
 export function launchBody(audioUrl: string, title: string, rowId: string | null): Record<string, string> {
@@ -34,7 +47,7 @@ export type LaunchedTask = { taskId: string; stored: boolean };
 export async function launchTranscription(audioUrl: string, title: string, rowId: string | null): Promise<LaunchedTask> {
   const response = await postJson(`${settings.transcriptionUrl}/transcribe`, launchBody(audioUrl, title, rowId));
   if (!isSuccess(response.status)) throw new Error(`Transcription launch failed: ${response.status}`);
-  const answer = launchAnswerSchema.safeParse(await response.json()).data;
+  const answer = readLaunchAnswer(await response.json());
   if (!answer?.taskId) throw new Error('No taskId returned');
   return { taskId: answer.taskId, stored: answer.stored };
 }
@@ -49,13 +62,13 @@ export type TranscriptionResult = { notes: NoteRecord[]; noteCount: unknown; sco
 export async function checkTranscription(taskId: string): Promise<TranscriptionResult | null> {
   const response = await getFrom(transcriptionStatusUrl(settings.transcriptionUrl, taskId));
   const body: unknown = await response.json();
-  const answer = statusAnswerSchema.safeParse(body).data;
+  const answer = readStatusAnswer(body);
   switch (answer?.status) {
     case 'complete': {
-      const notes = noteListSchema.safeParse(answer.notes);
+      const notes = readNoteList(answer.notes);
       // A "complete" without a note list cannot be used; it is judged like an unreadable answer.
-      if (!notes.success) throw new Error('Transcription answer without a note list');
-      return { notes: notes.data, noteCount: answer.noteCount, scorePdfUrl: answer.scorePdfUrl, stored: answer.stored };
+      if (!notes) throw new Error('Transcription answer without a note list');
+      return { notes, noteCount: answer.noteCount, scorePdfUrl: answer.scorePdfUrl, stored: answer.stored };
     }
     case 'failed':
       throw new Error(answer.error ?? 'Transcription failed');
