@@ -18,6 +18,7 @@ const TRICKY: [string, string][] = [
   ['placeholders', '$1 and $2'],
   ['unicode', 'Méditation — 夜想曲 🎹'],
   ['nothing', ''],
+  ['a long text of quotes and braces', '{"a":"\\"},'.repeat(200)],
 ];
 
 describe.skipIf(!process.env.DATABASE_URL)('answers as bytes on PostgreSQL', () => {

@@ -26,13 +26,19 @@ function textOf(claims: Claims): string {
   return text;
 }
 
+const RUN_AS = 'select body, n, total from cloud.run_as($1, $2, $3, $4, $5, $6)';
 /**
- * The statement's values travel as one JSON array of texts: written by V8's JSON writer, which
- * is far cheaper than node-postgres's array literal escaping for texts full of quotes (JSON cells).
+ * The same call with the values as one JSON array of texts, written by V8's JSON writer: far
+ * cheaper than node-postgres's array literal escaping for long texts full of quotes (JSON cells),
+ * though reading it back costs the database a little more than reading an array.
  */
-const RUN_AS =
+const RUN_AS_JSON =
   'select body, n, total from cloud.run_as($1, $2, $3, ' +
   'array(select e from json_array_elements_text($4::json) with ordinality as p(e, i) order by i), $5, $6)';
+/** Values of this many characters or more go as JSON. */
+const JSON_VALUES_FROM = 1024;
+
+const lengthOf = (values: readonly (string | null)[]) => values.reduce((n, v) => n + (v?.length ?? 0), 0);
 
 /**
  * Runs a statement in one transaction as the caller's role (`anon` or `authenticated`) with
@@ -40,10 +46,11 @@ const RUN_AS =
  * round trip: `cloud.run_as` switches role and claims, runs it, and commits.
  */
 export async function asCaller(db: Queryable, claims: Claims, s: CallerStatement): Promise<CallerAnswer> {
+  const asJson = lengthOf(s.params) >= JSON_VALUES_FROM;
   const { rows } = await db.query<{ body: string | null; n: number; total: number | null }>(
-    RUN_AS,
-    [claims.role, textOf(claims), s.statement, JSON.stringify(s.params), s.count ?? null, s.singular ?? false],
-    { name: 'run_as_json' },
+    asJson ? RUN_AS_JSON : RUN_AS,
+    [claims.role, textOf(claims), s.statement, asJson ? JSON.stringify(s.params) : s.params, s.count ?? null, s.singular ?? false],
+    { name: asJson ? 'run_as_json' : 'run_as' },
   );
   const row = rows[0];
   return { body: row?.body ?? '[]', n: row?.n ?? 0, total: row?.total ?? undefined };
