@@ -1,5 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 
+import { isObject } from '@/domain/reading';
+
 import { sessionStorageKey } from './sessionKey';
 import { sessionStorage } from './sessionStorage';
 
@@ -11,8 +13,6 @@ export type StoredSession = { kind: 'none' } | { kind: 'session'; session: Sessi
 
 /** The auth client renews a session this long before it expires, and does so before answering. */
 export const RENEW_MARGIN_MS = 90_000;
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 /**
  * Reads the stored session as the auth client does at its start. A value it would drop (not
