@@ -7,8 +7,9 @@ import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { eventually, signUp, storedEvents, type Session } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
+import { recordFaults } from './pageWaits.ts';
 import { sessionKey } from './pieceScreen.ts';
-import type { StaticSite } from './staticServer.ts';
+import type { StaticSite } from '../../scripts/static-server.mjs';
 
 // The app's analytics client sends its queue every ten seconds or so.
 const ANALYTICS_WAIT_MS = 30_000;
@@ -37,7 +38,7 @@ async function openApp(
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, stored);
   const page = await context.newPage();
-  page.on('pageerror', (err) => pageErrors.push(err.message));
+  recordFaults(page, pageErrors);
   if (cameFrom) await page.goto(cameFrom);
   await page.goto(`${site.url}/`);
   return { context, page };
@@ -109,7 +110,7 @@ describe('launch', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(new URL(request.url()).pathname)) fonts.push(new URL(request.url()).pathname);
     });
-    page.on('pageerror', (err) => pageErrors.push(err.message));
+    recordFaults(page, pageErrors);
     await page.goto(`${site.url}/`);
     await landsOn(page, '/onboarding');
     await page.evaluate(() => document.fonts.ready);

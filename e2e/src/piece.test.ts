@@ -10,8 +10,9 @@ import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { eventually, signUp, type Session } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
+import { holdRequests, recordFaults } from './pageWaits.ts';
 import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, sessionKey } from './pieceScreen.ts';
-import type { StaticSite } from './staticServer.ts';
+import type { StaticSite } from '../../scripts/static-server.mjs';
 
 // Composing, rendering, encoding and then transcribing a whole piece on one core.
 const PIECE_READY_MS = 8 * 60_000;
@@ -28,8 +29,7 @@ let session: Session;
 const pageErrors: string[] = [];
 // Music status answers are held until the waiting overlay has been seen: on a fast machine the
 // piece can be ready before the story has been typed, and the overlay would then never show.
-let releaseMusic = () => {};
-const musicHeld = new Promise<void>((resolve) => (releaseMusic = resolve));
+let music: Awaited<ReturnType<typeof holdRequests>> | undefined;
 
 before(async () => {
   journey = await startJourney({ browserArgs: playerBrowserArgs() });
@@ -45,18 +45,12 @@ before(async () => {
   );
   await context.addInitScript({ content: recordAudioElements });
   page = await context.newPage();
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  await page.route(
-    (url) => url.pathname === '/api/music-status',
-    async (route) => {
-      await musicHeld;
-      await route.continue();
-    },
-  );
+  recordFaults(page, pageErrors);
+  music = await holdRequests(page, (url) => url.pathname === '/api/music-status');
 });
 
 after(async () => {
-  releaseMusic();
+  await music?.release();
   await journey?.close();
   console.log(`screenshots in ${shotsDir}`);
 });
@@ -98,12 +92,7 @@ function litKeys(): Promise<string[]> {
 describe('a new piece, from the genesis to the score', () => {
   it('opens on the genesis word', async () => {
     // The offline writer answers at once; its answer is held until the genesis word has come in.
-    let releaseSoul = () => {};
-    const soulHeld = new Promise<void>((resolve) => (releaseSoul = resolve));
-    await page.route(`${cloud.backendUrl}/api/claude`, async (route) => {
-      await soulHeld;
-      await route.continue();
-    });
+    const soul = await holdRequests(page, `${cloud.backendUrl}/api/claude`);
     await page.goto(`${site.url}/performance?genre=nocturne`);
     const word = page.getByTestId('genesis-word');
     await word.waitFor({ state: 'visible', timeout: 30_000 });
@@ -114,7 +103,7 @@ describe('a new piece, from the genesis to the score', () => {
     );
     assert.match(await word.innerText(), /\S/);
     await shot('1-genesis');
-    releaseSoul();
+    await soul.release();
   });
 
   it('reveals the soul: its name, its typed story, then "PLAY THIS STORY"', async () => {
@@ -172,7 +161,7 @@ describe('a new piece, from the genesis to the score', () => {
       headers: { apikey: ANON_KEY, Authorization: `Bearer ${session.access_token}` },
     });
     assert.equal(((await response.json()) as unknown[]).length, 1);
-    releaseMusic();
+    await music?.release();
   });
 
   it('the overlay fades once the music and its notes are there', { timeout: PIECE_READY_MS + 60_000 }, async () => {
@@ -288,7 +277,7 @@ describe('a new piece, from the genesis to the score', () => {
 
   it('a soul that cannot be written ends on the error act, and "TRY AGAIN" writes again', async () => {
     const errorPage = await page.context().newPage();
-    errorPage.on('pageerror', (err) => pageErrors.push(err.message));
+    recordFaults(errorPage, pageErrors, ['/api/claude']);
     let soulRequests = 0;
     await errorPage.route(`${cloud.backendUrl}/api/claude`, (route) => {
       soulRequests++;
