@@ -77,6 +77,28 @@ function barBottoms(): Promise<Record<string, number>> {
   });
 }
 
+/**
+ * The note bars drawn now: whether each goes on above the roll, and its top and bottom edges'
+ * border widths and left corners as the browser computes them.
+ */
+function barEdges(): Promise<Record<string, { open: boolean; top: string; bottom: string; topCorner: string; bottomCorner: string }>> {
+  return page.evaluate(() => {
+    const edges: Record<string, { open: boolean; top: string; bottom: string; topCorner: string; bottomCorner: string }> = {};
+    for (const bar of Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="note-bar-"]'))) {
+      const key = (bar.dataset.testid ?? '').slice('note-bar-'.length);
+      const style = getComputedStyle(bar);
+      edges[key] = {
+        open: document.querySelector(`[data-testid="bar-above-${CSS.escape(key)}"]`) !== null,
+        top: style.borderTopWidth,
+        bottom: style.borderBottomWidth,
+        topCorner: style.borderTopLeftRadius,
+        bottomCorner: style.borderBottomLeftRadius,
+      };
+    }
+    return edges;
+  });
+}
+
 /** The pitches whose keys are drawn lit: white keys turn white, black keys light grey. */
 function litKeys(): Promise<string[]> {
   return page.evaluate(() =>
@@ -195,6 +217,26 @@ describe('a new piece, from the genesis to the score', () => {
     assert.ok(moved.length > 0, `some bar moved: ${JSON.stringify({ bars, later })}`);
     const then = Math.max(...(await audioPositions(page)));
     assert.ok(then > start, `the audio's currentTime advanced from ${start} to ${then}`);
+    // A bar that went on above the roll and has come wholly inside it is drawn like any other:
+    // its top edge as thin and as round as its bottom one.
+    const wereOpen = await eventually(
+      async () => {
+        const open = Object.entries(await barEdges()).filter(([, edge]) => edge.open).map(([key]) => key);
+        return open.length > 0 ? open : null;
+      },
+      30_000,
+      'a bar that goes on above the roll',
+    );
+    const closed = await eventually(
+      async () => {
+        const now = await barEdges();
+        return wereOpen.some((key) => now[key] && !now[key].open) ? now : null;
+      },
+      30_000,
+      'a bar that went on above the roll wholly inside it',
+    );
+    const misdrawn = Object.entries(closed).filter(([, e]) => !e.open && (e.top !== e.bottom || e.topCorner !== e.bottomCorner));
+    assert.deepEqual(misdrawn, []);
     await shot('5-playing');
   });
 
