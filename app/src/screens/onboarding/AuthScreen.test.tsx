@@ -75,6 +75,27 @@ describe('account step', () => {
   });
 
   it.each([
+    ['', null],
+    ['1', 'At least 6 characters'],
+    ['12345', 'At least 6 characters'],
+    ['123456', null],
+  ])('a password of %p says under the field: %p', (passwordText, rule) => {
+    renderAuth();
+    type('pianist@example.com', passwordText);
+    const line = screen.queryByTestId('auth-password-rule');
+    if (rule === null) expect(line).toBeNull();
+    else expect(line).toHaveTextContent(rule);
+  });
+
+  it('the rule shows in sign-in mode too, where the same rule keeps the button grey', async () => {
+    renderAuth();
+    await press('Already have an account? Sign in');
+    type('pianist@example.com', 'abc');
+    expect(screen.getByTestId('auth-password-rule')).toHaveTextContent('At least 6 characters');
+    expect(submit().props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it.each([
     ['pianist@example.com', '123456', 1],
     ['pianist@example.com', '12345', 0],
   ])('Enter in the password field with %p and %p sends the form %p time(s)', async (emailText, passwordText, sent) => {

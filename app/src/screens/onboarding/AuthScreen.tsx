@@ -16,7 +16,7 @@ import { textRoles } from '@/ui/textRoles';
 import { BLACK, white } from '@/ui/theme';
 import { useTextFit } from '@/ui/useTextFit';
 
-import { isValidAccountInput } from './accountInput';
+import { isValidAccountInput, passwordTooShort, PASSWORD_RULE } from './accountInput';
 import { keyboardBehavior } from './keyboardAvoidance';
 
 export type AuthMode = 'signup' | 'signin';
@@ -169,6 +169,11 @@ export function AuthScreen({ onComplete }: Props) {
             style={styles.input}
             testID="auth-password"
           />
+          {passwordTooShort(password) ? (
+            <AppText variant="authHint" testID="auth-password-rule">
+              {PASSWORD_RULE}
+            </AppText>
+          ) : null}
           {error ? (
             <AppText variant="authError" testID="auth-error">
               {error}
