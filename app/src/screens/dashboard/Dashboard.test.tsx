@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { track, trackScreen } from '@/services/analytics/client';
 import { getNewestTitle } from '@/services/backend/newestTitle';
 import { BlackScreen } from '@/ui/BlackScreen';
+import { ownTouchBox } from '@/ui/touchArea.testing';
 
 import { deferred } from '../../../test/fakes/fakeSupabase';
 import { swipe } from '../swipeGesture.testing';
@@ -195,6 +196,14 @@ describe('dashboard', () => {
     fireEvent.press(screen.getByText(control));
     await flush();
     expect(view.getPathname()).toBe(path);
+  });
+
+  it('"⚙" is a 44 × 44 control around its 18 × 25 glyph, the glyph drawn where it was', async () => {
+    await renderDashboard();
+    const box = ownTouchBox(screen.getByTestId('dashboard-profile').props.style, { width: 18, height: 25 });
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.drawnShift).toEqual({ x: 0, y: 0 });
   });
 
   it('shows the stored mood that arrives after the first paint', async () => {
