@@ -199,11 +199,15 @@ describe('first run', () => {
     await swipeCarousel(-160);
     await carouselShows('Étude');
     assert.equal(await page.getByTestId('dot-active').count(), 1);
-    // "skip" stands clear of the progress line and within the step's margins.
-    const skip = await page.getByRole('button', { name: 'skip', exact: true }).boundingBox();
+    // "skip" is drawn clear of the progress line and within the step's margins, and its own box,
+    // which takes the taps, is at least 44 × 44 around it.
+    const skipButton = page.getByRole('button', { name: 'skip', exact: true });
+    const skip = await skipButton.getByText('skip', { exact: true }).boundingBox();
+    const skipBox = await skipButton.boundingBox();
     const line = await page.getByTestId('progress-bar').boundingBox();
-    assert.ok(skip && line, 'the skip control and the progress line have boxes');
+    assert.ok(skip && skipBox && line, 'the skip control, its label and the progress line have boxes');
     assert.ok(skip.y >= line.y + line.height && skip.x + skip.width <= line.x + line.width + 0.5, JSON.stringify({ skip, line }));
+    assert.ok(skipBox.width >= 44 && skipBox.height >= 44, JSON.stringify(skipBox));
     await screenshot('carousel-etude');
     await tapButton('THIS IS MY MOOD');
 
@@ -567,6 +571,9 @@ describe('the same user at a desktop browser', () => {
     await dashboardShows(desktop, 'Étude');
     await screenshot('desktop-dashboard-etude', desktop.getByText('Last played'), desktop);
 
+    // "⚙" takes taps in a box of at least 44 × 44.
+    const profileBox = await desktop.getByRole('button', { name: 'Profile', exact: true }).boundingBox();
+    assert.ok(profileBox && profileBox.width >= 44 && profileBox.height >= 44, JSON.stringify(profileBox));
     // Keys pressed on the Profile leave the Dashboard under it alone.
     await desktop.getByRole('button', { name: 'Profile', exact: true }).click();
     await desktop.waitForURL((url) => url.pathname === '/profile', { timeout: STEP_MS });

@@ -7,6 +7,7 @@ import { track, trackScreen } from '@/services/analytics/client';
 import { getNewestTitle } from '@/services/backend/newestTitle';
 import { BlackScreen } from '@/ui/BlackScreen';
 import { ownTouchBox } from '@/ui/touchArea.testing';
+import { unnamedControls } from '@/ui/controlNames.testing';
 
 import { deferred } from '../../../test/fakes/fakeSupabase';
 import { swipe } from '../swipeGesture.testing';
@@ -204,6 +205,11 @@ describe('dashboard', () => {
     expect(box.width).toBeGreaterThanOrEqual(44);
     expect(box.height).toBeGreaterThanOrEqual(44);
     expect(box.drawnShift).toEqual({ x: 0, y: 0 });
+  });
+
+  it('names every control', async () => {
+    await renderDashboard();
+    expect(unnamedControls(screen.UNSAFE_root)).toEqual([]);
   });
 
   it('shows the stored mood that arrives after the first paint', async () => {

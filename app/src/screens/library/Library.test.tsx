@@ -6,6 +6,7 @@ import { track, trackScreen } from '@/services/analytics/client';
 import { getCompositionsPage, type CompositionsPage, type ListedComposition } from '@/services/backend/compositions';
 import { forgetPieces, heldPiece } from '@/services/backend/pieces';
 import { BlackScreen } from '@/ui/BlackScreen';
+import { unnamedControls } from '@/ui/controlNames.testing';
 
 import { deferred } from '../../../test/fakes/fakeSupabase';
 import { Library } from './Library';
@@ -165,6 +166,13 @@ describe('library', () => {
     expect(opacityOf(2)).toBe(0);
     act(() => jest.advanceTimersByTime(600));
     expect([0, 1, 2].map(opacityOf)).toEqual([1, 1, 1]);
+  });
+
+  it('names every control, the rows and the arrow', async () => {
+    stored([row('a', { title: 'Rain on Glass' })]);
+    await renderLibrary();
+    expect(unnamedControls(screen.UNSAFE_root)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
   it('goes back from the arrow', async () => {

@@ -9,6 +9,7 @@ import { requireCurrentUser } from '@/services/backend/currentUser';
 import type { Profile as ProfileRecord } from '@/services/backend/profile';
 import { deleteUserRow } from '@/services/backend/usersRow';
 import { cancelDailyReminder, getReminderSettings, scheduleDailyReminder } from '@/services/notifications/reminders';
+import { controlName, unnamedControls } from '@/ui/controlNames.testing';
 
 import { makeProfile, makeSession } from '../../../test/fakes/fakeSupabase';
 import { Profile } from './Profile';
@@ -144,6 +145,15 @@ describe('the Profile', () => {
     expect(schedule.mock.calls).toEqual([[7, 0]]);
     expect(screen.getByText('7:00 AM')).toBeTruthy();
     expect(screen.getByText('A quiet reminder, every morning.')).toBeTruthy();
+  });
+
+  it('names every control, the hours of the grid by their time', async () => {
+    settingsMock.mockResolvedValue({ enabled: true, hour: 21, minute: 0 });
+    await renderProfile();
+    fireEvent.press(screen.getByTestId('reminder-hour'));
+    expect(unnamedControls(screen.UNSAFE_root)).toEqual([]);
+    expect(controlName(screen.getByTestId('hour-cell-07'))).toBe('7:00 AM');
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
   it('switching off leaves the grid open; choosing an hour then schedules nothing, and switching on uses it', async () => {

@@ -75,7 +75,7 @@ export function Profile() {
 
   return (
     <View style={[styles.screen, { maxHeight: height }]} testID="profile-screen">
-      <ScreenHeader layout="page" title="Profile" onBack={() => router.back()} backLabel="Back" />
+      <ScreenHeader layout="page" title="Profile" onBack={() => router.back()} />
 
       <ScrollView
         ref={fields}
