@@ -90,6 +90,10 @@ const schema = z.object({
   AUTH_RATE_LIMIT_SIGN_IN: limit(30),
   AUTH_RATE_LIMIT_TOKEN_REFRESH: limit(150),
   AUTH_RATE_LIMIT_VERIFY: limit(30),
+  AUTH_RATE_LIMIT_RECOVER: limit(30),
+  AUTH_REDIRECT_URLS: z.string().optional(),
+  AUTH_RECOVERY_URL: z.url().optional(),
+  AUTH_RECOVERY_EXPIRY: z.coerce.number().int().min(60).default(3600),
   REFRESH_TOKEN_REUSE_INTERVAL: z.coerce.number().int().min(0).default(10),
   REST_MAX_ROWS: limit(1000),
   // An answer is held as one text a few times over on its way out, and a text holds at most 512 Mi characters.
@@ -148,6 +152,8 @@ export interface CloudConfig {
   usage: { claude: UsageLimit; music: UsageLimit; transcription: UsageLimit };
   /** Auth requests allowed per five minutes; 0 lifts a limit. */
   authLimits: AuthLimits;
+  /** Password recovery: where its links may send a session, where they go by default, how long they work, how often an IP may ask. */
+  recovery: { redirectAllowList: string[]; recoveryUrl: string; recoverySeconds: number; recoverPerIp: number };
   /** Seconds after a refresh token is traded in which a repeat does not end its session. */
   refreshTokenReuseSeconds: number;
   /** What one REST answer may carry: rows read at most, and bytes. */
@@ -155,6 +161,18 @@ export interface CloudConfig {
 }
 
 export class ConfigError extends Error {}
+
+/** By default a recovery link may open the app's pages on this machine, and opens its password page. */
+function recoverySettings(s: z.infer<typeof schema>): CloudConfig['recovery'] {
+  const recoveryUrl = s.AUTH_RECOVERY_URL ?? `http://localhost:${s.APP_PORT}/reset-password`;
+  const listed = s.AUTH_REDIRECT_URLS === undefined ? appOrigins(s.APP_PORT) : list(s.AUTH_REDIRECT_URLS);
+  return {
+    redirectAllowList: listed.includes(recoveryUrl) ? listed : [...listed, recoveryUrl],
+    recoveryUrl,
+    recoverySeconds: s.AUTH_RECOVERY_EXPIRY,
+    recoverPerIp: s.AUTH_RATE_LIMIT_RECOVER,
+  };
+}
 
 /** Serving processes on PostgreSQL when unset: one a core, at most four (a pool of 16 connections each). */
 export const defaultProcesses = () => Math.min(4, availableParallelism());
@@ -211,6 +229,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     developerPagesOpen: s.DEVELOPER_PAGES === 'open',
     corsOrigins: s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS),
     refreshTokenReuseSeconds: s.REFRESH_TOKEN_REUSE_INTERVAL,
+    recovery: recoverySettings(s),
     rest: { maxRows: s.REST_MAX_ROWS, maxBytes: s.REST_MAX_BYTES },
     authLimits: {
       signInPerIp: s.AUTH_RATE_LIMIT_SIGN_IN_IP,

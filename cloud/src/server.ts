@@ -225,6 +225,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         authLimits: config.authLimits,
         refreshTokenReuseSeconds: config.refreshTokenReuseSeconds,
         hashPool,
+        recovery: config.recovery,
         rest: config.rest,
       }),
       supabaseListener({ db, tokens, rest: config.rest }),

@@ -22,6 +22,8 @@ export const AUTH_ERRORS = {
   no_authorization: [401, 'This endpoint requires a valid Bearer token'],
   otp_expired: [403, 'Email link is invalid or has expired'],
   over_request_rate_limit: [429, 'Request rate limit reached'],
+  over_email_send_rate_limit: [429, 'Email rate limit exceeded'],
+  same_password: [422, 'New password should be different from the old password.'],
   validation_failed: [400, 'Invalid request'],
   request_too_large: [413, 'Request body too large'],
 } as const satisfies Record<string, Entry>;

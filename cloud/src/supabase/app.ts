@@ -5,6 +5,7 @@ import { appFacesRoutes } from '../http/app-faces.ts';
 import { localOnly } from '../http/local-only.ts';
 import type { HashPool } from './auth/hash-pool.ts';
 import type { AuthLimits } from './auth/limits.ts';
+import type { RecoveryOptions } from './auth/recovery.ts';
 import { authRoutes } from './auth/routes.ts';
 import { requireApiKey, type GatewayVariables } from './gateway.ts';
 import type { Tokens } from './jwt.ts';
@@ -27,6 +28,7 @@ export interface SupabaseOptions {
   authLimits: AuthLimits;
   refreshTokenReuseSeconds: number;
   hashPool: HashPool;
+  recovery: RecoveryOptions;
   /** What one REST answer may carry. */
   rest: AnswerCap;
 }
@@ -42,7 +44,7 @@ export function supabaseApp(o: SupabaseOptions) {
     KEYLESS.has(new URL(c.req.url).pathname) || c.req.method === 'OPTIONS' ? next() : apiKey(c, next);
   app.use('/auth/v1/*', keyed);
   app.use('/rest/v1/*', keyed);
-  app.route('/auth/v1', authRoutes({ ...o, limits: o.authLimits }));
+  app.route('/auth/v1', authRoutes({ ...o, ...o.recovery, limits: o.authLimits }));
   app.route('/rest/v1', restRoutes(o.db, o.tokens, o.rest));
   app.route('/storage/v1', storageRoutes(o.buckets));
   app.use('/mailbox', localOnly(o.developerPagesOpen));
