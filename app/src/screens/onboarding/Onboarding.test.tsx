@@ -12,6 +12,7 @@ import { swipe } from '../swipeGesture.testing';
 import { Onboarding } from './Onboarding';
 
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn() }));
+jest.mock('@/services/backend/passwordRecovery', () => ({ requestPasswordReset: jest.fn() }));
 // Whether every face is in when the onboarding mounts, and how they arrive later.
 let mockAllFacesAtMount = true;
 let mockFacesArrive: () => void = () => undefined;

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FORMS } from '@/domain/forms';
 import { openAlone } from '@/screens/openAlone';
+import { recoveryRedirect } from '@/screens/resetPassword/recoveryPage';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { AppText } from '@/ui/AppText';
@@ -49,7 +50,7 @@ export function Onboarding() {
       {shown === 2 ? <MoodCarousel selected={selected} onSelect={setSelected} onNext={next} /> : null}
       {shown === 3 ? <RevealScreen onNext={next} /> : null}
       {shown === 4 ? <PromiseScreen moodId={formId} onNext={next} /> : null}
-      {shown === ACCOUNT_STEP ? <AuthScreen onComplete={finish} /> : null}
+      {shown === ACCOUNT_STEP ? <AuthScreen onComplete={finish} recoveryRedirect={recoveryRedirect} /> : null}
       {shown === 2 ? (
         <Pressable accessibilityRole="button" onPress={skip} style={[styles.skip, touchArea(SKIP_TOUCH)]} testID="onboarding-skip">
           <AppText variant="skipLabel">skip</AppText>

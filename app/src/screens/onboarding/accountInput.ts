@@ -9,7 +9,11 @@ export function passwordTooShort(password: string): boolean {
   return password.length > 0 && password.length < MIN_PASSWORD_LENGTH;
 }
 
+export function isValidPassword(password: string): boolean {
+  return password.length >= MIN_PASSWORD_LENGTH;
+}
+
 /** The account button takes the input only when the email has an "@" and the password 6 characters. */
 export function isValidAccountInput(email: string, password: string): boolean {
-  return email.includes('@') && password.length >= MIN_PASSWORD_LENGTH;
+  return email.includes('@') && isValidPassword(password);
 }
