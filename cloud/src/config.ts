@@ -162,10 +162,14 @@ export interface CloudConfig {
 
 export class ConfigError extends Error {}
 
-/** By default a recovery link may open the app's pages on this machine, and opens its password page. */
+/**
+ * By default a recovery link may open the pages allowed to call the cloud (the app's on this
+ * machine, or CORS_ORIGINS), never any page at all, and opens the app's password page.
+ */
 function recoverySettings(s: z.infer<typeof schema>): CloudConfig['recovery'] {
   const recoveryUrl = s.AUTH_RECOVERY_URL ?? `http://localhost:${s.APP_PORT}/reset-password`;
-  const listed = s.AUTH_REDIRECT_URLS === undefined ? appOrigins(s.APP_PORT) : list(s.AUTH_REDIRECT_URLS);
+  const callers = s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS).filter((o) => o !== '*');
+  const listed = s.AUTH_REDIRECT_URLS === undefined ? callers : list(s.AUTH_REDIRECT_URLS);
   return {
     redirectAllowList: listed.includes(recoveryUrl) ? listed : [...listed, recoveryUrl],
     recoveryUrl,

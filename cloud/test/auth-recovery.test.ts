@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import { allowedRedirect } from '../src/supabase/auth/redirects.ts';
 import { drivers, signedInClient, startTestCloud, uniqueEmail, type TestCloud } from './support/cloud.ts';
 
@@ -208,5 +209,30 @@ describe.each(drivers)('password recovery through supabase-js on %s', (driver) =
       });
       expect(answer.status).toBe(401);
     });
+  });
+});
+
+describe('recovery settings', () => {
+  const recovery = (env: Record<string, string>) => loadConfig(env).recovery;
+
+  it("default to an hour's link onto the app's page, allowed from the app's own pages only", () => {
+    const r = recovery({ APP_PORT: '8081' });
+    expect(r.recoverySeconds).toBe(3600);
+    expect(r.recoveryUrl).toBe('http://localhost:8081/reset-password');
+    expect(r.redirectAllowList).toContain('http://localhost:8081');
+    expect(r.redirectAllowList).toContain('http://127.0.0.1:8081');
+    expect(r.redirectAllowList.every((entry) => entry.endsWith(':8081') || entry === r.recoveryUrl)).toBe(true);
+  });
+
+  it.each([
+    [{ CORS_ORIGINS: 'https://app.example,*' }, ['https://app.example', 'http://localhost:8081/reset-password']],
+    [{ CORS_ORIGINS: '*', AUTH_REDIRECT_URLS: 'velantis://reset-password' }, ['velantis://reset-password', 'http://localhost:8081/reset-password']],
+    [{ AUTH_REDIRECT_URLS: 'https://app.example', AUTH_RECOVERY_URL: 'https://app.example/reset-password' }, ['https://app.example', 'https://app.example/reset-password']],
+  ])('with %j allow %j', (env, allowed) => {
+    expect(recovery({ APP_PORT: '8081', ...env }).redirectAllowList).toEqual(allowed);
+  });
+
+  it('refuses a link lifetime under a minute', () => {
+    expect(() => loadConfig({ AUTH_RECOVERY_EXPIRY: '10' })).toThrow(/AUTH_RECOVERY_EXPIRY/);
   });
 });
