@@ -1,18 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { openAlone } from '@/screens/openAlone';
 import { setNewPassword } from '@/services/backend/passwordRecovery';
 import { unnamedControls } from '@/ui/controlNames.testing';
 
 import { deferred } from '../../../test/fakes/fakeSupabase';
-import { useOpenedUrl } from './recoveryPage';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 
 jest.mock('@/services/backend/passwordRecovery', () => ({ setNewPassword: jest.fn() }));
 jest.mock('@/screens/openAlone', () => ({ openAlone: jest.fn() }));
-jest.mock('./recoveryPage', () => ({ useOpenedUrl: jest.fn() }));
 
-const PAGE = 'http://localhost:8081/reset-password';
+const PAGE = '/reset-password';
 const SIGNED_IN = `${PAGE}#access_token=a.b.c&expires_in=3600&refresh_token=r1&token_type=bearer&type=recovery`;
 const setMock = jest.mocked(setNewPassword);
 
@@ -22,9 +20,9 @@ const submit = async () => {
   fireEvent.press(screen.getByTestId('reset-submit'));
   await flush();
 };
-const openWith = (url: string | null) => {
-  jest.mocked(useOpenedUrl).mockReturnValue(url);
-  render(<ResetPasswordScreen />);
+let view: ReturnType<typeof renderRouter>;
+const openWith = (url: string) => {
+  view = renderRouter({ 'reset-password': ResetPasswordScreen }, { initialUrl: url });
 };
 
 beforeEach(() => {
@@ -38,6 +36,10 @@ describe('the page a recovery link opens', () => {
   it('sets the new password with the session the link brought, then goes on signed in', async () => {
     openWith(SIGNED_IN);
     expect(screen.getByText('NEW PASSWORD')).toBeTruthy();
+    // The session leaves the address as soon as the router has written it.
+    expect(view.getPathnameWithParams()).toContain('access_token');
+    act(() => jest.runOnlyPendingTimers());
+    expect(view.getPathnameWithParams()).toBe('/reset-password');
     expect(field().props).toMatchObject({ secureTextEntry: true, autoComplete: 'new-password', textContentType: 'newPassword' });
     fireEvent.changeText(field(), 'a-new-nocturne');
     await submit();
@@ -87,7 +89,6 @@ describe('the page a recovery link opens', () => {
   it.each([
     ['a spent or expired link', `${PAGE}#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired`],
     ['the page opened without a link', PAGE],
-    ['no address known', null],
   ])('with %s says the link can no longer be used and sets nothing', async (_case, url) => {
     openWith(url);
     expect(screen.getByText('This link can no\nlonger be used.')).toBeTruthy();

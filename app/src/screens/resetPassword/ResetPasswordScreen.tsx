@@ -1,4 +1,5 @@
-import { useMemo, useRef, useState } from 'react';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, View } from 'react-native';
 
 import { isValidPassword } from '@/screens/onboarding/accountInput';
@@ -14,15 +15,23 @@ import { FadeIn } from '@/ui/FadeIn';
 import { FadeSlide } from '@/ui/FadeSlide';
 import { phoneColumn } from '@/ui/phoneColumn';
 
-import { useOpenedUrl } from './recoveryPage';
-
 /**
  * The page a password-recovery link opens: it takes the session the link brought, asks for the
  * new password and sets it; the user is then signed in. A spent, expired or missing link says so.
  */
 export function ResetPasswordScreen() {
-  const opened = useOpenedUrl();
-  const link = useMemo(() => readRecoveryLink(opened), [opened]);
+  // The router keeps the address's fragment as the "#" parameter: read, then emptied, so the
+  // session it holds is neither shown in the address bar nor kept in the history.
+  const { '#': fragment } = useLocalSearchParams<{ '#'?: string }>();
+  const navigation = useNavigation();
+  const [link, setLink] = useState(() => readRecoveryLink(fragment));
+  useEffect(() => {
+    if (!fragment) return;
+    setLink(readRecoveryLink(fragment));
+    // After this commit: the router writes its first address once the whole tree has mounted.
+    const later = setTimeout(() => navigation.setParams({ '#': '' } as never), 0);
+    return () => clearTimeout(later);
+  }, [fragment, navigation]);
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);

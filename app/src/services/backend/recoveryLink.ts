@@ -5,13 +5,12 @@ export type RecoveryLink =
   | { kind: 'none' };
 
 /**
- * Reads the fragment an opened recovery link lands with: the session it signs in
- * ("access_token=…&refresh_token=…&type=recovery"), or the service's refusal ("error=…").
+ * Reads the fragment an opened recovery link lands with (without its "#"): the session it signs
+ * in ("access_token=…&refresh_token=…&type=recovery"), or the service's refusal ("error=…").
  */
-export function readRecoveryLink(url: string | null): RecoveryLink {
-  const hashAt = url?.indexOf('#') ?? -1;
-  if (!url || hashAt < 0) return { kind: 'none' };
-  const values = new URLSearchParams(url.slice(hashAt + 1));
+export function readRecoveryLink(fragment: string | undefined): RecoveryLink {
+  if (!fragment) return { kind: 'none' };
+  const values = new URLSearchParams(fragment);
   const error = values.get('error_description') ?? values.get('error');
   if (error) return { kind: 'refused', description: error };
   const accessToken = values.get('access_token');
