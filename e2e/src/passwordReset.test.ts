@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { eventually, signIn, signUp } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
+import { recordFaults } from './pageWaits.ts';
 import { PHONE_VIEWPORT } from './pieceScreen.ts';
 
 const OLD_PASSWORD = 'quiet-evening-scales-7';
@@ -16,14 +17,14 @@ const STEP_MS = 15_000;
 let journey: Journey;
 let context: BrowserContext;
 let page: Page;
-const pageErrors: string[] = [];
+const faults: string[] = [];
 const email = `forgot-${Date.now()}@example.com`;
 
 before(async () => {
   journey = await startJourney();
   context = await journey.browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
   page = await context.newPage();
-  page.on('pageerror', (err) => pageErrors.push(err.message));
+  recordFaults(page, faults);
   await signUp(journey.cloud.supabaseUrl, ANON_KEY, email, OLD_PASSWORD);
 });
 
@@ -95,6 +96,9 @@ describe('a forgotten password', () => {
     await page.getByTestId('reset-unusable').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'BACK TO VELANTIS', exact: true }).waitFor();
     assert.equal(await page.getByTestId('reset-new-password').count(), 0);
-    assert.deepEqual(pageErrors, []);
+  });
+
+  it('ran without a page error or a console error', () => {
+    assert.deepEqual(faults, []);
   });
 });
