@@ -14,6 +14,7 @@ import PerformanceRoute from '@/routes/performance';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { getComposition, saveComposition, updateComposition, type CompositionRecord } from '@/services/backend/compositions';
+import { FadeStack } from '@/shell/fadeStack/FadeStack';
 import { BlackScreen } from '@/ui/BlackScreen';
 
 jest.mock('@/config/settings', () => ({ settings: require('../../../test/fakes/serviceSettings').serviceSettings }));
@@ -59,14 +60,19 @@ function fakeServices(soul: () => FakeAnswer | Promise<FakeAnswer> = () => soulA
 
 let view: ReturnType<typeof renderRouter>;
 
+/** The web's stack, which keeps a leaving screen drawn for its fade. */
+const WEB_FADE_MS = 300;
+const WebStack = () => <FadeStack screenOptions={{ headerShown: false }} fadeMs={WEB_FADE_MS} cardColor="#000" />;
+const NativeStack = () => <Stack screenOptions={{ headerShown: false }} />;
+
 /** The app's stack with the real piece route, opened on `initialUrl` for a signed-in user. */
-function renderApp(initialUrl: string) {
+function renderApp(initialUrl: string, AppStack: () => React.ReactElement = NativeStack) {
   const auth = createAuthValue({ loading: false, session: makeSession('user-1') });
   view = renderRouter(
     {
       _layout: () => (
         <auth.Provider>
-          <Stack screenOptions={{ headerShown: false }} />
+          <AppStack />
         </auth.Provider>
       ),
       dashboard: () => <BlackScreen testID="dashboard-screen" />,
@@ -77,8 +83,8 @@ function renderApp(initialUrl: string) {
 }
 
 /** From the Dashboard, the way a tapped form or a Library row opens the piece. */
-async function openFromDashboard(params: Record<string, string>) {
-  renderApp('/dashboard');
+async function openFromDashboard(params: Record<string, string>, AppStack?: () => React.ReactElement) {
+  renderApp('/dashboard', AppStack);
   await act(async () => router.push({ pathname: '/performance', params }));
 }
 
@@ -309,6 +315,26 @@ describe('leaving the piece screen', () => {
     await act(async () => router.back());
     expect(screen.queryByTestId('performance-screen')).toBeNull();
     soul.resolve(soulAnswer(SOUL));
+    await advance(60_000);
+    expect(fake.requests).toHaveLength(1);
+    expect(insert).not.toHaveBeenCalled();
+    expect(tracked.mock.calls).toEqual([[Events.PERFORMANCE_GENESIS_STARTED, { genre: 'etude' }]]);
+  });
+
+  it.each([
+    ['a back', () => router.back()],
+    ['a replace', () => router.replace('/dashboard')],
+  ])('while the soul is written, on the web\u2019s stack: %s cancels the piece as the screen starts to fade out', async (_move, leave) => {
+    const soul = deferred<FakeAnswer>();
+    const fake = fakeServices(() => soul.promise);
+    await openFromDashboard({ genre: 'etude' }, WebStack);
+    await advance(WEB_FADE_MS);
+    await act(async () => leave());
+    // Still drawn, fading out, when the soul arrives.
+    expect(screen.getByTestId('performance-screen')).toBeTruthy();
+    await act(async () => soul.resolve(soulAnswer(SOUL)));
+    await advance(WEB_FADE_MS);
+    expect(screen.queryByTestId('performance-screen')).toBeNull();
     await advance(60_000);
     expect(fake.requests).toHaveLength(1);
     expect(insert).not.toHaveBeenCalled();

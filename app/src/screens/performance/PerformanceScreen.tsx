@@ -2,6 +2,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { memo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
+import { useScreenLeave } from '@/screens/screenLeaving';
 import { BLACK } from '@/ui/theme';
 
 import { PerformanceAct } from './PerformanceAct';
@@ -32,6 +33,7 @@ export function PerformanceScreen() {
  */
 const Piece = memo(function Piece({ genre, preloaded }: { genre: RouteParam; preloaded: RouteParam }) {
   const view = usePerformance({ genre, preloaded, onNewPiece: leavePiece, onStored: keepStored });
+  useScreenLeave(view.leave);
   return (
     <Animated.View style={[styles.screen, { opacity: view.opacity }]} testID="performance-screen">
       <PerformanceAct view={view} />

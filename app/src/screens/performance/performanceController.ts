@@ -129,6 +129,12 @@ export class PerformanceController {
   }
 
   /**
+   * The screen has started to leave: a stack keeps it drawn while it fades out, and the piece
+   * must not go on in that time as if it were still open.
+   */
+  leave = (): void => this.close();
+
+  /**
    * Closing a new piece's screen cancels its music polling; a stored piece's steps run on.
    * Either way the screen hears nothing more, and the piece no longer holds it.
    */

@@ -36,6 +36,8 @@ export type PerformanceView = {
   revelation: RevelationActProps | null;
   interpretation: InterpretationActProps;
   error: ErrorActProps;
+  /** The screen has started to leave: the piece closes now, not when the screen unmounts. */
+  leave: () => void;
 };
 
 /**
@@ -88,5 +90,6 @@ export function usePerformance({ genre, preloaded, onNewPiece, onStored }: Perfo
       onNewPiece,
     },
     error: { onRetry: controller.retry },
+    leave: controller.leave,
   };
 }
