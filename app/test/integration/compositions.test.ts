@@ -140,10 +140,11 @@ describe('the compositions store against the local cloud', () => {
       score_pdf_url: null,
       notes: NOTES,
     };
-    await expect(openStoredPiece(id)).resolves.toEqual(opened);
+    await expect(openStoredPiece(id)).resolves.toEqual({ kind: 'found', piece: opened });
     holdListedPieces((await getCompositionsPage(0, 20)).pieces);
-    await expect(openStoredPiece(id)).resolves.toEqual({ ...opened, created_at: row?.created_at });
-    await expect(openStoredPiece(MISSING_ID)).resolves.toBeNull();
+    await expect(openStoredPiece(id)).resolves.toEqual({ kind: 'found', piece: { ...opened, created_at: row?.created_at } });
+    // A row that is gone is told from a read that failed.
+    await expect(openStoredPiece(MISSING_ID)).resolves.toEqual({ kind: 'missing' });
     expect(spoken()).toEqual([]);
   });
 

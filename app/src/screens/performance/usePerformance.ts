@@ -21,6 +21,8 @@ export type PerformanceParams = {
   preloaded: RouteParam;
   /** Closes the screen and goes back to the one that opened it. */
   onNewPiece: () => void;
+  /** Closes the screen for the Library. */
+  onLibrary?: () => void;
   /** Where the screen keeps the payload that opens a new piece again (its route's parameter). */
   onStored?: (preloaded: string) => void;
 };
@@ -45,7 +47,7 @@ export type PerformanceView = {
  * and so is how closing it behaves. Closing detaches the screen; the piece's pending steps
  * keep their piece state alive on their own.
  */
-export function usePerformance({ genre, preloaded, onNewPiece, onStored }: PerformanceParams): PerformanceView {
+export function usePerformance({ genre, preloaded, onNewPiece, onLibrary = onNewPiece, onStored }: PerformanceParams): PerformanceView {
   const [opacity] = useState(() => new Animated.Value(1));
   const [controller] = useState(
     () =>
@@ -89,7 +91,7 @@ export function usePerformance({ genre, preloaded, onNewPiece, onStored }: Perfo
       onBack,
       onNewPiece,
     },
-    error: { onRetry: controller.retry },
+    error: { kind: state.errorKind, onRetry: controller.retry, onLibrary },
     leave: controller.leave,
   };
 }

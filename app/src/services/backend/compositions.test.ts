@@ -8,6 +8,7 @@ import {
   getCompositionsPage,
   getNewestTitle,
   getTranscriptionColumns,
+  readComposition,
   saveComposition,
   updateComposition,
 } from './compositions';
@@ -136,6 +137,17 @@ describe('the store\u2019s requests', () => {
     mockTable.answer = { data: [], error: null };
     await expect(getComposition('row-2', ['notes'])).resolves.toBeNull();
     expect(error).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Answer | Error, unknown, number]>([
+    ['a row', { data: [{ id: 'row-1', title: 'T' }], error: null }, { kind: 'found', row: { id: 'row-1', title: 'T' } }, 0],
+    ['no row: gone, or never the user\u2019s', { data: [], error: null }, { kind: 'missing' }, 0],
+    ['a service error', { data: null, error: { message: 'timeout' } }, { kind: 'failed' }, 1],
+    ['a client that throws, as offline', new TypeError('Network request failed'), { kind: 'failed' }, 1],
+  ])('tells a row that is gone from a read that failed: %s', async (_case, answer, read, logged) => {
+    mockTable.answer = answer;
+    await expect(readComposition('row-1', ['title'])).resolves.toEqual(read);
+    expect(error).toHaveBeenCalledTimes(logged);
   });
 
   it('inserts for the user with nulls where nothing was passed, asking for one row back', async () => {

@@ -94,6 +94,36 @@ export async function getCompositionsPage(offset: number, limit: number): Promis
 export type CompositionColumn = Exclude<keyof CompositionRecord, 'id'>;
 
 /**
+ * What reading one row gives: the row; `missing` when no row of the signed-in user has the id
+ * (deleted, or never theirs); `failed` when the service could not be asked or reported an error
+ * (logged), so that the row may well still be there.
+ */
+export type RowRead<T> = { kind: 'found'; row: T } | { kind: 'missing' } | { kind: 'failed' };
+
+/** Some columns of one row, with its id, or why there is none. */
+export async function readComposition<C extends CompositionColumn>(
+  id: string,
+  columns: readonly C[],
+): Promise<RowRead<Pick<CompositionRecord, 'id' | C>>> {
+  try {
+    const supabase = await backendClient();
+    const { data, error } = await supabase.from(TABLE).select(['id', ...columns].join(',')).eq('id', id).limit(1);
+    if (error) {
+      logger.error('getComposition error:', error.message);
+      return { kind: 'failed' };
+    }
+    const [row] = readRows(data, readCompositionRow);
+    if (!row) return { kind: 'missing' };
+    const read: Partial<CompositionRecord> = { id: row.id };
+    for (const column of columns) Object.assign(read, { [column]: row[column] });
+    return { kind: 'found', row: read as Pick<CompositionRecord, 'id' | C> };
+  } catch (err) {
+    logger.error('getComposition error:', messageOf(err));
+    return { kind: 'failed' };
+  }
+}
+
+/**
  * Some columns of one row, with its id; null when no row of the signed-in user has that id, or on
  * any error (logged).
  */
@@ -101,22 +131,8 @@ export async function getComposition<C extends CompositionColumn>(
   id: string,
   columns: readonly C[],
 ): Promise<Pick<CompositionRecord, 'id' | C> | null> {
-  try {
-    const supabase = await backendClient();
-    const { data, error } = await supabase.from(TABLE).select(['id', ...columns].join(',')).eq('id', id).limit(1);
-    if (error) {
-      logger.error('getComposition error:', error.message);
-      return null;
-    }
-    const [row] = readRows(data, readCompositionRow);
-    if (!row) return null;
-    const read: Partial<CompositionRecord> = { id: row.id };
-    for (const column of columns) Object.assign(read, { [column]: row[column] });
-    return read as Pick<CompositionRecord, 'id' | C>;
-  } catch (err) {
-    logger.error('getComposition error:', messageOf(err));
-    return null;
-  }
+  const read = await readComposition(id, columns);
+  return read.kind === 'found' ? read.row : null;
 }
 
 /** Inserts a piece for the signed-in user and gives the stored row; null when signed out or on any error. */
