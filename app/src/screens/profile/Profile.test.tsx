@@ -10,6 +10,8 @@ import type { Profile as ProfileRecord } from '@/services/backend/profile';
 import { deleteUserRow } from '@/services/backend/usersRow';
 import { cancelDailyReminder, getReminderSettings, scheduleDailyReminder } from '@/services/notifications/reminders';
 
+import { textRoles } from '@/ui/textRoles';
+
 import { makeProfile, makeSession } from '../../../test/fakes/fakeSupabase';
 import { Profile } from './Profile';
 
@@ -18,6 +20,13 @@ jest.mock('@/config/settings', () => ({ settings: { feedbackUrl: 'https://feedba
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn(), resetUser: jest.fn() }));
 jest.mock('@/services/backend/currentUser', () => ({ requireCurrentUser: jest.fn() }));
 jest.mock('@/services/backend/usersRow', () => ({ deleteUserRow: jest.fn() }));
+// The row's words for a reminder that cannot be had, the phone's (none) unless a test takes the browser's.
+const mockNotice = { text: null as string | null };
+jest.mock('./reminderNotice', () => ({
+  get REMINDER_UNAVAILABLE_NOTICE() {
+    return mockNotice.text;
+  },
+}));
 jest.mock('@/services/notifications/reminders', () => ({
   getReminderSettings: jest.fn(),
   scheduleDailyReminder: jest.fn(),
@@ -56,6 +65,7 @@ async function renderProfile(profile: ProfileRecord | null = makeProfile('u1', 3
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  mockNotice.text = jest.requireActual('./reminderNotice.native').REMINDER_UNAVAILABLE_NOTICE;
   order.length = 0;
   await AsyncStorage.setItem('velantis_onboarded', '1');
   settingsMock.mockReset().mockResolvedValue({ enabled: false, hour: 21, minute: 0 });
@@ -121,7 +131,7 @@ describe('the Profile', () => {
   it.each([
     ['scheduling', { enabled: false, hour: 21, minute: 0 }, 'Off'],
     ['cancelling', { enabled: true, hour: 21, minute: 0 }, 'On'],
-  ])('a failed %s keeps the toggle\'s text', async (_, stored, text) => {
+  ])('a failed %s keeps the toggle\'s text, and on a phone says nothing more', async (_, stored, text) => {
     settingsMock.mockResolvedValue(stored);
     schedule.mockRejectedValue(new Error('not available'));
     cancel.mockRejectedValue(new Error('not available'));
@@ -129,6 +139,23 @@ describe('the Profile', () => {
     fireEvent.press(screen.getByTestId('reminder-toggle'));
     await flush();
     expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('reminder-notice')).toBeNull();
+  });
+
+  it('in the browser, a switch-on that fails stays "Off" and says, in the row\u2019s hint, that reminders need the phone app', async () => {
+    mockNotice.text = jest.requireActual('./reminderNotice.web').REMINDER_UNAVAILABLE_NOTICE;
+    // What the browser's notification service does with a scheduled reminder.
+    schedule.mockRejectedValue(new Error('scheduleNotificationAsync is not available on web'));
+    await renderProfile();
+    expect(screen.queryByTestId('reminder-notice')).toBeNull();
+    fireEvent.press(screen.getByTestId('reminder-toggle'));
+    await flush();
+    expect(screen.getByText('Off')).toBeTruthy();
+    expect(screen.queryByTestId('reminder-hour')).toBeNull();
+    const notice = screen.getByTestId('reminder-notice');
+    expect(notice).toHaveTextContent('Reminders need the phone app.');
+    // Drawn as the row's own hint is.
+    expect(StyleSheet.flatten(notice.props.style)).toMatchObject(textRoles.profileHint);
   });
 
   it('with the reminder on, choosing "07" closes the grid, reschedules at 7:00 and shows 7:00 AM and the morning hint', async () => {
