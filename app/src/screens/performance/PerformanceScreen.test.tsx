@@ -381,6 +381,20 @@ describe('leaving the piece screen', () => {
     expect(tracked.mock.calls).toEqual([[Events.PERFORMANCE_GENESIS_STARTED, { genre: 'etude' }]]);
   });
 
+  it('on the web\u2019s stack, a playing piece falls silent as its screen starts to fade out', async () => {
+    fakeServices();
+    await openFromDashboard({ genre: 'nocturne', preloaded: STORED }, WebStack);
+    await advance(WEB_FADE_MS);
+    tap('play-button');
+    await advance(0);
+    const player = FakeAudioPlayer.last();
+    await act(async () => player.load(10));
+    expect(player.playing).toBe(true);
+    await act(async () => router.back());
+    expect(screen.getByTestId('performance-screen')).toBeTruthy();
+    expect(player.removed).toBe(true);
+  });
+
   it.each([
     ['a back', () => router.back()],
     ['a replace', () => router.replace('/dashboard')],

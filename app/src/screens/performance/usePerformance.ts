@@ -67,7 +67,9 @@ export function usePerformance({ genre, preloaded, onNewPiece, onLibrary = onNew
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const pianoNotes = useMemo(() => preparePianoNotes(state.notes), [state.notes]);
   const pianoRange = useMemo(() => computePianoRange(pianoNotes), [pianoNotes]);
-  const audio = useAudioPiano(state.audioUrl, pianoNotes);
+  // A leaving screen's sound stops at once, not when its fade-out ends.
+  const [leaving, setLeaving] = useState(false);
+  const audio = useAudioPiano(leaving ? null : state.audioUrl, pianoNotes);
 
   const onPlay = () => controller.transitionTo('interpretation');
   const onBack = () => controller.transitionTo('revelation');
@@ -92,6 +94,9 @@ export function usePerformance({ genre, preloaded, onNewPiece, onLibrary = onNew
       onNewPiece,
     },
     error: { kind: state.errorKind, onRetry: controller.retry, onLibrary },
-    leave: controller.leave,
+    leave: () => {
+      controller.leave();
+      setLeaving(true);
+    },
   };
 }
