@@ -129,13 +129,21 @@ describe('leaving a new piece while its soul is written', () => {
     await visible('dashboard-screen', 30_000);
     await page.getByTestId('dashboard-play').click();
     await visible('act-genesis');
+    const inserts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/rest/v1/compositions') inserts.push(request.url());
+    });
     const answered = page.waitForResponse((response) => response.url().startsWith(`${cloud.backendUrl}/api/claude`));
     await page.goBack();
     // The soul arrives while the screen is still fading out.
     releaseSoul();
     await answered;
-    await visible('dashboard-screen');
-    await page.waitForLoadState('networkidle');
+    await page.getByTestId('performance-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    // A piece that went on would have asked for its row long before the Library, opened after
+    // the fade, has read its list.
+    await page.getByRole('button', { name: /library/i }).click();
+    await visible('library-row-0');
+    assert.deepEqual(inserts, []);
     assert.deepEqual((await rows()).map((row) => row.title), ['Nocturne No. 4 en Fa mineur']);
   });
 });
