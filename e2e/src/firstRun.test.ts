@@ -13,9 +13,9 @@ import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { confirmationLink as mailedLink, eventually, signIn, storedEvents, type Session, type StoredEvent } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
-import { fullyShown as fullyShownWithin } from './pageWaits.ts';
+import { fullyShown as fullyShownWithin, holdRequests, recordFaults } from './pageWaits.ts';
 import { sessionKey } from './pieceScreen.ts';
-import type { StaticSite } from './staticServer.ts';
+import type { StaticSite } from '../../scripts/static-server.mjs';
 
 const PASSWORD = 'moonlit-keys-42';
 // The app's analytics client sends its queue every ten seconds or so.
@@ -55,7 +55,7 @@ before(async () => {
     };
   });
   page = await context.newPage();
-  page.on('pageerror', (err) => pageErrors.push(err.message));
+  recordFaults(page, pageErrors);
   touch = await context.newCDPSession(page);
 });
 
@@ -267,10 +267,13 @@ describe('first run', () => {
     await swipe({ x: screen.x, y: screen.y + 120 }, { x: screen.x, y: screen.y - 120 });
     await page.getByTestId('dashboard-play').getByText('Prélude', { exact: true }).waitFor({ timeout: STEP_MS });
     await screenshot('dashboard-prelude', page.getByTestId('dashboard-group'));
+    // The offline writer answers at once: the soul is held until the genesis act has been seen.
+    const soul = await holdRequests(page, `${cloud.backendUrl}/api/claude`);
     await page.getByTestId('dashboard-play').tap();
 
     await page.waitForURL((url) => url.pathname === '/performance', { timeout: STEP_MS });
     await page.getByTestId('act-genesis').waitFor({ timeout: STEP_MS });
+    await soul.release();
     await page.getByTestId('act-revelation').waitFor({ timeout: 60_000 });
     soulName = (await page.getByTestId('revelation-name').innerText()).trim();
     assert.ok(soulName.length > 0, 'the revelation names the soul');
@@ -448,7 +451,7 @@ describe('the same user at a desktop browser', () => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, stored);
     const opened = await desk.newPage();
-    opened.on('pageerror', (err) => pageErrors.push(err.message));
+    recordFaults(opened, pageErrors);
     await opened.goto(`${site.url}/`);
     return opened;
   }
