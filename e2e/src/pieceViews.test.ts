@@ -5,10 +5,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
+import type { StaticSite } from '../../scripts/static-server.mjs';
+
 import { signUp, type Session } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
+import { recordFaults } from './pageWaits.ts';
 import { PHONE_VIEWPORT, sessionKey } from './pieceScreen.ts';
-import type { StaticSite } from './staticServer.ts';
 
 // The browser's Back on the piece screen and its views, and leaving a piece while it is written.
 
@@ -18,7 +20,7 @@ let journey: Journey;
 let browser: Browser;
 let page: Page;
 let session: Session;
-const consoleErrors: string[] = [];
+const faults: string[] = [];
 
 const NOTES = [
   { pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 },
@@ -59,9 +61,7 @@ before(async () => {
     { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session) },
   );
   page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
+  recordFaults(page, faults);
 });
 
 after(async () => {
@@ -107,11 +107,8 @@ describe('the browser\u2019s Back on a stored piece', () => {
     });
   }
 
-  it('said nothing of a back handler the browser lacks', () => {
-    assert.deepEqual(
-      consoleErrors.filter((text) => /BackHandler/.test(text)),
-      [],
-    );
+  it('logged no error on the way (none of a back handler the browser lacks)', () => {
+    assert.deepEqual(faults, []);
   });
 });
 
@@ -145,5 +142,6 @@ describe('leaving a new piece while its soul is written', () => {
     await visible('library-row-0');
     assert.deepEqual(inserts, []);
     assert.deepEqual((await rows()).map((row) => row.title), ['Nocturne No. 4 en Fa mineur']);
+    assert.deepEqual(faults, []);
   });
 });
