@@ -20,11 +20,11 @@ jest.mock('@/config/settings', () => ({ settings: { feedbackUrl: 'https://feedba
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn(), resetUser: jest.fn() }));
 jest.mock('@/services/backend/currentUser', () => ({ requireCurrentUser: jest.fn() }));
 jest.mock('@/services/backend/usersRow', () => ({ deleteUserRow: jest.fn() }));
-// The row's words for a reminder that cannot be had, the phone's (none) unless a test takes the browser's.
-const mockNotice = { text: null as string | null };
-jest.mock('./reminderNotice', () => ({
-  get REMINDER_UNAVAILABLE_NOTICE() {
-    return mockNotice.text;
+// Whether the platform schedules notifications: a phone's answer unless a test takes the browser's.
+const mockPlatform = { schedules: true };
+jest.mock('@/services/notifications/localScheduling', () => ({
+  get LOCAL_SCHEDULING() {
+    return mockPlatform.schedules;
   },
 }));
 jest.mock('@/services/notifications/reminders', () => ({
@@ -65,7 +65,7 @@ async function renderProfile(profile: ProfileRecord | null = makeProfile('u1', 3
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  mockNotice.text = jest.requireActual('./reminderNotice.native').REMINDER_UNAVAILABLE_NOTICE;
+  mockPlatform.schedules = jest.requireActual('@/services/notifications/localScheduling').LOCAL_SCHEDULING;
   order.length = 0;
   await AsyncStorage.setItem('velantis_onboarded', '1');
   settingsMock.mockReset().mockResolvedValue({ enabled: false, hour: 21, minute: 0 });
@@ -143,7 +143,7 @@ describe('the Profile', () => {
   });
 
   it('in the browser, a switch-on that fails stays "Off" and says, in the row\u2019s hint, that reminders need the phone app', async () => {
-    mockNotice.text = jest.requireActual('./reminderNotice.web').REMINDER_UNAVAILABLE_NOTICE;
+    mockPlatform.schedules = jest.requireActual('@/services/notifications/localScheduling.web').LOCAL_SCHEDULING;
     // What the browser's notification service does with a scheduled reminder.
     schedule.mockRejectedValue(new Error('scheduleNotificationAsync is not available on web'));
     await renderProfile();

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { DEFAULT_REMINDER_HOUR } from '@/services/notifications/reminderSettings';
 import { cancelDailyReminder, getReminderSettings, scheduleDailyReminder } from '@/services/notifications/reminders';
 
-import { REMINDER_UNAVAILABLE_NOTICE } from './reminderNotice';
+import { reminderUnavailableNotice } from './reminderNotice';
 
 /**
  * The Profile's reminder row: on or off, its hour and the hour grid. A failed call keeps what is
@@ -43,7 +43,7 @@ export function useReminder() {
           setNotice(null);
         })
         .catch(() => {
-          if (alive.current) setNotice(REMINDER_UNAVAILABLE_NOTICE);
+          if (alive.current) setNotice(reminderUnavailableNotice());
         });
     }
   }, [enabled, hour]);
