@@ -61,9 +61,6 @@ export function Dashboard() {
         if (open && index !== null) setCurrent(index);
       })
       .catch(() => undefined);
-    void getNewestTitle().then((title) => {
-      if (open && title) setLastTitle(title);
-    });
     const barFade = fadeIn(barOpacity, { duration: 600, delay: 400 });
     barFade.start();
     return () => {
@@ -72,6 +69,20 @@ export function Dashboard() {
       springBack.current?.stop();
     };
   }, [barOpacity]);
+
+  // The newest title, read each time the screen comes into view: a piece made on a screen above
+  // it is the last one played once the user is back. The latest read wins.
+  const titleReads = useRef(0);
+  useEffect(() => {
+    if (!focused) return;
+    const read = ++titleReads.current;
+    void getNewestTitle().then((title) => {
+      if (read === titleReads.current && title) setLastTitle(title);
+    });
+    return () => {
+      titleReads.current += 1;
+    };
+  }, [focused]);
 
   // Before the browser paints, so the next form never shows at the last one's full opacity.
   useLayoutEffect(() => {

@@ -42,7 +42,16 @@ export type InterpretationActProps = {
   onNewPiece: () => void;
 };
 
+/**
+ * Why the error act shows: a new piece whose soul could not be written; a stored piece that no
+ * longer exists (or whose payload names none); a stored piece whose row could not be read.
+ */
+export type ErrorKind = 'unwritten' | 'missing' | 'unread';
+
 export type ErrorActProps = {
-  /** "TRY AGAIN": a whole new piece for the route's form. */
+  kind: ErrorKind;
+  /** "TRY AGAIN": a whole new piece for the route's form, or, for a stored piece, its row read again. */
   onRetry: () => void;
+  /** Back to the Library, for a stored piece that is gone. */
+  onLibrary: () => void;
 };

@@ -116,6 +116,11 @@ export function Profile() {
               {reminderHint(reminder.hour)}
             </AppText>
           ) : null}
+          {!reminder.enabled && reminder.notice !== null ? (
+            <AppText variant="profileHint" style={styles.hint} testID="reminder-notice" aria-live="polite">
+              {reminder.notice}
+            </AppText>
+          ) : null}
         </Field>
         {reminder.gridOpen ? <HourGrid selected={reminder.hour} onChoose={reminder.chooseHour} /> : null}
       </ScrollView>
