@@ -83,6 +83,7 @@ export function usePerformance({ genre, preloaded, onNewPiece, onStored }: Perfo
       pianoRange,
       transcribing: state.transcribing,
       scorePdfUrl: state.scorePdfUrl,
+      scoreViewUrl: state.scoreViewUrl,
       notes: state.notes,
       onBack,
       onNewPiece,

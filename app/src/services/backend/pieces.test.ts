@@ -38,7 +38,7 @@ describe('the pieces store', () => {
       score_pdf_url: null,
       notes: NOTES,
     });
-    expect(read.mock.calls).toEqual([['row-1', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'notes']]]);
+    expect(read.mock.calls).toEqual([['row-1', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'score_view_url', 'notes']]]);
   });
 
   it('reads the whole of a piece it does not hold, as after a reload', async () => {
@@ -52,6 +52,7 @@ describe('the pieces store', () => {
       'work_id',
       'transcription_task_id',
       'score_pdf_url',
+      'score_view_url',
       'notes',
     ]);
   });

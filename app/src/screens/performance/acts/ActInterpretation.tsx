@@ -123,9 +123,12 @@ export function ActInterpretation(props: InterpretationActProps) {
         <ScoreView
           title={title}
           scorePdfUrl={props.scorePdfUrl}
+          scoreViewUrl={props.scoreViewUrl}
           transcribing={props.transcribing}
+          playhead={audio}
           onBack={backToMain}
           onDownload={downloadScore}
+          onSeek={audio.seekTo}
         />
       );
     case 'main':
