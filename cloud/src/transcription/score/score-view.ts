@@ -57,7 +57,12 @@ function union(a: Box | undefined, b: Box): Box {
   if (!a) return b;
   const x = Math.min(a.x, b.x);
   const y = Math.min(a.y, b.y);
-  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
+  return {
+    x,
+    y,
+    width: fraction(Math.max(a.x + a.width, b.x + b.width) - x),
+    height: fraction(Math.max(a.y + a.height, b.y + b.height) - y),
+  };
 }
 
 const BOX = /<g id="bbox-([^"]+)" class="([^"]*?)\s*bounding-box[^"]*"[^>]*>\s*<rect ([^>]*)\/>/g;

@@ -126,6 +126,9 @@ export function ActInterpretation(props: InterpretationActProps) {
           scoreViewUrl={props.scoreViewUrl}
           transcribing={props.transcribing}
           playhead={audio}
+          play={fullscreenPlay}
+          playEnabled={playEnabled}
+          onPlay={playFromFullscreen}
           onBack={backToMain}
           onDownload={downloadScore}
           onSeek={audio.seekTo}

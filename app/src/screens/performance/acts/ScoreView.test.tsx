@@ -25,18 +25,22 @@ const standing = (currentTime: number): ScorePlayhead => ({ currentTime, clock: 
 function renderView(o: { scoreViewUrl?: string | null; playhead?: ScorePlayhead; scorePdfUrl?: string | null } = {}) {
   const onSeek = jest.fn();
   const onDownload = jest.fn();
+  const onPlay = jest.fn();
   const props = {
     title: 'Nocturne',
     scorePdfUrl: o.scorePdfUrl === undefined ? PDF : o.scorePdfUrl,
     scoreViewUrl: o.scoreViewUrl === undefined ? VIEW : o.scoreViewUrl,
     transcribing: false,
     playhead: o.playhead ?? standing(0),
+    play: { kind: 'label', text: '\u25B6' } as const,
+    playEnabled: true,
+    onPlay,
     onBack: jest.fn(),
     onDownload,
     onSeek,
   };
   const rendered = render(<ScoreView {...props} />);
-  return { ...rendered, onSeek, onDownload, redraw: (playhead: ScorePlayhead) => rendered.rerender(<ScoreView {...props} playhead={playhead} />) };
+  return { ...rendered, onSeek, onDownload, onPlay, redraw: (playhead: ScorePlayhead) => rendered.rerender(<ScoreView {...props} playhead={playhead} />) };
 }
 
 /** Lets the map's fetch settle. */
@@ -126,6 +130,14 @@ describe('the score view with pages', () => {
     expect(screen.getByTestId('score-zoom-in').props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByTestId('score-zoom-out'));
     expect(pageWidth()).toBe(396 * 2);
+  });
+
+  it('carries a play and pause button with the pages', async () => {
+    const view = renderView();
+    await settle();
+    fireEvent.press(screen.getByTestId('score-play'));
+    expect(view.onPlay).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('\u25B6')).toBeTruthy();
   });
 
   it('keeps the download as its own control, handing the PDF link on', async () => {

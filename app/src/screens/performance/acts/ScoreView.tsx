@@ -4,13 +4,14 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { playheadSeconds, type PlayheadClock } from '@/audio/playheadClock';
 import { AppText } from '@/ui/AppText';
 import { phoneColumn } from '@/ui/phoneColumn';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { headerSideStyle, ScreenHeader } from '@/ui/ScreenHeader';
 import { textRoles } from '@/ui/textRoles';
 import { white } from '@/ui/theme';
 
 import { ScorePages } from './score/ScorePages';
 import { useScoreViewMap } from './score/useScoreViewMap';
 import { DOWNLOAD_GLYPH } from './interpretationGlyphs';
+import type { PlayButtonContent } from './playButtonContent';
 
 export const DOWNLOAD_LABEL = 'DOWNLOAD SCORE';
 export const TRANSCRIBING_TEXT = 'Transcribing score\u2026';
@@ -28,6 +29,10 @@ type Props = {
   scoreViewUrl: string | null;
   transcribing: boolean;
   playhead: ScorePlayhead;
+  /** The play and pause button the pages carry, as the fullscreen view's. */
+  play: PlayButtonContent;
+  playEnabled: boolean;
+  onPlay: () => void;
   onBack: () => void;
   onDownload: (url: string) => void;
   /** Moves the playback to a time, in seconds. */
@@ -38,7 +43,8 @@ type Props = {
  * The score: its pages in step with the music, with its download, once they exist; else its
  * download alone, or how its transcription stands.
  */
-export function ScoreView({ title, scorePdfUrl, scoreViewUrl, transcribing, playhead, onBack, onDownload, onSeek }: Props) {
+export function ScoreView(props: Props) {
+  const { title, scorePdfUrl, scoreViewUrl, transcribing, playhead, onBack, onDownload, onSeek } = props;
   const map = useScoreViewMap(scoreViewUrl);
   const [zoomStep, setZoomStep] = useState(0);
   const zoomOut = useCallback(() => setZoomStep((z) => Math.max(0, z - 1)), []);
@@ -49,7 +55,14 @@ export function ScoreView({ title, scorePdfUrl, scoreViewUrl, transcribing, play
     return (
       <View style={styles.wide} testID="interpretation-score-view">
         <View style={styles.header}>
-          <ScreenHeader layout="piece" title={title} titleTestID="score-title" onBack={onBack} backTestID="score-back" />
+          <ScreenHeader
+            layout="piece"
+            title={title}
+            titleTestID="score-title"
+            onBack={onBack}
+            backTestID="score-back"
+            trailing={<PlayButton play={props.play} enabled={props.playEnabled} onPress={props.onPlay} />}
+          />
         </View>
         <ScorePages map={map} seconds={seconds} following={playhead.isPlaying} zoom={ZOOM_STEPS[zoomStep]!} onSeek={onSeek} />
         <View style={styles.footer}>
@@ -81,6 +94,26 @@ function DownloadButton({ url, onDownload }: { url: string; onDownload: (url: st
     >
       <AppText variant="downloadArrow">{DOWNLOAD_GLYPH}</AppText>
       <AppText variant="downloadLabel">{DOWNLOAD_LABEL}</AppText>
+    </Pressable>
+  );
+}
+
+function PlayButton({ play, enabled, onPress }: { play: PlayButtonContent; enabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-disabled={!enabled}
+      aria-busy={play.kind === 'spinner'}
+      disabled={!enabled}
+      onPress={onPress}
+      style={headerSideStyle('piece')}
+      testID="score-play"
+    >
+      {play.kind === 'spinner' ? (
+        <ActivityIndicator size="small" color={textRoles.fullscreenPlay.color} testID="score-play-spinner" />
+      ) : (
+        <AppText variant="fullscreenPlay">{play.text}</AppText>
+      )}
     </Pressable>
   );
 }
