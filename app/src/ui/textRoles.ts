@@ -200,6 +200,7 @@ export const textRoles = StyleSheet.create({
   },
   scoreGlyph: { fontFamily: Faces.bodyLight, fontSize: 16, color: white(0.18) },
   speedLabel: { fontFamily: Faces.bodyLight, fontSize: 11, letterSpacing: 0.66, color: white(0.3) },
+  scoreZoom: { fontSize: 16, color: white(0.4) },
   speedLabelSelected: { fontFamily: Faces.bodyLight, fontSize: 11, letterSpacing: 0.66, color: white(1) },
   playButtonLabel: {
     fontFamily: Faces.bodyRegular,

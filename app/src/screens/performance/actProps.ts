@@ -36,6 +36,8 @@ export type InterpretationActProps = {
   pianoRange: PianoRange;
   transcribing: boolean;
   scorePdfUrl: string | null;
+  /** The score's pages and time map, once they exist; null for a score without them. */
+  scoreViewUrl: string | null;
   /** The notes as received. */
   notes: readonly NoteRecord[];
   onBack: () => void;

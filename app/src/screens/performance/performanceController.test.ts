@@ -113,6 +113,7 @@ const row = (id: string): CompositionRecord => ({
   notes: null,
   score_pdf_url: null,
   abc_text: null,
+  score_view_url: null,
 });
 
 const read = (value: Animated.Value) => (value as unknown as { __getValue(): number }).__getValue();
@@ -486,7 +487,7 @@ describe('reopening a stored piece named by its row id alone', () => {
     readRow.mockResolvedValue(found({ id: 'row-7', audio_url: AUDIO, work_id: 'w-1', transcription_task_id: 'task-1', score_pdf_url: null, notes: [] }));
     const { now } = byId();
     await advance(0);
-    expect(readRow.mock.calls).toEqual([['row-7', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'notes']]]);
+    expect(readRow.mock.calls).toEqual([['row-7', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'score_view_url', 'notes']]]);
     expect(now()).toMatchObject({ act: 'interpretation', musicStatus: 'ready', audioUrl: AUDIO, transcribing: true, soul: SOUL });
     expect(now().result).toMatchObject({ title: 'Listed', genre: '\u00C9TUDE' });
     await advance(4000);

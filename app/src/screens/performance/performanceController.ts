@@ -32,6 +32,7 @@ export type PerformanceSnapshot = {
   readonly audioUrl: string | null;
   readonly notes: NoteRecord[];
   readonly scorePdfUrl: string | null;
+  readonly scoreViewUrl: string | null;
   readonly transcribing: boolean;
 };
 
@@ -250,6 +251,7 @@ export class PerformanceController {
     if (notes.kind === 'transcribe') void transcribeAudio(piece, notes.audioUrl, notes.title);
 
     if (plan.scorePdfUrl !== null) updatePiece(piece, { scorePdfUrl: plan.scorePdfUrl });
+    if (plan.scoreViewUrl !== null) updatePiece(piece, { scoreViewUrl: plan.scoreViewUrl });
     this.setView({ act: 'interpretation', opening: false });
   }
 
@@ -276,7 +278,7 @@ export class PerformanceController {
   }
 
   private takeSnapshot(): PerformanceSnapshot {
-    const { musicStatus, audioUrl, notes, scorePdfUrl, transcribing } = this.piece;
-    return { ...this.view, musicStatus, audioUrl, notes, scorePdfUrl, transcribing };
+    const { musicStatus, audioUrl, notes, scorePdfUrl, scoreViewUrl, transcribing } = this.piece;
+    return { ...this.view, musicStatus, audioUrl, notes, scorePdfUrl, scoreViewUrl, transcribing };
   }
 }

@@ -89,6 +89,7 @@ export function usePerformance({ genre, preloaded, onNewPiece, onLibrary = onNew
       pianoRange,
       transcribing: state.transcribing,
       scorePdfUrl: state.scorePdfUrl,
+      scoreViewUrl: state.scoreViewUrl,
       notes: state.notes,
       onBack,
       onNewPiece,

@@ -55,6 +55,7 @@ const ROW = {
   transcription_task_id: null,
   notes: null,
   score_pdf_url: null,
+  score_view_url: null,
   abc_text: null,
 };
 

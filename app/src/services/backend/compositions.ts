@@ -34,6 +34,7 @@ export type CompositionChanges = Partial<
     | 'notes'
     | 'score_pdf_url'
     | 'abc_text'
+    | 'score_view_url'
   >
 >;
 

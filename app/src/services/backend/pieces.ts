@@ -16,6 +16,7 @@ const OPENED_COLUMNS = [
   'work_id',
   'transcription_task_id',
   'score_pdf_url',
+  'score_view_url',
   'notes',
 ] as const satisfies readonly CompositionColumn[];
 

@@ -117,9 +117,15 @@ export function ActInterpretation(props: InterpretationActProps) {
         <ScoreView
           title={title}
           scorePdfUrl={props.scorePdfUrl}
+          scoreViewUrl={props.scoreViewUrl}
           transcribing={props.transcribing}
+          playhead={audio}
+          play={fullscreenPlay}
+          playEnabled={playEnabled}
+          onPlay={playFromFullscreen}
           onBack={backToMain}
           onDownload={downloadScore}
+          onSeek={audio.seekTo}
         />
       );
     case 'main':
