@@ -34,9 +34,6 @@ let session: Session;
 let rowId: string;
 let map: ScoreMap;
 const pageErrors: string[] = [];
-// The piece screen's views still register the system back action through BackHandler on the
-// web, which says so on the console; that is the act's own matter, not the score's.
-const BACK_HANDLER_NOTICE = 'BackHandler is not supported on web';
 
 async function call(url: string, body?: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(url, {
@@ -197,9 +194,6 @@ describe("a composed piece's score, in step with the music", () => {
     );
     await shot('1024-score-zoomed');
     await page.getByTestId('score-play').click();
-    assert.deepEqual(
-      pageErrors.filter((fault) => !fault.includes(BACK_HANDLER_NOTICE)),
-      [],
-    );
+    assert.deepEqual(pageErrors, []);
   });
 });
