@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Db } from '../db/db.ts';
-import { userClaims } from '../supabase/bearer.ts';
+import { liveUserClaims } from '../supabase/bearer.ts';
 import { jsonBody } from '../http/body.ts';
 import { refuseOverUsage, type UsageLimit } from '../http/usage.ts';
 import type { Tokens } from '../supabase/jwt.ts';
@@ -138,7 +138,7 @@ export function transcriptionApp(o: TranscriptionAppOptions) {
   const routes = new Hono();
 
   routes.post('/transcribe', async (c) => {
-    const claims = await userClaims(c, o.tokens);
+    const claims = await liveUserClaims(c, o.tokens, o.db);
     const body = await jsonBody(c, bodyErrors, MAX_BODY_BYTES);
     const shaped = launchRequest.safeParse(body);
     const input = shaped.success ? transcriptionInput.safeParse(shaped.data) : shaped;

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Db } from '../../db/db.ts';
-import { userClaims } from '../../supabase/bearer.ts';
+import { liveUserClaims } from '../../supabase/bearer.ts';
 import { jsonBody } from '../../http/body.ts';
 import { takeUsage, type UsageLimit } from '../../http/usage.ts';
 import type { Tokens } from '../../supabase/jwt.ts';
@@ -34,7 +34,7 @@ export interface ClaudeRouteOptions {
 export function claudeRoutes({ db, tokens, anthropic, usage }: ClaudeRouteOptions) {
   const app = new Hono();
   app.post('/api/claude', async (c) => {
-    const claims = await userClaims(c, tokens, (message) => messagesError('authentication_error', message));
+    const claims = await liveUserClaims(c, tokens, db, (message) => messagesError('authentication_error', message));
     const body = await jsonBody(c, bodyErrors, MAX_CLAUDE_BODY_BYTES);
     const parsed = messagesRequest.safeParse(body);
     if (!parsed.success) {

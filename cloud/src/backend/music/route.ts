@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import type { Db } from '../../db/db.ts';
-import { userClaims } from '../../supabase/bearer.ts';
+import { liveUserClaims } from '../../supabase/bearer.ts';
 import { jsonBody } from '../../http/body.ts';
 import { refuseOverUsage, type UsageLimit } from '../../http/usage.ts';
 import type { Tokens } from '../../supabase/jwt.ts';
@@ -65,7 +65,7 @@ export function musicRoutes(o: MusicRouteOptions) {
   const app = new Hono();
 
   app.post('/api/generate-music', async (c) => {
-    const claims = await userClaims(c, o.tokens);
+    const claims = await liveUserClaims(c, o.tokens, o.db);
     const body = await jsonBody(c, bodyErrors, MAX_BODY_BYTES);
     const request = startRequest.safeParse(body);
     if (!request.success) {

@@ -4,7 +4,7 @@ import type { Db, Row } from '../../db/db.ts';
 import { jsonBody } from '../../http/body.ts';
 import { serviceError } from '../../http/error-codes.ts';
 import { rowsAsCaller } from '../../supabase/as-caller.ts';
-import { userClaims } from '../../supabase/bearer.ts';
+import { liveUserClaims } from '../../supabase/bearer.ts';
 import type { Claims, Tokens } from '../../supabase/jwt.ts';
 import { isExpoPushToken, sendExpoPush, type PushOutcome, type PushService } from './expo.ts';
 import { pieceReadyMessage, titleOf, type PieceRow } from './message.ts';
@@ -42,7 +42,7 @@ async function pieceOf(db: Db, claims: Claims, compositionId: string, userId: st
 export function notifyRoutes(o: { db: Db; tokens: Tokens; push: PushService | undefined }) {
   const app = new Hono();
   app.post('/api/notify-piece-ready', async (c) => {
-    const claims = await userClaims(c, o.tokens);
+    const claims = await liveUserClaims(c, o.tokens, o.db);
     const body = await jsonBody(c, bodyErrors, MAX_BODY_BYTES);
     const parsed = pieceReady.safeParse(body);
     if (!parsed.success) {
