@@ -79,11 +79,11 @@ describe.each(drivers)('half a surrogate pair, and dates past year 9999, on %s',
   const capture = (event: string) => post(`${cloud.urls.analytics}/capture/`, `{"api_key":"k","distinct_id":"d",${event}}`);
   const events = async () => Number((await cloud.db.query<{ n: number }>('select count(*)::int as n from cloud.analytics_events')).rows[0]!.n);
 
-  it.each(LONE.flatMap((lone) => [
+  it.each(LONE.flatMap((lone): [string, string][] => [
     ['an event name', `"event":"${lone}"`],
     ['a property', `"event":"e","properties":{"where":"${lone}"}`],
     ['a property name', `"event":"e","properties":{"${lone}":1}`],
-  ] as const).concat([
+  ]).concat([
     ['a timestamp in year 10000', '"event":"e","timestamp":"+010000-01-01T00:00:00Z"'],
     ['a timestamp in year 0', '"event":"e","timestamp":"0000-06-01T00:00:00Z"'],
     ['a timestamp before year 0', '"event":"e","timestamp":"-000001-01-01T00:00:00Z"'],
@@ -136,6 +136,22 @@ describe.each(drivers)('half a surrogate pair, and dates past year 9999, on %s',
     }
     // Twelve refusals past a limit of three a minute, and the next good request still goes in.
     expect((await music('{"soul":{},"genre":"prelude"}')).status).toBe(200);
+  });
+
+  it('keeps every token it gives within a request’s headers: the largest metadata it takes still signs calls in', async () => {
+    // Four UTF-8 bytes a character: the most bytes, and so the longest token, for its length.
+    const largest = { bio: '🎹'.repeat((8 * 1024 - 12) / 4) };
+    expect(Buffer.byteLength(JSON.stringify(largest))).toBeLessThanOrEqual(8 * 1024);
+    const email = `${'é'.repeat(60)}@example.com`;
+    const up = await post(`${cloud.urls.supabase}/auth/v1/signup`, JSON.stringify({ email, password: 'nocturne', data: largest }), { apikey: cloud.anonKey });
+    expect(up.status).toBe(200);
+    const { access_token: token } = (await up.json()) as { access_token: string };
+    const headers = { apikey: cloud.anonKey, Authorization: `Bearer ${token}` };
+    expect((await fetch(`${cloud.urls.supabase}/auth/v1/user`, { headers })).status).toBe(200);
+    expect((await fetch(`${cloud.urls.supabase}/rest/v1/compositions?select=id`, { headers })).status).toBe(200);
+    const over = { bio: 'x'.repeat(8 * 1024) };
+    const refused = await post(`${cloud.urls.supabase}/auth/v1/signup`, JSON.stringify({ email: uniqueEmail('meta'), password: 'nocturne', data: over }), { apikey: cloud.anonKey });
+    expect(refused.status).toBe(400);
   });
 
   it.each([
