@@ -90,6 +90,7 @@ const schema = z.object({
   AUTH_RATE_LIMIT_SIGN_IN: limit(30),
   AUTH_RATE_LIMIT_TOKEN_REFRESH: limit(150),
   AUTH_RATE_LIMIT_VERIFY: limit(30),
+  AUTH_RATE_LIMIT_SIGN_UP: limit(30),
   REFRESH_TOKEN_REUSE_INTERVAL: z.coerce.number().int().min(0).default(10),
   REST_MAX_ROWS: limit(1000),
   // An answer is held as one text a few times over on its way out, and a text holds at most 512 Mi characters.
@@ -217,6 +218,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
       signInPerAddress: s.AUTH_RATE_LIMIT_SIGN_IN,
       tokenRefreshPerIp: s.AUTH_RATE_LIMIT_TOKEN_REFRESH,
       verifyPerIp: s.AUTH_RATE_LIMIT_VERIFY,
+      signUpPerBlock: s.AUTH_RATE_LIMIT_SIGN_UP,
     },
     usage: {
       claude: { perMinute: s.CLAUDE_RATE_LIMIT, perDay: s.CLAUDE_DAILY_QUOTA },
