@@ -82,6 +82,7 @@ const schema = z.object({
   CORS_ORIGINS: z.string().optional(),
   CLAUDE_RATE_LIMIT: limit(20),
   CLAUDE_DAILY_QUOTA: limit(500),
+  CLAUDE_KEY_DAILY_CEILING: limit(5000),
   MUSIC_RATE_LIMIT: limit(10),
   MUSIC_DAILY_QUOTA: limit(100),
   TRANSCRIPTION_RATE_LIMIT: limit(10),
@@ -147,6 +148,8 @@ export interface CloudConfig {
   corsOrigins: string[];
   /** Per user, on the requests that spend the text model's key or the machine's CPU. */
   usage: { claude: UsageLimit; music: UsageLimit; transcription: UsageLimit };
+  /** Requests sent on with the Anthropic key a day, all users together; 0 for no ceiling. */
+  claudeKeyDailyCeiling: number;
   /** Auth requests allowed per five minutes; 0 lifts a limit. */
   authLimits: AuthLimits;
   /** Seconds after a refresh token is traded in which a repeat does not end its session. */
@@ -212,6 +215,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     developerPagesOpen: s.DEVELOPER_PAGES === 'open',
     corsOrigins: s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS),
     refreshTokenReuseSeconds: s.REFRESH_TOKEN_REUSE_INTERVAL,
+    claudeKeyDailyCeiling: s.CLAUDE_KEY_DAILY_CEILING,
     rest: { maxRows: s.REST_MAX_ROWS, maxBytes: s.REST_MAX_BYTES },
     authLimits: {
       signInPerIp: s.AUTH_RATE_LIMIT_SIGN_IN_IP,

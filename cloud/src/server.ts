@@ -243,6 +243,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
           supabasePublicUrl: config.supabasePublicUrl,
         },
         usage: config.usage,
+        claudeKeyDailyCeiling: config.claudeKeyDailyCeiling,
         developerPagesOpen: config.developerPagesOpen,
         corsOrigins: config.corsOrigins,
       }),
