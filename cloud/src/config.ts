@@ -83,6 +83,8 @@ const schema = z.object({
   CLAUDE_RATE_LIMIT: limit(20),
   CLAUDE_DAILY_QUOTA: limit(500),
   CLAUDE_KEY_DAILY_CEILING: limit(5000),
+  NOTIFY_RATE_LIMIT: limit(10),
+  NOTIFY_DAILY_QUOTA: limit(200),
   MUSIC_RATE_LIMIT: limit(10),
   MUSIC_DAILY_QUOTA: limit(100),
   TRANSCRIPTION_RATE_LIMIT: limit(10),
@@ -147,7 +149,7 @@ export interface CloudConfig {
   /** Origins whose pages may call the web backend and the transcription service; ['*'] for any. */
   corsOrigins: string[];
   /** Per user, on the requests that spend the text model's key or the machine's CPU. */
-  usage: { claude: UsageLimit; music: UsageLimit; transcription: UsageLimit };
+  usage: { claude: UsageLimit; music: UsageLimit; transcription: UsageLimit; notify: UsageLimit };
   /** Requests sent on with the Anthropic key a day, all users together; 0 for no ceiling. */
   claudeKeyDailyCeiling: number;
   /** Auth requests allowed per five minutes; 0 lifts a limit. */
@@ -228,6 +230,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
       claude: { perMinute: s.CLAUDE_RATE_LIMIT, perDay: s.CLAUDE_DAILY_QUOTA },
       music: { perMinute: s.MUSIC_RATE_LIMIT, perDay: s.MUSIC_DAILY_QUOTA },
       transcription: { perMinute: s.TRANSCRIPTION_RATE_LIMIT, perDay: s.TRANSCRIPTION_DAILY_QUOTA },
+      notify: { perMinute: s.NOTIFY_RATE_LIMIT, perDay: s.NOTIFY_DAILY_QUOTA },
     },
   };
 }
