@@ -84,6 +84,7 @@ const schema = z.object({
   CLAUDE_DAILY_QUOTA: limit(500),
   CLAUDE_KEY_DAILY_CEILING: limit(5000),
   NOTIFY_RATE_LIMIT: limit(10),
+  FEEDBACK_RATE_LIMIT: limit(10),
   NOTIFY_DAILY_QUOTA: limit(200),
   MUSIC_RATE_LIMIT: limit(10),
   MUSIC_DAILY_QUOTA: limit(100),
@@ -152,6 +153,8 @@ export interface CloudConfig {
   usage: { claude: UsageLimit; music: UsageLimit; transcription: UsageLimit; notify: UsageLimit };
   /** Requests sent on with the Anthropic key a day, all users together; 0 for no ceiling. */
   claudeKeyDailyCeiling: number;
+  /** Feedback messages a minute from one IPv4 address or IPv6 /64; 0 for no limit. */
+  feedbackPerMinute: number;
   /** Auth requests allowed per five minutes; 0 lifts a limit. */
   authLimits: AuthLimits;
   /** Seconds after a refresh token is traded in which a repeat does not end its session. */
@@ -218,6 +221,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     corsOrigins: s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS),
     refreshTokenReuseSeconds: s.REFRESH_TOKEN_REUSE_INTERVAL,
     claudeKeyDailyCeiling: s.CLAUDE_KEY_DAILY_CEILING,
+    feedbackPerMinute: s.FEEDBACK_RATE_LIMIT,
     rest: { maxRows: s.REST_MAX_ROWS, maxBytes: s.REST_MAX_BYTES },
     authLimits: {
       signInPerIp: s.AUTH_RATE_LIMIT_SIGN_IN_IP,

@@ -244,6 +244,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         },
         usage: config.usage,
         claudeKeyDailyCeiling: config.claudeKeyDailyCeiling,
+        feedbackPerMinute: config.feedbackPerMinute,
         developerPagesOpen: config.developerPagesOpen,
         corsOrigins: config.corsOrigins,
       }),

@@ -137,7 +137,7 @@ describe('the developer pages', () => {
       const events = analyticsApp(cloud.db, 'key');
       expect((await events.fetch(new Request('http://cloud/events'), from('192.0.2.7'))).status).toBe(403);
       expect((await events.fetch(new Request('http://cloud/events'), from('127.0.0.1'))).status).toBe(200);
-      const board = feedbackRoutes({ db: cloud.db, listOpen: false });
+      const board = feedbackRoutes({ db: cloud.db, listOpen: false, perMinute: 0 });
       const far = await board.fetch(new Request('http://cloud/feedback'), from('192.0.2.7'));
       expect(far.status).toBe(200);
       const farPage = await far.text();

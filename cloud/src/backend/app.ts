@@ -21,6 +21,8 @@ export interface BackendOptions {
   usage: { claude: UsageLimit; music: UsageLimit; notify: UsageLimit };
   /** Requests the Anthropic key may be used for a day, all users together; 0 for no ceiling. */
   claudeKeyDailyCeiling: number;
+  /** Feedback messages a minute from one address. */
+  feedbackPerMinute: number;
   /** The board's list answers other machines too. */
   developerPagesOpen: boolean;
   /** Pages that may call the backend from a browser. */
@@ -33,7 +35,7 @@ export function backendApp(o: BackendOptions) {
   app.route('/', claudeRoutes({ db: o.db, tokens: o.tokens, anthropic: o.anthropic, usage: o.usage.claude, keyDailyCeiling: o.claudeKeyDailyCeiling }));
   app.route('/', musicRoutes({ ...o.music, db: o.db, tokens: o.tokens, usage: o.usage.music }));
   app.route('/', notifyRoutes({ ...o, usage: o.usage.notify }));
-  app.route('/', feedbackRoutes({ db: o.db, listOpen: o.developerPagesOpen }));
+  app.route('/', feedbackRoutes({ db: o.db, listOpen: o.developerPagesOpen, perMinute: o.feedbackPerMinute }));
   app.route('/', appFacesRoutes());
   return app;
 }
