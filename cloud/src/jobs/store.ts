@@ -26,6 +26,7 @@ interface JobRow {
   max_attempts: number;
   created_at: Date;
   finished_at: Date | null;
+  owner: string | null;
 }
 
 const viewOf = (r: JobRow): JobView => ({
@@ -40,6 +41,7 @@ const viewOf = (r: JobRow): JobView => ({
   maxAttempts: r.max_attempts,
   createdAt: new Date(r.created_at),
   finishedAt: r.finished_at ? new Date(r.finished_at) : null,
+  owner: r.owner ?? null,
 });
 
 /** JSON for a jsonb parameter; undefined is stored as null. */

@@ -73,3 +73,14 @@ export async function liveUserClaims(
   if (!(await sessionExists(db, sessionId, claims.sub))) throw refusal(body, 'The session has ended: sign in again');
   return { ...claims, session_id: sessionId };
 }
+
+/**
+ * Whether the caller may read a job of `owner` by its id. The id is a random capability, so a
+ * request without a token may; a request that sends a token must send its owner's.
+ */
+export async function mayReadOwned(c: Context, tokens: Tokens, owner: string | null): Promise<'yes' | 'not_owner' | 'bad_token'> {
+  const bearer = await bearerClaims(c, tokens);
+  if (bearer.status === 'absent') return 'yes';
+  if (bearer.status !== 'valid') return 'bad_token';
+  return isUser(bearer.claims) && bearer.claims.sub === owner ? 'yes' : 'not_owner';
+}

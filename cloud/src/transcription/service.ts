@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Db } from '../db/db.ts';
-import { liveUserClaims } from '../supabase/bearer.ts';
+import { liveUserClaims, mayReadOwned } from '../supabase/bearer.ts';
 import { jsonBody } from '../http/body.ts';
 import { refuseOverUsage, type UsageLimit } from '../http/usage.ts';
 import type { Tokens } from '../supabase/jwt.ts';
@@ -165,7 +165,9 @@ export function transcriptionApp(o: TranscriptionAppOptions) {
   routes.get('/status', async (c) => {
     const taskId = c.req.query('taskId') ?? '';
     const job = TASK_ID.test(taskId) ? await o.jobs.get(taskId) : undefined;
-    const answer = statusOf(job);
+    const reader = job ? await mayReadOwned(c, o.tokens, job.owner) : 'yes';
+    if (reader === 'bad_token') throw serviceError('unauthorized', 'The token is not valid');
+    const answer = statusOf(reader === 'yes' ? job : undefined);
     return c.json(answer, answer.status === 'not_found' ? 404 : 200);
   });
 
