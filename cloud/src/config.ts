@@ -96,6 +96,7 @@ const schema = z.object({
   AUTH_RATE_LIMIT_VERIFY: limit(30),
   AUTH_RATE_LIMIT_SIGN_UP: limit(30),
   REFRESH_TOKEN_REUSE_INTERVAL: z.coerce.number().int().min(0).default(10),
+  MAILER_OTP_EXP: z.coerce.number().int().min(1).default(86_400),
   REST_MAX_ROWS: limit(1000),
   // An answer is held as one text a few times over on its way out, and a text holds at most 512 Mi characters.
   REST_MAX_BYTES: z.coerce.number().int().min(1).max(MAX_REST_BYTES).default(128 * 1024 * 1024),
@@ -157,6 +158,8 @@ export interface CloudConfig {
   feedbackPerMinute: number;
   /** Auth requests allowed per five minutes; 0 lifts a limit. */
   authLimits: AuthLimits;
+  /** Seconds a confirmation link works after it is sent. */
+  confirmationSeconds: number;
   /** Seconds after a refresh token is traded in which a repeat does not end its session. */
   refreshTokenReuseSeconds: number;
   /** What one REST answer may carry: rows read at most, and bytes. */
@@ -220,6 +223,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     developerPagesOpen: s.DEVELOPER_PAGES === 'open',
     corsOrigins: s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS),
     refreshTokenReuseSeconds: s.REFRESH_TOKEN_REUSE_INTERVAL,
+    confirmationSeconds: s.MAILER_OTP_EXP,
     claudeKeyDailyCeiling: s.CLAUDE_KEY_DAILY_CEILING,
     feedbackPerMinute: s.FEEDBACK_RATE_LIMIT,
     rest: { maxRows: s.REST_MAX_ROWS, maxBytes: s.REST_MAX_BYTES },

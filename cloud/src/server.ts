@@ -224,6 +224,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         developerPagesOpen: config.developerPagesOpen,
         authLimits: config.authLimits,
         refreshTokenReuseSeconds: config.refreshTokenReuseSeconds,
+        confirmationSeconds: config.confirmationSeconds,
         hashPool,
         rest: config.rest,
       }),

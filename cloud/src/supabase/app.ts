@@ -27,6 +27,8 @@ export interface SupabaseOptions {
   authLimits: AuthLimits;
   refreshTokenReuseSeconds: number;
   hashPool: HashPool;
+  /** How long a confirmation link works, in seconds. */
+  confirmationSeconds?: number | undefined;
   /** What one REST answer may carry. */
   rest: AnswerCap;
 }

@@ -15,4 +15,9 @@ export interface AuthOptions {
   refreshTokenReuseSeconds: number;
   /** The threads passwords are hashed on. */
   hashPool: HashPool;
+  /** How long a confirmation link works, in seconds; a day when unset. */
+  confirmationSeconds?: number | undefined;
 }
+
+/** A confirmation link's lifetime when none is set: a day, as the hosted auth service gives. */
+export const DEFAULT_CONFIRMATION_SECONDS = 86_400;

@@ -4,7 +4,7 @@ import { APP_FACES_CSS, DISPLAY_FAMILY } from '../../http/app-faces.ts';
 import { authError } from '../../http/error-codes.ts';
 import { confirmByToken, findAccountByEmail, insertAccount, recordSignIn, replaceUnconfirmed, type AccountRow } from './accounts.ts';
 import { callerBlock, holdAuthLimits, signInSubject } from './limits.ts';
-import type { AuthOptions } from './options.ts';
+import { DEFAULT_CONFIRMATION_SECONDS, type AuthOptions } from './options.ts';
 import { hashPassword } from './passwords.ts';
 import { isVersioned, normaliseEmail, parseBody, storableEmail, validationError } from './request.ts';
 import { MAX_METADATA_BYTES, obfuscatedUser, userJson } from './session-json.ts';
@@ -70,8 +70,8 @@ export function signupRoutes(o: AuthOptions) {
   app.get('/verify', async (c) => {
     await holdAuthLimits(o.db, c, o.limits, [['verifyPerIp', undefined]], isVersioned(c));
     const token = c.req.query('token');
-    const email = token && c.req.query('type') === 'signup' ? await confirmByToken(o.db, token) : undefined;
-    if (!email) return c.html(page('This link is invalid or has already been used.'), 403);
+    const email = token && c.req.query('type') === 'signup' ? await confirmByToken(o.db, token, o.confirmationSeconds ?? DEFAULT_CONFIRMATION_SECONDS) : undefined;
+    if (!email) return c.html(page('This link is invalid, has expired or has already been used.'), 403);
     return c.html(page('Your email is confirmed. You can go back to Velantis and sign in.'));
   });
 
