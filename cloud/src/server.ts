@@ -12,6 +12,7 @@ import type { JobKind } from './jobs/job.ts';
 import { MUSIC_JOB, musicJobKind, type MusicJobOptions, type MusicJobResult } from './music/job.ts';
 import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
 import { JobRunner } from './jobs/runner.ts';
+import { ObjectSweeper } from './jobs/object-sweeper.ts';
 import { supabaseApp, supabaseListener } from './supabase/app.ts';
 import type { NodeListener } from './supabase/rest/listener.ts';
 import { defaultHashThreads, HashPool } from './supabase/auth/hash-pool.ts';
@@ -175,8 +176,10 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
   // Password hashing has threads of its own, so sign-ins never queue file reads behind them;
   // several serving processes share out the cloud's threads.
   const hashPool = new HashPool(Math.max(1, Math.ceil(defaultHashThreads() / (overrides.serving ? config.processes : 1))));
+  let sweeper: ObjectSweeper | undefined;
   const closeAll = async () => {
     await Promise.all(servers.map(closeServer));
+    await sweeper?.close();
     await jobs.close();
     await pool.close();
     await hashPool.close();
@@ -257,6 +260,8 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     if (!listensFirst) await listenAll(config, ports);
     if (runsJobs) {
       jobs.start();
+      sweeper = new ObjectSweeper(db, buckets, config.jobs.pollMs);
+      sweeper.start();
       if (config.seedPreview && !(await buckets.get(PREVIEW_OBJECT.bucket, PREVIEW_OBJECT.path))) {
         await jobs.enqueue(PREVIEW_JOB, {});
       }
