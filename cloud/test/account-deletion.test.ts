@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drivers, signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
+import { drivers, signedInClient, startTestCloud, type Driver, type TestCloud } from './support/cloud.ts';
 
-const setups = drivers.flatMap((driver) =>
-  driver === 'postgres' ? [[driver, 'folder'] as const, [driver, 'database'] as const] : [[driver, 'folder'] as const],
+const setups = drivers.flatMap((driver): [Driver, 'folder' | 'database'][] =>
+  driver === 'postgres' ? [[driver, 'folder'], [driver, 'database']] : [[driver, 'folder']],
 );
 
 describe.each(setups)('deleting an account on %s, objects in the %s store', (driver, storage) => {
