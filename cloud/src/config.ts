@@ -95,6 +95,7 @@ const schema = z.object({
   AUTH_RATE_LIMIT_TOKEN_REFRESH: limit(150),
   AUTH_RATE_LIMIT_VERIFY: limit(30),
   AUTH_RATE_LIMIT_SIGN_UP: limit(30),
+  AUTH_SIGN_IN_CONCURRENCY: limit(2),
   REFRESH_TOKEN_REUSE_INTERVAL: z.coerce.number().int().min(0).default(10),
   MAILER_OTP_EXP: z.coerce.number().int().min(1).default(86_400),
   REST_MAX_ROWS: limit(1000),
@@ -158,6 +159,8 @@ export interface CloudConfig {
   feedbackPerMinute: number;
   /** Auth requests allowed per five minutes; 0 lifts a limit. */
   authLimits: AuthLimits;
+  /** Password sign-ins a serving process runs at once (the rest wait their turn); 0 for no bound. */
+  signInConcurrency: number;
   /** Seconds a confirmation link works after it is sent. */
   confirmationSeconds: number;
   /** Seconds after a refresh token is traded in which a repeat does not end its session. */
@@ -224,6 +227,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     corsOrigins: s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS),
     refreshTokenReuseSeconds: s.REFRESH_TOKEN_REUSE_INTERVAL,
     confirmationSeconds: s.MAILER_OTP_EXP,
+    signInConcurrency: s.AUTH_SIGN_IN_CONCURRENCY,
     claudeKeyDailyCeiling: s.CLAUDE_KEY_DAILY_CEILING,
     feedbackPerMinute: s.FEEDBACK_RATE_LIMIT,
     rest: { maxRows: s.REST_MAX_ROWS, maxBytes: s.REST_MAX_BYTES },

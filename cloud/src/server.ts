@@ -13,6 +13,7 @@ import { MUSIC_JOB, musicJobKind, type MusicJobOptions, type MusicJobResult } fr
 import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
 import { JobRunner } from './jobs/runner.ts';
 import { ObjectSweeper } from './jobs/object-sweeper.ts';
+import { Gate } from './http/gate.ts';
 import { supabaseApp, supabaseListener } from './supabase/app.ts';
 import type { NodeListener } from './supabase/rest/listener.ts';
 import { defaultHashThreads, HashPool } from './supabase/auth/hash-pool.ts';
@@ -228,6 +229,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         authLimits: config.authLimits,
         refreshTokenReuseSeconds: config.refreshTokenReuseSeconds,
         confirmationSeconds: config.confirmationSeconds,
+        signIns: new Gate(config.signInConcurrency),
         hashPool,
         rest: config.rest,
       }),

@@ -18,6 +18,11 @@ async function passwordGrant(o: AuthOptions, c: Context) {
   const body = await parseBody(c, credentials);
   const email = normaliseEmail(body.email);
   await holdAuthLimits(o.db, c, o.limits, [['signInPerIp', undefined], ['signInPerAddress', signInSubject(c, email)]], versioned);
+  return o.signIns ? o.signIns.run(() => signIn(o, body, email, versioned)) : signIn(o, body, email, versioned);
+}
+
+/** Checks the password and opens the session. */
+async function signIn(o: AuthOptions, body: { password: string }, email: string, versioned: boolean) {
   const account = storableEmail(email) ? await findAccountByEmail(o.db, email) : undefined;
   // Hash even for an unknown address, so the answer's timing does not tell which addresses exist.
   const good = account
