@@ -12,7 +12,7 @@ import type { JobKind } from './jobs/job.ts';
 import { MUSIC_JOB, musicJobKind, type MusicJobOptions, type MusicJobResult } from './music/job.ts';
 import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
 import { JobRunner } from './jobs/runner.ts';
-import { ObjectSweeper } from './jobs/object-sweeper.ts';
+import { ObjectSweeper } from './supabase/storage/object-sweeper.ts';
 import { Gate } from './http/gate.ts';
 import { supabaseApp, supabaseListener } from './supabase/app.ts';
 import type { NodeListener } from './supabase/rest/listener.ts';

@@ -1,5 +1,5 @@
-import type { Db } from '../db/db.ts';
-import type { ObjectStore } from '../supabase/storage/store.ts';
+import type { Db } from '../../db/db.ts';
+import type { ObjectStore } from './store.ts';
 
 /** How many queued removals one sweep takes. */
 const BATCH = 100;
