@@ -82,6 +82,10 @@ const schema = z.object({
   CORS_ORIGINS: z.string().optional(),
   CLAUDE_RATE_LIMIT: limit(20),
   CLAUDE_DAILY_QUOTA: limit(500),
+  CLAUDE_KEY_DAILY_CEILING: limit(5000),
+  NOTIFY_RATE_LIMIT: limit(10),
+  NOTIFY_DAILY_QUOTA: limit(200),
+  FEEDBACK_RATE_LIMIT: limit(10),
   MUSIC_RATE_LIMIT: limit(10),
   MUSIC_DAILY_QUOTA: limit(100),
   TRANSCRIPTION_RATE_LIMIT: limit(10),
@@ -94,7 +98,10 @@ const schema = z.object({
   AUTH_REDIRECT_URLS: z.string().optional(),
   AUTH_RECOVERY_URL: z.url().optional(),
   AUTH_RECOVERY_EXPIRY: z.coerce.number().int().min(60).default(3600),
+  AUTH_RATE_LIMIT_SIGN_UP: limit(30),
+  AUTH_SIGN_IN_CONCURRENCY: limit(2),
   REFRESH_TOKEN_REUSE_INTERVAL: z.coerce.number().int().min(0).default(10),
+  MAILER_OTP_EXP: z.coerce.number().int().min(1).default(86_400),
   REST_MAX_ROWS: limit(1000),
   // An answer is held as one text a few times over on its way out, and a text holds at most 512 Mi characters.
   REST_MAX_BYTES: z.coerce.number().int().min(1).max(MAX_REST_BYTES).default(128 * 1024 * 1024),
@@ -149,11 +156,19 @@ export interface CloudConfig {
   /** Origins whose pages may call the web backend and the transcription service; ['*'] for any. */
   corsOrigins: string[];
   /** Per user, on the requests that spend the text model's key or the machine's CPU. */
-  usage: { claude: UsageLimit; music: UsageLimit; transcription: UsageLimit };
+  usage: { claude: UsageLimit; music: UsageLimit; transcription: UsageLimit; notify: UsageLimit };
+  /** Requests sent on with the Anthropic key a day, all users together; 0 for no ceiling. */
+  claudeKeyDailyCeiling: number;
+  /** Feedback messages a minute from one IPv4 address or IPv6 /64; 0 for no limit. */
+  feedbackPerMinute: number;
   /** Auth requests allowed per five minutes; 0 lifts a limit. */
   authLimits: AuthLimits;
   /** Password recovery: where its links may send a session, where they go by default, how long they work, how often an IP may ask. */
   recovery: { redirectAllowList: string[]; recoveryUrl: string; recoverySeconds: number; recoverPerIp: number };
+  /** Password sign-ins a serving process runs at once (the rest wait their turn); 0 for no bound. */
+  signInConcurrency: number;
+  /** Seconds a confirmation link works after it is sent. */
+  confirmationSeconds: number;
   /** Seconds after a refresh token is traded in which a repeat does not end its session. */
   refreshTokenReuseSeconds: number;
   /** What one REST answer may carry: rows read at most, and bytes. */
@@ -234,17 +249,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     corsOrigins: s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS),
     refreshTokenReuseSeconds: s.REFRESH_TOKEN_REUSE_INTERVAL,
     recovery: recoverySettings(s),
+    confirmationSeconds: s.MAILER_OTP_EXP,
+    signInConcurrency: s.AUTH_SIGN_IN_CONCURRENCY,
+    claudeKeyDailyCeiling: s.CLAUDE_KEY_DAILY_CEILING,
+    feedbackPerMinute: s.FEEDBACK_RATE_LIMIT,
     rest: { maxRows: s.REST_MAX_ROWS, maxBytes: s.REST_MAX_BYTES },
     authLimits: {
       signInPerIp: s.AUTH_RATE_LIMIT_SIGN_IN_IP,
       signInPerAddress: s.AUTH_RATE_LIMIT_SIGN_IN,
       tokenRefreshPerIp: s.AUTH_RATE_LIMIT_TOKEN_REFRESH,
       verifyPerIp: s.AUTH_RATE_LIMIT_VERIFY,
+      signUpPerBlock: s.AUTH_RATE_LIMIT_SIGN_UP,
     },
     usage: {
       claude: { perMinute: s.CLAUDE_RATE_LIMIT, perDay: s.CLAUDE_DAILY_QUOTA },
       music: { perMinute: s.MUSIC_RATE_LIMIT, perDay: s.MUSIC_DAILY_QUOTA },
       transcription: { perMinute: s.TRANSCRIPTION_RATE_LIMIT, perDay: s.TRANSCRIPTION_DAILY_QUOTA },
+      notify: { perMinute: s.NOTIFY_RATE_LIMIT, perDay: s.NOTIFY_DAILY_QUOTA },
     },
   };
 }

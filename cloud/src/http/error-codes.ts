@@ -72,6 +72,8 @@ export const SERVICE_ERRORS = {
   audio_not_allowed: [400, 'Cannot transcribe it'],
   rate_limited: [429, 'Too many requests: wait a moment'],
   queue_full: [429, 'Too many pieces are waiting to be made: try again shortly'],
+  already_notified: [409, 'The piece-ready push of this piece has been sent already'],
+  piece_not_ready: [409, 'The music of this piece is not finished'],
   internal_error: [500, 'Internal server error'],
 } as const satisfies Record<string, Entry>;
 

@@ -6,6 +6,7 @@ import { localOnly } from '../http/local-only.ts';
 import type { HashPool } from './auth/hash-pool.ts';
 import type { AuthLimits } from './auth/limits.ts';
 import type { RecoveryOptions } from './auth/recovery.ts';
+import type { Gate } from '../http/gate.ts';
 import { authRoutes } from './auth/routes.ts';
 import { requireApiKey, type GatewayVariables } from './gateway.ts';
 import type { Tokens } from './jwt.ts';
@@ -29,6 +30,10 @@ export interface SupabaseOptions {
   refreshTokenReuseSeconds: number;
   hashPool: HashPool;
   recovery: RecoveryOptions;
+  /** How long a confirmation link works, in seconds. */
+  confirmationSeconds?: number | undefined;
+  /** The password sign-ins that may run at once. */
+  signIns?: Gate | undefined;
   /** What one REST answer may carry. */
   rest: AnswerCap;
 }

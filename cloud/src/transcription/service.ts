@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Db } from '../db/db.ts';
-import { userClaims } from '../supabase/bearer.ts';
+import { liveUserClaims, mayReadOwned } from '../supabase/bearer.ts';
 import { jsonBody } from '../http/body.ts';
 import { refuseOverUsage, type UsageLimit } from '../http/usage.ts';
 import type { Tokens } from '../supabase/jwt.ts';
@@ -139,7 +139,7 @@ export function transcriptionApp(o: TranscriptionAppOptions) {
   const routes = new Hono();
 
   routes.post('/transcribe', async (c) => {
-    const claims = await userClaims(c, o.tokens);
+    const claims = await liveUserClaims(c, o.tokens, o.db);
     const body = await jsonBody(c, bodyErrors, MAX_BODY_BYTES);
     const shaped = launchRequest.safeParse(body);
     const input = shaped.success ? transcriptionInput.safeParse(shaped.data) : shaped;
@@ -166,7 +166,9 @@ export function transcriptionApp(o: TranscriptionAppOptions) {
   routes.get('/status', async (c) => {
     const taskId = c.req.query('taskId') ?? '';
     const job = TASK_ID.test(taskId) ? await o.jobs.get(taskId) : undefined;
-    const answer = statusOf(job);
+    const reader = job ? await mayReadOwned(c, o.tokens, job.owner) : 'yes';
+    if (reader === 'bad_token') throw serviceError('unauthorized', 'The token is not valid');
+    const answer = statusOf(reader === 'yes' ? job : undefined);
     return c.json(answer, answer.status === 'not_found' ? 404 : 200);
   });
 
