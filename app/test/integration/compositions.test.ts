@@ -21,7 +21,7 @@ const SOUL = { prenom: 'Ilse', situation: 'Attend sous la pluie.', couleur_sonor
 const NOTES = [{ pitch: 61, startTime: 0.25, endTime: 1.5, velocity: 90 }];
 const MISSING_ID = '00000000-0000-4000-8000-000000000000';
 const NO_PAGE = { pieces: [], remaining: 0 };
-const ALL_COLUMNS = ['user_id', 'created_at', 'title', 'genre', 'soul_data', 'audio_url', 'work_id', 'transcription_task_id', 'notes', 'score_pdf_url', 'abc_text'] as const;
+const ALL_COLUMNS = ['user_id', 'created_at', 'title', 'genre', 'soul_data', 'audio_url', 'work_id', 'transcription_task_id', 'notes', 'score_pdf_url', 'score_view_url', 'abc_text'] as const;
 
 const address = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 
@@ -164,6 +164,7 @@ describe('the compositions store against the local cloud', () => {
       work_id: 'w-8',
       transcription_task_id: 'task-8',
       score_pdf_url: null,
+      score_view_url: null,
       notes: NOTES,
     };
     await expect(openStoredPiece(id)).resolves.toEqual({ kind: 'found', piece: opened });
