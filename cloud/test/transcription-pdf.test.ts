@@ -78,6 +78,30 @@ describe('score pages as PDF', () => {
   });
 
   it.skipIf(!existsSync('/usr/bin/pdftoppm'))(
+    'draws the note value of a tempo mark from the music font the page embeds',
+    async () => {
+      const piece = composePiece({ soul: { etat_interieur: 'grief', couleur_sonore: 'legato' }, form: 'ballade', seed: 'pdf-tempo' });
+      const [first] = await engraveSvgPages(composedXml(piece, 'Ballade'));
+      const font = /<style type="text\/css">@font-face[^<]*<\/style>/.exec(first!)?.[0];
+      expect(font).toBeDefined();
+      // Only the glyphs, as the engraver writes them in its tempo text: a quarter note and its dot.
+      const glyphs = page('<g class="tempo"><text x="3000" y="1800" font-size="0px"><tspan font-family="Leipzig" font-size="720px">\ueca5 \uecb7</tspan></text></g>', font);
+      const folder = await mkdtemp(join(tmpdir(), 'velantis-pdf-'));
+      try {
+        await writeFile(join(folder, 'tempo.pdf'), await svgPagesToPdf([glyphs], 'Tempo'));
+        await promisify(execFile)('pdftoppm', ['-r', '150', '-gray', '-singlefile', join(folder, 'tempo.pdf'), join(folder, 'tempo')]);
+        const pgm = await readFile(join(folder, 'tempo.pgm'));
+        const header = pgm.toString('latin1', 0, 40).match(/^P5\s+(\d+)\s+(\d+)\s+255\s/)!;
+        const dark = [...pgm.subarray(header[0].length)].filter((v) => v < 128).length;
+        expect(dark).toBeGreaterThan(50);
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+
+  it.skipIf(!existsSync('/usr/bin/pdftoppm'))(
     'looks the same as the page drawn whole by the SVG renderer',
     async () => {
       const piece = composePiece({ soul: { etat_interieur: 'grief', couleur_sonore: 'legato' }, form: 'ballade', seed: 'pdf-look' });
