@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import { composePiece } from '../src/music/compose.ts';
+import { FORM_IDS } from '../src/music/forms.ts';
+import { clearVoicing } from '../src/music/pitches.ts';
+import type { Piece } from '../src/music/piece.ts';
+import type { ScoreNote } from '../src/music/score.ts';
+import { clefsOf, outside, type Clef } from '../src/transcription/score/clefs.ts';
+import { composedXml } from '../src/transcription/score/composed.ts';
+import { DIVISIONS, tupletsOf } from '../src/transcription/score/values.ts';
+
+/** A piece around hand-written notes, in C major. */
+function pieceOf(written: ScoreNote[], numerator = 4, denominator = 4, bars = 2): Piece {
+  return {
+    notes: [],
+    written,
+    chords: Array.from({ length: bars }, () => 'C'),
+    meta: {
+      form: 'prelude',
+      seed: 'fixture',
+      key: 'C major',
+      tonic: 'C',
+      mode: 'major',
+      tempo: 80,
+      metre: { numerator, denominator },
+      bars,
+      ritardandoFrom: bars,
+      duration: 10,
+      sections: [{ name: 'A', firstBar: 1, lastBar: bars, startTime: 0, endTime: 10 }],
+    },
+  };
+}
+
+const note = (pitch: number, beat: number, beats: number, hand: 'right' | 'left' = 'right'): ScoreNote => ({ pitch, beat, beats, velocity: 60, hand });
+
+interface Read {
+  measure: number;
+  staff: number;
+  voice: number;
+  pitch?: string;
+  type: string;
+  duration: number;
+  tied: boolean;
+  triplet: boolean;
+  staccato: boolean;
+  clef: Clef;
+  /** Under an 8va or 8vb sign. */
+  octaveSign: boolean;
+  midi?: number;
+}
+
+const STEPS: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+
+/** The notes and rests of a score as read off its MusicXML, each with the clef its staff is in. */
+function readScore(xml: string): Read[] {
+  const clef: Record<number, Clef> = { 1: 'treble', 2: 'bass' };
+  const sign: Record<number, boolean> = { 1: false, 2: false };
+  const out: Read[] = [];
+  for (const [, number, body] of xml.matchAll(/<measure number="(\d+)">(.*?)<\/measure>/gs)) {
+    for (const [element, staff, g, shift, shifted] of body!.matchAll(/<clef number="(\d)"><sign>([GF])<\/sign>.*?<\/clef>|<octave-shift type="(\w+)" size="8" number="(\d)"\/>|<note>.*?<\/note>/gs)) {
+      if (staff) {
+        clef[Number(staff)] = g === 'G' ? 'treble' : 'bass';
+        continue;
+      }
+      if (shift) {
+        sign[Number(shifted)] = shift !== 'stop';
+        continue;
+      }
+      const n = element;
+      const s = Number(/<staff>(\d)<\/staff>/.exec(n)![1]);
+      const p = /<step>([A-G])<\/step>(?:<alter>(-?\d)<\/alter>)?<octave>(\d)<\/octave>/.exec(n);
+      out.push({
+        measure: Number(number),
+        staff: s,
+        voice: Number(/<voice>(\d+)<\/voice>/.exec(n)![1]),
+        pitch: p ? `${p[1]}${p[3]}` : undefined,
+        midi: p ? (Number(p[3]) + 1) * 12 + STEPS[p[1]!]! + Number(p[2] ?? 0) : undefined,
+        type: /<type>(\w+)<\/type>/.exec(n)![1]! + (n.includes('<dot/>') ? '.' : ''),
+        duration: Number(/<duration>(\d+)<\/duration>/.exec(n)![1]),
+        tied: n.includes('<tie '),
+        triplet: n.includes('<time-modification>'),
+        staccato: n.includes('<staccato/>'),
+        clef: clef[s]!,
+        octaveSign: sign[s]!,
+      });
+    }
+  }
+  return out;
+}
+
+describe('note values', () => {
+  it.each([
+    ['three even notes across a bar of 4/4: minim triplets', [note(67, 0, 4 / 3), note(69, 4 / 3, 4 / 3), note(71, 8 / 3, 4 / 3)], 1, ['half', 'half', 'half']],
+    ['a quaver triplet in the second beat of 2/4, plain quavers in the first', [note(60, 0, 0.5), note(62, 0.5, 0.5), ...[0, 1, 2].map((k) => note(64 + k, 1 + k / 3, 1 / 3))], 1, ['eighth', 'eighth', 'eighth']],
+    ['a crotchet and a quaver of a triplet in a beat', [note(60, 0, 2 / 3), note(62, 2 / 3, 1 / 3), note(64, 1, 1)], 1, ['quarter', 'eighth']],
+  ])('writes %s as one value each, in a bracket of three', (_, written, brackets, tripletTypes) => {
+    const metre = written.some((n) => n.beat + n.beats > 2) ? [4, 4] : [2, 4];
+    const xml = composedXml(pieceOf(written, metre[0], metre[1], 1), 'T');
+    const read = readScore(xml).filter((r) => r.staff === 1);
+    const inTriplets = read.filter((r) => r.triplet);
+    expect(inTriplets.map((r) => r.type)).toEqual(tripletTypes);
+    expect(read.filter((r) => r.pitch).every((r) => !r.tied)).toBe(true);
+    expect(xml.match(/<tuplet type="start" bracket="yes"\/>/g)).toHaveLength(brackets);
+    expect(xml.match(/<tuplet type="stop"\/>/g)).toHaveLength(brackets);
+    // A triplet lasts two thirds of its written value; the bar still adds up.
+    expect(read.reduce((a, r) => a + r.duration, 0)).toBe((metre[0]! * 4 * DIVISIONS) / metre[1]!);
+  });
+
+  it.each([
+    ['plain quavers', [0, 12, 24, 36].map((s) => ({ start: s, length: 12 })), [2, 4], []],
+    ['a triplet that runs over a beat into the next: the half bar', [0, 16, 32].map((s) => ({ start: s, length: 16 })), [2, 4], [{ start: 0, length: 48 }]],
+    ['compound time, which divides in three already', [0, 8, 16].map((s) => ({ start: s, length: 8 })), [6, 8], []],
+  ])('finds the triplet spans of %s', (_, events, [numerator, denominator], spans) => {
+    const barLength = (numerator! * 4 * DIVISIONS) / denominator!;
+    const filled = [...events, { start: events.at(-1)!.start + events.at(-1)!.length, length: barLength - events.at(-1)!.start - events.at(-1)!.length }].filter((e) => e.length > 0);
+    expect(tupletsOf(filled, barLength, { numerator: numerator!, denominator: denominator! })).toEqual(spans);
+  });
+
+  it('writes a detached semiquaver as a semiquaver with a staccato dot, and a held one without', () => {
+    const figure = (legato: number, from: number) => [0, 1, 2, 3].map((k) => note(72 + k, from + k * 0.25, 0.25 * legato));
+    // The semiquavers sound 0.6 of their length, as the detached étude plays them, or nearly all of it.
+    const read = readScore(composedXml(pieceOf([...figure(0.6, 0), ...figure(0.95, 1), note(60, 2, 2)], 4, 4, 1), 'T')).filter((r) => r.pitch && r.staff === 1);
+    expect(read.slice(0, 8).map((r) => `${r.type}${r.staccato ? '·' : ''}`)).toEqual([...Array(4).fill('16th·'), ...Array(4).fill('16th')]);
+    expect(readScore(composedXml(pieceOf(figure(0.6, 0), 4, 4, 1), 'T')).filter((r) => r.staff === 1 && !r.pitch).map((r) => r.type)).toEqual(['quarter', 'half']);
+  });
+
+  it.each([
+    ['a note that stops at the bar line, the hand striking again in the next bar', [note(60, 1, 3, 'left'), note(62, 5, 1, 'left')], 'bass'],
+    ['a chord held to the end of a bar before a silent one', [note(48, 0, 4, 'left'), note(55, 0, 4, 'left'), note(50, 8, 4, 'left')], 'bass'],
+  ])('writes %s no longer than it sounds, with no tie over the bar line', (_, written, staff) => {
+    const read = readScore(composedXml(pieceOf(written, 4, 4, 3), 'T')).filter((r) => r.staff === 2);
+    // The second bar opens with a rest, not a tied note; the first bar's notes end where they stop sounding.
+    expect(read.find((r) => r.measure === 2)!.pitch).toBeUndefined();
+    expect(read.filter((r) => r.measure === 1 && r.pitch).reduce((a, r) => Math.max(a, r.duration), 0)).toBeLessThanOrEqual(4 * DIVISIONS);
+    expect(read.every((r) => r.clef === staff)).toBe(true);
+  });
+});
+
+describe('staves', () => {
+  it('puts a left hand that climbs high in the treble clef for as long as it stays there', () => {
+    const low = [0, 1, 2, 3].map((k) => note(43 + k * 2, k, 1, 'left'));
+    const high = (bar: number) => [0, 1, 2, 3].map((k) => note(76 + k, bar * 4 + k, 1, 'left'));
+    const read = readScore(composedXml(pieceOf([...low, ...high(1), ...high(2), ...low.map((n) => ({ ...n, beat: n.beat + 12 }))], 4, 4, 4), 'T'));
+    expect([1, 2, 3, 4].map((m) => read.find((r) => r.measure === m && r.staff === 2 && r.pitch)!.clef)).toEqual(['bass', 'treble', 'treble', 'bass']);
+  });
+
+  it.each([
+    ['a hand far from its staff for a bar changes clef', [[40, 41, 43, 45], [40, 41], [72, 74]], 'treble', ['bass', 'bass', 'treble']],
+    ['a note or two on ledger lines does not', [[64, 67], [57, 60, 64], [67]], 'treble', ['treble', 'treble', 'treble']],
+    ['an empty bar keeps the clef before it', [[84, 86, 88], [], [81, 84]], 'bass', ['treble', 'treble', 'treble']],
+  ])('%s', (_, bars, home, expected) => {
+    expect(clefsOf(bars, home as Clef)).toEqual(expected);
+  });
+
+  it('writes a broken chord shared by the hands as one line across the staves, with no rests in either', () => {
+    // Each note held under the pedal to the end of the bar, the left hand first, the right hand after.
+    const cell = [36, 43, 48, 52, 55, 60, 64, 67].map((pitch, k) => note(pitch, k * 0.5, 4 - k * 0.5, k < 4 ? 'left' : 'right'));
+    const xml = composedXml(pieceOf(cell, 4, 4, 1), 'T');
+    const read = readScore(xml);
+    // One voice, each note on the staff its pitch reads best on (G3 goes below though the right hand plays it).
+    expect(read.map((r) => [r.voice, r.staff, r.type])).toEqual(cell.map((n) => [1, n.pitch < 60 ? 2 : 1, 'eighth']));
+    expect(xml).toContain('<forward><duration>96</duration><voice>5</voice><staff>2</staff></forward>');
+    expect(xml).toContain('<pedal type="start" line="no"/>');
+  });
+
+  it.each(FORM_IDS)('%s: no note lies more than an octave outside the staff it is read on without an octave sign, and nothing on a triplet is tied', (form) => {
+    for (const seed of ['a', 'b', 'c']) {
+      for (const soul of [{ etat_interieur: 'grief', couleur_sonore: 'legato' }, { etat_interieur: 'anger', couleur_sonore: 'staccato' }]) {
+        const read = readScore(composedXml(composePiece({ soul, form, seed: `engraving-${seed}` }), 'T'));
+        expect(read.filter((r) => r.midi !== undefined && outside(r.midi, r.clef) > 12 && !r.octaveSign).map((r) => `${r.measure}:${r.pitch} in ${r.clef}`)).toEqual([]);
+        expect(read.filter((r) => r.triplet && r.tied)).toEqual([]);
+      }
+    }
+  });
+});
+
+describe('low chords', () => {
+  it.each([
+    ['a close chord under C3 thins to open intervals', [43, 47, 50], [43, 50]],
+    ['a chord above C3 stays whole', [52, 55, 60], [52, 55, 60]],
+    ['a tenth in the bass stays', [38, 47], [38, 47]],
+  ])('%s', (_, chord, clear) => {
+    expect(clearVoicing(chord)).toEqual(clear);
+  });
+
+  it('the ballade’s Tension strikes no left-hand chord with notes under C3 closer than a fifth', () => {
+    for (const seed of ['a', 'b', 'c', 'd']) {
+      const piece = composePiece({ soul: { etat_interieur: 'anger', couleur_sonore: '' }, form: 'ballade', seed: `low-${seed}` });
+      const barBeats = (piece.meta.metre.numerator * 4) / piece.meta.metre.denominator;
+      const tension = piece.meta.sections.find((s) => s.name === 'Tension')!;
+      const inTension = (beat: number) => beat >= (tension.firstBar - 1) * barBeats && beat < tension.lastBar * barBeats;
+      const byStart = new Map<number, number[]>();
+      for (const n of piece.written.filter((x) => x.hand === 'left' && inTension(x.beat))) byStart.set(n.beat, [...(byStart.get(n.beat) ?? []), n.pitch]);
+      expect(byStart.size).toBeGreaterThan(0);
+      const muddy = [...byStart.values()].filter((c) => c.sort((a, b) => a - b).some((p, i) => i > 0 && c[i - 1]! < 48 && p - c[i - 1]! < 7));
+      expect(muddy).toEqual([]);
+    }
+  });
+});
