@@ -4,7 +4,7 @@ import { FORM_IDS } from '../src/music/forms.ts';
 import { clearVoicing } from '../src/music/pitches.ts';
 import type { Piece } from '../src/music/piece.ts';
 import type { ScoreNote } from '../src/music/score.ts';
-import { clefsOf, outside, type Clef } from '../src/transcription/score/clefs.ts';
+import { clefsOf, octaveSigns, outside, type Clef } from '../src/transcription/score/clefs.ts';
 import { composedXml } from '../src/transcription/score/composed.ts';
 import { DIVISIONS, tupletsOf } from '../src/transcription/score/values.ts';
 
@@ -43,8 +43,8 @@ interface Read {
   triplet: boolean;
   staccato: boolean;
   clef: Clef;
-  /** Under an 8va or 8vb sign. */
-  octaveSign: boolean;
+  /** Octaves it sounds above where it is drawn: 1 under an 8va, 2 under a 15ma, -1 under an 8vb. */
+  octaveSign: number;
   midi?: number;
 }
 
@@ -53,16 +53,16 @@ const STEPS: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 1
 /** The notes and rests of a score as read off its MusicXML, each with the clef its staff is in. */
 function readScore(xml: string): Read[] {
   const clef: Record<number, Clef> = { 1: 'treble', 2: 'bass' };
-  const sign: Record<number, boolean> = { 1: false, 2: false };
+  const sign: Record<number, number> = { 1: 0, 2: 0 };
   const out: Read[] = [];
   for (const [, number, body] of xml.matchAll(/<measure number="(\d+)">(.*?)<\/measure>/gs)) {
-    for (const [element, staff, g, shift, shifted] of body!.matchAll(/<clef number="(\d)"><sign>([GF])<\/sign>.*?<\/clef>|<octave-shift type="(\w+)" size="8" number="(\d)"\/>|<note>.*?<\/note>/gs)) {
+    for (const [element, staff, g, shift, size, shifted] of body!.matchAll(/<clef number="(\d)"><sign>([GF])<\/sign>.*?<\/clef>|<octave-shift type="(\w+)" size="(8|15)" number="(\d)"\/>|<note>.*?<\/note>/gs)) {
       if (staff) {
         clef[Number(staff)] = g === 'G' ? 'treble' : 'bass';
         continue;
       }
       if (shift) {
-        sign[Number(shifted)] = shift !== 'stop';
+        sign[Number(shifted)] = shift === 'stop' ? 0 : (shift === 'down' ? 1 : -1) * (size === '15' ? 2 : 1);
         continue;
       }
       const n = element;
@@ -151,6 +151,15 @@ describe('staves', () => {
     expect(clefsOf(bars, home as Clef)).toEqual(expected);
   });
 
+  it.each([
+    ['a treble run climbing past F6 takes an 8va from where it is high enough', [72, 79, 84, 91, 96, 88, 74], 'treble', [0, 1, 1, 1, 1, 1, 0]],
+    ['and a 15ma where it climbs past F7', [80, 86, 91, 98, 103, 108, 96, 84], 'treble', [1, 1, 2, 2, 2, 2, 2, 1]],
+    ['a bass run under G1 takes an 8vb, as far as it stays low', [43, 36, 29, 24, 33, 48], 'bass', [-1, -1, -1, -1, -1, 0]],
+    ['a treble run that stays on its ledger lines takes none', [72, 84, 89, 84], 'treble', [0, 0, 0, 0]],
+  ])('%s', (_, pitches, clef, expected) => {
+    expect(octaveSigns(pitches.map((p) => ({ pitches: [p], clef: clef as Clef })))).toEqual(expected);
+  });
+
   it('writes a broken chord shared by the hands as one line across the staves, with no rests in either', () => {
     // Each note held under the pedal to the end of the bar, the left hand first, the right hand after.
     const cell = [36, 43, 48, 52, 55, 60, 64, 67].map((pitch, k) => note(pitch, k * 0.5, 4 - k * 0.5, k < 4 ? 'left' : 'right'));
@@ -162,11 +171,11 @@ describe('staves', () => {
     expect(xml).toContain('<pedal type="start" line="no"/>');
   });
 
-  it.each(FORM_IDS)('%s: no note lies more than an octave outside the staff it is read on without an octave sign, and nothing on a triplet is tied', (form) => {
+  it.each(FORM_IDS)('%s: no note is drawn more than an octave outside its staff, clef and octave signs taken into account, and nothing on a triplet is tied', (form) => {
     for (const seed of ['a', 'b', 'c']) {
       for (const soul of [{ etat_interieur: 'grief', couleur_sonore: 'legato' }, { etat_interieur: 'anger', couleur_sonore: 'staccato' }]) {
         const read = readScore(composedXml(composePiece({ soul, form, seed: `engraving-${seed}` }), 'T'));
-        expect(read.filter((r) => r.midi !== undefined && outside(r.midi, r.clef) > 12 && !r.octaveSign).map((r) => `${r.measure}:${r.pitch} in ${r.clef}`)).toEqual([]);
+        expect(read.filter((r) => r.midi !== undefined && outside(r.midi - 12 * r.octaveSign, r.clef) > 12).map((r) => `${r.measure}:${r.pitch} in ${r.clef}`)).toEqual([]);
         expect(read.filter((r) => r.triplet && r.tied)).toEqual([]);
       }
     }

@@ -57,23 +57,24 @@ export function clefsOf(bars: readonly (readonly number[])[], home: Clef, change
 
 /**
  * The octave each of a staff's strikes (in time order, with the clef of its bar) is written
- * under: 1 for an 8va, -1 for an 8vb, 0 for none. A sign covers a run around each note past its
- * line, as far as the notes on either side stay near enough to read an octave away.
+ * under: 1 for an 8va, 2 for a 15ma, -1 for an 8vb, 0 for none. A sign covers a run around each
+ * note past its line, as far as the notes on either side stay near enough to read an octave away;
+ * within an 8va, a run still past the line an octave up takes a 15ma.
  */
 export function octaveSigns(strikes: readonly { pitches: readonly number[]; clef: Clef }[]): number[] {
   const out = strikes.map(() => 0);
-  const takes = (i: number) => {
-    const s = strikes[i]!;
-    return s.pitches.length > 0 && s.pitches.every(UNDER_SIGN[s.clef]);
+  const mark = (octave: number, past: (p: number, c: Clef) => boolean, near: (p: number, c: Clef) => boolean, within: (k: number) => boolean) => {
+    const takes = (k: number) => within(k) && strikes[k]!.pitches.length > 0 && strikes[k]!.pitches.every((p) => near(p, strikes[k]!.clef));
+    strikes.forEach((s, i) => {
+      if (out[i] === octave || !s.pitches.some((p) => past(p, s.clef)) || !takes(i)) return;
+      let from = i;
+      let to = i;
+      while (from > 0 && takes(from - 1) && strikes[from - 1]!.clef === s.clef) from--;
+      while (to + 1 < strikes.length && takes(to + 1) && strikes[to + 1]!.clef === s.clef) to++;
+      for (let k = from; k <= to; k++) out[k] = octave * (s.clef === 'treble' ? 1 : -1);
+    });
   };
-  strikes.forEach((s, i) => {
-    if (out[i] !== 0 || !s.pitches.some(OCTAVE_SIGN[s.clef]) || !takes(i)) return;
-    const octave = s.clef === 'treble' ? 1 : -1;
-    let from = i;
-    let to = i;
-    while (from > 0 && takes(from - 1) && strikes[from - 1]!.clef === s.clef) from--;
-    while (to + 1 < strikes.length && takes(to + 1) && strikes[to + 1]!.clef === s.clef) to++;
-    for (let k = from; k <= to; k++) out[k] = octave;
-  });
+  mark(1, (p, c) => OCTAVE_SIGN[c](p), (p, c) => UNDER_SIGN[c](p), () => true);
+  mark(2, (p, c) => c === 'treble' && OCTAVE_SIGN.treble(p - 12), (p, c) => c === 'treble' && UNDER_SIGN.treble(p - 12), (k) => out[k] === 1);
   return out;
 }

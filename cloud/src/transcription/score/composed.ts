@@ -340,8 +340,9 @@ export function composedXml(piece: Piece, title: string): string {
     if (octave === signOn[staff]) return '';
     const was = signOn[staff];
     signOn[staff] = octave;
-    const stop = was === 0 ? '' : direction(`<direction-type><octave-shift type="stop" size="8" number="${staff}"/></direction-type>`, was > 0 ? 'above' : 'below', staff);
-    const start = octave === 0 ? '' : direction(`<direction-type><octave-shift type="${octave > 0 ? 'down' : 'up'}" size="8" number="${staff}"/></direction-type>`, octave > 0 ? 'above' : 'below', staff);
+    const size = (o: number) => (Math.abs(o) === 2 ? 15 : 8);
+    const stop = was === 0 ? '' : direction(`<direction-type><octave-shift type="stop" size="${size(was)}" number="${staff}"/></direction-type>`, was > 0 ? 'above' : 'below', staff);
+    const start = octave === 0 ? '' : direction(`<direction-type><octave-shift type="${octave > 0 ? 'down' : 'up'}" size="${size(octave)}" number="${staff}"/></direction-type>`, octave > 0 ? 'above' : 'below', staff);
     return stop + start;
   };
   /** A voice's written notes, each under the octave sign its run takes (its pitch stays the one it sounds). */
