@@ -6,7 +6,9 @@ import type { Piece } from '../src/music/piece.ts';
 import type { ScoreNote } from '../src/music/score.ts';
 import { clefsOf, octaveSigns, outside, type Clef } from '../src/transcription/score/clefs.ts';
 import { composedXml } from '../src/transcription/score/composed.ts';
+import { scoreXml } from '../src/transcription/score/score.ts';
 import { DIVISIONS, tupletsOf } from '../src/transcription/score/values.ts';
+import type { Note } from '../src/music/note.ts';
 
 /** A piece around hand-written notes, in C major. */
 function pieceOf(written: ScoreNote[], numerator = 4, denominator = 4, bars = 2): Piece {
@@ -55,7 +57,7 @@ function readScore(xml: string): Read[] {
   const clef: Record<number, Clef> = { 1: 'treble', 2: 'bass' };
   const sign: Record<number, number> = { 1: 0, 2: 0 };
   const out: Read[] = [];
-  for (const [, number, body] of xml.matchAll(/<measure number="(\d+)">(.*?)<\/measure>/gs)) {
+  for (const [, number, body] of xml.matchAll(/<measure number="(\d+)"(?: implicit="yes")?>(.*?)<\/measure>/gs)) {
     for (const [element, staff, g, shift, size, shifted] of body!.matchAll(/<clef number="(\d)"><sign>([GF])<\/sign>.*?<\/clef>|<octave-shift type="(\w+)" size="(8|15)" number="(\d)"\/>|<note>.*?<\/note>/gs)) {
       if (staff) {
         clef[Number(staff)] = g === 'G' ? 'treble' : 'bass';
@@ -203,5 +205,52 @@ describe('low chords', () => {
       const muddy = [...byStart.values()].filter((c) => c.sort((a, b) => a - b).some((p, i) => i > 0 && c[i - 1]! < 48 && p - c[i - 1]! < 7));
       expect(muddy).toEqual([]);
     }
+  });
+});
+
+/** Notes as [pitch, start, length] in quarter beats at `tempo`, each lifted a little before its end. */
+const timed = (events: readonly (readonly [number, number, number])[], tempo: number): Note[] =>
+  events.map(([pitch, start, length]) => ({ pitch, startTime: 0.5 + (start * 60) / tempo, endTime: 0.5 + ((start + length * 0.9) * 60) / tempo, velocity: pitch < 60 ? 80 : 60 }));
+
+describe('the score of heard notes', () => {
+  it('beams quavers by the beat, writes triplets where a hand plays in threes, and prints the tempo it read', () => {
+    const events: [number, number, number][] = [];
+    for (let beat = 0; beat < 16; beat++) {
+      [76, 71, 68].forEach((p, k) => events.push([p, beat + k / 3, 1 / 3]));
+      // A deep bass held from each downbeat, quavers between.
+      events.push(beat % 4 === 0 ? [40, beat, 2] : [47, beat, 0.5], [52, beat + 0.5, 0.5]);
+    }
+    const xml = scoreXml(timed(events, 72), 'T');
+    expect(xml).toContain('<time><beats>4</beats><beat-type>4</beat-type></time>');
+    expect(xml).toMatch(/<metronome parentheses="no"><beat-unit>quarter<\/beat-unit><per-minute>7[12]<\/per-minute>/);
+    const read = readScore(xml).filter((r) => r.pitch);
+    expect(read.filter((r) => r.staff === 1 && r.measure === 2).every((r) => r.triplet && r.type === 'eighth')).toBe(true);
+    expect(read.filter((r) => r.staff === 2 && r.measure === 2).every((r) => !r.triplet && r.type === 'eighth')).toBe(true);
+    expect(xml).toContain('<beam number="1">begin</beam>');
+  });
+
+  it('reads quavers grouped in threes under a dotted-crotchet tune as compound time', () => {
+    const events: [number, number, number][] = [];
+    for (let beat = 0; beat < 12; beat++) {
+      events.push([beat % 2 === 0 ? 71 : 74, beat * 1.5, 1.5]);
+      [50, 57, 54].forEach((p, k) => events.push([p, beat * 1.5 + k * 0.5, 0.5]));
+    }
+    const xml = scoreXml(timed(events, 96), 'T');
+    expect(xml).toMatch(/<beat-type>8<\/beat-type>/);
+    expect(xml).toContain('<beat-unit>quarter</beat-unit><beat-unit-dot/>');
+    expect(xml).not.toContain('<time-modification>');
+  });
+
+  it('writes notes heard before the first downbeat as an upbeat bar', () => {
+    // Two quavers, then bars of three beats with a loud low note on each downbeat.
+    const events: [number, number, number][] = [[76, 0, 0.5], [75, 0.5, 0.5]];
+    for (let bar = 0; bar < 6; bar++) {
+      events.push([45, 1 + bar * 3, 3]);
+      for (let k = 0; k < 6; k++) events.push([72 + (k % 3), 1 + bar * 3 + k * 0.5, 0.5]);
+    }
+    const xml = scoreXml(timed(events, 90), 'T');
+    expect(xml).toContain('<measure number="0" implicit="yes">');
+    const upbeat = readScore(xml).filter((r) => r.measure === 0);
+    expect(upbeat.filter((r) => r.pitch).map((r) => r.midi)).toEqual([76, 75]);
   });
 });

@@ -22,6 +22,8 @@ export interface ReadScore {
   notes: ReadNote[];
   /** Each bar's written length on each voice. */
   voiceLengths: Map<string, number>[];
+  /** Bars written short on purpose: an upbeat. */
+  implicit: Set<number>;
   /** Bars (one a staff) with a note more than an octave off the staff as it is read, clef and octave sign taken into account. */
   farOff: number;
 }
@@ -38,8 +40,10 @@ export function readScore(xml: string): ReadScore {
   const open = new Map<string, ReadNote>();
   const voiceLengths: Map<string, number>[] = [];
   let farOff = 0;
-  const measures = [...xml.matchAll(/<measure number="\d+">(.*?)<\/measure>/gs)];
-  measures.forEach(([, body], bar) => {
+  const measures = [...xml.matchAll(/<measure number="\d+"(?: implicit="yes")?>(.*?)<\/measure>/gs)];
+  const implicit = new Set<number>();
+  measures.forEach(([whole, body], bar) => {
+    if (/^<measure number="\d+" implicit="yes">/.test(whole)) implicit.add(bar);
     let at = 0;
     let last = 0;
     let staccato = false;
@@ -96,7 +100,7 @@ export function readScore(xml: string): ReadScore {
     voiceLengths.push(lengths);
     farOff += far.size;
   });
-  return { divisions, barLength, notes, voiceLengths, farOff };
+  return { divisions, barLength, notes, voiceLengths, implicit, farOff };
 }
 
 /** How far before the next strike a note may be lifted and still be written up to it. */
@@ -147,6 +151,7 @@ export function engravingFaults(xml: string, written: readonly ScoreNote[]): Eng
 /** The share of bars whose every voice's written durations fill the metre. */
 export function fullBars(xml: string): number {
   const score = readScore(xml);
-  const full = score.voiceLengths.filter((voices) => [...voices.values()].every((l) => l === score.barLength)).length;
-  return full / Math.max(1, score.voiceLengths.length);
+  const bars = score.voiceLengths.filter((_, bar) => !score.implicit.has(bar));
+  const full = bars.filter((voices) => voices.size > 0 && [...voices.values()].every((l) => l === score.barLength)).length;
+  return full / Math.max(1, bars.length);
 }

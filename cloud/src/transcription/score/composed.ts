@@ -293,7 +293,7 @@ const direction = (inner: string, placement: 'above' | 'below', staff: 1 | 2, so
  * bars' loudness, pedalling where the left hand's notes ring past the next ones, rolled chords,
  * the sections as rehearsal marks, and the title.
  */
-export function composedXml(piece: Piece, title: string): string {
+export function composedXml(piece: Piece, title: string, o: { pickup?: number } = {}): string {
   const { meta } = piece;
   const m = meta.metre;
   const barLength = barLengthOf(m);
@@ -380,6 +380,11 @@ export function composedXml(piece: Piece, title: string): string {
   const perMinute = Math.round(compound(m) ? meta.tempo / 1.5 : m.denominator === 8 ? meta.tempo * 2 : meta.tempo);
   let printed: string | undefined;
   let pedalOn = false;
+  // An upbeat: the first bar is written from where its notes begin, as a short bar before the first bar line.
+  const pickup = Math.min(barLength, Math.round((o.pickup ?? 0) * DIVISIONS));
+  const from = (bar: number) => (bar === 0 && pickup > 0 ? barLength - pickup : 0);
+  const played = (events: readonly Event[], bar: number) =>
+    events.filter((e) => e.start + e.length > from(bar)).map((e) => (e.start >= from(bar) ? e : { ...e, start: from(bar), length: e.start + e.length - from(bar) }));
   const measures = upper.map((events, bar) => {
     marks[1].newBar();
     marks[2].newBar();
@@ -413,9 +418,9 @@ export function composedXml(piece: Piece, title: string): string {
       }
     }
     if (wedge) parts.push(direction(`<direction-type><wedge type="${wedge}"/></direction-type>`, 'below', 1));
-    parts.push(...voiceXml(writtenBar(events, barLength, m), bar, 1, spellOf));
+    parts.push(...voiceXml(writtenBar(played(events, bar), barLength, m), bar, 1, spellOf));
     if (wedge) parts.push(direction('<direction-type><wedge type="stop"/></direction-type>', 'below', 1));
-    parts.push(`<backup><duration>${barLength}</duration></backup>`);
+    parts.push(`<backup><duration>${barLength - from(bar)}</duration></backup>`);
     if (rings[bar]) {
       parts.push(direction(`<direction-type><pedal type="${pedalOn ? 'change' : 'start'}" line="no"/></direction-type>`, 'below', 2));
       pedalOn = true;
@@ -423,11 +428,11 @@ export function composedXml(piece: Piece, title: string): string {
       parts.push(direction('<direction-type><pedal type="stop" line="no"/></direction-type>', 'below', 2));
       pedalOn = false;
     }
-    if (line[bar]) parts.push(`<forward><duration>${barLength}</duration><voice>5</voice><staff>2</staff></forward>`);
-    else parts.push(...voiceXml(writtenBar(left[bar]!, barLength, m), bar, 5, spellOf));
+    if (line[bar]) parts.push(`<forward><duration>${barLength - from(bar)}</duration><voice>5</voice><staff>2</staff></forward>`);
+    else parts.push(...voiceXml(writtenBar(played(left[bar]!, bar), barLength, m), bar, 5, spellOf));
     if (bar === bars - 1) parts.push(octaveSign(1, 0), octaveSign(2, 0));
     if (bar === bars - 1 && pedalOn) parts.push(direction('<direction-type><pedal type="stop" line="no"/></direction-type>', 'below', 2));
-    return `<measure number="${bar + 1}">${parts.join('')}</measure>`;
+    return pickup > 0 ? `<measure number="${bar}"${bar === 0 ? ' implicit="yes"' : ''}>${parts.join('')}</measure>` : `<measure number="${bar + 1}">${parts.join('')}</measure>`;
   });
   return scoreDocument(title, measures);
 }
