@@ -11,8 +11,12 @@ export interface HeardPiece {
   notes: Note[];
 }
 
-/** Notes as [pitch, start, length] in quarter beats, timed at `tempo` with onsets off by up to 12 ms and each note lifted a little before its end. */
-function played(events: readonly (readonly [number, number, number])[], tempo: number): Note[] {
+/**
+ * Notes as [pitch, start, length] in quarter beats, timed at `tempo` with onsets off by up to 12 ms,
+ * each note lifted a little before its end, bar lines (every `bar` quarter beats, the first at
+ * `downbeat`) leaned on and beats a little less.
+ */
+function played(events: readonly (readonly [number, number, number])[], tempo: number, bar: number, downbeat = 0): Note[] {
   const beat = 60 / tempo;
   let seed = 7;
   const jitter = () => {
@@ -22,7 +26,9 @@ function played(events: readonly (readonly [number, number, number])[], tempo: n
   return events
     .map(([pitch, start, length]) => {
       const startTime = 0.5 + start * beat + jitter();
-      return { pitch, startTime, endTime: startTime + length * beat * 0.9, velocity: 50 + ((pitch * 7) % 30) };
+      const inBar = (((start - downbeat) % bar) + bar) % bar;
+      const velocity = 54 + (inBar < 1e-6 ? 16 : Number.isInteger(Math.round(inBar * 1000) / 1000) ? 6 : 0) + (seed % 5);
+      return { pitch, startTime, endTime: startTime + length * beat * 0.9, velocity };
     })
     .sort((a, b) => a.startTime - b.startTime);
 }
@@ -54,7 +60,7 @@ function bagatelle(): HeardPiece {
   cadence(5, 'A4', ['C4', 'E4', 'A4'], ['A2', 'E3', 'A3']);
   cadence(6, 'B4', ['E4', 'C5', 'B4'], ['E2', 'E3', 'G#3']);
   out.push([p('A4'), bar(7), 1.5], [p('A2'), bar(7), 1.5]);
-  return { name: 'Bagatelle WoO 59', metre: '3/8', tempo: 66, notes: played(out, 66) };
+  return { name: 'Bagatelle WoO 59', metre: '3/8', tempo: 66, notes: played(out, 66, 1.5, 0.5) };
 }
 
 /** The first bars of Bach's Prelude in C major, BWV 846: each half bar a chord broken in semiquavers over held notes. */
@@ -78,7 +84,7 @@ function prelude(): HeardPiece {
       [c, d, e, c, d, e].forEach((x, i) => out.push([x, at + 0.5 + i * 0.25, 0.25]));
     }
   });
-  return { name: 'Prelude BWV 846', metre: '4/4', tempo: 66, notes: played(out, 66) };
+  return { name: 'Prelude BWV 846', metre: '4/4', tempo: 66, notes: played(out, 66, 4) };
 }
 
 /** Triplet quavers in the right hand over straight quavers in the left, four bars of 4/4. */
@@ -89,7 +95,7 @@ function triplets(): HeardPiece {
     for (let k = 0; k < 3; k++) out.push([arpeggio[(beat * 3 + k) % arpeggio.length]!, beat + k / 3, 1 / 3]);
     out.push([p(beat % 2 === 0 ? 'E3' : 'B3'), beat, 0.5], [p('G#3'), beat + 0.5, 0.5]);
   }
-  return { name: 'Triplets over quavers', metre: '4/4', tempo: 72, notes: played(out, 72) };
+  return { name: 'Triplets over quavers', metre: '4/4', tempo: 72, notes: played(out, 72, 4) };
 }
 
 /** A barcarolle in 6/8: a dotted-crotchet tune over quavers rocking in the left hand. */
@@ -104,7 +110,7 @@ function barcarolle(): HeardPiece {
       bass[bar]!.forEach((x, i) => out.push([x, at + i * 0.5, 0.5]));
     }
   }
-  return { name: 'Barcarolle in 6/8', metre: '6/8', tempo: 96, notes: played(out, 96) };
+  return { name: 'Barcarolle in 6/8', metre: '6/8', tempo: 96, notes: played(out, 96, 3) };
 }
 
 export const heardPieces = (): HeardPiece[] => [bagatelle(), prelude(), triplets(), barcarolle()];

@@ -5,7 +5,7 @@ import { Accidentals, escapeXml, scoreDocument } from './musicxml.ts';
 import { engravedPdf } from './score.ts';
 import { clefsOf, octaveSigns, type Clef } from './clefs.ts';
 import { spell, type Spelled } from './spelling.ts';
-import { barLengthOf, beatOf, compound, DIVISIONS, tupletsOf, tupletValues, valuesFor, VALUES, type Metre, type Tuplet, type Value } from './values.ts';
+import { barLengthOf, beatOf, binary, compound, DIVISIONS, tupletsOf, tupletValues, valuesFor, VALUES, type Metre, type Tuplet, type Value } from './values.ts';
 
 export { DIVISIONS, valuesFor } from './values.ts';
 
@@ -35,11 +35,17 @@ function keyNames(tonic: string, mode: 'major' | 'minor'): string[] {
   return [...new Set([...k.natural.scale, ...k.harmonic.scale, ...k.melodic.scale])];
 }
 
-/** A sounding length on the binary grid: the nearest written value when one is close, else whole demisemiquavers. */
-function soundingValue(length: number): number {
+/** Lengths written as one value in a triplet. */
+const TRIPLET_VALUES = VALUES.map((v) => (v.length * 2) / 3).filter(Number.isInteger);
+
+/**
+ * A sounding length as the nearest written value when one is close (a triplet's, for a note
+ * that starts off the plain grid), else in whole demisemiquavers.
+ */
+function soundingValue(length: number, inTriplet = false): number {
   const grain = DIVISIONS / 8;
-  const near = VALUES.find((v) => Math.abs(v.length - length) <= 0.2 * length);
-  return near ? near.length : Math.max(grain, Math.round(length / grain) * grain);
+  const near = (inTriplet ? TRIPLET_VALUES : VALUES.map((v) => v.length)).reduce((a, v) => (Math.abs(v - length) < Math.abs(a - length) ? v : a));
+  return Math.abs(near - length) <= 0.2 * length ? near : Math.max(grain, Math.round(length / grain) * grain);
 }
 
 /** How far before the next strike a note may be lifted and still be written up to it: that lift is touch, not rhythm. */
@@ -81,7 +87,7 @@ export function strikesOf(notes: readonly ScoreNote[], barLength: number): Strik
     const group = byStart.get(start)!;
     const sounding = Math.max(...group.map((n) => Math.max(1, divisionOf(n.beat + n.beats) - start)));
     // The last strike keeps the value of the figure it ends, or is as long as it sounds.
-    const gap = i + 1 < starts.length ? starts[i + 1]! - start : Math.max(i > 0 ? start - starts[i - 1]! : 0, soundingValue(sounding));
+    const gap = i + 1 < starts.length ? starts[i + 1]! - start : Math.max(i > 0 ? start - starts[i - 1]! : 0, soundingValue(sounding, !binary(start)));
     const barEnd = (Math.floor(start / barLength) + 1) * barLength;
     let length: number;
     let staccato = false;
@@ -89,7 +95,7 @@ export function strikesOf(notes: readonly ScoreNote[], barLength: number): Strik
     else if (gap <= DIVISIONS && sounding >= 0.2 * gap && oneValue(gap) && start + gap <= barEnd) {
       length = gap;
       staccato = true;
-    } else length = Math.min(soundingValue(sounding), gap);
+    } else length = Math.min(soundingValue(sounding, !binary(start)), gap);
     if (start + length > barEnd && start + sounding <= barEnd + liftOf(barEnd - start)) length = barEnd - start;
     const hand = group[0]!.hand;
     return {

@@ -19,38 +19,38 @@ const FASTEST = 160;
 const TRIPLET_PLACE = 0.02;
 
 /**
- * How far the onsets fall from a grid of `step` seconds starting at `origin`, weighted by
- * loudness; with `triplets`, a beat's thirds (`triplets` seconds apart) count as places too.
+ * How far the onsets fall from a grid of `steps` places a beat from `origin` (with `triplets`, a
+ * beat's thirds count as places too, a little dearer), weighted by loudness, with the onsets
+ * between beats charged too (a long note off the beat more), in one pass.
  */
-function misfit(onsets: readonly { time: number; weight: number }[], step: number, origin: number, triplets?: number): number {
+function gridCost(times: Float64Array, weights: Float64Array, lengths: Float64Array, beat: number, origin: number, steps: number, triplets: boolean): number {
+  const step = beat / steps;
   let cost = 0;
-  for (const o of onsets) {
-    const x = (o.time - origin) / step;
-    let off = Math.abs(x - Math.round(x));
-    if (triplets !== undefined) {
-      const y = (o.time - origin) / triplets;
-      off = Math.min(off, (Math.abs(y - Math.round(y)) * triplets) / step + TRIPLET_PLACE);
+  for (let i = 0; i < times.length; i++) {
+    const x = (times[i]! - origin) / step;
+    const place = Math.round(x);
+    let off = Math.abs(x - place);
+    if (triplets) {
+      const y = (times[i]! - origin) / (beat / 3);
+      off = Math.min(off, (Math.abs(y - Math.round(y)) * steps) / 3 + TRIPLET_PLACE);
     }
-    cost += o.weight * off;
+    let w = weights[i]! * off;
+    if (((place % steps) + steps) % steps !== 0) w += 0.15 * weights[i]! * Math.min(2, Math.max(1, lengths[i]! / beat));
+    cost += w;
   }
   return cost;
-}
-
-/** The weight of the onsets that fall between beats, on a grid of `steps` a beat; a long note off the beat weighs more. */
-function offBeat(onsets: readonly { time: number; weight: number; length: number }[], beat: number, origin: number, steps: number): number {
-  let off = 0;
-  for (const o of onsets) if (((Math.round((o.time - origin) / (beat / steps)) % steps) + steps) % steps !== 0) off += o.weight * Math.min(2, Math.max(1, o.length / beat));
-  return off;
 }
 
 /** What reading the beat in three costs over reading it in two, when both fit. */
 const IN_THREE = 0.004;
 
 /**
- * The beat, its phase and the bar length that fit the onsets best. Tempos are tried from 40 to
- * 160 quarter notes a minute. Since a grid at half the tempo fits every onset too, a tempo is
- * also charged for the onsets it puts between beats, and for straying far from 80. The bar is three beats when downbeats every three beats
- * are louder than every four.
+ * The beat, its division, its phase and the bar length that fit the onsets best. Tempos are
+ * tried from 40 to 160 beats a minute, the beat divided in two or in three. Since a grid at half
+ * the tempo fits every onset too, a tempo is also charged for the onsets it puts between beats,
+ * and for straying far from 80 (60 for a beat in three). The bar is three beats when downbeats
+ * every three beats are louder than every four (two, in compound time, unless another is clearly
+ * louder); notes before the first downbeat are an upbeat.
  */
 export function estimateGrid(notes: readonly Note[]): Grid {
   const onsets = notes.map((n) => ({ time: n.startTime, weight: Math.max(1, n.velocity), length: n.endTime - n.startTime }));
@@ -58,19 +58,32 @@ export function estimateGrid(notes: readonly Note[]): Grid {
   const first = Math.min(...onsets.map((o) => o.time));
   let best = { beat: 0.5, origin: first, division: 2 as 2 | 3, cost: Number.POSITIVE_INFINITY };
   const total = onsets.reduce((n, o) => n + o.weight, 0);
-  for (const division of [2, 3] as const) {
-    // A beat in two is read on its semiquavers, a beat in three on its quavers and their halves.
+  const times = Float64Array.from(onsets, (o) => o.time);
+  const weights = Float64Array.from(onsets, (o) => o.weight);
+  const lengths = Float64Array.from(onsets, (o) => o.length);
+  const costAt = (bpm: number, division: 2 | 3) => {
+    // A beat in two is read on its semiquavers (its thirds allowed), a beat in three on its quavers and their halves.
     const steps = division === 2 ? 4 : 6;
-    for (let bpm = SLOWEST; bpm <= FASTEST; bpm += 0.5) {
-      const beat = 60 / bpm;
-      for (let k = 0; k < 8; k++) {
-        const origin = first - (k * beat) / 32;
-        const cost =
-          misfit(onsets, beat / steps, origin, division === 2 ? beat / 3 : undefined) / total +
-          (0.15 * offBeat(onsets, beat, origin, steps)) / total +
-          0.1 * Math.log2(bpm / (division === 2 ? 80 : 60)) ** 2 +
-          (division === 3 ? IN_THREE : 0);
-        if (cost < best.cost) best = { beat, origin, division, cost };
+    const beat = 60 / bpm;
+    let found = { beat, origin: first, division, cost: Number.POSITIVE_INFINITY };
+    for (let k = 0; k < 8; k++) {
+      const origin = first - (k * beat) / 32;
+      const cost =
+        gridCost(times, weights, lengths, beat, origin, steps, division === 2) / total + 0.1 * Math.log2(bpm / (division === 2 ? 80 : 60)) ** 2 + (division === 3 ? IN_THREE : 0);
+      if (cost < found.cost) found = { beat, origin, division, cost };
+    }
+    return found;
+  };
+  // Every whole tempo first, then the half tempos around the few best.
+  for (const division of [2, 3] as const) {
+    const coarse: ReturnType<typeof costAt>[] = [];
+    for (let bpm = SLOWEST; bpm <= FASTEST; bpm += 1) coarse.push(costAt(bpm, division));
+    for (const c of coarse.sort((x, y) => x.cost - y.cost).slice(0, 3)) {
+      const bpm = 60 / c.beat;
+      for (const near of [bpm - 0.5, bpm, bpm + 0.5]) {
+        if (near < SLOWEST || near > FASTEST) continue;
+        const found = near === bpm ? c : costAt(near, division);
+        if (found.cost < best.cost) best = found;
       }
     }
   }
