@@ -363,8 +363,9 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
   const sectionAt = new Map(meta.sections.map((s) => [s.firstBar - 1, s.name]));
 
   // Each bar's loudness, and whether its left hand rings on (a note held past the hand's next strike).
-  const barLevel = Array.from({ length: bars }, (_, bar) => {
-    const inBar = piece.written.filter((n) => Math.floor((n.beat * DIVISIONS) / barLength) === bar);
+  const byBar: ScoreNote[][] = Array.from({ length: bars }, () => []);
+  for (const n of piece.written) byBar[Math.floor((n.beat * DIVISIONS) / barLength)]?.push(n);
+  const barLevel = byBar.map((inBar) => {
     const melody = inBar.filter((n) => n.hand === 'right');
     const from = melody.length > 0 ? melody : inBar;
     return from.length === 0 ? undefined : from.reduce((a, n) => a + n.velocity, 0) / from.length;
@@ -376,9 +377,10 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
   });
   const leftStarts = [...new Set(hands.left.map((n) => Math.round(n.beat * DIVISIONS)))].sort((a, b) => a - b);
   const rings = line.slice();
+  const nextLeft = new Map(leftStarts.map((s, i) => [s, leftStarts[i + 1]]));
   for (const n of hands.left) {
     const start = Math.round(n.beat * DIVISIONS);
-    const next = leftStarts.find((s) => s > start);
+    const next = nextLeft.get(start);
     if (next !== undefined && Math.round((n.beat + n.beats) * DIVISIONS) > next + DIVISIONS / 8) rings[Math.floor(start / barLength)] = true;
   }
 

@@ -61,12 +61,12 @@ export function estimateGrid(notes: readonly Note[]): Grid {
   const times = Float64Array.from(onsets, (o) => o.time);
   const weights = Float64Array.from(onsets, (o) => o.weight);
   const lengths = Float64Array.from(onsets, (o) => o.length);
-  const costAt = (bpm: number, division: 2 | 3) => {
+  const costAt = (bpm: number, division: 2 | 3, every = 1) => {
     // A beat in two is read on its semiquavers (its thirds allowed), a beat in three on its quavers and their halves.
     const steps = division === 2 ? 4 : 6;
     const beat = 60 / bpm;
     let found = { beat, origin: first, division, cost: Number.POSITIVE_INFINITY };
-    for (let k = 0; k < 8; k++) {
+    for (let k = 0; k < 8; k += every) {
       const origin = first - (k * beat) / 32;
       const cost =
         gridCost(times, weights, lengths, beat, origin, steps, division === 2) / total + 0.1 * Math.log2(bpm / (division === 2 ? 80 : 60)) ** 2 + (division === 3 ? IN_THREE : 0);
@@ -74,15 +74,15 @@ export function estimateGrid(notes: readonly Note[]): Grid {
     }
     return found;
   };
-  // Every whole tempo first, then the half tempos around the few best.
+  // Every whole tempo at every other phase first, then every phase of the half tempos around the few best.
   for (const division of [2, 3] as const) {
     const coarse: ReturnType<typeof costAt>[] = [];
-    for (let bpm = SLOWEST; bpm <= FASTEST; bpm += 1) coarse.push(costAt(bpm, division));
-    for (const c of coarse.sort((x, y) => x.cost - y.cost).slice(0, 3)) {
+    for (let bpm = SLOWEST; bpm <= FASTEST; bpm += 1) coarse.push(costAt(bpm, division, 2));
+    for (const c of coarse.sort((x, y) => x.cost - y.cost).slice(0, 4)) {
       const bpm = 60 / c.beat;
       for (const near of [bpm - 0.5, bpm, bpm + 0.5]) {
         if (near < SLOWEST || near > FASTEST) continue;
-        const found = near === bpm ? c : costAt(near, division);
+        const found = costAt(near, division);
         if (found.cost < best.cost) best = found;
       }
     }
