@@ -6,6 +6,8 @@ import type { Piece } from '../src/music/piece.ts';
 import type { ScoreNote } from '../src/music/score.ts';
 import { clefsOf, octaveSigns, outside, type Clef } from '../src/transcription/score/clefs.ts';
 import { composedXml } from '../src/transcription/score/composed.ts';
+import { heardTiming } from '../src/transcription/score/heard.ts';
+import { estimateGrid } from '../src/transcription/score/metre.ts';
 import { scoreXml } from '../src/transcription/score/score.ts';
 import { DIVISIONS, tupletsOf } from '../src/transcription/score/values.ts';
 import type { Note } from '../src/music/note.ts';
@@ -235,8 +237,12 @@ describe('the score of heard notes', () => {
       events.push([beat % 2 === 0 ? 71 : 74, beat * 1.5, 1.5]);
       [50, 57, 54].forEach((p, k) => events.push([p, beat * 1.5 + k * 0.5, 0.5]));
     }
-    const xml = scoreXml(timed(events, 96), 'T');
+    const notes = timed(events, 96);
+    const xml = scoreXml(notes, 'T');
     expect(xml).toMatch(/<beat-type>8<\/beat-type>/);
+    // Positions in quarter notes still fall where the notes sound: the fourth dotted crotchet starts four and a half quarters in.
+    const timing = heardTiming(estimateGrid(notes));
+    expect(timing.seconds(4.5)).toBeCloseTo(notes.filter((n) => n.pitch === 71 || n.pitch === 74)[3]!.startTime, 2);
     expect(xml).toContain('<beat-unit>quarter</beat-unit><beat-unit-dot/>');
     expect(xml).not.toContain('<time-modification>');
   });
@@ -248,8 +254,14 @@ describe('the score of heard notes', () => {
       events.push([45, 1 + bar * 3, 3]);
       for (let k = 0; k < 6; k++) events.push([72 + (k % 3), 1 + bar * 3 + k * 0.5, 0.5]);
     }
-    const xml = scoreXml(timed(events, 90), 'T');
+    const notes = timed(events, 90);
+    const xml = scoreXml(notes, 'T');
     expect(xml).toContain('<measure number="0" implicit="yes">');
+    // The written score starts with the upbeat: its first note at 0, the first bar line a crotchet later.
+    const timing = heardTiming(estimateGrid(notes));
+    expect(timing.barQuarters).toBe(3);
+    expect(timing.seconds(0)).toBeCloseTo(notes[0]!.startTime, 2);
+    expect(timing.seconds(1)).toBeCloseTo(notes.find((n) => n.pitch === 45)!.startTime, 2);
     const upbeat = readScore(xml).filter((r) => r.measure === 0);
     expect(upbeat.filter((r) => r.pitch).map((r) => r.midi)).toEqual([76, 75]);
   });

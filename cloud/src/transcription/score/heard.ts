@@ -103,3 +103,17 @@ export function heardScore(notes: readonly Note[], grid: Grid, split: number, fi
     pickup: grid.pickup * quarter,
   };
 }
+
+/**
+ * Where the positions of a score written from heard notes fall in the audio: quarter notes from
+ * the start of its first bar (the upbeat's, when it has one) as seconds, and its bar's length in
+ * quarter notes.
+ */
+export function heardTiming(grid: Grid): { seconds: (quarters: number) => number; barQuarters: number } {
+  const quarter = grid.division === 3 ? 1.5 : 1;
+  const quarterSeconds = grid.beat / quarter;
+  const barQuarters = grid.beatsPerBar * quarter;
+  // The grid starts a whole bar before the first bar line; the written score starts where the upbeat does.
+  const start = grid.origin + (grid.pickup > 0 ? (grid.beatsPerBar - grid.pickup) * grid.beat : 0);
+  return { seconds: (quarters) => start + quarters * quarterSeconds, barQuarters };
+}
