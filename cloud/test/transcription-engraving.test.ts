@@ -139,6 +139,24 @@ describe('note values', () => {
   });
 });
 
+describe('rests', () => {
+  it.each([
+    ['an empty bar', [note(60, 4, 4)], 0, ['whole'], true],
+    ['half a bar before the notes come in', [note(67, 2, 1), note(72, 3, 1)], 0, ['half'], false],
+  ])('marks %s as a bar rest only when it fills the bar', (_, written, measure, rests, whole) => {
+    const xml = composedXml(pieceOf(written, 4, 4, 2), 'T');
+    const body = [...xml.matchAll(/<measure number="\d+">(.*?)<\/measure>/gs)][measure]![1]!.split('<backup>')[0]!;
+    expect([...body.matchAll(/<rest[^>]*\/>.*?<type>(\w+)<\/type>/g)].map((m) => m[1])).toEqual(rests);
+    expect(body.includes('<rest measure="yes"/>')).toBe(whole);
+  });
+
+  it('writes a note held nearly to a beat as that beat, then the rest, when the hand waits longer', () => {
+    // Sounding five sixths of a crotchet, the hand's next note two beats later.
+    const read = readScore(composedXml(pieceOf([note(67, 0, 5 / 6), note(72, 2, 2)], 4, 4, 1), 'T')).filter((r) => r.staff === 1);
+    expect(read.map((r) => `${r.pitch ?? 'rest'} ${r.type}`)).toEqual(['G4 quarter', 'rest quarter', 'C5 half']);
+  });
+});
+
 describe('staves', () => {
   it('puts a left hand that climbs high in the treble clef for as long as it stays there', () => {
     const low = [0, 1, 2, 3].map((k) => note(43 + k * 2, k, 1, 'left'));

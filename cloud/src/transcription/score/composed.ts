@@ -95,7 +95,11 @@ export function strikesOf(notes: readonly ScoreNote[], barLength: number): Strik
     else if (gap <= DIVISIONS && sounding >= 0.2 * gap && oneValue(gap) && start + gap <= barEnd) {
       length = gap;
       staccato = true;
-    } else length = Math.min(soundingValue(sounding, !binary(start)), gap);
+    } else {
+      // As long as the longest value it is held nearly to, else the value it sounds.
+      const held = (!binary(start) ? TRIPLET_VALUES : VALUES.map((v) => v.length)).find((v) => v <= gap && sounding >= v - liftOf(v) && sounding <= v);
+      length = held ?? Math.min(soundingValue(sounding, !binary(start)), gap);
+    }
     if (start + length > barEnd && start + sounding <= barEnd + liftOf(barEnd - start)) length = barEnd - start;
     const hand = group[0]!.hand;
     return {
@@ -132,9 +136,21 @@ interface Event {
   rolled: boolean;
   staccato: boolean;
   staff: 1 | 2;
+  /** A rest that fills its bar. */
+  wholeBar?: boolean;
 }
 
-const rest = (start: number, length: number, staff: 1 | 2): Event => ({ pitches: [], start, length, tiedIn: false, tiedOut: false, rolled: false, staccato: false, staff });
+const rest = (start: number, length: number, staff: 1 | 2, barLength: number): Event => ({
+  pitches: [],
+  start,
+  length,
+  tiedIn: false,
+  tiedOut: false,
+  rolled: false,
+  staccato: false,
+  staff,
+  wholeBar: start === 0 && length === barLength,
+});
 
 /** Each bar's events for a staff: strikes cut at bar lines with ties, rests in the gaps; nothing in the bars it does not write. */
 function barEvents(strikes: readonly Strike[], barLength: number, bars: number, staff: 1 | 2, writes: (bar: number) => boolean): Event[][] {
@@ -157,11 +173,11 @@ function barEvents(strikes: readonly Strike[], barLength: number, bars: number, 
     const filled: Event[] = [];
     let at = 0;
     for (const e of events) {
-      if (e.start > at) filled.push(rest(at, e.start - at, staff));
+      if (e.start > at) filled.push(rest(at, e.start - at, staff, barLength));
       filled.push(e);
       at = e.start + e.length;
     }
-    if (at < barLength) filled.push(rest(at, barLength - at, staff));
+    if (at < barLength) filled.push(rest(at, barLength - at, staff, barLength));
     return filled;
   });
 }
@@ -247,7 +263,8 @@ function noteXml(w: Written, voice: number, spellOf: (pitch: number) => Spelled,
   const tuplet =
     w.tupletMark === 'start' || w.tupletMark === 'both' ? `<tuplet type="start" bracket="yes"/>${w.tupletMark === 'both' ? '<tuplet type="stop"/>' : ''}` : w.tupletMark === 'stop' ? '<tuplet type="stop"/>' : '';
   if (w.event.pitches.length === 0) {
-    const whole = w.event.length === w.value.length && w.event.start === 0 && w.event.length >= 2 * DIVISIONS ? ' measure="yes"' : '';
+    // A bar's rest, drawn in its middle; a rest of part of a bar is not one, however long.
+    const whole = w.event.wholeBar && w.event.length === w.value.length ? ' measure="yes"' : '';
     return `<note><rest${whole}/><duration>${w.duration}</duration>${value}${modified}<staff>${staff}</staff>${tuplet ? `<notations>${tuplet}</notations>` : ''}</note>`;
   }
   const beams = w.beams.map((b, k) => `<beam number="${k + 1}">${b}</beam>`).join('');
