@@ -2,7 +2,7 @@ import { Chord, Key } from 'tonal';
 import type { Piece } from '../../music/piece.ts';
 import type { ScoreNote } from '../../music/score.ts';
 import { Accidentals, escapeXml, scoreDocument } from './musicxml.ts';
-import { engravedPdf } from './score.ts';
+import { engravedPdf } from './engraved-pdf.ts';
 import { clefsOf, octaveSigns, type Clef } from './clefs.ts';
 import { spell, type Spelled } from './spelling.ts';
 import { barLengthOf, beatOf, binary, compound, DIVISIONS, tupletsOf, tupletValues, valuesFor, VALUES, type Metre, type Tuplet, type Value } from './values.ts';

@@ -1,12 +1,13 @@
 import type { Note } from '../../music/note.ts';
-import { engraveSvgPages } from './engrave.ts';
 import { composedXml } from './composed.ts';
+import { engravedPdf } from './engraved-pdf.ts';
 import { splitPitch } from './hands.ts';
 import { heardScore } from './heard.ts';
 import { estimateGrid } from './metre.ts';
-import { svgPagesToPdf } from './pdf.ts';
 import { quantise } from './quantise.ts';
 import { keySignature } from './spelling.ts';
+
+export { engravedPdf } from './engraved-pdf.ts';
 
 /**
  * The MusicXML of a piano score for timed notes: tempo, metre (simple or compound) and upbeat
@@ -19,11 +20,6 @@ export function scoreXml(notes: readonly Note[], title: string): string {
   const fifths = keySignature(notes.map((n) => ({ pitch: n.pitch, weight: Math.max(0.05, n.endTime - n.startTime) })));
   const { piece, pickup } = heardScore(notes, grid, split, fifths);
   return composedXml(piece, title, { pickup });
-}
-
-/** The PDF of a MusicXML score, the title on its first page. */
-export async function engravedPdf(musicXml: string, title: string): Promise<Uint8Array> {
-  return svgPagesToPdf(await engraveSvgPages(musicXml), title);
 }
 
 /** The score PDF of timed notes, the title on its first page. */
