@@ -10,8 +10,9 @@ const SOUL = { etat_interieur: 'Cold melancholy, clear-eyed.', couleur_sonore: '
 function staffLengths(xml: string): { right: number; left: number }[] {
   return [...xml.matchAll(/<measure number="\d+">(.*?)<\/measure>/gs)].map(([, body]) => {
     const [upper, lower] = body!.split(/<backup>.*?<\/backup>/s);
+    // Notes and invisible space (a staff left to a line from the other) count; chord notes do not.
     const sum = (part = '') =>
-      [...part.matchAll(/<note>(.*?)<\/note>/gs)].filter(([, n]) => !n!.includes('<chord/>')).reduce((a, [, n]) => a + Number(/<duration>(\d+)<\/duration>/.exec(n!)![1]), 0);
+      [...part.matchAll(/<(note|forward)>(.*?)<\/\1>/gs)].filter(([, , n]) => !n!.includes('<chord/>')).reduce((a, [, , n]) => a + Number(/<duration>(\d+)<\/duration>/.exec(n!)![1]), 0);
     return { right: sum(upper), left: sum(lower) };
   });
 }
@@ -31,7 +32,7 @@ describe('the score of a composed piece', () => {
     expect([...xml.matchAll(/<rehearsal>(.*?)<\/rehearsal>/g)].map((m) => m[1])).toEqual(piece.meta.sections.map((s) => s.name.replace(/'/g, '&apos;')));
     expect(xml).toContain('<movement-title>Pièce No. 1 en Sol mineur</movement-title>');
     expect(xml).toMatch(/<dynamics><(pp|p|mp|mf|f|ff)\/><\/dynamics>/);
-    // Nothing the composer wrote falls between the grid's lines: no tuplet is needed, none is guessed.
+    // Everything the composer writes falls on the grid of divisions, which holds plain values and triplets alike.
     expect(piece.written.filter((n) => !Number.isInteger(Math.round(n.beat * DIVISIONS * 1000) / 1000))).toEqual([]);
   });
 
@@ -61,9 +62,11 @@ describe('the score of a composed piece', () => {
     ['a whole bar of 12/8', 0, 48, 48, [12, 8], ['whole.']],
     ['a semiquaver off the beat', 2, 2, 24, [3, 4], ['16th']],
   ])('%s', (_, start, length, bar, [numerator, denominator], expected) => {
-    const values = valuesFor(start, length, bar, { numerator: numerator!, denominator: denominator! });
+    // Lengths above in demisemiquavers.
+    const q = DIVISIONS / 8;
+    const values = valuesFor(start * q, length * q, bar * q, { numerator: numerator!, denominator: denominator! });
     expect(values.map((v) => `${v.type}${v.dot ? '.' : ''}`)).toEqual(expected);
-    expect(values.reduce((a, v) => a + v.length, 0)).toBe(length);
+    expect(values.reduce((a, v) => a + v.length, 0)).toBe(length * q);
   });
 
   it.each([

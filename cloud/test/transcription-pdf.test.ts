@@ -46,6 +46,14 @@ describe('score pages as PDF', () => {
     expect(pathOperators(d)).toBe(ops);
   });
 
+  it('draws a dashed line, as an octave sign has, with the dash operator, and a solid one without', () => {
+    const split = splitPage(page('<path stroke="black" d="M10 10 L500 10" stroke-width="18" stroke-linecap="square" stroke-dasharray="36 72" /><path stroke="black" d="M10 20 L500 20" stroke-width="18" />'), A4)!;
+    const lines = split.shapes.split('\n').filter((l) => l.includes(' m '));
+    expect(lines[0]).toContain('18 w 2 J 0 j [36 72] 0 d 10 10 m 500 10 l B Q');
+    expect(lines[1]).toContain('18 w 0 J 0 j 10 20 m');
+    expect(lines[1]).not.toContain(' d ');
+  });
+
   it('draws the shapes in the page’s coordinates, each glyph where it is used, and leaves only the text to the SVG renderer', () => {
     const split = splitPage(page(SHAPES), A4)!;
     // 840 px onto 595.28 pt, and the score's tenths of a millimetre into those 840 px.
@@ -68,7 +76,8 @@ describe('score pages as PDF', () => {
 
   it.each([
     ['another element', '<image x="0" y="0" width="10" height="10" />'],
-    ['a dashed line', '<path stroke="black" stroke-dasharray="4" d="M0 0 L1 1" />'],
+    ['a dash offset', '<path stroke="black" stroke-dasharray="4" stroke-dashoffset="2" d="M0 0 L1 1" />'],
+    ['dashes it cannot read', '<path stroke="black" stroke-dasharray="4 -2" d="M0 0 L1 1" />'],
     ['a colour', '<path stroke="red" d="M0 0 L1 1" />'],
     ['an arc', '<path stroke="black" d="M0 0 A5 5 0 0 1 10 10" />'],
     ['a glyph that is not defined', '<use xlink:href="#nothing" />'],
@@ -76,6 +85,30 @@ describe('score pages as PDF', () => {
   ])('leaves a page with %s to the SVG renderer whole', (_, body) => {
     expect(splitPage(page(body), A4)).toBeUndefined();
   });
+
+  it.skipIf(!existsSync('/usr/bin/pdftoppm'))(
+    'draws the note value of a tempo mark from the music font the page embeds',
+    async () => {
+      const piece = composePiece({ soul: { etat_interieur: 'grief', couleur_sonore: 'legato' }, form: 'ballade', seed: 'pdf-tempo' });
+      const [first] = await engraveSvgPages(composedXml(piece, 'Ballade'));
+      const font = /<style type="text\/css">@font-face[^<]*<\/style>/.exec(first!)?.[0];
+      expect(font).toBeDefined();
+      // Only the glyphs, as the engraver writes them in its tempo text: a quarter note and its dot.
+      const glyphs = page('<g class="tempo"><text x="3000" y="1800" font-size="0px"><tspan font-family="Leipzig" font-size="720px">\ueca5 \uecb7</tspan></text></g>', font);
+      const folder = await mkdtemp(join(tmpdir(), 'velantis-pdf-'));
+      try {
+        await writeFile(join(folder, 'tempo.pdf'), await svgPagesToPdf([glyphs], 'Tempo'));
+        await promisify(execFile)('pdftoppm', ['-r', '150', '-gray', '-singlefile', join(folder, 'tempo.pdf'), join(folder, 'tempo')]);
+        const pgm = await readFile(join(folder, 'tempo.pgm'));
+        const header = pgm.toString('latin1', 0, 40).match(/^P5\s+(\d+)\s+(\d+)\s+255\s/)!;
+        const dark = [...pgm.subarray(header[0].length)].filter((v) => v < 128).length;
+        expect(dark).toBeGreaterThan(50);
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 
   it.skipIf(!existsSync('/usr/bin/pdftoppm'))(
     'looks the same as the page drawn whole by the SVG renderer',

@@ -40,3 +40,20 @@ export function broken(bass: number, tones: readonly number[], count: number): n
   }
   return out;
 }
+
+/** Below C3 notes closer than a fifth blur into one another. */
+const CLEAR_BELOW = 48;
+const CLEAR_INTERVAL = 7;
+
+/**
+ * A chord as it sounds clear: from the top down, a note under C3 is kept only a fifth or more
+ * below the lowest note kept, so a low chord thins to open intervals.
+ */
+export function clearVoicing(pitches: readonly number[]): number[] {
+  const kept: number[] = [];
+  for (const p of [...pitches].sort((a, b) => b - a)) {
+    const lowest = kept.at(-1);
+    if (lowest === undefined || p >= CLEAR_BELOW || lowest - p >= CLEAR_INTERVAL) kept.push(p);
+  }
+  return kept.reverse();
+}

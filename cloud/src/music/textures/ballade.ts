@@ -1,4 +1,4 @@
-import { broken, pitchesOf } from '../pitches.ts';
+import { broken, clearVoicing, pitchesOf } from '../pitches.ts';
 import type { ScoreNote } from '../score.ts';
 import { arch, articulate, barsOf, bassIn, cadenceNote, finalChord, melodyBar, pieceHarmony, touch, type Rhythm, type Texture } from './common.ts';
 
@@ -59,9 +59,9 @@ export const ballade: Texture = (input) => {
         }
         if (beatsInBar === 1) for (const p of pitchesOf(h.tones, bass + 10, bass + 22).slice(0, 3)) notes.push({ pitch: p, beat: start + 0.5, beats: 0.9, velocity: touch(r, here - 16), hand: 'left' });
       } else if (section.role === 'tension') {
-        // Throbbing quavers: the dominant pedal on each beat, the chord between, all in the left hand.
+        // Throbbing quavers: the dominant pedal on each beat, the chord between, all in the left hand, open where it lies low.
         const pedal = bassIn(h, 31);
-        const chord = pitchesOf(h.tones, pedal + 7, pedal + 16).slice(0, 3);
+        const chord = clearVoicing(pitchesOf(h.tones, pedal + 7, pedal + 16).slice(0, 3));
         for (let q = 0; q < beatsInBar * 3; q++) {
           const on = q % 3 === 0;
           for (const p of on ? [pedal] : chord) notes.push({ pitch: p, beat: start + q * 0.5, beats: 0.45, velocity: touch(r, here - 6 + (on ? 6 : -4)), hand: 'left' });

@@ -2,72 +2,12 @@ import { Chord, Key } from 'tonal';
 import type { Piece } from '../../music/piece.ts';
 import type { ScoreNote } from '../../music/score.ts';
 import { Accidentals, escapeXml, scoreDocument } from './musicxml.ts';
-import { engravedPdf } from './score.ts';
+import { engravedPdf } from './engraved-pdf.ts';
+import { clefsOf, octaveSigns, type Clef } from './clefs.ts';
 import { spell, type Spelled } from './spelling.ts';
+import { barLengthOf, beatOf, binary, compound, DIVISIONS, tupletsOf, tupletValues, valuesFor, VALUES, type Metre, type Tuplet, type Value } from './values.ts';
 
-/** Divisions of a quarter note: the composer writes nothing finer than a demisemiquaver. */
-export const DIVISIONS = 8;
-
-// Written lengths in divisions, with their MusicXML type, dot and beams.
-const VALUES: readonly { length: number; type: string; dot: boolean; beams: number }[] = [
-  { length: 48, type: 'whole', dot: true, beams: 0 },
-  { length: 32, type: 'whole', dot: false, beams: 0 },
-  { length: 24, type: 'half', dot: true, beams: 0 },
-  { length: 16, type: 'half', dot: false, beams: 0 },
-  { length: 12, type: 'quarter', dot: true, beams: 0 },
-  { length: 8, type: 'quarter', dot: false, beams: 0 },
-  { length: 6, type: 'eighth', dot: true, beams: 1 },
-  { length: 4, type: 'eighth', dot: false, beams: 1 },
-  { length: 3, type: '16th', dot: true, beams: 2 },
-  { length: 2, type: '16th', dot: false, beams: 2 },
-  { length: 1, type: '32nd', dot: false, beams: 3 },
-];
-type Value = (typeof VALUES)[number];
-
-interface Metre {
-  numerator: number;
-  denominator: number;
-}
-
-const compound = (m: Metre) => m.denominator === 8 && m.numerator % 3 === 0;
-/** The bar's beat in divisions: a dotted crotchet in compound time, a crotchet otherwise. */
-const beatOf = (m: Metre) => (compound(m) ? 12 : (DIVISIONS * 4) / m.denominator);
-
-/**
- * A length from `start` cut into written values the way a reader expects: whole beats from a beat
- * as one value where one exists, anything else cut at the next beat, each part as few values as it takes.
- */
-export function valuesFor(start: number, length: number, barLength: number, m: Metre): Value[] {
-  const beat = beatOf(m);
-  const out: Value[] = [];
-  let at = start;
-  let left = length;
-  while (left > 0) {
-    const onBeat = at % beat === 0;
-    const toBeat = onBeat ? left : Math.min(left, beat - (at % beat));
-    let room = toBeat;
-    if (onBeat) {
-      // From a beat: the longest value of whole beats that fits (a whole note, dotted or not, only fills its own bar).
-      // From a beat: whole beats, or less than a beat; in a bar of four, nothing across its middle.
-      const fits = (v: Value) =>
-        v.length <= left &&
-        at + v.length <= barLength &&
-        (v.length < 32 || barLength === v.length) &&
-        (v.length % beat === 0 || v.length < beat || !compound(m)) &&
-        (barLength !== 32 || at === 0 || Math.floor(at / 16) === Math.floor((at + v.length - 1) / 16));
-      const whole = VALUES.find(fits);
-      room = whole ? whole.length : Math.min(left, beat);
-    }
-    while (room > 0) {
-      const v = VALUES.find((x) => x.length <= room)!;
-      out.push(v);
-      room -= v.length;
-      at += v.length;
-      left -= v.length;
-    }
-  }
-  return out;
-}
+export { DIVISIONS, valuesFor } from './values.ts';
 
 /** The key signature of a key, in fifths (flats negative). */
 export const fifthsOf = (tonic: string, mode: 'major' | 'minor') => (mode === 'major' ? Key.majorKey(tonic) : Key.minorKey(tonic)).alteration;
@@ -95,41 +35,95 @@ function keyNames(tonic: string, mode: 'major' | 'minor'): string[] {
   return [...new Set([...k.natural.scale, ...k.harmonic.scale, ...k.melodic.scale])];
 }
 
-/** A sounding length as the nearest written value when one is close, else in whole divisions. */
-function niceLength(length: number): number {
-  const near = VALUES.find((v) => Math.abs(v.length - length) <= 0.2 * length);
-  return near ? near.length : Math.max(1, Math.round(length));
+/** Lengths written as one value in a triplet. */
+const TRIPLET_VALUES = VALUES.map((v) => (v.length * 2) / 3).filter(Number.isInteger);
+
+/**
+ * A sounding length as the nearest written value when one is close (a triplet's, for a note
+ * that starts off the plain grid), else in whole demisemiquavers.
+ */
+function soundingValue(length: number, inTriplet = false): number {
+  const grain = DIVISIONS / 8;
+  const near = (inTriplet ? TRIPLET_VALUES : VALUES.map((v) => v.length)).reduce((a, v) => (Math.abs(v - length) < Math.abs(a - length) ? v : a));
+  return Math.abs(near - length) <= 0.2 * length ? near : Math.max(grain, Math.round(length / grain) * grain);
 }
 
-interface Strike {
+/** How far before the next strike a note may be lifted and still be written up to it: that lift is touch, not rhythm. */
+const liftOf = (gap: number) => Math.min(0.25 * gap, DIVISIONS / 2);
+
+/** A length written as one value, plain, dotted or in a triplet. */
+const oneValue = (length: number) => VALUES.some((v) => v.length === length || v.length === length * 1.5);
+
+const divisionOf = (beat: number) => Math.round(beat * DIVISIONS);
+
+export interface Strike {
   pitches: number[];
   start: number;
+  /** The written length, in divisions. */
   length: number;
+  /** Sounding on at least to the next strike (under the fingers or the pedal). */
+  rings: boolean;
+  staccato: boolean;
   rolled: boolean;
-  velocity: number;
+  /** The staff of the hand that strikes it; `mixed` when both hands strike at once. */
+  staff: 1 | 2;
+  mixed: boolean;
 }
 
-/** A hand's notes as chords struck together, each written up to the hand's next strike at the latest. */
-function strikesOf(notes: readonly ScoreNote[]): Strike[] {
+/**
+ * Notes as chords struck together, each written as it sounds: up to the next strike when it is
+ * held there (or lifted only a little before), a short note lifted well before as the value up to
+ * the next strike with a staccato dot, anything else as the value it sounds and a rest; never
+ * tied over a bar line it does not sound across.
+ */
+export function strikesOf(notes: readonly ScoreNote[], barLength: number): Strike[] {
   const byStart = new Map<number, ScoreNote[]>();
   for (const n of notes) {
-    const start = Math.round(n.beat * DIVISIONS);
+    const start = divisionOf(n.beat);
     byStart.set(start, [...(byStart.get(start) ?? []), n]);
   }
   const starts = [...byStart.keys()].sort((a, b) => a - b);
   return starts.map((start, i) => {
     const group = byStart.get(start)!;
-    const longest = Math.max(...group.map((n) => Math.max(1, (n.beat + n.beats) * DIVISIONS - start)));
-    const next = starts[i + 1] ?? Number.POSITIVE_INFINITY;
-    // A note lifted a little before the next is written full length: the lift is touch, not rhythm.
-    const length = longest >= 0.6 * (next - start) ? next - start : niceLength(longest);
+    const sounding = Math.max(...group.map((n) => Math.max(1, divisionOf(n.beat + n.beats) - start)));
+    // The last strike keeps the value of the figure it ends, or is as long as it sounds.
+    const gap = i + 1 < starts.length ? starts[i + 1]! - start : Math.max(i > 0 ? start - starts[i - 1]! : 0, soundingValue(sounding, !binary(start)));
+    const barEnd = (Math.floor(start / barLength) + 1) * barLength;
+    let length: number;
+    let staccato = false;
+    if (sounding >= gap - liftOf(gap)) length = gap;
+    else if (gap <= DIVISIONS && sounding >= 0.2 * gap && oneValue(gap) && start + gap <= barEnd) {
+      length = gap;
+      staccato = true;
+    } else {
+      // As long as the longest value it is held nearly to, else the value it sounds.
+      const held = (!binary(start) ? TRIPLET_VALUES : VALUES.map((v) => v.length)).find((v) => v <= gap && sounding >= v - liftOf(v) && sounding <= v);
+      length = held ?? Math.min(soundingValue(sounding, !binary(start)), gap);
+    }
+    if (start + length > barEnd && start + sounding <= barEnd + liftOf(barEnd - start)) length = barEnd - start;
+    const hand = group[0]!.hand;
     return {
       pitches: [...new Set(group.map((n) => n.pitch))].sort((a, b) => a - b),
       start,
-      length: Math.min(Number.isFinite(length) ? length : niceLength(longest), next - start),
+      length,
+      rings: sounding >= Math.min(gap, barEnd - start) - 1,
+      staccato,
       rolled: group.some((n) => (n.roll ?? 0) > 0),
-      velocity: Math.max(...group.map((n) => n.velocity)),
+      staff: hand === 'right' ? 1 : 2,
+      mixed: group.some((n) => n.hand !== hand),
     };
+  });
+}
+
+/**
+ * The bars whose hands make one broken line between them, as a pedalled arpeggio does: both hands
+ * play, never together, and every note rings on to the next of either hand. Such a bar is written
+ * as one line crossing the staves.
+ */
+export function brokenLineBars(both: readonly Strike[], barLength: number, bars: number): boolean[] {
+  return Array.from({ length: bars }, (_, bar) => {
+    const inBar = both.filter((s) => Math.floor(s.start / barLength) === bar);
+    return inBar.length >= 3 && inBar.every((s) => !s.mixed && s.rings) && new Set(inBar.map((s) => s.staff)).size === 2;
   });
 }
 
@@ -140,10 +134,26 @@ interface Event {
   tiedIn: boolean;
   tiedOut: boolean;
   rolled: boolean;
+  staccato: boolean;
+  staff: 1 | 2;
+  /** A rest that fills its bar. */
+  wholeBar?: boolean;
 }
 
-/** Each bar's events for a hand: strikes cut at bar lines with ties, rests in the gaps. */
-function barEvents(strikes: readonly Strike[], barLength: number, bars: number): Event[][] {
+const rest = (start: number, length: number, staff: 1 | 2, barLength: number): Event => ({
+  pitches: [],
+  start,
+  length,
+  tiedIn: false,
+  tiedOut: false,
+  rolled: false,
+  staccato: false,
+  staff,
+  wholeBar: start === 0 && length === barLength,
+});
+
+/** Each bar's events for a staff: strikes cut at bar lines with ties, rests in the gaps; nothing in the bars it does not write. */
+function barEvents(strikes: readonly Strike[], barLength: number, bars: number, staff: 1 | 2, writes: (bar: number) => boolean): Event[][] {
   const out: Event[][] = Array.from({ length: bars }, () => []);
   for (const s of strikes) {
     let start = s.start;
@@ -151,19 +161,23 @@ function barEvents(strikes: readonly Strike[], barLength: number, bars: number):
     while (start < end) {
       const bar = Math.floor(start / barLength);
       const pieceEnd = Math.min(end, (bar + 1) * barLength);
-      out[bar]?.push({ pitches: s.pitches, start: start - bar * barLength, length: pieceEnd - start, tiedIn: start > s.start, tiedOut: pieceEnd < end, rolled: s.rolled && start === s.start });
+      if (writes(bar)) {
+        const tiedOut = pieceEnd < end && writes(bar + 1);
+        out[bar]?.push({ pitches: s.pitches, start: start - bar * barLength, length: pieceEnd - start, tiedIn: start > s.start, tiedOut, rolled: s.rolled && start === s.start, staccato: s.staccato, staff: s.staff });
+      }
       start = pieceEnd;
     }
   }
-  return out.map((events) => {
+  return out.map((events, bar) => {
+    if (!writes(bar)) return [];
     const filled: Event[] = [];
     let at = 0;
     for (const e of events) {
-      if (e.start > at) filled.push({ pitches: [], start: at, length: e.start - at, tiedIn: false, tiedOut: false, rolled: false });
+      if (e.start > at) filled.push(rest(at, e.start - at, staff, barLength));
       filled.push(e);
       at = e.start + e.length;
     }
-    if (at < barLength) filled.push({ pitches: [], start: at, length: barLength - at, tiedIn: false, tiedOut: false, rolled: false });
+    if (at < barLength) filled.push(rest(at, barLength - at, staff, barLength));
     return filled;
   });
 }
@@ -172,24 +186,52 @@ interface Written {
   event: Event;
   value: Value;
   start: number;
+  /** What it lasts, in divisions: its value's length, or two thirds of it in a triplet. */
+  duration: number;
   tiedIn: boolean;
   tiedOut: boolean;
   beams: string[];
+  tuplet?: Tuplet;
+  tupletMark?: 'start' | 'stop' | 'both';
 }
 
-/** The bar's events as written values, with beams joining the short notes of each beat. */
+/** The bar's events as written values, triplets where the notes fall in thirds, with beams joining the short notes of each beat. */
 function writtenBar(events: readonly Event[], barLength: number, m: Metre): Written[] {
+  const tuplets = tupletsOf(events, barLength, m);
   const out: Written[] = [];
   for (const e of events) {
-    const values = valuesFor(e.start, e.length, barLength, m);
+    const end = e.start + e.length;
+    const pieces: { value: Value; start: number; duration: number; tuplet?: Tuplet }[] = [];
     let at = e.start;
-    values.forEach((value, i) => {
-      out.push({ event: e, value, start: at, tiedIn: e.tiedIn || i > 0, tiedOut: e.tiedOut || i < values.length - 1, beams: [] });
-      at += value.length;
-    });
+    while (at < end) {
+      const t = tuplets.find((x) => at >= x.start && at < x.start + x.length);
+      if (t) {
+        const pieceEnd = Math.min(end, t.start + t.length);
+        for (const value of tupletValues(at, pieceEnd - at, t)) {
+          pieces.push({ value, start: at, duration: (value.length * 2) / 3, tuplet: t });
+          at += (value.length * 2) / 3;
+        }
+      } else {
+        const pieceEnd = Math.min(end, tuplets.find((x) => x.start > at)?.start ?? end);
+        for (const value of valuesFor(at, pieceEnd - at, barLength, m)) {
+          pieces.push({ value, start: at, duration: value.length });
+          at += value.length;
+        }
+      }
+    }
+    pieces.forEach((p, i) => out.push({ event: e, ...p, tiedIn: e.tiedIn || i > 0, tiedOut: e.tiedOut || i < pieces.length - 1, beams: [] }));
+  }
+  for (const t of tuplets) {
+    const members = out.filter((w) => w.tuplet === t);
+    if (members.length === 1) members[0]!.tupletMark = 'both';
+    else if (members.length > 1) {
+      members[0]!.tupletMark = 'start';
+      members.at(-1)!.tupletMark = 'stop';
+    }
   }
   const beat = beatOf(m);
   const beamable = (w: Written, level: number) => w.event.pitches.length > 0 && w.value.beams >= level;
+  const together = (a: Written, b: Written) => Math.floor(a.start / beat) === Math.floor(b.start / beat) && a.tuplet === b.tuplet;
   for (let level = 1; level <= 3; level++) {
     let i = 0;
     while (i < out.length) {
@@ -198,8 +240,7 @@ function writtenBar(events: readonly Event[], barLength: number, m: Metre): Writ
         continue;
       }
       let j = i;
-      const group = Math.floor(out[i]!.start / beat);
-      while (j + 1 < out.length && beamable(out[j + 1]!, level) && out[j + 1]!.beams.length >= level - 1 && Math.floor(out[j + 1]!.start / beat) === group) j++;
+      while (j + 1 < out.length && beamable(out[j + 1]!, level) && out[j + 1]!.beams.length >= level - 1 && together(out[i]!, out[j + 1]!)) j++;
       if (j > i) {
         for (let k = i; k <= j; k++) out[k]!.beams.push(k === i ? 'begin' : k === j ? 'end' : 'continue');
       } else if (level > 1) {
@@ -213,28 +254,37 @@ function writtenBar(events: readonly Event[], barLength: number, m: Metre): Writ
 }
 
 const ALTER_NAME: Record<number, string> = { [-2]: 'flat-flat', [-1]: 'flat', 0: 'natural', 1: 'sharp', 2: 'double-sharp' };
+const TRIPLET = '<time-modification><actual-notes>3</actual-notes><normal-notes>2</normal-notes></time-modification>';
 
-function noteXml(w: Written, staff: 1 | 2, spellOf: (pitch: number) => Spelled, marks: Accidentals): string {
-  const voice = staff === 1 ? 1 : 5;
+function noteXml(w: Written, voice: number, spellOf: (pitch: number) => Spelled, marks: Record<1 | 2, Accidentals>): string {
+  const staff = w.event.staff;
   const value = `<voice>${voice}</voice><type>${w.value.type}</type>${w.value.dot ? '<dot/>' : ''}`;
+  const modified = w.tuplet ? TRIPLET : '';
+  const tuplet =
+    w.tupletMark === 'start' || w.tupletMark === 'both' ? `<tuplet type="start" bracket="yes"/>${w.tupletMark === 'both' ? '<tuplet type="stop"/>' : ''}` : w.tupletMark === 'stop' ? '<tuplet type="stop"/>' : '';
   if (w.event.pitches.length === 0) {
-    const whole = w.event.length === w.value.length && w.event.start === 0 && w.event.length >= 16 ? ' measure="yes"' : '';
-    return `<note><rest${whole}/><duration>${w.value.length}</duration>${value}<staff>${staff}</staff></note>`;
+    // A bar's rest, drawn in its middle; a rest of part of a bar is not one, however long.
+    const whole = w.event.wholeBar && w.event.length === w.value.length ? ' measure="yes"' : '';
+    return `<note><rest${whole}/><duration>${w.duration}</duration>${value}${modified}<staff>${staff}</staff>${tuplet ? `<notations>${tuplet}</notations>` : ''}</note>`;
   }
   const beams = w.beams.map((b, k) => `<beam number="${k + 1}">${b}</beam>`).join('');
   return w.event.pitches
     .map((pitch, j) => {
       const s = spellOf(pitch);
-      const mark = marks.mark(s, w.tiedIn);
+      const mark = marks[staff].mark(s, w.tiedIn);
       const ties = `${w.tiedIn ? '<tie type="stop"/>' : ''}${w.tiedOut ? '<tie type="start"/>' : ''}`;
       const tied = `${w.tiedIn ? '<tied type="stop"/>' : ''}${w.tiedOut ? '<tied type="start"/>' : ''}`;
       const roll = w.event.rolled && !w.tiedIn ? '<arpeggiate/>' : '';
-      const notations = tied || roll ? `<notations>${tied}${roll}</notations>` : '';
+      const dot = j === 0 && w.event.staccato && !w.tiedIn ? '<articulations><staccato/></articulations>' : '';
+      const inner = `${tied}${j === 0 ? tuplet : ''}${roll}${dot}`;
+      const notations = inner ? `<notations>${inner}</notations>` : '';
       const accidental = mark ? `<accidental${mark.courtesy ? ' cautionary="yes" parentheses="yes"' : ''}>${ALTER_NAME[s.alter]}</accidental>` : '';
-      return `<note>${j > 0 ? '<chord/>' : ''}<pitch><step>${s.step}</step>${s.alter ? `<alter>${s.alter}</alter>` : ''}<octave>${s.octave}</octave></pitch><duration>${w.value.length}</duration>${ties}${value}${accidental}<staff>${staff}</staff>${j === 0 ? beams : ''}${notations}</note>`;
+      return `<note>${j > 0 ? '<chord/>' : ''}<pitch><step>${s.step}</step>${s.alter ? `<alter>${s.alter}</alter>` : ''}<octave>${s.octave}</octave></pitch><duration>${w.duration}</duration>${ties}${value}${accidental}${modified}<staff>${staff}</staff>${j === 0 ? beams : ''}${notations}</note>`;
     })
     .join('');
 }
+
+const CLEF_XML: Record<Clef, string> = { treble: '<sign>G</sign><line>2</line>', bass: '<sign>F</sign><line>4</line>' };
 
 /** A dynamic for a bar's loudness, from its notes' velocities. */
 export function dynamicOf(velocity: number): string {
@@ -266,22 +316,73 @@ const direction = (inner: string, placement: 'above' | 'below', staff: 1 | 2, so
  * bars' loudness, pedalling where the left hand's notes ring past the next ones, rolled chords,
  * the sections as rehearsal marks, and the title.
  */
-export function composedXml(piece: Piece, title: string): string {
+export function composedXml(piece: Piece, title: string, o: { pickup?: number } = {}): string {
   const { meta } = piece;
   const m = meta.metre;
-  const barLength = (m.numerator * DIVISIONS * 4) / m.denominator;
+  const barLength = barLengthOf(m);
   const fifths = fifthsOf(meta.tonic, meta.mode);
   const home = keyNames(meta.tonic, meta.mode);
   const bars = meta.bars;
   const hands = { right: piece.written.filter((n) => n.hand === 'right'), left: piece.written.filter((n) => n.hand === 'left') };
-  const right = barEvents(strikesOf(hands.right), barLength, bars);
-  const left = barEvents(strikesOf(hands.left), barLength, bars);
-  const marks = { right: new Accidentals(fifths), left: new Accidentals(fifths) };
+  // A bar whose hands break one chord between them is one line across the staves.
+  const line = brokenLineBars(strikesOf(piece.written, barLength), barLength, bars);
+  const own = (bar: number) => !line[bar];
+  const right = barEvents(strikesOf(hands.right, barLength), barLength, bars, 1, own);
+  const left = barEvents(strikesOf(hands.left, barLength), barLength, bars, 2, own);
+  // On the line, each note sits on the staff its pitch reads best on.
+  const onStaves = strikesOf(piece.written, barLength).map((s): Strike => ({ ...s, staff: s.pitches[0]! >= 60 ? 1 : 2 }));
+  const lines = barEvents(onStaves, barLength, bars, 1, (bar) => line[bar] === true);
+  const upper = right.map((events, bar) => (line[bar] ? lines[bar]! : events));
+  const both = upper.map((events, bar) => [...events, ...left[bar]!]);
+  // Clefs beat by beat: a hand that stays out of its staff changes clef, at a bar line where it can.
+  const beat = beatOf(m);
+  const beatsInBar = barLength / beat;
+  const unitOf = (bar: number, e: Event) => bar * beatsInBar + Math.floor(e.start / beat);
+  const unitPitches = (staff: 1 | 2) => {
+    const units: number[][] = Array.from({ length: bars * beatsInBar }, () => []);
+    both.forEach((events, bar) => events.forEach((e) => e.staff === staff && units[unitOf(bar, e)]!.push(...e.pitches)));
+    return units;
+  };
+  const midBar = (unit: number) => (unit % beatsInBar === 0 ? 1 : 1.5);
+  const clefs = { 1: clefsOf(unitPitches(1), 'treble', midBar), 2: clefsOf(unitPitches(2), 'bass', midBar) };
+  const clefAt = (staff: 1 | 2, bar: number, e: Event) => clefs[staff][unitOf(bar, e)]!;
+  // Runs far above the treble or below the bass go under an octave sign.
+  const octaveOf = new Map<Event, number>();
+  for (const staff of [1, 2] as const) {
+    const strikes = both.flatMap((events, bar) => events.filter((e) => e.staff === staff && e.pitches.length > 0).map((e) => ({ e, pitches: e.pitches, clef: clefAt(staff, bar, e) })));
+    octaveSigns(strikes).forEach((octave, i) => octave !== 0 && octaveOf.set(strikes[i]!.e, octave));
+  }
+  const clefOn: Record<1 | 2, Clef> = { 1: clefs[1][0] ?? 'treble', 2: clefs[2][0] ?? 'bass' };
+  const clefChange = (staff: 1 | 2, clef: Clef) => {
+    if (clefOn[staff] === clef) return '';
+    clefOn[staff] = clef;
+    return `<attributes><clef number="${staff}">${CLEF_XML[clef]}</clef></attributes>`;
+  };
+  const signOn: Record<1 | 2, number> = { 1: 0, 2: 0 };
+  const octaveSign = (staff: 1 | 2, octave: number) => {
+    if (octave === signOn[staff]) return '';
+    const was = signOn[staff];
+    signOn[staff] = octave;
+    const size = (o: number) => (Math.abs(o) === 2 ? 15 : 8);
+    const stop = was === 0 ? '' : direction(`<direction-type><octave-shift type="stop" size="${size(was)}" number="${staff}"/></direction-type>`, was > 0 ? 'above' : 'below', staff);
+    const start = octave === 0 ? '' : direction(`<direction-type><octave-shift type="${octave > 0 ? 'down' : 'up'}" size="${size(octave)}" number="${staff}"/></direction-type>`, octave > 0 ? 'above' : 'below', staff);
+    return stop + start;
+  };
+  /** A voice's written notes, each under the octave sign its run takes (its pitch stays the one it sounds). */
+  const voiceXml = (written: readonly Written[], bar: number, voice: number, spellOf: (pitch: number) => Spelled) =>
+    written.map((w) => {
+      const staff = w.event.staff;
+      const octave = w.event.pitches.length > 0 ? (octaveOf.get(w.event) ?? 0) : signOn[staff];
+      const clef = w.event.pitches.length > 0 ? clefChange(staff, clefAt(staff, bar, w.event)) : '';
+      return clef + octaveSign(staff, octave) + noteXml(w, voice, spellOf, marks);
+    });
+  const marks = { 1: new Accidentals(fifths), 2: new Accidentals(fifths) };
   const sectionAt = new Map(meta.sections.map((s) => [s.firstBar - 1, s.name]));
 
   // Each bar's loudness, and whether its left hand rings on (a note held past the hand's next strike).
-  const barLevel = Array.from({ length: bars }, (_, bar) => {
-    const inBar = piece.written.filter((n) => Math.floor((n.beat * DIVISIONS) / barLength) === bar);
+  const byBar: ScoreNote[][] = Array.from({ length: bars }, () => []);
+  for (const n of piece.written) byBar[Math.floor((n.beat * DIVISIONS) / barLength)]?.push(n);
+  const barLevel = byBar.map((inBar) => {
     const melody = inBar.filter((n) => n.hand === 'right');
     const from = melody.length > 0 ? melody : inBar;
     return from.length === 0 ? undefined : from.reduce((a, n) => a + n.velocity, 0) / from.length;
@@ -292,26 +393,32 @@ export function composedXml(piece: Piece, title: string): string {
     return v === undefined ? undefined : near.reduce((a, x) => a + x, 0) / near.length;
   });
   const leftStarts = [...new Set(hands.left.map((n) => Math.round(n.beat * DIVISIONS)))].sort((a, b) => a - b);
-  const rings = Array.from({ length: bars }, () => false);
+  const rings = line.slice();
+  const nextLeft = new Map(leftStarts.map((s, i) => [s, leftStarts[i + 1]]));
   for (const n of hands.left) {
     const start = Math.round(n.beat * DIVISIONS);
-    const next = leftStarts.find((s) => s > start);
-    if (next !== undefined && Math.round((n.beat + n.beats) * DIVISIONS) > next + 1) rings[Math.floor(start / barLength)] = true;
+    const next = nextLeft.get(start);
+    if (next !== undefined && Math.round((n.beat + n.beats) * DIVISIONS) > next + DIVISIONS / 8) rings[Math.floor(start / barLength)] = true;
   }
 
   const beatUnit = compound(m) ? '<beat-unit>quarter</beat-unit><beat-unit-dot/>' : `<beat-unit>${m.denominator === 2 ? 'half' : m.denominator === 8 ? 'eighth' : 'quarter'}</beat-unit>`;
   const perMinute = Math.round(compound(m) ? meta.tempo / 1.5 : m.denominator === 8 ? meta.tempo * 2 : meta.tempo);
   let printed: string | undefined;
   let pedalOn = false;
-  const measures = right.map((events, bar) => {
-    marks.right.newBar();
-    marks.left.newBar();
+  // An upbeat: the first bar is written from where its notes begin, as a short bar before the first bar line.
+  const pickup = Math.min(barLength, Math.round((o.pickup ?? 0) * DIVISIONS));
+  const from = (bar: number) => (bar === 0 && pickup > 0 ? barLength - pickup : 0);
+  const played = (events: readonly Event[], bar: number) =>
+    events.filter((e) => e.start + e.length > from(bar)).map((e) => (e.start >= from(bar) ? e : { ...e, start: from(bar), length: e.start + e.length - from(bar) }));
+  const measures = upper.map((events, bar) => {
+    marks[1].newBar();
+    marks[2].newBar();
     const names = [...(Chord.get(piece.chords[bar] ?? '').notes ?? []), ...home];
     const spellOf = (pitch: number) => spellIn(pitch, names, fifths);
     const parts: string[] = [];
     if (bar === 0) {
       parts.push(
-        `<attributes><divisions>${DIVISIONS}</divisions><key><fifths>${fifths}</fifths><mode>${meta.mode}</mode></key><time><beats>${m.numerator}</beats><beat-type>${m.denominator}</beat-type></time><staves>2</staves><clef number="1"><sign>G</sign><line>2</line></clef><clef number="2"><sign>F</sign><line>4</line></clef></attributes>`,
+        `<attributes><divisions>${DIVISIONS}</divisions><key><fifths>${fifths}</fifths><mode>${meta.mode}</mode></key><time><beats>${m.numerator}</beats><beat-type>${m.denominator}</beat-type></time><staves>2</staves><clef number="1">${CLEF_XML[clefOn[1]]}</clef><clef number="2">${CLEF_XML[clefOn[2]]}</clef></attributes>`,
         direction(
           `<direction-type><words font-weight="bold">${tempoWord(meta.tempo)}</words></direction-type><direction-type><metronome parentheses="no">${beatUnit}<per-minute>${perMinute}</per-minute></metronome></direction-type>`,
           'above',
@@ -336,9 +443,9 @@ export function composedXml(piece: Piece, title: string): string {
       }
     }
     if (wedge) parts.push(direction(`<direction-type><wedge type="${wedge}"/></direction-type>`, 'below', 1));
-    parts.push(...writtenBar(events, barLength, m).map((w) => noteXml(w, 1, spellOf, marks.right)));
+    parts.push(...voiceXml(writtenBar(played(events, bar), barLength, m), bar, 1, spellOf));
     if (wedge) parts.push(direction('<direction-type><wedge type="stop"/></direction-type>', 'below', 1));
-    parts.push(`<backup><duration>${barLength}</duration></backup>`);
+    parts.push(`<backup><duration>${barLength - from(bar)}</duration></backup>`);
     if (rings[bar]) {
       parts.push(direction(`<direction-type><pedal type="${pedalOn ? 'change' : 'start'}" line="no"/></direction-type>`, 'below', 2));
       pedalOn = true;
@@ -346,9 +453,11 @@ export function composedXml(piece: Piece, title: string): string {
       parts.push(direction('<direction-type><pedal type="stop" line="no"/></direction-type>', 'below', 2));
       pedalOn = false;
     }
-    parts.push(...writtenBar(left[bar]!, barLength, m).map((w) => noteXml(w, 2, spellOf, marks.left)));
+    if (line[bar]) parts.push(`<forward><duration>${barLength - from(bar)}</duration><voice>5</voice><staff>2</staff></forward>`);
+    else parts.push(...voiceXml(writtenBar(played(left[bar]!, bar), barLength, m), bar, 5, spellOf));
+    if (bar === bars - 1) parts.push(octaveSign(1, 0), octaveSign(2, 0));
     if (bar === bars - 1 && pedalOn) parts.push(direction('<direction-type><pedal type="stop" line="no"/></direction-type>', 'below', 2));
-    return `<measure number="${bar + 1}">${parts.join('')}</measure>`;
+    return pickup > 0 ? `<measure number="${bar}"${bar === 0 ? ' implicit="yes"' : ''}>${parts.join('')}</measure>` : `<measure number="${bar + 1}">${parts.join('')}</measure>`;
   });
   return scoreDocument(title, measures);
 }

@@ -166,7 +166,7 @@ const JOINS: Record<string, number> = { miter: 0, round: 1, bevel: 2 };
 
 /** The attributes each element may carry here; anything else sends the page to the general renderer. */
 const ALLOWED: Record<string, Set<string>> = (() => {
-  const paint = ['id', 'class', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'transform', 'fill', 'fill-opacity'];
+  const paint = ['id', 'class', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'stroke-dasharray', 'transform', 'fill', 'fill-opacity'];
   return {
     path: new Set([...paint, 'd']),
     polygon: new Set([...paint, 'points']),
@@ -218,8 +218,16 @@ function paintOf(a: Map<string, string>): { operators: string; paint: 'B' | 'S' 
   const join = JOINS[a.get('stroke-linejoin') ?? 'miter'];
   if (cap === undefined || join === undefined) throw new Unsupported('line style');
   const width = length(a.get('stroke-width'), 1);
-  const operators = stroked ? `${num(width)} w ${cap} J ${join} j ` : '';
+  const operators = stroked ? `${num(width)} w ${cap} J ${join} j ${dashOf(a.get('stroke-dasharray'))}` : '';
   return { operators, paint: filled && stroked ? 'B' : filled ? 'f' : 'S' };
+}
+
+/** A dashed stroke (an octave sign's line) as the PDF dash operator; none for a solid one. */
+function dashOf(value: string | undefined): string {
+  if (value === undefined || value.trim() === 'none') return '';
+  const dashes = value.split(/[\s,]+/).filter((x) => x !== '').map(Number);
+  if (dashes.length === 0 || dashes.some((x) => !(x >= 0)) || dashes.every((x) => x === 0)) throw new Unsupported(`dashes ${value}`);
+  return `[${dashes.map(num).join(' ')}] 0 d `;
 }
 
 const cm = (m: Matrix) => `${m.map(fine).join(' ')} cm`;

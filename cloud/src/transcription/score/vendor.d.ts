@@ -19,3 +19,9 @@ declare module 'svg-to-pdfkit' {
   const SVGtoPDF: (doc: PDFKit.PDFDocument, svg: string, x: number, y: number, options?: Record<string, unknown>) => void;
   export default SVGtoPDF;
 }
+
+declare module 'wawoff2/decompress.js' {
+  /** A WOFF2 font as the TrueType font it packs. */
+  const decompress: (woff2: Uint8Array) => Promise<Uint8Array>;
+  export default decompress;
+}
