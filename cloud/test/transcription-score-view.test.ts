@@ -8,6 +8,7 @@ import { engraveView } from '../src/transcription/score/engrave-view.ts';
 import { composedClock, heardClock } from '../src/transcription/score/score-clock.ts';
 import { pageBoxes, scoreViewMap, withoutBoxes, type PlacedSpan } from '../src/transcription/score/score-view.ts';
 import { scoreXml } from '../src/transcription/score/score.ts';
+import { heardPieces } from '../bench/support/heard-pieces.ts';
 
 /** A page as the engraver draws it with bounding boxes: one bar of two staves, one note. */
 const PAGE = `<svg width="840px" height="1188px"><svg class="definition-scale" viewBox="0 0 20000 30000">
@@ -123,4 +124,16 @@ describe('the score view of heard notes', () => {
     map.notes.forEach((n, i) => expect(n.start).toBeCloseTo(notes[i]!.startTime, 1));
     expect(map.bars[0]!.start).toBeCloseTo(0.4, 1);
   });
+
+  it.each(heardPieces().filter((piece) => ['6/8', '3/8'].includes(piece.metre)).map((piece) => [piece.name, piece] as const))(
+    'times %s, read in compound time or from an upbeat, where its notes sound',
+    async (_, piece) => {
+      const view = await engraveView(scoreXml(piece.notes, piece.name), heardClock(piece.notes));
+      const starts = view.map(['p.svg']).notes.map((n) => n.start).sort((a, b) => a - b);
+      const heard = [...new Set(piece.notes.map((n) => Math.round(n.startTime * 100) / 100))].sort((a, b) => a - b);
+      // Every lit note lands on a sound (the score writes the heard onsets on their grid).
+      const worst = Math.max(...starts.map((t) => Math.min(...heard.map((h) => Math.abs(h - t)))));
+      expect(worst).toBeLessThan(0.08);
+    },
+  );
 });

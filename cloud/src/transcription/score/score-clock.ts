@@ -2,6 +2,7 @@ import type { Note } from '../../music/note.ts';
 import type { Piece } from '../../music/piece.ts';
 import { SOUND_DELAY_SECONDS } from '../../music/render.ts';
 import { clockOf } from '../../music/score.ts';
+import { heardTiming } from './heard.ts';
 import { estimateGrid } from './metre.ts';
 
 /** How a score is played: a position, in quarter notes from the first downbeat, as seconds of the audio; and its bar's length. */
@@ -27,8 +28,10 @@ export function composedClock(piece: Piece): ScoreClock {
   return { seconds: (quarters) => clock(quarters) + SOUND_DELAY_SECONDS, barQuarters: barBeats };
 }
 
-/** The clock of a score read from heard notes: the grid its notes were placed on. */
+/**
+ * The clock of a score read from heard notes: the grid its notes were placed on, its upbeat and a
+ * compound beat included.
+ */
 export function heardClock(notes: readonly Note[]): ScoreClock {
-  const grid = estimateGrid(notes);
-  return { seconds: (quarters) => grid.origin + quarters * grid.beat, barQuarters: grid.beatsPerBar };
+  return heardTiming(estimateGrid(notes));
 }
