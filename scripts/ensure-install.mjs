@@ -52,13 +52,18 @@ export function aptInstall(names, { recommends = false } = {}) {
   return true;
 }
 
-export function ensureDebianPackages() {
-  const missing = DEBIAN_PACKAGES.filter(([, file]) => !existsSync(file)).map(([name]) => name);
+/** What the tests need besides: pdftoppm, to look at the score's pages as a reader sees them. */
+const TEST_PACKAGES = [['poppler-utils', '/usr/bin/pdftoppm']];
+
+export function ensureDebianPackages({ forTests = false } = {}) {
+  const wanted = forTests ? [...DEBIAN_PACKAGES, ...TEST_PACKAGES] : DEBIAN_PACKAGES;
+  const missing = wanted.filter(([, file]) => !existsSync(file)).map(([name]) => name);
   if (missing.length === 0) return;
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (!isRoot) {
     console.warn(
-      `The local cloud renders and encodes music with ${missing.join(' and ')}, which are not installed.\n` +
+      `These Debian packages are not installed: ${missing.join(', ')} (the local cloud renders and encodes music with ` +
+        `fluidsynth, fluid-soundfont-gm and lame; the tests look at score pages with poppler-utils).\n` +
         `Install them with:  sudo apt-get install -y --no-install-recommends ${missing.join(' ')}`,
     );
     return;
@@ -69,5 +74,5 @@ export function ensureDebianPackages() {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   ensureInstall();
-  ensureDebianPackages();
+  ensureDebianPackages({ forTests: process.argv.includes('--tests') });
 }
