@@ -8,6 +8,7 @@ import type { CloudConfig } from './config.ts';
 import type { Db } from './db/db.ts';
 import { lockFolder, type FolderLock } from './db/folder-lock.ts';
 import { openDatabase, pgliteDirIn } from './db/open.ts';
+import { createOwnerOnly, makePrivate } from './db/private-folder.ts';
 import type { JobKind } from './jobs/job.ts';
 import { MUSIC_JOB, musicJobKind, type MusicJobOptions, type MusicJobResult } from './music/job.ts';
 import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
@@ -138,12 +139,23 @@ async function listenAll(config: CloudConfig, ports: Port[]): Promise<void> {
 }
 
 /**
+ * The data folder and all it holds are its owner's only: the database's files, the stored
+ * objects and the secret. A folder left open by an earlier version is closed here.
+ */
+function openDataFolder(dir: string): void {
+  createOwnerOnly();
+  const tightened = makePrivate(dir);
+  if (tightened > 0) console.log(`The data folder ${dir} was open to other users: ${tightened} entries in it are now its owner's only.`);
+}
+
+/**
  * Starts every service of the local cloud. On PGlite the data folder is locked first, then the
  * ports are bound, and only then is the database opened: a second start on the same folder, or
  * one whose ports are taken, is refused without touching the live database.
  */
 export async function startCloud(config: CloudConfig, overrides: CloudOverrides = {}): Promise<RunningCloud> {
   const embedded = !config.databaseUrl && !overrides.inMemory;
+  openDataFolder(config.dataDir);
   const lock: FolderLock | undefined = embedded ? await lockFolder(config.dataDir) : undefined;
   const listensFirst = overrides.serving?.listensFirst ?? true;
   const ports = portsOf(config).map(([name]) => openPort(name, config.host));
@@ -168,6 +180,8 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     await lock?.release();
     throw e;
   }
+  // The embedded database's first files come with every user's rights on them.
+  if (embedded) makePrivate(pgliteDirIn(config.dataDir));
   const runsJobs = overrides.serving?.runsJobs ?? true;
   const jobs = new JobRunner(db, { ...config.jobs, onQueued: runsJobs ? undefined : overrides.serving?.jobsQueued });
   // Its threads start with the first transcription and stop with the cloud.

@@ -17,7 +17,7 @@ function wrap(q: Pick<PGlite, 'query' | 'exec'>): Tx {
 
 /** Embedded Postgres. `dataDir` undefined keeps everything in memory. */
 export async function openPglite(dataDir: string | undefined): Promise<Db> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const pg = await PGlite.create(dataDir);
   const self = wrap(pg);
   return {
