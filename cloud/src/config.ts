@@ -1,6 +1,8 @@
 import { availableParallelism, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import { isIP } from 'node:net';
+import { defaultMaxConnections, type ConnectionBounds } from './http/connections.ts';
 import type { UsageLimit } from './http/usage.ts';
 import type { AuthLimits } from './supabase/auth/limits.ts';
 import type { AnswerCap } from './supabase/rest/sql.ts';
@@ -95,6 +97,15 @@ const schema = z.object({
   // An answer is held as one text a few times over on its way out, and a text holds at most 512 Mi characters.
   REST_MAX_BYTES: z.coerce.number().int().min(1).max(MAX_REST_BYTES).default(128 * 1024 * 1024),
   CLOUD_PROCESSES: z.coerce.number().int().min(1).max(64).optional(),
+  HTTP_HEADERS_TIMEOUT_MS: positive(10_000),
+  HTTP_REQUEST_TIMEOUT_MS: positive(60_000),
+  HTTP_MAX_CONNECTIONS: limit(defaultMaxConnections()),
+  HTTP_MAX_CONNECTIONS_PER_CLIENT: limit(256),
+  TRUSTED_PROXIES: z
+    .string()
+    .default('')
+    .transform(list)
+    .refine((entries) => entries.every((e) => isIP(e.split('/')[0] ?? '') !== 0), 'each entry must be an IP address or a subnet'),
   CLOUD_EXIT_WITH_PARENT: z
     .enum(['on', 'off', 'true', 'false', '1', '0'])
     .default('off')
@@ -152,6 +163,10 @@ export interface CloudConfig {
   refreshTokenReuseSeconds: number;
   /** What one REST answer may carry: rows read at most, and bytes. */
   rest: AnswerCap;
+  /** How long requests may take to arrive, and how many connections each service keeps. */
+  connections: ConnectionBounds;
+  /** Reverse proxies whose X-Forwarded-For names the client (addresses or subnets). */
+  trustedProxies: string[];
 }
 
 export class ConfigError extends Error {}
@@ -212,6 +227,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     corsOrigins: s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS),
     refreshTokenReuseSeconds: s.REFRESH_TOKEN_REUSE_INTERVAL,
     rest: { maxRows: s.REST_MAX_ROWS, maxBytes: s.REST_MAX_BYTES },
+    connections: {
+      headersTimeoutMs: s.HTTP_HEADERS_TIMEOUT_MS,
+      requestTimeoutMs: Math.max(s.HTTP_REQUEST_TIMEOUT_MS, s.HTTP_HEADERS_TIMEOUT_MS),
+      maxConnections: s.HTTP_MAX_CONNECTIONS,
+      maxConnectionsPerClient: s.HTTP_MAX_CONNECTIONS_PER_CLIENT,
+    },
+    trustedProxies: s.TRUSTED_PROXIES,
     authLimits: {
       signInPerIp: s.AUTH_RATE_LIMIT_SIGN_IN_IP,
       signInPerAddress: s.AUTH_RATE_LIMIT_SIGN_IN,

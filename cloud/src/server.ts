@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createAdaptorServer, type ServerType } from '@hono/node-server';
 import { analyticsApp } from './analytics/app.ts';
+import { noteClient, TrustedProxies } from './http/client.ts';
+import { boundConnections, serverOptions } from './http/connections.ts';
 import { backendApp } from './backend/app.ts';
 import type { CloudConfig } from './config.ts';
 import type { Db } from './db/db.ts';
@@ -77,16 +79,20 @@ const starting = () =>
     headers: { 'Content-Type': 'application/json', 'Retry-After': '1' },
   });
 
-function openPort(name: string, host: string): Port {
+function openPort(name: string, config: CloudConfig, proxies: TrustedProxies): Port {
   let app: App | undefined;
   let first: NodeListener | undefined;
   const server = createAdaptorServer({
     fetch: (request, env) => (app ? app.fetch(request, env) : starting()),
-    hostname: host,
-    createServer: ((options: ServerOptions, listener: RequestListener) =>
-      createServer(options, (req, res) => {
+    hostname: config.host,
+    createServer: ((options: ServerOptions, listener: RequestListener) => {
+      const http = createServer({ ...options, ...serverOptions(config.connections) }, (req, res) => {
+        noteClient(req, proxies);
         if (!first?.(req, res)) listener(req, res);
-      })) as typeof createServer,
+      });
+      boundConnections(http, config.connections, proxies);
+      return http;
+    }) as typeof createServer,
   });
   return { name, server, serve: (a, f) => ((app = a), (first = f)) };
 }
@@ -158,7 +164,8 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
   openDataFolder(config.dataDir);
   const lock: FolderLock | undefined = embedded ? await lockFolder(config.dataDir) : undefined;
   const listensFirst = overrides.serving?.listensFirst ?? true;
-  const ports = portsOf(config).map(([name]) => openPort(name, config.host));
+  const proxies = new TrustedProxies(config.trustedProxies);
+  const ports = portsOf(config).map(([name]) => openPort(name, config, proxies));
   if (listensFirst) {
     try {
       await listenAll(config, ports);
