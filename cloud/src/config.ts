@@ -97,6 +97,7 @@ const schema = z.object({
   // An answer is held as one text a few times over on its way out, and a text holds at most 512 Mi characters.
   REST_MAX_BYTES: z.coerce.number().int().min(1).max(MAX_REST_BYTES).default(128 * 1024 * 1024),
   CLOUD_PROCESSES: z.coerce.number().int().min(1).max(64).optional(),
+  DISK_FREE_FLOOR_MB: limit(200),
   HTTP_HEADERS_TIMEOUT_MS: positive(10_000),
   HTTP_REQUEST_TIMEOUT_MS: positive(60_000),
   HTTP_MAX_CONNECTIONS: limit(defaultMaxConnections()),
@@ -167,6 +168,8 @@ export interface CloudConfig {
   connections: ConnectionBounds;
   /** Reverse proxies whose X-Forwarded-For names the client (addresses or subnets). */
   trustedProxies: string[];
+  /** Below this much free space on the data folder's disk, writes are refused with 507; 0: never. */
+  diskFreeFloorMb: number;
 }
 
 export class ConfigError extends Error {}
@@ -234,6 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
       maxConnectionsPerClient: s.HTTP_MAX_CONNECTIONS_PER_CLIENT,
     },
     trustedProxies: s.TRUSTED_PROXIES,
+    diskFreeFloorMb: s.DISK_FREE_FLOOR_MB,
     authLimits: {
       signInPerIp: s.AUTH_RATE_LIMIT_SIGN_IN_IP,
       signInPerAddress: s.AUTH_RATE_LIMIT_SIGN_IN,

@@ -5,6 +5,8 @@ import { createAdaptorServer, type ServerType } from '@hono/node-server';
 import { analyticsApp } from './analytics/app.ts';
 import { noteClient, TrustedProxies } from './http/client.ts';
 import { boundConnections, serverOptions } from './http/connections.ts';
+import { FreeSpace, freeSpaceListener } from './http/free-space.ts';
+import { healthListener } from './http/health.ts';
 import { backendApp } from './backend/app.ts';
 import type { CloudConfig } from './config.ts';
 import type { Db } from './db/db.ts';
@@ -70,7 +72,7 @@ type App = { fetch: (request: Request, env?: unknown) => Response | Promise<Resp
 interface Port {
   name: string;
   server: ServerType;
-  serve(app: App, first?: NodeListener): void;
+  serve(app: App, db: Db, first?: NodeListener): void;
 }
 
 const starting = () =>
@@ -79,22 +81,32 @@ const starting = () =>
     headers: { 'Content-Type': 'application/json', 'Retry-After': '1' },
   });
 
-function openPort(name: string, config: CloudConfig, proxies: TrustedProxies): Port {
+function openPort(name: string, config: CloudConfig, proxies: TrustedProxies, space: FreeSpace): Port {
+  const full = freeSpaceListener(space);
   let app: App | undefined;
   let first: NodeListener | undefined;
+  let health: NodeListener | undefined;
   const server = createAdaptorServer({
     fetch: (request, env) => (app ? app.fetch(request, env) : starting()),
     hostname: config.host,
     createServer: ((options: ServerOptions, listener: RequestListener) => {
       const http = createServer({ ...options, ...serverOptions(config.connections) }, (req, res) => {
         noteClient(req, proxies);
-        if (!first?.(req, res)) listener(req, res);
+        if (!health?.(req, res) && !full(req, res) && !first?.(req, res)) listener(req, res);
       });
       boundConnections(http, config.connections, proxies);
       return http;
     }) as typeof createServer,
   });
-  return { name, server, serve: (a, f) => ((app = a), (first = f)) };
+  return {
+    name,
+    server,
+    serve(a, db, f) {
+      app = a;
+      first = f;
+      health = healthListener(serviceNames[name] ?? name, db);
+    },
+  };
 }
 
 function listen({ name, server }: Port, host: string, port: number): Promise<void> {
@@ -122,6 +134,14 @@ function closeServer(server: ServerType): Promise<void> {
     (server as { closeAllConnections?: () => void }).closeAllConnections?.();
   });
 }
+
+/** The name each port's service gives in its health check. */
+const serviceNames: Record<string, string> = {
+  'Supabase interface': 'supabase',
+  analytics: 'analytics',
+  'web backend': 'backend',
+  transcription: 'transcription',
+};
 
 /** The four ports, in the order every serving process binds them. */
 function portsOf(config: CloudConfig): [string, number][] {
@@ -165,7 +185,8 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
   const lock: FolderLock | undefined = embedded ? await lockFolder(config.dataDir) : undefined;
   const listensFirst = overrides.serving?.listensFirst ?? true;
   const proxies = new TrustedProxies(config.trustedProxies);
-  const ports = portsOf(config).map(([name]) => openPort(name, config, proxies));
+  const space = new FreeSpace(config.dataDir, config.diskFreeFloorMb * 1024 * 1024);
+  const ports = portsOf(config).map(([name]) => openPort(name, config, proxies, space));
   if (listensFirst) {
     try {
       await listenAll(config, ports);
@@ -248,9 +269,10 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         hashPool,
         rest: config.rest,
       }),
+      db,
       supabaseListener({ db, tokens, rest: config.rest }),
     );
-    analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen));
+    analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen), db);
     backendPort.serve(
       backendApp({
         db,
@@ -267,9 +289,11 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         developerPagesOpen: config.developerPagesOpen,
         corsOrigins: config.corsOrigins,
       }),
+      db,
     );
     transcriptionPort.serve(
       transcriptionApp({ ...transcription, jobs, queue, db, tokens, usage: config.usage.transcription, corsOrigins: config.corsOrigins }),
+      db,
     );
 
     if (!listensFirst) await listenAll(config, ports);

@@ -70,6 +70,7 @@ export const SERVICE_ERRORS = {
   audio_not_allowed: [400, 'Cannot transcribe it'],
   rate_limited: [429, 'Too many requests: wait a moment'],
   queue_full: [429, 'Too many pieces are waiting to be made: try again shortly'],
+  insufficient_storage: [507, 'The cloud’s disk is almost full: nothing more is written until space is freed'],
   internal_error: [500, 'Internal server error'],
 } as const satisfies Record<string, Entry>;
 
