@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { isIP } from 'node:net';
 import { defaultMaxConnections, type ConnectionBounds } from './http/connections.ts';
 import type { UsageLimit } from './http/usage.ts';
+import type { AnalyticsBounds } from './analytics/app.ts';
 import type { AuthLimits } from './supabase/auth/limits.ts';
 import type { AnswerCap } from './supabase/rest/sql.ts';
 import { defaultTranscriptionMemoryMb, threadsWithin } from './transcription/memory.ts';
@@ -98,6 +99,8 @@ const schema = z.object({
   REST_MAX_BYTES: z.coerce.number().int().min(1).max(MAX_REST_BYTES).default(128 * 1024 * 1024),
   CLOUD_PROCESSES: z.coerce.number().int().min(1).max(64).optional(),
   DISK_FREE_FLOOR_MB: limit(200),
+  ANALYTICS_RATE_LIMIT: limit(600),
+  ANALYTICS_MAX_EVENTS: limit(200_000),
   HTTP_HEADERS_TIMEOUT_MS: positive(10_000),
   HTTP_REQUEST_TIMEOUT_MS: positive(60_000),
   HTTP_MAX_CONNECTIONS: limit(defaultMaxConnections()),
@@ -170,6 +173,8 @@ export interface CloudConfig {
   trustedProxies: string[];
   /** Below this much free space on the data folder's disk, writes are refused with 507; 0: never. */
   diskFreeFloorMb: number;
+  /** Analytics calls per client a minute, and the events kept. */
+  analytics: AnalyticsBounds;
 }
 
 export class ConfigError extends Error {}
@@ -238,6 +243,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     },
     trustedProxies: s.TRUSTED_PROXIES,
     diskFreeFloorMb: s.DISK_FREE_FLOOR_MB,
+    analytics: { perClientPerMinute: s.ANALYTICS_RATE_LIMIT, maxEvents: s.ANALYTICS_MAX_EVENTS },
     authLimits: {
       signInPerIp: s.AUTH_RATE_LIMIT_SIGN_IN_IP,
       signInPerAddress: s.AUTH_RATE_LIMIT_SIGN_IN,

@@ -272,7 +272,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       db,
       supabaseListener({ db, tokens, rest: config.rest }),
     );
-    analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen), db);
+    analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen, config.analytics), db);
     backendPort.serve(
       backendApp({
         db,
