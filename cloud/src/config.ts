@@ -7,6 +7,7 @@ import type { UsageLimit } from './http/usage.ts';
 import type { AnalyticsBounds } from './analytics/app.ts';
 import type { AuthLimits } from './supabase/auth/limits.ts';
 import type { AnswerCap } from './supabase/rest/sql.ts';
+import type { RestLimits } from './supabase/rest/caller-limits.ts';
 import { defaultTranscriptionMemoryMb, threadsWithin } from './transcription/memory.ts';
 
 /** The analytics project key the app is built with by default. */
@@ -100,6 +101,10 @@ const schema = z.object({
   CLOUD_PROCESSES: z.coerce.number().int().min(1).max(64).optional(),
   DISK_FREE_FLOOR_MB: limit(200),
   ANALYTICS_RATE_LIMIT: limit(600),
+  REST_RATE_LIMIT: limit(1200),
+  REST_WRITE_DAILY_MB: limit(200),
+  REST_CONCURRENCY_PER_USER: limit(4),
+  REST_STATEMENT_TIMEOUT_MS: limit(30_000),
   ANALYTICS_MAX_EVENTS: limit(200_000),
   HTTP_HEADERS_TIMEOUT_MS: positive(10_000),
   HTTP_REQUEST_TIMEOUT_MS: positive(60_000),
@@ -175,6 +180,10 @@ export interface CloudConfig {
   diskFreeFloorMb: number;
   /** Analytics calls per client a minute, and the events kept. */
   analytics: AnalyticsBounds;
+  /** Per REST caller: requests a minute, MiB written a day, statements at once. */
+  restLimits: RestLimits;
+  /** PostgreSQL: the longest any statement of the cloud may run (migrations aside); 0: no bound. */
+  statementTimeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -244,6 +253,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     trustedProxies: s.TRUSTED_PROXIES,
     diskFreeFloorMb: s.DISK_FREE_FLOOR_MB,
     analytics: { perClientPerMinute: s.ANALYTICS_RATE_LIMIT, maxEvents: s.ANALYTICS_MAX_EVENTS },
+    restLimits: { perMinute: s.REST_RATE_LIMIT, writeMbPerDay: s.REST_WRITE_DAILY_MB, concurrent: s.REST_CONCURRENCY_PER_USER },
+    statementTimeoutMs: s.REST_STATEMENT_TIMEOUT_MS,
     authLimits: {
       signInPerIp: s.AUTH_RATE_LIMIT_SIGN_IN_IP,
       signInPerAddress: s.AUTH_RATE_LIMIT_SIGN_IN,

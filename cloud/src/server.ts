@@ -202,6 +202,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     db = await openDatabase({
       databaseUrl: config.databaseUrl,
       pgliteDir: embedded ? pgliteDirIn(config.dataDir) : undefined,
+      statementTimeoutMs: config.statementTimeoutMs,
     });
   } catch (e) {
     await Promise.all(servers.map(closeServer));
@@ -268,9 +269,10 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         refreshTokenReuseSeconds: config.refreshTokenReuseSeconds,
         hashPool,
         rest: config.rest,
+        restLimits: config.restLimits,
       }),
       db,
-      supabaseListener({ db, tokens, rest: config.rest }),
+      supabaseListener({ db, tokens, rest: config.rest, restLimits: config.restLimits }),
     );
     analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen, config.analytics), db);
     backendPort.serve(

@@ -9,12 +9,14 @@ export interface DatabaseOptions {
   databaseUrl?: string | undefined;
   /** Where PGlite keeps its files; undefined keeps them in memory. */
   pgliteDir?: string | undefined;
+  /** PostgreSQL: the longest a statement may run; 0 or absent: no bound. */
+  statementTimeoutMs?: number | undefined;
 }
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const db = options.databaseUrl
-    ? await openPostgres(options.databaseUrl)
+    ? await openPostgres(options.databaseUrl, undefined, options.statementTimeoutMs)
     : await openPglite(options.pgliteDir);
   try {
     await migrate(db);

@@ -2,8 +2,12 @@ import pg from 'pg';
 import { copyOut } from './copy-out.ts';
 import type { Db, QueryOptions, QueryResult, Row, Tx } from './db.ts';
 
-export async function openPostgres(connectionString: string, poolSize = 16): Promise<Db> {
-  const pool = new pg.Pool({ connectionString, max: poolSize });
+/**
+ * A pool of `poolSize` connections. With `statementTimeoutMs`, the server cancels any statement
+ * that runs longer (57014, answered 503), so no request holds a connection and the disk for long.
+ */
+export async function openPostgres(connectionString: string, poolSize = 16, statementTimeoutMs = 0): Promise<Db> {
+  const pool = new pg.Pool({ connectionString, max: poolSize, ...(statementTimeoutMs > 0 ? { statement_timeout: statementTimeoutMs } : {}) });
   pool.on('error', (e) => console.error('PostgreSQL pool error:', e.message));
   const wrap = (client: pg.Pool | pg.PoolClient): Tx => ({
     // Without parameters node-postgres uses the simple protocol, which takes several statements.

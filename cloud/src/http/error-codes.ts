@@ -37,6 +37,8 @@ export const REST_ERRORS = {
   PGRST303: [401, 'JWT expired'],
   PGRST413: [413, 'Request body is larger than 1 MiB'],
   '42703': [400, 'column does not exist'],
+  over_rate_limit: [429, 'Too many requests: wait a moment'],
+  over_write_quota: [429, 'The daily quota of data written is used up'],
   // 54000 (413), an answer past REST_MAX_BYTES, is raised in the database (cloud.rest_answer_too_large).
 } as const satisfies Record<string, Entry>;
 

@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Queryable } from '../src/db/db.ts';
+import { restCallers } from '../src/supabase/rest/caller-limits.ts';
+import { drivers, signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
+import { freshPostgresDatabase } from './support/postgres.ts';
+
+const piece = (userId: string, kib: number) => ({
+  user_id: userId,
+  title: 'weighed',
+  genre: 'ÉTUDE',
+  soul_data: { noise: randomBytes(kib * 768).toString('base64') },
+});
+
+describe.each(drivers)('each REST caller on %s', (driver) => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud(driver, { REST_RATE_LIMIT: '8', REST_WRITE_DAILY_MB: '1' });
+  });
+  afterAll(() => cloud?.stop());
+
+  it('is held to its rate with 429 and Retry-After, and another caller is not', async () => {
+    const alice = await signedInClient(cloud);
+    const bob = await signedInClient(cloud);
+    const statuses = [];
+    for (let i = 0; i < 9; i++) statuses.push((await alice.client.from('compositions').select('id')).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 429]);
+    const refused = await fetch(`${cloud.urls.supabase}/rest/v1/compositions`, {
+      headers: { apikey: cloud.anonKey, Authorization: `Bearer ${alice.session.access_token}` },
+    });
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toMatchObject({ code: 'over_rate_limit' });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await bob.client.from('compositions').select('id')).status).toBe(200);
+  });
+
+  it('may write only its daily quota of data, and still read', async () => {
+    const carol = await signedInClient(cloud);
+    const statuses = [];
+    // 300 KiB a row against 1 MiB a day.
+    for (let i = 0; i < 4; i++) statuses.push((await carol.client.from('compositions').insert(piece(carol.user.id, 300))).status);
+    expect(statuses).toEqual([201, 201, 201, 429]);
+    const { error } = await carol.client.from('compositions').insert(piece(carol.user.id, 300));
+    expect(error).toMatchObject({ code: 'over_write_quota' });
+    const { data } = await carol.client.from('compositions').select('id');
+    expect(data).toHaveLength(3);
+  });
+});
+
+describe.runIf(drivers.includes('postgres'))('the REST rate of a user served by two processes on one PostgreSQL', () => {
+  it('is one rate, and a runaway statement is cancelled', { timeout: 60_000 }, async () => {
+    const database = await freshPostgresDatabase(process.env.DATABASE_URL!);
+    const env = { DATABASE_URL: database.url, JWT_SECRET: randomBytes(32).toString('hex'), REST_RATE_LIMIT: '6', REST_STATEMENT_TIMEOUT_MS: '300' };
+    const one = await startTestCloud('postgres', env);
+    const two = await startTestCloud('postgres', env);
+    try {
+      const { session } = await signedInClient(one);
+      const read = (cloud: TestCloud) =>
+        fetch(`${cloud.urls.supabase}/rest/v1/compositions?select=id`, {
+          headers: { apikey: cloud.anonKey, Authorization: `Bearer ${session.access_token}` },
+        }).then((r) => r.status);
+      const statuses = [];
+      for (let i = 0; i < 7; i++) statuses.push(await read(i % 2 === 0 ? one : two));
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
+      await expect(one.db.query('select pg_sleep(3)')).rejects.toMatchObject({ code: '57014' });
+    } finally {
+      await one.close();
+      await two.close();
+      await database.drop();
+    }
+  });
+});
+
+describe('turns at the database', () => {
+  const noCounts = {} as Queryable;
+  const claims = (sub: string) => ({ role: 'authenticated', sub }) as never;
+
+  it('let a caller run only so many statements at once, and others not wait for it', async () => {
+    const admit = restCallers(noCounts, { perMinute: 0, writeMbPerDay: 0, concurrent: 2 });
+    const first = await admit(claims('a'), '', 0);
+    await admit(claims('a'), '', 0);
+    let third = false;
+    const waiting = admit(claims('a'), '', 0).then((release) => ((third = true), release));
+    const other = await admit(claims('b'), '', 0);
+    await Promise.resolve();
+    expect(third).toBe(false);
+    first();
+    first();
+    (await waiting)();
+    expect(third).toBe(true);
+    other();
+  });
+});
