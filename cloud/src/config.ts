@@ -105,6 +105,8 @@ const schema = z.object({
   REST_WRITE_DAILY_MB: limit(200),
   REST_CONCURRENCY_PER_USER: limit(4),
   REST_STATEMENT_TIMEOUT_MS: limit(30_000),
+  REST_LARGE_ANSWERS: limit(2),
+  REST_LARGE_ANSWER_MB: positive(16),
   ANALYTICS_MAX_EVENTS: limit(200_000),
   HTTP_HEADERS_TIMEOUT_MS: positive(10_000),
   HTTP_REQUEST_TIMEOUT_MS: positive(60_000),
@@ -184,6 +186,8 @@ export interface CloudConfig {
   restLimits: RestLimits;
   /** PostgreSQL: the longest any statement of the cloud may run (migrations aside); 0: no bound. */
   statementTimeoutMs: number;
+  /** PostgreSQL: answers past `thresholdMb` read this many at a time (PGlite builds one at a time anyway); 0: any number. */
+  largeAnswers: { limit: number; thresholdMb: number };
 }
 
 export class ConfigError extends Error {}
@@ -255,6 +259,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     analytics: { perClientPerMinute: s.ANALYTICS_RATE_LIMIT, maxEvents: s.ANALYTICS_MAX_EVENTS },
     restLimits: { perMinute: s.REST_RATE_LIMIT, writeMbPerDay: s.REST_WRITE_DAILY_MB, concurrent: s.REST_CONCURRENCY_PER_USER },
     statementTimeoutMs: s.REST_STATEMENT_TIMEOUT_MS,
+    largeAnswers: { limit: s.REST_LARGE_ANSWERS, thresholdMb: s.REST_LARGE_ANSWER_MB },
     authLimits: {
       signInPerIp: s.AUTH_RATE_LIMIT_SIGN_IN_IP,
       signInPerAddress: s.AUTH_RATE_LIMIT_SIGN_IN,

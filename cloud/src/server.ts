@@ -13,6 +13,7 @@ import type { Db } from './db/db.ts';
 import { lockFolder, type FolderLock } from './db/folder-lock.ts';
 import { openDatabase, pgliteDirIn } from './db/open.ts';
 import { createOwnerOnly, makePrivate } from './db/private-folder.ts';
+import { Turns } from './db/turns.ts';
 import type { JobKind } from './jobs/job.ts';
 import { MUSIC_JOB, musicJobKind, type MusicJobOptions, type MusicJobResult } from './music/job.ts';
 import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
@@ -203,6 +204,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       databaseUrl: config.databaseUrl,
       pgliteDir: embedded ? pgliteDirIn(config.dataDir) : undefined,
       statementTimeoutMs: config.statementTimeoutMs,
+      largeAnswers: { thresholdBytes: config.largeAnswers.thresholdMb * 1024 * 1024, turns: new Turns(config.largeAnswers.limit) },
     });
   } catch (e) {
     await Promise.all(servers.map(closeServer));

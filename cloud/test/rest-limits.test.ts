@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../src/db/db.ts';
+import { openPostgres } from '../src/db/postgres.ts';
+import { Turns } from '../src/db/turns.ts';
 import { restCallers } from '../src/supabase/rest/caller-limits.ts';
 import { drivers, signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
 import { freshPostgresDatabase } from './support/postgres.ts';
@@ -89,5 +91,35 @@ describe('turns at the database', () => {
     (await waiting)();
     expect(third).toBe(true);
     other();
+  });
+});
+
+describe.runIf(drivers.includes('postgres'))('large answers on PostgreSQL', () => {
+  /** Turns that remember how many were held at once, and how many were taken. */
+  class CountingTurns extends Turns {
+    taken = 0;
+    most = 0;
+    override async take() {
+      const end = await super.take();
+      this.taken++;
+      this.most = Math.max(this.most, this.holders);
+      return end;
+    }
+  }
+
+  it('are read one at a time past the threshold, whole, and small ones never wait', async () => {
+    const database = await freshPostgresDatabase(process.env.DATABASE_URL!);
+    const turns = new CountingTurns(1);
+    const db = await openPostgres(database.url, 8, { largeAnswers: { thresholdBytes: 1024 * 1024, turns } });
+    try {
+      const read = (chars: number) => db.queryBytes!({ name: 'velantis.probe', value: 'x' }, `select repeat('y', ${chars})`);
+      const answers = await Promise.all([read(3_000_000), read(3_000_000), read(3_000_000), read(1000)]);
+      expect(answers.map(([row]) => row![0]!.length)).toEqual([3_000_000, 3_000_000, 3_000_000, 1000]);
+      expect(answers[0]![0]![0]!.equals(Buffer.alloc(3_000_000, 'y'))).toBe(true);
+      expect({ taken: turns.taken, most: turns.most, left: turns.holders }).toEqual({ taken: 3, most: 1, left: 0 });
+    } finally {
+      await db.close();
+      await database.drop();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { Queryable } from '../../db/db.ts';
 import { restError } from '../../http/error-codes.ts';
 import { countRequest } from '../../http/usage.ts';
+import { Turns } from '../../db/turns.ts';
 import type { Claims } from '../jwt.ts';
 
 /** What one caller of REST may do; 0 lifts a bound. */
@@ -31,26 +32,19 @@ async function addToday(db: Queryable, key: string, amount: number, limit: numbe
   return rows[0]!.count <= limit;
 }
 
-/** Waiting turns, per caller. */
-class Turns {
-  private readonly running = new Map<string, { active: number; waiting: (() => void)[] }>();
+/** Turns at the database, per caller. */
+class CallerTurns {
+  private readonly callers = new Map<string, Turns>();
   constructor(private readonly limit: number) {}
 
   async take(key: string): Promise<() => void> {
     if (this.limit <= 0) return () => undefined;
-    let entry = this.running.get(key);
-    if (!entry) this.running.set(key, (entry = { active: 0, waiting: [] }));
-    const e = entry;
-    if (e.active >= this.limit) await new Promise<void>((resolve) => e.waiting.push(resolve));
-    else e.active++;
-    let given = false;
+    let turns = this.callers.get(key);
+    if (!turns) this.callers.set(key, (turns = new Turns(this.limit)));
+    const end = await turns.take();
     return () => {
-      if (given) return;
-      given = true;
-      const next = e.waiting.shift();
-      if (next) return next();
-      e.active--;
-      if (e.active === 0) this.running.delete(key);
+      end();
+      if (turns.holders === 0) this.callers.delete(key);
     };
   }
 }
@@ -60,7 +54,7 @@ class Turns {
  * counts live in the database, so every serving process shares them; the turns are this process's.
  */
 export function restCallers(db: Queryable, limits: RestLimits) {
-  const turns = new Turns(limits.concurrent);
+  const turns = new CallerTurns(limits.concurrent);
   /** Counts the request (and the characters it writes), refuses it with 429 past a bound, and waits for its turn. */
   return async function admit(claims: Claims, client: string, writtenChars: number): Promise<() => void> {
     const key = callerKey(claims, client);
