@@ -42,12 +42,14 @@ export interface AnalyticsBounds {
   perClientPerMinute: number;
   /** The newest events kept; older ones are removed. */
   maxEvents: number;
+  /** The bytes the kept events' properties may take, the newest first. */
+  maxBytes: number;
 }
 
 /** A sink with the capture interface of the analytics service; it keeps the newest events it gets. */
-export function analyticsApp(db: Db, knownKey: string, developerPagesOpen = false, bounds: AnalyticsBounds = { perClientPerMinute: 0, maxEvents: 0 }) {
+export function analyticsApp(db: Db, knownKey: string, developerPagesOpen = false, bounds: AnalyticsBounds = { perClientPerMinute: 0, maxEvents: 0, maxBytes: 0 }) {
   const app = serviceApp('analytics');
-  const trim = retention(db, bounds.maxEvents);
+  const trim = retention(db, { events: bounds.maxEvents, bytes: bounds.maxBytes });
 
   /** The 429 of a client past its rate, or undefined. Counted before the body is read. */
   async function overRate(c: Context) {
@@ -89,7 +91,8 @@ export function analyticsApp(db: Db, knownKey: string, developerPagesOpen = fals
       throw e;
     }
     await storeEvents(db, events);
-    await trim(events.length);
+    // What the events take once stored, whatever their body's compression.
+    await trim(events.length, events.reduce((n, e) => n + JSON.stringify(e.properties).length, 0));
     return c.json(answer(events));
   }
 
