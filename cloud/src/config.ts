@@ -108,6 +108,7 @@ const schema = z.object({
   REST_LARGE_ANSWERS: limit(2),
   REST_LARGE_ANSWER_MB: positive(16),
   ANALYTICS_MAX_EVENTS: limit(200_000),
+  ANALYTICS_MAX_MB: z.coerce.number().min(0).default(256),
   HTTP_HEADERS_TIMEOUT_MS: positive(10_000),
   HTTP_REQUEST_TIMEOUT_MS: positive(60_000),
   HTTP_MAX_CONNECTIONS: limit(defaultMaxConnections()),
@@ -256,8 +257,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     },
     trustedProxies: s.TRUSTED_PROXIES,
     diskFreeFloorMb: s.DISK_FREE_FLOOR_MB,
-    analytics: { perClientPerMinute: s.ANALYTICS_RATE_LIMIT, maxEvents: s.ANALYTICS_MAX_EVENTS },
-    restLimits: { perMinute: s.REST_RATE_LIMIT, writeMbPerDay: s.REST_WRITE_DAILY_MB, concurrent: s.REST_CONCURRENCY_PER_USER },
+    analytics: { perClientPerMinute: s.ANALYTICS_RATE_LIMIT, maxEvents: s.ANALYTICS_MAX_EVENTS, maxBytes: Math.floor(s.ANALYTICS_MAX_MB * 1024 * 1024) },
+    restLimits: {
+      perMinute: s.REST_RATE_LIMIT,
+      writeMbPerDay: s.REST_WRITE_DAILY_MB,
+      concurrent: s.REST_CONCURRENCY_PER_USER,
+      processes: 1,
+    },
     statementTimeoutMs: s.REST_STATEMENT_TIMEOUT_MS,
     largeAnswers: { limit: s.REST_LARGE_ANSWERS, thresholdMb: s.REST_LARGE_ANSWER_MB },
     authLimits: {

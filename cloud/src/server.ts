@@ -257,6 +257,8 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       `http://localhost:${config.supabasePort}/auth/v1`,
     );
     const anonKey = tokens.anonKey();
+    // Each serving process holds its share of every caller's REST limits.
+    const restLimits = { ...config.restLimits, processes: overrides.serving ? config.processes : 1 };
 
     supabasePort.serve(
       supabaseApp({
@@ -271,10 +273,10 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         refreshTokenReuseSeconds: config.refreshTokenReuseSeconds,
         hashPool,
         rest: config.rest,
-        restLimits: config.restLimits,
+        restLimits,
       }),
       db,
-      supabaseListener({ db, tokens, rest: config.rest, restLimits: config.restLimits }),
+      supabaseListener({ db, tokens, rest: config.rest, restLimits }),
     );
     analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen, config.analytics), db);
     backendPort.serve(

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Queryable } from '../src/db/db.ts';
 import { openPostgres } from '../src/db/postgres.ts';
 import { Turns } from '../src/db/turns.ts';
+import { SharedCounts } from '../src/http/shared-counts.ts';
 import { restCallers } from '../src/supabase/rest/caller-limits.ts';
 import { drivers, signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
 import { freshPostgresDatabase } from './support/postgres.ts';
@@ -52,9 +52,16 @@ describe.each(drivers)('each REST caller on %s', (driver) => {
 describe.runIf(drivers.includes('postgres'))('the REST rate of a user served by two processes on one PostgreSQL', () => {
   it('is one rate, and a runaway statement is cancelled', { timeout: 60_000 }, async () => {
     const database = await freshPostgresDatabase(process.env.DATABASE_URL!);
-    const env = { DATABASE_URL: database.url, JWT_SECRET: randomBytes(32).toString('hex'), REST_RATE_LIMIT: '6', REST_STATEMENT_TIMEOUT_MS: '300' };
-    const one = await startTestCloud('postgres', env);
-    const two = await startTestCloud('postgres', env);
+    const env = {
+      DATABASE_URL: database.url,
+      JWT_SECRET: randomBytes(32).toString('hex'),
+      CLOUD_PROCESSES: '2',
+      REST_RATE_LIMIT: '6',
+      REST_STATEMENT_TIMEOUT_MS: '300',
+    };
+    const serving = (runsJobs: boolean) => ({ serving: { runsJobs, listensFirst: true, jobsQueued: () => undefined } });
+    const one = await startTestCloud('postgres', env, serving(true));
+    const two = await startTestCloud('postgres', env, serving(false));
     try {
       const { session } = await signedInClient(one);
       const read = (cloud: TestCloud) =>
@@ -74,11 +81,10 @@ describe.runIf(drivers.includes('postgres'))('the REST rate of a user served by 
 });
 
 describe('turns at the database', () => {
-  const noCounts = {} as Queryable;
   const claims = (sub: string) => ({ role: 'authenticated', sub }) as never;
 
   it('let a caller run only so many statements at once, and others not wait for it', async () => {
-    const admit = restCallers(noCounts, { perMinute: 0, writeMbPerDay: 0, concurrent: 2 });
+    const admit = restCallers({ perMinute: 0, writeMbPerDay: 0, concurrent: 2, processes: 1 });
     const first = await admit(claims('a'), '', 0);
     await admit(claims('a'), '', 0);
     let third = false;
@@ -121,5 +127,24 @@ describe.runIf(drivers.includes('postgres'))('large answers on PostgreSQL', () =
       await db.close();
       await database.drop();
     }
+  });
+});
+
+describe('counts shared by processes', () => {
+  it.each([1, 2, 4])('admit exactly the limit across %d processes taking requests in turn', (processes) => {
+    const counters = Array.from({ length: processes }, () => new SharedCounts(processes));
+    const verdicts = Array.from({ length: 60 }, (_, i) => counters[i % processes]!.take('k', 60, 40).ok);
+    expect(verdicts.filter(Boolean)).toHaveLength(40);
+    expect(verdicts.slice(40)).toEqual(Array(20).fill(false));
+  });
+
+  it('start again in the next window, and say when that is', () => {
+    let now = 120_000;
+    const counts = new SharedCounts(1, () => now);
+    expect(counts.take('k', 60, 2, 2)).toEqual({ ok: true });
+    now += 15_000;
+    expect(counts.take('k', 60, 2)).toEqual({ ok: false, retryAfterSeconds: 45 });
+    now += 45_000;
+    expect(counts.take('k', 60, 2)).toEqual({ ok: true });
   });
 });

@@ -106,7 +106,7 @@ interface Request {
 
 /** Answers REST requests, without any server framework around them. */
 export function restHandler(db: Db, tokens: Tokens, cap: AnswerCap, limits: RestLimits = NO_REST_LIMITS): (c: RestCall) => Promise<RestAnswer> {
-  const admit = restCallers(db, limits);
+  const admit = restCallers(limits);
   /** Runs the request as the caller's role with its claims set, so row-level security decides. */
   async function asCaller(c: RestCall, request: Request, asBytes = false): Promise<Outcome> {
     const claims: Claims = await callerClaims(c.header('authorization'), c.apiKey, tokens);
