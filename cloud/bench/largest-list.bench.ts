@@ -1,9 +1,11 @@
 // The largest list one user can ask for: every column of BENCH_LIST_PIECES pieces of
 // BENCH_LIST_NOTES notes (2,000 of 5,000 by default, about 712 MB of JSON), the way the app's
-// Library asks, against a cloud in its own process. Prints what came back, how long it took, the
-// cloud's peak memory, and whether the cloud still answers afterwards. On PGlite, and on
-// PostgreSQL when DATABASE_URL is set (BENCH_LIST_DRIVERS=postgres skips PGlite).
-import { readFileSync } from 'node:fs';
+// Library asks, against a cloud in its own process. Prints what came back (rows of those stored,
+// and whether REST_MAX_ROWS cut the answer short), how long it took, the peak memory of the
+// processes that serve (on PostgreSQL the cloud's first process only supervises its serving
+// processes), and whether the cloud still answers afterwards. On PGlite, and on PostgreSQL when
+// DATABASE_URL is set (BENCH_LIST_DRIVERS=postgres skips PGlite).
+import { readdirSync, readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { freshPostgresDatabase } from '../test/support/postgres.ts';
@@ -22,6 +24,57 @@ function peakMb(pid: number): number {
   } catch {
     return NaN; // the process has gone
   }
+}
+
+/** The ids of the processes `pid` started, and theirs, from /proc. */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent's id is the second field after the command, which is in parentheses.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: number[] = [];
+  const visit = (p: number) => {
+    for (const c of children.get(p) ?? []) {
+      found.push(c);
+      visit(c);
+    }
+  };
+  visit(pid);
+  return found;
+}
+
+/**
+ * The peak memory of the processes that serve: the cloud's own process when it serves alone, its
+ * serving processes (the node ones it started) when it supervises them.
+ */
+function servingPeak(pid: number): string {
+  const serving = descendants(pid).filter((p) => {
+    try {
+      const program = readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0')[0] ?? '';
+      return program === process.execPath || program.endsWith('/node') || program === 'node';
+    } catch {
+      return false;
+    }
+  });
+  if (serving.length === 0) return `serving process peak ${peakMb(pid).toFixed(0)} MB`;
+  const peaks = serving.map(peakMb).filter((mb) => !Number.isNaN(mb));
+  return `largest peak of ${serving.length} serving processes ${Math.max(...peaks).toFixed(0)} MB (all: ${peaks.map((mb) => mb.toFixed(0)).join(', ')}; supervisor ${peakMb(pid).toFixed(0)} MB)`;
+}
+
+/** Rows in an answer, from its Content-Range ("0-999/*"), and whether the row cap cut it. */
+function rowsOf(contentRange: string | null, stored: number): string {
+  const range = /^(\d+)-(\d+)\//.exec(contentRange ?? '');
+  if (!range) return 'rows unknown';
+  const rows = Number(range[2]) - Number(range[1]) + 1;
+  return rows < stored ? `${rows} of ${stored} rows (cut short by REST_MAX_ROWS)` : `${rows} of ${stored} rows`;
 }
 
 async function seedThroughRest(url: string, headers: Record<string, string>, userId: string) {
@@ -44,13 +97,14 @@ async function seedInSql(databaseUrl: string, userId: string) {
   await c.end();
 }
 
-async function timed(url: string, headers: Record<string, string>) {
+async function timed(url: string, headers: Record<string, string>, stored = 0) {
   const start = performance.now();
   try {
     const res = await fetch(url, { headers });
     const body = Buffer.from(await res.arrayBuffer());
     const detail = res.ok ? '' : ` ${body.toString('utf8').slice(0, 160)}`;
-    return { line: `${res.status}, ${(body.length / 1e6).toFixed(1)} MB, Content-Range ${res.headers.get('content-range') ?? '-'}${detail}`, ms: performance.now() - start };
+    const range = res.headers.get('content-range');
+    return { line: `${res.status}, ${(body.length / 1e6).toFixed(1)} MB, ${rowsOf(range, stored)}, Content-Range ${range ?? '-'}${detail}`, ms: performance.now() - start };
   } catch (e) {
     return { line: `no answer (${(e as Error).message}: ${String((e as { cause?: unknown }).cause ?? '')})`, ms: performance.now() - start };
   }
@@ -67,7 +121,7 @@ async function benchDriver(label: string, databaseUrl?: string) {
     const seedStart = performance.now();
     if (databaseUrl) await seedInSql(databaseUrl, userId);
     else await seedThroughRest(cloud.url, headers, userId);
-    console.log(`${label}: ${PIECES} pieces of ${NOTES} notes stored in ${((performance.now() - seedStart) / 1000).toFixed(1)} s; cloud peak ${peakMb(cloud.pid).toFixed(0)} MB`);
+    console.log(`${label}: ${PIECES} pieces of ${NOTES} notes stored in ${((performance.now() - seedStart) / 1000).toFixed(1)} s; ${servingPeak(cloud.pid)}`);
 
     const lists = [
       ['the whole list, as the Library asks', `select=*&user_id=eq.${userId}&order=created_at.desc`],
@@ -75,11 +129,12 @@ async function benchDriver(label: string, databaseUrl?: string) {
       ['every title', `select=id,title&user_id=eq.${userId}`],
     ] as const;
     for (const [what, query] of lists) {
-      const r = await timed(`${cloud.url}/rest/v1/compositions?${query}`, headers);
+      const limit = /limit=(\d+)/.exec(query)?.[1];
+      const r = await timed(`${cloud.url}/rest/v1/compositions?${query}`, headers, limit ? Math.min(PIECES, Number(limit)) : PIECES);
       const alive = cloud.alive();
       console.log(
         `${label}: ${what.padEnd(36)} ${r.line} in ${(r.ms / 1000).toFixed(2)} s; ` +
-          (alive ? `cloud peak ${peakMb(cloud.pid).toFixed(0)} MB, still running` : 'the cloud has exited'),
+          (alive ? `${servingPeak(cloud.pid)}, still running` : 'the cloud has exited'),
       );
       if (!alive) return;
     }

@@ -32,7 +32,7 @@ async function jobNotes(piece: Piece): Promise<Note[]> {
     attempt: 1,
     signal: new AbortController().signal,
     async step<T>(name: string, run: () => Promise<T>) {
-      if (name === 'score') return '' as T;
+      if (name === 'score' || name === 'view') return '' as T;
       const value = await run();
       steps.set(name, value);
       return value;

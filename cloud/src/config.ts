@@ -86,6 +86,10 @@ const schema = z.object({
   CORS_ORIGINS: z.string().optional(),
   CLAUDE_RATE_LIMIT: limit(20),
   CLAUDE_DAILY_QUOTA: limit(500),
+  CLAUDE_KEY_DAILY_CEILING: limit(5000),
+  NOTIFY_RATE_LIMIT: limit(10),
+  NOTIFY_DAILY_QUOTA: limit(200),
+  FEEDBACK_RATE_LIMIT: limit(10),
   MUSIC_RATE_LIMIT: limit(10),
   MUSIC_DAILY_QUOTA: limit(100),
   TRANSCRIPTION_RATE_LIMIT: limit(10),
@@ -94,7 +98,14 @@ const schema = z.object({
   AUTH_RATE_LIMIT_SIGN_IN: limit(30),
   AUTH_RATE_LIMIT_TOKEN_REFRESH: limit(150),
   AUTH_RATE_LIMIT_VERIFY: limit(30),
+  AUTH_RATE_LIMIT_RECOVER: limit(30),
+  AUTH_REDIRECT_URLS: z.string().optional(),
+  AUTH_RECOVERY_URL: z.url().optional(),
+  AUTH_RECOVERY_EXPIRY: z.coerce.number().int().min(60).default(3600),
+  AUTH_RATE_LIMIT_SIGN_UP: limit(30),
+  AUTH_SIGN_IN_CONCURRENCY: limit(2),
   REFRESH_TOKEN_REUSE_INTERVAL: z.coerce.number().int().min(0).default(10),
+  MAILER_OTP_EXP: z.coerce.number().int().min(1).default(86_400),
   REST_MAX_ROWS: limit(1000),
   // An answer is held as one text a few times over on its way out, and a text holds at most 512 Mi characters.
   REST_MAX_BYTES: z.coerce.number().int().min(1).max(MAX_REST_BYTES).default(128 * 1024 * 1024),
@@ -168,9 +179,19 @@ export interface CloudConfig {
   /** Origins whose pages may call the web backend and the transcription service; ['*'] for any. */
   corsOrigins: string[];
   /** Per user, on the requests that spend the text model's key or the machine's CPU. */
-  usage: { claude: UsageLimit; music: UsageLimit; transcription: UsageLimit };
+  usage: { claude: UsageLimit; music: UsageLimit; transcription: UsageLimit; notify: UsageLimit };
+  /** Requests sent on with the Anthropic key a day, all users together; 0 for no ceiling. */
+  claudeKeyDailyCeiling: number;
+  /** Feedback messages a minute from one IPv4 address or IPv6 /64; 0 for no limit. */
+  feedbackPerMinute: number;
   /** Auth requests allowed per five minutes; 0 lifts a limit. */
   authLimits: AuthLimits;
+  /** Password recovery: where its links may send a session, where they go by default, how long they work, how often an IP may ask. */
+  recovery: { redirectAllowList: string[]; recoveryUrl: string; recoverySeconds: number; recoverPerIp: number };
+  /** Password sign-ins a serving process runs at once (the rest wait their turn); 0 for no bound. */
+  signInConcurrency: number;
+  /** Seconds a confirmation link works after it is sent. */
+  confirmationSeconds: number;
   /** Seconds after a refresh token is traded in which a repeat does not end its session. */
   refreshTokenReuseSeconds: number;
   /** What one REST answer may carry: rows read at most, and bytes. */
@@ -192,6 +213,22 @@ export interface CloudConfig {
 }
 
 export class ConfigError extends Error {}
+
+/**
+ * By default a recovery link may open the pages allowed to call the cloud (the app's on this
+ * machine, or CORS_ORIGINS), never any page at all, and opens the app's password page.
+ */
+function recoverySettings(s: z.infer<typeof schema>): CloudConfig['recovery'] {
+  const recoveryUrl = s.AUTH_RECOVERY_URL ?? `http://localhost:${s.APP_PORT}/reset-password`;
+  const callers = s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS).filter((o) => o !== '*');
+  const listed = s.AUTH_REDIRECT_URLS === undefined ? callers : list(s.AUTH_REDIRECT_URLS);
+  return {
+    redirectAllowList: listed.includes(recoveryUrl) ? listed : [...listed, recoveryUrl],
+    recoveryUrl,
+    recoverySeconds: s.AUTH_RECOVERY_EXPIRY,
+    recoverPerIp: s.AUTH_RATE_LIMIT_RECOVER,
+  };
+}
 
 /** Serving processes on PostgreSQL when unset: one a core, at most four (a pool of 16 connections each). */
 export const defaultProcesses = () => Math.min(4, availableParallelism());
@@ -248,6 +285,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     developerPagesOpen: s.DEVELOPER_PAGES === 'open',
     corsOrigins: s.CORS_ORIGINS === undefined ? appOrigins(s.APP_PORT) : list(s.CORS_ORIGINS),
     refreshTokenReuseSeconds: s.REFRESH_TOKEN_REUSE_INTERVAL,
+    recovery: recoverySettings(s),
+    confirmationSeconds: s.MAILER_OTP_EXP,
+    signInConcurrency: s.AUTH_SIGN_IN_CONCURRENCY,
+    claudeKeyDailyCeiling: s.CLAUDE_KEY_DAILY_CEILING,
+    feedbackPerMinute: s.FEEDBACK_RATE_LIMIT,
     rest: { maxRows: s.REST_MAX_ROWS, maxBytes: s.REST_MAX_BYTES },
     connections: {
       headersTimeoutMs: s.HTTP_HEADERS_TIMEOUT_MS,
@@ -271,11 +313,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
       signInPerAddress: s.AUTH_RATE_LIMIT_SIGN_IN,
       tokenRefreshPerIp: s.AUTH_RATE_LIMIT_TOKEN_REFRESH,
       verifyPerIp: s.AUTH_RATE_LIMIT_VERIFY,
+      signUpPerBlock: s.AUTH_RATE_LIMIT_SIGN_UP,
     },
     usage: {
       claude: { perMinute: s.CLAUDE_RATE_LIMIT, perDay: s.CLAUDE_DAILY_QUOTA },
       music: { perMinute: s.MUSIC_RATE_LIMIT, perDay: s.MUSIC_DAILY_QUOTA },
       transcription: { perMinute: s.TRANSCRIPTION_RATE_LIMIT, perDay: s.TRANSCRIPTION_DAILY_QUOTA },
+      notify: { perMinute: s.NOTIFY_RATE_LIMIT, perDay: s.NOTIFY_DAILY_QUOTA },
     },
   };
 }

@@ -18,6 +18,8 @@ import type { JobKind } from './jobs/job.ts';
 import { MUSIC_JOB, musicJobKind, type MusicJobOptions, type MusicJobResult } from './music/job.ts';
 import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
 import { JobRunner } from './jobs/runner.ts';
+import { ObjectSweeper } from './supabase/storage/object-sweeper.ts';
+import { Gate } from './http/gate.ts';
 import { supabaseApp, supabaseListener } from './supabase/app.ts';
 import type { NodeListener } from './supabase/rest/listener.ts';
 import { defaultHashThreads, HashPool } from './supabase/auth/hash-pool.ts';
@@ -220,8 +222,10 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
   // Password hashing has threads of its own, so sign-ins never queue file reads behind them;
   // several serving processes share out the cloud's threads.
   const hashPool = new HashPool(Math.max(1, Math.ceil(defaultHashThreads() / (overrides.serving ? config.processes : 1))));
+  let sweeper: ObjectSweeper | undefined;
   const closeAll = async () => {
     await Promise.all(servers.map(closeServer));
+    await sweeper?.close();
     await jobs.close();
     await pool.close();
     await hashPool.close();
@@ -271,7 +275,10 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         developerPagesOpen: config.developerPagesOpen,
         authLimits: config.authLimits,
         refreshTokenReuseSeconds: config.refreshTokenReuseSeconds,
+        confirmationSeconds: config.confirmationSeconds,
+        signIns: new Gate(config.signInConcurrency),
         hashPool,
+        recovery: config.recovery,
         rest: config.rest,
         restLimits,
       }),
@@ -292,6 +299,8 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
           supabasePublicUrl: config.supabasePublicUrl,
         },
         usage: config.usage,
+        claudeKeyDailyCeiling: config.claudeKeyDailyCeiling,
+        feedbackPerMinute: config.feedbackPerMinute,
         developerPagesOpen: config.developerPagesOpen,
         corsOrigins: config.corsOrigins,
       }),
@@ -305,6 +314,8 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     if (!listensFirst) await listenAll(config, ports);
     if (runsJobs) {
       jobs.start();
+      sweeper = new ObjectSweeper(db, buckets, config.jobs.pollMs);
+      sweeper.start();
       if (config.seedPreview && !(await buckets.get(PREVIEW_OBJECT.bucket, PREVIEW_OBJECT.path))) {
         await jobs.enqueue(PREVIEW_JOB, {});
       }

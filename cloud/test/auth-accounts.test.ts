@@ -67,6 +67,16 @@ describe.each(drivers)('sign-ups with email confirmation on %s', (driver) => {
     expect(await mail(email)).toHaveLength(1);
     expect((await cloud.client().auth.signInWithPassword({ email, password: 'owner-pass' })).error).toBeNull();
   });
+  it('confirm with a link only within a day of its sending', async () => {
+    const [stale, fresh] = [uniqueEmail('stale'), uniqueEmail('fresh')];
+    for (const email of [stale, fresh]) await cloud.client().auth.signUp({ email, password: 'nocturne-op9' });
+    // A day and a second ago; the other a minute short of a day.
+    await cloud.db.query(`update auth.users set confirmation_sent_at = now() - interval '86401 seconds' where email = $1`, [stale]);
+    await cloud.db.query(`update auth.users set confirmation_sent_at = now() - interval '86340 seconds' where email = $1`, [fresh]);
+    expect((await fetch((await mail(stale))[0]!.link)).status).toBe(403);
+    expect((await cloud.client().auth.signInWithPassword({ email: stale, password: 'nocturne-op9' })).error?.code).toBe('email_not_confirmed');
+    expect((await fetch((await mail(fresh))[0]!.link)).status).toBe(200);
+  });
 });
 
 describe('user metadata', () => {

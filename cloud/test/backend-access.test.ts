@@ -42,6 +42,19 @@ describe.each(drivers)('the spending endpoints on %s', (driver) => {
     ['the anon key', async () => ({ Authorization: `Bearer ${cloud.anonKey}` })],
     ['an expired token', async () => ({ Authorization: `Bearer ${await cloud.tokens.accessToken({ role: 'authenticated', sub: crypto.randomUUID() }, 60, Date.now() - 3_600_000)}` })],
     ['a token of another installation', async () => ({ Authorization: `Bearer ${await new Tokens('z'.repeat(40), 'x').accessToken({ role: 'authenticated', sub: crypto.randomUUID() }, 60)}` })],
+    ['a token that names no session', async () => ({ Authorization: `Bearer ${await cloud.tokens.accessToken({ role: 'authenticated', sub: crypto.randomUUID() }, 60)}` })],
+    ['a token whose session was signed out', async () => {
+      const auth = await userHeaders(cloud);
+      const out = await fetch(`${cloud.urls.supabase}/auth/v1/logout?scope=local`, { method: 'POST', headers: { apikey: cloud.anonKey, ...auth } });
+      expect(out.status).toBe(204);
+      return auth;
+    }],
+    ['a token whose account was deleted', async () => {
+      const sub = crypto.randomUUID();
+      const auth = await userHeaders(cloud, sub);
+      await cloud.db.query('delete from auth.users where id = $1', [sub]);
+      return auth;
+    }],
   ];
   const cases = ENDPOINTS.flatMap(([service, path, body]) => badTokens.map(([what, headers]) => [path, what, service, body, headers] as const));
 
@@ -124,7 +137,7 @@ describe('the developer pages', () => {
       const events = analyticsApp(cloud.db, 'key');
       expect((await events.fetch(new Request('http://cloud/events'), from('192.0.2.7'))).status).toBe(403);
       expect((await events.fetch(new Request('http://cloud/events'), from('127.0.0.1'))).status).toBe(200);
-      const board = feedbackRoutes({ db: cloud.db, listOpen: false });
+      const board = feedbackRoutes({ db: cloud.db, listOpen: false, perMinute: 0 });
       const far = await board.fetch(new Request('http://cloud/feedback'), from('192.0.2.7'));
       expect(far.status).toBe(200);
       const farPage = await far.text();

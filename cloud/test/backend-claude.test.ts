@@ -200,4 +200,21 @@ describe('/api/claude with an Anthropic key', () => {
       await unreachable.stop();
     }
   });
+
+  it('spends the key no more than its daily ceiling, however many users ask', async () => {
+    const capped = await startTestCloud('pglite', { ANTHROPIC_API_KEY: KEY, ANTHROPIC_BASE_URL: `${upstream.url}/`, CLAUDE_KEY_DAILY_CEILING: '3' });
+    try {
+      const before = upstream.received.length;
+      const statuses = [];
+      // A new user each time: no user comes near their own limit.
+      for (let i = 0; i < 5; i++) statuses.push((await post(capped, claudeBody('s', 'hello', 100))).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      expect(upstream.received.length - before).toBe(3);
+      const refused = await post(capped, claudeBody('s', 'hello', 100));
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await refused.json()).toMatchObject({ type: 'error', error: { type: 'rate_limit_error' } });
+    } finally {
+      await capped.stop();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drivers, startTestCloud, type TestCloud } from './support/cloud.ts';
+import { awayFromWindowEdge } from './support/windows.ts';
 
 describe.each(drivers)('the feedback board on %s', (driver) => {
   let cloud: TestCloud;
@@ -58,5 +59,50 @@ describe.each(drivers)('the feedback board on %s', (driver) => {
     const long = `${'x'.repeat(4000)}<b>`;
     const page = await (await send(new URLSearchParams({ message: long }).toString())).text();
     expect(page).toContain(`>${'x'.repeat(4000)}&lt;b&gt;</textarea>`);
+  });
+
+  it.each([
+    ['another site’s origin', { Origin: 'https://elsewhere.example' }],
+    ['an opaque origin', { Origin: 'null' }],
+    ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site' }],
+  ])('refuses a post from %s with 403 and writes nothing', async (_case, headers) => {
+    const before = (await cloud.db.query('select 1 from cloud.feedback')).rowCount;
+    const res = await fetch(`${cloud.urls.backend}/feedback`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: 'message=buy+now',
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(403);
+    expect((await cloud.db.query('select 1 from cloud.feedback')).rowCount).toBe(before);
+  });
+
+  it('takes a post from its own page', async () => {
+    const res = await fetch(`${cloud.urls.backend}/feedback`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: cloud.urls.backend },
+      body: 'message=from+the+page',
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(303);
+  });
+});
+
+describe('the feedback board’s rate', () => {
+  it('holds one address to its messages a minute, with Retry-After', async () => {
+    const cloud = await startTestCloud('pglite', { FEEDBACK_RATE_LIMIT: '2' });
+    try {
+      await awayFromWindowEdge(60, 15_000);
+      const statuses = [];
+      for (let i = 0; i < 3; i++) {
+        const res = await fetch(`${cloud.urls.backend}/feedback`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `message=m${i}`, redirect: 'manual' });
+        statuses.push(res.status);
+        if (res.status === 429) expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+      }
+      expect(statuses).toEqual([303, 303, 429]);
+      expect((await cloud.db.query('select 1 from cloud.feedback')).rowCount).toBe(2);
+    } finally {
+      await cloud.stop();
+    }
   });
 });

@@ -2,8 +2,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Tokens } from '../src/supabase/jwt.ts';
 import { drivers, signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
 import { consoleDuring, deadUrl, startFakeService } from './support/fake-service.ts';
+import { awayFromWindowEdge } from './support/windows.ts';
 
 type User = Awaited<ReturnType<typeof signedInClient>>;
+
+/** A music job of `owner` in `status`, as the backend keeps them; its id is the piece's work id. */
+async function musicJob(cloud: TestCloud, owner: string, status = 'complete'): Promise<string> {
+  const id = crypto.randomUUID();
+  await cloud.db.query(`insert into cloud.jobs (id, kind, status, owner) values ($1, 'music', $2, $3)`, [id, status, owner]);
+  return id;
+}
 
 const PUSH_TOKEN = 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]';
 const SOUL = { prenom: 'Edith', situation: 'London, 1943.', couleur_sonore: 'timbre voilé' };
@@ -16,10 +24,11 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
   let owner: User;
   let other: User;
 
-  async function piece(user: User, notes: unknown[] = [note(0), note(1)]) {
+  async function piece(user: User, notes: unknown[] = [note(0), note(1)], workId?: string | null) {
+    const work_id = workId === undefined ? await musicJob(cloud, user.user.id) : workId;
     const { data, error } = await user.client
       .from('compositions')
-      .insert({ user_id: user.user.id, title: 'Nocturne No. 3 en Si mineur', genre: 'NOCTURNE', soul_data: SOUL, notes, audio_url: 'http://localhost/a.mp3' })
+      .insert({ user_id: user.user.id, title: 'Nocturne No. 3 en Si mineur', genre: 'NOCTURNE', soul_data: SOUL, notes, audio_url: 'http://localhost/a.mp3', work_id })
       .select()
       .single();
     if (error) throw new Error(error.message);
@@ -43,7 +52,7 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
 
   beforeAll(async () => {
     push = await startFakeService({ status: 200, body: TICKET });
-    cloud = await startTestCloud(driver, { PUSH_SERVICE_URL: `${push.url}/--/api/v2/push/send` });
+    cloud = await startTestCloud(driver, { PUSH_SERVICE_URL: `${push.url}/--/api/v2/push/send`, NOTIFY_RATE_LIMIT: '0', NOTIFY_DAILY_QUOTA: '0' });
     owner = await signedInClient(cloud);
     other = await signedInClient(cloud);
     await owner.client.from('users').update({ push_token: PUSH_TOKEN }).eq('id', owner.user.id);
@@ -138,6 +147,12 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
     ['the anon key', () => cloud.anonKey],
     ['a token signed with another secret', () => new Tokens('another-secret-of-at-least-32-characters!!', 'x').accessToken({ role: 'authenticated', sub: owner.user.id }, 60)],
     ['an expired token', () => cloud.tokens.accessToken({ role: 'authenticated', sub: owner.user.id }, 60, Date.now() - 3_600_000)],
+    ['a token of a session signed out', async () => {
+      const gone = await cloud.client().auth.signInWithPassword({ email: owner.email, password: owner.password });
+      const token = gone.data.session!.access_token;
+      await fetch(`${cloud.urls.supabase}/auth/v1/logout?scope=local`, { method: 'POST', headers: { apikey: cloud.anonKey, Authorization: `Bearer ${token}` } });
+      return token;
+    }],
   ])('answers 401 to %s', async (_case, token) => {
     const { id } = await piece(owner);
     const res = await notify(request(owner, id), await token());
@@ -156,6 +171,43 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
     expect(res.status).toBe(403);
     expect(await res.json()).toMatchObject({ code: 'forbidden' });
     expect(await outbox(theirs.id)).toEqual([]);
+  });
+
+  it.each([
+    ['no music job', async () => null],
+    ['a music job still running', async () => musicJob(cloud, owner.user.id, 'running')],
+    ['a music job that failed', async () => musicJob(cloud, owner.user.id, 'failed')],
+    ["another user's finished music job", async () => musicJob(cloud, other.user.id)],
+  ])('pushes nothing for a piece with %s', async (_case, work) => {
+    const { id } = await piece(owner, [note(0)], await work());
+    const before = push.received.length;
+    const res = await notify(request(owner, id), owner.session.access_token);
+    expect(res.status).toBe(409);
+    expect(await res.json()).toMatchObject({ code: 'piece_not_ready' });
+    expect(push.received.length).toBe(before);
+    expect(await outbox(id)).toEqual([]);
+  });
+
+  it('pushes each piece once: of twenty requests at once one is sent, and later ones are refused', async () => {
+    const { id } = await piece(owner);
+    const before = push.received.length;
+    const answers = await Promise.all(Array.from({ length: 20 }, () => notify(request(owner, id), owner.session.access_token)));
+    expect(answers.map((r) => r.status).sort()).toEqual([200, ...Array(19).fill(409)]);
+    expect((await notify(request(owner, id), owner.session.access_token)).status).toBe(409);
+    expect(push.received.length).toBe(before + 1);
+    expect((await outbox(id)).map((r) => r.status)).toEqual(['sent']);
+  });
+
+  it('may push a piece again when the first push reached no device', async () => {
+    const { id } = await piece(other);
+    const first = await (await notify(request(other, id), other.session.access_token)).json();
+    expect(first).toMatchObject({ status: 'unsent' });
+    await other.client.from('users').update({ push_token: PUSH_TOKEN }).eq('id', other.user.id);
+    try {
+      expect(await (await notify(request(other, id), other.session.access_token)).json()).toEqual({ status: 'sent' });
+    } finally {
+      await other.client.from('users').update({ push_token: null }).eq('id', other.user.id);
+    }
   });
 
   it.each([
@@ -180,7 +232,7 @@ describe('/api/notify-piece-ready without a push service', () => {
     try {
       const owner = await signedInClient(cloud);
       await owner.client.from('users').update({ push_token: PUSH_TOKEN }).eq('id', owner.user.id);
-      const { data } = await owner.client.from('compositions').insert({ user_id: owner.user.id, title: 't' }).select().single();
+      const { data } = await owner.client.from('compositions').insert({ user_id: owner.user.id, title: 't', work_id: await musicJob(cloud, owner.user.id) }).select().single();
       const id = (data as { id: string }).id;
       const res = await fetch(`${cloud.urls.backend}/api/notify-piece-ready`, {
         method: 'POST',
@@ -190,6 +242,27 @@ describe('/api/notify-piece-ready without a push service', () => {
       expect(await res.json()).toEqual({ status: 'unsent', reason: expect.stringMatching(reason) });
       const { rows } = await cloud.db.query('select status, reason from cloud.push_outbox where composition_id = $1', [id]);
       expect(rows).toEqual([{ status: 'unsent', reason: expect.stringMatching(reason) }]);
+    } finally {
+      await cloud.stop();
+    }
+  });
+
+  it('holds each user to a rate of piece-ready pushes', async () => {
+    const cloud = await startTestCloud('pglite', { PUSH_SERVICE_URL: 'off', NOTIFY_RATE_LIMIT: '2' });
+    try {
+      await awayFromWindowEdge(60, 15_000);
+      const owner = await signedInClient(cloud);
+      const statuses = [];
+      for (let i = 0; i < 3; i++) {
+        const { data } = await owner.client.from('compositions').insert({ user_id: owner.user.id, title: 't', work_id: await musicJob(cloud, owner.user.id) }).select().single();
+        const res = await fetch(`${cloud.urls.backend}/api/notify-piece-ready`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.session.access_token}` },
+          body: JSON.stringify({ userId: owner.user.id, compositionId: (data as { id: string }).id, title: 't', genre: 'ballade' }),
+        });
+        statuses.push(res.status);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
     } finally {
       await cloud.stop();
     }

@@ -279,4 +279,24 @@ describe.each(drivers)('the job queue on %s', (driver) => {
       await jobs.close();
     }
   });
+
+  it('lets exactly as many jobs in as the queue has room for under a hundred racing requests', async () => {
+    const jobs = new JobRunner(cloud.db, FAST);
+    jobs.register(orderJob);
+    try {
+      const queue = { jobs, maxQueued: 10, kinds: ['test.order'] };
+      for (let i = 0; i < 9; i++) await enqueueForUser(queue, 'test.order', { name: `w${i}` }, 'user-w');
+      // Every connection of the pool open first, so the racing requests do overlap.
+      await Promise.all(Array.from({ length: 16 }, () => cloud.db.query('select pg_sleep(0.05)')));
+      const outcomes = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => enqueueForUser(queue, 'test.order', { name: `r${i}` }, `user-${i}`).then(() => 'in', () => 'refused')),
+      );
+      expect(outcomes.filter((o) => o === 'in')).toHaveLength(1);
+      const { rows } = await cloud.db.query<{ n: number }>(`select count(*)::int as n from cloud.jobs where kind = 'test.order' and status = 'queued'`);
+      expect(rows[0]!.n).toBe(10);
+    } finally {
+      await cloud.db.query(`delete from cloud.jobs where kind = 'test.order'`);
+      await jobs.close();
+    }
+  });
 });

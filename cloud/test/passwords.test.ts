@@ -1,11 +1,12 @@
+import { hash as libraryHash, verify as libraryVerify } from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HashPool } from '../src/supabase/auth/hash-pool.ts';
-import { hashPassword, isOutdatedHash, PASSWORD_COST, verifyPassword } from '../src/supabase/auth/passwords.ts';
+import { hashPassword, hashPasswordWithScrypt, isOutdatedHash, PASSWORD_COST, verifyPassword } from '../src/supabase/auth/passwords.ts';
 import { drivers, signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
 
 /** "nocturne-op9" as earlier versions stored it, at N=2^14, r=8, p=1. */
 const OLD_HASH = 'scrypt$16384$8$1$0q70jSQm3Do5MJ4-V-sURw$zRJfRhvuzJN-3_97h6NaJGxnwoT8DDA7S6qEk0-5N2M';
-const CURRENT_PREFIX = `scrypt$${PASSWORD_COST.N}$${PASSWORD_COST.r}$${PASSWORD_COST.p}$`;
+const CURRENT_PREFIX = `$argon2id$v=19$m=${PASSWORD_COST.memoryKib},t=${PASSWORD_COST.passes},p=${PASSWORD_COST.lanes}$`;
 
 describe('password hashing on its own threads', () => {
   const pool = new HashPool(2);
@@ -33,16 +34,31 @@ describe('password hashing on its own threads', () => {
     expect(await verifyPassword('password-0', hashes[0], pool)).toBe(true);
   });
 
-  it('makes new hashes at OWASP’s minimum work for scrypt or above, and still reads the older cost', async () => {
+  it('makes new hashes with Argon2id at OWASP’s minimum or above, and still reads every scrypt cost', async () => {
     const hash = await hashPassword('nocturne-op9', pool);
     expect(hash.startsWith(CURRENT_PREFIX)).toBe(true);
-    // OWASP: N=2^17, r=8, p=1 or one of its equals, down to N=2^14 with p=5 (N·p at r=8).
-    expect(PASSWORD_COST.r).toBe(8);
-    expect(PASSWORD_COST.N * PASSWORD_COST.p).toBeGreaterThanOrEqual(2 ** 14 * 5);
+    // OWASP: Argon2id with 19 MiB, 2 passes and 1 lane at the least.
+    expect(PASSWORD_COST.memoryKib).toBeGreaterThanOrEqual(19 * 1024);
+    expect(PASSWORD_COST.passes).toBeGreaterThanOrEqual(2);
     expect(isOutdatedHash(hash)).toBe(false);
-    expect(isOutdatedHash(OLD_HASH)).toBe(true);
-    expect(await verifyPassword('nocturne-op9', OLD_HASH, pool)).toBe(true);
-    expect(await verifyPassword('nocturne-op8', OLD_HASH, pool)).toBe(false);
+    const scryptHashes = [OLD_HASH, await hashPasswordWithScrypt('nocturne-op9', { N: 16384, r: 8, p: 5 }, pool)];
+    for (const old of scryptHashes) {
+      expect(isOutdatedHash(old)).toBe(true);
+      expect(await verifyPassword('nocturne-op9', old, pool)).toBe(true);
+      expect(await verifyPassword('nocturne-op8', old, pool)).toBe(false);
+    }
+  });
+
+  it('writes the standard PHC string: the Argon2 library reads its hashes, and it reads the library’s', async () => {
+    const ours = await hashPassword('nocturne-op9', pool);
+    expect(await libraryVerify(ours, 'nocturne-op9')).toBe(true);
+    expect(await libraryVerify(ours, 'nocturne-op8')).toBe(false);
+    const theirs = await libraryHash('nocturne-op9', { memoryCost: 8192, timeCost: 3, parallelism: 2 });
+    expect(await verifyPassword('nocturne-op9', theirs, pool)).toBe(true);
+    expect(await verifyPassword('nocturne-op9', theirs)).toBe(true);
+    expect(await verifyPassword('nocturne-op8', theirs, pool)).toBe(false);
+    // Read at the cost written into it, and made again at today's at the next sign-in.
+    expect(isOutdatedHash(theirs)).toBe(true);
   });
 
   it.each([
@@ -50,6 +66,11 @@ describe('password hashing on its own threads', () => {
     ['a cost that is not a whole number', 'scrypt$16384$8$1.5$0q70jSQm3Do5MJ4-V-sURw$zRJfRhvuzJN-3_97h6NaJGxnwoT8DDA7S6qEk0-5N2M'],
     ['a missing field', 'scrypt$16384$8$0q70jSQm3Do5MJ4-V-sURw$zRJfRhvuzJN-3_97h6NaJGxnwoT8DDA7S6qEk0-5N2M'],
     ['nothing', ''],
+    ['Argon2i rather than Argon2id', '$argon2i$v=19$m=19456,t=2,p=1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA'],
+    ['an older Argon2 version', '$argon2id$v=16$m=19456,t=2,p=1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA'],
+    ['no lanes', '$argon2id$v=19$m=19456,t=2,p=0$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA'],
+    ['less memory than its lanes need', '$argon2id$v=19$m=8,t=2,p=4$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA'],
+    ['a salt that is not base64', '$argon2id$v=19$m=19456,t=2,p=1$c2Fsd!Nhb$aGFzaGhhc2hoYXNoaGFzaA'],
   ])('signs nobody in against %s', async (_, stored) => {
     expect(await verifyPassword('nocturne-op9', stored, pool)).toBe(false);
     expect(isOutdatedHash(stored)).toBe(false);

@@ -99,8 +99,23 @@ describe('a piece from music generation to a transcribed score', () => {
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
     expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
 
-    const { data: stored } = await client.from('compositions').select('transcription_task_id, notes, score_pdf_url').eq('id', row!.id).single();
-    expect(stored).toEqual({ transcription_task_id: taskId, notes, score_pdf_url: done.scorePdfUrl });
+    const { data: stored } = await client
+      .from('compositions')
+      .select('transcription_task_id, notes, score_pdf_url, score_view_url')
+      .eq('id', row!.id)
+      .single();
+    expect(stored).toEqual({ transcription_task_id: taskId, notes, score_pdf_url: done.scorePdfUrl, score_view_url: done.scoreViewUrl });
+
+    // The score view: a time map naming the pages, each page an SVG beside the PDF.
+    const view = await fetch(done.scoreViewUrl as string);
+    expect(view.headers.get('content-type')).toBe('application/json');
+    const map = (await view.json()) as { pages: { url: string; aspect: number }[]; bars: { start: number; end: number; page: number }[] };
+    expect(map.pages.length).toBeGreaterThan(0);
+    expect(map.bars.length).toBeGreaterThan(4);
+    expect(map.bars[0]!.start).toBeCloseTo(SOUND_DELAY_SECONDS, 3);
+    const page = await fetch(map.pages[0]!.url);
+    expect(page.headers.get('content-type')).toBe('image/svg+xml');
+    expect((await page.text()).startsWith('<svg')).toBe(true);
   });
 
   it('leaves a row alone whose audio is not the audio transcribed', async () => {

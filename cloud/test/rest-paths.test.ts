@@ -36,6 +36,7 @@ describe('the REST hot path', () => {
       authLimits: cloud.config.authLimits,
       refreshTokenReuseSeconds: 10,
       hashPool,
+      recovery: cloud.config.recovery,
       rest: cloud.config.rest,
     });
     const account = await signedInClient(cloud);

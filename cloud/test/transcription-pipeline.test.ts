@@ -9,6 +9,7 @@ import { decodeParts, mp3Frames } from '../src/transcription/mp3-frames.ts';
 import { scoreNotes } from '../src/transcription/evaluate.ts';
 import { runTranscription, scoreObjectName, type TranscriptionInput } from '../src/transcription/job.ts';
 import { InferencePool } from '../src/transcription/pool.ts';
+import { scoreViewObjectNames } from '../src/transcription/score-view-files.ts';
 import { transcribeMp3, transcribeSamples } from '../src/transcription/transcribe.ts';
 import { phrase, renderMp3 } from './support/transcription-fixtures.ts';
 
@@ -149,7 +150,14 @@ describe('the transcription job', () => {
     });
     expect(result.notes).toEqual(heardNotes(piece));
     expect(result.notes[0]!.startTime).toBeCloseTo(piece.notes[0]!.startTime + SOUND_DELAY_SECONDS, 4);
-    expect(stored).toEqual([`${scoreObjectName(ctx.id, 'musicxml')} <?xml`, `${scoreObjectName(ctx.id)} %PDF-`]);
+    const view = scoreViewObjectNames(ctx.id, 1);
+    expect(stored).toEqual([
+      `${scoreObjectName(ctx.id, 'musicxml')} <?xml`,
+      `${scoreObjectName(ctx.id)} %PDF-`,
+      `${view.pages[0]} <svg `,
+      `${view.map} {"pag`,
+    ]);
+    expect(result.scoreViewUrl).toBe(`http://127.0.0.1:1/storage/v1/object/public/${view.map}`);
   });
 
   const sources = { publicStorage: 'http://127.0.0.1:1/storage/v1/object/public/', allowedHosts: [] };
@@ -165,10 +173,25 @@ describe('the transcription job', () => {
         return `http://127.0.0.1:1/storage/v1/object/public/${name}`;
       },
     });
-    expect(ctx.ran).toEqual(['score']);
-    expect(stored).toEqual([`${scoreObjectName(ctx.id, 'musicxml')} <?xml`, `${scoreObjectName(ctx.id)} %PDF-`]);
+    expect(ctx.ran).toEqual(['score', 'view']);
+    const view = scoreViewObjectNames(ctx.id, 1);
+    expect(stored).toEqual([
+      `${scoreObjectName(ctx.id, 'musicxml')} <?xml`,
+      `${scoreObjectName(ctx.id)} %PDF-`,
+      `${view.pages[0]} <svg `,
+      `${view.map} {"pag`,
+    ]);
     expect(scoreObjectName(ctx.id)).toBe('scores/7f0c7c1e-1a2b-4c3d-8e9f-0a1b2c3d4e5f.pdf');
-    expect(result).toEqual({ notes, noteCount: 1, scorePdfUrl: `http://127.0.0.1:1/storage/v1/object/public/${scoreObjectName(ctx.id)}` });
+    expect(view).toEqual({
+      pages: ['scores/7f0c7c1e-1a2b-4c3d-8e9f-0a1b2c3d4e5f.page1.svg'],
+      map: 'scores/7f0c7c1e-1a2b-4c3d-8e9f-0a1b2c3d4e5f.view.json',
+    });
+    expect(result).toEqual({
+      notes,
+      noteCount: 1,
+      scorePdfUrl: `http://127.0.0.1:1/storage/v1/object/public/${scoreObjectName(ctx.id)}`,
+      scoreViewUrl: `http://127.0.0.1:1/storage/v1/object/public/${view.map}`,
+    });
   });
 
   it.each([

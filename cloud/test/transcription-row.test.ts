@@ -26,7 +26,7 @@ describe.each(drivers)('a transcription writing to the piece’s row, on %s', (d
     return data.id as string;
   }
   const stored = async (id: string) =>
-    (await owner.client.from('compositions').select('transcription_task_id, notes, score_pdf_url').eq('id', id).single()).data;
+    (await owner.client.from('compositions').select('transcription_task_id, notes, score_pdf_url, score_view_url').eq('id', id).single()).data;
 
   it.each([
     ['its owner’s row holding the audio', (id: string, userId: string) => ({ compositionId: id, audioUrl: AUDIO, userId }), true],
@@ -38,12 +38,22 @@ describe.each(drivers)('a transcription writing to the piece’s row, on %s', (d
     const taskId = '6f1f1c62-7d1a-4b1e-9a55-3f0e8f0c2b11';
     await expect(cloud.db.transaction((tx) => storeTaskId(tx, target, taskId))).resolves.toBe(taken);
     const score = 'http://127.0.0.1/storage/v1/object/public/music/scores/s.pdf';
-    await expect(cloud.db.transaction((tx) => storeTranscription(tx, target, taskId, { notes: NOTES, scorePdfUrl: score }))).resolves.toBe(taken);
+    const view = 'http://127.0.0.1/storage/v1/object/public/music/scores/s.view.json';
+    const result = { notes: NOTES, scorePdfUrl: score, scoreViewUrl: view };
+    await expect(cloud.db.transaction((tx) => storeTranscription(tx, target, taskId, result))).resolves.toBe(taken);
     expect(await stored(id)).toEqual(
       taken
-        ? { transcription_task_id: taskId, notes: NOTES, score_pdf_url: score }
-        : { transcription_task_id: null, notes: null, score_pdf_url: null },
+        ? { transcription_task_id: taskId, notes: NOTES, score_pdf_url: score, score_view_url: view }
+        : { transcription_task_id: null, notes: null, score_pdf_url: null, score_view_url: null },
     );
+  });
+
+  it('writes no score view for a result without one', async () => {
+    const id = await newRow();
+    const target = { compositionId: id, audioUrl: AUDIO, userId: owner.user.id };
+    const score = 'http://127.0.0.1/storage/v1/object/public/music/scores/s.pdf';
+    await cloud.db.transaction((tx) => storeTranscription(tx, target, '6f1f1c62-7d1a-4b1e-9a55-3f0e8f0c2b13', { notes: NOTES, scorePdfUrl: score }));
+    expect(await stored(id)).toMatchObject({ score_pdf_url: score, score_view_url: null });
   });
 
   it('goes on in the service’s own role and with no claims once the write is done', async () => {

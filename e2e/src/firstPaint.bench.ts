@@ -14,7 +14,7 @@ import { freePort, startLocalCloud } from '../../scripts/local-cloud.mjs';
 import { makeBlankApp } from './blankApp.ts';
 import { bundleFigures, type BundleFigures } from './bundleComposition.ts';
 import { findChromium } from './findChromium.mjs';
-import { serveStatic } from './staticServer.ts';
+import { serveStatic } from '../../scripts/static-server.mjs';
 import { exportWebBuild } from './webBuild.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

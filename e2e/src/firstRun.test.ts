@@ -13,9 +13,9 @@ import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { confirmationLink as mailedLink, eventually, signIn, storedEvents, type Session, type StoredEvent } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
-import { fullyShown as fullyShownWithin } from './pageWaits.ts';
+import { fullyShown as fullyShownWithin, holdRequests, recordFaults } from './pageWaits.ts';
 import { sessionKey } from './pieceScreen.ts';
-import type { StaticSite } from './staticServer.ts';
+import type { StaticSite } from '../../scripts/static-server.mjs';
 
 const PASSWORD = 'moonlit-keys-42';
 // The app's analytics client sends its queue every ten seconds or so.
@@ -55,7 +55,7 @@ before(async () => {
     };
   });
   page = await context.newPage();
-  page.on('pageerror', (err) => pageErrors.push(err.message));
+  recordFaults(page, pageErrors);
   touch = await context.newCDPSession(page);
 });
 
@@ -199,11 +199,15 @@ describe('first run', () => {
     await swipeCarousel(-160);
     await carouselShows('Étude');
     assert.equal(await page.getByTestId('dot-active').count(), 1);
-    // "skip" stands clear of the progress line and within the step's margins.
-    const skip = await page.getByRole('button', { name: 'skip', exact: true }).boundingBox();
+    // "skip" is drawn clear of the progress line and within the step's margins, and its own box,
+    // which takes the taps, is at least 44 × 44 around it.
+    const skipButton = page.getByRole('button', { name: 'skip', exact: true });
+    const skip = await skipButton.getByText('skip', { exact: true }).boundingBox();
+    const skipBox = await skipButton.boundingBox();
     const line = await page.getByTestId('progress-bar').boundingBox();
-    assert.ok(skip && line, 'the skip control and the progress line have boxes');
+    assert.ok(skip && skipBox && line, 'the skip control, its label and the progress line have boxes');
     assert.ok(skip.y >= line.y + line.height && skip.x + skip.width <= line.x + line.width + 0.5, JSON.stringify({ skip, line }));
+    assert.ok(skipBox.width >= 44 && skipBox.height >= 44, JSON.stringify(skipBox));
     await screenshot('carousel-etude');
     await tapButton('THIS IS MY MOOD');
 
@@ -267,10 +271,13 @@ describe('first run', () => {
     await swipe({ x: screen.x, y: screen.y + 120 }, { x: screen.x, y: screen.y - 120 });
     await page.getByTestId('dashboard-play').getByText('Prélude', { exact: true }).waitFor({ timeout: STEP_MS });
     await screenshot('dashboard-prelude', page.getByTestId('dashboard-group'));
+    // The offline writer answers at once: the soul is held until the genesis act has been seen.
+    const soul = await holdRequests(page, `${cloud.backendUrl}/api/claude`);
     await page.getByTestId('dashboard-play').tap();
 
     await page.waitForURL((url) => url.pathname === '/performance', { timeout: STEP_MS });
     await page.getByTestId('act-genesis').waitFor({ timeout: STEP_MS });
+    await soul.release();
     await page.getByTestId('act-revelation').waitFor({ timeout: 60_000 });
     soulName = (await page.getByTestId('revelation-name').innerText()).trim();
     assert.ok(soulName.length > 0, 'the revelation names the soul');
@@ -448,7 +455,7 @@ describe('the same user at a desktop browser', () => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, stored);
     const opened = await desk.newPage();
-    opened.on('pageerror', (err) => pageErrors.push(err.message));
+    recordFaults(opened, pageErrors);
     await opened.goto(`${site.url}/`);
     return opened;
   }
@@ -564,6 +571,9 @@ describe('the same user at a desktop browser', () => {
     await dashboardShows(desktop, 'Étude');
     await screenshot('desktop-dashboard-etude', desktop.getByText('Last played'), desktop);
 
+    // "⚙" takes taps in a box of at least 44 × 44.
+    const profileBox = await desktop.getByRole('button', { name: 'Profile', exact: true }).boundingBox();
+    assert.ok(profileBox && profileBox.width >= 44 && profileBox.height >= 44, JSON.stringify(profileBox));
     // Keys pressed on the Profile leave the Dashboard under it alone.
     await desktop.getByRole('button', { name: 'Profile', exact: true }).click();
     await desktop.waitForURL((url) => url.pathname === '/profile', { timeout: STEP_MS });

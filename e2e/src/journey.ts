@@ -7,7 +7,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { freePort, startLocalCloud, type LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { findChromium } from './findChromium.mjs';
-import { serveStatic, type StaticSite } from './staticServer.ts';
+import { serveStatic, type StaticSite } from '../../scripts/static-server.mjs';
 import { exportWebBuild } from './webBuild.ts';
 
 /** The anon key of the journey's cloud (each throw-away cloud has a secret of its own); set by startJourney. */

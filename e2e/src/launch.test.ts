@@ -7,8 +7,9 @@ import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { eventually, signUp, storedEvents, type Session } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
+import { recordFaults } from './pageWaits.ts';
 import { sessionKey } from './pieceScreen.ts';
-import type { StaticSite } from './staticServer.ts';
+import type { StaticSite } from '../../scripts/static-server.mjs';
 
 // The app's analytics client sends its queue every ten seconds or so.
 const ANALYTICS_WAIT_MS = 30_000;
@@ -30,14 +31,17 @@ after(() => journey?.close());
 async function openApp(
   stored: Record<string, string> = {},
   cameFrom?: string,
+  o: { neverIdle?: boolean; expectedFailures?: string[] } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
   await context.addInitScript((entries: Record<string, string>) => {
     if (location.protocol !== 'http:') return;
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, stored);
+  // A page that is never idle never settles: what waits for that never comes.
+  if (o.neverIdle) await context.addInitScript(() => (window.requestIdleCallback = () => 0));
   const page = await context.newPage();
-  page.on('pageerror', (err) => pageErrors.push(err.message));
+  recordFaults(page, pageErrors, o.expectedFailures);
   if (cameFrom) await page.goto(cameFrom);
   await page.goto(`${site.url}/`);
   return { context, page };
@@ -102,6 +106,24 @@ describe('launch', () => {
     await context.close();
   });
 
+  it('a stored session ended on the service ends at once: the app lands on the onboarding without waiting for the page to settle', async () => {
+    const session: Session = await signUp(cloud.supabaseUrl, ANON_KEY, newEmail(), 'correct-horse-battery');
+    const loggedOut = await fetch(`${cloud.supabaseUrl}/auth/v1/logout`, {
+      method: 'POST',
+      headers: { apikey: ANON_KEY, Authorization: `Bearer ${session.access_token}` },
+    });
+    assert.equal(loggedOut.status, 204);
+    const key = sessionKey(cloud.supabaseUrl);
+    // The service's refusal of the ended session is the browser's to log.
+    const { context, page } = await openApp({ velantis_onboarded: '1', [key]: JSON.stringify(session) }, undefined, {
+      neverIdle: true,
+      expectedFailures: ['/auth/v1/user'],
+    });
+    await landsOn(page, '/onboarding');
+    assert.equal(await page.evaluate((k) => localStorage.getItem(k), key), null);
+    await context.close();
+  });
+
   it('fetches the seven small faces once each, and no whole face, before the first screen', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -109,7 +131,7 @@ describe('launch', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(new URL(request.url()).pathname)) fonts.push(new URL(request.url()).pathname);
     });
-    page.on('pageerror', (err) => pageErrors.push(err.message));
+    recordFaults(page, pageErrors);
     await page.goto(`${site.url}/`);
     await landsOn(page, '/onboarding');
     await page.evaluate(() => document.fonts.ready);

@@ -10,8 +10,9 @@ import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { eventually, signUp, type Session } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
+import { holdRequests, recordFaults } from './pageWaits.ts';
 import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, sessionKey } from './pieceScreen.ts';
-import type { StaticSite } from './staticServer.ts';
+import type { StaticSite } from '../../scripts/static-server.mjs';
 
 // Composing, rendering, encoding and then transcribing a whole piece on one core.
 const PIECE_READY_MS = 8 * 60_000;
@@ -28,8 +29,7 @@ let session: Session;
 const pageErrors: string[] = [];
 // Music status answers are held until the waiting overlay has been seen: on a fast machine the
 // piece can be ready before the story has been typed, and the overlay would then never show.
-let releaseMusic = () => {};
-const musicHeld = new Promise<void>((resolve) => (releaseMusic = resolve));
+let music: Awaited<ReturnType<typeof holdRequests>> | undefined;
 
 before(async () => {
   journey = await startJourney({ browserArgs: playerBrowserArgs() });
@@ -45,18 +45,12 @@ before(async () => {
   );
   await context.addInitScript({ content: recordAudioElements });
   page = await context.newPage();
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  await page.route(
-    (url) => url.pathname === '/api/music-status',
-    async (route) => {
-      await musicHeld;
-      await route.continue();
-    },
-  );
+  recordFaults(page, pageErrors);
+  music = await holdRequests(page, (url) => url.pathname === '/api/music-status');
 });
 
 after(async () => {
-  releaseMusic();
+  await music?.release();
   await journey?.close();
   console.log(`screenshots in ${shotsDir}`);
 });
@@ -83,6 +77,28 @@ function barBottoms(): Promise<Record<string, number>> {
   });
 }
 
+/**
+ * The note bars drawn now: whether each goes on above the roll, and its top and bottom edges'
+ * border widths and left corners as the browser computes them.
+ */
+function barEdges(): Promise<Record<string, { open: boolean; top: string; bottom: string; topCorner: string; bottomCorner: string }>> {
+  return page.evaluate(() => {
+    const edges: Record<string, { open: boolean; top: string; bottom: string; topCorner: string; bottomCorner: string }> = {};
+    for (const bar of Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="note-bar-"]'))) {
+      const key = (bar.dataset.testid ?? '').slice('note-bar-'.length);
+      const style = getComputedStyle(bar);
+      edges[key] = {
+        open: document.querySelector(`[data-testid="bar-above-${CSS.escape(key)}"]`) !== null,
+        top: style.borderTopWidth,
+        bottom: style.borderBottomWidth,
+        topCorner: style.borderTopLeftRadius,
+        bottomCorner: style.borderBottomLeftRadius,
+      };
+    }
+    return edges;
+  });
+}
+
 /** The pitches whose keys are drawn lit: white keys turn white, black keys light grey. */
 function litKeys(): Promise<string[]> {
   return page.evaluate(() =>
@@ -98,12 +114,7 @@ function litKeys(): Promise<string[]> {
 describe('a new piece, from the genesis to the score', () => {
   it('opens on the genesis word', async () => {
     // The offline writer answers at once; its answer is held until the genesis word has come in.
-    let releaseSoul = () => {};
-    const soulHeld = new Promise<void>((resolve) => (releaseSoul = resolve));
-    await page.route(`${cloud.backendUrl}/api/claude`, async (route) => {
-      await soulHeld;
-      await route.continue();
-    });
+    const soul = await holdRequests(page, `${cloud.backendUrl}/api/claude`);
     await page.goto(`${site.url}/performance?genre=nocturne`);
     const word = page.getByTestId('genesis-word');
     await word.waitFor({ state: 'visible', timeout: 30_000 });
@@ -114,7 +125,7 @@ describe('a new piece, from the genesis to the score', () => {
     );
     assert.match(await word.innerText(), /\S/);
     await shot('1-genesis');
-    releaseSoul();
+    await soul.release();
   });
 
   it('reveals the soul: its name, its typed story, then "PLAY THIS STORY"', async () => {
@@ -172,7 +183,7 @@ describe('a new piece, from the genesis to the score', () => {
       headers: { apikey: ANON_KEY, Authorization: `Bearer ${session.access_token}` },
     });
     assert.equal(((await response.json()) as unknown[]).length, 1);
-    releaseMusic();
+    await music?.release();
   });
 
   it('the overlay fades once the music and its notes are there', { timeout: PIECE_READY_MS + 60_000 }, async () => {
@@ -206,6 +217,26 @@ describe('a new piece, from the genesis to the score', () => {
     assert.ok(moved.length > 0, `some bar moved: ${JSON.stringify({ bars, later })}`);
     const then = Math.max(...(await audioPositions(page)));
     assert.ok(then > start, `the audio's currentTime advanced from ${start} to ${then}`);
+    // A bar that went on above the roll and has come wholly inside it is drawn like any other:
+    // its top edge as thin and as round as its bottom one.
+    const wereOpen = await eventually(
+      async () => {
+        const open = Object.entries(await barEdges()).filter(([, edge]) => edge.open).map(([key]) => key);
+        return open.length > 0 ? open : null;
+      },
+      30_000,
+      'a bar that goes on above the roll',
+    );
+    const closed = await eventually(
+      async () => {
+        const now = await barEdges();
+        return wereOpen.some((key) => now[key] && !now[key].open) ? now : null;
+      },
+      30_000,
+      'a bar that went on above the roll wholly inside it',
+    );
+    const misdrawn = Object.entries(closed).filter(([, e]) => !e.open && (e.top !== e.bottom || e.topCorner !== e.bottomCorner));
+    assert.deepEqual(misdrawn, []);
     await shot('5-playing');
   });
 
@@ -288,7 +319,7 @@ describe('a new piece, from the genesis to the score', () => {
 
   it('a soul that cannot be written ends on the error act, and "TRY AGAIN" writes again', async () => {
     const errorPage = await page.context().newPage();
-    errorPage.on('pageerror', (err) => pageErrors.push(err.message));
+    recordFaults(errorPage, pageErrors, ['/api/claude']);
     let soulRequests = 0;
     await errorPage.route(`${cloud.backendUrl}/api/claude`, (route) => {
       soulRequests++;

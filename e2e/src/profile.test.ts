@@ -13,8 +13,9 @@ import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
 import { eventually, signIn, signUp, type Session } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
+import { recordFaults } from './pageWaits.ts';
 import { PHONE_VIEWPORT, sessionKey } from './pieceScreen.ts';
-import type { StaticSite } from './staticServer.ts';
+import type { StaticSite } from '../../scripts/static-server.mjs';
 
 const PASSWORD = 'quiet-evening-scales-7';
 // The phone's time zone, far from the machine's, so that the month joined is read in it.
@@ -72,7 +73,11 @@ async function piecesOf(token: string): Promise<unknown[]> {
  * A phone-sized browser whose local storage holds the session and the onboarding flag when the
  * app first loads. A reload keeps what the app has done to the storage since.
  */
-async function openSignedIn(session: Session, stored: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
+async function openSignedIn(
+  session: Session,
+  stored: Record<string, string> = {},
+  expectedFailures: string[] = [],
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, timezoneId: TIME_ZONE });
   await context.addInitScript((entries: Record<string, string>) => {
     if (location.protocol !== 'http:' || sessionStorage.getItem('seeded') === '1') return;
@@ -80,7 +85,7 @@ async function openSignedIn(session: Session, stored: Record<string, string> = {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session), ...stored });
   const page = await context.newPage();
-  page.on('pageerror', (err) => pageErrors.push(err.message));
+  recordFaults(page, pageErrors, expectedFailures);
   await page.goto(`${site.url}/`);
   await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
   return { context, page };
@@ -267,7 +272,8 @@ describe('profile', () => {
     const token = own.body.access_token!;
     assert.equal((await piecesOf(token)).length, 2);
 
-    const opened = await openSignedIn(second.session);
+    // The account goes first, its sessions with it: the sign-out that follows is refused, unseen.
+    const opened = await openSignedIn(second.session, {}, ['/auth/v1/logout']);
     context = opened.context;
     page = opened.page;
     await openProfile(page);

@@ -58,6 +58,8 @@ export class PianoPlayer {
   private syncTimer: ReturnType<typeof setInterval> | undefined;
   /** Seconds: the position of the last reading, to tell a standing audio from a moving one. */
   private lastReadSeconds: number | undefined;
+  /** Seconds: where the first play starts, when a place was chosen before there was a sound. */
+  private startAt: number | undefined;
 
   open(listener: (state: PianoPlayerState) => void): void {
     this.closed = false;
@@ -75,6 +77,7 @@ export class PianoPlayer {
   /** The loop goes on: its ticks hold the unloaded sound, read it as not loaded, and change nothing. */
   changeUri(uri: string | undefined): void {
     this.uri = uri;
+    this.startAt = undefined;
     this.generation++;
     this.unloadSounds();
     this.update({ isPlaying: false, activeNotes: NO_NOTES, clock: null });
@@ -106,6 +109,28 @@ export class PianoPlayer {
       this.sound?.setRate(speed);
     } catch {
       // The rate is tried again at the next change.
+    }
+  };
+
+  /**
+   * Moves the playback to `seconds`: a playing sound plays on from there, a paused one resumes
+   * there, and before the first play the first play starts there. The time and the lit keys move
+   * at once; the clock waits for the sound's next reading.
+   */
+  seekTo = async (seconds: number): Promise<void> => {
+    if (!this.uri || this.closed || !Number.isFinite(seconds)) return;
+    const at = Math.max(0, seconds);
+    this.lastReadSeconds = undefined;
+    this.update({ currentTime: at, activeNotes: soundingPitches(this.notes, at), clock: null });
+    const sound = this.sound;
+    if (!sound) {
+      this.startAt = at;
+      return;
+    }
+    try {
+      await sound.setPositionMillis(at * 1000);
+    } catch (error) {
+      logger.error(AUDIO_ERROR_LOG, error);
     }
   };
 
@@ -143,6 +168,10 @@ export class PianoPlayer {
     }
     if (this.droppedAsStale(sound, generation)) return;
     this.sound = sound;
+    const startAt = this.startAt;
+    this.startAt = undefined;
+    if (startAt !== undefined) await sound.setPositionMillis(startAt * 1000);
+    if (this.droppedAsStale(sound, generation)) return;
     // A speed chosen while the sound was loading applies now, so the audio matches the shown speed.
     if (this.state.speed !== startSpeed) this.setSpeed(this.state.speed);
     this.update({ isPlaying: true, isLoading: false });

@@ -150,6 +150,62 @@ describe('useAudioPiano', () => {
     expect(sorted(rendered.result.current.activeNotes)).toEqual(lit);
   });
 
+  describe('moving the playback to a chosen time', () => {
+    it('moves a playing sound there: the time and keys at once, the clock from the next reading', async () => {
+      const rendered = await renderAndPlay();
+      const player = FakeAudioPlayer.last();
+      player.moveTo(0.2);
+      advance(40);
+      await act(() => rendered.result.current.seekTo(1.25));
+      expect(player.seekTo).toHaveBeenCalledWith(1.25);
+      expect(rendered.result.current).toMatchObject({ isPlaying: true, currentTime: 1.25, clock: null });
+      expect(sorted(rendered.result.current.activeNotes)).toEqual([64, 67]);
+      player.moveTo(1.29);
+      advance(40);
+      expect(rendered.result.current.currentTime).toBe(1.29);
+      expect(rendered.result.current.clock?.seconds).toBe(1.29);
+    });
+
+    it('moves a paused sound there, and the next play resumes from there', async () => {
+      const rendered = await renderAndPlay();
+      const player = FakeAudioPlayer.last();
+      await act(() => rendered.result.current.togglePlay());
+      await act(() => rendered.result.current.seekTo(2));
+      expect(rendered.result.current).toMatchObject({ isPlaying: false, currentTime: 2 });
+      await act(() => rendered.result.current.togglePlay());
+      expect(player.seekTo).toHaveBeenCalledTimes(1);
+      expect(player.currentTime).toBe(2);
+      expect(rendered.result.current.isPlaying).toBe(true);
+    });
+
+    it('before the first play, starts the first play there', async () => {
+      const rendered = renderPlayer();
+      await act(() => rendered.result.current.seekTo(1.5));
+      expect(rendered.result.current.currentTime).toBe(1.5);
+      expect(createAudioPlayer).not.toHaveBeenCalled();
+      const player = await startPlaying(rendered);
+      expect(player.seekTo).toHaveBeenCalledWith(1.5);
+      expect(rendered.result.current.isPlaying).toBe(true);
+    });
+
+    it.each([
+      ['without audio', null, 1, 0],
+      ['before the start', URL_A, -3, 0],
+    ])('%s, a chosen place is taken as far as the player can', async (_, uri, seconds, expected) => {
+      const rendered = renderPlayer(uri);
+      await act(() => rendered.result.current.seekTo(seconds));
+      expect(rendered.result.current.currentTime).toBe(expected);
+    });
+
+    it('a chosen place is forgotten when the audio changes', async () => {
+      const rendered = renderPlayer();
+      await act(() => rendered.result.current.seekTo(1.5));
+      rendered.rerender({ uri: URL_B, notes: NOTES });
+      const player = await startPlaying(rendered);
+      expect(player.seekTo).not.toHaveBeenCalled();
+    });
+  });
+
   it('lights keys from the notes it was last given', async () => {
     const rendered = await renderAndPlay();
     rendered.rerender({ uri: URL_A, notes: [note(72, 0, 5)] });

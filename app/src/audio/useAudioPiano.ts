@@ -9,6 +9,8 @@ export type AudioPiano = PianoPlayerState & {
   togglePlay: () => Promise<void>;
   /** Also changes the rate of a loaded sound, pitch kept. */
   setSpeed: (speed: number) => void;
+  /** Moves the playback to a time in seconds, playing or not. */
+  seekTo: (seconds: number) => Promise<void>;
 };
 
 /**
@@ -33,7 +35,7 @@ export function useAudioPiano(uri: string | null | undefined, pianoNotes: readon
   }, [player, pianoNotes]);
 
   return useMemo(
-    () => ({ ...state, togglePlay: player.togglePlay, setSpeed: player.setSpeed }),
+    () => ({ ...state, togglePlay: player.togglePlay, setSpeed: player.setSpeed, seekTo: player.seekTo }),
     [state, player],
   );
 }

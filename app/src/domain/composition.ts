@@ -15,6 +15,7 @@ export type CompositionRecord = {
   notes: NoteRecord[] | null;
   score_pdf_url: string | null;
   abc_text: string | null;
+  score_view_url: string | null;
 };
 
 /** What is known of one stored piece: its id and any of its columns. */

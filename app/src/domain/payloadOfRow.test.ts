@@ -14,6 +14,7 @@ const row = (overrides: Partial<CompositionRecord> = {}): CompositionRecord => (
   notes: null,
   score_pdf_url: null,
   abc_text: 'X:1',
+  score_view_url: null,
   ...overrides,
 });
 
@@ -29,6 +30,7 @@ describe('the payload of a stored piece', () => {
       workId: 'w-9',
       transcriptionTaskId: null,
       scorePdfUrl: null,
+      scoreViewUrl: null,
       notes: null,
     });
   });
@@ -45,6 +47,7 @@ describe('the payload of a stored piece', () => {
         work_id: 'w-1',
         transcription_task_id: 't-1',
         score_pdf_url: 'http://cloud/s.pdf',
+        score_view_url: 'http://cloud/s.view.json',
         notes,
       }),
     );
@@ -57,6 +60,7 @@ describe('the payload of a stored piece', () => {
       workId: 'w-1',
       transcriptionTaskId: 't-1',
       scorePdfUrl: 'http://cloud/s.pdf',
+      scoreViewUrl: 'http://cloud/s.view.json',
       notes,
     });
   });
@@ -71,6 +75,7 @@ describe('the payload of a stored piece', () => {
       workId: null,
       transcriptionTaskId: null,
       scorePdfUrl: null,
+      scoreViewUrl: null,
       notes: null,
     });
   });

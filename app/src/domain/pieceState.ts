@@ -28,6 +28,8 @@ export type PieceState = {
   /** The notes as received; empty until known. */
   notes: NoteRecord[];
   scorePdfUrl: string | null;
+  /** The score's pages and time map, for the score view; null for a score engraved without them. */
+  scoreViewUrl: string | null;
   /** True while a transcription of the piece runs. */
   transcribing: boolean;
   onChange?: (piece: PieceState) => void;
@@ -46,6 +48,7 @@ export function createPieceState(formId: string): PieceState {
     musicTimer: null,
     notes: [],
     scorePdfUrl: null,
+    scoreViewUrl: null,
     transcribing: false,
   };
 }

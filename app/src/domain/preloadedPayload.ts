@@ -17,11 +17,12 @@ export type PreloadedPayload = {
   workId: string | null;
   transcriptionTaskId: string | null;
   scorePdfUrl: string | null;
+  scoreViewUrl: string | null;
   notes: NoteRecord[] | null;
   [key: string]: unknown;
 };
 
-const KEYS = ['id', 'title', 'genre', 'ame', 'audioUrl', 'workId', 'transcriptionTaskId', 'scorePdfUrl', 'notes'] as const;
+const KEYS = ['id', 'title', 'genre', 'ame', 'audioUrl', 'workId', 'transcriptionTaskId', 'scorePdfUrl', 'scoreViewUrl', 'notes'] as const;
 
 /** The payload an object holds; null for anything that is not an object. */
 export function readPayload(value: unknown): PreloadedPayload | null {
@@ -36,6 +37,7 @@ export function readPayload(value: unknown): PreloadedPayload | null {
     workId: textOrNull(value.workId),
     transcriptionTaskId: textOrNull(value.transcriptionTaskId),
     scorePdfUrl: textOrNull(value.scorePdfUrl),
+    scoreViewUrl: textOrNull(value.scoreViewUrl),
     notes: noteListOrNull(value.notes),
   };
 }
@@ -70,6 +72,7 @@ export function payloadOfRow(row: HeldPiece): PreloadedPayload {
     workId: row.work_id ?? null,
     transcriptionTaskId: row.transcription_task_id ?? null,
     scorePdfUrl: row.score_pdf_url ?? null,
+    scoreViewUrl: row.score_view_url ?? null,
     notes: row.notes ?? null,
   };
 }

@@ -44,6 +44,7 @@ const compositionRowSchema = z.object({
   notes: z.catch(z.nullable(noteListSchema), null),
   score_pdf_url: text,
   abc_text: text,
+  score_view_url: text,
 });
 const heldPieceSchema = z.required(z.partial(compositionRowSchema), { id: true });
 const listedRowSchema = z.pick(compositionRowSchema, { id: true, created_at: true, title: true, genre: true, soul_data: true, audio_url: true });
@@ -57,6 +58,7 @@ const preloadedPayloadSchema = z.looseObject({
   workId: text,
   transcriptionTaskId: text,
   scorePdfUrl: text,
+  scoreViewUrl: text,
   notes: z.catch(z.nullable(noteListSchema), null),
 });
 const answerSchema = z.object({ content: z.array(z.unknown()) });
@@ -69,6 +71,7 @@ const statusAnswerSchema = z.object({
   notes: z.optional(z.unknown()),
   noteCount: z.optional(z.unknown()),
   scorePdfUrl: nonEmptyText,
+  scoreViewUrl: nonEmptyText,
   error: nonEmptyText,
   stored,
 });
@@ -103,9 +106,10 @@ function variants(base: Record<string, unknown>, extraValues: Record<string, unk
 const ROW = {
   id: 'row-1', user_id: 'u1', created_at: '2026-12-24T10:00:00Z', title: 'T', genre: 'etude', soul_data: { name: 'S' },
   audio_url: 'https://a/x.mp3', work_id: 'w', transcription_task_id: 't', notes: [NOTE], score_pdf_url: 'https://a/x.pdf', abc_text: 'X:1',
+  score_view_url: 'https://a/x.view.json',
 };
 const PAYLOAD = {
-  id: 'row-1', title: 'T', genre: 'etude', ame: { name: 'S' }, audioUrl: 'u', workId: 'w', transcriptionTaskId: 't', scorePdfUrl: 'p', notes: [NOTE],
+  id: 'row-1', title: 'T', genre: 'etude', ame: { name: 'S' }, audioUrl: 'u', workId: 'w', transcriptionTaskId: 't', scorePdfUrl: 'p', scoreViewUrl: 'v', notes: [NOTE],
 };
 const notesToo = { notes: NOTE_LISTS };
 
@@ -124,7 +128,7 @@ describe.each([
   ['a music start answer', musicStartSchema, readStartAnswer, variants({ workId: 'w' })],
   ['a music status answer', musicStatusSchema, readMusicAnswer, variants({ status: 'done', audioUrl: 'u' })],
   ['a transcription launch answer', launchAnswerSchema, readLaunchAnswer, variants({ taskId: 't', stored: true })],
-  ['a transcription status answer', statusAnswerSchema, readStatusAnswer, variants({ status: 'complete', notes: [NOTE], noteCount: 1, scorePdfUrl: 'p', error: 'e', stored: true })],
+  ['a transcription status answer', statusAnswerSchema, readStatusAnswer, variants({ status: 'complete', notes: [NOTE], noteCount: 1, scorePdfUrl: 'p', scoreViewUrl: 'v', error: 'e', stored: true })],
 ] as const)('%s', (_, schema, read, cases) => {
   it.each(cases.map((value) => [JSON.stringify(value) ?? String(value), value]))('reads %s as the schema did', (_label, value) => {
     expect(read(value)).toStrictEqual(schemaSays(schema as z.ZodMiniType, value));

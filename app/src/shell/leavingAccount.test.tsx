@@ -1,13 +1,17 @@
 // What a user who leaves an account, or arrives without one, can still reach: with the real router.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import { act, screen, type renderRouter } from 'expo-router/testing-library';
+import { act, fireEvent, screen, type renderRouter } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { createAuthValue } from '../../test/fakes/AuthValueProvider';
 import { makeSession } from '../../test/fakes/fakeSupabase';
 import { renderStack } from '../../test/fakes/renderStack';
 import { openAlone } from '@/screens/openAlone';
 import { signOutOfAccount } from '@/screens/profile/leaveAccount';
+import { openTapRoute } from '@/services/notifications/openTapRoute';
+import { tapRouteOf } from '@/services/notifications/tapRoute';
 import { BlackScreen } from '@/ui/BlackScreen';
 
 import { requireSession } from './requireSession';
@@ -15,6 +19,16 @@ import { requireSession } from './requireSession';
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), resetUser: jest.fn() }));
 jest.mock('@/services/backend/currentUser', () => ({ getCurrentUser: jest.fn() }));
 jest.mock('@/services/backend/usersRow', () => ({ deleteUserRow: jest.fn() }));
+
+/** An onboarding that remembers how far the user has gone. */
+function Onboarding() {
+  const [step, setStep] = useState(0);
+  return (
+    <Pressable testID="onboarding-next" onPress={() => setStep((s) => s + 1)}>
+      <Text testID="onboarding-step">{step}</Text>
+    </Pressable>
+  );
+}
 
 let view: ReturnType<typeof renderRouter>;
 let auth: ReturnType<typeof createAuthValue>;
@@ -24,7 +38,7 @@ function renderApp(initialUrl: string, signedIn = true, loading = false) {
   view = renderStack(
     auth,
     {
-      onboarding: () => <BlackScreen testID="onboarding-screen" />,
+      onboarding: Onboarding,
       dashboard: requireSession(() => <BlackScreen testID="dashboard-screen" />),
       library: requireSession(() => <BlackScreen testID="library-screen" />),
       profile: requireSession(() => <BlackScreen testID="profile-screen" />),
@@ -94,5 +108,34 @@ describe('a screen that needs a session', () => {
     await flush();
     expect(view.getPathname()).toBe('/dashboard');
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+  });
+});
+
+describe('a tapped notification during the onboarding, signed out', () => {
+  it.each(['daily-reminder', 'welcome-nudge'])('a %s tap leaves the onboarding where it was', async (type) => {
+    renderApp('/onboarding', false);
+    await flush();
+    fireEvent.press(screen.getByTestId('onboarding-next'));
+    fireEvent.press(screen.getByTestId('onboarding-next'));
+    const route = tapRouteOf({ type });
+    expect(route).toEqual({ pathname: '/dashboard' });
+    await act(async () => openTapRoute(route!));
+    await flush();
+    expect(view.getPathname()).toBe('/onboarding');
+    expect(screen.getByTestId('onboarding-step')).toHaveTextContent('2');
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByTestId('dashboard-screen')).toBeNull();
+  });
+
+  it('a session that ends on screens opened over an onboarding still opens a fresh onboarding alone', async () => {
+    renderApp('/onboarding');
+    fireEvent.press(screen.getByTestId('onboarding-next'));
+    await act(async () => router.push('/dashboard'));
+    await act(async () => router.push('/library'));
+    act(() => auth.set({ session: null }));
+    await flush();
+    expect(view.getPathname()).toBe('/onboarding');
+    expect(screen.getByTestId('onboarding-step')).toHaveTextContent('0');
+    expect(router.canGoBack()).toBe(false);
   });
 });

@@ -16,6 +16,8 @@ export const CLOSE_GLYPH = '\u2715';
 
 type LayoutSpec = {
   glyph: string;
+  /** What a screen reader says for the glyph. */
+  name: string;
   glyphRole: TextRole;
   titleRole: TextRole;
   slop: { top: number; bottom: number; left: number; right: number };
@@ -26,9 +28,9 @@ const PAGE_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 const ROW_SLOP = { top: 10, bottom: 10, left: 6, right: 6 };
 
 const SPECS: Record<HeaderLayout, LayoutSpec> = {
-  page: { glyph: BACK_GLYPH, glyphRole: 'pageBack', titleRole: 'pageHeading', slop: PAGE_SLOP },
-  piece: { glyph: BACK_GLYPH, glyphRole: 'backArrow', titleRole: 'pieceTitle', slop: ROW_SLOP },
-  slim: { glyph: CLOSE_GLYPH, glyphRole: 'fullscreenClose', titleRole: 'fullscreenTitle', slop: ROW_SLOP },
+  page: { glyph: BACK_GLYPH, name: 'Back', glyphRole: 'pageBack', titleRole: 'pageHeading', slop: PAGE_SLOP },
+  piece: { glyph: BACK_GLYPH, name: 'Back', glyphRole: 'backArrow', titleRole: 'pieceTitle', slop: ROW_SLOP },
+  slim: { glyph: CLOSE_GLYPH, name: 'Close', glyphRole: 'fullscreenClose', titleRole: 'fullscreenTitle', slop: ROW_SLOP },
 };
 
 /** The width of the side controls of a `piece` header; a view without one keeps this space. */
@@ -55,7 +57,7 @@ export function ScreenHeader({ layout, title, titleTestID, onBack, backLabel, ba
     <View style={styles[layout]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={backLabel}
+        accessibilityLabel={backLabel ?? spec.name}
         hitSlop={spec.slop}
         onPress={onBack}
         style={side}

@@ -91,6 +91,7 @@ export const textRoles = StyleSheet.create({
   },
   authToggle: { fontFamily: Faces.bodyLight, fontSize: 13, lineHeight: 24, color: white(0.45), textAlign: 'center' },
   authError: { fontFamily: Faces.bodyLight, fontSize: 13, color: '#E8A0A0' },
+  authHint: { fontFamily: Faces.bodyLight, fontSize: 13, color: white(0.45) },
   skipLabel: { fontFamily: Faces.bodyLight, fontSize: 13, color: white(0.35) },
 
   // The Dashboard.
@@ -199,6 +200,7 @@ export const textRoles = StyleSheet.create({
   },
   scoreGlyph: { fontFamily: Faces.bodyLight, fontSize: 16, color: white(0.18) },
   speedLabel: { fontFamily: Faces.bodyLight, fontSize: 11, letterSpacing: 0.66, color: white(0.3) },
+  scoreZoom: { fontSize: 16, color: white(0.4) },
   speedLabelSelected: { fontFamily: Faces.bodyLight, fontSize: 11, letterSpacing: 0.66, color: white(1) },
   playButtonLabel: {
     fontFamily: Faces.bodyRegular,

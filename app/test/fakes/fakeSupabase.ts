@@ -45,6 +45,9 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** An error as the auth client gives it. */
+export type AuthAnswerError = { name: string; status?: number; message: string };
+
 /**
  * A stand-in for the backend client at its own boundary: auth events are emitted by
  * the test, and the `users` read answers from `profiles` or from a responder.
@@ -65,6 +68,8 @@ function createFakeSupabase() {
       error: null as { message: string } | null,
     })),
     signOut: jest.fn(async (_?: { scope?: string }) => ({ error: null as { message: string } | null })),
+    /** The service's word on the current session: it stands unless a test says otherwise. */
+    getUser: jest.fn(async () => ({ data: { user: null }, error: null as AuthAnswerError | null })),
   };
 
   const from = jest.fn((table: string) => ({
@@ -93,12 +98,13 @@ function createFakeSupabase() {
       listeners.clear();
       profiles.clear();
       responder = null;
-      for (const fn of [auth.onAuthStateChange, auth.signUp, auth.signInWithPassword, auth.signOut, from]) {
+      for (const fn of [auth.onAuthStateChange, auth.signUp, auth.signInWithPassword, auth.signOut, auth.getUser, from]) {
         fn.mockClear();
       }
       auth.signUp.mockImplementation(async () => ({ data: {}, error: null }));
       auth.signInWithPassword.mockImplementation(async () => ({ data: {}, error: null }));
       auth.signOut.mockImplementation(async () => ({ error: null }));
+      auth.getUser.mockImplementation(async () => ({ data: { user: null }, error: null }));
     },
   };
 }

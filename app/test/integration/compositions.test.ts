@@ -20,7 +20,7 @@ const PASSWORD = 'correct-horse-battery';
 const SOUL = { prenom: 'Ilse', situation: 'Attend sous la pluie.', couleur_sonore: 'mezza voce', extra: [1, { a: null }] };
 const NOTES = [{ pitch: 61, startTime: 0.25, endTime: 1.5, velocity: 90 }];
 const MISSING_ID = '00000000-0000-4000-8000-000000000000';
-const NO_PAGE = { pieces: [], total: 0 };
+const NO_PAGE = { pieces: [], remaining: 0 };
 const ALL_COLUMNS = ['user_id', 'created_at', 'title', 'genre', 'soul_data', 'audio_url', 'work_id', 'transcription_task_id', 'notes', 'score_pdf_url', 'abc_text'] as const;
 
 const address = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
@@ -57,7 +57,7 @@ afterAll(async () => {
 describe('the compositions store against the local cloud', () => {
   it('signed out gives an empty list and no row, sends nothing to the table and logs nothing', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    await expect(getCompositionsPage(0, 20)).resolves.toEqual(NO_PAGE);
+    await expect(getCompositionsPage(null, 20)).resolves.toEqual(NO_PAGE);
     await expect(getNewestTitle()).resolves.toBeNull();
     await expect(saveComposition(newPiece('Nocturne No. 1 en Do majeur'))).resolves.toBeNull();
     expect(fetchSpy.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('/rest/v1/'))).toEqual([]);
@@ -66,7 +66,7 @@ describe('the compositions store against the local cloud', () => {
 
   it('gives a new user an empty list without a word', async () => {
     await signUpAs('empty');
-    await expect(getCompositionsPage(0, 20)).resolves.toEqual(NO_PAGE);
+    await expect(getCompositionsPage(null, 20)).resolves.toEqual(NO_PAGE);
     await expect(getNewestTitle()).resolves.toBeNull();
     expect(spoken()).toEqual([]);
   });
@@ -92,17 +92,43 @@ describe('the compositions store against the local cloud', () => {
     const second = await saveComposition({ ...newPiece('Ballade No. 9 en Si mineur'), audio_url: 'http://a/p.mp3', notes: NOTES });
     expect(second).toMatchObject({ audio_url: 'http://a/p.mp3', notes: NOTES, abc_text: null });
 
-    const { pieces: listed, total } = await getCompositionsPage(0, 20);
-    expect(total).toBe(2);
+    const { pieces: listed, remaining } = await getCompositionsPage(null, 20);
+    expect(remaining).toBe(2);
     expect(listed.map((row) => row.id).sort()).toEqual([first?.id, second?.id].sort());
     const times = listed.map((row) => Date.parse(row.created_at ?? ''));
     expect(times[0]).toBeGreaterThanOrEqual(times[1] ?? Number.NaN);
     // The list carries what its entries show, never the notes.
     const { id, created_at, title, genre, soul_data, audio_url } = second!;
     expect(listed.find((row) => row.id === second?.id)).toEqual({ id, created_at, title, genre, soul_data, audio_url });
-    expect(listed[1]).toEqual((await getCompositionsPage(1, 20)).pieces[0]);
+    await expect(getCompositionsPage(listed[0]!, 20)).resolves.toEqual({ pieces: [listed[1]], remaining: 1 });
     await expect(getNewestTitle()).resolves.toBe(listed[0]?.title);
     await expect(getComposition(first?.id ?? '', ALL_COLUMNS)).resolves.toEqual(first);
+    expect(spoken()).toEqual([]);
+  });
+
+  it('pages by the last row seen: pieces made in one instant are each listed once, by id, across pages', async () => {
+    const user = await signUpAs('paging');
+    // One insert of several rows: the database gives them all the same moment.
+    const batch = Array.from({ length: 5 }, (_, i) => ({ user_id: user.id, ...newPiece(`Nocturne No. ${i} en Do mineur`) }));
+    const { data, error: refused } = await supabase.from('compositions').insert(batch).select('id, created_at');
+    expect(refused).toBeNull();
+    expect(new Set(data?.map((row) => row.created_at)).size).toBe(1);
+    const newest = await saveComposition(newPiece('Ballade No. 6 en Sol mineur'));
+
+    const seen: string[] = [];
+    const counts: number[] = [];
+    let after: { id: string; created_at: string | null } | null = null;
+    for (let page = 0; page < 10; page++) {
+      const { pieces, remaining } = await getCompositionsPage(after, 2);
+      if (pieces.length === 0) break;
+      counts.push(seen.length + remaining);
+      seen.push(...pieces.map((row) => row.id));
+      after = pieces.at(-1)!;
+    }
+    const sameInstant = (data ?? []).map((row) => row.id as string).sort().reverse();
+    expect(seen).toEqual([newest?.id, ...sameInstant]);
+    // Every page counts the pieces listed before it and from it on: all six.
+    expect(counts).toEqual([6, 6, 6]);
     expect(spoken()).toEqual([]);
   });
 
@@ -120,7 +146,7 @@ describe('the compositions store against the local cloud', () => {
     expect(spoken()).toEqual([]);
 
     await expect(deleteComposition(id)).resolves.toBe(true);
-    await expect(getCompositionsPage(0, 20)).resolves.toEqual(NO_PAGE);
+    await expect(getCompositionsPage(null, 20)).resolves.toEqual(NO_PAGE);
     await expect(getComposition(id, ['title'])).resolves.toBeNull();
   });
 
@@ -140,10 +166,11 @@ describe('the compositions store against the local cloud', () => {
       score_pdf_url: null,
       notes: NOTES,
     };
-    await expect(openStoredPiece(id)).resolves.toEqual(opened);
-    holdListedPieces((await getCompositionsPage(0, 20)).pieces);
-    await expect(openStoredPiece(id)).resolves.toEqual({ ...opened, created_at: row?.created_at });
-    await expect(openStoredPiece(MISSING_ID)).resolves.toBeNull();
+    await expect(openStoredPiece(id)).resolves.toEqual({ kind: 'found', piece: opened });
+    holdListedPieces((await getCompositionsPage(null, 20)).pieces);
+    await expect(openStoredPiece(id)).resolves.toEqual({ kind: 'found', piece: { ...opened, created_at: row?.created_at } });
+    // A row that is gone is told from a read that failed.
+    await expect(openStoredPiece(MISSING_ID)).resolves.toEqual({ kind: 'missing' });
     expect(spoken()).toEqual([]);
   });
 
@@ -164,7 +191,7 @@ describe('the compositions store against the local cloud', () => {
     const id = row?.id ?? '';
 
     await signUpAs('other');
-    await expect(getCompositionsPage(0, 20)).resolves.toEqual(NO_PAGE);
+    await expect(getCompositionsPage(null, 20)).resolves.toEqual(NO_PAGE);
     await expect(getComposition(id, ['title'])).resolves.toBeNull();
     await expect(getTranscriptionColumns(id)).resolves.toBeNull();
     await expect(updateComposition(id, { title: 'taken' })).resolves.toBe(true);

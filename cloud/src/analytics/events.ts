@@ -68,6 +68,9 @@ export function eventsOf(payload: unknown, knownKey: string, now: Date, headerKe
     const distinct = text(e.distinct_id) ?? text(props.distinct_id) ?? text(props.$distinct_id);
     const time = e.timestamp ? new Date(e.timestamp) : now;
     if (Number.isNaN(time.getTime())) throw new EventError(`Event ${index} has an unreadable timestamp`);
+    // A date's ISO text keeps four digits only for years 1 to 9999; the database reads no other.
+    const year = time.getUTCFullYear();
+    if (year < 1 || year > 9999) throw new EventError(`Event ${index} has a timestamp outside the years 1 to 9999`);
     return {
       uuid: e.uuid ?? null,
       api_key: apiKey,

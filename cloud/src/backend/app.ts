@@ -18,7 +18,11 @@ export interface BackendOptions {
   /** Absent: pushes are only recorded in the outbox. */
   push: PushService | undefined;
   music: Omit<MusicRouteOptions, 'db' | 'tokens' | 'usage'>;
-  usage: { claude: UsageLimit; music: UsageLimit };
+  usage: { claude: UsageLimit; music: UsageLimit; notify: UsageLimit };
+  /** Requests the Anthropic key may be used for a day, all users together; 0 for no ceiling. */
+  claudeKeyDailyCeiling: number;
+  /** Feedback messages a minute from one address. */
+  feedbackPerMinute: number;
   /** The board's list answers other machines too. */
   developerPagesOpen: boolean;
   /** Pages that may call the backend from a browser. */
@@ -28,10 +32,10 @@ export interface BackendOptions {
 /** The app's web backend: the text model proxy, music generation, the piece-ready push and the feedback board. */
 export function backendApp(o: BackendOptions) {
   const app = serviceApp('backend', o.corsOrigins);
-  app.route('/', claudeRoutes({ db: o.db, tokens: o.tokens, anthropic: o.anthropic, usage: o.usage.claude }));
+  app.route('/', claudeRoutes({ db: o.db, tokens: o.tokens, anthropic: o.anthropic, usage: o.usage.claude, keyDailyCeiling: o.claudeKeyDailyCeiling }));
   app.route('/', musicRoutes({ ...o.music, db: o.db, tokens: o.tokens, usage: o.usage.music }));
-  app.route('/', notifyRoutes(o));
-  app.route('/', feedbackRoutes({ db: o.db, listOpen: o.developerPagesOpen }));
+  app.route('/', notifyRoutes({ ...o, usage: o.usage.notify }));
+  app.route('/', feedbackRoutes({ db: o.db, listOpen: o.developerPagesOpen, perMinute: o.feedbackPerMinute }));
   app.route('/', appFacesRoutes());
   return app;
 }

@@ -7,18 +7,23 @@ export const MAX_JSON_BYTES = 1024 * 1024;
 export const MAX_JSON_DEPTH = 64;
 
 const NUL = '\u0000';
+/** Half of a surrogate pair standing alone: no UTF-8 text, and so no database text, can hold it. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether a text can be stored as it is: no NUL and no lone surrogate. */
+export const storableText = (text: string) => !text.includes(NUL) && !LONE_SURROGATE.test(text);
 
 /**
  * Whether a parsed JSON value cannot be kept as it is: it nests arrays and objects deeper than
- * `limit`, or a text in it holds NUL, which no database text or JSON column takes. Found without
- * recursion, so no depth can overflow the stack.
+ * `limit`, or a text in it holds NUL or a lone surrogate, which no database text or JSON column
+ * takes. Found without recursion, so no depth can overflow the stack.
  */
 export function unstorableJson(value: unknown, limit: number): boolean {
   const stack: [unknown, number][] = [[value, 1]];
   while (stack.length > 0) {
     const [v, depth] = stack.pop()!;
     if (typeof v === 'string') {
-      if (v.includes(NUL)) return true;
+      if (!storableText(v)) return true;
       continue;
     }
     if (v === null || typeof v !== 'object') continue;
@@ -27,7 +32,7 @@ export function unstorableJson(value: unknown, limit: number): boolean {
       for (const child of v) stack.push([child, depth + 1]);
     } else {
       for (const [key, child] of Object.entries(v)) {
-        if (key.includes(NUL)) return true;
+        if (!storableText(key)) return true;
         stack.push([child, depth + 1]);
       }
     }
@@ -77,7 +82,7 @@ export function jsonFromBytes(bytes: Uint8Array): BodyResult {
   } catch {
     return text.trim() === '' ? { ok: true, value: undefined } : { ok: false, problem: 'malformed' };
   }
-  // Deep nesting is refused before anything walks it recursively; NUL before a database refuses it.
+  // Deep nesting is refused before anything walks it recursively; NUL and lone surrogates before a database refuses them.
   // Most bodies show in their text alone that they hold neither; only the others are walked.
   const scan = scanJson(buffer, MAX_JSON_DEPTH);
   if (scan === SUSPECT) return unstorableJson(value, MAX_JSON_DEPTH) ? { ok: false, problem: 'malformed' } : { ok: true, value };
@@ -130,10 +135,12 @@ const BACKSLASH = 0x5c;
 const COLON = 0x3a;
 const COMMA = 0x2c;
 const [OPEN_ARRAY, CLOSE_ARRAY, OPEN_OBJECT, CLOSE_OBJECT] = [0x5b, 0x5d, 0x7b, 0x7d];
-const [U, ZERO] = [0x75, 0x30];
+const [U, ZERO, LOWER_D] = [0x75, 0x30, 0x64];
+/** The third hex digit of a surrogate's escape, lower-cased: 8, 9, a to f. */
+const SURROGATE_DIGITS = new Set([0x38, 0x39, 0x61, 0x62, 0x63, 0x64, 0x65, 0x66]);
 const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
 
-/** What a scan answers for a text that may nest too deep or hold NUL. */
+/** What a scan answers for a text that may nest too deep, or hold NUL or a lone surrogate. */
 const SUSPECT = 'suspect';
 
 /** Where a scan stands among the members of an object it records. */
@@ -147,7 +154,8 @@ const enum Phase {
 
 /**
  * Scans the text of a valid JSON value. SUSPECT when it may nest deeper than `limit` or hold NUL
- * (anything else proves it does neither): NUL can only be written as the escape \u0000, and the
+ * or a lone surrogate (anything else proves it does none of these): NUL and surrogates can only be
+ * written as escapes (UTF-8 has no bytes for a surrogate), and the
  * brackets, quotes and backslashes that tell nesting are single bytes that no UTF-8 sequence of
  * another character holds. Otherwise the spans of the members of the top-level object, or of each
  * object of a top-level array, in order; a member whose key holds an escape is left out.
@@ -174,8 +182,12 @@ export function scanJson(json: Buffer, limit: number): MemberSpans[] | typeof SU
           phase = Phase.Colon;
         }
       } else if (byte === BACKSLASH) {
-        const nul = json[i + 1] === U && json[i + 2] === ZERO && json[i + 3] === ZERO && json[i + 4] === ZERO && json[i + 5] === ZERO;
-        if (nul) return SUSPECT;
+        if (json[i + 1] === U) {
+          const nul = json[i + 2] === ZERO && json[i + 3] === ZERO && json[i + 4] === ZERO && json[i + 5] === ZERO;
+          // \uD800 to \uDFFF: half of a pair, which the walk then checks has its other half.
+          const surrogate = (json[i + 2]! | 0x20) === LOWER_D && SURROGATE_DIGITS.has(json[i + 3]! | 0x20);
+          if (nul || surrogate) return SUSPECT;
+        }
         if (phase === Phase.InKey) keyEscaped = true;
         i++;
       }
@@ -222,8 +234,8 @@ export function scanJson(json: Buffer, limit: number): MemberSpans[] | typeof SU
 }
 
 /**
- * Whether the text of a JSON value may nest deeper than `limit` or hold NUL: false proves it does
- * neither.
+ * Whether the text of a JSON value may nest deeper than `limit`, or hold NUL or a lone surrogate:
+ * false proves it does none of these.
  */
 export function mayBeUnstorable(json: Uint8Array, limit: number): boolean {
   return scanJson(Buffer.from(json.buffer, json.byteOffset, json.byteLength), limit) === SUSPECT;

@@ -22,6 +22,8 @@ export const AUTH_ERRORS = {
   no_authorization: [401, 'This endpoint requires a valid Bearer token'],
   otp_expired: [403, 'Email link is invalid or has expired'],
   over_request_rate_limit: [429, 'Request rate limit reached'],
+  over_email_send_rate_limit: [429, 'Email rate limit exceeded'],
+  same_password: [422, 'New password should be different from the old password.'],
   validation_failed: [400, 'Invalid request'],
   request_too_large: [413, 'Request body too large'],
 } as const satisfies Record<string, Entry>;
@@ -72,6 +74,8 @@ export const SERVICE_ERRORS = {
   audio_not_allowed: [400, 'Cannot transcribe it'],
   rate_limited: [429, 'Too many requests: wait a moment'],
   queue_full: [429, 'Too many pieces are waiting to be made: try again shortly'],
+  already_notified: [409, 'The piece-ready push of this piece has been sent already'],
+  piece_not_ready: [409, 'The music of this piece is not finished'],
   insufficient_storage: [507, 'The cloud’s disk is almost full: nothing more is written until space is freed'],
   internal_error: [500, 'Internal server error'],
 } as const satisfies Record<string, Entry>;

@@ -16,6 +16,8 @@ export interface JobView {
   maxAttempts: number;
   createdAt: Date;
   finishedAt: Date | null;
+  /** The user who asked for it; null for the cloud's own jobs. */
+  owner: string | null;
 }
 
 /**

@@ -26,6 +26,7 @@ interface JobRow {
   max_attempts: number;
   created_at: Date;
   finished_at: Date | null;
+  owner: string | null;
 }
 
 const viewOf = (r: JobRow): JobView => ({
@@ -40,6 +41,7 @@ const viewOf = (r: JobRow): JobView => ({
   maxAttempts: r.max_attempts,
   createdAt: new Date(r.created_at),
   finishedAt: r.finished_at ? new Date(r.finished_at) : null,
+  owner: r.owner ?? null,
 });
 
 /** JSON for a jsonb parameter; undefined is stored as null. */
@@ -56,6 +58,9 @@ const dueIn = (t: string) => `${t}.kind in (select jsonb_array_elements_text($1:
            and ((${t}.status = 'queued' and ${t}.run_after <= now())
                 or (${t}.status = 'running' and ${t}.lease_until <= now() and ${t}.attempts < ${t}.max_attempts))`;
 const leaseInterval = `make_interval(secs => $3::double precision / 1000)`;
+
+/** The advisory lock that bounded adds take in turn. */
+const BOUNDED_ADD_LOCK = 7416;
 
 /** The jobs table: every statement the runner makes. */
 export class JobStore {
@@ -74,24 +79,32 @@ export class JobStore {
     owner?: string | undefined;
     bound?: { maxQueued: number; queueKinds: readonly string[] } | undefined;
   }): Promise<boolean> {
-    const { rowCount } = await this.db.query(
-      `insert into cloud.jobs (id, kind, input, max_attempts, run_after, owner)
-       select $1, $2, $3::jsonb, $4, now() + make_interval(secs => $5::double precision / 1000), $6
-       where $7::integer is null
-          or (select count(*) from cloud.jobs
-              where status = 'queued' and kind in (select jsonb_array_elements_text($8::jsonb))) < $7::integer
-       on conflict (id) do nothing`,
-      [
-        job.id,
-        job.kind,
-        json(job.input),
-        job.maxAttempts,
-        job.delayMs,
-        job.owner ?? null,
-        job.bound?.maxQueued ?? null,
-        JSON.stringify(job.bound?.queueKinds ?? []),
-      ],
-    );
+    const insert = (q: Queryable) =>
+      q.query(
+        `insert into cloud.jobs (id, kind, input, max_attempts, run_after, owner)
+         select $1, $2, $3::jsonb, $4, now() + make_interval(secs => $5::double precision / 1000), $6
+         where $7::integer is null
+            or (select count(*) from cloud.jobs
+                where status = 'queued' and kind in (select jsonb_array_elements_text($8::jsonb))) < $7::integer
+         on conflict (id) do nothing`,
+        [
+          job.id,
+          job.kind,
+          json(job.input),
+          job.maxAttempts,
+          job.delayMs,
+          job.owner ?? null,
+          job.bound?.maxQueued ?? null,
+          JSON.stringify(job.bound?.queueKinds ?? []),
+        ],
+      );
+    if (!job.bound) return (await insert(this.db)).rowCount > 0;
+    // Each statement counts only what was committed before it began: bounded adds take turns, so
+    // that two of them cannot both count the same last free place.
+    const { rowCount } = await this.db.transaction(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock($1)', [BOUNDED_ADD_LOCK]);
+      return insert(tx);
+    });
     return rowCount > 0;
   }
 

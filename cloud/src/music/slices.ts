@@ -20,7 +20,7 @@ export const SLICE_SAMPLE_RATE = 44_100;
  * not played the notes before uses its slots otherwise, and a note now and then comes out a few
  * steps of 16 bits apart for the length of its reverb, however long ago the slot was last used.
  * Two grid steps of history make that rarer but no smaller, and render three times the audio
- * (the README gives the figures): the pre-roll is only as long as the notes struck before a
+ * (docs/benchmarks.md gives the figures): the pre-roll is only as long as the notes struck before a
  * slice's start take to die away.
  */
 export const PRE_ROLL_SECONDS = 3;

@@ -5,6 +5,8 @@ import { appFacesRoutes } from '../http/app-faces.ts';
 import { localOnly } from '../http/local-only.ts';
 import type { HashPool } from './auth/hash-pool.ts';
 import type { AuthLimits } from './auth/limits.ts';
+import type { RecoveryOptions } from './auth/recovery.ts';
+import type { Gate } from '../http/gate.ts';
 import { authRoutes } from './auth/routes.ts';
 import { requireApiKey, type GatewayVariables } from './gateway.ts';
 import type { Tokens } from './jwt.ts';
@@ -28,6 +30,11 @@ export interface SupabaseOptions {
   authLimits: AuthLimits;
   refreshTokenReuseSeconds: number;
   hashPool: HashPool;
+  recovery: RecoveryOptions;
+  /** How long a confirmation link works, in seconds. */
+  confirmationSeconds?: number | undefined;
+  /** The password sign-ins that may run at once. */
+  signIns?: Gate | undefined;
   /** What one REST answer may carry. */
   rest: AnswerCap;
   /** What one REST caller may do. */
@@ -45,7 +52,7 @@ export function supabaseApp(o: SupabaseOptions) {
     KEYLESS.has(new URL(c.req.url).pathname) || c.req.method === 'OPTIONS' ? next() : apiKey(c, next);
   app.use('/auth/v1/*', keyed);
   app.use('/rest/v1/*', keyed);
-  app.route('/auth/v1', authRoutes({ ...o, limits: o.authLimits }));
+  app.route('/auth/v1', authRoutes({ ...o, ...o.recovery, limits: o.authLimits }));
   app.route('/rest/v1', restRoutes(o.db, o.tokens, o.rest, o.restLimits));
   app.route('/storage/v1', storageRoutes(o.buckets));
   app.use('/mailbox', localOnly(o.developerPagesOpen));

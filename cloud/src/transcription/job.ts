@@ -10,7 +10,9 @@ import { heardNotes } from './own-piece.ts';
 import { composedXml } from './score/composed.ts';
 import { warmEngraver } from './score/engrave.ts';
 import { engravedPdf, scoreXml } from './score/score.ts';
+import { composedClock, heardClock } from './score/score-clock.ts';
 import { transcribeMp3 } from './transcribe.ts';
+import { storeScoreView } from './score-view-files.ts';
 
 export const transcriptionInput = z.object({
   audioUrl: z.string().min(1).max(2048),
@@ -26,6 +28,8 @@ export interface TranscriptionResult {
   notes: Note[];
   noteCount: number;
   scorePdfUrl: string;
+  /** The score's pages and time map for the app's score view (absent in results of jobs that wrote none). */
+  scoreViewUrl?: string;
   /** The piece's row holds the notes and the score link (absent in results of jobs that named no row). */
   stored?: boolean;
 }
@@ -71,5 +75,9 @@ export async function runTranscription(ctx: JobContext<TranscriptionInput>, deps
     await deps.storeScore(scoreObjectName(ctx.id, 'musicxml'), new TextEncoder().encode(xml));
     return deps.storeScore(scoreObjectName(ctx.id), await engravedPdf(xml, ctx.input.title));
   });
-  return { notes, noteCount: notes.length, scorePdfUrl };
+  const scoreViewUrl = await ctx.step('view', () => {
+    const xml = piece ? composedXml(piece, ctx.input.title) : scoreXml(notes, ctx.input.title);
+    return storeScoreView(ctx.id, xml, piece ? composedClock(piece) : heardClock(notes), deps.storeScore);
+  });
+  return { notes, noteCount: notes.length, scorePdfUrl, scoreViewUrl };
 }

@@ -28,19 +28,19 @@ export function storeTaskId(tx: Tx, target: PieceRowTarget, taskId: string): Pro
   });
 }
 
-/** Writes the task id, notes and score link to the piece's row in one update; true when the row took them. */
+/** Writes the task id, notes and score links to the piece's row in one update; true when the row took them. */
 export function storeTranscription(
   tx: Tx,
   target: PieceRowTarget,
   taskId: string,
-  result: { notes: Note[]; scorePdfUrl: string },
+  result: { notes: Note[]; scorePdfUrl: string; scoreViewUrl?: string },
 ): Promise<boolean> {
   return asUser(tx, target.userId, async () => {
     const { rowCount } = await tx.query(
       `update public.compositions
-       set transcription_task_id = $1, notes = $2::jsonb, score_pdf_url = $3
+       set transcription_task_id = $1, notes = $2::jsonb, score_pdf_url = $3, score_view_url = $7
        where id = $4 and audio_url = $5 and user_id = $6`,
-      [taskId, JSON.stringify(result.notes), result.scorePdfUrl, target.compositionId, target.audioUrl, target.userId],
+      [taskId, JSON.stringify(result.notes), result.scorePdfUrl, target.compositionId, target.audioUrl, target.userId, result.scoreViewUrl ?? null],
     );
     return rowCount > 0;
   });

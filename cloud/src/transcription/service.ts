@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Db } from '../db/db.ts';
-import { userClaims } from '../supabase/bearer.ts';
+import { liveUserClaims, mayReadOwned } from '../supabase/bearer.ts';
 import { jsonBody } from '../http/body.ts';
 import { refuseOverUsage, type UsageLimit } from '../http/usage.ts';
 import type { Tokens } from '../supabase/jwt.ts';
@@ -86,14 +86,15 @@ export function transcriptionJobKind(o: TranscriptionServiceOptions) {
   });
 }
 
-/** What a status request answers; the app reads `status`, and `notes`, `noteCount`, `scorePdfUrl`, `stored` or `error`. */
+/** What a status request answers; the app reads `status`, and `notes`, `noteCount`, `scorePdfUrl`, `scoreViewUrl`, `stored` or `error`. */
 function statusOf(job: JobView | undefined) {
   if (!job || job.kind !== TRANSCRIPTION_JOB) return { status: 'not_found' };
   switch (job.status) {
     case 'complete': {
-      const { notes, noteCount, scorePdfUrl, stored } = job.result as TranscriptionResult;
-      // `stored`: the notes and the score link are in the piece's row already, so the app need not write them.
-      return { status: 'complete', notes, noteCount, scorePdfUrl, ...(stored ? { stored: true } : {}) };
+      const { notes, noteCount, scorePdfUrl, scoreViewUrl, stored } = job.result as TranscriptionResult;
+      // `stored`: the notes and the score links are in the piece's row already, so the app need not write them.
+      // `scoreViewUrl`: the pages and time map of the score view, absent for a job that wrote none.
+      return { status: 'complete', notes, noteCount, scorePdfUrl, ...(scoreViewUrl ? { scoreViewUrl } : {}), ...(stored ? { stored: true } : {}) };
     }
     case 'failed': {
       const error = job.error ?? 'unknown error';
@@ -138,7 +139,7 @@ export function transcriptionApp(o: TranscriptionAppOptions) {
   const routes = new Hono();
 
   routes.post('/transcribe', async (c) => {
-    const claims = await userClaims(c, o.tokens);
+    const claims = await liveUserClaims(c, o.tokens, o.db);
     const body = await jsonBody(c, bodyErrors, MAX_BODY_BYTES);
     const shaped = launchRequest.safeParse(body);
     const input = shaped.success ? transcriptionInput.safeParse(shaped.data) : shaped;
@@ -165,7 +166,9 @@ export function transcriptionApp(o: TranscriptionAppOptions) {
   routes.get('/status', async (c) => {
     const taskId = c.req.query('taskId') ?? '';
     const job = TASK_ID.test(taskId) ? await o.jobs.get(taskId) : undefined;
-    const answer = statusOf(job);
+    const reader = job ? await mayReadOwned(c, o.tokens, job.owner) : 'yes';
+    if (reader === 'bad_token') throw serviceError('unauthorized', 'The token is not valid');
+    const answer = statusOf(reader === 'yes' ? job : undefined);
     return c.json(answer, answer.status === 'not_found' ? 404 : 200);
   });
 

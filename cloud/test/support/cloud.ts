@@ -30,6 +30,8 @@ export const TEST_CLOUD_ENV = {
   AUTH_RATE_LIMIT_VERIFY: '100000',
   REST_RATE_LIMIT: '100000',
   REST_WRITE_DAILY_MB: '100000',
+  AUTH_RATE_LIMIT_SIGN_UP: '100000',
+  FEEDBACK_RATE_LIMIT: '100000',
   CLOUD_HOST: '127.0.0.1',
   SUPABASE_PORT: '0',
   ANALYTICS_PORT: '0',
@@ -110,8 +112,18 @@ export async function signedInClient(cloud: TestCloud, password = 'nocturne-op9'
   return { client, email, password, user: data.user, session: data.session };
 }
 
-/** An Authorization header for a signed-in user of `cloud` (a new user id unless one is named). */
-export async function userHeaders(cloud: Pick<RunningCloud, 'tokens'>, sub: string = randomUUID()): Promise<Record<string, string>> {
-  const token = await cloud.tokens.accessToken({ role: 'authenticated', aud: 'authenticated', sub }, 3600);
+/**
+ * An Authorization header for a signed-in user of `cloud` (a new user id unless one is named): the
+ * account is made when it does not exist yet, and the token carries a session of its own.
+ */
+export async function userHeaders(cloud: Pick<RunningCloud, 'tokens' | 'db'>, sub: string = randomUUID()): Promise<Record<string, string>> {
+  await cloud.db.query(
+    `insert into auth.users (id, aud, role, email, email_confirmed_at) values ($1, 'authenticated', 'authenticated', $2, now())
+     on conflict do nothing`,
+    [sub, `${sub}@example.com`],
+  );
+  const sessionId = randomUUID();
+  await cloud.db.query('insert into auth.sessions (id, user_id) values ($1, $2)', [sessionId, sub]);
+  const token = await cloud.tokens.accessToken({ role: 'authenticated', aud: 'authenticated', sub, session_id: sessionId }, 3600);
   return { Authorization: `Bearer ${token}` };
 }

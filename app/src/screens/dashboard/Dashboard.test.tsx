@@ -5,7 +5,10 @@ import { StyleSheet } from 'react-native';
 
 import { track, trackScreen } from '@/services/analytics/client';
 import { getNewestTitle } from '@/services/backend/newestTitle';
+import { FadeStack } from '@/shell/fadeStack/FadeStack';
 import { BlackScreen } from '@/ui/BlackScreen';
+import { ownTouchBox } from '@/ui/touchArea.testing';
+import { unnamedControls } from '@/ui/controlNames.testing';
 
 import { deferred } from '../../../test/fakes/fakeSupabase';
 import { swipe } from '../swipeGesture.testing';
@@ -18,10 +21,14 @@ const trackMock = track as jest.Mock;
 const getNewestTitleMock = jest.mocked(getNewestTitle);
 
 let view: ReturnType<typeof renderRouter>;
-async function renderDashboard() {
+const NativeStack = () => <Stack screenOptions={{ headerShown: false }} />;
+/** The web's stack, which keeps the Dashboard mounted under what covers it. */
+const WebStack = () => <FadeStack screenOptions={{ headerShown: false }} fadeMs={300} cardColor="#000" />;
+
+async function renderDashboard(AppStack: () => React.ReactElement = NativeStack) {
   view = renderRouter(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      _layout: AppStack,
       dashboard: Dashboard,
       performance: () => <BlackScreen testID="performance-screen" />,
       profile: () => <BlackScreen testID="profile-screen" />,
@@ -99,6 +106,38 @@ describe('dashboard', () => {
     await renderDashboard();
     expect(screen.getByText('Last played')).toBeTruthy();
     expect(textOf('dashboard-last-title')).toBe(title);
+  });
+
+  it.each([
+    ['a piece screen', '/performance', NativeStack],
+    ['the Library', '/library', NativeStack],
+    ['the Profile', '/profile', NativeStack],
+    ['a piece screen on the web\u2019s stack', '/performance', WebStack],
+  ])('reads the newest title again when it comes back into view from %s', async (_screen, above, AppStack) => {
+    getNewestTitleMock.mockResolvedValue('The Lantern Keeper');
+    await renderDashboard(AppStack);
+    getNewestTitleMock.mockResolvedValue('Nocturne No. 9 en Mi mineur');
+    await act(async () => router.push(above));
+    // Not while it is covered.
+    expect(getNewestTitleMock).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTimeAsync(300));
+    await act(async () => router.back());
+    await flush();
+    expect(getNewestTitleMock).toHaveBeenCalledTimes(2);
+    expect(textOf('dashboard-last-title')).toBe('Nocturne No. 9 en Mi mineur');
+    // Coming back sends nothing: the screen view and its event are sent once, when it is created.
+    expect(trackMock.mock.calls.filter(([name]) => name === 'dashboard_viewed')).toHaveLength(1);
+  });
+
+  it('shows the latest read of the newest title, not one that was overtaken', async () => {
+    const first = deferred<string | null>();
+    getNewestTitleMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce('The newer piece');
+    await renderDashboard();
+    await act(async () => router.push('/performance'));
+    await act(async () => router.back());
+    await flush();
+    await act(async () => first.resolve('The older piece'));
+    expect(textOf('dashboard-last-title')).toBe('The newer piece');
   });
 
   it.each([
@@ -195,6 +234,19 @@ describe('dashboard', () => {
     fireEvent.press(screen.getByText(control));
     await flush();
     expect(view.getPathname()).toBe(path);
+  });
+
+  it('"⚙" is a 44 × 44 control around its 18 × 25 glyph, the glyph drawn where it was', async () => {
+    await renderDashboard();
+    const box = ownTouchBox(screen.getByTestId('dashboard-profile').props.style, { width: 18, height: 25 });
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.drawnShift).toEqual({ x: 0, y: 0 });
+  });
+
+  it('names every control', async () => {
+    await renderDashboard();
+    expect(unnamedControls(screen.UNSAFE_root)).toEqual([]);
   });
 
   it('shows the stored mood that arrives after the first paint', async () => {

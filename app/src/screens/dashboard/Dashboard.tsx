@@ -14,6 +14,7 @@ import { FitText } from '@/ui/FitText';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 import { phoneColumn } from '@/ui/phoneColumn';
 import { BLACK } from '@/ui/theme';
+import { touchArea } from '@/ui/touchArea';
 
 import { ALL_ARROWS } from '../arrowKeys';
 import { swipeSurfaceStyle } from '../swipeSurface';
@@ -30,6 +31,8 @@ export const PLAY_GUARD_MS = 1000;
 export const NO_LAST_TITLE = 'Clair de Lune';
 const SPRING = { stiffness: 350, damping: 35, mass: 1 };
 const SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+/** "⚙" (about 18 × 25) takes 14 more on every side: 46 × 53. */
+export const PROFILE_TOUCH = { top: 14, bottom: 14, left: 14, right: 14 };
 const FORM_LABELS = FORMS.map((f) => f.label);
 
 /** The home pager: one form at a time, changed by vertical swipes or the dots; its name starts a piece. */
@@ -58,9 +61,6 @@ export function Dashboard() {
         if (open && index !== null) setCurrent(index);
       })
       .catch(() => undefined);
-    void getNewestTitle().then((title) => {
-      if (open && title) setLastTitle(title);
-    });
     const barFade = fadeIn(barOpacity, { duration: 600, delay: 400 });
     barFade.start();
     return () => {
@@ -69,6 +69,20 @@ export function Dashboard() {
       springBack.current?.stop();
     };
   }, [barOpacity]);
+
+  // The newest title, read each time the screen comes into view: a piece made on a screen above
+  // it is the last one played once the user is back. The latest read wins.
+  const titleReads = useRef(0);
+  useEffect(() => {
+    if (!focused) return;
+    const read = ++titleReads.current;
+    void getNewestTitle().then((title) => {
+      if (read === titleReads.current && title) setLastTitle(title);
+    });
+    return () => {
+      titleReads.current += 1;
+    };
+  }, [focused]);
 
   // Before the browser paints, so the next form never shows at the last one's full opacity.
   useLayoutEffect(() => {
@@ -115,7 +129,13 @@ export function Dashboard() {
   return (
     <View {...panHandlers} ref={surface} style={[styles.screen, swipeSurfaceStyle]} testID="dashboard-screen">
       <View style={styles.top}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Profile" hitSlop={SLOP} onPress={() => router.push('/profile')}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Profile"
+          onPress={() => router.push('/profile')}
+          style={touchArea(PROFILE_TOUCH)}
+          testID="dashboard-profile"
+        >
           <AppText variant="dashboardProfile">⚙</AppText>
         </Pressable>
       </View>
@@ -167,7 +187,8 @@ export function Dashboard() {
 const styles = StyleSheet.create({
   // Clipped, so the dragged group never lengthens the page (a browser would then scroll it).
   screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28, overflow: 'hidden', ...phoneColumn },
-  top: { height: 72, alignItems: 'flex-end', justifyContent: 'flex-end' },
+  // Above the centre, which the profile control's touch area reaches into.
+  top: { height: 72, alignItems: 'flex-end', justifyContent: 'flex-end', zIndex: 1 },
   centre: { flex: 1, justifyContent: 'center' },
   label: { marginTop: 18 },
   descriptor: { marginTop: 10 },

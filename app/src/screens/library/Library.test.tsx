@@ -6,6 +6,7 @@ import { track, trackScreen } from '@/services/analytics/client';
 import { getCompositionsPage, type CompositionsPage, type ListedComposition } from '@/services/backend/compositions';
 import { forgetPieces, heldPiece } from '@/services/backend/pieces';
 import { BlackScreen } from '@/ui/BlackScreen';
+import { unnamedControls } from '@/ui/controlNames.testing';
 
 import { deferred } from '../../../test/fakes/fakeSupabase';
 import { Library } from './Library';
@@ -14,10 +15,17 @@ jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen:
 jest.mock('@/services/backend/compositions', () => ({ getCompositionsPage: jest.fn() }));
 
 const getPageMock = jest.mocked(getCompositionsPage);
-/** Every piece of the account; each page is cut from it as the service would. */
+/**
+ * Every piece of the account, in the list's order; each page is cut from it as the service does:
+ * the rows after the one named, and how many there are from the page on.
+ */
 function stored(rows: ListedComposition[]) {
-  getPageMock.mockImplementation(async (offset, limit) => ({ pieces: rows.slice(offset, offset + limit), total: rows.length }));
+  getPageMock.mockImplementation(async (after, limit) => {
+    const start = after === null ? 0 : rows.findIndex((r) => r.id === after.id) + 1;
+    return { pieces: rows.slice(start, start + limit), remaining: rows.length - start };
+  });
 }
+const after = (piece: ListedComposition) => ({ id: piece.id, created_at: piece.created_at });
 const trackMock = track as jest.Mock;
 
 const row = (id: string, overrides: Partial<ListedComposition> = {}): ListedComposition => ({
@@ -64,7 +72,7 @@ describe('library', () => {
     expect(screen.getByText('Library')).toBeTruthy();
     expect(screen.queryByTestId('library-empty')).toBeNull();
     expect(screen.queryByTestId('library-list')).toBeNull();
-    await act(async () => answer.resolve({ pieces: [], total: 0 }));
+    await act(async () => answer.resolve({ pieces: [], remaining: 0 }));
     expect(screen.getByText('nothing played yet')).toBeTruthy();
     expect(screen.getByText('Nocturne')).toBeTruthy();
   });
@@ -75,7 +83,7 @@ describe('library', () => {
     trackMock.mockImplementation((name: string) => order.push(name));
     await renderLibrary();
     expect(order).toEqual(['screen:library', 'library_opened']);
-    expect(getPageMock.mock.calls).toEqual([[0, 20]]);
+    expect(getPageMock.mock.calls).toEqual([[null, 20]]);
   });
 
   it.each([
@@ -117,8 +125,9 @@ describe('library', () => {
     expect(heldPiece(tapped.id)).toEqual(tapped);
   });
 
-  it('lists a page at a time as the list reaches its end, counting every piece from the first page', async () => {
-    stored(Array.from({ length: 45 }, (_, i) => row(`r${i}`, { title: `Piece ${i}` })));
+  it('lists a page at a time as the list reaches its end, each after the last row shown, counting every piece from the first page', async () => {
+    const rows = Array.from({ length: 45 }, (_, i) => row(`r${i}`, { title: `Piece ${i}` }));
+    stored(rows);
     await renderLibrary();
     expect(screen.getByText('45 pieces')).toBeTruthy();
     const list = screen.getByTestId('library-list');
@@ -129,9 +138,9 @@ describe('library', () => {
     await act(async () => list.props.onEndReached({ distanceFromEnd: 0 }));
     await act(async () => list.props.onEndReached({ distanceFromEnd: 0 }));
     expect(getPageMock.mock.calls).toEqual([
-      [0, 20],
-      [20, 20],
-      [40, 20],
+      [null, 20],
+      [after(rows[19]!), 20],
+      [after(rows[39]!), 20],
     ]);
     expect(screen.getByTestId('library-list').props.data.map((r: ListedComposition) => r.id)).toEqual(
       Array.from({ length: 45 }, (_, i) => `r${i}`),
@@ -139,19 +148,31 @@ describe('library', () => {
     expect(heldPiece('r44')).toMatchObject({ title: 'Piece 44' });
   });
 
-  it('keeps its list when a later page cannot be read, and lists a piece once when pages shift', async () => {
+  it('keeps its list when a later page cannot be read, and lists a piece once should a page repeat one', async () => {
     const rows = Array.from({ length: 25 }, (_, i) => row(`r${i}`));
     stored(rows);
     await renderLibrary();
-    // A new piece arrived meanwhile: the next page starts one piece earlier than it would have.
-    getPageMock.mockImplementationOnce(async () => ({ pieces: rows.slice(19), total: 26 }));
+    // A page that starts one piece early (a row of the same instant given again) lists it once.
+    getPageMock.mockImplementationOnce(async () => ({ pieces: rows.slice(19), remaining: 5 }));
     const list = () => screen.getByTestId('library-list');
     await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
     expect(list().props.data.map((r: ListedComposition) => r.id)).toEqual(rows.map((r) => r.id));
-    getPageMock.mockImplementationOnce(async () => ({ pieces: [], total: 0 }));
+    getPageMock.mockImplementationOnce(async () => ({ pieces: [], remaining: 0 }));
     await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
     expect(list().props.data).toHaveLength(25);
-    expect(screen.getByText('26 pieces')).toBeTruthy();
+    expect(screen.getByText('25 pieces')).toBeTruthy();
+  });
+
+  it('counts the pieces listed and those after them: a piece made meanwhile shifts no page', async () => {
+    const rows = Array.from({ length: 25 }, (_, i) => row(`r${i}`));
+    stored(rows);
+    await renderLibrary();
+    stored([row('new'), ...rows]);
+    const list = () => screen.getByTestId('library-list');
+    await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
+    expect(getPageMock.mock.calls.at(-1)).toEqual([after(rows[19]!), 20]);
+    expect(list().props.data.map((r: ListedComposition) => r.id)).toEqual(rows.map((r) => r.id));
+    expect(screen.getByText('25 pieces')).toBeTruthy();
   });
 
   it('brings the entries in one after another, 55 ms apart', async () => {
@@ -165,6 +186,13 @@ describe('library', () => {
     expect(opacityOf(2)).toBe(0);
     act(() => jest.advanceTimersByTime(600));
     expect([0, 1, 2].map(opacityOf)).toEqual([1, 1, 1]);
+  });
+
+  it('names every control, the rows and the arrow', async () => {
+    stored([row('a', { title: 'Rain on Glass' })]);
+    await renderLibrary();
+    expect(unnamedControls(screen.UNSAFE_root)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
   it('goes back from the arrow', async () => {

@@ -43,7 +43,7 @@ export function Library() {
   return (
     <View style={styles.screen} testID="library-screen">
       <Animated.View style={{ opacity: headerOpacity }}>
-        <ScreenHeader layout="page" title="Library" onBack={() => router.back()} backLabel="Back" />
+        <ScreenHeader layout="page" title="Library" onBack={() => router.back()} />
       </Animated.View>
       {pages.list === null ? null : pages.list.pieces.length === 0 ? (
         <EmptyLibrary />

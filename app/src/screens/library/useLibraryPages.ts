@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getCompositionsPage, type CompositionsPage } from '@/services/backend/compositions';
+import { getCompositionsPage, type CompositionsPage, type ListedComposition } from '@/services/backend/compositions';
 import { holdListedPieces } from '@/services/backend/pieces';
 
 import { entranceDelayMs } from './pieceRow';
@@ -8,15 +8,20 @@ import { entranceDelayMs } from './pieceRow';
 /** Pieces asked for at a time: the first page fills the window and more. */
 export const LIBRARY_PAGE_SIZE = 20;
 
-/** The pieces listed so far, with the first page appended to by the later ones (a piece once). */
-function appended(list: CompositionsPage, page: CompositionsPage): CompositionsPage {
+/** The pieces listed so far, and how many there are in all: those listed and those after them. */
+export type LibraryList = { pieces: ListedComposition[]; total: number };
+
+/** The list with a page taken in: the first page starts it; a later one, read after its last row, is appended (a piece once). */
+function appended(list: LibraryList | null, page: CompositionsPage): LibraryList {
+  if (list === null) return { pieces: page.pieces, total: page.remaining };
   const listed = new Set(list.pieces.map((row) => row.id));
-  return { pieces: [...list.pieces, ...page.pieces.filter((row) => !listed.has(row.id))], total: page.total };
+  const pieces = [...list.pieces, ...page.pieces.filter((row) => !listed.has(row.id))];
+  return { pieces, total: list.pieces.length + page.remaining };
 }
 
 export type LibraryPages = {
   /** Null until the first page has arrived. */
-  list: CompositionsPage | null;
+  list: LibraryList | null;
   pageSize: number;
   loadFirst: () => void;
   /** The next page, unless one is on its way or every piece is listed. */
@@ -32,8 +37,8 @@ export type LibraryPages = {
 
 /** The Library's list: loaded a page at a time, each page held in the pieces store. */
 export function useLibraryPages(): LibraryPages {
-  const [list, setList] = useState<CompositionsPage | null>(null);
-  const current = useRef<CompositionsPage | null>(null);
+  const [list, setList] = useState<LibraryList | null>(null);
+  const current = useRef<LibraryList | null>(null);
   const loading = useRef(false);
   const exhausted = useRef(false);
   const open = useRef(true);
@@ -56,7 +61,7 @@ export function useLibraryPages(): LibraryPages {
       exhausted.current = true;
       return;
     }
-    const next = first || current.current === null ? page : appended(current.current, page);
+    const next = appended(first ? null : current.current, page);
     if (first) shownAt.current = Date.now();
     current.current = next;
     setList(next);
@@ -64,14 +69,16 @@ export function useLibraryPages(): LibraryPages {
 
   const loadFirst = useCallback(() => {
     loading.current = true;
-    void getCompositionsPage(0, LIBRARY_PAGE_SIZE).then((page) => take(page, true));
+    void getCompositionsPage(null, LIBRARY_PAGE_SIZE).then((page) => take(page, true));
   }, [take]);
 
   const loadMore = useCallback(() => {
     const shown = current.current;
-    if (shown === null || loading.current || exhausted.current || shown.pieces.length >= shown.total) return;
+    const last = shown?.pieces.at(-1);
+    if (!shown || !last || loading.current || exhausted.current || shown.pieces.length >= shown.total) return;
     loading.current = true;
-    void getCompositionsPage(shown.pieces.length, LIBRARY_PAGE_SIZE).then((page) => take(page, false));
+    // The next page starts after the last row shown, whatever was made or removed meanwhile.
+    void getCompositionsPage({ id: last.id, created_at: last.created_at }, LIBRARY_PAGE_SIZE).then((page) => take(page, false));
   }, [take]);
 
   const entranceDelay = useCallback((id: string, index: number) => {

@@ -3,13 +3,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { track } from '@/services/analytics/client';
 import { AuthContext, type AuthContextValue } from '@/services/backend/authContext';
+import { requestPasswordReset } from '@/services/backend/passwordRecovery';
+import { controlName, unnamedControls } from '@/ui/controlNames.testing';
 
 import { deferred, makeSession } from '../../../test/fakes/fakeSupabase';
 import { AuthScreen } from './AuthScreen';
 
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn() }));
+jest.mock('@/services/backend/passwordRecovery', () => ({ requestPasswordReset: jest.fn() }));
 
 const trackMock = track as jest.Mock;
+const resetMock = jest.mocked(requestPasswordReset);
+const RESET_PAGE = 'http://localhost:8081/reset-password';
 type Answer = Promise<string | null>;
 
 function renderAuth(options: { signUp?: () => Answer; signIn?: () => Answer; session?: Session | null } = {}) {
@@ -29,7 +34,7 @@ function renderAuth(options: { signUp?: () => Answer; signIn?: () => Answer; ses
     };
     return (
       <AuthContext.Provider value={value}>
-        <AuthScreen onComplete={onComplete} />
+        <AuthScreen onComplete={onComplete} recoveryRedirect={() => RESET_PAGE} />
       </AuthContext.Provider>
     );
   };
@@ -57,6 +62,7 @@ const pressSubmit = async () => {
 beforeEach(() => {
   jest.useFakeTimers();
   trackMock.mockClear();
+  resetMock.mockReset().mockResolvedValue(null);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -72,6 +78,27 @@ describe('account step', () => {
     expect(submit().props.accessibilityState).toMatchObject({ disabled });
     await pressSubmit();
     expect(signUp).toHaveBeenCalledTimes(disabled ? 0 : 1);
+  });
+
+  it.each([
+    ['', null],
+    ['1', 'At least 6 characters'],
+    ['12345', 'At least 6 characters'],
+    ['123456', null],
+  ])('a password of %p says under the field: %p', (passwordText, rule) => {
+    renderAuth();
+    type('pianist@example.com', passwordText);
+    const line = screen.queryByTestId('auth-password-rule');
+    if (rule === null) expect(line).toBeNull();
+    else expect(line).toHaveTextContent(rule);
+  });
+
+  it('the rule shows in sign-in mode too, where the same rule keeps the button grey', async () => {
+    renderAuth();
+    await press('Already have an account? Sign in');
+    type('pianist@example.com', 'abc');
+    expect(screen.getByTestId('auth-password-rule')).toHaveTextContent('At least 6 characters');
+    expect(submit().props.accessibilityState).toMatchObject({ disabled: true });
   });
 
   it.each([
@@ -198,5 +225,91 @@ describe('account step', () => {
       keyboardType: 'email-address',
       placeholder: 'Email',
     });
+  });
+});
+
+describe('forgot password', () => {
+  const openForgot = async (emailText = 'pianist@example.com') => {
+    renderAuth();
+    await press('Already have an account? Sign in');
+    type(emailText, 'wrong-one');
+    await press('Forgot password?');
+  };
+  const forgotEmail = () => screen.getByTestId('forgot-email');
+  const send = async () => {
+    fireEvent.press(screen.getByTestId('forgot-submit'));
+    await flush();
+  };
+
+  it('is offered on the sign-in view only', async () => {
+    renderAuth();
+    expect(screen.queryByText('Forgot password?')).toBeNull();
+    await press('Already have an account? Sign in');
+    expect(controlName(screen.getByTestId('auth-forgot'))).toBe('Forgot password?');
+  });
+
+  it('asks for the link with the email typed so far, trimmed, for the reset page', async () => {
+    await openForgot('  pianist@example.com ');
+    expect(screen.getByText('FORGOT PASSWORD')).toBeTruthy();
+    expect(forgotEmail().props.value).toBe('  pianist@example.com ');
+    await send();
+    expect(resetMock.mock.calls).toEqual([['pianist@example.com', RESET_PAGE]]);
+  });
+
+  it.each([['pianist.example.com'], ['']])('with %p the link cannot be asked for', async (emailText) => {
+    await openForgot(emailText);
+    expect(screen.getByTestId('forgot-submit').props.accessibilityState).toMatchObject({ disabled: true });
+    await send();
+    expect(resetMock).not.toHaveBeenCalled();
+  });
+
+  it('confirms calmly, in words that do not tell whether the address has an account', async () => {
+    await openForgot();
+    await send();
+    expect(screen.getByText('CHECK YOUR INBOX')).toBeTruthy();
+    expect(screen.getByTestId('reset-sent-description')).toHaveTextContent(
+      'If an account uses pianist@example.com, we have sent it a link to choose a new password. The link works for an hour.',
+    );
+    expect(trackMock).not.toHaveBeenCalled();
+  });
+
+  it("shows the service's refusal as it came and stays, ready to send again", async () => {
+    resetMock.mockResolvedValueOnce('For security purposes, you can only request this after 42 seconds.');
+    await openForgot();
+    await send();
+    expect(screen.getByTestId('forgot-error')).toHaveTextContent('For security purposes, you can only request this after 42 seconds.');
+    expect(screen.queryByText('CHECK YOUR INBOX')).toBeNull();
+    await send();
+    expect(resetMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('CHECK YOUR INBOX')).toBeTruthy();
+  });
+
+  it('sends once while a request runs', async () => {
+    const answer = deferred<string | null>();
+    resetMock.mockReturnValueOnce(answer.promise);
+    await openForgot();
+    await send();
+    expect(screen.getByTestId('forgot-submit-loading')).toBeTruthy();
+    await send();
+    await act(async () => answer.resolve(null));
+    expect(resetMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([['from the request', false], ['from the confirmation', true]])(
+    '"Back to sign in" %s signs in again with the email from there and the password emptied',
+    async (_from, sent) => {
+      await openForgot();
+      fireEvent.changeText(forgotEmail(), 'other@example.com');
+      if (sent) await send();
+      await press('Back to sign in');
+      expect(screen.getByText('SIGN IN')).toBeTruthy();
+      expect([email().props.value, password().props.value]).toEqual(['other@example.com', '']);
+    },
+  );
+
+  it.each([[false], [true]])('names every control (after sending: %p)', async (sent) => {
+    await openForgot();
+    if (sent) await send();
+    expect(unnamedControls(screen.UNSAFE_root)).toEqual([]);
   });
 });

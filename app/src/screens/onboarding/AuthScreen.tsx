@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
@@ -7,17 +7,20 @@ import { useAuth } from '@/services/backend/useAuth';
 import { AppText } from '@/ui/AppText';
 import { breakableAddress } from '@/ui/breakableAddress';
 import { CTA } from '@/ui/CTA';
-import { Faces } from '@/ui/faces';
 import { FadeIn } from '@/ui/FadeIn';
 import { FadeSlide } from '@/ui/FadeSlide';
 import { ProgressBar } from '@/ui/ProgressBar';
 import { scaledTextStyle } from '@/ui/textFit';
 import { textRoles } from '@/ui/textRoles';
-import { BLACK, white } from '@/ui/theme';
+import { touchArea } from '@/ui/touchArea';
 import { useTextFit } from '@/ui/useTextFit';
 
 import { isValidAccountInput } from './accountInput';
+import { accountStyles, LINK_SLOP } from './accountStyles';
+import { EmailField } from './EmailField';
+import { ForgotPasswordView } from './ForgotPasswordView';
 import { keyboardBehavior } from './keyboardAvoidance';
+import { PasswordField } from './PasswordField';
 
 export type AuthMode = 'signup' | 'signin';
 
@@ -36,14 +39,14 @@ const TEXTS = {
   },
 } as const;
 
-const TOUCH_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
-
 type Props = {
   /** Called once the user is signed in; it may run again after a finish that failed. */
   onComplete: () => Promise<unknown> | void;
+  /** The page a password-recovery link opens. */
+  recoveryRedirect: () => string;
 };
 
-export function AuthScreen({ onComplete }: Props) {
+export function AuthScreen({ onComplete, recoveryRedirect }: Props) {
   const { signIn, signUp, session } = useAuth();
   const [mode, setMode] = useState<AuthMode>('signup');
   const [email, setEmail] = useState('');
@@ -51,6 +54,7 @@ export function AuthScreen({ onComplete }: Props) {
   const [error, setError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [inbox, setInbox] = useState(false);
+  const [forgot, setForgot] = useState(false);
   const submitRunning = useRef(false);
   const completing = useRef(false);
   const complete = useRef(onComplete);
@@ -110,6 +114,16 @@ export function AuthScreen({ onComplete }: Props) {
     setPassword('');
   };
 
+  // Back from "Forgot password?": signing in, with the email as typed there.
+  const leaveForgot = (typed: string) => {
+    setForgot(false);
+    setEmail(typed);
+    setPassword('');
+    setError(null);
+  };
+
+  if (forgot) return <ForgotPasswordView initialEmail={email} redirectTo={recoveryRedirect()} onBack={leaveForgot} />;
+
   if (inbox) {
     return (
       <View style={styles.screen} testID="onboarding-inbox">
@@ -122,7 +136,7 @@ export function AuthScreen({ onComplete }: Props) {
           </AppText>
         </View>
         <View style={styles.bottom}>
-          <Pressable accessibilityRole="button" hitSlop={TOUCH_SLOP} onPress={leaveInbox}>
+          <Pressable accessibilityRole="button" hitSlop={LINK_SLOP} onPress={leaveInbox}>
             <AppText variant="authToggle">Already confirmed? Sign in</AppText>
           </Pressable>
         </View>
@@ -140,33 +154,12 @@ export function AuthScreen({ onComplete }: Props) {
           <AppText variant="stepDisplayLarge">{texts.headline}</AppText>
         </FadeSlide>
         <FadeIn delay={300} style={styles.form}>
-          <TextInput
-            value={email}
-            onChangeText={setEmail}
-            placeholder="Email"
-            placeholderTextColor={white(0.3)}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-            style={styles.input}
-            testID="auth-email"
-          />
-          <TextInput
+          <EmailField value={email} onChangeText={setEmail} testID="auth-email" />
+          <PasswordField
             value={password}
             onChangeText={setPassword}
-            placeholder="Password"
-            placeholderTextColor={white(0.3)}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete={mode === 'signup' ? 'new-password' : 'current-password'}
-            textContentType={mode === 'signup' ? 'newPassword' : 'password'}
-            returnKeyType="go"
-            submitBehavior="submit"
-            onSubmitEditing={() => void handleSubmit()}
-            style={styles.input}
+            purpose={mode === 'signup' ? 'new' : 'current'}
+            onSubmit={() => void handleSubmit()}
             testID="auth-password"
           />
           {error ? (
@@ -174,11 +167,21 @@ export function AuthScreen({ onComplete }: Props) {
               {error}
             </AppText>
           ) : null}
+          {mode === 'signin' ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setForgot(true)}
+              style={[styles.forgot, touchArea(FORGOT_TOUCH)]}
+              testID="auth-forgot"
+            >
+              <AppText variant="authToggle">Forgot password?</AppText>
+            </Pressable>
+          ) : null}
         </FadeIn>
       </View>
       <FadeIn delay={500} style={styles.bottom}>
         <CTA label={texts.button} onPress={() => void handleSubmit()} disabled={!valid} loading={submitting} testID="auth-submit" />
-        <Pressable accessibilityRole="button" hitSlop={TOUCH_SLOP} onPress={toggleMode} style={styles.toggleRow}>
+        <Pressable accessibilityRole="button" hitSlop={LINK_SLOP} onPress={toggleMode} style={styles.toggleRow}>
           <AppText variant="authToggle">{texts.toggle}</AppText>
         </Pressable>
       </FadeIn>
@@ -207,20 +210,7 @@ function InboxHeadline({ email }: { email: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BLACK, paddingHorizontal: 28, paddingTop: 30 },
-  content: { flex: 1, justifyContent: 'center' },
-  headline: { marginTop: 18 },
-  description: { marginTop: 24 },
-  form: { marginTop: 36, gap: 14 },
-  input: {
-    fontFamily: Faces.bodyLight,
-    fontSize: 16,
-    color: white(0.9),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: white(0.25),
-    paddingVertical: 12,
-  },
-  bottom: { paddingBottom: 44, alignItems: 'stretch' },
-  toggleRow: { marginTop: 18 },
-});
+/** "Forgot password?" (a 24-point line) takes 10 more above and below and 12 on each side. */
+const FORGOT_TOUCH = { top: 10, bottom: 10, left: 12, right: 12 };
+
+const styles = { ...accountStyles, ...StyleSheet.create({ forgot: { alignSelf: 'flex-end' } }) };

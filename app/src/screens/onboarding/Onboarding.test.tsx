@@ -5,12 +5,14 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { track } from '@/services/analytics/client';
 import { AuthContext, type AuthContextValue } from '@/services/backend/authContext';
 import { BlackScreen } from '@/ui/BlackScreen';
+import { ownTouchBox } from '@/ui/touchArea.testing';
 
 import { FakeAudioPlayer } from '../../../test/fakes/fakeExpoAudio';
 import { swipe } from '../swipeGesture.testing';
 import { Onboarding } from './Onboarding';
 
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn() }));
+jest.mock('@/services/backend/passwordRecovery', () => ({ requestPasswordReset: jest.fn() }));
 // Whether every face is in when the onboarding mounts, and how they arrive later.
 let mockAllFacesAtMount = true;
 let mockFacesArrive: () => void = () => undefined;
@@ -132,6 +134,16 @@ describe('onboarding', () => {
     await act(async () => mockFacesArrive());
     expect(screen.getByTestId('onboarding-hook')).toBeTruthy();
     expect(events()).toEqual([['onboarding_hook_seen']]);
+  });
+
+  it('"skip" is a 44 × 44 control around its 24 × 20 label, the label drawn where it was', async () => {
+    renderOnboarding();
+    await press('ENTER');
+    await press("THAT'S ME");
+    const box = ownTouchBox(screen.getByTestId('onboarding-skip').props.style, { width: 24, height: 20 });
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.drawnShift).toEqual({ x: 0, y: 0 });
   });
 
   it('"skip" goes straight to the account step with the shown form selected and no preview', async () => {

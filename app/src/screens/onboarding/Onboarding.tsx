@@ -3,12 +3,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FORMS } from '@/domain/forms';
 import { openAlone } from '@/screens/openAlone';
+import { recoveryRedirect } from '@/screens/resetPassword/recoveryPage';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { AppText } from '@/ui/AppText';
 import { useAllFaces } from '@/ui/faceLoading';
 import { phoneColumn } from '@/ui/phoneColumn';
 import { BLACK } from '@/ui/theme';
+import { touchArea } from '@/ui/touchArea';
 
 import { AuthScreen } from './AuthScreen';
 import { finishOnboarding } from './finishOnboarding';
@@ -19,7 +21,8 @@ import { RevealScreen } from './RevealScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const ACCOUNT_STEP = 5;
-const SKIP_SLOP = { top: 12, bottom: 12, left: 16, right: 16 };
+/** "skip" (about 24 × 20) takes 12 more above and below and 16 on each side: 56 × 44. */
+export const SKIP_TOUCH = { top: 12, bottom: 12, left: 16, right: 16 };
 
 /** The first-run flow: six steps, one at a time, with no way back. */
 export function Onboarding() {
@@ -47,9 +50,9 @@ export function Onboarding() {
       {shown === 2 ? <MoodCarousel selected={selected} onSelect={setSelected} onNext={next} /> : null}
       {shown === 3 ? <RevealScreen onNext={next} /> : null}
       {shown === 4 ? <PromiseScreen moodId={formId} onNext={next} /> : null}
-      {shown === ACCOUNT_STEP ? <AuthScreen onComplete={finish} /> : null}
+      {shown === ACCOUNT_STEP ? <AuthScreen onComplete={finish} recoveryRedirect={recoveryRedirect} /> : null}
       {shown === 2 ? (
-        <Pressable accessibilityRole="button" hitSlop={SKIP_SLOP} onPress={skip} style={styles.skip}>
+        <Pressable accessibilityRole="button" onPress={skip} style={[styles.skip, touchArea(SKIP_TOUCH)]} testID="onboarding-skip">
           <AppText variant="skipLabel">skip</AppText>
         </Pressable>
       ) : null}

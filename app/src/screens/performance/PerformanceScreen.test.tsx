@@ -13,7 +13,8 @@ import { barStanding } from '@/screens/performance/fallingNotes/fallingNotes.tes
 import PerformanceRoute from '@/routes/performance';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { getComposition, saveComposition, updateComposition, type CompositionRecord } from '@/services/backend/compositions';
+import { readComposition, saveComposition, updateComposition, type CompositionRecord } from '@/services/backend/compositions';
+import { FadeStack } from '@/shell/fadeStack/FadeStack';
 import { BlackScreen } from '@/ui/BlackScreen';
 
 jest.mock('@/config/settings', () => ({ settings: require('../../../test/fakes/serviceSettings').serviceSettings }));
@@ -22,7 +23,7 @@ jest.mock('@/services/backend/compositions', () => ({
   saveComposition: jest.fn(),
   updateComposition: jest.fn(async () => true),
   getTranscriptionColumns: jest.fn(async () => null),
-  getComposition: jest.fn(async () => null),
+  readComposition: jest.fn(async () => ({ kind: 'missing' })),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
   getCurrentUser: jest.fn(async () => ({ id: 'user-1' })),
@@ -34,7 +35,9 @@ watchUnhandledRejections();
 const tracked = jest.mocked(track);
 const insert = jest.mocked(saveComposition);
 const update = jest.mocked(updateComposition);
-const readRow = jest.mocked(getComposition);
+const readRow = jest.mocked(readComposition);
+/** A row as the store reads it. */
+const found = (row: Partial<CompositionRecord>) => ({ kind: 'found', row }) as never;
 
 const CLAUDE = `${BACKEND_URL}/api/claude`;
 const SOUL = { prenom: 'Ilse', situation: 'Un phare, la nuit.', couleur_sonore: 'legato' };
@@ -59,17 +62,23 @@ function fakeServices(soul: () => FakeAnswer | Promise<FakeAnswer> = () => soulA
 
 let view: ReturnType<typeof renderRouter>;
 
+/** The web's stack, which keeps a leaving screen drawn for its fade. */
+const WEB_FADE_MS = 300;
+const WebStack = () => <FadeStack screenOptions={{ headerShown: false }} fadeMs={WEB_FADE_MS} cardColor="#000" />;
+const NativeStack = () => <Stack screenOptions={{ headerShown: false }} />;
+
 /** The app's stack with the real piece route, opened on `initialUrl` for a signed-in user. */
-function renderApp(initialUrl: string) {
+function renderApp(initialUrl: string, AppStack: () => React.ReactElement = NativeStack) {
   const auth = createAuthValue({ loading: false, session: makeSession('user-1') });
   view = renderRouter(
     {
       _layout: () => (
         <auth.Provider>
-          <Stack screenOptions={{ headerShown: false }} />
+          <AppStack />
         </auth.Provider>
       ),
       dashboard: () => <BlackScreen testID="dashboard-screen" />,
+      library: () => <BlackScreen testID="library-screen" />,
       performance: PerformanceRoute,
     },
     { initialUrl },
@@ -77,8 +86,8 @@ function renderApp(initialUrl: string) {
 }
 
 /** From the Dashboard, the way a tapped form or a Library row opens the piece. */
-async function openFromDashboard(params: Record<string, string>) {
-  renderApp('/dashboard');
+async function openFromDashboard(params: Record<string, string>, AppStack?: () => React.ReactElement) {
+  renderApp('/dashboard', AppStack);
   await act(async () => router.push({ pathname: '/performance', params }));
 }
 
@@ -95,7 +104,7 @@ beforeEach(() => {
   tracked.mockReset();
   insert.mockReset().mockResolvedValue(null);
   update.mockReset().mockResolvedValue(true);
-  readRow.mockReset().mockResolvedValue(null);
+  readRow.mockReset().mockResolvedValue({ kind: 'missing' });
 });
 afterEach(() => {
   jest.clearAllTimers();
@@ -243,7 +252,9 @@ describe('a reload', () => {
       row = { ...row, ...changes };
       return true;
     });
-    readRow.mockImplementation(async (id, columns) => (id === row.id ? (Object.fromEntries([['id', id], ...columns.map((c) => [c, row[c] ?? null])]) as never) : null));
+    readRow.mockImplementation(async (id, columns) =>
+      id === row.id ? found(Object.fromEntries([['id', id], ...columns.map((c) => [c, row[c] ?? null])])) : { kind: 'missing' },
+    );
     const fake = fakeServices();
     await openFromDashboard({ genre: 'etude' });
     await advance(FADE_MS);
@@ -268,15 +279,70 @@ describe('a reload', () => {
   });
 
   it('a piece whose row cannot be read opens on the error act, with nothing drawn before', async () => {
-    const read = deferred<null>();
+    const read = deferred<never>();
     readRow.mockReturnValue(read.promise);
     fakeServices();
     renderApp(`/performance?genre=nocturne&preloaded=${encodeURIComponent(JSON.stringify({ id: 'row-gone' }))}`);
     await advance(0);
     expect(screen.queryByTestId('act-genesis')).toBeNull();
     expect(screen.queryByTestId('act-error')).toBeNull();
-    await act(async () => read.resolve(null));
+    await act(async () => read.resolve({ kind: 'failed' } as never));
     expect(screen.getByTestId('act-error')).toBeTruthy();
+  });
+});
+
+describe('a stored piece that cannot be opened', () => {
+  const byId = (id: string) => JSON.stringify({ id });
+  const PIECE = { id: 'row-7', title: 'Nocturne No. 3 en Si mineur', genre: 'NOCTURNE', soul_data: SOUL, audio_url: AUDIO, notes: NOTES };
+
+  /** The Library below the piece, as when one of its rows was tapped. */
+  async function openFromLibrary(preloaded: string) {
+    renderApp('/dashboard');
+    await act(async () => router.push('/library'));
+    await act(async () => router.push({ pathname: '/performance', params: { genre: 'nocturne', preloaded } }));
+    await advance(0);
+  }
+
+  it('that no longer exists says so, and leads back to the Library it came from', async () => {
+    const fake = fakeServices();
+    readRow.mockResolvedValue({ kind: 'missing' });
+    await openFromLibrary(byId('row-gone'));
+    expect(screen.getByText('This piece is no longer here')).toBeTruthy();
+    expect(screen.getByText('It may have been deleted')).toBeTruthy();
+    expect(screen.queryByText('TRY AGAIN')).toBeNull();
+    tap('back-to-library');
+    await advance(FADE_MS);
+    expect(view.getPathname()).toBe('/library');
+    await act(async () => router.back());
+    expect(view.getPathname()).toBe('/dashboard');
+    expect(fake.requests).toHaveLength(0);
+    expect(insert).not.toHaveBeenCalled();
+  });
+
+  it('opened on its own address, leads to the Library in its place', async () => {
+    readRow.mockResolvedValue({ kind: 'missing' });
+    fakeServices();
+    renderApp(`/performance?genre=nocturne&preloaded=${encodeURIComponent(byId('row-gone'))}`);
+    await advance(0);
+    tap('back-to-library');
+    await advance(FADE_MS);
+    expect(view.getPathname()).toBe('/library');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('whose read failed offers to read it again, and opens it when the read succeeds, writing nothing', async () => {
+    const fake = fakeServices();
+    readRow.mockResolvedValueOnce({ kind: 'failed' }).mockResolvedValueOnce(found(PIECE));
+    await openFromLibrary(byId('row-7'));
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('The piece could not be opened')).toBeTruthy();
+    tap('try-again');
+    await advance(0);
+    expect(screen.getByTestId('interpretation-title-text')).toHaveTextContent('Nocturne No. 3 en Si mineur');
+    expect(readRow).toHaveBeenCalledTimes(2);
+    expect(fake.requests).toHaveLength(0);
+    expect(insert).not.toHaveBeenCalled();
+    expect(tracked).not.toHaveBeenCalled();
   });
 });
 
@@ -309,6 +375,40 @@ describe('leaving the piece screen', () => {
     await act(async () => router.back());
     expect(screen.queryByTestId('performance-screen')).toBeNull();
     soul.resolve(soulAnswer(SOUL));
+    await advance(60_000);
+    expect(fake.requests).toHaveLength(1);
+    expect(insert).not.toHaveBeenCalled();
+    expect(tracked.mock.calls).toEqual([[Events.PERFORMANCE_GENESIS_STARTED, { genre: 'etude' }]]);
+  });
+
+  it('on the web\u2019s stack, a playing piece falls silent as its screen starts to fade out', async () => {
+    fakeServices();
+    await openFromDashboard({ genre: 'nocturne', preloaded: STORED }, WebStack);
+    await advance(WEB_FADE_MS);
+    tap('play-button');
+    await advance(0);
+    const player = FakeAudioPlayer.last();
+    await act(async () => player.load(10));
+    expect(player.playing).toBe(true);
+    await act(async () => router.back());
+    expect(screen.getByTestId('performance-screen')).toBeTruthy();
+    expect(player.removed).toBe(true);
+  });
+
+  it.each([
+    ['a back', () => router.back()],
+    ['a replace', () => router.replace('/dashboard')],
+  ])('while the soul is written, on the web\u2019s stack: %s cancels the piece as the screen starts to fade out', async (_move, leave) => {
+    const soul = deferred<FakeAnswer>();
+    const fake = fakeServices(() => soul.promise);
+    await openFromDashboard({ genre: 'etude' }, WebStack);
+    await advance(WEB_FADE_MS);
+    await act(async () => leave());
+    // Still drawn, fading out, when the soul arrives.
+    expect(screen.getByTestId('performance-screen')).toBeTruthy();
+    await act(async () => soul.resolve(soulAnswer(SOUL)));
+    await advance(WEB_FADE_MS);
+    expect(screen.queryByTestId('performance-screen')).toBeNull();
     await advance(60_000);
     expect(fake.requests).toHaveLength(1);
     expect(insert).not.toHaveBeenCalled();

@@ -1,7 +1,8 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { memo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
+import { useScreenLeave } from '@/screens/screenLeaving';
 import { BLACK } from '@/ui/theme';
 
 import { PerformanceAct } from './PerformanceAct';
@@ -19,6 +20,17 @@ function leavePiece(): void {
   else router.replace('/dashboard');
 }
 
+/** The Library: back to it when it opened this screen, else in this screen's place. */
+function useOpenLibrary(): () => void {
+  const navigation = useNavigation();
+  return () => {
+    const state = navigation.getState();
+    const below = state ? state.routes[state.index - 1] : undefined;
+    if (below?.name === 'library') router.back();
+    else router.replace('/library');
+  };
+}
+
 /** The piece screen: one piece, from its soul to its notes, or a stored piece reopened. */
 export function PerformanceScreen() {
   const { genre, preloaded } = useLocalSearchParams<{ genre?: string; preloaded?: string }>();
@@ -31,7 +43,9 @@ export function PerformanceScreen() {
  * renders, so they are read above this and only once.
  */
 const Piece = memo(function Piece({ genre, preloaded }: { genre: RouteParam; preloaded: RouteParam }) {
-  const view = usePerformance({ genre, preloaded, onNewPiece: leavePiece, onStored: keepStored });
+  const onLibrary = useOpenLibrary();
+  const view = usePerformance({ genre, preloaded, onNewPiece: leavePiece, onLibrary, onStored: keepStored });
+  useScreenLeave(view.leave);
   return (
     <Animated.View style={[styles.screen, { opacity: view.opacity }]} testID="performance-screen">
       <PerformanceAct view={view} />

@@ -36,13 +36,24 @@ export type InterpretationActProps = {
   pianoRange: PianoRange;
   transcribing: boolean;
   scorePdfUrl: string | null;
+  /** The score's pages and time map, once they exist; null for a score without them. */
+  scoreViewUrl: string | null;
   /** The notes as received. */
   notes: readonly NoteRecord[];
   onBack: () => void;
   onNewPiece: () => void;
 };
 
+/**
+ * Why the error act shows: a new piece whose soul could not be written; a stored piece that no
+ * longer exists (or whose payload names none); a stored piece whose row could not be read.
+ */
+export type ErrorKind = 'unwritten' | 'missing' | 'unread';
+
 export type ErrorActProps = {
-  /** "TRY AGAIN": a whole new piece for the route's form. */
+  kind: ErrorKind;
+  /** "TRY AGAIN": a whole new piece for the route's form, or, for a stored piece, its row read again. */
   onRetry: () => void;
+  /** Back to the Library, for a stored piece that is gone. */
+  onLibrary: () => void;
 };

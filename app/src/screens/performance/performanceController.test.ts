@@ -10,7 +10,7 @@ import { logger } from '@/logger/logger';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import {
-  getComposition,
+  readComposition,
   getTranscriptionColumns,
   saveComposition,
   updateComposition,
@@ -28,7 +28,7 @@ jest.mock('@/services/backend/compositions', () => ({
   saveComposition: jest.fn(),
   updateComposition: jest.fn(async () => true),
   getTranscriptionColumns: jest.fn(async () => null),
-  getComposition: jest.fn(async () => null),
+  readComposition: jest.fn(async () => ({ kind: 'missing' })),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
   getCurrentUser: jest.fn(async () => ({ id: 'user-1' })),
@@ -41,7 +41,9 @@ const tracked = jest.mocked(track);
 const insert = jest.mocked(saveComposition);
 const update = jest.mocked(updateComposition);
 const rowCheck = jest.mocked(getTranscriptionColumns);
-const readRow = jest.mocked(getComposition);
+const readRow = jest.mocked(readComposition);
+/** A row as the store reads it. */
+const found = (row: Partial<CompositionRecord>) => ({ kind: 'found', row }) as never;
 
 const CLAUDE = `${BACKEND_URL}/api/claude`;
 const MUSIC_START = `${BACKEND_URL}/api/generate-music`;
@@ -111,6 +113,7 @@ const row = (id: string): CompositionRecord => ({
   notes: null,
   score_pdf_url: null,
   abc_text: null,
+  score_view_url: null,
 });
 
 const read = (value: Animated.Value) => (value as unknown as { __getValue(): number }).__getValue();
@@ -150,7 +153,7 @@ beforeEach(() => {
   });
   update.mockClear();
   rowCheck.mockReset().mockResolvedValue(null);
-  readRow.mockReset().mockResolvedValue(null);
+  readRow.mockReset().mockResolvedValue({ kind: 'missing' });
   forgetPieces();
   errors = jest.spyOn(logger, 'error');
 });
@@ -481,10 +484,10 @@ describe('reopening a stored piece named by its row id alone', () => {
   it('from a listed piece: its notes and progress are read from the row, and it picks up from them', async () => {
     fakeServices({ transcriptionStatus: () => RUNNING });
     holdListedPieces([{ id: 'row-7', created_at: null, title: 'Listed', genre: '\u00C9TUDE', soul_data: SOUL, audio_url: null }]);
-    readRow.mockResolvedValue({ id: 'row-7', audio_url: AUDIO, work_id: 'w-1', transcription_task_id: 'task-1', score_pdf_url: null, notes: [] } as never);
+    readRow.mockResolvedValue(found({ id: 'row-7', audio_url: AUDIO, work_id: 'w-1', transcription_task_id: 'task-1', score_pdf_url: null, notes: [] }));
     const { now } = byId();
     await advance(0);
-    expect(readRow.mock.calls).toEqual([['row-7', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'notes']]]);
+    expect(readRow.mock.calls).toEqual([['row-7', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'score_view_url', 'notes']]]);
     expect(now()).toMatchObject({ act: 'interpretation', musicStatus: 'ready', audioUrl: AUDIO, transcribing: true, soul: SOUL });
     expect(now().result).toMatchObject({ title: 'Listed', genre: '\u00C9TUDE' });
     await advance(4000);
@@ -493,28 +496,70 @@ describe('reopening a stored piece named by its row id alone', () => {
 
   it('from a row the store does not hold (a reload): the whole row is read', async () => {
     fakeServices();
-    readRow.mockResolvedValue({ ...row('row-7'), title: 'Read', audio_url: AUDIO, notes: NOTES } as never);
+    readRow.mockResolvedValue(found({ ...row('row-7'), title: 'Read', audio_url: AUDIO, notes: NOTES }));
     const { now } = byId();
     await advance(0);
     expect(readRow.mock.calls[0]![1]).toContain('title');
     expect(now()).toMatchObject({ act: 'interpretation', musicStatus: 'ready', notes: NOTES });
   });
 
-  it('whose row cannot be read: the error act, with no event', async () => {
+  it.each([
+    ['that no longer exists', 'missing', 'missing'],
+    ['that could not be read', 'failed', 'unread'],
+  ] as const)('whose row is one %s: the error act says so, with no event', async (_case, read, errorKind) => {
     fakeServices();
+    readRow.mockResolvedValue({ kind: read });
     const { now } = byId('row-gone');
     await advance(0);
-    expect(now()).toMatchObject({ opening: false, act: 'error' });
+    expect(now()).toMatchObject({ opening: false, act: 'error', errorKind });
+    expect(tracked).not.toHaveBeenCalled();
+  });
+
+  it('whose row could not be read: "TRY AGAIN" reads it again and opens it, writing nothing', async () => {
+    const fake = fakeServices();
+    readRow.mockResolvedValueOnce({ kind: 'failed' });
+    const { controller, now } = byId();
+    await advance(0);
+    expect(now().errorKind).toBe('unread');
+    const again = deferred<never>();
+    readRow.mockReturnValueOnce(again.promise);
+    controller.retry();
+    controller.retry();
+    // Nothing is drawn while the row is read again.
+    expect(now()).toMatchObject({ opening: true });
+    again.resolve(found({ ...row('row-7'), title: 'Back', audio_url: AUDIO, notes: NOTES }));
+    await advance(MINUTES_10);
+    expect(now()).toMatchObject({ opening: false, act: 'interpretation', musicStatus: 'ready', notes: NOTES });
+    expect(readRow).toHaveBeenCalledTimes(2);
+    expect(insert).not.toHaveBeenCalled();
+    expect(fake.requests).toHaveLength(0);
+    expect(tracked).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a row that no longer exists', () => byId('row-gone'), () => readRow.mockResolvedValue({ kind: 'missing' })],
+    ['a payload that cannot be read', () => openScreen('ballade', '{"id":'), () => undefined],
+  ])('for %s, "TRY AGAIN" never writes a new piece', async (_case, open, answer) => {
+    const fake = fakeServices();
+    answer();
+    const { controller, now } = open();
+    await advance(0);
+    expect(now()).toMatchObject({ act: 'error', errorKind: 'missing' });
+    controller.retry();
+    await advance(MINUTES_10);
+    expect(now().act).toBe('error');
+    expect(fake.requests).toHaveLength(0);
+    expect(insert).not.toHaveBeenCalled();
     expect(tracked).not.toHaveBeenCalled();
   });
 
   it('closed before its row is read: nothing starts', async () => {
     fakeServices();
-    const answer = deferred<CompositionRecord | null>();
-    readRow.mockReturnValue(answer.promise as never);
+    const answer = deferred<never>();
+    readRow.mockReturnValue(answer.promise);
     const { controller } = byId();
     controller.close();
-    answer.resolve({ ...row('row-7'), work_id: 'w-1' });
+    answer.resolve(found({ ...row('row-7'), work_id: 'w-1' }));
     await advance(MINUTES_10);
     expect(timeline).toEqual([]);
   });
@@ -636,19 +681,6 @@ describe('closing the screen of a reopened piece', () => {
     expect(update).toHaveBeenCalledWith('row-7', { notes: NOTES, score_pdf_url: 'http://s/score.pdf' });
     expect(fake.to(NOTIFY)).toHaveLength(1);
     expect(seen).toHaveLength(heard);
-  });
-
-  it('stops nothing even for a new piece begun with "TRY AGAIN" after an unreadable payload', async () => {
-    const soul = deferred<FakeAnswer>();
-    const fake = fakeServices({ soul: () => soul.promise });
-    const { controller, now } = openScreen('etude', 'not json');
-    expect(now().act).toBe('error');
-    controller.retry();
-    controller.close();
-    soul.resolve(soulAnswer(SOUL));
-    await advance(8000);
-    expect(insert).toHaveBeenCalledTimes(1);
-    expect(fake.to(MUSIC_STATUS)).toHaveLength(1);
   });
 });
 

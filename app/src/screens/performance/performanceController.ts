@@ -10,7 +10,7 @@ import { saveComposition } from '@/services/backend/compositions';
 import { openStoredPiece } from '@/services/backend/pieces';
 import { writeSoul } from '@/services/textModel/writeSoul';
 
-import type { Act, PieceResult } from './actProps';
+import type { Act, ErrorKind, PieceResult } from './actProps';
 import { pollMusic, startMusicGeneration } from './musicGeneration';
 import { revelationSeenProperties } from './performanceEvents';
 import { planReopening, type ReopenPlan } from './reopenPlan';
@@ -21,6 +21,8 @@ import { transcribeAudio } from './transcription';
 /** What the piece screen shows at one moment. */
 export type PerformanceSnapshot = {
   readonly act: Act;
+  /** Why the error act shows, when it does. */
+  readonly errorKind: ErrorKind;
   /** True while a stored piece is being opened (its row read, when the route names it by its id alone): nothing is drawn. */
   readonly opening: boolean;
   /** The soul; null until it has arrived, and when the model's answer was JSON null. */
@@ -30,6 +32,7 @@ export type PerformanceSnapshot = {
   readonly audioUrl: string | null;
   readonly notes: NoteRecord[];
   readonly scorePdfUrl: string | null;
+  readonly scoreViewUrl: string | null;
   readonly transcribing: boolean;
 };
 
@@ -47,7 +50,7 @@ export type PerformanceOptions = {
   onStored?: (preloaded: string) => void;
 };
 
-type ViewState = Pick<PerformanceSnapshot, 'act' | 'opening' | 'soul' | 'result'>;
+type ViewState = Pick<PerformanceSnapshot, 'act' | 'errorKind' | 'opening' | 'soul' | 'result'>;
 
 /**
  * Runs one piece screen: a new piece from its form, or a stored piece picked up where its
@@ -71,6 +74,8 @@ export class PerformanceController {
   private held = false;
   private closed = false;
   private generating = false;
+  /** True while a stored piece's row is being read. */
+  private reading = false;
   /** Counts the transitions asked for; only the latest fades back in. */
   private transitions = 0;
 
@@ -79,7 +84,7 @@ export class PerformanceController {
     this.preloaded = preloaded;
     this.reopened = preloaded !== null;
     // A stored piece shows nothing until it is known: never the genesis of a new one.
-    this.view = { act: 'genesis', opening: this.reopened, soul: null, result: null };
+    this.view = { act: 'genesis', errorKind: 'unwritten', opening: this.reopened, soul: null, result: null };
     this.fader = fader;
     this.onStored = onStored;
     this.snapshot = this.takeSnapshot();
@@ -110,7 +115,8 @@ export class PerformanceController {
     }
     const payload = readPreloaded(this.preloaded);
     if (payload === null) {
-      this.setView({ act: 'error', opening: false });
+      // A payload that names no piece opens none, and writes none.
+      this.setView({ act: 'error', errorKind: 'missing', opening: false });
       return;
     }
     this.reopen(planReopening(payload), payload);
@@ -127,6 +133,12 @@ export class PerformanceController {
       if (!this.held) this.close();
     });
   }
+
+  /**
+   * The screen has started to leave: a stack keeps it drawn while it fades out, and the piece
+   * must not go on in that time as if it were still open.
+   */
+  leave = (): void => this.close();
 
   /**
    * Closing a new piece's screen cancels its music polling; a stored piece's steps run on.
@@ -154,10 +166,19 @@ export class PerformanceController {
     });
   };
 
-  /** "TRY AGAIN": the genesis act fades in while a whole new piece is being written. */
+  /**
+   * "TRY AGAIN": for a new piece, the genesis act fades in while a whole new piece is being
+   * written; for a stored piece whose row could not be read, the row is read again. A reopened
+   * piece never writes a new one.
+   */
   retry = (): void => {
     // Taps after the first, while the error act is still fading out, would write more pieces.
-    if (this.generating || this.view.act !== 'error') return;
+    if (this.generating || this.reading || this.view.act !== 'error') return;
+    if (this.reopened) {
+      const storedId = this.preloaded === null ? null : storedPieceIdOf(this.preloaded);
+      if (this.view.errorKind === 'unread' && storedId !== null) void this.openStored(storedId);
+      return;
+    }
     this.transitionTo('genesis');
     void this.generate();
   };
@@ -198,14 +219,17 @@ export class PerformanceController {
 
   /** A piece named by its row id: its payload comes from the pieces store, which reads the row when it must. */
   private async openStored(id: string): Promise<void> {
-    const piece = await openStoredPiece(id);
+    this.reading = true;
+    this.setView({ opening: true });
+    const read = await openStoredPiece(id);
+    this.reading = false;
     // A screen left before its piece was read starts nothing.
     if (this.closed) return;
-    if (piece === null) {
-      this.setView({ opening: false, act: 'error' });
+    if (read.kind !== 'found') {
+      this.setView({ opening: false, act: 'error', errorKind: read.kind === 'missing' ? 'missing' : 'unread' });
       return;
     }
-    const payload = payloadOfRow(piece);
+    const payload = payloadOfRow(read.piece);
     this.reopen(planReopening(payload), payload);
   }
 
@@ -227,6 +251,7 @@ export class PerformanceController {
     if (notes.kind === 'transcribe') void transcribeAudio(piece, notes.audioUrl, notes.title);
 
     if (plan.scorePdfUrl !== null) updatePiece(piece, { scorePdfUrl: plan.scorePdfUrl });
+    if (plan.scoreViewUrl !== null) updatePiece(piece, { scoreViewUrl: plan.scoreViewUrl });
     this.setView({ act: 'interpretation', opening: false });
   }
 
@@ -253,7 +278,7 @@ export class PerformanceController {
   }
 
   private takeSnapshot(): PerformanceSnapshot {
-    const { musicStatus, audioUrl, notes, scorePdfUrl, transcribing } = this.piece;
-    return { ...this.view, musicStatus, audioUrl, notes, scorePdfUrl, transcribing };
+    const { musicStatus, audioUrl, notes, scorePdfUrl, scoreViewUrl, transcribing } = this.piece;
+    return { ...this.view, musicStatus, audioUrl, notes, scorePdfUrl, scoreViewUrl, transcribing };
   }
 }

@@ -15,20 +15,21 @@ const plan = (payload: Record<string, unknown>): ReopenPlan => {
 describe('planReopening', () => {
   it('takes the row id, the soul, the title and the score URL when present', () => {
     const ame = { prenom: 'Ilse' };
-    expect(plan({ id: 'row-9', ame, title: 'Nocturne No. 2', scorePdfUrl: 'http://s/p.pdf' })).toMatchObject({
+    expect(plan({ id: 'row-9', ame, title: 'Nocturne No. 2', scorePdfUrl: 'http://s/p.pdf', scoreViewUrl: 'http://s/p.view.json' })).toMatchObject({
       rowId: 'row-9',
       soul: ame,
       title: 'Nocturne No. 2',
       scorePdfUrl: 'http://s/p.pdf',
+      scoreViewUrl: 'http://s/p.view.json',
     });
   });
 
   it.each([
     ['missing', {}],
-    ['null', { id: null, title: null, scorePdfUrl: null, ame: null }],
-    ['empty text', { id: '', title: '', scorePdfUrl: '' }],
+    ['null', { id: null, title: null, scorePdfUrl: null, scoreViewUrl: null, ame: null }],
+    ['empty text', { id: '', title: '', scorePdfUrl: '', scoreViewUrl: '' }],
   ])('counts %s values as absent', (_, payload) => {
-    expect(plan(payload)).toMatchObject({ rowId: null, soul: null, title: '', scorePdfUrl: null });
+    expect(plan(payload)).toMatchObject({ rowId: null, soul: null, title: '', scorePdfUrl: null, scoreViewUrl: null });
   });
 
   it.each<[string, Record<string, unknown>, ReopenPlan['music']]>([

@@ -25,6 +25,7 @@ export type ReopenPlan = {
   music: ReopenedMusic;
   notes: ReopenedNotes;
   scorePdfUrl: string | null;
+  scoreViewUrl: string | null;
 };
 
 function musicOf({ audioUrl, workId }: PreloadedPayload): ReopenedMusic {
@@ -54,5 +55,6 @@ export function planReopening(payload: PreloadedPayload): ReopenPlan {
     music: musicOf(payload),
     notes: notesOf(payload),
     scorePdfUrl: isPresent(payload.scorePdfUrl) ? payload.scorePdfUrl : null,
+    scoreViewUrl: isPresent(payload.scoreViewUrl) ? payload.scoreViewUrl : null,
   };
 }

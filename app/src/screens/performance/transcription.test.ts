@@ -134,6 +134,32 @@ describe('transcribeAudio: a new task', () => {
   });
 
   it.each([
+    ['stored', { stored: true }, [['row-1', { transcription_task_id: 'task-abcdefghijk' }]]],
+    [
+      'did not store',
+      {},
+      [
+        ['row-1', { transcription_task_id: 'task-abcdefghijk' }],
+        ['row-1', { notes: NOTES, score_pdf_url: 'http://s/score.pdf', score_view_url: 'http://s/score.view.json' }],
+      ],
+    ],
+  ])('takes the score pages the service wrote, and writes their link with the notes when the service %s none', async (_, completed, writes) => {
+    fakeServices({ status: () => ({ json: { ...(COMPLETE.json as object), scoreViewUrl: 'http://s/score.view.json', ...completed } }) });
+    const { piece } = newPiece();
+    await transcribe(piece);
+    expect(piece).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/score.pdf', scoreViewUrl: 'http://s/score.view.json' });
+    expect(update.mock.calls).toEqual(writes);
+  });
+
+  it('keeps no score pages from an answer without them', async () => {
+    fakeServices({ status: () => ({ json: { ...(COMPLETE.json as object), scoreViewUrl: '' } }) });
+    const { piece } = newPiece();
+    await transcribe(piece);
+    expect(piece.scoreViewUrl).toBeNull();
+    expect(update.mock.calls[1]).toEqual(['row-1', { notes: NOTES, score_pdf_url: 'http://s/score.pdf' }]);
+  });
+
+  it.each([
     ['stored both', { stored: true }, { stored: true }, []],
     ['stored the task id only', { stored: true }, {}, [['row-1', { notes: NOTES, score_pdf_url: 'http://s/score.pdf' }]]],
     ['stored the notes only', {}, { stored: true }, [['row-1', { transcription_task_id: 'task-abcdefghijk' }]]],

@@ -90,22 +90,30 @@ export async function pollTranscription(piece: PieceState, taskId: string): Prom
   throw new Error('Transcription timed out');
 }
 
-function takeTranscription(piece: PieceState, { notes, noteCount, scorePdfUrl, stored }: TranscriptionResult): void {
+function takeTranscription(piece: PieceState, { notes, noteCount, scorePdfUrl, scoreViewUrl, stored }: TranscriptionResult): void {
   logger.info(`[Velantis] Transcribed: ${typeof noteCount === 'number' ? noteCount : notes.length} notes`);
-  updatePiece(piece, scorePdfUrl === null ? { notes } : { notes, scorePdfUrl });
+  updatePiece(piece, {
+    notes,
+    ...(scorePdfUrl === null ? {} : { scorePdfUrl }),
+    ...(scoreViewUrl === null ? {} : { scoreViewUrl }),
+  });
   // The service that stored the notes and score in the row itself is their one writer.
-  if (!stored) void saveTranscription(piece, notes, scorePdfUrl);
+  if (!stored) void saveTranscription(piece, notes, scorePdfUrl, scoreViewUrl);
   void notifyPieceReady(piece);
 }
 
-/** Writes the notes and the score URL to the piece's row in one update, and waits for it. */
+/**
+ * Writes the notes and the score URL to the piece's row in one update, and waits for it; the
+ * score view's URL goes in the same update when there is one.
+ */
 export async function saveTranscription(
   piece: PieceState,
   notes: NoteRecord[],
   score_pdf_url: string | null,
+  score_view_url: string | null = null,
 ): Promise<void> {
   if (piece.rowId === null) return;
-  await updateComposition(piece.rowId, { notes, score_pdf_url });
+  await updateComposition(piece.rowId, score_view_url === null ? { notes, score_pdf_url } : { notes, score_pdf_url, score_view_url });
 }
 
 /** Asks the web backend to push a piece-ready notification. Never fails and logs nothing. */

@@ -21,6 +21,8 @@ export type PerformanceParams = {
   preloaded: RouteParam;
   /** Closes the screen and goes back to the one that opened it. */
   onNewPiece: () => void;
+  /** Closes the screen for the Library. */
+  onLibrary?: () => void;
   /** Where the screen keeps the payload that opens a new piece again (its route's parameter). */
   onStored?: (preloaded: string) => void;
 };
@@ -36,6 +38,8 @@ export type PerformanceView = {
   revelation: RevelationActProps | null;
   interpretation: InterpretationActProps;
   error: ErrorActProps;
+  /** The screen has started to leave: the piece closes now, not when the screen unmounts. */
+  leave: () => void;
 };
 
 /**
@@ -43,7 +47,7 @@ export type PerformanceView = {
  * and so is how closing it behaves. Closing detaches the screen; the piece's pending steps
  * keep their piece state alive on their own.
  */
-export function usePerformance({ genre, preloaded, onNewPiece, onStored }: PerformanceParams): PerformanceView {
+export function usePerformance({ genre, preloaded, onNewPiece, onLibrary = onNewPiece, onStored }: PerformanceParams): PerformanceView {
   const [opacity] = useState(() => new Animated.Value(1));
   const [controller] = useState(
     () =>
@@ -63,7 +67,9 @@ export function usePerformance({ genre, preloaded, onNewPiece, onStored }: Perfo
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const pianoNotes = useMemo(() => preparePianoNotes(state.notes), [state.notes]);
   const pianoRange = useMemo(() => computePianoRange(pianoNotes), [pianoNotes]);
-  const audio = useAudioPiano(state.audioUrl, pianoNotes);
+  // A leaving screen's sound stops at once, not when its fade-out ends.
+  const [leaving, setLeaving] = useState(false);
+  const audio = useAudioPiano(leaving ? null : state.audioUrl, pianoNotes);
 
   const onPlay = () => controller.transitionTo('interpretation');
   const onBack = () => controller.transitionTo('revelation');
@@ -83,10 +89,15 @@ export function usePerformance({ genre, preloaded, onNewPiece, onStored }: Perfo
       pianoRange,
       transcribing: state.transcribing,
       scorePdfUrl: state.scorePdfUrl,
+      scoreViewUrl: state.scoreViewUrl,
       notes: state.notes,
       onBack,
       onNewPiece,
     },
-    error: { onRetry: controller.retry },
+    error: { kind: state.errorKind, onRetry: controller.retry, onLibrary },
+    leave: () => {
+      controller.leave();
+      setLeaving(true);
+    },
   };
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '@/ui/AppText';
 import { white } from '@/ui/theme';
 
-import { hourCellText, hourGridRows } from './profileText';
+import { hourCellText, hourGridRows, hourLabel } from './profileText';
 
 type Props = { selected: number; onChoose: (hour: number) => void };
 
@@ -22,6 +22,7 @@ export function HourGrid({ selected, onChoose }: Props) {
               <Pressable
                 key={hour}
                 accessibilityRole="button"
+                accessibilityLabel={hourLabel(hour)}
                 aria-selected={current}
                 onPress={() => onChoose(hour)}
                 style={[styles.cell, current && styles.cellCurrent]}

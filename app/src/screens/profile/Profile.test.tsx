@@ -9,6 +9,9 @@ import { requireCurrentUser } from '@/services/backend/currentUser';
 import type { Profile as ProfileRecord } from '@/services/backend/profile';
 import { deleteUserRow } from '@/services/backend/usersRow';
 import { cancelDailyReminder, getReminderSettings, scheduleDailyReminder } from '@/services/notifications/reminders';
+import { controlName, unnamedControls } from '@/ui/controlNames.testing';
+
+import { textRoles } from '@/ui/textRoles';
 
 import { makeProfile, makeSession } from '../../../test/fakes/fakeSupabase';
 import { Profile } from './Profile';
@@ -18,6 +21,13 @@ jest.mock('@/config/settings', () => ({ settings: { feedbackUrl: 'https://feedba
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn(), resetUser: jest.fn() }));
 jest.mock('@/services/backend/currentUser', () => ({ requireCurrentUser: jest.fn() }));
 jest.mock('@/services/backend/usersRow', () => ({ deleteUserRow: jest.fn() }));
+// Whether the platform schedules notifications: a phone's answer unless a test takes the browser's.
+const mockPlatform = { schedules: true };
+jest.mock('@/services/notifications/localScheduling', () => ({
+  get LOCAL_SCHEDULING() {
+    return mockPlatform.schedules;
+  },
+}));
 jest.mock('@/services/notifications/reminders', () => ({
   getReminderSettings: jest.fn(),
   scheduleDailyReminder: jest.fn(),
@@ -56,6 +66,7 @@ async function renderProfile(profile: ProfileRecord | null = makeProfile('u1', 3
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  mockPlatform.schedules = jest.requireActual('@/services/notifications/localScheduling').LOCAL_SCHEDULING;
   order.length = 0;
   await AsyncStorage.setItem('velantis_onboarded', '1');
   settingsMock.mockReset().mockResolvedValue({ enabled: false, hour: 21, minute: 0 });
@@ -121,7 +132,7 @@ describe('the Profile', () => {
   it.each([
     ['scheduling', { enabled: false, hour: 21, minute: 0 }, 'Off'],
     ['cancelling', { enabled: true, hour: 21, minute: 0 }, 'On'],
-  ])('a failed %s keeps the toggle\'s text', async (_, stored, text) => {
+  ])('a failed %s keeps the toggle\'s text, and on a phone says nothing more', async (_, stored, text) => {
     settingsMock.mockResolvedValue(stored);
     schedule.mockRejectedValue(new Error('not available'));
     cancel.mockRejectedValue(new Error('not available'));
@@ -129,6 +140,23 @@ describe('the Profile', () => {
     fireEvent.press(screen.getByTestId('reminder-toggle'));
     await flush();
     expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('reminder-notice')).toBeNull();
+  });
+
+  it('in the browser, a switch-on that fails stays "Off" and says, in the row\u2019s hint, that reminders need the phone app', async () => {
+    mockPlatform.schedules = jest.requireActual('@/services/notifications/localScheduling.web').LOCAL_SCHEDULING;
+    // What the browser's notification service does with a scheduled reminder.
+    schedule.mockRejectedValue(new Error('scheduleNotificationAsync is not available on web'));
+    await renderProfile();
+    expect(screen.queryByTestId('reminder-notice')).toBeNull();
+    fireEvent.press(screen.getByTestId('reminder-toggle'));
+    await flush();
+    expect(screen.getByText('Off')).toBeTruthy();
+    expect(screen.queryByTestId('reminder-hour')).toBeNull();
+    const notice = screen.getByTestId('reminder-notice');
+    expect(notice).toHaveTextContent('Reminders need the phone app.');
+    // Drawn as the row's own hint is.
+    expect(StyleSheet.flatten(notice.props.style)).toMatchObject(textRoles.profileHint);
   });
 
   it('with the reminder on, choosing "07" closes the grid, reschedules at 7:00 and shows 7:00 AM and the morning hint', async () => {
@@ -144,6 +172,15 @@ describe('the Profile', () => {
     expect(schedule.mock.calls).toEqual([[7, 0]]);
     expect(screen.getByText('7:00 AM')).toBeTruthy();
     expect(screen.getByText('A quiet reminder, every morning.')).toBeTruthy();
+  });
+
+  it('names every control, the hours of the grid by their time', async () => {
+    settingsMock.mockResolvedValue({ enabled: true, hour: 21, minute: 0 });
+    await renderProfile();
+    fireEvent.press(screen.getByTestId('reminder-hour'));
+    expect(unnamedControls(screen.UNSAFE_root)).toEqual([]);
+    expect(controlName(screen.getByTestId('hour-cell-07'))).toBe('7:00 AM');
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
   it('switching off leaves the grid open; choosing an hour then schedules nothing, and switching on uses it', async () => {

@@ -75,7 +75,7 @@ export function Profile() {
 
   return (
     <View style={[styles.screen, { maxHeight: height }]} testID="profile-screen">
-      <ScreenHeader layout="page" title="Profile" onBack={() => router.back()} backLabel="Back" />
+      <ScreenHeader layout="page" title="Profile" onBack={() => router.back()} />
 
       <ScrollView
         ref={fields}
@@ -114,6 +114,11 @@ export function Profile() {
           {reminder.enabled && !reminder.gridOpen ? (
             <AppText variant="profileHint" style={styles.hint}>
               {reminderHint(reminder.hour)}
+            </AppText>
+          ) : null}
+          {!reminder.enabled && reminder.notice !== null ? (
+            <AppText variant="profileHint" style={styles.hint} testID="reminder-notice" aria-live="polite">
+              {reminder.notice}
             </AppText>
           ) : null}
         </Field>

@@ -3,9 +3,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { DEFAULT_REMINDER_HOUR } from '@/services/notifications/reminderSettings';
 import { cancelDailyReminder, getReminderSettings, scheduleDailyReminder } from '@/services/notifications/reminders';
 
-/** The Profile's reminder row: on or off, its hour and the hour grid. A failed call keeps what is shown. */
+import { reminderUnavailableNotice } from './reminderNotice';
+
+/**
+ * The Profile's reminder row: on or off, its hour and the hour grid. A failed call keeps what is
+ * shown; where reminders cannot be had at all, a failed switch-on also says so (`notice`).
+ */
 export function useReminder() {
   const [enabled, setEnabled] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
   const [hour, setHour] = useState(DEFAULT_REMINDER_HOUR);
   const [gridOpen, setGridOpen] = useState(false);
   const alive = useRef(true);
@@ -31,8 +37,14 @@ export function useReminder() {
         .catch(() => undefined);
     } else {
       scheduleDailyReminder(hour, 0)
-        .then(() => alive.current && setEnabled(true))
-        .catch(() => undefined);
+        .then(() => {
+          if (!alive.current) return;
+          setEnabled(true);
+          setNotice(null);
+        })
+        .catch(() => {
+          if (alive.current) setNotice(reminderUnavailableNotice());
+        });
     }
   }, [enabled, hour]);
 
@@ -47,5 +59,5 @@ export function useReminder() {
     [enabled],
   );
 
-  return { enabled, hour, gridOpen, toggle, toggleGrid, chooseHour };
+  return { enabled, hour, gridOpen, notice, toggle, toggleGrid, chooseHour };
 }

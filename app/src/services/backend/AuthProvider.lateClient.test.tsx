@@ -13,6 +13,7 @@ import { useAuth } from './useAuth';
 // and comes when the test lets it, or fails to.
 const mockClient = {
   loading: null as Promise<unknown> | null,
+  waiting: new Set<(client: unknown) => void>(),
   arrive: (): void => undefined,
   fail: (): void => undefined,
 };
@@ -21,20 +22,39 @@ jest.mock('./backendClient', () => ({
   backendClient: jest.fn(
     () =>
       (mockClient.loading ??= new Promise((resolve, reject) => {
-        mockClient.arrive = () => resolve(require('../../../test/fakes/fakeSupabase').fakeSupabase.client);
+        mockClient.arrive = () => {
+          const client = require('../../../test/fakes/fakeSupabase').fakeSupabase.client;
+          for (const listener of mockClient.waiting) listener(client);
+          mockClient.waiting.clear();
+          resolve(client);
+        };
         mockClient.fail = () => {
           mockClient.loading = null;
           reject(new Error('the file could not be fetched'));
         };
       })),
   ),
+  whenBackendClient: (listener: (client: unknown) => void) => {
+    mockClient.waiting.add(listener);
+    return () => mockClient.waiting.delete(listener);
+  },
 }));
-// The page settles when the test says so (once per file: the first test's).
+// The page settles when the test says so; each test starts on a page that has not.
 jest.mock('@/services/pageSettled', () => {
   let settle: () => void = () => undefined;
-  return { pageSettled: new Promise<void>((resolve) => (settle = resolve)), settle: () => settle() };
+  let settled = Promise.resolve();
+  const unsettle = () => (settled = new Promise<void>((resolve) => (settle = resolve)));
+  unsettle();
+  return {
+    get pageSettled() {
+      return settled;
+    },
+    settle: () => settle(),
+    unsettle,
+  };
 });
-const mockSettle = () => (require('@/services/pageSettled') as { settle: () => void }).settle();
+const pageSettledMock = () => require('@/services/pageSettled') as { settle: () => void; unsettle: () => void };
+const mockSettle = () => pageSettledMock().settle();
 jest.mock('@/config/settings', () => ({ settings: { supabaseUrl: 'http://127.0.0.1:54321' } }));
 
 const KEY = 'sb-127-auth-token';
@@ -48,6 +68,8 @@ beforeEach(async () => {
   fakeSupabase.reset();
   jest.mocked(backendClient).mockClear();
   mockClient.loading = null;
+  mockClient.waiting.clear();
+  pageSettledMock().unsettle();
   await AsyncStorage.clear();
 });
 afterEach(() => jest.useRealTimers());
@@ -137,5 +159,61 @@ describe('AuthProvider before the backend client has come', () => {
     await act(async () => done);
     expect(auth.current.session).toBeNull();
     expect(await AsyncStorage.getItem(KEY)).toBeNull();
+  });
+});
+
+describe('AuthProvider and a stored session the service has ended', () => {
+  /** What the client does when the service no longer knows the session it restored: it forgets it and says so. */
+  const endedByService = (error: { name: string; status?: number; message: string }) => {
+    fakeSupabase.client.auth.getUser.mockImplementation(async () => {
+      if (error.name === 'AuthSessionMissingError') fakeSupabase.emit('SIGNED_OUT', null);
+      return { data: { user: null }, error };
+    });
+    fakeSupabase.client.auth.signOut.mockImplementation(async () => {
+      fakeSupabase.emit('SIGNED_OUT', null);
+      return { error: null };
+    });
+  };
+
+  it('hears a sign-out the client announces when another part of the app fetched it first', async () => {
+    const auth = renderAuth();
+    await flush();
+    // A screen's own read fetches the client before the page has settled.
+    void backendClient();
+    await act(async () => mockClient.arrive());
+    expect(fakeSupabase.listenerCount()).toBe(1);
+    act(() => fakeSupabase.emit('SIGNED_IN', makeSession('u1')));
+    act(() => fakeSupabase.emit('SIGNED_OUT', null));
+    expect(auth.current.session).toBeNull();
+  });
+
+  it.each([
+    ['revoked', { name: 'AuthSessionMissingError', status: 400, message: 'Auth session missing!' }],
+    ['its account deleted', { name: 'AuthApiError', status: 403, message: 'User from sub claim in JWT does not exist' }],
+    ['its token refused', { name: 'AuthApiError', status: 401, message: 'invalid JWT' }],
+  ])('ends a stored session that was %s as soon as the client has come, without waiting for the page to settle', async (_, error) => {
+    const session = makeSession('u1');
+    await AsyncStorage.setItem(KEY, JSON.stringify(session));
+    endedByService(error);
+    const auth = renderAuth();
+    await flush();
+    expect(auth.current.session?.user.id).toBe('u1');
+    expect(clientAsked()).toBe(true);
+    await act(async () => mockClient.arrive());
+    await act(async () => fakeSupabase.emit('INITIAL_SESSION', session));
+    expect(fakeSupabase.client.auth.getUser).toHaveBeenCalledTimes(1);
+    expect(auth.current.session).toBeNull();
+  });
+
+  it('keeps a stored session the service cannot be asked about', async () => {
+    const session = makeSession('u1');
+    await AsyncStorage.setItem(KEY, JSON.stringify(session));
+    endedByService({ name: 'AuthRetryableFetchError', status: 0, message: 'Failed to fetch' });
+    const auth = renderAuth();
+    await flush();
+    await act(async () => mockClient.arrive());
+    await act(async () => fakeSupabase.emit('INITIAL_SESSION', session));
+    expect(fakeSupabase.client.auth.signOut).not.toHaveBeenCalled();
+    expect(auth.current.session?.user.id).toBe('u1');
   });
 });

@@ -49,6 +49,27 @@ afterEach(() => {
 });
 
 describe('AuthProvider: the first answer', () => {
+  it('asks the service once about a restored session, and ends one the service has ended', async () => {
+    fakeSupabase.client.auth.getUser.mockResolvedValue({
+      data: { user: null },
+      error: { name: 'AuthApiError', status: 403, message: 'User from sub claim in JWT does not exist' },
+    });
+    fakeSupabase.client.auth.signOut.mockImplementation(async () => {
+      fakeSupabase.emit('SIGNED_OUT', null);
+      return { error: null };
+    });
+    const auth = renderAuth();
+    act(() => fakeSupabase.emit('INITIAL_SESSION', makeSession('u1')));
+    await flush();
+    expect(fakeSupabase.client.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(auth.current()).toMatchObject({ loading: false, session: null });
+    // A later sign-in is not questioned again.
+    act(() => fakeSupabase.emit('SIGNED_IN', makeSession('u2')));
+    await flush();
+    expect(fakeSupabase.client.auth.getUser).toHaveBeenCalledTimes(1);
+    expect(auth.current().session?.user.id).toBe('u2');
+  });
+
   it('without a stored session logs the event and ends the wait with nothing signed in', async () => {
     const auth = renderAuth();
     expect(auth.current().loading).toBe(true);

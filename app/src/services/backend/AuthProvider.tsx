@@ -7,7 +7,8 @@ import { pageSettled } from '@/services/pageSettled';
 
 import { AuthContext, type AuthContextValue } from './authContext';
 import { authReducer, initialAuthState } from './authState';
-import { backendClient, loadedBackendClient, type BackendClient } from './backendClient';
+import { backendClient, loadedBackendClient, whenBackendClient, type BackendClient } from './backendClient';
+import { confirmRestoredSession } from './confirmRestoredSession';
 import { forgetPieces } from './heldPieces';
 import { fetchProfile } from './profile';
 import { forgetStoredSession, readStartingSession } from './storedSession';
@@ -57,19 +58,32 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (userId) void loadProfile(userId);
     };
 
-    const onAuthEvent = (event: AuthChangeEvent, session: Session | null) => {
+    // This run of the effect: what comes after its clean-up (a remount runs it anew) is dropped.
+    let current = true;
+    let confirming = false;
+
+    const onAuthEvent = (client: BackendClient, event: AuthChangeEvent, session: Session | null) => {
       if (!open.current) return;
       logger.info(`[Velantis] Auth event: ${event}, session: ${session ? 'YES' : 'NO'}`);
       apply(session, event === 'INITIAL_SESSION');
+      // A session restored from storage may have been ended on the service since: ask once, so
+      // that it ends here before a screen acts on it.
+      if (event === 'INITIAL_SESSION' && session && !confirming) {
+        confirming = true;
+        void confirmRestoredSession(client);
+      }
     };
 
-    // This run of the effect: what comes after its clean-up (a remount runs it anew) is dropped.
-    let current = true;
     let subscription: { unsubscribe: () => void } | null = null;
     const listen = (client: BackendClient): BackendClient => {
-      if (current && !subscription) subscription = client.auth.onAuthStateChange(onAuthEvent).data.subscription;
+      if (current && !subscription) {
+        subscription = client.auth.onAuthStateChange((event, session) => onAuthEvent(client, event, session)).data.subscription;
+      }
       return client;
     };
+    // Listened to as soon as it is there, whoever fetched it: an event it sends before this
+    // context asked for it (a stored session it found ended) is not missed.
+    const stopWaiting = whenBackendClient(listen);
     let connected: Promise<BackendClient> | null = null;
     connect.current = () =>
       (connected ??= backendClient().then(listen, (error: unknown) => {
@@ -79,7 +93,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     const loaded = loadedBackendClient();
     if (loaded) {
-      connected = Promise.resolve(listen(loaded));
+      connected = Promise.resolve(loaded);
     } else {
       void readStartingSession().then((stored) => {
         if (!current) return;
@@ -88,7 +102,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           return;
         }
         if (!answered.current) apply(stored.kind === 'session' ? stored.session : null, true);
-        void pageSettled.then(() => (current ? connect.current() : undefined)).catch(() => undefined);
+        // A stored session is confirmed by the service at once; without one the client can wait.
+        const wanted = stored.kind === 'session' ? Promise.resolve() : pageSettled;
+        void wanted.then(() => (current ? connect.current() : undefined)).catch(() => undefined);
       });
     }
 
@@ -102,6 +118,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       current = false;
       open.current = false;
       clearTimeout(timer);
+      stopWaiting();
       subscription?.unsubscribe();
       connect.current = backendClient;
     };

@@ -9,3 +9,9 @@ export const loadedBackendClient = (): BackendClient | null => supabase;
 
 /** The backend client, loading it first if need be. */
 export const backendClient = (): Promise<BackendClient> => Promise.resolve(supabase);
+
+/** Calls `listener` with the backend client, which is there from the start. */
+export function whenBackendClient(listener: (client: BackendClient) => void): () => void {
+  listener(supabase);
+  return () => undefined;
+}

@@ -18,6 +18,7 @@ const COLUMNS: { [C in Column]: (value: unknown) => CompositionRecord[C] } = {
   notes: noteListOrNull,
   score_pdf_url: textOrNull,
   abc_text: textOrNull,
+  score_view_url: textOrNull,
 };
 
 /**

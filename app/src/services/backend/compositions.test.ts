@@ -3,11 +3,13 @@ import { logger } from '@/logger/logger';
 import { watchUnhandledRejections } from '../../../test/fakes/fakeFetch';
 
 import {
+  afterRowFilter,
   deleteComposition,
   getComposition,
   getCompositionsPage,
   getNewestTitle,
   getTranscriptionColumns,
+  readComposition,
   saveComposition,
   updateComposition,
 } from './compositions';
@@ -26,7 +28,7 @@ function mockBuilder(): unknown {
   const chain: Record<string, unknown> = {
     then: (resolve: (v: unknown) => unknown, reject: (e: unknown) => unknown) => settle().then(resolve, reject),
   };
-  for (const name of ['select', 'insert', 'update', 'delete', 'eq', 'order', 'range', 'limit', 'single']) {
+  for (const name of ['select', 'insert', 'update', 'delete', 'eq', 'or', 'order', 'range', 'limit', 'single']) {
     chain[name] = (...args: unknown[]) => {
       mockTable.calls.push([name, ...args]);
       return chain;
@@ -53,6 +55,7 @@ const ROW = {
   transcription_task_id: null,
   notes: null,
   score_pdf_url: null,
+  score_view_url: null,
   abc_text: null,
 };
 
@@ -67,7 +70,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const operations: [string, () => Promise<unknown>, unknown][] = [
-  ['getCompositionsPage', () => getCompositionsPage(0, 20), { pieces: [], total: 0 }],
+  ['getCompositionsPage', () => getCompositionsPage(null, 20), { pieces: [], remaining: 0 }],
   ['getNewestTitle', () => getNewestTitle(), null],
   ['getComposition', () => getComposition('row-1', ['notes']), null],
   ['saveComposition', () => saveComposition({ title: 't', genre: 'NOCTURNE', soul_data: null }), null],
@@ -90,18 +93,38 @@ describe('the store on a service error', () => {
 });
 
 describe('the store\u2019s requests', () => {
-  it('lists a page of the user\u2019s rows newest first, with the columns the Library shows and the count of all', async () => {
+  it('lists the first page of the user\u2019s rows newest first, then by id, with the columns the Library shows and the count of all', async () => {
     const { id, created_at, title, genre, soul_data, audio_url } = ROW;
     const listed = { id, created_at, title, genre, soul_data, audio_url };
     mockTable.answer = { data: [listed], error: null, count: 41 };
-    await expect(getCompositionsPage(20, 20)).resolves.toEqual({ pieces: [listed], total: 41 });
+    await expect(getCompositionsPage(null, 20)).resolves.toEqual({ pieces: [listed], remaining: 41 });
     expect(mockTable.calls).toEqual([
       ['from', 'compositions'],
       ['select', 'id,created_at,title,genre,soul_data,audio_url', { count: 'exact' }],
       ['eq', 'user_id', 'user-1'],
       ['order', 'created_at', { ascending: false }],
-      ['range', 20, 39],
+      ['order', 'id', { ascending: false }],
+      ['limit', 20],
     ]);
+  });
+
+  it('asks for a later page by the last row seen, not by an offset', async () => {
+    mockTable.answer = { data: [], error: null, count: 0 };
+    await getCompositionsPage({ id: 'row-9', created_at: '2026-01-02T03:04:05.123456+00:00' }, 20);
+    expect(mockTable.calls).toContainEqual(['or', afterRowFilter({ id: 'row-9', created_at: '2026-01-02T03:04:05.123456+00:00' })]);
+    expect(mockTable.calls.map(([name]) => name)).not.toContain('range');
+  });
+
+  it.each([
+    [
+      'a time',
+      { id: 'row-9', created_at: '2026-01-02T03:04:05.1+00:00' },
+      'created_at.lt."2026-01-02T03:04:05.1+00:00",and(created_at.eq."2026-01-02T03:04:05.1+00:00",id.lt."row-9")',
+    ],
+    ['no time, which the database orders first', { id: 'row-9', created_at: null }, 'created_at.not.is.null,and(created_at.is.null,id.lt."row-9")'],
+    ['quotes and backslashes, kept inside the value', { id: 'a"b\\c', created_at: null }, 'created_at.not.is.null,and(created_at.is.null,id.lt."a\\"b\\\\c")'],
+  ])('reads the rows after one with %s', (_case, after, filter) => {
+    expect(afterRowFilter(after)).toBe(filter);
   });
 
   it.each<[string, unknown, string | null]>([
@@ -119,6 +142,7 @@ describe('the store\u2019s requests', () => {
       ['select', 'title'],
       ['eq', 'user_id', 'user-1'],
       ['order', 'created_at', { ascending: false }],
+      ['order', 'id', { ascending: false }],
       ['limit', 1],
     ]);
   });
@@ -136,6 +160,17 @@ describe('the store\u2019s requests', () => {
     mockTable.answer = { data: [], error: null };
     await expect(getComposition('row-2', ['notes'])).resolves.toBeNull();
     expect(error).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Answer | Error, unknown, number]>([
+    ['a row', { data: [{ id: 'row-1', title: 'T' }], error: null }, { kind: 'found', row: { id: 'row-1', title: 'T' } }, 0],
+    ['no row: gone, or never the user\u2019s', { data: [], error: null }, { kind: 'missing' }, 0],
+    ['a service error', { data: null, error: { message: 'timeout' } }, { kind: 'failed' }, 1],
+    ['a client that throws, as offline', new TypeError('Network request failed'), { kind: 'failed' }, 1],
+  ])('tells a row that is gone from a read that failed: %s', async (_case, answer, read, logged) => {
+    mockTable.answer = answer;
+    await expect(readComposition('row-1', ['title'])).resolves.toEqual(read);
+    expect(error).toHaveBeenCalledTimes(logged);
   });
 
   it('inserts for the user with nulls where nothing was passed, asking for one row back', async () => {
@@ -167,7 +202,7 @@ describe('the store\u2019s requests', () => {
 
   it('sends nothing when nobody is signed in', async () => {
     currentUser.mockResolvedValue(null);
-    await expect(getCompositionsPage(0, 20)).resolves.toEqual({ pieces: [], total: 0 });
+    await expect(getCompositionsPage(null, 20)).resolves.toEqual({ pieces: [], remaining: 0 });
     await expect(getNewestTitle()).resolves.toBeNull();
     await expect(saveComposition({ title: 't', genre: 'g', soul_data: null })).resolves.toBeNull();
     expect(mockTable.calls).toEqual([]);
@@ -191,7 +226,7 @@ describe('reading rows', () => {
       soul_data,
       audio_url,
     }));
-    await expect(getCompositionsPage(0, 20)).resolves.toEqual({ pieces: listed, total: 2 });
+    await expect(getCompositionsPage(null, 20)).resolves.toEqual({ pieces: listed, remaining: 2 });
   });
 
   it('keeps the good notes of a stored list with one malformed record', async () => {

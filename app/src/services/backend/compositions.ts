@@ -34,6 +34,7 @@ export type CompositionChanges = Partial<
     | 'notes'
     | 'score_pdf_url'
     | 'abc_text'
+    | 'score_view_url'
   >
 >;
 
@@ -57,33 +58,54 @@ export type ListedComposition = Pick<CompositionRecord, (typeof LISTED_COLUMNS)[
 const readListedRow = (row: unknown): ListedComposition | null =>
   readRowColumns(row, ['created_at', 'title', 'genre', 'soul_data', 'audio_url'], true);
 
-/** One page of the Library, and how many pieces there are in all. */
-export type CompositionsPage = { pieces: ListedComposition[]; total: number };
+/** One page of the Library, and how many pieces there are from its first one on (itself included). */
+export type CompositionsPage = { pieces: ListedComposition[]; remaining: number };
 
-const NO_PAGE: CompositionsPage = { pieces: [], total: 0 };
+const NO_PAGE: CompositionsPage = { pieces: [], remaining: 0 };
+
+/** Where a page starts: just after this row, in the list's order. */
+export type PageCursor = Pick<ListedComposition, 'id' | 'created_at'>;
+
+/** A value as a logic tree holds it: quoted, so that its dots, colons and commas stay its own. */
+const treeValue = (value: string) => `"${value.replace(/(["\\])/g, '\\$1')}"`;
+
+/**
+ * The rows after `after` in the list's order (`created_at` newest first, then `id`, highest
+ * first; a missing time first, as the database orders it): a filter on the last row seen rather
+ * than an offset, so that a piece made meanwhile, or two made in the same instant, never shifts
+ * a page boundary onto a piece twice or past one.
+ */
+export function afterRowFilter({ id, created_at }: PageCursor): string {
+  const sameTime = created_at === null ? 'created_at.is.null' : `created_at.eq.${treeValue(created_at)}`;
+  const later = created_at === null ? 'created_at.not.is.null' : `created_at.lt.${treeValue(created_at)}`;
+  return `${later},and(${sameTime},id.lt.${treeValue(id)})`;
+}
 
 /**
  * One page of the signed-in user's pieces, newest first, with the columns the Library shows:
- * `limit` pieces from the `offset`-th, and the count of them all. Empty when signed out or on any
- * error.
+ * `limit` pieces after the row `after` (from the newest when null), and how many there are from
+ * the page on. Empty when signed out or on any error.
  */
-export async function getCompositionsPage(offset: number, limit: number): Promise<CompositionsPage> {
+export async function getCompositionsPage(after: PageCursor | null, limit: number): Promise<CompositionsPage> {
   const user = await getCurrentUser();
   if (!user) return NO_PAGE;
   try {
     const supabase = await backendClient();
-    const { data, error, count } = await supabase
+    let query = supabase
       .from(TABLE)
       .select(LISTED_COLUMNS.join(','), { count: 'exact' })
-      .eq('user_id', user.id)
+      .eq('user_id', user.id);
+    if (after) query = query.or(afterRowFilter(after));
+    const { data, error, count } = await query
       .order('created_at', { ascending: false })
-      .range(offset, offset + limit - 1);
+      .order('id', { ascending: false })
+      .limit(limit);
     if (error) {
       logger.error('getCompositionsPage error:', error.message);
       return NO_PAGE;
     }
     const pieces = readRows(data, readListedRow);
-    return { pieces, total: Math.max(count ?? 0, offset + pieces.length) };
+    return { pieces, remaining: Math.max(count ?? 0, pieces.length) };
   } catch (err) {
     logger.error('getCompositionsPage error:', messageOf(err));
     return NO_PAGE;
@@ -94,6 +116,36 @@ export async function getCompositionsPage(offset: number, limit: number): Promis
 export type CompositionColumn = Exclude<keyof CompositionRecord, 'id'>;
 
 /**
+ * What reading one row gives: the row; `missing` when no row of the signed-in user has the id
+ * (deleted, or never theirs); `failed` when the service could not be asked or reported an error
+ * (logged), so that the row may well still be there.
+ */
+export type RowRead<T> = { kind: 'found'; row: T } | { kind: 'missing' } | { kind: 'failed' };
+
+/** Some columns of one row, with its id, or why there is none. */
+export async function readComposition<C extends CompositionColumn>(
+  id: string,
+  columns: readonly C[],
+): Promise<RowRead<Pick<CompositionRecord, 'id' | C>>> {
+  try {
+    const supabase = await backendClient();
+    const { data, error } = await supabase.from(TABLE).select(['id', ...columns].join(',')).eq('id', id).limit(1);
+    if (error) {
+      logger.error('getComposition error:', error.message);
+      return { kind: 'failed' };
+    }
+    const [row] = readRows(data, readCompositionRow);
+    if (!row) return { kind: 'missing' };
+    const read: Partial<CompositionRecord> = { id: row.id };
+    for (const column of columns) Object.assign(read, { [column]: row[column] });
+    return { kind: 'found', row: read as Pick<CompositionRecord, 'id' | C> };
+  } catch (err) {
+    logger.error('getComposition error:', messageOf(err));
+    return { kind: 'failed' };
+  }
+}
+
+/**
  * Some columns of one row, with its id; null when no row of the signed-in user has that id, or on
  * any error (logged).
  */
@@ -101,22 +153,8 @@ export async function getComposition<C extends CompositionColumn>(
   id: string,
   columns: readonly C[],
 ): Promise<Pick<CompositionRecord, 'id' | C> | null> {
-  try {
-    const supabase = await backendClient();
-    const { data, error } = await supabase.from(TABLE).select(['id', ...columns].join(',')).eq('id', id).limit(1);
-    if (error) {
-      logger.error('getComposition error:', error.message);
-      return null;
-    }
-    const [row] = readRows(data, readCompositionRow);
-    if (!row) return null;
-    const read: Partial<CompositionRecord> = { id: row.id };
-    for (const column of columns) Object.assign(read, { [column]: row[column] });
-    return read as Pick<CompositionRecord, 'id' | C>;
-  } catch (err) {
-    logger.error('getComposition error:', messageOf(err));
-    return null;
-  }
+  const read = await readComposition(id, columns);
+  return read.kind === 'found' ? read.row : null;
 }
 
 /** Inserts a piece for the signed-in user and gives the stored row; null when signed out or on any error. */

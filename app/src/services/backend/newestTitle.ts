@@ -21,6 +21,7 @@ export async function getNewestTitle(): Promise<string | null> {
       .select('title')
       .eq('user_id', user.id)
       .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
       .limit(1);
     if (error) {
       logger.error('getNewestTitle error:', error.message);

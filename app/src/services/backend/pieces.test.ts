@@ -1,9 +1,10 @@
-import { getComposition } from './compositions';
+import { readComposition } from './compositions';
 import { forgetPieces, heldPiece, holdListedPieces, holdPiece, openStoredPiece } from './pieces';
 
-jest.mock('./compositions', () => ({ getComposition: jest.fn() }));
+jest.mock('./compositions', () => ({ readComposition: jest.fn() }));
 
-const read = jest.mocked(getComposition);
+const read = jest.mocked(readComposition);
+const found = (row: object) => ({ kind: 'found', row }) as never;
 const NOTES = [{ pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 }];
 const listed = {
   id: 'row-1',
@@ -22,28 +23,33 @@ beforeEach(() => {
 describe('the pieces store', () => {
   it('opens a listed piece with its notes and progress read from the row as they are now', async () => {
     holdListedPieces([listed]);
-    read.mockResolvedValue({
-      id: 'row-1',
-      audio_url: 'http://cloud/a.mp3',
-      work_id: 'w-1',
-      transcription_task_id: 't-1',
-      score_pdf_url: null,
-      notes: NOTES,
-    } as never);
+    read.mockResolvedValue(
+      found({
+        id: 'row-1',
+        audio_url: 'http://cloud/a.mp3',
+        work_id: 'w-1',
+        transcription_task_id: 't-1',
+        score_pdf_url: null,
+        notes: NOTES,
+      }),
+    );
     await expect(openStoredPiece('row-1')).resolves.toEqual({
-      ...listed,
-      audio_url: 'http://cloud/a.mp3',
-      work_id: 'w-1',
-      transcription_task_id: 't-1',
-      score_pdf_url: null,
-      notes: NOTES,
+      kind: 'found',
+      piece: {
+        ...listed,
+        audio_url: 'http://cloud/a.mp3',
+        work_id: 'w-1',
+        transcription_task_id: 't-1',
+        score_pdf_url: null,
+        notes: NOTES,
+      },
     });
-    expect(read.mock.calls).toEqual([['row-1', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'notes']]]);
+    expect(read.mock.calls).toEqual([['row-1', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'score_view_url', 'notes']]]);
   });
 
   it('reads the whole of a piece it does not hold, as after a reload', async () => {
-    read.mockResolvedValue({ id: 'row-9', title: 'Rain', notes: null } as never);
-    await expect(openStoredPiece('row-9')).resolves.toEqual({ id: 'row-9', title: 'Rain', notes: null });
+    read.mockResolvedValue(found({ id: 'row-9', title: 'Rain', notes: null }));
+    await expect(openStoredPiece('row-9')).resolves.toEqual({ kind: 'found', piece: { id: 'row-9', title: 'Rain', notes: null } });
     expect(read.mock.calls[0]![1]).toEqual([
       'title',
       'genre',
@@ -52,6 +58,7 @@ describe('the pieces store', () => {
       'work_id',
       'transcription_task_id',
       'score_pdf_url',
+      'score_view_url',
       'notes',
     ]);
   });
@@ -59,14 +66,14 @@ describe('the pieces store', () => {
   it('opens a piece held whole from what it holds, without a read', async () => {
     const tapped = { id: 'row-2', title: 'Night', audio_url: 'http://cloud/b.mp3', notes: NOTES };
     holdPiece(tapped);
-    await expect(openStoredPiece('row-2')).resolves.toEqual(tapped);
+    await expect(openStoredPiece('row-2')).resolves.toEqual({ kind: 'found', piece: tapped });
     expect(read).not.toHaveBeenCalled();
   });
 
-  it('gives nothing when the row cannot be read, and forgets every piece on sign-out', async () => {
+  it.each(['missing', 'failed'] as const)('gives %s as the row read does, and forgets every piece on sign-out', async (kind) => {
     holdListedPieces([listed]);
-    read.mockResolvedValue(null);
-    await expect(openStoredPiece('row-1')).resolves.toBeNull();
+    read.mockResolvedValue({ kind });
+    await expect(openStoredPiece('row-1')).resolves.toEqual({ kind });
     expect(heldPiece('row-1')).toEqual(listed);
     forgetPieces();
     expect(heldPiece('row-1')).toBeUndefined();

@@ -1,6 +1,6 @@
 import type { HeldPiece } from '@/domain/composition';
 
-import { getComposition, type CompositionColumn } from './compositions';
+import { readComposition, type CompositionColumn } from './compositions';
 import { heldEntry } from './heldPieces';
 
 export { forgetPieces, heldPiece, holdListedPieces, holdPiece } from './heldPieces';
@@ -16,6 +16,7 @@ const OPENED_COLUMNS = [
   'work_id',
   'transcription_task_id',
   'score_pdf_url',
+  'score_view_url',
   'notes',
 ] as const satisfies readonly CompositionColumn[];
 
@@ -23,17 +24,22 @@ const OPENED_COLUMNS = [
 const LASTING_COLUMNS: readonly CompositionColumn[] = ['title', 'genre', 'soul_data'];
 
 /**
+ * A stored piece as a screen opens it: the piece; `missing` when its row no longer exists;
+ * `failed` when its row could not be read (offline, a service error), which a later try may mend.
+ */
+export type StoredPieceRead = { kind: 'found'; piece: HeldPiece } | { kind: 'missing' } | { kind: 'failed' };
+
+/**
  * The stored piece a screen opens with. A piece held whole is given at once. A listed piece has its
  * notes and progress (audio, music job, transcription task, score) read from its row, as they are
- * now; a piece the store does not hold (a reload, a cold start) is read in full. Null when the row
- * cannot be read.
+ * now; a piece the store does not hold (a reload, a cold start) is read in full.
  */
-export async function openStoredPiece(id: string): Promise<HeldPiece | null> {
+export async function openStoredPiece(id: string): Promise<StoredPieceRead> {
   const entry = heldEntry(id);
-  if (entry?.whole) return entry.piece;
+  if (entry?.whole) return { kind: 'found', piece: entry.piece };
   const known = entry?.piece;
   const missing = OPENED_COLUMNS.filter((column) => !LASTING_COLUMNS.includes(column) || known?.[column] === undefined);
-  const row = await getComposition(id, missing);
-  if (row === null) return null;
-  return { ...known, ...row };
+  const read = await readComposition(id, missing);
+  if (read.kind !== 'found') return read;
+  return { kind: 'found', piece: { ...known, ...read.row } };
 }

@@ -46,6 +46,18 @@ describe('the welcome nudge', () => {
     expect(fake.scheduled.has('velantis-welcome-nudge')).toBe(true);
   });
 
+  it('where nothing can be scheduled (a browser) asks nothing, warns of nothing and leaves the flag unwritten', async () => {
+    const warn = jest.spyOn(logger, 'warn');
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('./localScheduling', () => ({ LOCAL_SCHEDULING: false }));
+      const { scheduleWelcomeNudge: onTheWeb } = require('./welcomeNudge') as { scheduleWelcomeNudge: typeof scheduleWelcomeNudge };
+      await onTheWeb();
+    });
+    expect(fake.module.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('velantis_welcome_scheduled')).toBeNull();
+  });
+
   it('cancelWelcomeNudge cancels it by its identifier', async () => {
     await scheduleWelcomeNudge();
     await cancelWelcomeNudge();

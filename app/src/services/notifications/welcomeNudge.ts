@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { logger } from '@/logger/logger';
 import { StorageKeys } from '@/services/storageKeys';
 
+import { LOCAL_SCHEDULING } from './localScheduling';
 import {
   DEFAULT_CHANNEL_ID,
   WELCOME_NUDGE_CONTENT,
@@ -16,6 +17,11 @@ import {
  * flag stays unwritten, so the next launch tries again. Never fails.
  */
 export async function scheduleWelcomeNudge(): Promise<void> {
+  // Expected where nothing can be scheduled: not a failure, and the flag stays unwritten.
+  if (!LOCAL_SCHEDULING) {
+    logger.info('[Velantis] Welcome nudge not scheduled: this platform has no scheduled notifications');
+    return;
+  }
   try {
     const scheduled = await AsyncStorage.getItem(StorageKeys.welcomeScheduled);
     if (scheduled) return;

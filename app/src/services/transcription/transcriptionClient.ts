@@ -18,6 +18,8 @@ export type StatusAnswer = {
   notes?: unknown;
   noteCount?: unknown;
   scorePdfUrl: string | null;
+  /** The score's pages and time map, for the score view; null when the service wrote none. */
+  scoreViewUrl: string | null;
   error: string | null;
   stored: boolean;
 };
@@ -30,6 +32,7 @@ export function readStatusAnswer(body: unknown): StatusAnswer | null {
     ...('notes' in body ? { notes: body.notes } : {}),
     ...('noteCount' in body ? { noteCount: body.noteCount } : {}),
     scorePdfUrl: nonEmptyTextOrNull(body.scorePdfUrl),
+    scoreViewUrl: nonEmptyTextOrNull(body.scoreViewUrl),
     error: nonEmptyTextOrNull(body.error),
     stored: flagOrFalse(body.stored),
   };
@@ -53,7 +56,13 @@ export async function launchTranscription(audioUrl: string, title: string, rowId
 }
 
 /** What a finished transcription gives, and whether the service wrote its notes and score to the piece's row. */
-export type TranscriptionResult = { notes: NoteRecord[]; noteCount: unknown; scorePdfUrl: string | null; stored: boolean };
+export type TranscriptionResult = {
+  notes: NoteRecord[];
+  noteCount: unknown;
+  scorePdfUrl: string | null;
+  scoreViewUrl: string | null;
+  stored: boolean;
+};
 
 /**
  * One status request. Gives the completed result, null while the task runs, or throws
@@ -68,7 +77,8 @@ export async function checkTranscription(taskId: string): Promise<TranscriptionR
       const notes = readNoteList(answer.notes);
       // A "complete" without a note list cannot be used; it is judged like an unreadable answer.
       if (!notes) throw new Error('Transcription answer without a note list');
-      return { notes, noteCount: answer.noteCount, scorePdfUrl: answer.scorePdfUrl, stored: answer.stored };
+      const { noteCount, scorePdfUrl, scoreViewUrl, stored } = answer;
+      return { notes, noteCount, scorePdfUrl, scoreViewUrl, stored };
     }
     case 'failed':
       throw new Error(answer.error ?? 'Transcription failed');

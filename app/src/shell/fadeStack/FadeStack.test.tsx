@@ -1,6 +1,9 @@
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { useContext } from 'react';
 import { StyleSheet, Text } from 'react-native';
+
+import { ScreenLeavingContext } from '@/screens/screenLeaving';
 
 import { FadeStack } from './FadeStack';
 
@@ -68,5 +71,25 @@ describe("the web's stack", () => {
     expect(screen.queryByTestId('launch')).toBeNull();
     act(() => router.push('/next'));
     expect(drawnAt('second')).toBe(0);
+  });
+
+  it.each([
+    ['a back', () => router.back()],
+    ['a replace', () => router.replace('/third')],
+  ])('tells a screen it is leaving from the first frame of its fade after %s', (_move, leave) => {
+    function Told({ name }: { name: string }) {
+      return <Text testID={name}>{useContext(ScreenLeavingContext) ? 'leaving' : 'staying'}</Text>;
+    }
+    renderRouter(
+      { _layout: Layout, first: () => <Told name="first" />, next: () => <Told name="second" />, third: () => <Told name="third" /> },
+      { initialUrl: '/first' },
+    );
+    act(() => router.push('/next'));
+    act(() => jest.advanceTimersByTime(FADE_MS));
+    expect(screen.getByTestId('second')).toHaveTextContent('staying');
+    act(() => leave());
+    expect(drawnAt('second')).toBe(1);
+    expect(screen.getByTestId('second')).toHaveTextContent('leaving');
+    expect(screen.queryAllByText('leaving')).toHaveLength(1);
   });
 });

@@ -11,6 +11,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { ScreenLeavingContext } from '@/screens/screenLeaving';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 
 import { cardClosed, cardDrawn, cardOpened, nextCards, type Card, type CardPhase } from './stackCards';
@@ -49,6 +50,7 @@ function FadeStackNavigator({ fadeMs, cardColor, ...options }: Props) {
     for (const key of drawn.current.keys()) if (!live.has(key)) drawn.current.delete(key);
   }, [cards]);
 
+  const inStack = new Set(state.routes.map((route) => route.key));
   return (
     <NavigationContent>
       <View style={styles.stack}>
@@ -63,7 +65,8 @@ function FadeStackNavigator({ fadeMs, cardColor, ...options }: Props) {
             onOpened={() => setCards((current) => cardOpened(current, card.key))}
             onClosed={() => setCards((current) => cardClosed(current, card.key))}
           >
-            {drawn.current.get(card.key)?.()}
+            {/* A card whose route has gone is leaving, from the first frame of its fade. */}
+            <ScreenLeavingContext.Provider value={!inStack.has(card.key)}>{drawn.current.get(card.key)?.()}</ScreenLeavingContext.Provider>
           </FadeCard>
         ))}
       </View>

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Db } from '../../db/db.ts';
-import { userClaims } from '../../supabase/bearer.ts';
+import { liveUserClaims } from '../../supabase/bearer.ts';
 import { jsonBody } from '../../http/body.ts';
-import { takeUsage, type UsageLimit } from '../../http/usage.ts';
+import { countRequest, takeUsage, type UsageLimit } from '../../http/usage.ts';
 import type { Tokens } from '../../supabase/jwt.ts';
 import { HttpError } from '../../http/errors.ts';
 import { offlineAnswer } from '../writer/offline.ts';
@@ -25,16 +25,18 @@ export interface ClaudeRouteOptions {
   /** Absent: the offline writer answers. */
   anthropic: AnthropicOptions | undefined;
   usage: UsageLimit;
+  /** Requests sent on to Anthropic a day, all users together; 0 for no ceiling. */
+  keyDailyCeiling: number;
 }
 
 /**
  * POST /api/claude: a Messages API request from a signed-in user, sent on to Anthropic, or
  * answered by the offline writer; each user within a rate limit and a daily quota.
  */
-export function claudeRoutes({ db, tokens, anthropic, usage }: ClaudeRouteOptions) {
+export function claudeRoutes({ db, tokens, anthropic, usage, keyDailyCeiling }: ClaudeRouteOptions) {
   const app = new Hono();
   app.post('/api/claude', async (c) => {
-    const claims = await userClaims(c, tokens, (message) => messagesError('authentication_error', message));
+    const claims = await liveUserClaims(c, tokens, db, (message) => messagesError('authentication_error', message));
     const body = await jsonBody(c, bodyErrors, MAX_CLAUDE_BODY_BYTES);
     const parsed = messagesRequest.safeParse(body);
     if (!parsed.success) {
@@ -54,6 +56,13 @@ export function claudeRoutes({ db, tokens, anthropic, usage }: ClaudeRouteOption
     }
 
     if (!anthropic) return c.json(messagesAnswer(request, offlineAnswer(lastUserText(request))));
+    // However many accounts ask, the key spends no more than this a day.
+    const ceiling = await countRequest(db, 'claude:key:day', 86_400, keyDailyCeiling);
+    if (!ceiling.ok) {
+      throw new HttpError(429, messagesError('rate_limit_error', 'The text service has reached its daily ceiling: try again tomorrow'), {
+        'Retry-After': String(ceiling.retryAfterSeconds),
+      });
+    }
     const answer = await forwardToAnthropic(request, anthropic);
     return c.json(answer.body as object, answer.status as ContentfulStatusCode);
   });

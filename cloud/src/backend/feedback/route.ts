@@ -1,7 +1,9 @@
 import { Hono, type Context } from 'hono';
 import type { Db } from '../../db/db.ts';
+import { addressBlock } from '../../http/address-block.ts';
 import { readBytes } from '../../http/body.ts';
-import { fromThisMachine } from '../../http/local-only.ts';
+import { clientAddress, fromThisMachine } from '../../http/local-only.ts';
+import { countRequest } from '../../http/usage.ts';
 import { MAX_MESSAGE_CHARS, renderBoard, type BoardPage } from './page.ts';
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -25,7 +27,7 @@ async function latest(db: Db) {
 }
 
 /** The board; what was written is listed only to this machine unless the list is opened. */
-async function page(c: Context, o: Board, status: 200 | 400 | 413, extra: Omit<BoardPage, 'messages'> = {}) {
+async function page(c: Context, o: Board, status: 200 | 400 | 403 | 413 | 429, extra: Omit<BoardPage, 'messages'> = {}) {
   const listed = o.listOpen || fromThisMachine(c);
   const messages = listed ? await latest(o.db) : [];
   return c.body(renderBoard({ messages, listed, ...extra }), status, PAGE_HEADERS);
@@ -35,6 +37,21 @@ interface Board {
   db: Db;
   /** The list answers other machines too. */
   listOpen: boolean;
+  /** Messages a minute from one IPv4 address or IPv6 /64; 0 for no limit. */
+  perMinute: number;
+}
+
+/**
+ * Whether the post comes from the board's own page, or from no page at all: a browser names the
+ * page's origin, and a form on another site is refused.
+ */
+function fromOwnPage(c: Context): boolean {
+  if (c.req.header('sec-fetch-site') === 'cross-site') return false;
+  const origin = c.req.header('origin');
+  if (origin === undefined) return true;
+  const own = new URL(c.req.url);
+  const host = c.req.header('host') ?? own.host;
+  return origin === `${own.protocol}//${host}`;
 }
 
 /** Line ends made plain, NUL characters (which no text column holds) dropped, and the blank edges trimmed. */
@@ -49,6 +66,12 @@ export function feedbackRoutes(o: Board) {
     page(c, o, 200, c.req.query('sent') === '1' ? { notice: { kind: 'thanks', text: 'Thank you. Your feedback is on the board.' } } : {}),
   );
   app.post('/feedback', async (c) => {
+    if (!fromOwnPage(c)) return page(c, o, 403, { notice: { kind: 'problem', text: 'Write on this board’s own page.' } });
+    const rate = await countRequest(o.db, `feedback:${addressBlock(clientAddress(c))}`, 60, o.perMinute);
+    if (!rate.ok) {
+      c.header('Retry-After', String(rate.retryAfterSeconds));
+      return page(c, o, 429, { notice: { kind: 'problem', text: 'That is a lot at once: wait a minute, then send it again.' } });
+    }
     const bytes = await readBytes(c, MAX_BODY_BYTES);
     if (bytes === 'too_large') {
       return page(c, o, 413, { notice: TOO_LONG });

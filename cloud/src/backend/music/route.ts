@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import type { Db } from '../../db/db.ts';
-import { userClaims } from '../../supabase/bearer.ts';
+import { liveUserClaims, mayReadOwned } from '../../supabase/bearer.ts';
 import { jsonBody } from '../../http/body.ts';
 import { refuseOverUsage, type UsageLimit } from '../../http/usage.ts';
 import type { Tokens } from '../../supabase/jwt.ts';
@@ -65,7 +65,7 @@ export function musicRoutes(o: MusicRouteOptions) {
   const app = new Hono();
 
   app.post('/api/generate-music', async (c) => {
-    const claims = await userClaims(c, o.tokens);
+    const claims = await liveUserClaims(c, o.tokens, o.db);
     const body = await jsonBody(c, bodyErrors, MAX_BODY_BYTES);
     const request = startRequest.safeParse(body);
     if (!request.success) {
@@ -80,6 +80,9 @@ export function musicRoutes(o: MusicRouteOptions) {
     const workId = c.req.query('workId') ?? '';
     const job = WORK_ID.test(workId) ? await o.jobs.get(workId) : undefined;
     if (job && job.kind !== MUSIC_JOB) return c.json(statusOf(undefined, ''), 404);
+    const reader = job ? await mayReadOwned(c, o.tokens, job.owner) : 'yes';
+    if (reader === 'bad_token') throw serviceError('unauthorized', 'The token is not valid');
+    if (reader === 'not_owner') return c.json(statusOf(undefined, ''), 404);
     const answer = statusOf(job, publicBaseUrl(c, o.supabasePort(), o.supabasePublicUrl));
     return c.json(answer, job ? 200 : 404);
   });

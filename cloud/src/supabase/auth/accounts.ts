@@ -90,12 +90,12 @@ export async function issueConfirmation(db: Queryable, accountId: string): Promi
   return { token, account: rows[0]! };
 }
 
-/** Confirms the account that holds this token; a token works once. */
-export async function confirmByToken(db: Queryable, token: string): Promise<string | undefined> {
+/** Confirms the account that holds this token, within `lifetimeSeconds` of its sending; a token works once. */
+export async function confirmByToken(db: Queryable, token: string, lifetimeSeconds: number): Promise<string | undefined> {
   const { rows } = await db.query<{ email: string }>(
     `update auth.users set email_confirmed_at = now(), confirmation_token = null, updated_at = now()
-     where confirmation_token = $1 returning email`,
-    [digest(token)],
+     where confirmation_token = $1 and confirmation_sent_at > now() - make_interval(secs => $2) returning email`,
+    [digest(token), lifetimeSeconds],
   );
   return rows[0]?.email;
 }

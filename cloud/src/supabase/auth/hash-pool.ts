@@ -1,12 +1,17 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
+/** How a key is derived: scrypt at its cost, or Argon2id at its memory (KiB), passes and lanes. */
+export type DeriveOptions =
+  | { algorithm: 'scrypt'; N: number; r: number; p: number; maxmem: number }
+  | { algorithm: 'argon2id'; memoryKib: number; passes: number; lanes: number };
+
 interface Request {
   id: number;
   password: string;
   salt: Uint8Array;
   keyLength: number;
-  options: { N: number; r: number; p: number; maxmem: number };
+  options: DeriveOptions;
 }
 
 interface Pending {

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { Queryable } from '../../db/db.ts';
+import { addressBlock } from '../../http/address-block.ts';
 import { clientAddress } from '../../http/local-only.ts';
 import { countRequest } from '../../http/usage.ts';
 import { authError } from '../../http/error-codes.ts';
@@ -13,11 +14,31 @@ export interface AuthLimits {
   tokenRefreshPerIp: number;
   /** Confirmation links opened from one IP. */
   verifyPerIp: number;
+  /** Accounts made an hour from one IPv4 address or IPv6 /64. */
+  signUpPerBlock: number;
 }
 
 export const AUTH_WINDOW_SECONDS = 300;
 
-export type AuthLimited = 'signInPerIp' | 'signInPerAddress' | 'tokenRefreshPerIp' | 'verifyPerIp';
+export type AuthLimited = 'signInPerIp' | 'signInPerAddress' | 'tokenRefreshPerIp' | 'verifyPerIp' | 'signUpPerBlock';
+
+/** Each limit's window; sign-ups are counted by the hour. */
+const WINDOW_SECONDS: Record<AuthLimited, number> = {
+  signInPerIp: AUTH_WINDOW_SECONDS,
+  signInPerAddress: AUTH_WINDOW_SECONDS,
+  tokenRefreshPerIp: AUTH_WINDOW_SECONDS,
+  verifyPerIp: AUTH_WINDOW_SECONDS,
+  signUpPerBlock: 3600,
+};
+
+/**
+ * The subject a sign-in with this email address is counted under: the caller's address and the
+ * account together, so a stranger's wrong passwords use up only the stranger's own count.
+ */
+export const signInSubject = (c: Context, email: string) => `${clientAddress(c)}|${email}`;
+
+/** The caller's IPv4 address, or its IPv6 /64. */
+export const callerBlock = (c: Context) => addressBlock(clientAddress(c));
 
 /**
  * Counts the request under each named limit, and refuses it with 429 over_request_rate_limit
@@ -32,7 +53,7 @@ export async function holdAuthLimits(
 ): Promise<void> {
   for (const [name, subject] of checks) {
     const key = `auth:${name}:${subject ?? clientAddress(c)}`;
-    const { ok, retryAfterSeconds } = await countRequest(db, key, AUTH_WINDOW_SECONDS, limits[name]);
+    const { ok, retryAfterSeconds } = await countRequest(db, key, WINDOW_SECONDS[name], limits[name]);
     if (!ok) {
       const refusal = authError('over_request_rate_limit', versioned);
       refusal.headers['Retry-After'] = String(retryAfterSeconds);

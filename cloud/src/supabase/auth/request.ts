@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { z } from 'zod';
 import { jsonBody } from '../../http/body.ts';
 import { AUTH_API_VERSION, authError } from '../../http/error-codes.ts';
-import { bearerClaims, isUser } from '../bearer.ts';
+import { bearerClaims, isUser, isUuid } from '../bearer.ts';
 import type { Tokens } from '../jwt.ts';
 import type { Db } from '../../db/db.ts';
 import { findAccountById, sessionExists } from './accounts.ts';
@@ -44,6 +44,9 @@ export async function bearerAccount(c: Context, db: Db, tokens: Tokens) {
   if (bearer.status === 'absent' || bearer.status === 'not_bearer') throw authError('no_authorization', versioned);
   if (bearer.status === 'invalid' || !isUser(bearer.claims)) throw authError('bad_jwt', versioned);
   const { sub, session_id: sessionId } = bearer.claims;
+  // Well signed, but naming what no account or session can be: the ids are UUIDs.
+  if (!isUuid(sub)) throw validationError('invalid claim: sub claim must be a UUID', versioned);
+  if (sessionId !== undefined && !isUuid(sessionId)) throw validationError('invalid claim: session_id claim must be a UUID', versioned);
   const account = await findAccountById(db, sub);
   if (!account) throw authError('user_not_found', versioned);
   if (typeof sessionId !== 'string' || !(await sessionExists(db, sessionId, account.id))) {

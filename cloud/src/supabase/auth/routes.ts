@@ -1,13 +1,14 @@
 import { Hono } from 'hono';
 import { AUTH_API_VERSION } from '../../http/error-codes.ts';
 import type { AuthOptions } from './options.ts';
+import { recoveryRoutes, type RecoveryOptions } from './recovery.ts';
 import { isVersioned } from './request.ts';
 import { signupRoutes } from './signup.ts';
 import { tokenRoutes } from './token.ts';
 import { userRoutes } from './user.ts';
 
-/** /auth/v1: sign-up and confirmation, token grants, the user and logout. */
-export function authRoutes(o: AuthOptions) {
+/** /auth/v1: sign-up and confirmation, password recovery, token grants, the user and logout. */
+export function authRoutes(o: AuthOptions & RecoveryOptions) {
   const app = new Hono();
 
   app.use('*', async (c, next) => {
@@ -26,6 +27,8 @@ export function authRoutes(o: AuthOptions) {
     }),
   );
 
+  // Before sign-up's: it answers the recovery links of /verify and hands it the rest.
+  app.route('/', recoveryRoutes(o));
   app.route('/', signupRoutes(o));
   app.route('/', tokenRoutes(o));
   app.route('/', userRoutes(o));

@@ -1,6 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { AccountRow } from './accounts.ts';
 
+/**
+ * user_metadata is copied into every access token, which base64 makes a third longer, and the
+ * token must fit in a request's headers (16 KiB in all): 8 KiB of it leaves room for the rest.
+ */
+export const MAX_METADATA_BYTES = 8 * 1024;
+
 const iso = (d: Date | null) => (d ? d.toISOString() : null);
 
 /** The user object as the auth service gives it. */
@@ -57,14 +63,16 @@ export function obfuscatedUser(email: string) {
   return { ...user, identities: [] };
 }
 
+/** The access token's claims. Metadata stored before its bound was tightened stays out of the token. */
 export function accessClaims(a: AccountRow, sessionId: string) {
+  const metadata = a.raw_user_meta_data ?? {};
   return {
     aud: 'authenticated',
     sub: a.id,
     email: a.email,
     phone: '',
     app_metadata: { provider: 'email', providers: ['email'] },
-    user_metadata: a.raw_user_meta_data ?? {},
+    user_metadata: Buffer.byteLength(JSON.stringify(metadata)) > MAX_METADATA_BYTES ? {} : metadata,
     role: 'authenticated' as const,
     aal: 'aal1',
     amr: [{ method: 'password', timestamp: Math.floor(Date.now() / 1000) }],

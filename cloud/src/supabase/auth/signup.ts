@@ -3,11 +3,11 @@ import { z } from 'zod';
 import { APP_FACES_CSS, DISPLAY_FAMILY } from '../../http/app-faces.ts';
 import { authError } from '../../http/error-codes.ts';
 import { confirmByToken, findAccountByEmail, insertAccount, recordSignIn, replaceUnconfirmed, type AccountRow } from './accounts.ts';
-import { holdAuthLimits } from './limits.ts';
-import type { AuthOptions } from './options.ts';
+import { callerBlock, holdAuthLimits, signInSubject } from './limits.ts';
+import { DEFAULT_CONFIRMATION_SECONDS, type AuthOptions } from './options.ts';
 import { hashPassword } from './passwords.ts';
 import { isVersioned, normaliseEmail, parseBody, storableEmail, validationError } from './request.ts';
-import { obfuscatedUser, userJson } from './session-json.ts';
+import { MAX_METADATA_BYTES, obfuscatedUser, userJson } from './session-json.ts';
 import { newSession, sendConfirmation } from './sessions.ts';
 
 const MIN_PASSWORD = 6;
@@ -19,10 +19,9 @@ export const credentials = z.object({
 });
 const signupBody = credentials.extend({ data: z.record(z.string(), z.unknown()).optional() });
 
-/** user_metadata is copied into every access token: it is kept small. */
-export const MAX_METADATA_BYTES = 16 * 1024;
-const metadataTooLarge = (data: Record<string, unknown> | undefined) =>
-  data !== undefined && Buffer.byteLength(JSON.stringify(data)) > MAX_METADATA_BYTES;
+export { MAX_METADATA_BYTES };
+export const metadataTooLarge = (data: Record<string, unknown> | null | undefined) =>
+  data !== undefined && data !== null && Buffer.byteLength(JSON.stringify(data)) > MAX_METADATA_BYTES;
 
 /** POST /signup, and GET /verify: the link in a confirmation email. */
 export function signupRoutes(o: AuthOptions) {
@@ -32,11 +31,13 @@ export function signupRoutes(o: AuthOptions) {
     const versioned = isVersioned(c);
     const body = await parseBody(c, signupBody);
     const email = normaliseEmail(body.email);
-    await holdAuthLimits(o.db, c, o.limits, [['signInPerIp', undefined], ['signInPerAddress', email]], versioned);
+    await holdAuthLimits(o.db, c, o.limits, [['signInPerIp', undefined], ['signInPerAddress', signInSubject(c, email)]], versioned);
     if (!EMAIL.test(email) || !storableEmail(email)) throw authError('email_address_invalid', versioned);
     if (body.password.length < MIN_PASSWORD) throw authError('weak_password', versioned);
 
     if (metadataTooLarge(body.data)) throw validationError(`User metadata must be at most ${MAX_METADATA_BYTES / 1024} KiB`, versioned);
+    // Counted once the request would make an account, so that a mistyped form costs nothing.
+    await holdAuthLimits(o.db, c, o.limits, [['signUpPerBlock', callerBlock(c)]], versioned);
     const existing = await findAccountByEmail(o.db, email);
     if (existing && o.emailConfirmation) {
       // A confirmed address is not told apart from a new one: the answer looks the same, and no mail goes out.
@@ -69,8 +70,8 @@ export function signupRoutes(o: AuthOptions) {
   app.get('/verify', async (c) => {
     await holdAuthLimits(o.db, c, o.limits, [['verifyPerIp', undefined]], isVersioned(c));
     const token = c.req.query('token');
-    const email = token && c.req.query('type') === 'signup' ? await confirmByToken(o.db, token) : undefined;
-    if (!email) return c.html(page('This link is invalid or has already been used.'), 403);
+    const email = token && c.req.query('type') === 'signup' ? await confirmByToken(o.db, token, o.confirmationSeconds ?? DEFAULT_CONFIRMATION_SECONDS) : undefined;
+    if (!email) return c.html(page('This link is invalid, has expired or has already been used.'), 403);
     return c.html(page('Your email is confirmed. You can go back to Velantis and sign in.'));
   });
 

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { authError } from '../../http/error-codes.ts';
 import { findAccountByEmail, findAccountById, recordSignIn, rotateRefreshToken } from './accounts.ts';
-import { holdAuthLimits } from './limits.ts';
+import { holdAuthLimits, signInSubject } from './limits.ts';
 import type { AuthOptions } from './options.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { rehashOutdatedPassword } from './rehash.ts';
@@ -17,7 +17,12 @@ async function passwordGrant(o: AuthOptions, c: Context) {
   const versioned = isVersioned(c);
   const body = await parseBody(c, credentials);
   const email = normaliseEmail(body.email);
-  await holdAuthLimits(o.db, c, o.limits, [['signInPerIp', undefined], ['signInPerAddress', email]], versioned);
+  await holdAuthLimits(o.db, c, o.limits, [['signInPerIp', undefined], ['signInPerAddress', signInSubject(c, email)]], versioned);
+  return o.signIns ? o.signIns.run(() => signIn(o, body, email, versioned)) : signIn(o, body, email, versioned);
+}
+
+/** Checks the password and opens the session. */
+async function signIn(o: AuthOptions, body: { password: string }, email: string, versioned: boolean) {
   const account = storableEmail(email) ? await findAccountByEmail(o.db, email) : undefined;
   // Hash even for an unknown address, so the answer's timing does not tell which addresses exist.
   const good = account

@@ -10,10 +10,19 @@ export interface SelectItem {
   alias: string;
 }
 
-export type Filter =
+export type ColumnFilter =
   | { column: string; negate: boolean; op: Exclude<Operator, 'is' | 'in'>; value: string }
   | { column: string; negate: boolean; op: 'in'; values: string[] }
   | { column: string; negate: boolean; op: 'is'; value: 'null' | 'not_null' | 'true' | 'false' | 'unknown' };
+
+/** PostgREST's logic trees: `or=(a.eq.1,and(b.gt.2,c.lt.3))`, each leaf a column filter. */
+export type LogicFilter = { negate: boolean; op: 'or' | 'and'; items: Filter[] };
+
+export type Filter = ColumnFilter | LogicFilter;
+
+/** How deep logic trees may nest, and how many conditions one query may hold in all of them. */
+export const MAX_LOGIC_DEPTH = 8;
+export const MAX_LOGIC_CONDITIONS = 64;
 
 export interface Order {
   column: string;
@@ -94,7 +103,7 @@ export function parseSelect(table: Table, text: string): SelectItem[] {
   return items;
 }
 
-export function parseFilter(table: Table, column: string, text: string): Filter {
+export function parseFilter(table: Table, column: string, text: string): ColumnFilter {
   requireColumn(table, column);
   let rest = text;
   let negate = false;
@@ -154,14 +163,51 @@ export function parseColumns(table: Table, text: string): string[] {
     .map((c) => requireColumn(table, c));
 }
 
+const LOGIC_KEYS: Record<string, { op: 'or' | 'and'; negate: boolean }> = {
+  or: { op: 'or', negate: false },
+  and: { op: 'and', negate: false },
+  'not.or': { op: 'or', negate: true },
+  'not.and': { op: 'and', negate: true },
+};
+
+/** The leading `or`, `and`, `not.or` or `not.and` of a nested group, and the list after it. */
+const NESTED_GROUP = /^(not\.)?(or|and)(\(.*\))$/s;
+
+/**
+ * One logic tree: `(item,item,…)`, where each item is `column.op.value` (`column.not.op.value`)
+ * or a nested group. A value in a tree may be double-quoted to hold commas, dots or parentheses.
+ * `budget` counts the conditions left for the whole query.
+ */
+function parseLogic(table: Table, op: 'or' | 'and', negate: boolean, text: string, depth: number, budget: { left: number }): LogicFilter {
+  if (depth > MAX_LOGIC_DEPTH) throw badRequest(`failed to parse logic tree (${text})`, `Logic trees nest at most ${MAX_LOGIC_DEPTH} deep`);
+  if (!text.startsWith('(') || !text.endsWith(')')) {
+    throw badRequest(`"failed to parse logic tree (${text})" (line 1, column 1)`, 'A logic tree is a list in parentheses: or=(a.eq.1,b.eq.2)');
+  }
+  const items = splitTopLevel(text.slice(1, -1)).map((raw): Filter => {
+    const item = raw.trim();
+    if (--budget.left < 0) throw badRequest(`failed to parse logic tree (${text})`, `At most ${MAX_LOGIC_CONDITIONS} conditions in logic trees`);
+    const nested = NESTED_GROUP.exec(item);
+    if (nested) return parseLogic(table, nested[2] as 'or' | 'and', nested[1] !== undefined, nested[3]!, depth + 1, budget);
+    const dot = item.indexOf('.');
+    if (dot <= 0) throw badRequest(`"failed to parse logic tree (${text})" (line 1, column 1)`, `Expected column.operator.value, got "${item}"`);
+    const filter = parseFilter(table, unquote(item.slice(0, dot)), item.slice(dot + 1));
+    return filter.op === 'in' || filter.op === 'is' ? filter : { ...filter, value: unquote(filter.value) };
+  });
+  return { op, negate, items };
+}
+
 /** Reads PostgREST's query-string grammar for one table. */
 export function parseQuery(table: Table, params: URLSearchParams): ParsedQuery {
   const filters: Filter[] = [];
+  const budget = { left: MAX_LOGIC_CONDITIONS };
   for (const [key, value] of params) {
     if (RESERVED.has(key)) continue;
-    if (key === 'or' || key === 'and' || key === 'not.or' || key === 'not.and' || key.includes('.')) {
-      throw badRequest(`"${key}" filters are not supported`);
+    const logic = Object.hasOwn(LOGIC_KEYS, key) ? LOGIC_KEYS[key] : undefined;
+    if (logic) {
+      filters.push(parseLogic(table, logic.op, logic.negate, value, 1, budget));
+      continue;
     }
+    if (key.includes('.')) throw badRequest(`"${key}" filters are not supported`);
     filters.push(parseFilter(table, key, value));
   }
   const select = params.get('select');

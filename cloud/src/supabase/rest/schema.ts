@@ -20,6 +20,7 @@ export const TABLES = {
     notes: 'jsonb',
     score_pdf_url: 'text',
     abc_text: 'text',
+    score_view_url: 'text',
   },
 } as const satisfies Record<string, Record<string, ColumnType>>;
 

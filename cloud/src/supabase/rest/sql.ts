@@ -24,6 +24,10 @@ const COMPARISON = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=',
 const IS_SQL = { null: 'is null', not_null: 'is not null', true: 'is true', false: 'is false', unknown: 'is unknown' };
 
 function filterSql(table: Table, f: Filter, params: Params): string {
+  if ('items' in f) {
+    const joined = `(${f.items.map((item) => filterSql(table, item, params)).join(` ${f.op} `)})`;
+    return f.negate ? `not ${joined}` : joined;
+  }
   const type = columnType(table, f.column)!;
   const column = ident(f.column);
   let sql: string;

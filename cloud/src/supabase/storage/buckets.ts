@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { contentTypeOf, isBucketName, isObjectPath, type ObjectStore, type StoredObject } from './store.ts';
 
@@ -27,6 +27,11 @@ export class Buckets implements ObjectStore {
     const temporary = `${file}.${process.pid}.${Date.now()}.part`;
     await writeFile(temporary, data);
     await rename(temporary, file);
+  }
+
+  async remove(bucket: string, path: string): Promise<void> {
+    const file = this.resolve(bucket, path);
+    if (file) await rm(file, { force: true });
   }
 
   async get(bucket: string, path: string): Promise<StoredObject | undefined> {

@@ -29,6 +29,10 @@ export class DatabaseStore implements ObjectStore {
     );
   }
 
+  async remove(bucket: string, path: string): Promise<void> {
+    await this.db.query('delete from cloud.storage_objects where bucket = $1 and path = $2', [bucket, path]);
+  }
+
   async get(bucket: string, path: string): Promise<StoredObject | undefined> {
     if (!isBucketName(bucket) || !isObjectPath(path)) return undefined;
     const { rows } = await this.db.query<{ size: string | number; version: string; modified_at: Date }>(

@@ -40,4 +40,6 @@ export interface ObjectStore {
   /** Writes an object whole: readers see the old object or the new one, never half of it. */
   put(bucket: string, path: string, data: Uint8Array): Promise<void>;
   get(bucket: string, path: string): Promise<StoredObject | undefined>;
+  /** Removes an object; one that is not there is left so. */
+  remove(bucket: string, path: string): Promise<void>;
 }

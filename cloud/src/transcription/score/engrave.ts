@@ -6,7 +6,7 @@ const PAGE = { width: 2100, height: 2970 };
 
 let toolkit: Promise<VerovioToolkit> | undefined;
 
-function engraver(): Promise<VerovioToolkit> {
+export function engraver(): Promise<VerovioToolkit> {
   toolkit ??= createVerovioModule().then((module) => new VerovioToolkit(module));
   return toolkit;
 }
@@ -31,7 +31,14 @@ export function strokeShapes(svg: string): string {
 /** Engraves MusicXML to one SVG per A4 page. */
 export async function engraveSvgPages(musicXml: string): Promise<string[]> {
   const tk = await engraver();
-  tk.setOptions({
+  tk.setOptions(pageOptions());
+  if (!tk.loadData(musicXml)) throw new Error('the score could not be engraved');
+  return Array.from({ length: tk.getPageCount() }, (_, i) => strokeShapes(tk.renderToSVG(i + 1)));
+}
+
+/** How the score's A4 pages are laid out. */
+export function pageOptions(): Record<string, unknown> {
+  return {
     pageWidth: PAGE.width,
     pageHeight: PAGE.height,
     pageMarginLeft: 100,
@@ -43,7 +50,5 @@ export async function engraveSvgPages(musicXml: string): Promise<string[]> {
     breaks: 'auto',
     header: 'auto',
     footer: 'none',
-  });
-  if (!tk.loadData(musicXml)) throw new Error('the score could not be engraved');
-  return Array.from({ length: tk.getPageCount() }, (_, i) => strokeShapes(tk.renderToSVG(i + 1)));
+  };
 }

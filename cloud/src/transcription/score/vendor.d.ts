@@ -11,6 +11,7 @@ declare module 'verovio/esm' {
     loadData(data: string): boolean;
     getPageCount(): number;
     renderToSVG(page: number): string;
+    renderToTimemap(options?: Record<string, unknown>): unknown;
   }
 }
 

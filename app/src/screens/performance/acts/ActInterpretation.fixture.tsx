@@ -20,6 +20,7 @@ export function fakeAudio(state: Partial<AudioPiano> = {}): AudioPiano {
     clock: null,
     togglePlay: jest.fn(async () => undefined),
     setSpeed: jest.fn(),
+    seekTo: jest.fn(async () => undefined),
     ...state,
   };
 }
@@ -34,6 +35,7 @@ export function actProps(overrides: Partial<InterpretationActProps> = {}): Inter
     pianoRange: { min: 48, max: 71 },
     transcribing: false,
     scorePdfUrl: null,
+    scoreViewUrl: null,
     notes: [NOTE],
     onBack: jest.fn(),
     onNewPiece: jest.fn(),

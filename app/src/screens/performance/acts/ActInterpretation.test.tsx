@@ -6,6 +6,7 @@ import type { AudioPiano } from '@/audio/useAudioPiano';
 import type { MusicStatus } from '@/domain/pieceState';
 import { logger } from '@/logger/logger';
 import { track } from '@/services/analytics/client';
+import { controlName, unnamedControls } from '@/ui/controlNames.testing';
 import { white } from '@/ui/theme';
 
 import { ActInterpretation } from './ActInterpretation';
@@ -316,6 +317,42 @@ describe('the main view', () => {
     const view = renderAct();
     fireEvent.press(screen.getByTestId('interpretation-back'));
     expect(view.props.onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('control names', () => {
+  it.each([
+    ['interpretation-back', 'Back'],
+    ['interpretation-score', 'Score'],
+    ['fullscreen-button', 'Full screen'],
+    ['new-piece', 'Play another piece'],
+    ['play-button', 'Play'],
+    ['speed-0.5', 'Speed 0.5\u00D7'],
+  ])('the main view names %s %p', (testID, name) => {
+    renderAct({ musicStatus: 'ready', notes: [NOTE] });
+    expect(controlName(screen.getByTestId(testID))).toBe(name);
+  });
+
+  it.each<[string, string, Record<string, string>]>([
+    ['main', '', { 'interpretation-title': 'Nocturne pour Mireille, the story' }],
+    ['fullscreen', 'fullscreen-button', { 'fullscreen-close': 'Close', 'fullscreen-play': 'Play' }],
+    ['recall', 'interpretation-title', { 'recall-close': 'Close' }],
+    ['score', 'interpretation-score', {}],
+  ])('every control of the %s view has a name', (_view, opener, names) => {
+    renderAct({ musicStatus: 'ready', notes: [NOTE] });
+    if (opener) fireEvent.press(screen.getByTestId(opener));
+    expect(unnamedControls(screen.UNSAFE_root)).toEqual([]);
+    for (const [testID, name] of Object.entries(names)) expect(controlName(screen.getByTestId(testID))).toBe(name);
+  });
+
+  it.each<[Partial<AudioPiano>, string]>([
+    [{ isLoading: true }, 'Loading'],
+    [{ isPlaying: true }, 'Pause'],
+  ])('the play buttons say what they do with the player %j: %p', (player, name) => {
+    renderAct({ musicStatus: 'ready', audio: fakeAudio(player), notes: [NOTE] });
+    expect(controlName(screen.getByTestId('play-button'))).toBe(name);
+    fireEvent.press(screen.getByTestId('fullscreen-button'));
+    expect(controlName(screen.getByTestId('fullscreen-play'))).toBe(name);
   });
 });
 

@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
@@ -12,6 +11,7 @@ import { canPlay, fullscreenPlayContent, playButtonContent } from './playButtonC
 import { ScoreView } from './ScoreView';
 import { SoulRecallView } from './SoulRecallView';
 import { useScreenDimensions } from './useScreenDimensions';
+import { useViewBack } from './useViewBack';
 import { useWaitingOverlay } from './useWaitingOverlay';
 import { WaitingOverlay } from './WaitingOverlay';
 import { isWaiting, overlayOrnament } from './waitingState';
@@ -87,15 +87,9 @@ export function ActInterpretation(props: InterpretationActProps) {
       },
     };
   }, []);
-  // The system's back action leaves a view as its own "←" does, not the whole screen.
-  useEffect(() => {
-    if (view === 'main') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      handlers.backToMain();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [view, handlers]);
+  // The system's back action (the browser's Back on the web) leaves a view as its own "←" does,
+  // not the whole screen.
+  useViewBack(view !== 'main', handlers.backToMain);
   const { backToMain, changeSpeed, playFromMain, playFromFullscreen, enterFullscreen, recallSoul, viewScore, downloadScore, newPiece } =
     handlers;
   // The falling notes and the player's controls, the same in the main and the fullscreen view.
@@ -123,9 +117,15 @@ export function ActInterpretation(props: InterpretationActProps) {
         <ScoreView
           title={title}
           scorePdfUrl={props.scorePdfUrl}
+          scoreViewUrl={props.scoreViewUrl}
           transcribing={props.transcribing}
+          playhead={audio}
+          play={fullscreenPlay}
+          playEnabled={playEnabled}
+          onPlay={playFromFullscreen}
           onBack={backToMain}
           onDownload={downloadScore}
+          onSeek={audio.seekTo}
         />
       );
     case 'main':

@@ -7,6 +7,7 @@ import { headerSideStyle, ScreenHeader } from '@/ui/ScreenHeader';
 import { textRoles } from '@/ui/textRoles';
 
 import { FallingNotesView } from '../fallingNotes/FallingNotesView';
+import { playButtonName } from './playButtonContent';
 import type { PlayerViewProps } from './playerViewProps';
 import { BUTTON_SLOP, SpeedButtons } from './SpeedButtons';
 import { FULLSCREEN_SPEEDS } from './speedLabel';
@@ -59,6 +60,7 @@ const FullscreenHeader = memo(function FullscreenHeader({ title, play, playEnabl
         trailing={
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={playButtonName(play)}
             aria-disabled={!playEnabled}
             aria-busy={play.kind === 'spinner'}
             disabled={!playEnabled}

@@ -9,7 +9,8 @@ import { BLACK, white } from '@/ui/theme';
 import { useInert } from '@/ui/useInert';
 
 import { FallingNotesView } from '../fallingNotes/FallingNotesView';
-import { FULLSCREEN_GLYPH, SCORE_GLYPH } from './interpretationGlyphs';
+import { FULLSCREEN_GLYPH, FULLSCREEN_NAME, SCORE_GLYPH, SCORE_NAME } from './interpretationGlyphs';
+import { playButtonName } from './playButtonContent';
 import type { PlayerViewProps } from './playerViewProps';
 import { BUTTON_SLOP, outlineButton, SpeedButtons } from './SpeedButtons';
 import { MAIN_SPEEDS } from './speedLabel';
@@ -89,6 +90,7 @@ const MainHeader = memo(function MainHeader({ title, onBack, onRecall, onScore }
       title={
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={`${title}, ${STORY_HINT}`}
           onPress={onRecall}
           style={({ pressed }) => [styles.titleArea, pressed ? styles.titlePressed : null]}
           testID="interpretation-title"
@@ -104,6 +106,7 @@ const MainHeader = memo(function MainHeader({ title, onBack, onRecall, onScore }
       trailing={
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={SCORE_NAME}
           hitSlop={BUTTON_SLOP}
           onPress={onScore}
           style={headerSideStyle('piece')}
@@ -124,6 +127,7 @@ const MainControls = memo(function MainControls({ speed, play, playEnabled, onSp
       <SpeedButtons speeds={MAIN_SPEEDS} selected={speed} onSelect={onSpeed} testIDPrefix="speed" />
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={playButtonName(play)}
         aria-disabled={!playEnabled}
         aria-busy={play.kind === 'spinner'}
         disabled={!playEnabled}
@@ -142,6 +146,7 @@ const MainControls = memo(function MainControls({ speed, play, playEnabled, onSp
       </Pressable>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={FULLSCREEN_NAME}
         hitSlop={BUTTON_SLOP}
         onPress={onFullscreen}
         style={outlineButton.base}
@@ -156,7 +161,13 @@ const MainControls = memo(function MainControls({ speed, play, playEnabled, onSp
 const NewPieceRow = memo(function NewPieceRow({ onNewPiece }: Pick<Props, 'onNewPiece'>) {
   return (
     <View style={styles.bottom}>
-      <Pressable accessibilityRole="button" onPress={onNewPiece} style={styles.newPiece} testID="new-piece">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Play another piece"
+        onPress={onNewPiece}
+        style={styles.newPiece}
+        testID="new-piece"
+      >
         <AppText variant="newPieceLabel">{NEW_PIECE_LABEL}</AppText>
       </Pressable>
     </View>

@@ -23,6 +23,7 @@ export function SoulRecallView({ ame, onClose }: { ame: Ame; onClose: () => void
     <View style={styles.act} testID="interpretation-recall">
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="Close"
         hitSlop={BUTTON_SLOP}
         onPress={onClose}
         style={styles.close}

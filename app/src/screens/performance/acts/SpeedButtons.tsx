@@ -25,6 +25,7 @@ export function SpeedButtons({ speeds, selected, onSelect, testIDPrefix, compact
       <Pressable
         key={speed}
         accessibilityRole="button"
+        accessibilityLabel={`Speed ${speedLabel(speed)}`}
         aria-selected={isSelected}
         hitSlop={BUTTON_SLOP}
         onPress={() => onSelect(speed)}

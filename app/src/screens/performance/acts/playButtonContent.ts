@@ -12,6 +12,20 @@ type PlayerView = { isPlaying: boolean; isLoading: boolean };
 /** What a play button shows: the player's spinner, or a label. */
 export type PlayButtonContent = { kind: 'spinner' } | { kind: 'label'; text: string };
 
+const NAMES: Record<string, string> = {
+  [PLAY_LABEL]: 'Play',
+  [PLAY_GLYPH]: 'Play',
+  [PAUSE_LABEL]: 'Pause',
+  [PAUSE_GLYPH]: 'Pause',
+  [CREATING_LABEL]: 'Creating\u2026',
+  [AUDIO_UNAVAILABLE_LABEL]: 'Audio unavailable',
+};
+
+/** What a screen reader says for a play button: its words without the sign, or that it is loading. */
+export function playButtonName(content: PlayButtonContent): string {
+  return content.kind === 'spinner' ? 'Loading' : (NAMES[content.text] ?? content.text);
+}
+
 /** Both play buttons take taps only once the music is ready and no first play is setting up. */
 export function canPlay(musicStatus: MusicStatus, { isLoading }: PlayerView): boolean {
   return musicStatus === 'ready' && !isLoading;

@@ -7,12 +7,17 @@ import { BAR_RADIUS, barLooks, continuationLook, type NoteBarProps } from './not
  * One note's bar in the roll, drawn in the browser as a plain element: most bars move at every
  * sync tick, and a bare element with a ready-made style costs a fraction of a full view.
  * It is laid out as a view would be, its border inside its size.
+ *
+ * Every style here is written in longhands, and every variant of one element names the same
+ * properties: a shorthand beside a longhand that a later render drops would lose the shorthand's
+ * value for that side, so a bar that stops reaching the roll's top would get the browser's
+ * default border on it.
  */
 export const NoteBar = memo(function NoteBar({ barKey, left, width, bottom, height, state, overhang }: NoteBarProps) {
   const goesOn = overhang > 0;
   return (
     <>
-      <div style={{ ...looks[state], ...(goesOn ? OPEN_TOP : null), left, width, bottom, height }} data-testid={`note-bar-${barKey}`} />
+      <div style={{ ...(goesOn ? openTopLooks : looks)[state], left, width, bottom, height }} data-testid={`note-bar-${barKey}`} />
       {goesOn ? (
         <div
           style={{ ...continuations[state], left, width, bottom: bottom + height, height: overhang }}
@@ -23,33 +28,61 @@ export const NoteBar = memo(function NoteBar({ barKey, left, width, bottom, heig
   );
 });
 
-const OPEN_TOP: CSSProperties = { borderTopWidth: 0, borderTopLeftRadius: 0, borderTopRightRadius: 0 };
+type Sides = { top: number; right: number; bottom: number; left: number };
 
-const looks = Object.fromEntries(
-  Object.entries(barLooks).map(([state, look]) => [
-    state,
-    {
-      position: 'absolute',
-      boxSizing: 'border-box',
-      borderRadius: BAR_RADIUS,
-      borderStyle: 'solid',
-      backgroundColor: look.backgroundColor,
-      borderWidth: look.borderWidth,
-      borderColor: look.borderColor,
-    } satisfies CSSProperties,
-  ]),
-) as Record<BarState, CSSProperties>;
+/** A box's border and corners, each side and corner by its own property. */
+function border(widths: Sides, color: string, radius: { top: number; bottom: number }): CSSProperties {
+  return {
+    position: 'absolute',
+    boxSizing: 'border-box',
+    borderTopStyle: 'solid',
+    borderRightStyle: 'solid',
+    borderBottomStyle: 'solid',
+    borderLeftStyle: 'solid',
+    borderTopWidth: widths.top,
+    borderRightWidth: widths.right,
+    borderBottomWidth: widths.bottom,
+    borderLeftWidth: widths.left,
+    borderTopColor: color,
+    borderRightColor: color,
+    borderBottomColor: color,
+    borderLeftColor: color,
+    borderTopLeftRadius: radius.top,
+    borderTopRightRadius: radius.top,
+    borderBottomLeftRadius: radius.bottom,
+    borderBottomRightRadius: radius.bottom,
+  };
+}
 
-const continuations = Object.fromEntries(
-  (Object.keys(barLooks) as BarState[]).map((state) => [
-    state,
-    {
-      position: 'absolute',
-      boxSizing: 'border-box',
-      borderStyle: 'solid',
-      borderTopWidth: 0,
-      borderBottomWidth: 0,
-      ...continuationLook(state),
-    } satisfies CSSProperties,
-  ]),
-) as Record<BarState, CSSProperties>;
+function byState(look: (state: BarState) => CSSProperties) {
+  return Object.fromEntries((Object.keys(barLooks) as BarState[]).map((state) => [state, look(state)])) as Record<
+    BarState,
+    CSSProperties
+  >;
+}
+
+const NO_COLOR = 'transparent';
+
+function barLook(state: BarState, openTop: boolean): CSSProperties {
+  const { backgroundColor, borderWidth, borderColor = NO_COLOR } = barLooks[state];
+  const top = openTop ? 0 : borderWidth;
+  return {
+    ...border({ top, right: borderWidth, bottom: borderWidth, left: borderWidth }, borderColor, {
+      top: openTop ? 0 : BAR_RADIUS,
+      bottom: BAR_RADIUS,
+    }),
+    backgroundColor,
+  };
+}
+
+const looks = byState((state) => barLook(state, false));
+/** A bar whose note goes on above the roll: no top border or corners, so it meets its continuation. */
+const openTopLooks = byState((state) => barLook(state, true));
+
+const continuations = byState((state) => {
+  const { backgroundColor, borderLeftWidth, borderRightWidth, borderColor = NO_COLOR } = continuationLook(state);
+  return {
+    ...border({ top: 0, right: borderRightWidth, bottom: 0, left: borderLeftWidth }, borderColor, { top: 0, bottom: 0 }),
+    backgroundColor,
+  };
+});

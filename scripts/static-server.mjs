@@ -1,10 +1,12 @@
+// Serves an exported web build from the site root, as a production host would.
+// Only Node's own modules are used here.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { constants, createGzip } from 'node:zlib';
 
-const TYPES: Record<string, string> = {
+const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
@@ -17,21 +19,27 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-export type StaticSite = { url: string; close: () => Promise<void> };
-
 /** Text (and TrueType) gains from gzip; WOFF2 and images are compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.map', '.ttf']);
 
-export interface ServeOptions {
-  /** Gzip text for a browser that accepts it, as a production host would. */
-  compress?: boolean;
-}
-
-/** Serves an exported web build from the site root; unknown paths get index.html (deep links). */
-export async function serveStatic(root: string, port: number, options: ServeOptions = {}): Promise<StaticSite> {
+/**
+ * Serves `root` on `port`; unknown paths get index.html (deep links). Paths under node_modules are
+ * served like any other: the exported faces live there.
+ * @param {string} root
+ * @param {number} port
+ * @param {{ compress?: boolean, host?: string }} [options]
+ */
+export async function serveStatic(root, port, options = {}) {
   const base = normalize(root + sep);
-  const server: Server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  const host = options.host ?? '127.0.0.1';
+  const server = createServer(async (req, res) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     let file = normalize(join(base, path));
     if (!file.startsWith(base)) {
       res.writeHead(403).end();
@@ -52,9 +60,13 @@ export async function serveStatic(root: string, port: number, options: ServeOpti
     res.writeHead(200, { 'Content-Type': type, ...caching, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
     createReadStream(file).pipe(createGzip({ level: constants.Z_BEST_COMPRESSION })).pipe(res);
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(undefined));
+  });
+  const shown = host === '0.0.0.0' || host === '127.0.0.1' ? '127.0.0.1' : host;
   return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    url: `http://${shown}:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
   };
 }
