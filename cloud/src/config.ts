@@ -1,9 +1,13 @@
 import { availableParallelism, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import { isIP } from 'node:net';
+import { defaultMaxConnections, type ConnectionBounds } from './http/connections.ts';
 import type { UsageLimit } from './http/usage.ts';
+import type { AnalyticsBounds } from './analytics/app.ts';
 import type { AuthLimits } from './supabase/auth/limits.ts';
 import type { AnswerCap } from './supabase/rest/sql.ts';
+import type { RestLimits } from './supabase/rest/caller-limits.ts';
 import { defaultTranscriptionMemoryMb, threadsWithin } from './transcription/memory.ts';
 
 /** The analytics project key the app is built with by default. */
@@ -106,6 +110,25 @@ const schema = z.object({
   // An answer is held as one text a few times over on its way out, and a text holds at most 512 Mi characters.
   REST_MAX_BYTES: z.coerce.number().int().min(1).max(MAX_REST_BYTES).default(128 * 1024 * 1024),
   CLOUD_PROCESSES: z.coerce.number().int().min(1).max(64).optional(),
+  DISK_FREE_FLOOR_MB: limit(200),
+  ANALYTICS_RATE_LIMIT: limit(600),
+  REST_RATE_LIMIT: limit(1200),
+  REST_WRITE_DAILY_MB: limit(200),
+  REST_CONCURRENCY_PER_USER: limit(4),
+  REST_STATEMENT_TIMEOUT_MS: limit(30_000),
+  REST_LARGE_ANSWERS: limit(2),
+  REST_LARGE_ANSWER_MB: positive(16),
+  ANALYTICS_MAX_EVENTS: limit(200_000),
+  ANALYTICS_MAX_MB: z.coerce.number().min(0).default(256),
+  HTTP_HEADERS_TIMEOUT_MS: positive(10_000),
+  HTTP_REQUEST_TIMEOUT_MS: positive(60_000),
+  HTTP_MAX_CONNECTIONS: limit(defaultMaxConnections()),
+  HTTP_MAX_CONNECTIONS_PER_CLIENT: limit(256),
+  TRUSTED_PROXIES: z
+    .string()
+    .default('')
+    .transform(list)
+    .refine((entries) => entries.every((e) => isIP(e.split('/')[0] ?? '') !== 0), 'each entry must be an IP address or a subnet'),
   CLOUD_EXIT_WITH_PARENT: z
     .enum(['on', 'off', 'true', 'false', '1', '0'])
     .default('off')
@@ -173,6 +196,20 @@ export interface CloudConfig {
   refreshTokenReuseSeconds: number;
   /** What one REST answer may carry: rows read at most, and bytes. */
   rest: AnswerCap;
+  /** How long requests may take to arrive, and how many connections each service keeps. */
+  connections: ConnectionBounds;
+  /** Reverse proxies whose X-Forwarded-For names the client (addresses or subnets). */
+  trustedProxies: string[];
+  /** Below this much free space on the data folder's disk, writes are refused with 507; 0: never. */
+  diskFreeFloorMb: number;
+  /** Analytics calls per client a minute, and the events kept. */
+  analytics: AnalyticsBounds;
+  /** Per REST caller: requests a minute, MiB written a day, statements at once. */
+  restLimits: RestLimits;
+  /** PostgreSQL: the longest any statement of the cloud may run (migrations aside); 0: no bound. */
+  statementTimeoutMs: number;
+  /** PostgreSQL: answers past `thresholdMb` read this many at a time (PGlite builds one at a time anyway); 0: any number. */
+  largeAnswers: { limit: number; thresholdMb: number };
 }
 
 export class ConfigError extends Error {}
@@ -254,6 +291,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     claudeKeyDailyCeiling: s.CLAUDE_KEY_DAILY_CEILING,
     feedbackPerMinute: s.FEEDBACK_RATE_LIMIT,
     rest: { maxRows: s.REST_MAX_ROWS, maxBytes: s.REST_MAX_BYTES },
+    connections: {
+      headersTimeoutMs: s.HTTP_HEADERS_TIMEOUT_MS,
+      requestTimeoutMs: Math.max(s.HTTP_REQUEST_TIMEOUT_MS, s.HTTP_HEADERS_TIMEOUT_MS),
+      maxConnections: s.HTTP_MAX_CONNECTIONS,
+      maxConnectionsPerClient: s.HTTP_MAX_CONNECTIONS_PER_CLIENT,
+    },
+    trustedProxies: s.TRUSTED_PROXIES,
+    diskFreeFloorMb: s.DISK_FREE_FLOOR_MB,
+    analytics: { perClientPerMinute: s.ANALYTICS_RATE_LIMIT, maxEvents: s.ANALYTICS_MAX_EVENTS, maxBytes: Math.floor(s.ANALYTICS_MAX_MB * 1024 * 1024) },
+    restLimits: {
+      perMinute: s.REST_RATE_LIMIT,
+      writeMbPerDay: s.REST_WRITE_DAILY_MB,
+      concurrent: s.REST_CONCURRENCY_PER_USER,
+      processes: 1,
+    },
+    statementTimeoutMs: s.REST_STATEMENT_TIMEOUT_MS,
+    largeAnswers: { limit: s.REST_LARGE_ANSWERS, thresholdMb: s.REST_LARGE_ANSWER_MB },
     authLimits: {
       signInPerIp: s.AUTH_RATE_LIMIT_SIGN_IN_IP,
       signInPerAddress: s.AUTH_RATE_LIMIT_SIGN_IN,

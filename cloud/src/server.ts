@@ -3,11 +3,17 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createAdaptorServer, type ServerType } from '@hono/node-server';
 import { analyticsApp } from './analytics/app.ts';
+import { noteClient, TrustedProxies } from './http/client.ts';
+import { boundConnections, serverOptions } from './http/connections.ts';
+import { FreeSpace, freeSpaceListener } from './http/free-space.ts';
+import { healthListener } from './http/health.ts';
 import { backendApp } from './backend/app.ts';
 import type { CloudConfig } from './config.ts';
 import type { Db } from './db/db.ts';
 import { lockFolder, type FolderLock } from './db/folder-lock.ts';
 import { openDatabase, pgliteDirIn } from './db/open.ts';
+import { createOwnerOnly, makePrivate } from './db/private-folder.ts';
+import { Turns } from './db/turns.ts';
 import type { JobKind } from './jobs/job.ts';
 import { MUSIC_JOB, musicJobKind, type MusicJobOptions, type MusicJobResult } from './music/job.ts';
 import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
@@ -69,7 +75,7 @@ type App = { fetch: (request: Request, env?: unknown) => Response | Promise<Resp
 interface Port {
   name: string;
   server: ServerType;
-  serve(app: App, first?: NodeListener): void;
+  serve(app: App, db: Db, first?: NodeListener): void;
 }
 
 const starting = () =>
@@ -78,18 +84,32 @@ const starting = () =>
     headers: { 'Content-Type': 'application/json', 'Retry-After': '1' },
   });
 
-function openPort(name: string, host: string): Port {
+function openPort(name: string, config: CloudConfig, proxies: TrustedProxies, space: FreeSpace): Port {
+  const full = freeSpaceListener(space);
   let app: App | undefined;
   let first: NodeListener | undefined;
+  let health: NodeListener | undefined;
   const server = createAdaptorServer({
     fetch: (request, env) => (app ? app.fetch(request, env) : starting()),
-    hostname: host,
-    createServer: ((options: ServerOptions, listener: RequestListener) =>
-      createServer(options, (req, res) => {
-        if (!first?.(req, res)) listener(req, res);
-      })) as typeof createServer,
+    hostname: config.host,
+    createServer: ((options: ServerOptions, listener: RequestListener) => {
+      const http = createServer({ ...options, ...serverOptions(config.connections) }, (req, res) => {
+        noteClient(req, proxies);
+        if (!health?.(req, res) && !full(req, res) && !first?.(req, res)) listener(req, res);
+      });
+      boundConnections(http, config.connections, proxies);
+      return http;
+    }) as typeof createServer,
   });
-  return { name, server, serve: (a, f) => ((app = a), (first = f)) };
+  return {
+    name,
+    server,
+    serve(a, db, f) {
+      app = a;
+      first = f;
+      health = healthListener(serviceNames[name] ?? name, db);
+    },
+  };
 }
 
 function listen({ name, server }: Port, host: string, port: number): Promise<void> {
@@ -118,6 +138,14 @@ function closeServer(server: ServerType): Promise<void> {
   });
 }
 
+/** The name each port's service gives in its health check. */
+const serviceNames: Record<string, string> = {
+  'Supabase interface': 'supabase',
+  analytics: 'analytics',
+  'web backend': 'backend',
+  transcription: 'transcription',
+};
+
 /** The four ports, in the order every serving process binds them. */
 function portsOf(config: CloudConfig): [string, number][] {
   return [
@@ -140,15 +168,28 @@ async function listenAll(config: CloudConfig, ports: Port[]): Promise<void> {
 }
 
 /**
+ * The data folder and all it holds are its owner's only: the database's files, the stored
+ * objects and the secret. A folder left open by an earlier version is closed here.
+ */
+function openDataFolder(dir: string): void {
+  createOwnerOnly();
+  const tightened = makePrivate(dir);
+  if (tightened > 0) console.log(`The data folder ${dir} was open to other users: ${tightened} entries in it are now its owner's only.`);
+}
+
+/**
  * Starts every service of the local cloud. On PGlite the data folder is locked first, then the
  * ports are bound, and only then is the database opened: a second start on the same folder, or
  * one whose ports are taken, is refused without touching the live database.
  */
 export async function startCloud(config: CloudConfig, overrides: CloudOverrides = {}): Promise<RunningCloud> {
   const embedded = !config.databaseUrl && !overrides.inMemory;
+  openDataFolder(config.dataDir);
   const lock: FolderLock | undefined = embedded ? await lockFolder(config.dataDir) : undefined;
   const listensFirst = overrides.serving?.listensFirst ?? true;
-  const ports = portsOf(config).map(([name]) => openPort(name, config.host));
+  const proxies = new TrustedProxies(config.trustedProxies);
+  const space = new FreeSpace(config.dataDir, config.diskFreeFloorMb * 1024 * 1024);
+  const ports = portsOf(config).map(([name]) => openPort(name, config, proxies, space));
   if (listensFirst) {
     try {
       await listenAll(config, ports);
@@ -164,12 +205,16 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     db = await openDatabase({
       databaseUrl: config.databaseUrl,
       pgliteDir: embedded ? pgliteDirIn(config.dataDir) : undefined,
+      statementTimeoutMs: config.statementTimeoutMs,
+      largeAnswers: { thresholdBytes: config.largeAnswers.thresholdMb * 1024 * 1024, turns: new Turns(config.largeAnswers.limit) },
     });
   } catch (e) {
     await Promise.all(servers.map(closeServer));
     await lock?.release();
     throw e;
   }
+  // The embedded database's first files come with every user's rights on them.
+  if (embedded) makePrivate(pgliteDirIn(config.dataDir));
   const runsJobs = overrides.serving?.runsJobs ?? true;
   const jobs = new JobRunner(db, { ...config.jobs, onQueued: runsJobs ? undefined : overrides.serving?.jobsQueued });
   // Its threads start with the first transcription and stop with the cloud.
@@ -216,6 +261,8 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       `http://localhost:${config.supabasePort}/auth/v1`,
     );
     const anonKey = tokens.anonKey();
+    // Each serving process holds its share of every caller's REST limits.
+    const restLimits = { ...config.restLimits, processes: overrides.serving ? config.processes : 1 };
 
     supabasePort.serve(
       supabaseApp({
@@ -233,10 +280,12 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         hashPool,
         recovery: config.recovery,
         rest: config.rest,
+        restLimits,
       }),
-      supabaseListener({ db, tokens, rest: config.rest }),
+      db,
+      supabaseListener({ db, tokens, rest: config.rest, restLimits }),
     );
-    analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen));
+    analyticsPort.serve(analyticsApp(db, config.analyticsProjectKey, config.developerPagesOpen, config.analytics), db);
     backendPort.serve(
       backendApp({
         db,
@@ -255,9 +304,11 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
         developerPagesOpen: config.developerPagesOpen,
         corsOrigins: config.corsOrigins,
       }),
+      db,
     );
     transcriptionPort.serve(
       transcriptionApp({ ...transcription, jobs, queue, db, tokens, usage: config.usage.transcription, corsOrigins: config.corsOrigins }),
+      db,
     );
 
     if (!listensFirst) await listenAll(config, ports);

@@ -1,13 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { FolderLocked, lockFolder } from '../src/db/folder-lock.ts';
-import { MemoryStorage, startTestCloud, TEST_CLOUD_ENV, uniqueEmail } from './support/cloud.ts';
+import { MemoryStorage, signedInClient, startTestCloud, TEST_CLOUD_ENV, uniqueEmail } from './support/cloud.ts';
 
 const cloudDir = join(import.meta.dirname, '..');
 
@@ -46,6 +46,113 @@ describe('the data folder lock', () => {
       expect((refused as Error).message).toContain(held.folder);
       await held.release();
       await (await lockFolder(dir)).release();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Every entry under `dir` that group or other may read, write or enter, with its mode. */
+function openToOthers(dir: string): string[] {
+  const open: string[] = [];
+  const stack = [dir];
+  while (stack.length > 0) {
+    const path = stack.pop()!;
+    const stat = lstatSync(path);
+    if (stat.isSymbolicLink()) continue;
+    if ((stat.mode & 0o077) !== 0) open.push(`${path} ${(stat.mode & 0o777).toString(8)}`);
+    if (stat.isDirectory()) for (const name of readdirSync(path)) stack.push(join(path, name));
+  }
+  return open;
+}
+
+describe('the data folder', () => {
+  it('and everything the cloud writes in it are its owner’s only', { timeout: 60_000 }, async () => {
+    const dataDir = join(await mkdtemp(join(tmpdir(), 'velantis-private-')), 'data');
+    const cloud = await startTestCloud('pglite', { DATA_DIR: dataDir });
+    try {
+      const { client } = await signedInClient(cloud);
+      const { data } = await client.auth.getUser();
+      const rows = Array.from({ length: 200 }, (_, i) => ({ user_id: data.user!.id, title: `t${i}`, genre: 'ÉTUDE', soul_data: {} }));
+      expect((await client.from('compositions').insert(rows)).error).toBeNull();
+      await cloud.buckets.put('assets', 'probes/probe.bin', Buffer.from('x'));
+      await cloud.db.exec('checkpoint');
+      expect(openToOthers(dataDir)).toEqual([]);
+    } finally {
+      await cloud.close();
+      await rm(dirname(dataDir), { recursive: true, force: true });
+    }
+  });
+
+  it('left open by an earlier start is closed at the next, and the log says so', { timeout: 60_000 }, async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'velantis-open-'));
+    mkdirSync(join(dataDir, 'storage', 'assets'), { recursive: true, mode: 0o777 });
+    writeFileSync(join(dataDir, 'storage', 'assets', 'old.mp3'), 'mp3', { mode: 0o666 });
+    for (const path of [dataDir, join(dataDir, 'storage'), join(dataDir, 'storage', 'assets')]) chmodSync(path, 0o755);
+    chmodSync(join(dataDir, 'storage', 'assets', 'old.mp3'), 0o666);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const cloud = await startTestCloud('pglite', { DATA_DIR: dataDir });
+      await cloud.close();
+      expect(openToOthers(dataDir)).toEqual([]);
+      expect(log.mock.calls.flat().join('\n')).toMatch(new RegExp(`data folder ${dataDir} was open to other users: 4 entries`));
+    } finally {
+      log.mockRestore();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Runs `command`, and says whether it worked (a machine without the right to may refuse). */
+const tryRun = (command: string, args: string[]) => spawnSync(command, args, { stdio: 'ignore' }).status === 0;
+
+describe('the data folder lock, reached another way', () => {
+  it('holds through a bind mount of the folder', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velantis-bind-'));
+    const alias = await mkdtemp(join(tmpdir(), 'velantis-alias-'));
+    try {
+      if (!tryRun('mount', ['--bind', dir, alias])) {
+        console.warn('Skipped: this machine does not let the tests bind-mount a folder (needs root).');
+        return;
+      }
+      const held = await lockFolder(dir);
+      try {
+        const refused = await lockFolder(alias).then(
+          () => undefined,
+          (e: unknown) => e,
+        );
+        expect(refused).toBeInstanceOf(FolderLocked);
+        expect(refused).toMatchObject({ pid: process.pid });
+      } finally {
+        await held.release();
+      }
+      await (await lockFolder(alias)).release();
+    } finally {
+      tryRun('umount', [alias]);
+      await rm(alias, { recursive: true, force: true });
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('holds for a process in another network namespace', { timeout: 30_000 }, async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velantis-netns-'));
+    try {
+      if (!tryRun('unshare', ['--net', 'true'])) {
+        console.warn('Skipped: this machine does not let the tests make a network namespace (needs root and unshare).');
+        return;
+      }
+      const tryLock = () =>
+        execFileSync('unshare', ['--net', process.execPath, '--import', 'tsx', 'test/support/lock-once.ts', dir], {
+          cwd: cloudDir,
+          encoding: 'utf8',
+        }).trim();
+      const held = await lockFolder(dir);
+      try {
+        expect(tryLock()).toBe(new FolderLocked(held.folder, process.pid).message);
+      } finally {
+        await held.release();
+      }
+      expect(tryLock()).toBe('held');
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

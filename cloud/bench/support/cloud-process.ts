@@ -28,6 +28,11 @@ export async function startCloud(databaseUrl?: string, extraEnv: Record<string, 
     PUSH_SERVICE_URL: 'off',
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl ?? '',
+    // One user makes every request here: its rate and quota are counted, never reached, and its
+    // statements are not queued behind each other (that share is for many users).
+    REST_RATE_LIMIT: '1000000000',
+    REST_WRITE_DAILY_MB: '1000000000',
+    REST_CONCURRENCY_PER_USER: '0',
     ...extraEnv,
   };
   // BENCH_PROFILE_DIR: the cloud writes a CPU profile of each of its processes there when it stops.

@@ -3,7 +3,9 @@ import type { Db } from '../db/db.ts';
 import { bearerToken } from '../http/bearer.ts';
 import { readBytes } from '../http/body.ts';
 import { serviceApp } from '../http/app.ts';
-import { localOnly } from '../http/local-only.ts';
+import { clientAddress, localOnly } from '../http/local-only.ts';
+import { countRequest } from '../http/usage.ts';
+import { retention } from './retention.ts';
 import { decodePayload, PayloadError, PayloadTooLarge } from './decode.ts';
 import { EventError, eventsOf, listEvents, storeEvents, TooManyEvents, type CapturedEvent } from './events.ts';
 
@@ -34,9 +36,28 @@ const NO_FLAGS = {
   config: { enable_collect_everything: false },
 };
 
-/** A sink with the capture interface of the analytics service; it keeps every event it gets. */
-export function analyticsApp(db: Db, knownKey: string, developerPagesOpen = false) {
+/** What the sink takes in and keeps; 0 lifts a bound. */
+export interface AnalyticsBounds {
+  /** Capture and flag calls one client address may make a minute. */
+  perClientPerMinute: number;
+  /** The newest events kept; older ones are removed. */
+  maxEvents: number;
+  /** The bytes the kept events' properties may take, the newest first. */
+  maxBytes: number;
+}
+
+/** A sink with the capture interface of the analytics service; it keeps the newest events it gets. */
+export function analyticsApp(db: Db, knownKey: string, developerPagesOpen = false, bounds: AnalyticsBounds = { perClientPerMinute: 0, maxEvents: 0, maxBytes: 0 }) {
   const app = serviceApp('analytics');
+  const trim = retention(db, { events: bounds.maxEvents, bytes: bounds.maxBytes });
+
+  /** The 429 of a client past its rate, or undefined. Counted before the body is read. */
+  async function overRate(c: Context) {
+    const { ok, retryAfterSeconds } = await countRequest(db, `analytics:${clientAddress(c)}`, 60, bounds.perClientPerMinute);
+    if (ok) return undefined;
+    c.header('Retry-After', String(retryAfterSeconds));
+    return c.json({ status: 0, error: 'Too many calls from this client: wait a moment' }, 429);
+  }
 
   async function payloadOf(c: Context) {
     const bytes = await readBytes(c, MAX_BODY_BYTES);
@@ -57,6 +78,8 @@ export function analyticsApp(db: Db, knownKey: string, developerPagesOpen = fals
   }
 
   async function capture(c: Context, answer: (events: CapturedEvent[]) => unknown) {
+    const refused = await overRate(c);
+    if (refused) return refused;
     const payload = await payloadOf(c);
     if ('error' in payload) return payload.error;
     const headerKey = bearerToken(c.req.header('authorization'));
@@ -68,6 +91,8 @@ export function analyticsApp(db: Db, knownKey: string, developerPagesOpen = fals
       throw e;
     }
     await storeEvents(db, events);
+    // What the events take once stored, whatever their body's compression.
+    await trim(events.length, events.reduce((n, e) => n + JSON.stringify(e.properties).length, 0));
     return c.json(answer(events));
   }
 
@@ -82,6 +107,8 @@ export function analyticsApp(db: Db, knownKey: string, developerPagesOpen = fals
 
   for (const path of withSlash(FLAG_PATHS)) {
     app.post(path, async (c) => {
+      const refused = await overRate(c);
+      if (refused) return refused;
       const payload = await payloadOf(c);
       if ('error' in payload) return payload.error;
       return c.json({ ...NO_FLAGS, requestId: crypto.randomUUID() });

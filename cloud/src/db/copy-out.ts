@@ -1,9 +1,10 @@
 import type pg from 'pg';
 import { binaryCopyRows, type Field } from './binary-copy.ts';
+import type { LargeAnswers } from './turns.ts';
 
 /** What this module asks of node-postgres's connection: the extended protocol's messages. */
 interface Connection {
-  stream: { cork?(): void; uncork?(): void };
+  stream: { cork?(): void; uncork?(): void; pause?(): void; resume?(): void };
   parse(message: { text: string; name: string; types: unknown[] }): void;
   bind(message: { portal: string; statement: string; values: (string | null)[] }): void;
   execute(message: { portal: string; rows: number }): void;
@@ -24,14 +25,20 @@ export interface Setting {
 class CopyOut {
   private readonly chunks: Buffer[] = [];
   private settled = false;
+  private size = 0;
+  private stream: Connection['stream'] | undefined;
+  /** Set once the answer has grown large: ends its turn. */
+  private endTurn: (() => void) | 'waiting' | undefined;
 
   constructor(
     private readonly setting: Setting,
     private readonly copy: string,
     private readonly done: (error: Error | null, rows?: Field[][]) => void,
+    private readonly large: LargeAnswers | undefined,
   ) {}
 
   submit(connection: Connection): null {
+    this.stream = connection.stream;
     connection.stream.cork?.();
     try {
       connection.parse({ text: 'select set_config($1, $2, false)', name: '', types: [] });
@@ -50,6 +57,22 @@ class CopyOut {
   handleCopyData(message: { chunk: Buffer }): void {
     // The parser reuses its buffer for what comes next: keep a copy.
     this.chunks.push(Buffer.from(message.chunk));
+    this.size += message.chunk.byteLength;
+    if (this.large && this.endTurn === undefined && this.size > this.large.thresholdBytes) this.waitForTurn(this.large);
+  }
+
+  /**
+   * A large answer reads on only in its turn: until then the connection is not read, so the server
+   * waits to send the rest and this process holds no more of it than it has.
+   */
+  private waitForTurn(large: LargeAnswers): void {
+    this.endTurn = 'waiting';
+    this.stream?.pause?.();
+    void large.turns.take().then((end) => {
+      if (this.settled) return end();
+      this.endTurn = end;
+      this.stream?.resume?.();
+    });
   }
 
   handleError(error: Error): void {
@@ -75,6 +98,7 @@ class CopyOut {
   private settle(error: Error | null, rows?: Field[][]): void {
     if (this.settled) return;
     this.settled = true;
+    if (typeof this.endTurn === 'function') this.endTurn();
     this.done(error, rows);
   }
 }
@@ -84,9 +108,9 @@ class CopyOut {
  * parameters) as a COPY … TO STDOUT (FORMAT binary) on `client`, in one round trip, and answers
  * its rows' fields as the bytes PostgreSQL sent.
  */
-export function copyOut(client: pg.PoolClient, setting: Setting, query: string): Promise<Field[][]> {
+export function copyOut(client: pg.PoolClient, setting: Setting, query: string, large?: LargeAnswers): Promise<Field[][]> {
   return new Promise((resolve, reject) => {
-    const copy = new CopyOut(setting, `copy (${query}) to stdout (format binary)`, (error, rows) => (error ? reject(error) : resolve(rows!)));
+    const copy = new CopyOut(setting, `copy (${query}) to stdout (format binary)`, (error, rows) => (error ? reject(error) : resolve(rows!)), large);
     client.query(copy as unknown as pg.QueryConfig);
   });
 }

@@ -27,6 +27,8 @@ export async function migrate(db: Db): Promise<string[]> {
   const applied: string[] = [];
   for (const file of migrationFiles()) {
     const ran = await db.transaction(async (tx) => {
+      // A migration may take longer than any request's statement may.
+      await tx.query(`select set_config('statement_timeout', '0', true)`);
       await tx.query('select pg_advisory_xact_lock(7415)');
       const done = await tx.query('select 1 from cloud.schema_migrations where name = $1', [file.name]);
       if (done.rowCount > 0) return false;

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
-import type { Db, QueryResult, Row, Tx } from './db.ts';
+import { isDbError, type Db, type QueryResult, type Row, type Tx } from './db.ts';
 
 function wrap(q: Pick<PGlite, 'query' | 'exec'>): Tx {
   return {
@@ -15,19 +15,99 @@ function wrap(q: Pick<PGlite, 'query' | 'exec'>): Tx {
   };
 }
 
-/** Embedded Postgres. `dataDir` undefined keeps everything in memory. */
-export async function openPglite(dataDir: string | undefined): Promise<Db> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const pg = await PGlite.create(dataDir);
-  const self = wrap(pg);
+/**
+ * Failures that show the embedded server's own state is broken ("cannot drop portal", "too many
+ * active hash_seq_search scans"): it will fail every statement from then on. A statement's
+ * ordinary errors (a constraint, a permission, bad input, even a full disk) leave it well.
+ */
+export function isWedged(e: unknown): boolean {
+  // No request of the cloud's uses cursors: a portal in a broken state is the engine's own.
+  return isDbError(e) && (e.code === '24000' || (e.code ?? '').startsWith('XX'));
+}
+
+/** A database that is being reopened, or could not be: the request may be tried again shortly. */
+export class DatabaseUnavailable extends Error {
+  readonly code = '57P03';
+}
+
+/** How long a failed reopening is left before the next request tries again. */
+const REOPEN_RETRY_MS = 1000;
+
+export interface PgliteOptions {
+  /** Told when the instance had stopped answering and was reopened, or could not be. */
+  log?: (message: string) => void;
+}
+
+/**
+ * Embedded Postgres. `dataDir` undefined keeps everything in memory. An instance left unable to
+ * answer (after a failed write on a full disk, its error recovery can leave it failing every
+ * statement) is known by that failure, left behind, and the folder opened again: what was
+ * committed is on disk, so recovery brings it back. Until it is open, calls fail as unavailable.
+ */
+export async function openPglite(dataDir: string | undefined, options: PgliteOptions = {}): Promise<Db> {
+  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const log = options.log ?? ((m: string) => console.error(m));
+  let pg: PGlite | undefined = await PGlite.create(dataDir);
+  let reopening: Promise<void> | undefined;
+  let failedAt = 0;
+  let closed = false;
+
+  async function reopen(old: PGlite | undefined, cause: unknown): Promise<void> {
+    pg = undefined;
+    if (old) {
+      log(`The embedded database stopped answering after "${(cause as Error).message}": reopening ${dataDir}.`);
+      // Not closed: a wedged instance can spin in its engine on anything more it is asked, and
+      // holds nothing the new one needs. It is left for the collector.
+    }
+    try {
+      pg = await PGlite.create(dataDir);
+      log(`The embedded database in ${dataDir} was reopened.`);
+    } catch (e) {
+      failedAt = Date.now();
+      log(`The embedded database in ${dataDir} could not be reopened: ${(e as Error).message}`);
+    }
+  }
+
+  async function instance(): Promise<PGlite> {
+    if (closed) throw new DatabaseUnavailable('The database is closed');
+    if (reopening) await reopening;
+    if (!pg && dataDir && Date.now() - failedAt >= REOPEN_RETRY_MS) {
+      reopening ??= reopen(undefined, undefined).finally(() => (reopening = undefined));
+      await reopening;
+    }
+    if (!pg) throw new DatabaseUnavailable('The database is being reopened: try again shortly');
+    return pg;
+  }
+
+  /** Replaces a wedged instance, unless that was done already. */
+  async function replace(used: PGlite, e: unknown): Promise<void> {
+    if (closed || used !== pg) return;
+    reopening ??= reopen(used, e).finally(() => (reopening = undefined));
+    await reopening;
+  }
+
+  async function run<T>(work: (pg: PGlite) => Promise<T>): Promise<T> {
+    const used = await instance();
+    try {
+      return await work(used);
+    } catch (e) {
+      if (!dataDir || !isWedged(e)) throw e;
+      await replace(used, e);
+      // The statement never ran to its end, so nothing of it was kept: the caller may try again.
+      throw new DatabaseUnavailable(`The database had to be reopened: try again shortly (${(e as Error).message})`);
+    }
+  }
+
   return {
     driver: 'pglite',
-    query: self.query,
-    exec: self.exec,
+    query: (sql, params) => run((p) => wrap(p).query(sql, params)),
+    exec: (sql) => run((p) => wrap(p).exec(sql)),
     // PGlite runs one statement at a time; its transaction holds the connection until done.
-    transaction: (work) => pg.transaction((tx) => work(wrap(tx))),
+    transaction: (work) => run((p) => p.transaction((tx) => work(wrap(tx)))),
     async close() {
-      await pg.close();
+      closed = true;
+      if (reopening) await reopening;
+      await pg?.close();
     },
   };
 }

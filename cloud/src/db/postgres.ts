@@ -1,9 +1,19 @@
 import pg from 'pg';
 import { copyOut } from './copy-out.ts';
 import type { Db, QueryOptions, QueryResult, Row, Tx } from './db.ts';
+import type { LargeAnswers } from './turns.ts';
 
-export async function openPostgres(connectionString: string, poolSize = 16): Promise<Db> {
-  const pool = new pg.Pool({ connectionString, max: poolSize });
+export interface PostgresOptions {
+  /** The server cancels any statement that runs longer (57014, answered 503); 0: no bound. */
+  statementTimeoutMs?: number | undefined;
+  /** How many large answers of `queryBytes` are read at once. */
+  largeAnswers?: LargeAnswers | undefined;
+}
+
+/** A pool of `poolSize` connections: no request holds one for longer than the statement timeout. */
+export async function openPostgres(connectionString: string, poolSize = 16, options: PostgresOptions = {}): Promise<Db> {
+  const statementTimeoutMs = options.statementTimeoutMs ?? 0;
+  const pool = new pg.Pool({ connectionString, max: poolSize, ...(statementTimeoutMs > 0 ? { statement_timeout: statementTimeoutMs } : {}) });
   pool.on('error', (e) => console.error('PostgreSQL pool error:', e.message));
   const wrap = (client: pg.Pool | pg.PoolClient): Tx => ({
     // Without parameters node-postgres uses the simple protocol, which takes several statements.
@@ -26,7 +36,7 @@ export async function openPostgres(connectionString: string, poolSize = 16): Pro
     async queryBytes(setting, query) {
       const client = await pool.connect();
       try {
-        return await copyOut(client, setting, query);
+        return await copyOut(client, setting, query, options.largeAnswers);
       } finally {
         client.release();
       }

@@ -39,6 +39,8 @@ export const REST_ERRORS = {
   PGRST303: [401, 'JWT expired'],
   PGRST413: [413, 'Request body is larger than 1 MiB'],
   '42703': [400, 'column does not exist'],
+  over_rate_limit: [429, 'Too many requests: wait a moment'],
+  over_write_quota: [429, 'The daily quota of data written is used up'],
   // 54000 (413), an answer past REST_MAX_BYTES, is raised in the database (cloud.rest_answer_too_large).
 } as const satisfies Record<string, Entry>;
 
@@ -74,6 +76,7 @@ export const SERVICE_ERRORS = {
   queue_full: [429, 'Too many pieces are waiting to be made: try again shortly'],
   already_notified: [409, 'The piece-ready push of this piece has been sent already'],
   piece_not_ready: [409, 'The music of this piece is not finished'],
+  insufficient_storage: [507, 'The cloud’s disk is almost full: nothing more is written until space is freed'],
   internal_error: [500, 'Internal server error'],
 } as const satisfies Record<string, Entry>;
 

@@ -1,5 +1,6 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
+import type { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
+import { clientOf } from './client.ts';
 import { serviceError } from './error-codes.ts';
 
 /** Whether an address is this machine's loopback: 127.0.0.0/8 or ::1, also IPv4-mapped. */
@@ -9,18 +10,23 @@ export function isLoopback(address: string | undefined): boolean {
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-/** Whether the request comes from this machine. A request without a socket (in-process) does. */
+const incomingOf = (c: Context) => (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+
+/**
+ * Whether the request comes from this machine: from its loopback, and not forwarded, since a
+ * proxy on this machine passes on other machines' requests. A request without a socket
+ * (in-process) does.
+ */
 export function fromThisMachine(c: Context): boolean {
-  const env = c.env as { incoming?: unknown; server?: unknown } | undefined;
-  if (!env?.incoming && !env?.server) return true;
-  return isLoopback(getConnInfo(c).remote.address);
+  const incoming = incomingOf(c);
+  if (!incoming) return true;
+  return isLoopback(incoming.socket.remoteAddress) && !clientOf(incoming).forwarded;
 }
 
-/** The address the request came from; "local" for one made in this process. */
+/** The address the request came from (read through the trusted proxies); "local" for one made in this process. */
 export function clientAddress(c: Context): string {
-  const env = c.env as { incoming?: unknown; server?: unknown } | undefined;
-  if (!env?.incoming && !env?.server) return 'local';
-  return getConnInfo(c).remote.address ?? 'unknown';
+  const incoming = incomingOf(c);
+  return incoming ? clientOf(incoming).address : 'local';
 }
 
 /** Pages for the developer (mail, events, what was written): only this machine asks, unless opened. */

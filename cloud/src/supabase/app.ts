@@ -14,6 +14,7 @@ import { mailboxRoutes } from './mailbox.ts';
 import { restListener, type NodeListener } from './rest/listener.ts';
 import { restHandler, restRoutes } from './rest/routes.ts';
 import type { AnswerCap } from './rest/sql.ts';
+import type { RestLimits } from './rest/caller-limits.ts';
 import type { ObjectStore } from './storage/store.ts';
 import { storageRoutes } from './storage/routes.ts';
 
@@ -36,6 +37,8 @@ export interface SupabaseOptions {
   signIns?: Gate | undefined;
   /** What one REST answer may carry. */
   rest: AnswerCap;
+  /** What one REST caller may do. */
+  restLimits?: RestLimits;
 }
 
 /** Paths that a browser or an email link opens without the project key. */
@@ -50,7 +53,7 @@ export function supabaseApp(o: SupabaseOptions) {
   app.use('/auth/v1/*', keyed);
   app.use('/rest/v1/*', keyed);
   app.route('/auth/v1', authRoutes({ ...o, ...o.recovery, limits: o.authLimits }));
-  app.route('/rest/v1', restRoutes(o.db, o.tokens, o.rest));
+  app.route('/rest/v1', restRoutes(o.db, o.tokens, o.rest, o.restLimits));
   app.route('/storage/v1', storageRoutes(o.buckets));
   app.use('/mailbox', localOnly(o.developerPagesOpen));
   app.use('/mailbox.json', localOnly(o.developerPagesOpen));
@@ -60,6 +63,6 @@ export function supabaseApp(o: SupabaseOptions) {
 }
 
 /** The requests the Supabase port answers before its Hono app: REST's, on node:http itself. */
-export function supabaseListener(o: Pick<SupabaseOptions, 'db' | 'tokens' | 'rest'>): NodeListener {
-  return restListener(restHandler(o.db, o.tokens, o.rest), o.tokens, ANY_ORIGIN_HEADERS, 'supabase');
+export function supabaseListener(o: Pick<SupabaseOptions, 'db' | 'tokens' | 'rest' | 'restLimits'>): NodeListener {
+  return restListener(restHandler(o.db, o.tokens, o.rest, o.restLimits), o.tokens, ANY_ORIGIN_HEADERS, 'supabase');
 }

@@ -21,13 +21,15 @@ export interface TestCloud extends RunningCloud {
 
 /**
  * A cloud on free ports of the loopback interface, sending no pushes and writing no preview. Its
- * sign-in limits are counted but set far above what the tests send from their one address.
+ * sign-in and REST limits are counted but set far above what the tests send from their one address.
  */
 export const TEST_CLOUD_ENV = {
   AUTH_RATE_LIMIT_SIGN_IN_IP: '100000',
   AUTH_RATE_LIMIT_SIGN_IN: '100000',
   AUTH_RATE_LIMIT_TOKEN_REFRESH: '100000',
   AUTH_RATE_LIMIT_VERIFY: '100000',
+  REST_RATE_LIMIT: '100000',
+  REST_WRITE_DAILY_MB: '100000',
   AUTH_RATE_LIMIT_SIGN_UP: '100000',
   FEEDBACK_RATE_LIMIT: '100000',
   CLOUD_HOST: '127.0.0.1',

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { jsonFromBytes, MAX_JSON_BYTES, type BodyResult } from '../../http/body.ts';
+import { clientOf } from '../../http/client.ts';
 import { HttpError } from '../../http/errors.ts';
 import { apiKeyClaims } from '../gateway.ts';
 import type { Tokens } from '../jwt.ts';
@@ -68,7 +69,7 @@ export function restListener(
     const headerOf = header(req);
     try {
       const apiKey = await apiKeyClaims(headerOf('apikey') ?? query.get('apikey') ?? undefined, tokens);
-      const a = await handle({ method: req.method!, table, query, header: headerOf, readJson: () => readJson(req), apiKey });
+      const a = await handle({ method: req.method!, table, query, header: headerOf, readJson: () => readJson(req), apiKey, client: clientOf(req).address });
       send(res, a.status, a.headers, a.body);
     } catch (e) {
       if (e instanceof HttpError) {

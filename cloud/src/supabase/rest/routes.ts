@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { isDbError, type Db } from '../../db/db.ts';
 import { readJson, type BodyResult } from '../../http/body.ts';
+import { clientAddress } from '../../http/local-only.ts';
 import { restError } from '../../http/error-codes.ts';
 import { bytesAsCaller, asCaller as runAsCaller } from '../as-caller.ts';
 import { callerClaims, type GatewayVariables } from '../gateway.ts';
@@ -8,6 +9,7 @@ import type { Claims, Tokens } from '../jwt.ts';
 import { badRequest, fromDbError, singularError, unknownColumn } from './errors.ts';
 import { parseQuery, parseSelect, type ParsedQuery } from './query.ts';
 import { findTable, columnType, type Table } from './schema.ts';
+import { NO_REST_LIMITS, restCallers, type RestLimits } from './caller-limits.ts';
 import { countStatement, deleteStatement, insertStatement, Params, selectStatement, updateStatement, type AnswerCap } from './sql.ts';
 
 type Env = { Variables: GatewayVariables };
@@ -30,6 +32,8 @@ export interface RestCall {
   readJson(): Promise<BodyResult>;
   /** The claims of the project key the request carried. */
   apiKey: Claims;
+  /** The client's address. */
+  client: string;
 }
 
 /** What a REST request answers. */
@@ -101,16 +105,21 @@ interface Request {
 }
 
 /** Answers REST requests, without any server framework around them. */
-export function restHandler(db: Db, tokens: Tokens, cap: AnswerCap): (c: RestCall) => Promise<RestAnswer> {
+export function restHandler(db: Db, tokens: Tokens, cap: AnswerCap, limits: RestLimits = NO_REST_LIMITS): (c: RestCall) => Promise<RestAnswer> {
+  const admit = restCallers(limits);
   /** Runs the request as the caller's role with its claims set, so row-level security decides. */
   async function asCaller(c: RestCall, request: Request, asBytes = false): Promise<Outcome> {
     const claims: Claims = await callerClaims(c.header('authorization'), c.apiKey, tokens);
+    const written = c.method === 'POST' || c.method === 'PATCH' ? request.params.values.reduce((n, v) => n + (v?.length ?? 0), 0) : 0;
+    const done = await admit(claims, c.client, written);
     try {
       const statement = { ...request, params: request.params.values };
       return await (asBytes ? bytesAsCaller(db, claims, statement) : runAsCaller(db, claims, statement));
     } catch (e) {
       if (isDbError(e) && e.code === 'PT116') throw singularError(Number(e.detail));
       throw fromDbError(e, claims.role === 'anon');
+    } finally {
+      done();
     }
   }
 
@@ -209,8 +218,8 @@ export function restHandler(db: Db, tokens: Tokens, cap: AnswerCap): (c: RestCal
 export const REST_METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
 
 /** The REST interface as Hono routes; the Supabase port answers the same requests on its hot path. */
-export function restRoutes(db: Db, tokens: Tokens, cap: AnswerCap) {
-  const handle = restHandler(db, tokens, cap);
+export function restRoutes(db: Db, tokens: Tokens, cap: AnswerCap, limits: RestLimits = NO_REST_LIMITS) {
+  const handle = restHandler(db, tokens, cap, limits);
   const app = new Hono<Env>();
   app.on(REST_METHODS, '/:table', async (c: Context<Env>) => {
     const answer = await handle({
@@ -220,6 +229,7 @@ export function restRoutes(db: Db, tokens: Tokens, cap: AnswerCap) {
       header: (name) => c.req.header(name),
       readJson: () => readJson(c),
       apiKey: c.get('apiKeyClaims'),
+      client: clientAddress(c),
     });
     return c.newResponse(answer.body as string | Uint8Array<ArrayBuffer> | null, answer.status, answer.headers);
   });
