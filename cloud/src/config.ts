@@ -114,7 +114,8 @@ const schema = z.object({
   ANALYTICS_RATE_LIMIT: limit(600),
   REST_RATE_LIMIT: limit(1200),
   REST_WRITE_DAILY_MB: limit(200),
-  REST_CONCURRENCY_PER_USER: limit(4),
+  // Absent: 4 on PostgreSQL, 1 on PGlite, which runs one statement at a time whoever asks.
+  REST_CONCURRENCY_PER_USER: z.coerce.number().int().min(0).optional(),
   REST_STATEMENT_TIMEOUT_MS: limit(30_000),
   REST_LARGE_ANSWERS: limit(2),
   REST_LARGE_ANSWER_MB: positive(16),
@@ -303,7 +304,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     restLimits: {
       perMinute: s.REST_RATE_LIMIT,
       writeMbPerDay: s.REST_WRITE_DAILY_MB,
-      concurrent: s.REST_CONCURRENCY_PER_USER,
+      concurrent: s.REST_CONCURRENCY_PER_USER ?? (s.DATABASE_URL === undefined ? 1 : 4),
       processes: 1,
     },
     statementTimeoutMs: s.REST_STATEMENT_TIMEOUT_MS,

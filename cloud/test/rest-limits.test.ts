@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPglite } from '../src/db/pglite.ts';
 import { openPostgres } from '../src/db/postgres.ts';
 import { Turns } from '../src/db/turns.ts';
 import { SharedCounts } from '../src/http/shared-counts.ts';
@@ -97,6 +98,31 @@ describe('turns at the database', () => {
     (await waiting)();
     expect(third).toBe(true);
     other();
+  });
+
+  it("on PGlite, which holds this thread for a statement, let another caller in between one caller's slow reads", async () => {
+    const db = await openPglite(undefined);
+    try {
+      const admit = restCallers({ perMinute: 0, writeMbPerDay: 0, concurrent: 1, processes: 1 });
+      const done: string[] = [];
+      const ask = async (who: string, sql: string) => {
+        const release = await admit(claims(who.slice(0, 1)), '', 0);
+        try {
+          await db.query(sql);
+          done.push(who);
+        } finally {
+          release();
+        }
+      };
+      const slow = 'select count(*) from generate_series(1, 400000)';
+      const reads = [0, 1, 2, 3, 4, 5].map((i) => ask(`a${i}`, slow));
+      // The other caller's request comes in while the first slow read holds the thread.
+      const other = new Promise<void>((resolve) => setTimeout(() => void ask('b', 'select 1').then(resolve), 1));
+      await Promise.all([...reads, other]);
+      expect(done.indexOf('b')).toBeLessThanOrEqual(2);
+    } finally {
+      await db.close();
+    }
   });
 });
 

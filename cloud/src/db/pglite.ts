@@ -87,6 +87,10 @@ export async function openPglite(dataDir: string | undefined, options: PgliteOpt
   }
 
   async function run<T>(work: (pg: PGlite) => Promise<T>): Promise<T> {
+    // The engine runs in this thread and holds it for the whole statement: letting the requests
+    // that came in meanwhile be read first puts their statements in line beside the waiting
+    // ones, so one caller's queue of slow reads cannot keep everyone else's out.
+    await new Promise((resolve) => setImmediate(resolve));
     const used = await instance();
     try {
       return await work(used);
