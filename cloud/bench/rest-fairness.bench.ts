@@ -73,10 +73,10 @@ async function run(label: string, turns: string, databaseUrl?: string) {
   }
 }
 
-const shipped = process.env.BENCH_FAIR_TURNS ?? '4';
-for (const turns of [shipped, '0']) await run('PGlite', turns);
+// The turns each database ships with (BENCH_FAIR_TURNS sets another), then none.
+for (const turns of [process.env.BENCH_FAIR_TURNS ?? '1', '0']) await run('PGlite', turns);
 if (process.env.DATABASE_URL) {
-  for (const turns of [shipped, '0']) {
+  for (const turns of [process.env.BENCH_FAIR_TURNS ?? '4', '0']) {
     const db = await freshPostgresDatabase(process.env.DATABASE_URL);
     try {
       await run('PostgreSQL', turns, db.url);
