@@ -56,11 +56,14 @@ export async function startLocalCloud({ env = {} } = {}) {
       TRANSCRIPTION_PORT: String(transcriptionPort),
       PUSH_SERVICE_URL: 'off',
       SEED_PREVIEW: 'off',
-      // Every test signs in from this one address: the sign-in limits are counted, far above it.
+      // Every test signs up and in from this one address: the limits per address are counted, far above it.
       AUTH_RATE_LIMIT_SIGN_IN_IP: '100000',
       AUTH_RATE_LIMIT_SIGN_IN: '100000',
+      AUTH_RATE_LIMIT_SIGN_UP: '100000',
       AUTH_RATE_LIMIT_TOKEN_REFRESH: '100000',
       AUTH_RATE_LIMIT_VERIFY: '100000',
+      AUTH_RATE_LIMIT_RECOVER: '100000',
+      FEEDBACK_RATE_LIMIT: '100000',
       // A test process that is killed outright takes its cloud with it.
       CLOUD_EXIT_WITH_PARENT: 'on',
       DATA_DIR: dataDir,
