@@ -206,6 +206,12 @@ describe.each(drivers)('durable jobs on %s', (driver) => {
   });
 });
 
+/** Waits until `check` holds, for at most a second. */
+async function until(check: () => boolean) {
+  const deadline = Date.now() + 1000;
+  while (!check() && Date.now() < deadline) await sleep(10);
+}
+
 describe('closing the job runner', () => {
   it('leaves no timer behind, even with a job running', async () => {
     const cloud = await startTestCloud('pglite');
@@ -217,8 +223,13 @@ describe('closing the job runner', () => {
       jobs.start();
       const id = await jobs.enqueue(stepsJob.kind, { steps: 2, delayMs: 5000 });
       while ((await jobs.get(id))?.status !== 'running') await sleep(10);
+      // The job's own timer is set once its step starts, a statement or two after it shows as running.
+      await until(() => timers() > before);
       expect(timers()).toBeGreaterThan(before);
       await jobs.close();
+      // A timer another part of the process had going at the start may still be ending; the job's
+      // five-second one would outlast this wait.
+      await until(() => timers() === before);
       expect(timers()).toBe(before);
       expect(await jobs.get(id)).toMatchObject({ status: 'queued', attempts: 0 });
     } finally {
