@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -59,7 +59,7 @@ export function ScorePages({ map, seconds, following, zoom, onSeek }: Props) {
 
   const barIndex = barIndexAt(map.bars, seconds);
   const bar = map.bars[barIndex];
-  const lit = useMemo(() => notesSoundingAt(map.notes, seconds), [map.notes, seconds]);
+  const lit = useSameWhileEqual(notesSoundingAt(map.notes, seconds));
 
   useEffect(() => {
     if (!following || frame.height === 0 || barIndex < 0) return;
@@ -132,7 +132,18 @@ const place = (s: ScoreSpan, width: number, height: number, grow = 0) => ({
   height: s.height * height + 2 * grow,
 });
 
-function ScorePage({ index, uri, width, height, bar, lit, bars, onSeek }: PageProps) {
+/**
+ * `spans` as given, or the last list given while it holds the same spans: the pages are drawn
+ * again when the notes sounding change, not at every reading of the clock.
+ */
+function useSameWhileEqual(spans: ScoreSpan[]): ScoreSpan[] {
+  const last = useRef(spans);
+  const same = last.current.length === spans.length && spans.every((s, i) => s === last.current[i]);
+  if (!same) last.current = spans;
+  return last.current;
+}
+
+const ScorePage = memo(function ScorePage({ index, uri, width, height, bar, lit, bars, onSeek }: PageProps) {
   const onPress = useCallback(
     (e: GestureResponderEvent) => {
       const { locationX, locationY } = e.nativeEvent;
@@ -165,7 +176,7 @@ function ScorePage({ index, uri, width, height, bar, lit, bars, onSeek }: PagePr
       <Pressable style={StyleSheet.absoluteFill} onPress={onPress} accessibilityRole="button" testID={`score-page-tap-${index}`} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignSelf: 'stretch' },
