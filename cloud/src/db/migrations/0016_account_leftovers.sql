@@ -1,6 +1,6 @@
 -- Deleting an account takes with it what the cloud kept for it outside its rows: its jobs (with the
 -- soul and title in their input, and the music status they answer), its push outbox and its push
--- claims. The public objects its jobs wrote are queued here for the cloud to remove from storage,
+-- claims. The public objects its jobs wrote (pieces, scores and score views) are queued here for the cloud to remove from storage,
 -- which the database alone cannot reach when the objects are files.
 
 create table cloud.object_removals (
@@ -21,7 +21,12 @@ begin
       select 'pieces/' || j.id || '.mp3' as path where j.kind = 'music'
       union all
       select 'scores/' || regexp_replace(j.id, '[^A-Za-z0-9-]', '_', 'g') || '.' || e.ext
-      from (values ('pdf'), ('musicxml')) as e(ext) where j.kind = 'transcription'
+      from (values ('pdf'), ('musicxml'), ('view.json')) as e(ext) where j.kind = 'transcription'
+      union all
+      -- A job does not record how many score-view pages it wrote: every page name a score can
+      -- have is queued, and removing one never written does nothing.
+      select 'scores/' || regexp_replace(j.id, '[^A-Za-z0-9-]', '_', 'g') || '.page' || n || '.svg'
+      from generate_series(1, 64) as n where j.kind = 'transcription'
     ) o
     where j.owner = old.id::text
   on conflict do nothing;
