@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core';
 
 import { eventually, signUp } from './cloudClient.ts';
 import { ANON_KEY, startJourney } from './journey.ts';
-import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, sessionKey } from './pieceScreen.ts';
+import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, signInContext } from './pieceScreen.ts';
 
 const NOTE_COUNT = 5000;
 /** Seconds the notes span: a dense four-minute piece, about 21 notes a second. */
@@ -134,13 +134,7 @@ async function main() {
 
     const session = await signUp(cloud.supabaseUrl, ANON_KEY, `bench-${Date.now()}@example.com`, 'correct-horse-battery');
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    await context.addInitScript(
-      (entries: Record<string, string>) => {
-        if (location.protocol !== 'http:') return;
-        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-      },
-      { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session) },
-    );
+    await signInContext(context, cloud.supabaseUrl, session);
     await context.addInitScript({ content: recordAudioElements });
     await context.addInitScript({ content: recordSyncTicks });
     const page = await context.newPage();

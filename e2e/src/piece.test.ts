@@ -11,7 +11,7 @@ import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 import { eventually, signUp, type Session } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
 import { holdRequests, recordFaults } from './pageWaits.ts';
-import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, sessionKey } from './pieceScreen.ts';
+import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, signInContext } from './pieceScreen.ts';
 import type { StaticSite } from '../../scripts/static-server.mjs';
 
 // Composing, rendering, encoding and then transcribing a whole piece on one core.
@@ -36,13 +36,7 @@ before(async () => {
   ({ cloud, site, browser } = journey);
   session = await signUp(cloud.supabaseUrl, ANON_KEY, `e2e-piece-${Date.now()}@example.com`, 'correct-horse-battery');
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  await context.addInitScript(
-    (entries: Record<string, string>) => {
-      if (location.protocol !== 'http:') return;
-      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-    },
-    { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session) },
-  );
+  await signInContext(context, cloud.supabaseUrl, session);
   await context.addInitScript({ content: recordAudioElements });
   page = await context.newPage();
   recordFaults(page, pageErrors);

@@ -1,6 +1,6 @@
-// What the piece-screen journey and the benchmark share: the browser's switches for audio,
+// What the piece-screen journeys and the benchmarks share: the browser's switches for audio,
 // the session key, and a record of the page's audio elements.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -12,6 +12,20 @@ export function playerBrowserArgs(): string[] {
 /** The key under which supabase-js keeps its session for this project URL. */
 export function sessionKey(supabaseUrl: string): string {
   return `sb-${new URL(supabaseUrl).hostname.split('.')[0]}-auth-token`;
+}
+
+/**
+ * Opens every page of `context` signed in as the user of `session` (a session as the auth service
+ * gives it), with the onboarding done: both are in local storage before the app loads.
+ */
+export async function signInContext(context: BrowserContext, supabaseUrl: string, session: unknown): Promise<void> {
+  await context.addInitScript(
+    (entries: Record<string, string>) => {
+      if (location.protocol !== 'http:') return;
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    },
+    { velantis_onboarded: '1', [sessionKey(supabaseUrl)]: JSON.stringify(session) },
+  );
 }
 
 declare global {

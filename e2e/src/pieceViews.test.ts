@@ -10,7 +10,7 @@ import type { StaticSite } from '../../scripts/static-server.mjs';
 import { signUp, type Session } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
 import { recordFaults } from './pageWaits.ts';
-import { PHONE_VIEWPORT, sessionKey } from './pieceScreen.ts';
+import { PHONE_VIEWPORT, signInContext } from './pieceScreen.ts';
 
 // The browser's Back on the piece screen and its views, and leaving a piece while it is written.
 
@@ -53,13 +53,7 @@ before(async () => {
   });
   assert.equal(stored.status, 201);
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  await context.addInitScript(
-    (entries: Record<string, string>) => {
-      if (location.protocol !== 'http:') return;
-      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-    },
-    { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session) },
-  );
+  await signInContext(context, cloud.supabaseUrl, session);
   page = await context.newPage();
   recordFaults(page, faults);
 });

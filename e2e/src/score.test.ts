@@ -14,7 +14,7 @@ import type { StaticSite } from '../../scripts/static-server.mjs';
 import { eventually, signUp, type Session } from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
 import { recordFaults } from './pageWaits.ts';
-import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, sessionKey } from './pieceScreen.ts';
+import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, signInContext } from './pieceScreen.ts';
 
 const STEP_MS = 30_000;
 // Composing, rendering and engraving a whole piece on one core.
@@ -90,13 +90,7 @@ before(async () => {
   rowId = piece.id;
   map = (await (await fetch(piece.scoreViewUrl)).json()) as ScoreMap;
   const context = await journey.browser.newContext({ viewport: PHONE_VIEWPORT });
-  await context.addInitScript(
-    (entries: Record<string, string>) => {
-      if (location.protocol !== 'http:') return;
-      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-    },
-    { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session) },
-  );
+  await signInContext(context, cloud.supabaseUrl, session);
   await context.addInitScript({ content: recordAudioElements });
   page = await context.newPage();
   recordFaults(page, pageErrors);
