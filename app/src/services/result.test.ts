@@ -8,7 +8,7 @@ describe('problemOfStatus', () => {
     [410, 'expired'],
     [400, 'refused'],
     [413, 'refused'],
-    [429, 'refused'],
+    [429, 'unavailable'],
     [500, 'unavailable'],
     [503, 'unavailable'],
     [507, 'unavailable'],

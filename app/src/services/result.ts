@@ -11,7 +11,7 @@ export type Problem =
   | 'expired'
   /** The service answered and said no (a 4xx that is none of the above). */
   | 'refused'
-  /** The service could not do it now (a 5xx, busy, out of room). */
+  /** The service could not do it now (a 5xx, too many requests, out of room). */
   | 'unavailable'
   /** An answer came but could not be read as what was asked. */
   | 'unreadable'
@@ -28,6 +28,6 @@ export const failure = (problem: Problem): { readonly ok: false; readonly proble
 export function problemOfStatus(status: number): Problem {
   if (status === 401 || status === 403) return 'unauthorized';
   if (status === 404 || status === 410) return 'expired';
-  if (status >= 500) return 'unavailable';
+  if (status === 429 || status >= 500) return 'unavailable';
   return 'refused';
 }
