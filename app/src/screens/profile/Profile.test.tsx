@@ -5,6 +5,7 @@ import { Alert, Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { resetUser, track, trackScreen } from '@/services/analytics/client';
 import { AuthContext, type AuthContextValue } from '@/services/backend/authContext';
+import { done } from '@/services/backend/authResult';
 import { requireCurrentUser } from '@/services/backend/currentUser';
 import type { Profile as ProfileRecord } from '@/services/backend/profile';
 import { deleteUserRow } from '@/services/backend/usersRow';
@@ -51,8 +52,8 @@ async function renderProfile(profile: ProfileRecord | null = makeProfile('u1', 3
     user: makeSession('u1').user,
     profile,
     loading: false,
-    signUp: async () => null,
-    signIn: async () => null,
+    signUp: async () => done,
+    signIn: async () => done,
     signOut,
     refreshProfile,
   };

@@ -6,6 +6,7 @@ import { backendClient } from '@/services/backend/backendClient';
 
 import { fakeSupabase, makeProfile, makeSession } from '../../../test/fakes/fakeSupabase';
 
+import { done, type AuthResult } from './authResult';
 import { AuthProvider } from './AuthProvider';
 import { useAuth } from './useAuth';
 
@@ -126,11 +127,11 @@ describe('AuthProvider before the backend client has come', () => {
   it('fetches the client for a sign-in, listening to it before signing in', async () => {
     const auth = renderAuth();
     await flush();
-    let answer: Promise<string | null> = Promise.resolve(null);
+    let answer: Promise<AuthResult> = Promise.resolve(done);
     act(() => void (answer = auth.current.signIn('pianist@example.com', 'secret1')));
     expect(fakeSupabase.client.auth.signInWithPassword).not.toHaveBeenCalled();
     await act(async () => mockClient.arrive());
-    expect(await answer).toBeNull();
+    expect(await answer).toEqual(done);
     expect(fakeSupabase.listenerCount()).toBe(1);
     expect(fakeSupabase.client.auth.signInWithPassword).toHaveBeenCalledWith({ email: 'pianist@example.com', password: 'secret1' });
   });
@@ -138,13 +139,13 @@ describe('AuthProvider before the backend client has come', () => {
   it('says why a sign-in failed when the client cannot be fetched, and fetches it again at the next try', async () => {
     const auth = renderAuth();
     await flush();
-    let answer: Promise<string | null> = Promise.resolve(null);
+    let answer: Promise<AuthResult> = Promise.resolve(done);
     act(() => void (answer = auth.current.signIn('pianist@example.com', 'secret1')));
     await act(async () => mockClient.fail());
-    expect(await answer).toBe('the file could not be fetched');
+    expect(await answer).toEqual({ ok: false, problem: 'network', text: 'the file could not be fetched' });
     act(() => void (answer = auth.current.signIn('pianist@example.com', 'secret1')));
     await act(async () => mockClient.arrive());
-    expect(await answer).toBeNull();
+    expect(await answer).toEqual(done);
   });
 
   it('forgets the stored session on sign-out even when the client cannot be fetched', async () => {

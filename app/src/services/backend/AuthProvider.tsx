@@ -2,10 +2,10 @@ import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 
 import { logger } from '@/logger/logger';
-import { messageOf } from '@/logger/messageOf';
 import { pageSettled } from '@/services/pageSettled';
 
 import { AuthContext, type AuthContextValue } from './authContext';
+import { authFailure, done, thrownAuthFailure, type AuthResult } from './authResult';
 import { authReducer, initialAuthState } from './authState';
 import { backendClient, loadedBackendClient, whenBackendClient, type BackendClient } from './backendClient';
 import { confirmRestoredSession } from './confirmRestoredSession';
@@ -124,23 +124,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [loadProfile]);
 
-  const signUp = useCallback(async (email: string, password: string) => {
+  const signUp = useCallback(async (email: string, password: string): Promise<AuthResult> => {
     try {
       const supabase = await connect.current();
       const { error } = await supabase.auth.signUp({ email, password });
-      return error ? error.message : null;
+      return error ? authFailure(error) : done;
     } catch (err) {
-      return messageOf(err);
+      return thrownAuthFailure(err);
     }
   }, []);
 
-  const signIn = useCallback(async (email: string, password: string) => {
+  const signIn = useCallback(async (email: string, password: string): Promise<AuthResult> => {
     try {
       const supabase = await connect.current();
       const { error } = await supabase.auth.signInWithPassword({ email, password });
-      return error ? error.message : null;
+      return error ? authFailure(error) : done;
     } catch (err) {
-      return messageOf(err);
+      return thrownAuthFailure(err);
     }
   }, []);
 
