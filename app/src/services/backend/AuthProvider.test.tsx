@@ -54,7 +54,7 @@ describe('AuthProvider: the first answer', () => {
   it('asks the service once about a restored session, and ends one the service has ended', async () => {
     fakeSupabase.client.auth.getUser.mockResolvedValue({
       data: { user: null },
-      error: { name: 'AuthApiError', status: 403, message: 'User from sub claim in JWT does not exist' },
+      error: new AuthApiError('User from sub claim in JWT does not exist', 403, 'user_not_found'),
     });
     fakeSupabase.client.auth.signOut.mockImplementation(async () => {
       fakeSupabase.emit('SIGNED_OUT', null);

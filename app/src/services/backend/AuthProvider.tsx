@@ -30,11 +30,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // The backend client, listened to: set while the provider is mounted.
   const connect = useRef<() => Promise<BackendClient>>(backendClient);
 
-  const loadProfile = useCallback(async (userId: string): Promise<boolean> => {
-    const profile = await fetchProfile(userId);
-    if (!profile || !open.current || sessionUserId.current !== userId) return false;
-    dispatch({ type: 'profile', profile });
-    return true;
+  // A profile that cannot be had, for whatever reason, leaves the one shown as it is.
+  const loadProfile = useCallback(async (userId: string): Promise<void> => {
+    const answer = await fetchProfile(userId);
+    if (!answer.ok || !open.current || sessionUserId.current !== userId) return;
+    dispatch({ type: 'profile', profile: answer.value });
   }, []);
 
   useEffect(() => {
