@@ -6,7 +6,7 @@ import { Alert, Dimensions, Linking, StyleSheet } from 'react-native';
 import { resetUser, track, trackScreen } from '@/services/analytics/client';
 import { AuthContext, type AuthContextValue } from '@/services/backend/authContext';
 import { done } from '@/services/backend/authResult';
-import { requireCurrentUser } from '@/services/backend/currentUser';
+import { lookUpCurrentUser } from '@/services/backend/currentUser';
 import type { Profile as ProfileRecord } from '@/services/backend/profile';
 import { deleteUserRow } from '@/services/backend/usersRow';
 import { cancelDailyReminder, getReminderSettings, scheduleDailyReminder } from '@/services/notifications/reminders';
@@ -20,7 +20,7 @@ import { Profile } from './Profile';
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), replace: jest.fn(), push: jest.fn() } }));
 jest.mock('@/config/settings', () => ({ settings: { feedbackUrl: 'https://feedback.example.com' } }));
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn(), resetUser: jest.fn() }));
-jest.mock('@/services/backend/currentUser', () => ({ requireCurrentUser: jest.fn() }));
+jest.mock('@/services/backend/currentUser', () => ({ lookUpCurrentUser: jest.fn() }));
 jest.mock('@/services/backend/usersRow', () => ({ deleteUserRow: jest.fn() }));
 // Whether the platform schedules notifications: a phone's answer unless a test takes the browser's.
 const mockPlatform = { schedules: true };
@@ -75,9 +75,9 @@ beforeEach(async () => {
   cancel.mockReset().mockResolvedValue(undefined);
   deleteRow.mockReset().mockImplementation(async () => {
     order.push('delete row');
-    return null;
+    return { ok: true, value: undefined };
   });
-  (requireCurrentUser as jest.Mock).mockReset().mockResolvedValue({ id: 'u1' });
+  (lookUpCurrentUser as jest.Mock).mockReset().mockResolvedValue({ ok: true, value: { id: 'u1' } });
   (track as jest.Mock).mockReset().mockImplementation((name: string) => order.push(name));
   (trackScreen as jest.Mock).mockReset().mockImplementation((name: string) => order.push(`screen:${name}`));
   (resetUser as jest.Mock).mockReset().mockImplementation(() => order.push('reset'));
@@ -256,8 +256,10 @@ describe('the Profile', () => {
   });
 
   it.each([
-    ['the backend refuses', () => deleteRow.mockResolvedValue('permission denied')],
-    ['the user cannot be looked up', () => (requireCurrentUser as jest.Mock).mockRejectedValue(new Error('Failed to fetch'))],
+    ['the backend refuses', () => deleteRow.mockResolvedValue({ ok: false, problem: 'refused', text: 'permission denied' })],
+    ['the user cannot be looked up', () => (lookUpCurrentUser as jest.Mock).mockResolvedValue({ ok: false, problem: 'network' })],
+    ['nobody is signed in', () => (lookUpCurrentUser as jest.Mock).mockResolvedValue({ ok: false, problem: 'unauthorized' })],
+    ['the lookup throws', () => (lookUpCurrentUser as jest.Mock).mockRejectedValue(new Error('Failed to fetch'))],
   ])('a deletion that fails because %s shows the error, brings the control back and keeps the user signed in', async (_, fail) => {
     fail();
     await renderProfile();

@@ -2,7 +2,7 @@ import { logger } from '@/logger/logger';
 import { failure, ok, type Result } from '@/services/result';
 
 import { backendClient } from './backendClient';
-import { restProblem } from './restProblem';
+import { restProblem } from './restFailure';
 
 /** One row of `users`. */
 export type Profile = {
