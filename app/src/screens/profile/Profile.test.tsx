@@ -71,8 +71,8 @@ beforeEach(async () => {
   order.length = 0;
   await AsyncStorage.setItem('velantis_onboarded', '1');
   settingsMock.mockReset().mockResolvedValue({ enabled: false, hour: 21, minute: 0 });
-  schedule.mockReset().mockResolvedValue(undefined);
-  cancel.mockReset().mockResolvedValue(undefined);
+  schedule.mockReset().mockResolvedValue({ ok: true, value: undefined });
+  cancel.mockReset().mockResolvedValue({ ok: true, value: undefined });
   deleteRow.mockReset().mockImplementation(async () => {
     order.push('delete row');
     return { ok: true, value: undefined };
@@ -135,8 +135,8 @@ describe('the Profile', () => {
     ['cancelling', { enabled: true, hour: 21, minute: 0 }, 'On'],
   ])('a failed %s keeps the toggle\'s text, and on a phone says nothing more', async (_, stored, text) => {
     settingsMock.mockResolvedValue(stored);
-    schedule.mockRejectedValue(new Error('not available'));
-    cancel.mockRejectedValue(new Error('not available'));
+    schedule.mockResolvedValue({ ok: false, problem: 'failed' });
+    cancel.mockResolvedValue({ ok: false, problem: 'failed' });
     await renderProfile();
     fireEvent.press(screen.getByTestId('reminder-toggle'));
     await flush();
@@ -146,8 +146,8 @@ describe('the Profile', () => {
 
   it('in the browser, a switch-on that fails stays "Off" and says, in the row\u2019s hint, that reminders need the phone app', async () => {
     mockPlatform.schedules = jest.requireActual('@/services/notifications/localScheduling.web').LOCAL_SCHEDULING;
-    // What the browser's notification service does with a scheduled reminder.
-    schedule.mockRejectedValue(new Error('scheduleNotificationAsync is not available on web'));
+    // What scheduling answers in the browser, whose notification service throws.
+    schedule.mockResolvedValue({ ok: false, problem: 'failed' });
     await renderProfile();
     expect(screen.queryByTestId('reminder-notice')).toBeNull();
     fireEvent.press(screen.getByTestId('reminder-toggle'));
