@@ -9,7 +9,7 @@ import cluster, { type Worker } from 'node:cluster';
 export type ServingRole = 'first' | 'jobs' | 'serve';
 
 /** How the primary tells a serving process its role. */
-export const ROLE_VARIABLE = 'CLOUD_SERVING_ROLE';
+const ROLE_VARIABLE = 'CLOUD_SERVING_ROLE';
 
 /** Messages between the primary and the serving processes. */
 export type ClusterMessage =

@@ -30,7 +30,7 @@ const limit = (fallback: number) => z.coerce.number().int().min(0).default(fallb
 const list = (v: string) => v.split(',').map((h) => h.trim()).filter((h) => h !== '');
 
 /** The origins the app is served from on this machine: its port on every address of the machine. */
-export function appOrigins(appPort: number): string[] {
+function appOrigins(appPort: number): string[] {
   const hosts = new Set(['localhost', '127.0.0.1', '[::1]']);
   for (const entries of Object.values(networkInterfaces())) {
     for (const entry of entries ?? []) hosts.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);
@@ -232,7 +232,7 @@ function recoverySettings(s: z.infer<typeof schema>): CloudConfig['recovery'] {
 }
 
 /** Serving processes on PostgreSQL when unset: one a core, at most four (a pool of 16 connections each). */
-export const defaultProcesses = () => Math.min(4, availableParallelism());
+const defaultProcesses = () => Math.min(4, availableParallelism());
 
 /** Reads the cloud's settings from the environment, with local defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {

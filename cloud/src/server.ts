@@ -53,7 +53,7 @@ export interface CloudOverrides {
   serving?: ServingProcess | undefined;
 }
 
-export interface ServingProcess {
+interface ServingProcess {
   /** Whether this process runs the jobs (and writes the preview). */
   runsJobs: boolean;
   /**

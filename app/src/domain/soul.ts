@@ -9,15 +9,13 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 export type Ame = JsonValue;
 
 /** The text fields of a soul that the app shows. */
-export const SOUL_FIELDS = ['prenom', 'situation', 'etat_interieur', 'declencheur', 'couleur_sonore'] as const;
-
-export type SoulField = (typeof SOUL_FIELDS)[number];
+export type SoulField = 'prenom' | 'situation' | 'etat_interieur' | 'declencheur' | 'couleur_sonore';
 
 /** A soul as the app reads it: each field that holds a non-empty text, null otherwise. */
 export type Soul = { readonly [field in SoulField]: string | null };
 
 /** Shown when the soul has no name. */
-export const NAMELESS = '\u2014';
+const NAMELESS = '\u2014';
 
 /**
  * The soul any stored or received value holds. Only a JSON object (not a list, not null) has

@@ -20,13 +20,13 @@ function wrap(q: Pick<PGlite, 'query' | 'exec'>): Tx {
  * active hash_seq_search scans"): it will fail every statement from then on. A statement's
  * ordinary errors (a constraint, a permission, bad input, even a full disk) leave it well.
  */
-export function isWedged(e: unknown): boolean {
+function isWedged(e: unknown): boolean {
   // No request of the cloud's uses cursors: a portal in a broken state is the engine's own.
   return isDbError(e) && (e.code === '24000' || (e.code ?? '').startsWith('XX'));
 }
 
 /** A database that is being reopened, or could not be: the request may be tried again shortly. */
-export class DatabaseUnavailable extends Error {
+class DatabaseUnavailable extends Error {
   readonly code = '57P03';
 }
 

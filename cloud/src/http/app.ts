@@ -4,7 +4,7 @@ import { serviceError } from './error-codes.ts';
 import { HttpError, sendHttpError } from './errors.ts';
 
 /** The answer headers a page of another origin may read. */
-export const EXPOSED_HEADERS = ['Content-Range', 'Content-Length', 'Content-Type', 'Accept-Ranges', 'ETag', 'X-Supabase-Api-Version'];
+const EXPOSED_HEADERS = ['Content-Range', 'Content-Length', 'Content-Type', 'Accept-Ranges', 'ETag', 'X-Supabase-Api-Version'];
 
 /** The CORS headers of an answer (not a preflight's) to any origin. */
 export const ANY_ORIGIN_HEADERS = {

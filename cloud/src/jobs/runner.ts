@@ -21,7 +21,7 @@ export interface RunnerOptions {
   onQueued?: (() => void) | undefined;
 }
 
-export interface EnqueueOptions {
+interface EnqueueOptions {
   /** The job's id; enqueuing an id that exists already leaves that job as it is. */
   id?: string;
   delayMs?: number;

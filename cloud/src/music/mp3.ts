@@ -149,7 +149,7 @@ export function planParts(length: number, count: number): { parts: EncodePart[];
 }
 
 /** How many encoders a piece of `length` samples is shared among. */
-export function partCount(length: number, sampleRate: number, cores = availableParallelism()): number {
+function partCount(length: number, sampleRate: number, cores = availableParallelism()): number {
   return Math.max(1, Math.min(8, Math.ceil(cores / 2), Math.floor(length / (PART_SECONDS * sampleRate))));
 }
 

@@ -12,7 +12,7 @@ import type { Pcm } from './wav.ts';
  * about 25 dB apart.
  */
 export const SLICE_GRID_SECONDS = 16;
-export const SLICE_SAMPLE_RATE = 44_100;
+const SLICE_SAMPLE_RATE = 44_100;
 /**
  * Audio a slice renders before the stretch it is kept for, at the least. FluidSynth's voice reset
  * leaves a voice slot's mixing gains as the slot's last note left them, and the next note played
@@ -40,7 +40,7 @@ export interface Slice {
 }
 
 /** How many renders a piece is shared among. */
-export const sliceCount = (cores = availableParallelism()) => Math.max(1, Math.min(8, Math.ceil(cores / 2)));
+const sliceCount = (cores = availableParallelism()) => Math.max(1, Math.min(8, Math.ceil(cores / 2)));
 
 /**
  * The slices of a piece of `seconds` (its tail included) for at most `count` renders, each

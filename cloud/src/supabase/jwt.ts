@@ -13,7 +13,7 @@ export interface Claims {
   [key: string]: unknown;
 }
 
-export type Verified = { ok: true; claims: Claims } | { ok: false; expired: boolean };
+type Verified = { ok: true; claims: Claims } | { ok: false; expired: boolean };
 
 /** Signs and checks this project's tokens with one HS256 secret. */
 export class Tokens {

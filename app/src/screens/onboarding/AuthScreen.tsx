@@ -22,7 +22,7 @@ import { ForgotPasswordView } from './ForgotPasswordView';
 import { keyboardBehavior } from './keyboardAvoidance';
 import { PasswordField } from './PasswordField';
 
-export type AuthMode = 'signup' | 'signin';
+type AuthMode = 'signup' | 'signin';
 
 const TEXTS = {
   signup: {

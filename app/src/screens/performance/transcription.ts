@@ -14,7 +14,7 @@ import {
 export const TRANSCRIPTION_POLL_DELAY_MS = 4000;
 export const MAX_TRANSCRIPTION_POLLS = 90;
 /** Up to this poll counter, an error that does not say the task ended is waited out. */
-export const LAST_TOLERATED_POLL_COUNTER = 60;
+const LAST_TOLERATED_POLL_COUNTER = 60;
 const UNTITLED_PIECE = 'Your piece';
 
 /** Task ids are cut to eight characters in the log only. */
