@@ -139,6 +139,53 @@ describe('note values', () => {
   });
 });
 
+describe('voices', () => {
+  /** Each voice's notes and rests of a bar as "pitch type" (a space as "space" and its divisions), in the order written. */
+  const voices = (xml: string, measure = 0) => {
+    const body = [...xml.matchAll(/<measure number="\d+">(.*?)<\/measure>/gs)][measure]![1]!;
+    const out = new Map<number, string[]>();
+    for (const [element] of body.matchAll(/<note>.*?<\/note>|<forward>.*?<\/forward>/gs)) {
+      const voice = Number(/<voice>(\d+)<\/voice>/.exec(element)![1]);
+      const p = /<step>([A-G])<\/step>(?:<alter>-?\d<\/alter>)?<octave>(\d)<\/octave>/.exec(element);
+      const what = element.startsWith('<forward>') ? `space ${/<duration>(\d+)/.exec(element)![1]}` : `${p ? `${p[1]}${p[2]}` : 'rest'} ${/<type>(\w+)<\/type>/.exec(element)![1]}`;
+      out.set(voice, [...(out.get(voice) ?? []), what]);
+    }
+    return Object.fromEntries(out);
+  };
+
+  it.each([
+    [
+      'a closing chord whose top note is let go at the half bar: the top note a minim and a rest, the held notes in a voice beneath',
+      [note(72, 0, 2), note(67, 0, 4), note(64, 0, 3.9), note(60, 0, 3.8)],
+      { 1: ['C5 half', 'rest half'], 2: ['C4 whole', 'E4 whole', 'G4 whole'] },
+    ],
+    [
+      'a melody note held over a shorter chord beneath it: the chord in the second voice, silent after it',
+      [note(76, 0, 4), note(60, 0, 1), note(64, 0, 1)],
+      { 1: ['E5 whole'], 2: ['C4 quarter', 'E4 quarter', 'space 72'] },
+    ],
+    ['a chord held together: one voice', [note(72, 0, 4), note(67, 0, 3.9), note(64, 0, 3.8)], { 1: ['E4 whole', 'G4 whole', 'C5 whole'] }],
+  ])('writes %s', (_, written, expected) => {
+    const xml = composedXml(pieceOf(written, 4, 4, 1), 'T');
+    const { 5: left, ...right } = voices(xml);
+    expect(right).toEqual(expected);
+    expect(left).toEqual(['rest whole']);
+    // Each voice fills the bar.
+    for (const v of Object.keys(right)) {
+      const total = [...xml.matchAll(/<(note|forward)>((?:(?!<\/(?:note|forward)>).)*)<\/\1>/gs)]
+        .filter(([, , inner]) => inner!.includes(`<voice>${v}</voice>`) && !inner!.includes('<chord/>'))
+        .reduce((a, [, , inner]) => a + Number(/<duration>(\d+)/.exec(inner!)![1]), 0);
+      expect(total).toBe(4 * DIVISIONS);
+    }
+  });
+
+  it('writes a bass held under a shorter note of the left hand in a voice of its own on the bass staff', () => {
+    const xml = composedXml(pieceOf([note(72, 0, 4), note(48, 0, 4, 'left'), note(55, 0, 1, 'left')], 4, 4, 1), 'T');
+    expect(voices(xml)).toEqual({ 1: ['C5 whole'], 5: ['G3 quarter', 'rest quarter', 'rest half'], 6: ['C3 whole'] });
+    expect(readScore(xml).filter((r) => r.voice === 6).every((r) => r.staff === 2)).toBe(true);
+  });
+});
+
 describe('rests', () => {
   it.each([
     ['an empty bar', [note(60, 4, 4)], 0, ['whole'], true],
