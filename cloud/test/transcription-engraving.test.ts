@@ -312,6 +312,40 @@ describe('the score of heard notes', () => {
     expect(xml).not.toContain('<time-modification>');
   });
 
+  it.each([
+    ['bars of three quavers: a low quaver under a quaver and four semiquavers', 1.5, [[0, 0.5], [0.5, 0.25], [0.75, 0.25], [1, 0.25], [1.25, 0.25]], '3/8'],
+    ['bars of three crotchets: a low note held under a crotchet, four semiquavers and a crotchet', 3, [[0, 1], [1, 0.25], [1.25, 0.25], [1.5, 0.25], [1.75, 0.25], [2, 1]], '3/4'],
+  ] as const)('reads %s in its own metre', (_, bar, figure, metre) => {
+    const events: [number, number, number][] = [];
+    for (let k = 0; k < 8; k++) {
+      events.push([45 + (k % 2) * 7, k * bar, bar === 3 ? 3 : 0.5]);
+      figure.forEach(([at, length], i) => events.push([72 + ((i * 5 + k) % 7), k * bar + at, length]));
+    }
+    const notes = timed(events, 80);
+    const xml = scoreXml(notes, 'T');
+    const [beats, unit] = metre.split('/');
+    expect(xml).toContain(`<time><beats>${beats}</beats><beat-type>${unit}</beat-type></time>`);
+    expect(Number(/<sound tempo="([\d.]+)"\/>/.exec(xml)![1])).toBe(80);
+    expect(heardTiming(estimateGrid(notes)).barQuarters).toBe(bar);
+    expect(xml).not.toContain('implicit="yes"');
+  });
+
+  it('writes two semiquavers before the first bar of 3/8 as its upbeat, the bar line a quaver after the first note', () => {
+    const events: [number, number, number][] = [[76, 0, 0.25], [75, 0.25, 0.25]];
+    for (let k = 0; k < 8; k++) {
+      events.push([45 + (k % 2) * 7, 0.5 + k * 1.5, 0.5]);
+      [[0, 0.5], [0.5, 0.25], [0.75, 0.25], [1, 0.25], [1.25, 0.25]].forEach(([at, length], i) => events.push([72 + ((i * 5 + k) % 7), 0.5 + k * 1.5 + at!, length!]));
+    }
+    const notes = timed(events, 80);
+    const xml = scoreXml(notes, 'T');
+    expect(xml).toContain('<time><beats>3</beats><beat-type>8</beat-type></time>');
+    expect(xml).toContain('<measure number="0" implicit="yes">');
+    const timing = heardTiming(estimateGrid(notes));
+    expect(timing.seconds(0)).toBeCloseTo(notes[0]!.startTime, 2);
+    expect(timing.seconds(0.5)).toBeCloseTo(notes.find((n) => n.pitch === 45)!.startTime, 2);
+    expect(readScore(xml).filter((r) => r.measure === 0 && r.pitch).map((r) => r.midi)).toEqual([76, 75]);
+  });
+
   it('writes notes heard before the first downbeat as an upbeat bar', () => {
     // Two quavers, then bars of three beats with a loud low note on each downbeat.
     const events: [number, number, number][] = [[76, 0, 0.5], [75, 0.5, 0.5]];
