@@ -459,8 +459,9 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
     if (bar === 0) {
       parts.push(
         `<attributes><divisions>${DIVISIONS}</divisions><key><fifths>${fifths}</fifths><mode>${meta.mode}</mode></key><time><beats>${m.numerator}</beats><beat-type>${m.denominator}</beat-type></time><staves>2</staves><clef number="1">${CLEF_XML[clefOn[1]]}</clef><clef number="2">${CLEF_XML[clefOn[2]]}</clef></attributes>`,
+        // The space after the word keeps the metronome mark's note from touching it on the page.
         direction(
-          `<direction-type><words font-weight="bold">${tempoWord(meta.tempo)}</words></direction-type><direction-type><metronome parentheses="no">${beatUnit}<per-minute>${perMinute}</per-minute></metronome></direction-type>`,
+          `<direction-type><words font-weight="bold">${tempoWord(meta.tempo)} </words></direction-type><direction-type><metronome parentheses="no">${beatUnit}<per-minute>${perMinute}</per-minute></metronome></direction-type>`,
           'above',
           1,
           `<sound tempo="${meta.tempo}"/>`,
