@@ -1,7 +1,8 @@
-import { GRID, note } from '@/domain/practice/practice.fixture';
-import { passageOfBars } from '@/domain/practice/passage';
 import { CUT_RELEASE_SECONDS } from '@/domain/practice/notesInWindow';
+import { passageOfBars } from '@/domain/practice/passage';
+import { GRID, note } from '@/domain/practice/practice.fixture';
 import type { SampleManifest } from '@/domain/practice/sampleManifest';
+import { recordLog } from '@/logger/recordLog.testing';
 
 import { FakeAudioContext, fakeBuffer, type FakeGain, type FakeSource } from './fakeAudioContext.testing';
 import type { PianoSampleSet } from './loadPianoSamples';
@@ -194,6 +195,19 @@ describe('PracticeEngine', () => {
     run(0.1);
     expect(engine.position()).toMatchObject({ pass: 0, countingIn: false });
     expect(engine.position().pieceTime).toBeCloseTo(PASSAGE.start + 0.1 - START_LEAD_SECONDS, 2);
+    engine.dispose();
+  });
+
+  it('plays on, and says so, when the browser will not resume its context', async () => {
+    const log = recordLog();
+    const { context, engine, run } = setUp({ metronome: true });
+    context.resume = () => Promise.reject(new Error('not allowed'));
+    engine.start();
+    await Promise.resolve();
+    run(0.5);
+    expect(context.sources.filter(isClick).length).toBeGreaterThan(0);
+    expect(log.lines()).toEqual(['[Velantis] Practice sound did not resume: not allowed']);
+    log.stop();
     engine.dispose();
   });
 

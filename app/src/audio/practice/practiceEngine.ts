@@ -5,6 +5,8 @@ import { byStart, notesInWindow } from '@/domain/practice/notesInWindow';
 import type { Loop } from '@/domain/practice/passage';
 import { positionAt, practiceTimeOf, timelineOf, type PracticePosition, type Timeline } from '@/domain/practice/timeline';
 import type { NoteRecord } from '@/domain/notes';
+import { logger } from '@/logger/logger';
+import { messageOf } from '@/logger/messageOf';
 
 import { clickSamples } from './clickSamples';
 import type { PianoSampleSet } from './loadPianoSamples';
@@ -98,7 +100,7 @@ export class PracticeEngine {
   /** Starts from the count-in, or from the second `seek` chose. */
   start(): void {
     if (this.disposed || this.isRunning) return;
-    void this.context.resume?.();
+    this.context.resume?.().catch((error: unknown) => logger.warn(`[Velantis] Practice sound did not resume: ${messageOf(error)}`));
     this.placeOrigin(this.practiceTime());
     this.timer = setInterval(() => this.schedule(), SCHEDULE_EVERY_MS);
     this.schedule();
