@@ -78,7 +78,7 @@ export function usePerformance({ genre, preloaded, onNewPiece, onLibrary = onNew
     act: state.act,
     opening: state.opening,
     opacity,
-    genesis: { genre: controller.piece.formId },
+    genesis: { genre: controller.piece.getSnapshot().formId },
     revelation: state.soul === null ? null : { ame: state.soul, onPlay },
     interpretation: {
       result: state.result,
