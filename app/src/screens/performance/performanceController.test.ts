@@ -728,6 +728,20 @@ describe('the error act and "TRY AGAIN"', () => {
     expect(insert).toHaveBeenCalledTimes(1);
   });
 
+  it('once its screen has left, is not taken: a closed screen writes no piece', async () => {
+    let soulRequests = 0;
+    fakeServices({ soul: () => (++soulRequests === 1 ? { status: 500, json: {} } : soulAnswer(SOUL)) });
+    const { controller, now } = openScreen('etude');
+    await advance(FADE_OUT_MS + FADE_IN_MS);
+    expect(now().act).toBe('error');
+    // The stack still draws the leaving screen while it fades out: a tap can reach it.
+    controller.leave();
+    controller.retry();
+    await advance(MINUTES_10);
+    expect(soulRequests).toBe(1);
+    expect(insert).not.toHaveBeenCalled();
+  });
+
   it('after a second failure shows the error act again, and a third try is taken', async () => {
     let soulRequests = 0;
     fakeServices({ soul: () => (++soulRequests < 3 ? { networkError: 'offline' } : soulAnswer(SOUL)) });
