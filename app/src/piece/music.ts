@@ -38,7 +38,7 @@ export async function startMusic(session: PieceProgress, soul: Ame): Promise<voi
  * for good; anything else (another status, an answer that cannot be read, none) is polled again.
  * A "complete" without an audio URL has nothing to play: it counts like an unreadable answer.
  */
-export function judgeMusicAnswer(answer: Result<MusicAnswer>): Verdict<string, 'failed'> {
+function judgeMusicAnswer(answer: Result<MusicAnswer>): Verdict<string, 'failed'> {
   if (!answer.ok) return goOn;
   const { status, audioUrl } = answer.value;
   if (status === 'complete' && audioUrl !== null) return done(audioUrl);

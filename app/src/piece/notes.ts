@@ -46,7 +46,7 @@ export function endsPolling(problem: Problem, counter: number): boolean {
 }
 
 /** What one status answer decides, at poll counter `counter`. */
-export function judgeTranscriptionCheck(check: Result<TranscriptionCheck>, counter: number): Verdict<TranscriptionResult, Failure> {
+function judgeTranscriptionCheck(check: Result<TranscriptionCheck>, counter: number): Verdict<TranscriptionResult, Failure> {
   if (check.ok) return check.value.kind === 'complete' ? done(check.value.result) : goOn;
   return endsPolling(check.problem, counter) ? stop(check) : goOn;
 }

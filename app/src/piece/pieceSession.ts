@@ -25,7 +25,7 @@ export type MakeOutcome = 'written' | 'unwritten' | 'cancelled';
 export class PieceSession implements PieceProgress {
   private snapshot: PieceSnapshot;
   private readonly listeners = new Set<() => void>();
-  private cancelledFlag = false;
+  private cancelled = false;
   /** The music's one poll, while it runs. */
   private musicPoll: { cancel(): void } | null = null;
 
@@ -42,10 +42,6 @@ export class PieceSession implements PieceProgress {
     };
   };
 
-  get cancelled(): boolean {
-    return this.cancelledFlag;
-  }
-
   update(changes: PieceChanges): void {
     this.snapshot = { ...this.snapshot, ...changes };
     for (const listener of [...this.listeners]) listener();
@@ -53,7 +49,7 @@ export class PieceSession implements PieceProgress {
 
   holdMusicPoll(poll: { cancel(): void }): void {
     this.musicPoll = poll;
-    if (this.cancelledFlag) poll.cancel();
+    if (this.cancelled) poll.cancel();
   }
 
   /**
@@ -71,7 +67,7 @@ export class PieceSession implements PieceProgress {
       return 'unwritten';
     }
     // Past this point the piece is made in full, even if it is cancelled.
-    if (this.cancelledFlag) return 'cancelled';
+    if (this.cancelled) return 'cancelled';
     const soul = written.value;
     this.update({ soul });
     track(Events.PERFORMANCE_REVELATION_SEEN, revelationSeenProperties(formId, soul));
@@ -109,7 +105,7 @@ export class PieceSession implements PieceProgress {
 
   /** Ends the music polling (its pending wait released at once) and the making past the soul. */
   cancel(): void {
-    this.cancelledFlag = true;
+    this.cancelled = true;
     this.musicPoll?.cancel();
   }
 }

@@ -3,12 +3,12 @@ import type { NoteRecord } from '@/domain/notes';
 import type { Ame } from '@/domain/soul';
 import { logger } from '@/logger/logger';
 import { messageOf } from '@/logger/messageOf';
-
-import { failure, ok, problemOfStatus, type Failure, type Problem, type Result } from '@/services/result';
+import { failure, ok, type Failure, type Result } from '@/services/result';
 
 import { backendClient } from './backendClient';
 import { readCompositionRow, readRowColumns } from './compositionRow';
 import { getCurrentUser } from './currentUser';
+import { problemOfStoreError } from './storeProblem';
 
 export type { CompositionRecord };
 export { getNewestTitle } from './newestTitle';
@@ -41,20 +41,6 @@ export type CompositionChanges = Partial<
 >;
 
 const TABLE = 'compositions';
-
-/** The store's code for a `single()` read that found no row. */
-const NO_SINGLE_ROW = 'PGRST116';
-
-/**
- * The problem of an error the store reported: a missing single row is gone; otherwise the HTTP
- * status says it, 0 being no answer at all; a status the client did not give is a service that
- * could not answer.
- */
-function problemOfStoreError(error: { code?: string }, status: number | undefined): Problem {
-  if (error.code === NO_SINGLE_ROW) return 'expired';
-  if (status === 0) return 'network';
-  return typeof status === 'number' ? problemOfStatus(status) : 'unavailable';
-}
 
 /** Logs the error line of an operation, and gives its problem. */
 function storeError(operation: string, error: { message: string; code?: string }, status?: number): Failure {

@@ -1,9 +1,10 @@
 import { logger } from '@/logger/logger';
 import { messageOf } from '@/logger/messageOf';
-import { failure, ok, problemOfStatus, type Result } from '@/services/result';
+import { failure, ok, type Result } from '@/services/result';
 
 import { backendClient } from './backendClient';
 import { getCurrentUser } from './currentUser';
+import { problemOfStoreError } from './storeProblem';
 
 // Apart from the other reads of `compositions`, so that the Dashboard's first screen does without
 // the row schemas: the one column is checked here as they check it (text, or null for anything else).
@@ -29,7 +30,7 @@ export async function getNewestTitle(): Promise<Result<string | null>> {
       .limit(1);
     if (error) {
       logger.error('getNewestTitle error:', error.message);
-      return failure(status === 0 ? 'network' : typeof status === 'number' ? problemOfStatus(status) : 'unavailable', error.message);
+      return failure(problemOfStoreError(error, status), error.message);
     }
     const newest: unknown = Array.isArray(data) ? data.find(isRow)?.title : undefined;
     return ok(typeof newest === 'string' && newest ? newest : null);
