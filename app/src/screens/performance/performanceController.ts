@@ -3,8 +3,9 @@ import type { NoteRecord } from '@/domain/notes';
 import { payloadOfRow, preloadedParamOf, readPreloaded, storedPieceIdOf, type PreloadedPayload } from '@/domain/preloadedPayload';
 import { planReopening } from '@/domain/reopenPlan';
 import type { Ame } from '@/domain/soul';
-import { PieceSession } from '@/piece/pieceSession';
+import { PieceSession, type MakeOutcome } from '@/piece/pieceSession';
 import { openStoredPiece } from '@/services/backend/pieces';
+import type { Problem } from '@/services/result';
 
 import type { Act, ErrorKind, PieceResult } from './actProps';
 import type { ScreenFader } from './screenFader';
@@ -40,6 +41,33 @@ export type PerformanceOptions = {
    */
   onStored?: (preloaded: string) => void;
 };
+
+/** Why a stored piece could not be opened: its row is gone, or it could not be read (and may be there still). */
+function unopenedKindOf(problem: Problem): ErrorKind {
+  switch (problem) {
+    case 'expired':
+      return 'missing';
+    case 'network':
+    case 'unauthorized':
+    case 'refused':
+    case 'unavailable':
+    case 'unreadable':
+    case 'failed':
+      return 'unread';
+  }
+}
+
+/** The act a new piece goes on to once its soul is known; none once it was cancelled. */
+function actAfterMaking(made: MakeOutcome): Act | null {
+  switch (made) {
+    case 'written':
+      return 'revelation';
+    case 'unwritten':
+      return 'error';
+    case 'cancelled':
+      return null;
+  }
+}
 
 /** What the screen itself holds; the piece is read from its session. */
 type ViewState = Pick<PerformanceSnapshot, 'act' | 'errorKind' | 'opening'>;
@@ -178,16 +206,8 @@ export class PerformanceController {
     this.generating = true;
     const made = await this.piece.make();
     this.generating = false;
-    switch (made) {
-      case 'unwritten':
-        this.transitionTo('error');
-        return;
-      case 'written':
-        this.transitionTo('revelation');
-        return;
-      case 'cancelled':
-        return;
-    }
+    const next = actAfterMaking(made);
+    if (next !== null) this.transitionTo(next);
   };
 
   /** A piece named by its row id: its payload comes from the pieces store, which reads the row when it must. */
@@ -198,23 +218,8 @@ export class PerformanceController {
     this.reading = false;
     // A screen left before its piece was read starts nothing.
     if (this.closed) return;
-    if (read.ok) {
-      this.reopen(payloadOfRow(read.value));
-      return;
-    }
-    switch (read.problem) {
-      case 'expired':
-        this.setView({ opening: false, act: 'error', errorKind: 'missing' });
-        return;
-      case 'network':
-      case 'unauthorized':
-      case 'refused':
-      case 'unavailable':
-      case 'unreadable':
-      case 'failed':
-        this.setView({ opening: false, act: 'error', errorKind: 'unread' });
-        return;
-    }
+    if (read.ok) this.reopen(payloadOfRow(read.value));
+    else this.setView({ opening: false, act: 'error', errorKind: unopenedKindOf(read.problem) });
   }
 
   private reopen(payload: PreloadedPayload): void {
