@@ -28,7 +28,7 @@ describe('the score of a composed piece', () => {
     expect(lengths.flatMap((l, bar) => (l.right !== barLength || l.left !== barLength ? [{ bar: bar + 1, ...l }] : []))).toEqual([]);
     expect(xml).toContain(`<time><beats>${numerator}</beats><beat-type>${denominator}</beat-type></time>`);
     expect(xml).toContain(`<sound tempo="${piece.meta.tempo}"/>`);
-    expect(xml).toContain(`<words font-weight="bold">${tempoWord(piece.meta.tempo)}</words>`);
+    expect(xml).toContain(`<words font-weight="bold">${tempoWord(piece.meta.tempo)} </words>`);
     expect([...xml.matchAll(/<rehearsal>(.*?)<\/rehearsal>/g)].map((m) => m[1])).toEqual(piece.meta.sections.map((s) => s.name.replace(/'/g, '&apos;')));
     expect(xml).toContain('<movement-title>Pièce No. 1 en Sol mineur</movement-title>');
     expect(xml).toMatch(/<dynamics><(pp|p|mp|mf|f|ff)\/><\/dynamics>/);

@@ -139,6 +139,53 @@ describe('note values', () => {
   });
 });
 
+describe('voices', () => {
+  /** Each voice's notes and rests of a bar as "pitch type" (a space as "space" and its divisions), in the order written. */
+  const voices = (xml: string, measure = 0) => {
+    const body = [...xml.matchAll(/<measure number="\d+">(.*?)<\/measure>/gs)][measure]![1]!;
+    const out = new Map<number, string[]>();
+    for (const [element] of body.matchAll(/<note>.*?<\/note>|<forward>.*?<\/forward>/gs)) {
+      const voice = Number(/<voice>(\d+)<\/voice>/.exec(element)![1]);
+      const p = /<step>([A-G])<\/step>(?:<alter>-?\d<\/alter>)?<octave>(\d)<\/octave>/.exec(element);
+      const what = element.startsWith('<forward>') ? `space ${/<duration>(\d+)/.exec(element)![1]}` : `${p ? `${p[1]}${p[2]}` : 'rest'} ${/<type>(\w+)<\/type>/.exec(element)![1]}`;
+      out.set(voice, [...(out.get(voice) ?? []), what]);
+    }
+    return Object.fromEntries(out);
+  };
+
+  it.each([
+    [
+      'a closing chord whose top note is let go at the half bar: the top note a minim and a rest, the held notes in a voice beneath',
+      [note(72, 0, 2), note(67, 0, 4), note(64, 0, 3.9), note(60, 0, 3.8)],
+      { 1: ['C5 half', 'rest half'], 2: ['C4 whole', 'E4 whole', 'G4 whole'] },
+    ],
+    [
+      'a melody note held over a shorter chord beneath it: the chord in the second voice, silent after it',
+      [note(76, 0, 4), note(60, 0, 1), note(64, 0, 1)],
+      { 1: ['E5 whole'], 2: ['C4 quarter', 'E4 quarter', 'space 72'] },
+    ],
+    ['a chord held together: one voice', [note(72, 0, 4), note(67, 0, 3.9), note(64, 0, 3.8)], { 1: ['E4 whole', 'G4 whole', 'C5 whole'] }],
+  ])('writes %s', (_, written, expected) => {
+    const xml = composedXml(pieceOf(written, 4, 4, 1), 'T');
+    const { 5: left, ...right } = voices(xml);
+    expect(right).toEqual(expected);
+    expect(left).toEqual(['rest whole']);
+    // Each voice fills the bar.
+    for (const v of Object.keys(right)) {
+      const total = [...xml.matchAll(/<(note|forward)>((?:(?!<\/(?:note|forward)>).)*)<\/\1>/gs)]
+        .filter(([, , inner]) => inner!.includes(`<voice>${v}</voice>`) && !inner!.includes('<chord/>'))
+        .reduce((a, [, , inner]) => a + Number(/<duration>(\d+)/.exec(inner!)![1]), 0);
+      expect(total).toBe(4 * DIVISIONS);
+    }
+  });
+
+  it('writes a bass held under a shorter note of the left hand in a voice of its own on the bass staff', () => {
+    const xml = composedXml(pieceOf([note(72, 0, 4), note(48, 0, 4, 'left'), note(55, 0, 1, 'left')], 4, 4, 1), 'T');
+    expect(voices(xml)).toEqual({ 1: ['C5 whole'], 5: ['G3 quarter', 'rest quarter', 'rest half'], 6: ['C3 whole'] });
+    expect(readScore(xml).filter((r) => r.voice === 6).every((r) => r.staff === 2)).toBe(true);
+  });
+});
+
 describe('rests', () => {
   it.each([
     ['an empty bar', [note(60, 4, 4)], 0, ['whole'], true],
@@ -263,6 +310,40 @@ describe('the score of heard notes', () => {
     expect(timing.seconds(4.5)).toBeCloseTo(notes.filter((n) => n.pitch === 71 || n.pitch === 74)[3]!.startTime, 2);
     expect(xml).toContain('<beat-unit>quarter</beat-unit><beat-unit-dot/>');
     expect(xml).not.toContain('<time-modification>');
+  });
+
+  it.each([
+    ['bars of three quavers: a low quaver under a quaver and four semiquavers', 1.5, [[0, 0.5], [0.5, 0.25], [0.75, 0.25], [1, 0.25], [1.25, 0.25]], '3/8'],
+    ['bars of three crotchets: a low note held under a crotchet, four semiquavers and a crotchet', 3, [[0, 1], [1, 0.25], [1.25, 0.25], [1.5, 0.25], [1.75, 0.25], [2, 1]], '3/4'],
+  ] as const)('reads %s in its own metre', (_, bar, figure, metre) => {
+    const events: [number, number, number][] = [];
+    for (let k = 0; k < 8; k++) {
+      events.push([45 + (k % 2) * 7, k * bar, bar === 3 ? 3 : 0.5]);
+      figure.forEach(([at, length], i) => events.push([72 + ((i * 5 + k) % 7), k * bar + at, length]));
+    }
+    const notes = timed(events, 80);
+    const xml = scoreXml(notes, 'T');
+    const [beats, unit] = metre.split('/');
+    expect(xml).toContain(`<time><beats>${beats}</beats><beat-type>${unit}</beat-type></time>`);
+    expect(Number(/<sound tempo="([\d.]+)"\/>/.exec(xml)![1])).toBe(80);
+    expect(heardTiming(estimateGrid(notes)).barQuarters).toBe(bar);
+    expect(xml).not.toContain('implicit="yes"');
+  });
+
+  it('writes two semiquavers before the first bar of 3/8 as its upbeat, the bar line a quaver after the first note', () => {
+    const events: [number, number, number][] = [[76, 0, 0.25], [75, 0.25, 0.25]];
+    for (let k = 0; k < 8; k++) {
+      events.push([45 + (k % 2) * 7, 0.5 + k * 1.5, 0.5]);
+      [[0, 0.5], [0.5, 0.25], [0.75, 0.25], [1, 0.25], [1.25, 0.25]].forEach(([at, length], i) => events.push([72 + ((i * 5 + k) % 7), 0.5 + k * 1.5 + at!, length!]));
+    }
+    const notes = timed(events, 80);
+    const xml = scoreXml(notes, 'T');
+    expect(xml).toContain('<time><beats>3</beats><beat-type>8</beat-type></time>');
+    expect(xml).toContain('<measure number="0" implicit="yes">');
+    const timing = heardTiming(estimateGrid(notes));
+    expect(timing.seconds(0)).toBeCloseTo(notes[0]!.startTime, 2);
+    expect(timing.seconds(0.5)).toBeCloseTo(notes.find((n) => n.pitch === 45)!.startTime, 2);
+    expect(readScore(xml).filter((r) => r.measure === 0 && r.pitch).map((r) => r.midi)).toEqual([76, 75]);
   });
 
   it('writes notes heard before the first downbeat as an upbeat bar', () => {

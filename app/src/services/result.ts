@@ -18,11 +18,18 @@ export type Problem =
   /** The work asked for ran and failed. */
   | 'failed';
 
-export type Result<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problem: Problem };
+/**
+ * A failure: its problem, and, for the log alone, what happened in words (a status, the reader's
+ * error). Nothing decides on the detail.
+ */
+export type Failure = { readonly ok: false; readonly problem: Problem; readonly detail?: string };
+
+export type Result<T> = { readonly ok: true; readonly value: T } | Failure;
 
 export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
 
-export const failure = (problem: Problem): { readonly ok: false; readonly problem: Problem } => ({ ok: false, problem });
+export const failure = (problem: Problem, detail?: string): Failure =>
+  detail === undefined ? { ok: false, problem } : { ok: false, problem, detail };
 
 /** The problem an HTTP error status stands for. */
 export function problemOfStatus(status: number): Problem {

@@ -2,14 +2,16 @@ import { logger } from '@/logger/logger';
 import { supabase } from '@/services/backend/client';
 import {
   deleteComposition,
-  getComposition,
   getCompositionsPage,
+  type CompositionsPage,
   getNewestTitle,
   getTranscriptionColumns,
+  readComposition,
   saveComposition,
   updateComposition,
 } from '@/services/backend/compositions';
 import { holdListedPieces, openStoredPiece } from '@/services/backend/pieces';
+import type { Result } from '@/services/result';
 
 jest.mock('@/config/settings', () => {
   const { localCloudSettings } = require('./localCloudSettings');
@@ -20,7 +22,10 @@ const PASSWORD = 'correct-horse-battery';
 const SOUL = { prenom: 'Ilse', situation: 'Attend sous la pluie.', couleur_sonore: 'mezza voce', extra: [1, { a: null }] };
 const NOTES = [{ pitch: 61, startTime: 0.25, endTime: 1.5, velocity: 90 }];
 const MISSING_ID = '00000000-0000-4000-8000-000000000000';
-const NO_PAGE = { pieces: [], remaining: 0 };
+const NO_PAGE = { ok: true, value: { pieces: [], remaining: 0 } };
+const DONE = { ok: true, value: undefined };
+const SIGNED_OUT = { ok: false, problem: 'unauthorized' };
+const GONE = { ok: false, problem: 'expired' };
 const ALL_COLUMNS = ['user_id', 'created_at', 'title', 'genre', 'soul_data', 'audio_url', 'work_id', 'transcription_task_id', 'notes', 'score_pdf_url', 'score_view_url', 'abc_text'] as const;
 
 const address = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
@@ -35,6 +40,12 @@ async function signUpAs(tag: string): Promise<{ email: string; id: string }> {
 async function signInAs(email: string) {
   const { error } = await supabase.auth.signInWithPassword({ email, password: PASSWORD });
   if (error) throw new Error(`sign-in failed: ${error.message}`);
+}
+
+/** The value of a result the test expects to be a value. */
+function valueOf<T>(result: Result<T>): T {
+  if (!result.ok) throw new Error(`expected a value, got ${result.problem}`);
+  return result.value;
 }
 
 const newPiece = (title: string) => ({ title, genre: '\u00C9TUDE', soul_data: SOUL });
@@ -55,11 +66,11 @@ afterAll(async () => {
 });
 
 describe('the compositions store against the local cloud', () => {
-  it('signed out gives an empty list and no row, sends nothing to the table and logs nothing', async () => {
+  it('signed out gives no list and no row, sends nothing to the table and logs nothing', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    await expect(getCompositionsPage(null, 20)).resolves.toEqual(NO_PAGE);
-    await expect(getNewestTitle()).resolves.toBeNull();
-    await expect(saveComposition(newPiece('Nocturne No. 1 en Do majeur'))).resolves.toBeNull();
+    await expect(getCompositionsPage(null, 20)).resolves.toEqual(SIGNED_OUT);
+    await expect(getNewestTitle()).resolves.toEqual(SIGNED_OUT);
+    await expect(saveComposition(newPiece('Nocturne No. 1 en Do majeur'))).resolves.toEqual(SIGNED_OUT);
     expect(fetchSpy.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('/rest/v1/'))).toEqual([]);
     expect(spoken()).toEqual([]);
   });
@@ -67,13 +78,13 @@ describe('the compositions store against the local cloud', () => {
   it('gives a new user an empty list without a word', async () => {
     await signUpAs('empty');
     await expect(getCompositionsPage(null, 20)).resolves.toEqual(NO_PAGE);
-    await expect(getNewestTitle()).resolves.toBeNull();
+    await expect(getNewestTitle()).resolves.toEqual({ ok: true, value: null });
     expect(spoken()).toEqual([]);
   });
 
   it('stores a piece with nulls where nothing was passed and lists it newest first', async () => {
     const user = await signUpAs('save');
-    const first = await saveComposition(newPiece('\u00C9tude No. 2 en La\u266D majeur'));
+    const first = valueOf(await saveComposition(newPiece('\u00C9tude No. 2 en La\u266D majeur')));
     expect(first).toMatchObject({
       user_id: user.id,
       title: '\u00C9tude No. 2 en La\u266D majeur',
@@ -89,10 +100,10 @@ describe('the compositions store against the local cloud', () => {
     expect(first?.id).toEqual(expect.any(String));
     expect(Number.isNaN(Date.parse(first?.created_at ?? ''))).toBe(false);
 
-    const second = await saveComposition({ ...newPiece('Ballade No. 9 en Si mineur'), audio_url: 'http://a/p.mp3', notes: NOTES });
+    const second = valueOf(await saveComposition({ ...newPiece('Ballade No. 9 en Si mineur'), audio_url: 'http://a/p.mp3', notes: NOTES }));
     expect(second).toMatchObject({ audio_url: 'http://a/p.mp3', notes: NOTES, abc_text: null });
 
-    const { pieces: listed, remaining } = await getCompositionsPage(null, 20);
+    const { pieces: listed, remaining } = valueOf(await getCompositionsPage(null, 20));
     expect(remaining).toBe(2);
     expect(listed.map((row) => row.id).sort()).toEqual([first?.id, second?.id].sort());
     const times = listed.map((row) => Date.parse(row.created_at ?? ''));
@@ -100,9 +111,9 @@ describe('the compositions store against the local cloud', () => {
     // The list carries what its entries show, never the notes.
     const { id, created_at, title, genre, soul_data, audio_url } = second!;
     expect(listed.find((row) => row.id === second?.id)).toEqual({ id, created_at, title, genre, soul_data, audio_url });
-    await expect(getCompositionsPage(listed[0]!, 20)).resolves.toEqual({ pieces: [listed[1]], remaining: 1 });
-    await expect(getNewestTitle()).resolves.toBe(listed[0]?.title);
-    await expect(getComposition(first?.id ?? '', ALL_COLUMNS)).resolves.toEqual(first);
+    await expect(getCompositionsPage(listed[0]!, 20)).resolves.toEqual({ ok: true, value: { pieces: [listed[1]], remaining: 1 } });
+    await expect(getNewestTitle()).resolves.toEqual({ ok: true, value: listed[0]?.title });
+    await expect(readComposition(first?.id ?? '', ALL_COLUMNS)).resolves.toEqual({ ok: true, value: first });
     expect(spoken()).toEqual([]);
   });
 
@@ -113,13 +124,14 @@ describe('the compositions store against the local cloud', () => {
     const { data, error: refused } = await supabase.from('compositions').insert(batch).select('id, created_at');
     expect(refused).toBeNull();
     expect(new Set(data?.map((row) => row.created_at)).size).toBe(1);
-    const newest = await saveComposition(newPiece('Ballade No. 6 en Sol mineur'));
+    const newest = valueOf(await saveComposition(newPiece('Ballade No. 6 en Sol mineur')));
 
     const seen: string[] = [];
     const counts: number[] = [];
     let after: { id: string; created_at: string | null } | null = null;
     for (let page = 0; page < 10; page++) {
-      const { pieces, remaining } = await getCompositionsPage(after, 2);
+      const page: CompositionsPage = valueOf(await getCompositionsPage(after, 2));
+      const { pieces, remaining } = page;
       if (pieces.length === 0) break;
       counts.push(seen.length + remaining);
       seen.push(...pieces.map((row) => row.id));
@@ -132,27 +144,27 @@ describe('the compositions store against the local cloud', () => {
     expect(spoken()).toEqual([]);
   });
 
-  it('updates the named columns, gives true for an id no row has, and deletes', async () => {
+  it('updates the named columns, is done for an id no row has, and deletes', async () => {
     await signUpAs('update');
-    const row = await saveComposition(newPiece('Pr\u00E9lude No. 4 en Mi mineur'));
+    const row = valueOf(await saveComposition(newPiece('Pr\u00E9lude No. 4 en Mi mineur')));
     const id = row?.id ?? '';
-    await expect(updateComposition(id, { work_id: 'w-1', audio_url: 'http://a/p.mp3' })).resolves.toBe(true);
-    await expect(updateComposition(id, { notes: NOTES, score_pdf_url: 'http://s/score.pdf' })).resolves.toBe(true);
-    const stored = await getComposition(id, ALL_COLUMNS);
+    await expect(updateComposition(id, { work_id: 'w-1', audio_url: 'http://a/p.mp3' })).resolves.toEqual(DONE);
+    await expect(updateComposition(id, { notes: NOTES, score_pdf_url: 'http://s/score.pdf' })).resolves.toEqual(DONE);
+    const stored = valueOf(await readComposition(id, ALL_COLUMNS));
     expect(stored).toMatchObject({ work_id: 'w-1', audio_url: 'http://a/p.mp3', notes: NOTES, score_pdf_url: 'http://s/score.pdf', title: row?.title });
 
-    await expect(updateComposition(MISSING_ID, { work_id: 'w-2' })).resolves.toBe(true);
-    await expect(deleteComposition(MISSING_ID)).resolves.toBe(true);
+    await expect(updateComposition(MISSING_ID, { work_id: 'w-2' })).resolves.toEqual(DONE);
+    await expect(deleteComposition(MISSING_ID)).resolves.toEqual(DONE);
     expect(spoken()).toEqual([]);
 
-    await expect(deleteComposition(id)).resolves.toBe(true);
+    await expect(deleteComposition(id)).resolves.toEqual(DONE);
     await expect(getCompositionsPage(null, 20)).resolves.toEqual(NO_PAGE);
-    await expect(getComposition(id, ['title'])).resolves.toBeNull();
+    await expect(readComposition(id, ['title'])).resolves.toEqual(GONE);
   });
 
   it('opens a stored piece from its list entry and its row, and in full from its id alone', async () => {
     await signUpAs('open');
-    const row = await saveComposition({ ...newPiece('Nocturne No. 8 en Fa mineur'), audio_url: 'http://a/p.mp3', notes: NOTES });
+    const row = valueOf(await saveComposition({ ...newPiece('Nocturne No. 8 en Fa mineur'), audio_url: 'http://a/p.mp3', notes: NOTES }));
     const id = row?.id ?? '';
     await updateComposition(id, { work_id: 'w-8', transcription_task_id: 'task-8' });
     const opened = {
@@ -167,47 +179,47 @@ describe('the compositions store against the local cloud', () => {
       score_view_url: null,
       notes: NOTES,
     };
-    await expect(openStoredPiece(id)).resolves.toEqual({ kind: 'found', piece: opened });
-    holdListedPieces((await getCompositionsPage(null, 20)).pieces);
-    await expect(openStoredPiece(id)).resolves.toEqual({ kind: 'found', piece: { ...opened, created_at: row?.created_at } });
+    await expect(openStoredPiece(id)).resolves.toEqual({ ok: true, value: opened });
+    holdListedPieces(valueOf(await getCompositionsPage(null, 20)).pieces);
+    await expect(openStoredPiece(id)).resolves.toEqual({ ok: true, value: { ...opened, created_at: row?.created_at } });
     // A row that is gone is told from a read that failed.
-    await expect(openStoredPiece(MISSING_ID)).resolves.toEqual({ kind: 'missing' });
+    await expect(openStoredPiece(MISSING_ID)).resolves.toEqual(GONE);
     expect(spoken()).toEqual([]);
   });
 
   it('reads the row check of a transcription, and nothing for a missing row', async () => {
     await signUpAs('check');
-    const row = await saveComposition(newPiece('Nocturne No. 5 en Sol mineur'));
+    const row = valueOf(await saveComposition(newPiece('Nocturne No. 5 en Sol mineur')));
     const id = row?.id ?? '';
-    await expect(getTranscriptionColumns(id)).resolves.toEqual({ transcription_task_id: null, notes: null });
+    await expect(getTranscriptionColumns(id)).resolves.toEqual({ ok: true, value: { transcription_task_id: null, notes: null } });
     await updateComposition(id, { transcription_task_id: 'task-1', notes: NOTES });
-    await expect(getTranscriptionColumns(id)).resolves.toEqual({ transcription_task_id: 'task-1', notes: NOTES });
-    await expect(getTranscriptionColumns(MISSING_ID)).resolves.toBeNull();
+    await expect(getTranscriptionColumns(id)).resolves.toEqual({ ok: true, value: { transcription_task_id: 'task-1', notes: NOTES } });
+    await expect(getTranscriptionColumns(MISSING_ID)).resolves.toMatchObject(GONE);
     expect(spoken()).toEqual([]);
   });
 
   it('keeps each user\u2019s rows from every other user', async () => {
     const owner = await signUpAs('owner');
-    const row = await saveComposition(newPiece('Ballade No. 1 en Do majeur'));
+    const row = valueOf(await saveComposition(newPiece('Ballade No. 1 en Do majeur')));
     const id = row?.id ?? '';
 
     await signUpAs('other');
     await expect(getCompositionsPage(null, 20)).resolves.toEqual(NO_PAGE);
-    await expect(getComposition(id, ['title'])).resolves.toBeNull();
-    await expect(getTranscriptionColumns(id)).resolves.toBeNull();
-    await expect(updateComposition(id, { title: 'taken' })).resolves.toBe(true);
-    await expect(deleteComposition(id)).resolves.toBe(true);
+    await expect(readComposition(id, ['title'])).resolves.toEqual(GONE);
+    await expect(getTranscriptionColumns(id)).resolves.toMatchObject(GONE);
+    await expect(updateComposition(id, { title: 'taken' })).resolves.toEqual(DONE);
+    await expect(deleteComposition(id)).resolves.toEqual(DONE);
 
     await signInAs(owner.email);
-    const stored = await getComposition(id, ALL_COLUMNS);
+    const stored = valueOf(await readComposition(id, ALL_COLUMNS));
     expect(stored).toMatchObject({ id, title: 'Ballade No. 1 en Do majeur', user_id: owner.id });
   });
 
-  it('logs a refused update in its own form and gives false', async () => {
+  it('logs a refused update in its own form and gives its problem', async () => {
     await signUpAs('refused');
-    await expect(updateComposition('not-a-uuid', { title: 'x' })).resolves.toBe(false);
+    await expect(updateComposition('not-a-uuid', { title: 'x' })).resolves.toMatchObject({ ok: false, problem: 'refused' });
     expect(error.mock.calls).toEqual([['updateComposition error:', expect.any(String)]]);
-    await expect(deleteComposition('not-a-uuid')).resolves.toBe(false);
+    await expect(deleteComposition('not-a-uuid')).resolves.toMatchObject({ ok: false, problem: 'refused' });
     expect(error.mock.calls[1]).toEqual(['deleteComposition error:', expect.any(String)]);
   });
 });

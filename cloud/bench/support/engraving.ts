@@ -120,7 +120,14 @@ export interface EngravingFaults {
 export function engravingFaults(xml: string, written: readonly ScoreNote[]): EngravingFaults {
   const score = readScore(xml);
   const d = score.divisions;
-  const byKey = new Map(score.notes.map((n) => [`${n.pitch}@${n.start}`, n]));
+  // Each hand is read on its own voices (the right hand's 1 to 4, the left's from 5), so a key both
+  // hands strike at once is read in the hand that plays it; a line across the staves is in one voice.
+  const handOf = (n: ReadNote) => (n.voice >= 5 ? 'left' : 'right');
+  const byKey = new Map<string, ReadNote>();
+  for (const n of score.notes) {
+    byKey.set(`${handOf(n)}:${n.pitch}@${n.start}`, n);
+    if (!byKey.has(`${n.pitch}@${n.start}`)) byKey.set(`${n.pitch}@${n.start}`, n);
+  }
   const strikes = new Set(score.notes.map((n) => `${n.voice}@${n.start}`));
   let valueDiffers = 0;
   let tupletAsTies = 0;
@@ -129,7 +136,7 @@ export function engravingFaults(xml: string, written: readonly ScoreNote[]): Eng
   for (const n of written) {
     const start = Math.round(n.beat * d);
     const sounds = n.beats * d;
-    const read = byKey.get(`${n.pitch}@${start}`);
+    const read = byKey.get(`${n.hand}:${n.pitch}@${start}`) ?? byKey.get(`${n.pitch}@${start}`);
     if (!Number.isInteger(start / grain)) {
       tupletNotes++;
       if (!read || !read.triplet || read.pieces > 1) tupletAsTies++;

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { track, trackScreen } from '@/services/analytics/client';
 import { getNewestTitle } from '@/services/backend/newestTitle';
+import type { Result } from '@/services/result';
 import { FadeStack } from '@/shell/fadeStack/FadeStack';
 import { BlackScreen } from '@/ui/BlackScreen';
 import { ownTouchBox } from '@/ui/touchArea.testing';
@@ -63,7 +64,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   trackMock.mockClear();
   (trackScreen as jest.Mock).mockClear();
-  getNewestTitleMock.mockReset().mockResolvedValue(null);
+  getNewestTitleMock.mockReset().mockResolvedValue({ ok: true, value: null });
   await AsyncStorage.clear();
 });
 afterEach(() => {
@@ -102,7 +103,7 @@ describe('dashboard', () => {
     ['', 'Clair de Lune'],
     ['The Lantern Keeper', 'The Lantern Keeper'],
   ])('with the newest title %j the bottom bar reads %p', async (newest, title) => {
-    getNewestTitleMock.mockResolvedValue(newest);
+    getNewestTitleMock.mockResolvedValue({ ok: true, value: newest });
     await renderDashboard();
     expect(screen.getByText('Last played')).toBeTruthy();
     expect(textOf('dashboard-last-title')).toBe(title);
@@ -114,9 +115,9 @@ describe('dashboard', () => {
     ['the Profile', '/profile', NativeStack],
     ['a piece screen on the web\u2019s stack', '/performance', WebStack],
   ])('reads the newest title again when it comes back into view from %s', async (_screen, above, AppStack) => {
-    getNewestTitleMock.mockResolvedValue('The Lantern Keeper');
+    getNewestTitleMock.mockResolvedValue({ ok: true, value: 'The Lantern Keeper' });
     await renderDashboard(AppStack);
-    getNewestTitleMock.mockResolvedValue('Nocturne No. 9 en Mi mineur');
+    getNewestTitleMock.mockResolvedValue({ ok: true, value: 'Nocturne No. 9 en Mi mineur' });
     await act(async () => router.push(above));
     // Not while it is covered.
     expect(getNewestTitleMock).toHaveBeenCalledTimes(1);
@@ -130,13 +131,13 @@ describe('dashboard', () => {
   });
 
   it('shows the latest read of the newest title, not one that was overtaken', async () => {
-    const first = deferred<string | null>();
-    getNewestTitleMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce('The newer piece');
+    const first = deferred<Result<string | null>>();
+    getNewestTitleMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ ok: true, value: 'The newer piece' });
     await renderDashboard();
     await act(async () => router.push('/performance'));
     await act(async () => router.back());
     await flush();
-    await act(async () => first.resolve('The older piece'));
+    await act(async () => first.resolve({ ok: true, value: 'The older piece' }));
     expect(textOf('dashboard-last-title')).toBe('The newer piece');
   });
 

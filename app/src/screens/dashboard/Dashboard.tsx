@@ -77,7 +77,8 @@ export function Dashboard() {
     if (!focused) return;
     const read = ++titleReads.current;
     void getNewestTitle().then((title) => {
-      if (read === titleReads.current && title) setLastTitle(title);
+      // A title that could not be read leaves the last one shown.
+      if (read === titleReads.current && title.ok && title.value) setLastTitle(title.value);
     });
     return () => {
       titleReads.current += 1;

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { track, trackScreen } from '@/services/analytics/client';
 import { getCompositionsPage, type CompositionsPage, type ListedComposition } from '@/services/backend/compositions';
 import { forgetPieces, heldPiece } from '@/services/backend/pieces';
+import type { Result } from '@/services/result';
 import { BlackScreen } from '@/ui/BlackScreen';
 import { unnamedControls } from '@/ui/controlNames.testing';
 
@@ -22,7 +23,7 @@ const getPageMock = jest.mocked(getCompositionsPage);
 function stored(rows: ListedComposition[]) {
   getPageMock.mockImplementation(async (after, limit) => {
     const start = after === null ? 0 : rows.findIndex((r) => r.id === after.id) + 1;
-    return { pieces: rows.slice(start, start + limit), remaining: rows.length - start };
+    return { ok: true, value: { pieces: rows.slice(start, start + limit), remaining: rows.length - start } };
   });
 }
 const after = (piece: ListedComposition) => ({ id: piece.id, created_at: piece.created_at });
@@ -66,13 +67,13 @@ afterEach(() => jest.useRealTimers());
 
 describe('library', () => {
   it('shows only the header until the list arrives, then the empty state', async () => {
-    const answer = deferred<CompositionsPage>();
+    const answer = deferred<Result<CompositionsPage>>();
     getPageMock.mockReturnValue(answer.promise);
     await renderLibrary();
     expect(screen.getByText('Library')).toBeTruthy();
     expect(screen.queryByTestId('library-empty')).toBeNull();
     expect(screen.queryByTestId('library-list')).toBeNull();
-    await act(async () => answer.resolve({ pieces: [], remaining: 0 }));
+    await act(async () => answer.resolve({ ok: true, value: { pieces: [], remaining: 0 } }));
     expect(screen.getByText('nothing played yet')).toBeTruthy();
     expect(screen.getByText('Nocturne')).toBeTruthy();
   });
@@ -153,11 +154,11 @@ describe('library', () => {
     stored(rows);
     await renderLibrary();
     // A page that starts one piece early (a row of the same instant given again) lists it once.
-    getPageMock.mockImplementationOnce(async () => ({ pieces: rows.slice(19), remaining: 5 }));
+    getPageMock.mockImplementationOnce(async () => ({ ok: true, value: { pieces: rows.slice(19), remaining: 5 } }));
     const list = () => screen.getByTestId('library-list');
     await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
     expect(list().props.data.map((r: ListedComposition) => r.id)).toEqual(rows.map((r) => r.id));
-    getPageMock.mockImplementationOnce(async () => ({ pieces: [], remaining: 0 }));
+    getPageMock.mockImplementationOnce(async () => ({ ok: false, problem: 'network' }));
     await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
     expect(list().props.data).toHaveLength(25);
     expect(screen.getByText('25 pieces')).toBeTruthy();

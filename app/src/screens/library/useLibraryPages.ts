@@ -2,11 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getCompositionsPage, type CompositionsPage, type ListedComposition } from '@/services/backend/compositions';
 import { holdListedPieces } from '@/services/backend/pieces';
+import type { Result } from '@/services/result';
 
 import { entranceDelayMs } from './pieceRow';
 
 /** Pieces asked for at a time: the first page fills the window and more. */
 const LIBRARY_PAGE_SIZE = 20;
+
+const NO_PAGE: CompositionsPage = { pieces: [], remaining: 0 };
 
 /** The pieces listed so far, and how many there are in all: those listed and those after them. */
 type LibraryList = { pieces: ListedComposition[]; total: number };
@@ -52,9 +55,11 @@ export function useLibraryPages(): LibraryPages {
     };
   }, []);
 
-  const take = useCallback((page: CompositionsPage, first: boolean) => {
+  const take = useCallback((read: Result<CompositionsPage>, first: boolean) => {
     loading.current = false;
     if (!open.current) return;
+    // A page that could not be read (signed out, offline, a service error) lists nothing.
+    const page = read.ok ? read.value : NO_PAGE;
     holdListedPieces(page.pieces);
     if (!first && page.pieces.length === 0) {
       // Nothing more, or it could not be read: the list stays as it is.
@@ -69,7 +74,7 @@ export function useLibraryPages(): LibraryPages {
 
   const loadFirst = useCallback(() => {
     loading.current = true;
-    void getCompositionsPage(null, LIBRARY_PAGE_SIZE).then((page) => take(page, true));
+    void getCompositionsPage(null, LIBRARY_PAGE_SIZE).then((read) => take(read, true));
   }, [take]);
 
   const loadMore = useCallback(() => {
@@ -78,7 +83,7 @@ export function useLibraryPages(): LibraryPages {
     if (!shown || !last || loading.current || exhausted.current || shown.pieces.length >= shown.total) return;
     loading.current = true;
     // The next page starts after the last row shown, whatever was made or removed meanwhile.
-    void getCompositionsPage({ id: last.id, created_at: last.created_at }, LIBRARY_PAGE_SIZE).then((page) => take(page, false));
+    void getCompositionsPage({ id: last.id, created_at: last.created_at }, LIBRARY_PAGE_SIZE).then((read) => take(read, false));
   }, [take]);
 
   const entranceDelay = useCallback((id: string, index: number) => {

@@ -14,6 +14,7 @@ import PerformanceRoute from '@/routes/performance';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { readComposition, saveComposition, updateComposition, type CompositionRecord } from '@/services/backend/compositions';
+import { failure, ok } from '@/services/result';
 import { FadeStack } from '@/shell/fadeStack/FadeStack';
 import { BlackScreen } from '@/ui/BlackScreen';
 
@@ -21,9 +22,9 @@ jest.mock('@/config/settings', () => ({ settings: require('../../../test/fakes/s
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn() }));
 jest.mock('@/services/backend/compositions', () => ({
   saveComposition: jest.fn(),
-  updateComposition: jest.fn(async () => true),
-  getTranscriptionColumns: jest.fn(async () => null),
-  readComposition: jest.fn(async () => ({ kind: 'missing' })),
+  updateComposition: jest.fn(async () => ({ ok: true, value: undefined })),
+  getTranscriptionColumns: jest.fn(async () => ({ ok: false, problem: 'expired' })),
+  readComposition: jest.fn(async () => ({ ok: false, problem: 'expired' })),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
   getCurrentUser: jest.fn(async () => ({ id: 'user-1' })),
@@ -37,7 +38,8 @@ const insert = jest.mocked(saveComposition);
 const update = jest.mocked(updateComposition);
 const readRow = jest.mocked(readComposition);
 /** A row as the store reads it. */
-const found = (row: Partial<CompositionRecord>) => ({ kind: 'found', row }) as never;
+const found = (row: Partial<CompositionRecord>) => ({ ok: true, value: row }) as never;
+const GONE = { ok: false, problem: 'expired' } as const;
 
 const CLAUDE = `${BACKEND_URL}/api/claude`;
 const SOUL = { prenom: 'Ilse', situation: 'Un phare, la nuit.', couleur_sonore: 'legato' };
@@ -102,9 +104,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   FakeAudioPlayer.reset();
   tracked.mockReset();
-  insert.mockReset().mockResolvedValue(null);
-  update.mockReset().mockResolvedValue(true);
-  readRow.mockReset().mockResolvedValue({ kind: 'missing' });
+  insert.mockReset().mockResolvedValue(failure('unauthorized'));
+  update.mockReset().mockResolvedValue(ok(undefined));
+  readRow.mockReset().mockResolvedValue(GONE);
 });
 afterEach(() => {
   jest.clearAllTimers();
@@ -244,16 +246,16 @@ describe('a reload', () => {
     let row: Partial<CompositionRecord> = {};
     insert.mockImplementation(async (piece) => {
       row = { id: 'row-9', ...piece };
-      return row as CompositionRecord;
+      return ok(row as CompositionRecord);
     });
     const workWrite = deferred<boolean>();
     update.mockImplementation(async (_id, changes) => {
-      if ('work_id' in changes && !(await workWrite.promise)) return false;
+      if ('work_id' in changes && !(await workWrite.promise)) return failure('unavailable');
       row = { ...row, ...changes };
-      return true;
+      return ok(undefined);
     });
     readRow.mockImplementation(async (id, columns) =>
-      id === row.id ? found(Object.fromEntries([['id', id], ...columns.map((c) => [c, row[c] ?? null])])) : { kind: 'missing' },
+      id === row.id ? found(Object.fromEntries([['id', id], ...columns.map((c) => [c, row[c] ?? null])])) : GONE,
     );
     const fake = fakeServices();
     await openFromDashboard({ genre: 'etude' });
@@ -286,7 +288,7 @@ describe('a reload', () => {
     await advance(0);
     expect(screen.queryByTestId('act-genesis')).toBeNull();
     expect(screen.queryByTestId('act-error')).toBeNull();
-    await act(async () => read.resolve({ kind: 'failed' } as never));
+    await act(async () => read.resolve(failure('network') as never));
     expect(screen.getByTestId('act-error')).toBeTruthy();
   });
 });
@@ -305,7 +307,7 @@ describe('a stored piece that cannot be opened', () => {
 
   it('that no longer exists says so, and leads back to the Library it came from', async () => {
     const fake = fakeServices();
-    readRow.mockResolvedValue({ kind: 'missing' });
+    readRow.mockResolvedValue(GONE);
     await openFromLibrary(byId('row-gone'));
     expect(screen.getByText('This piece is no longer here')).toBeTruthy();
     expect(screen.getByText('It may have been deleted')).toBeTruthy();
@@ -320,7 +322,7 @@ describe('a stored piece that cannot be opened', () => {
   });
 
   it('opened on its own address, leads to the Library in its place', async () => {
-    readRow.mockResolvedValue({ kind: 'missing' });
+    readRow.mockResolvedValue(GONE);
     fakeServices();
     renderApp(`/performance?genre=nocturne&preloaded=${encodeURIComponent(byId('row-gone'))}`);
     await advance(0);
@@ -332,7 +334,7 @@ describe('a stored piece that cannot be opened', () => {
 
   it('whose read failed offers to read it again, and opens it when the read succeeds, writing nothing', async () => {
     const fake = fakeServices();
-    readRow.mockResolvedValueOnce({ kind: 'failed' }).mockResolvedValueOnce(found(PIECE));
+    readRow.mockResolvedValueOnce(failure('network')).mockResolvedValueOnce(found(PIECE));
     await openFromLibrary(byId('row-7'));
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText('The piece could not be opened')).toBeTruthy();

@@ -1,20 +1,14 @@
 import type { AudioPiano } from '@/audio/useAudioPiano';
+import type { MusicStatus } from '@/domain/musicStatus';
 import type { NoteRecord, PianoRange } from '@/domain/notes';
-import type { MusicStatus } from '@/domain/pieceState';
 import type { Ame } from '@/domain/soul';
+import type { PieceSummary } from '@/piece/pieceSnapshot';
 
 /** The acts of the piece screen, in the order a new piece meets them. */
 export type Act = 'genesis' | 'revelation' | 'interpretation' | 'error';
 
-/**
- * The piece summary the interpretation act shows: `title`, `genre` (the form's prompt label
- * for a piece the app wrote) and `ame` for a new piece; the whole payload for a reopened one.
- */
-export type PieceResult = {
-  readonly title: string | null;
-  readonly genre: string | null;
-  readonly [key: string]: unknown;
-};
+/** The piece summary the interpretation act shows. */
+export type PieceResult = PieceSummary;
 
 export type GenesisActProps = {
   /** The form id the screen was opened with; it may name no form. */

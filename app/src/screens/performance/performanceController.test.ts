@@ -16,6 +16,7 @@ import {
   updateComposition,
 } from '@/services/backend/compositions';
 import { forgetPieces, holdListedPieces, holdPiece } from '@/services/backend/pieces';
+import { failure, ok, type Result } from '@/services/result';
 
 import type { Act } from './actProps';
 import { PerformanceController, type PerformanceSnapshot } from './performanceController';
@@ -26,9 +27,9 @@ jest.mock('@/config/settings', () => ({ settings: require('../../../test/fakes/s
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn() }));
 jest.mock('@/services/backend/compositions', () => ({
   saveComposition: jest.fn(),
-  updateComposition: jest.fn(async () => true),
-  getTranscriptionColumns: jest.fn(async () => null),
-  readComposition: jest.fn(async () => ({ kind: 'missing' })),
+  updateComposition: jest.fn(async () => ({ ok: true, value: undefined })),
+  getTranscriptionColumns: jest.fn(async () => ({ ok: false, problem: 'expired' })),
+  readComposition: jest.fn(async () => ({ ok: false, problem: 'expired' })),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
   getCurrentUser: jest.fn(async () => ({ id: 'user-1' })),
@@ -43,7 +44,8 @@ const update = jest.mocked(updateComposition);
 const rowCheck = jest.mocked(getTranscriptionColumns);
 const readRow = jest.mocked(readComposition);
 /** A row as the store reads it. */
-const found = (row: Partial<CompositionRecord>) => ({ kind: 'found', row }) as never;
+const found = (row: Partial<CompositionRecord>) => ({ ok: true, value: row }) as never;
+const GONE = { ok: false, problem: 'expired' } as const;
 
 const CLAUDE = `${BACKEND_URL}/api/claude`;
 const MUSIC_START = `${BACKEND_URL}/api/generate-music`;
@@ -149,11 +151,11 @@ beforeEach(() => {
   tracked.mockReset().mockImplementation((event) => void timeline.push(`event ${event}`));
   insert.mockReset().mockImplementation(async () => {
     timeline.push('insert');
-    return row('row-1');
+    return ok(row('row-1'));
   });
   update.mockClear();
-  rowCheck.mockReset().mockResolvedValue(null);
-  readRow.mockReset().mockResolvedValue({ kind: 'missing' });
+  rowCheck.mockReset().mockResolvedValue(GONE);
+  readRow.mockReset().mockResolvedValue(GONE);
   forgetPieces();
   errors = jest.spyOn(logger, 'error');
 });
@@ -186,15 +188,15 @@ describe('generate: a new piece', () => {
     ]);
     expect(fake.requests[0]?.body).toContain(`Genre musical: ${promptLabel}`);
     expect(insert).toHaveBeenCalledWith({ title: expect.stringMatching(title), genre: promptLabel, soul_data: SOUL });
-    expect(bodyOf(fake.to(MUSIC_START))).toEqual({ soul: SOUL, genre: formId, title: controller.piece.title });
-    expect(controller.piece.title).toMatch(title);
+    expect(bodyOf(fake.to(MUSIC_START))).toEqual({ soul: SOUL, genre: formId, title: controller.piece.getSnapshot().title });
+    expect(controller.piece.getSnapshot().title).toMatch(title);
     expect(now()).toMatchObject({
       act: 'revelation',
       soul: SOUL,
       result: { title: expect.stringMatching(title), genre: promptLabel, ame: SOUL },
       musicStatus: 'generating',
     });
-    expect(controller.piece).toMatchObject({ rowId: 'row-1', title: expect.stringMatching(title) });
+    expect(controller.piece.getSnapshot()).toMatchObject({ rowId: 'row-1', title: expect.stringMatching(title) });
     expect(update).toHaveBeenCalledWith('row-1', { work_id: 'w-1' });
   });
 
@@ -218,11 +220,11 @@ describe('generate: a new piece', () => {
   });
 
   it('without a row goes on: music is generated, nothing is written', async () => {
-    insert.mockResolvedValue(null);
+    insert.mockResolvedValue(failure('unauthorized'));
     const fake = fakeServices({ musicStatus: () => ({ json: { status: 'complete', audioUrl: AUDIO } }) });
     const { controller, now } = openScreen('etude');
     await advance(MINUTES_10);
-    expect(controller.piece.rowId).toBeNull();
+    expect(controller.piece.getSnapshot().rowId).toBeNull();
     expect(fake.to(MUSIC_START)).toHaveLength(1);
     expect(now()).toMatchObject({ musicStatus: 'ready', notes: NOTES });
     expect(update).not.toHaveBeenCalled();
@@ -430,7 +432,7 @@ describe('reopening a stored piece', () => {
 
   it('whose resumed task has expired starts a new transcription for the row, the flag set until it ends', async () => {
     // The row still names the expired task: it is not followed a second time.
-    rowCheck.mockResolvedValue({ transcription_task_id: 'task-old', notes: null });
+    rowCheck.mockResolvedValue(ok({ transcription_task_id: 'task-old', notes: null }));
     const fake = fakeServices({
       transcriptionStatus: (taskId, poll) => {
         if (taskId === 'task-old') return { json: { status: 'not_found' } };
@@ -504,11 +506,13 @@ describe('reopening a stored piece named by its row id alone', () => {
   });
 
   it.each([
-    ['that no longer exists', 'missing', 'missing'],
-    ['that could not be read', 'failed', 'unread'],
-  ] as const)('whose row is one %s: the error act says so, with no event', async (_case, read, errorKind) => {
+    ['that no longer exists', 'expired', 'missing'],
+    ['that could not be read: offline', 'network', 'unread'],
+    ['that could not be read: a service error', 'unavailable', 'unread'],
+    ['that could not be read: refused', 'unauthorized', 'unread'],
+  ] as const)('whose row is one %s: the error act says so, with no event', async (_case, problem, errorKind) => {
     fakeServices();
-    readRow.mockResolvedValue({ kind: read });
+    readRow.mockResolvedValue(failure(problem));
     const { now } = byId('row-gone');
     await advance(0);
     expect(now()).toMatchObject({ opening: false, act: 'error', errorKind });
@@ -517,7 +521,7 @@ describe('reopening a stored piece named by its row id alone', () => {
 
   it('whose row could not be read: "TRY AGAIN" reads it again and opens it, writing nothing', async () => {
     const fake = fakeServices();
-    readRow.mockResolvedValueOnce({ kind: 'failed' });
+    readRow.mockResolvedValueOnce(failure('network'));
     const { controller, now } = byId();
     await advance(0);
     expect(now().errorKind).toBe('unread');
@@ -537,7 +541,7 @@ describe('reopening a stored piece named by its row id alone', () => {
   });
 
   it.each([
-    ['a row that no longer exists', () => byId('row-gone'), () => readRow.mockResolvedValue({ kind: 'missing' })],
+    ['a row that no longer exists', () => byId('row-gone'), () => readRow.mockResolvedValue(GONE)],
     ['a payload that cannot be read', () => openScreen('ballade', '{"id":'), () => undefined],
   ])('for %s, "TRY AGAIN" never writes a new piece', async (_case, open, answer) => {
     const fake = fakeServices();
@@ -606,7 +610,7 @@ describe('closing the screen of a new piece', () => {
   });
 
   it('during the insert: the row and the music job are still made, and polling ends at once', async () => {
-    const inserted = deferred<CompositionRecord | null>();
+    const inserted = deferred<Result<CompositionRecord>>();
     insert.mockReturnValue(inserted.promise);
     const fake = fakeServices();
     const { controller, seen } = openScreen('etude');
@@ -614,12 +618,12 @@ describe('closing the screen of a new piece', () => {
     expect(insert).toHaveBeenCalledTimes(1);
     controller.close();
     const heard = seen.length;
-    inserted.resolve(row('row-1'));
+    inserted.resolve(ok(row('row-1')));
     await advance(MINUTES_10);
     expect(fake.to(MUSIC_START)).toHaveLength(1);
     expect(update).toHaveBeenCalledWith('row-1', { work_id: 'w-1' });
     expect(fake.to(MUSIC_STATUS)).toHaveLength(0);
-    expect(controller.piece.musicStatus).toBe('failed');
+    expect(controller.piece.getSnapshot().musicStatus).toBe('failed');
     expect(seen).toHaveLength(heard);
   });
 
@@ -629,7 +633,7 @@ describe('closing the screen of a new piece', () => {
     await advance(8000 + 4000 + 1000);
     expect(fake.to(MUSIC_STATUS)).toHaveLength(2);
     controller.close();
-    expect(controller.piece.musicTimer).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
     await advance(MINUTES_10);
     expect(fake.to(MUSIC_STATUS)).toHaveLength(2);
   });
@@ -647,7 +651,7 @@ describe('closing the screen of a new piece', () => {
     expect(update).toHaveBeenCalledWith('row-1', { audio_url: AUDIO });
     expect(update).toHaveBeenCalledWith('row-1', { notes: NOTES, score_pdf_url: 'http://s/score.pdf' });
     expect(fake.to(NOTIFY)).toHaveLength(1);
-    expect(controller.piece).toMatchObject({ notes: NOTES, transcribing: false });
+    expect(controller.piece.getSnapshot()).toMatchObject({ notes: NOTES, transcribing: false });
     expect(seen).toHaveLength(heard);
   });
 
@@ -658,7 +662,7 @@ describe('closing the screen of a new piece', () => {
     });
     const { controller, seen } = openScreen('etude');
     await advance(8000 + 4000 * 2);
-    expect(controller.piece.transcribing).toBe(true);
+    expect(controller.piece.getSnapshot().transcribing).toBe(true);
     controller.close();
     const heard = seen.length;
     await advance(MINUTES_10);
@@ -707,7 +711,7 @@ describe('the error act and "TRY AGAIN"', () => {
     await advance(FADE_OUT_MS + FADE_IN_MS);
     expect(acts()).toEqual(['genesis', 'error', 'genesis', 'revelation']);
     expect(insert).toHaveBeenCalledTimes(1);
-    expect(controller.piece.rowId).toBe('row-1');
+    expect(controller.piece.getSnapshot().rowId).toBe('row-1');
   });
 
   it('writes one new piece however often it is tapped while the soul is on its way', async () => {
@@ -722,6 +726,20 @@ describe('the error act and "TRY AGAIN"', () => {
     await advance(MINUTES_10);
     expect(soulRequests).toBe(2);
     expect(insert).toHaveBeenCalledTimes(1);
+  });
+
+  it('once its screen has left, is not taken: a closed screen writes no piece', async () => {
+    let soulRequests = 0;
+    fakeServices({ soul: () => (++soulRequests === 1 ? { status: 500, json: {} } : soulAnswer(SOUL)) });
+    const { controller, now } = openScreen('etude');
+    await advance(FADE_OUT_MS + FADE_IN_MS);
+    expect(now().act).toBe('error');
+    // The stack still draws the leaving screen while it fades out: a tap can reach it.
+    controller.leave();
+    controller.retry();
+    await advance(MINUTES_10);
+    expect(soulRequests).toBe(1);
+    expect(insert).not.toHaveBeenCalled();
   });
 
   it('after a second failure shows the error act again, and a third try is taken', async () => {

@@ -1,22 +1,14 @@
-import { promptFormOf } from '@/domain/forms';
-import { genTitle } from '@/domain/genTitle';
+import type { MusicStatus } from '@/domain/musicStatus';
 import type { NoteRecord } from '@/domain/notes';
-import { createPieceState, updatePiece, type MusicStatus, type PieceState } from '@/domain/pieceState';
-import { payloadOfRow, preloadedParamOf, readPreloaded, storedPieceIdOf } from '@/domain/preloadedPayload';
+import { payloadOfRow, preloadedParamOf, readPreloaded, storedPieceIdOf, type PreloadedPayload } from '@/domain/preloadedPayload';
+import { planReopening } from '@/domain/reopenPlan';
 import type { Ame } from '@/domain/soul';
-import { track } from '@/services/analytics/client';
-import { Events } from '@/services/analytics/events';
-import { saveComposition } from '@/services/backend/compositions';
+import { PieceSession, type MakeOutcome } from '@/piece/pieceSession';
 import { openStoredPiece } from '@/services/backend/pieces';
-import { writeSoul } from '@/services/textModel/writeSoul';
+import type { Problem } from '@/services/result';
 
 import type { Act, ErrorKind, PieceResult } from './actProps';
-import { pollMusic, startMusicGeneration } from './musicGeneration';
-import { revelationSeenProperties } from './performanceEvents';
-import { planReopening, type ReopenPlan } from './reopenPlan';
-import { resumeTranscription } from './resumeTranscription';
 import type { ScreenFader } from './screenFader';
-import { transcribeAudio } from './transcription';
 
 /** What the piece screen shows at one moment. */
 export type PerformanceSnapshot = {
@@ -50,15 +42,43 @@ type PerformanceOptions = {
   onStored?: (preloaded: string) => void;
 };
 
-type ViewState = Pick<PerformanceSnapshot, 'act' | 'errorKind' | 'opening' | 'soul' | 'result'>;
+/** Why a stored piece could not be opened: its row is gone, or it could not be read (and may be there still). */
+function unopenedKindOf(problem: Problem): ErrorKind {
+  switch (problem) {
+    case 'expired':
+      return 'missing';
+    case 'network':
+    case 'unauthorized':
+    case 'refused':
+    case 'unavailable':
+    case 'unreadable':
+    case 'failed':
+      return 'unread';
+  }
+}
+
+/** The act a new piece goes on to once its soul is known; none once it was cancelled. */
+function actAfterMaking(made: MakeOutcome): Act | null {
+  switch (made) {
+    case 'written':
+      return 'revelation';
+    case 'unwritten':
+      return 'error';
+    case 'cancelled':
+      return null;
+  }
+}
+
+/** What the screen itself holds; the piece is read from its session. */
+type ViewState = Pick<PerformanceSnapshot, 'act' | 'errorKind' | 'opening'>;
 
 /**
  * Runs one piece screen: a new piece from its form, or a stored piece picked up where its
- * payload leaves it. The steps it starts share its piece state and may outlive the screen;
- * once closed, nothing they do reaches the screen.
+ * payload leaves it. The piece is its session's, and its steps may outlive the screen; once
+ * closed, nothing they do reaches the screen.
  */
 export class PerformanceController {
-  readonly piece: PieceState;
+  readonly piece: PieceSession;
   private readonly preloaded: string | null;
   /** Fixed at opening: the screen of a stored piece stops nothing when it closes. */
   private readonly reopened: boolean;
@@ -69,6 +89,7 @@ export class PerformanceController {
   private view: ViewState;
   private snapshot: PerformanceSnapshot;
   private readonly listeners = new Set<() => void>();
+  private readonly unsubscribe: () => void;
   private opened = false;
   /** Whether a screen holds the controller; a second mount lets it go and takes it back at once. */
   private held = false;
@@ -80,15 +101,15 @@ export class PerformanceController {
   private transitions = 0;
 
   constructor({ formId, preloaded, fader, onStored }: PerformanceOptions) {
-    this.piece = createPieceState(formId);
+    this.piece = new PieceSession(formId);
     this.preloaded = preloaded;
     this.reopened = preloaded !== null;
     // A stored piece shows nothing until it is known: never the genesis of a new one.
-    this.view = { act: 'genesis', errorKind: 'unwritten', opening: this.reopened, soul: null, result: null };
+    this.view = { act: 'genesis', errorKind: 'unwritten', opening: this.reopened };
     this.fader = fader;
     this.onStored = onStored;
     this.snapshot = this.takeSnapshot();
-    this.piece.onChange = () => this.changed();
+    this.unsubscribe = this.piece.subscribe(() => this.changed());
   }
 
   getSnapshot = (): PerformanceSnapshot => this.snapshot;
@@ -119,7 +140,7 @@ export class PerformanceController {
       this.setView({ act: 'error', errorKind: 'missing', opening: false });
       return;
     }
-    this.reopen(planReopening(payload), payload);
+    this.reopen(payload);
   }
 
   /**
@@ -141,19 +162,16 @@ export class PerformanceController {
   leave = (): void => this.close();
 
   /**
-   * Closing a new piece's screen cancels its music polling; a stored piece's steps run on.
-   * Either way the screen hears nothing more, and the piece no longer holds it.
+   * Closing a new piece's screen cancels its piece; a stored piece's steps run on. Either way the
+   * screen hears nothing more, and the piece no longer holds it.
    */
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.listeners.clear();
-    this.piece.onChange = undefined;
+    this.unsubscribe();
     this.fader.stop();
-    if (this.reopened) return;
-    this.piece.cancelled = true;
-    if (this.piece.musicTimer !== null) clearTimeout(this.piece.musicTimer);
-    this.piece.musicTimer = null;
+    if (!this.reopened) this.piece.cancel();
   }
 
   /** Fades the screen out, sets the act, fades back in; of quick transitions the last asked wins. */
@@ -169,11 +187,11 @@ export class PerformanceController {
   /**
    * "TRY AGAIN": for a new piece, the genesis act fades in while a whole new piece is being
    * written; for a stored piece whose row could not be read, the row is read again. A reopened
-   * piece never writes a new one.
+   * piece never writes a new one, nor does a screen that has closed.
    */
   retry = (): void => {
     // Taps after the first, while the error act is still fading out, would write more pieces.
-    if (this.generating || this.reading || this.view.act !== 'error') return;
+    if (this.closed || this.generating || this.reading || this.view.act !== 'error') return;
     if (this.reopened) {
       const storedId = this.preloaded === null ? null : storedPieceIdOf(this.preloaded);
       if (this.view.errorKind === 'unread' && storedId !== null) void this.openStored(storedId);
@@ -185,36 +203,11 @@ export class PerformanceController {
 
   /** Writes a new piece: its soul, then its title, its row and its music. */
   generate = async (): Promise<void> => {
-    const piece = this.piece;
-    const formId = piece.formId;
-    const form = promptFormOf(formId);
     this.generating = true;
-    piece.cancelled = false;
-    track(Events.PERFORMANCE_GENESIS_STARTED, { genre: formId });
-    let soul: Ame;
-    try {
-      soul = await writeSoul(form.promptLabel);
-    } catch {
-      this.generating = false;
-      track(Events.PERFORMANCE_ERROR, { genre: formId });
-      this.transitionTo('error');
-      return;
-    }
+    const made = await this.piece.make();
     this.generating = false;
-    // Past this point the piece is made in full, even if the screen closes.
-    if (piece.cancelled) return;
-
-    this.setView({ soul });
-    this.transitionTo('revelation');
-    track(Events.PERFORMANCE_REVELATION_SEEN, revelationSeenProperties(formId, soul));
-
-    const title = genTitle(formId);
-    updatePiece(piece, { title });
-    this.setView({ result: { title, genre: form.promptLabel, ame: soul } });
-
-    const row = await saveComposition({ title, genre: form.promptLabel, soul_data: soul });
-    if (row) updatePiece(piece, { rowId: row.id });
-    void startMusicGeneration(piece, soul);
+    const next = actAfterMaking(made);
+    if (next !== null) this.transitionTo(next);
   };
 
   /** A piece named by its row id: its payload comes from the pieces store, which reads the row when it must. */
@@ -225,33 +218,12 @@ export class PerformanceController {
     this.reading = false;
     // A screen left before its piece was read starts nothing.
     if (this.closed) return;
-    if (read.kind !== 'found') {
-      this.setView({ opening: false, act: 'error', errorKind: read.kind === 'missing' ? 'missing' : 'unread' });
-      return;
-    }
-    const payload = payloadOfRow(read.piece);
-    this.reopen(planReopening(payload), payload);
+    if (read.ok) this.reopen(payloadOfRow(read.value));
+    else this.setView({ opening: false, act: 'error', errorKind: unopenedKindOf(read.problem) });
   }
 
-  private reopen(plan: ReopenPlan, result: PieceResult): void {
-    const piece = this.piece;
-    updatePiece(piece, { rowId: plan.rowId, title: plan.title });
-    this.setView({ soul: plan.soul, result });
-
-    const { music } = plan;
-    if (music.kind === 'ready') updatePiece(piece, { audioUrl: music.audioUrl, musicStatus: 'ready' });
-    if (music.kind === 'follow') {
-      updatePiece(piece, { musicStatus: 'generating' });
-      pollMusic(piece, music.workId, 0);
-    }
-
-    const { notes } = plan;
-    if (notes.kind === 'given') updatePiece(piece, { notes: notes.notes });
-    if (notes.kind === 'resume') void resumeTranscription(piece, notes.taskId, notes.audioUrl, notes.title);
-    if (notes.kind === 'transcribe') void transcribeAudio(piece, notes.audioUrl, notes.title);
-
-    if (plan.scorePdfUrl !== null) updatePiece(piece, { scorePdfUrl: plan.scorePdfUrl });
-    if (plan.scoreViewUrl !== null) updatePiece(piece, { scoreViewUrl: plan.scoreViewUrl });
+  private reopen(payload: PreloadedPayload): void {
+    this.piece.reopen(planReopening(payload), payload);
     this.setView({ act: 'interpretation', opening: false });
   }
 
@@ -269,7 +241,7 @@ export class PerformanceController {
 
   /** Once a new piece's row holds its music job, tells how to open it again: by its row id. */
   private reportStored(): void {
-    const { rowId, workIdStored } = this.piece;
+    const { rowId, workIdStored } = this.piece.getSnapshot();
     if (this.reopened || !this.onStored || rowId === null || !workIdStored) return;
     const payload = preloadedParamOf(rowId);
     if (payload === this.stored) return;
@@ -278,7 +250,7 @@ export class PerformanceController {
   }
 
   private takeSnapshot(): PerformanceSnapshot {
-    const { musicStatus, audioUrl, notes, scorePdfUrl, scoreViewUrl, transcribing } = this.piece;
-    return { ...this.view, musicStatus, audioUrl, notes, scorePdfUrl, scoreViewUrl, transcribing };
+    const { soul, summary, musicStatus, audioUrl, notes, scorePdfUrl, scoreViewUrl, transcribing } = this.piece.getSnapshot();
+    return { ...this.view, soul, result: summary, musicStatus, audioUrl, notes, scorePdfUrl, scoreViewUrl, transcribing };
   }
 }

@@ -11,9 +11,9 @@ import { usePerformance, type PerformanceParams } from './usePerformance';
 jest.mock('@/config/settings', () => ({ settings: require('../../../test/fakes/serviceSettings').serviceSettings }));
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn() }));
 jest.mock('@/services/backend/compositions', () => ({
-  saveComposition: jest.fn(async () => null),
-  updateComposition: jest.fn(async () => true),
-  getTranscriptionColumns: jest.fn(async () => null),
+  saveComposition: jest.fn(async () => ({ ok: false, problem: 'unauthorized' })),
+  updateComposition: jest.fn(async () => ({ ok: true, value: undefined })),
+  getTranscriptionColumns: jest.fn(async () => ({ ok: false, problem: 'expired' })),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
   getCurrentUser: jest.fn(async () => ({ id: 'user-1' })),

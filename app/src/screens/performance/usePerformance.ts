@@ -45,7 +45,7 @@ export type PerformanceView = {
 /**
  * The piece screen's controller. The route's parameters are read once, when the screen opens,
  * and so is how closing it behaves. Closing detaches the screen; the piece's pending steps
- * keep their piece state alive on their own.
+ * keep their piece session alive on their own.
  */
 export function usePerformance({ genre, preloaded, onNewPiece, onLibrary = onNewPiece, onStored }: PerformanceParams): PerformanceView {
   const [opacity] = useState(() => new Animated.Value(1));
@@ -78,7 +78,7 @@ export function usePerformance({ genre, preloaded, onNewPiece, onLibrary = onNew
     act: state.act,
     opening: state.opening,
     opacity,
-    genesis: { genre: controller.piece.formId },
+    genesis: { genre: controller.piece.getSnapshot().formId },
     revelation: state.soul === null ? null : { ame: state.soul, onPlay },
     interpretation: {
       result: state.result,

@@ -256,7 +256,7 @@ describe('the Profile', () => {
   });
 
   it.each([
-    ['the backend refuses', () => deleteRow.mockResolvedValue({ ok: false, problem: 'refused', text: 'permission denied' })],
+    ['the backend refuses', () => deleteRow.mockResolvedValue({ ok: false, problem: 'refused', detail: 'permission denied' })],
     ['the user cannot be looked up', () => (lookUpCurrentUser as jest.Mock).mockResolvedValue({ ok: false, problem: 'network' })],
     ['nobody is signed in', () => (lookUpCurrentUser as jest.Mock).mockResolvedValue({ ok: false, problem: 'unauthorized' })],
     ['the lookup throws', () => (lookUpCurrentUser as jest.Mock).mockRejectedValue(new Error('Failed to fetch'))],

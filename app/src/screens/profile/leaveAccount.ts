@@ -4,7 +4,7 @@ import { resetUser, track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { lookUpCurrentUser } from '@/services/backend/currentUser';
 import { deleteUserRow } from '@/services/backend/usersRow';
-import { failure, ok, type Result } from '@/services/result';
+import { ok, type Result } from '@/services/result';
 import { StorageKeys } from '@/services/storageKeys';
 
 /**
@@ -31,7 +31,7 @@ export async function deleteAccount(signOut: () => Promise<void>): Promise<Resul
   const user = await lookUpCurrentUser();
   if (!user.ok) return user;
   const deleted = await deleteUserRow(user.value.id);
-  if (!deleted.ok) return failure(deleted.problem);
+  if (!deleted.ok) return deleted;
   await leave(signOut);
   return ok(undefined);
 }

@@ -1,13 +1,13 @@
 import { isAuthError, isAuthRetryableFetchError, isAuthSessionMissingError, type AuthError } from '@supabase/auth-js';
 
 import { messageOf } from '@/logger/messageOf';
-import { failure, problemOfStatus, type Problem, type Result } from '@/services/result';
+import { failure, problemOfStatus, type Failure, type Problem, type Result } from '@/services/result';
 
 /**
  * An auth operation that did not go through: the problem, and the service's own words, which
  * the screens show to the user as they came. No decision reads the words.
  */
-export type AuthFailure = { readonly ok: false; readonly problem: Problem; readonly text: string };
+export type AuthFailure = Failure & { readonly text: string };
 
 export type AuthResult = Extract<Result<void>, { ok: true }> | AuthFailure;
 

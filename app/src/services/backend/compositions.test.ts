@@ -5,7 +5,6 @@ import { watchUnhandledRejections } from '../../../test/fakes/fakeFetch';
 import {
   afterRowFilter,
   deleteComposition,
-  getComposition,
   getCompositionsPage,
   getNewestTitle,
   getTranscriptionColumns,
@@ -15,7 +14,7 @@ import {
 } from './compositions';
 import { getCurrentUser } from './currentUser';
 
-type Answer = { data?: unknown; error: { message: string } | null; count?: number | null };
+type Answer = { data?: unknown; error: { message: string; code?: string } | null; count?: number | null; status?: number };
 
 /** A query builder that records the calls made on it and settles with the test's answer. */
 const mockTable = {
@@ -69,26 +68,38 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const operations: [string, () => Promise<unknown>, unknown][] = [
-  ['getCompositionsPage', () => getCompositionsPage(null, 20), { pieces: [], remaining: 0 }],
-  ['getNewestTitle', () => getNewestTitle(), null],
-  ['getComposition', () => getComposition('row-1', ['notes']), null],
-  ['saveComposition', () => saveComposition({ title: 't', genre: 'NOCTURNE', soul_data: null }), null],
-  ['updateComposition', () => updateComposition('row-1', { title: 't' }), false],
-  ['deleteComposition', () => deleteComposition('row-1'), false],
+const operations: [string, () => Promise<unknown>][] = [
+  ['getCompositionsPage', () => getCompositionsPage(null, 20)],
+  ['getNewestTitle', () => getNewestTitle()],
+  ['getComposition', () => readComposition('row-1', ['notes'])],
+  ['saveComposition', () => saveComposition({ title: 't', genre: 'NOCTURNE', soul_data: null })],
+  ['updateComposition', () => updateComposition('row-1', { title: 't' })],
+  ['deleteComposition', () => deleteComposition('row-1')],
 ];
 
 describe('the store on a service error', () => {
-  it.each(operations)('%s logs its error line with the message and gives its empty result', async (name, run, empty) => {
+  it.each(operations)('%s logs its error line with the message and gives its problem', async (name, run) => {
     mockTable.answer = { data: null, error: { message: 'permission denied' } };
-    await expect(run()).resolves.toEqual(empty);
+    await expect(run()).resolves.toEqual({ ok: false, problem: 'unavailable', detail: 'permission denied' });
     expect(error.mock.calls).toEqual([[`${name} error:`, 'permission denied']]);
   });
 
-  it.each(operations)('%s never fails when the client throws', async (name, run, empty) => {
+  it.each(operations)('%s never fails when the client throws: no answer came', async (name, run) => {
     mockTable.answer = new TypeError('Network request failed');
-    await expect(run()).resolves.toEqual(empty);
+    await expect(run()).resolves.toEqual({ ok: false, problem: 'network', detail: 'Network request failed' });
     expect(error.mock.calls).toEqual([[`${name} error:`, 'Network request failed']]);
+  });
+
+  it.each<[string, number | undefined, { code?: string }, string]>([
+    ['no answer (status 0)', 0, {}, 'network'],
+    ['a refused token', 401, {}, 'unauthorized'],
+    ['a row policy that says no', 403, {}, 'unauthorized'],
+    ['a bad request', 400, {}, 'refused'],
+    ['a service error', 503, {}, 'unavailable'],
+    ['no status at all', undefined, {}, 'unavailable'],
+  ])('names the problem of %s from its HTTP status', async (_, status, code, problem) => {
+    mockTable.answer = { data: null, error: { message: 'm', ...code }, ...(status === undefined ? {} : { status }) } as Answer;
+    await expect(updateComposition('row-1', { title: 't' })).resolves.toMatchObject({ ok: false, problem });
   });
 });
 
@@ -97,7 +108,7 @@ describe('the store\u2019s requests', () => {
     const { id, created_at, title, genre, soul_data, audio_url } = ROW;
     const listed = { id, created_at, title, genre, soul_data, audio_url };
     mockTable.answer = { data: [listed], error: null, count: 41 };
-    await expect(getCompositionsPage(null, 20)).resolves.toEqual({ pieces: [listed], remaining: 41 });
+    await expect(getCompositionsPage(null, 20)).resolves.toEqual({ ok: true, value: { pieces: [listed], remaining: 41 } });
     expect(mockTable.calls).toEqual([
       ['from', 'compositions'],
       ['select', 'id,created_at,title,genre,soul_data,audio_url', { count: 'exact' }],
@@ -136,7 +147,7 @@ describe('the store\u2019s requests', () => {
     ['no piece', [], null],
   ])('asks for the newest piece\u2019s title alone, and reads %s', async (_, data, title) => {
     mockTable.answer = { data, error: null };
-    await expect(getNewestTitle()).resolves.toBe(title);
+    await expect(getNewestTitle()).resolves.toEqual({ ok: true, value: title });
     expect(mockTable.calls).toEqual([
       ['from', 'compositions'],
       ['select', 'title'],
@@ -150,7 +161,7 @@ describe('the store\u2019s requests', () => {
   it('reads the named columns of one row, and nothing when no row has the id', async () => {
     const notes = [{ pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 }];
     mockTable.answer = { data: [{ id: 'row-1', notes, work_id: 'w-1' }], error: null };
-    await expect(getComposition('row-1', ['notes', 'work_id'])).resolves.toEqual({ id: 'row-1', notes, work_id: 'w-1' });
+    await expect(readComposition('row-1', ['notes', 'work_id'])).resolves.toEqual({ ok: true, value: { id: 'row-1', notes, work_id: 'w-1' } });
     expect(mockTable.calls).toEqual([
       ['from', 'compositions'],
       ['select', 'id,notes,work_id'],
@@ -158,15 +169,15 @@ describe('the store\u2019s requests', () => {
       ['limit', 1],
     ]);
     mockTable.answer = { data: [], error: null };
-    await expect(getComposition('row-2', ['notes'])).resolves.toBeNull();
+    await expect(readComposition('row-2', ['notes'])).resolves.toEqual({ ok: false, problem: 'expired' });
     expect(error).not.toHaveBeenCalled();
   });
 
   it.each<[string, Answer | Error, unknown, number]>([
-    ['a row', { data: [{ id: 'row-1', title: 'T' }], error: null }, { kind: 'found', row: { id: 'row-1', title: 'T' } }, 0],
-    ['no row: gone, or never the user\u2019s', { data: [], error: null }, { kind: 'missing' }, 0],
-    ['a service error', { data: null, error: { message: 'timeout' } }, { kind: 'failed' }, 1],
-    ['a client that throws, as offline', new TypeError('Network request failed'), { kind: 'failed' }, 1],
+    ['a row', { data: [{ id: 'row-1', title: 'T' }], error: null }, { ok: true, value: { id: 'row-1', title: 'T' } }, 0],
+    ['no row: gone, or never the user\u2019s', { data: [], error: null }, { ok: false, problem: 'expired' }, 0],
+    ['a service error', { data: null, error: { message: 'timeout' }, status: 504 }, { ok: false, problem: 'unavailable', detail: 'timeout' }, 1],
+    ['a client that throws, as offline', new TypeError('Network request failed'), { ok: false, problem: 'network', detail: 'Network request failed' }, 1],
   ])('tells a row that is gone from a read that failed: %s', async (_case, answer, read, logged) => {
     mockTable.answer = answer;
     await expect(readComposition('row-1', ['title'])).resolves.toEqual(read);
@@ -175,7 +186,7 @@ describe('the store\u2019s requests', () => {
 
   it('inserts for the user with nulls where nothing was passed, asking for one row back', async () => {
     mockTable.answer = { data: ROW, error: null };
-    await expect(saveComposition({ title: ROW.title, genre: 'NOCTURNE', soul_data: ROW.soul_data })).resolves.toEqual(ROW);
+    await expect(saveComposition({ title: ROW.title, genre: 'NOCTURNE', soul_data: ROW.soul_data })).resolves.toEqual({ ok: true, value: ROW });
     expect(mockTable.calls).toEqual([
       ['from', 'compositions'],
       [
@@ -202,9 +213,10 @@ describe('the store\u2019s requests', () => {
 
   it('sends nothing when nobody is signed in', async () => {
     currentUser.mockResolvedValue(null);
-    await expect(getCompositionsPage(null, 20)).resolves.toEqual({ pieces: [], remaining: 0 });
-    await expect(getNewestTitle()).resolves.toBeNull();
-    await expect(saveComposition({ title: 't', genre: 'g', soul_data: null })).resolves.toBeNull();
+    const signedOut = { ok: false, problem: 'unauthorized' };
+    await expect(getCompositionsPage(null, 20)).resolves.toEqual(signedOut);
+    await expect(getNewestTitle()).resolves.toEqual(signedOut);
+    await expect(saveComposition({ title: 't', genre: 'g', soul_data: null })).resolves.toEqual(signedOut);
     expect(mockTable.calls).toEqual([]);
     expect(error).not.toHaveBeenCalled();
   });
@@ -226,21 +238,25 @@ describe('reading rows', () => {
       soul_data,
       audio_url,
     }));
-    await expect(getCompositionsPage(null, 20)).resolves.toEqual({ pieces: listed, remaining: 2 });
+    await expect(getCompositionsPage(null, 20)).resolves.toEqual({ ok: true, value: { pieces: listed, remaining: 2 } });
   });
 
   it('keeps the good notes of a stored list with one malformed record', async () => {
     const warn = jest.spyOn(logger, 'warn');
     const note = { pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 };
     mockTable.answer = { data: { transcription_task_id: null, notes: [note, { pitch: 61 }] }, error: null };
-    await expect(getTranscriptionColumns('row-1')).resolves.toEqual({ transcription_task_id: null, notes: [note] });
+    await expect(getTranscriptionColumns('row-1')).resolves.toEqual({ ok: true, value: { transcription_task_id: null, notes: [note] } });
     expect(warn).toHaveBeenCalledWith('[Velantis] Dropped 1 malformed of 2 notes');
     warn.mockRestore();
   });
 
   it.each<[string, Answer, unknown]>([
-    ['a row', { data: { transcription_task_id: 't-1', notes: [] }, error: null }, { transcription_task_id: 't-1', notes: [] }],
-    ['no row', { data: null, error: { message: 'JSON object requested, multiple (or no) rows returned' } }, null],
+    ['a row', { data: { transcription_task_id: 't-1', notes: [] }, error: null }, { ok: true, value: { transcription_task_id: 't-1', notes: [] } }],
+    [
+      'no row',
+      { data: null, error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' }, status: 406 },
+      { ok: false, problem: 'expired', detail: 'JSON object requested, multiple (or no) rows returned' },
+    ],
   ])('checks a transcription with %s, silently', async (_, answer, found) => {
     mockTable.answer = answer;
     await expect(getTranscriptionColumns('row-1')).resolves.toEqual(found);

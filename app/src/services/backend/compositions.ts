@@ -3,10 +3,12 @@ import type { NoteRecord } from '@/domain/notes';
 import type { Ame } from '@/domain/soul';
 import { logger } from '@/logger/logger';
 import { messageOf } from '@/logger/messageOf';
+import { failure, ok, type Failure, type Result } from '@/services/result';
 
 import { backendClient } from './backendClient';
 import { readCompositionRow, readRowColumns } from './compositionRow';
 import { getCurrentUser } from './currentUser';
+import { problemOfStoreError } from './storeProblem';
 
 export type { CompositionRecord };
 export { getNewestTitle } from './newestTitle';
@@ -40,6 +42,18 @@ export type CompositionChanges = Partial<
 
 const TABLE = 'compositions';
 
+/** Logs the error line of an operation, and gives its problem. */
+function storeError(operation: string, error: { message: string; code?: string }, status?: number): Failure {
+  logger.error(`${operation} error:`, error.message);
+  return failure(problemOfStoreError(error, status), error.message);
+}
+
+/** Logs the error line of an operation whose client threw (offline, as a rule): no answer came. */
+function thrownError(operation: string, err: unknown): Failure {
+  logger.error(`${operation} error:`, messageOf(err));
+  return failure('network', messageOf(err));
+}
+
 /** The rows `read` can read; a row without an id is left out. */
 function readRows<T>(data: unknown, read: (row: unknown) => T | null): T[] {
   if (!Array.isArray(data)) return [];
@@ -60,8 +74,6 @@ const readListedRow = (row: unknown): ListedComposition | null =>
 
 /** One page of the Library, and how many pieces there are from its first one on (itself included). */
 export type CompositionsPage = { pieces: ListedComposition[]; remaining: number };
-
-const NO_PAGE: CompositionsPage = { pieces: [], remaining: 0 };
 
 /** Where a page starts: just after this row, in the list's order. */
 export type PageCursor = Pick<ListedComposition, 'id' | 'created_at'>;
@@ -84,11 +96,11 @@ export function afterRowFilter({ id, created_at }: PageCursor): string {
 /**
  * One page of the signed-in user's pieces, newest first, with the columns the Library shows:
  * `limit` pieces after the row `after` (from the newest when null), and how many there are from
- * the page on. Empty when signed out or on any error.
+ * the page on. `unauthorized` when signed out; the problem of any error (logged).
  */
-export async function getCompositionsPage(after: PageCursor | null, limit: number): Promise<CompositionsPage> {
+export async function getCompositionsPage(after: PageCursor | null, limit: number): Promise<Result<CompositionsPage>> {
   const user = await getCurrentUser();
-  if (!user) return NO_PAGE;
+  if (!user) return failure('unauthorized');
   try {
     const supabase = await backendClient();
     let query = supabase
@@ -96,19 +108,15 @@ export async function getCompositionsPage(after: PageCursor | null, limit: numbe
       .select(LISTED_COLUMNS.join(','), { count: 'exact' })
       .eq('user_id', user.id);
     if (after) query = query.or(afterRowFilter(after));
-    const { data, error, count } = await query
+    const { data, error, count, status } = await query
       .order('created_at', { ascending: false })
       .order('id', { ascending: false })
       .limit(limit);
-    if (error) {
-      logger.error('getCompositionsPage error:', error.message);
-      return NO_PAGE;
-    }
+    if (error) return storeError('getCompositionsPage', error, status);
     const pieces = readRows(data, readListedRow);
-    return { pieces, remaining: Math.max(count ?? 0, pieces.length) };
+    return ok({ pieces, remaining: Math.max(count ?? 0, pieces.length) });
   } catch (err) {
-    logger.error('getCompositionsPage error:', messageOf(err));
-    return NO_PAGE;
+    return thrownError('getCompositionsPage', err);
   }
 }
 
@@ -116,54 +124,35 @@ export async function getCompositionsPage(after: PageCursor | null, limit: numbe
 export type CompositionColumn = Exclude<keyof CompositionRecord, 'id'>;
 
 /**
- * What reading one row gives: the row; `missing` when no row of the signed-in user has the id
- * (deleted, or never theirs); `failed` when the service could not be asked or reported an error
- * (logged), so that the row may well still be there.
+ * Some columns of one row, with its id: `expired` when no row of the signed-in user has the id
+ * (deleted, or never theirs); the problem of a service that could not be asked or reported an
+ * error (logged), so that the row may well still be there.
  */
-export type RowRead<T> = { kind: 'found'; row: T } | { kind: 'missing' } | { kind: 'failed' };
-
-/** Some columns of one row, with its id, or why there is none. */
 export async function readComposition<C extends CompositionColumn>(
   id: string,
   columns: readonly C[],
-): Promise<RowRead<Pick<CompositionRecord, 'id' | C>>> {
+): Promise<Result<Pick<CompositionRecord, 'id' | C>>> {
   try {
     const supabase = await backendClient();
-    const { data, error } = await supabase.from(TABLE).select(['id', ...columns].join(',')).eq('id', id).limit(1);
-    if (error) {
-      logger.error('getComposition error:', error.message);
-      return { kind: 'failed' };
-    }
+    const { data, error, status } = await supabase.from(TABLE).select(['id', ...columns].join(',')).eq('id', id).limit(1);
+    if (error) return storeError('getComposition', error, status);
     const [row] = readRows(data, readCompositionRow);
-    if (!row) return { kind: 'missing' };
+    if (!row) return failure('expired');
     const read: Partial<CompositionRecord> = { id: row.id };
     for (const column of columns) Object.assign(read, { [column]: row[column] });
-    return { kind: 'found', row: read as Pick<CompositionRecord, 'id' | C> };
+    return ok(read as Pick<CompositionRecord, 'id' | C>);
   } catch (err) {
-    logger.error('getComposition error:', messageOf(err));
-    return { kind: 'failed' };
+    return thrownError('getComposition', err);
   }
 }
 
-/**
- * Some columns of one row, with its id; null when no row of the signed-in user has that id, or on
- * any error (logged).
- */
-export async function getComposition<C extends CompositionColumn>(
-  id: string,
-  columns: readonly C[],
-): Promise<Pick<CompositionRecord, 'id' | C> | null> {
-  const read = await readComposition(id, columns);
-  return read.kind === 'found' ? read.row : null;
-}
-
-/** Inserts a piece for the signed-in user and gives the stored row; null when signed out or on any error. */
-export async function saveComposition(piece: NewComposition): Promise<CompositionRecord | null> {
+/** Inserts a piece for the signed-in user and gives the stored row; `unauthorized` when signed out, or the problem of any error (logged). */
+export async function saveComposition(piece: NewComposition): Promise<Result<CompositionRecord>> {
   const user = await getCurrentUser();
-  if (!user) return null;
+  if (!user) return failure('unauthorized');
   try {
     const supabase = await backendClient();
-    const { data, error } = await supabase
+    const { data, error, status } = await supabase
       .from(TABLE)
       .insert({
         user_id: user.id,
@@ -176,65 +165,53 @@ export async function saveComposition(piece: NewComposition): Promise<Compositio
       })
       .select()
       .single();
-    if (error) {
-      logger.error('saveComposition error:', error.message);
-      return null;
-    }
+    if (error) return storeError('saveComposition', error, status);
     const row = readCompositionRow(data);
-    if (!row) logger.error('saveComposition error:', 'the inserted row could not be read');
-    return row;
+    if (row) return ok(row);
+    logger.error('saveComposition error:', 'the inserted row could not be read');
+    return failure('unreadable', 'the inserted row could not be read');
   } catch (err) {
-    logger.error('saveComposition error:', messageOf(err));
-    return null;
+    return thrownError('saveComposition', err);
   }
 }
 
-/** Sets some columns of one row; true unless the service reports an error, even when no row has the id. */
-export async function updateComposition(id: string, changes: CompositionChanges): Promise<boolean> {
+/** Sets some columns of one row; done unless the service reports an error (logged), even when no row has the id. */
+export async function updateComposition(id: string, changes: CompositionChanges): Promise<Result<void>> {
   try {
     const supabase = await backendClient();
-    const { error } = await supabase.from(TABLE).update(changes).eq('id', id);
-    if (error) {
-      logger.error('updateComposition error:', error.message);
-      return false;
-    }
-    return true;
+    const { error, status } = await supabase.from(TABLE).update(changes).eq('id', id);
+    return error ? storeError('updateComposition', error, status) : ok(undefined);
   } catch (err) {
-    logger.error('updateComposition error:', messageOf(err));
-    return false;
+    return thrownError('updateComposition', err);
   }
 }
 
-/** Deletes one row; true unless the service reports an error. */
-export async function deleteComposition(id: string): Promise<boolean> {
+/** Deletes one row; done unless the service reports an error (logged). */
+export async function deleteComposition(id: string): Promise<Result<void>> {
   try {
     const supabase = await backendClient();
-    const { error } = await supabase.from(TABLE).delete().eq('id', id);
-    if (error) {
-      logger.error('deleteComposition error:', error.message);
-      return false;
-    }
-    return true;
+    const { error, status } = await supabase.from(TABLE).delete().eq('id', id);
+    return error ? storeError('deleteComposition', error, status) : ok(undefined);
   } catch (err) {
-    logger.error('deleteComposition error:', messageOf(err));
-    return false;
+    return thrownError('deleteComposition', err);
   }
 }
 
-/** The row check of a transcription: its task id and notes, or null when it cannot be read. */
+/** The row check of a transcription: its task id and notes; `expired` when there is no such row. Logs nothing. */
 export async function getTranscriptionColumns(
   id: string,
-): Promise<Pick<CompositionRecord, 'transcription_task_id' | 'notes'> | null> {
+): Promise<Result<Pick<CompositionRecord, 'transcription_task_id' | 'notes'>>> {
   try {
     const supabase = await backendClient();
-    const { data, error } = await supabase
+    const { data, error, status } = await supabase
       .from(TABLE)
       .select('transcription_task_id, notes')
       .eq('id', id)
       .single();
-    if (error || !data) return null;
-    return readRowColumns(data, ['transcription_task_id', 'notes'], false);
-  } catch {
-    return null;
+    if (error) return failure(problemOfStoreError(error, status), error.message);
+    const row = readRowColumns(data, ['transcription_task_id', 'notes'], false);
+    return row === null ? failure('unreadable') : ok(row);
+  } catch (err) {
+    return failure('network', messageOf(err));
   }
 }

@@ -4,7 +4,7 @@ import { forgetPieces, heldPiece, holdListedPieces, holdPiece, openStoredPiece }
 jest.mock('./compositions', () => ({ readComposition: jest.fn() }));
 
 const read = jest.mocked(readComposition);
-const found = (row: object) => ({ kind: 'found', row }) as never;
+const found = (row: object) => ({ ok: true, value: row }) as never;
 const NOTES = [{ pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 }];
 const listed = {
   id: 'row-1',
@@ -34,8 +34,8 @@ describe('the pieces store', () => {
       }),
     );
     await expect(openStoredPiece('row-1')).resolves.toEqual({
-      kind: 'found',
-      piece: {
+      ok: true,
+      value: {
         ...listed,
         audio_url: 'http://cloud/a.mp3',
         work_id: 'w-1',
@@ -49,7 +49,7 @@ describe('the pieces store', () => {
 
   it('reads the whole of a piece it does not hold, as after a reload', async () => {
     read.mockResolvedValue(found({ id: 'row-9', title: 'Rain', notes: null }));
-    await expect(openStoredPiece('row-9')).resolves.toEqual({ kind: 'found', piece: { id: 'row-9', title: 'Rain', notes: null } });
+    await expect(openStoredPiece('row-9')).resolves.toEqual({ ok: true, value: { id: 'row-9', title: 'Rain', notes: null } });
     expect(read.mock.calls[0]![1]).toEqual([
       'title',
       'genre',
@@ -66,14 +66,14 @@ describe('the pieces store', () => {
   it('opens a piece held whole from what it holds, without a read', async () => {
     const tapped = { id: 'row-2', title: 'Night', audio_url: 'http://cloud/b.mp3', notes: NOTES };
     holdPiece(tapped);
-    await expect(openStoredPiece('row-2')).resolves.toEqual({ kind: 'found', piece: tapped });
+    await expect(openStoredPiece('row-2')).resolves.toEqual({ ok: true, value: tapped });
     expect(read).not.toHaveBeenCalled();
   });
 
-  it.each(['missing', 'failed'] as const)('gives %s as the row read does, and forgets every piece on sign-out', async (kind) => {
+  it.each(['expired', 'network', 'unavailable'] as const)('gives %s as the row read does, and forgets every piece on sign-out', async (problem) => {
     holdListedPieces([listed]);
-    read.mockResolvedValue({ kind });
-    await expect(openStoredPiece('row-1')).resolves.toEqual({ kind });
+    read.mockResolvedValue({ ok: false, problem });
+    await expect(openStoredPiece('row-1')).resolves.toEqual({ ok: false, problem });
     expect(heldPiece('row-1')).toEqual(listed);
     forgetPieces();
     expect(heldPiece('row-1')).toBeUndefined();

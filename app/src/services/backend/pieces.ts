@@ -1,4 +1,5 @@
 import type { HeldPiece } from '@/domain/composition';
+import { ok, type Result } from '@/services/result';
 
 import { readComposition, type CompositionColumn } from './compositions';
 import { heldEntry } from './heldPieces';
@@ -24,22 +25,17 @@ const OPENED_COLUMNS = [
 const LASTING_COLUMNS: readonly CompositionColumn[] = ['title', 'genre', 'soul_data'];
 
 /**
- * A stored piece as a screen opens it: the piece; `missing` when its row no longer exists;
- * `failed` when its row could not be read (offline, a service error), which a later try may mend.
+ * The stored piece a screen opens with: `expired` when its row no longer exists; another problem
+ * when its row could not be read (offline, a service error), which a later try may mend. A piece
+ * held whole is given at once. A listed piece has its notes and progress (audio, music job,
+ * transcription task, score) read from its row, as they are now; a piece the store does not hold
+ * (a reload, a cold start) is read in full.
  */
-export type StoredPieceRead = { kind: 'found'; piece: HeldPiece } | { kind: 'missing' } | { kind: 'failed' };
-
-/**
- * The stored piece a screen opens with. A piece held whole is given at once. A listed piece has its
- * notes and progress (audio, music job, transcription task, score) read from its row, as they are
- * now; a piece the store does not hold (a reload, a cold start) is read in full.
- */
-export async function openStoredPiece(id: string): Promise<StoredPieceRead> {
+export async function openStoredPiece(id: string): Promise<Result<HeldPiece>> {
   const entry = heldEntry(id);
-  if (entry?.whole) return { kind: 'found', piece: entry.piece };
+  if (entry?.whole) return ok(entry.piece);
   const known = entry?.piece;
   const missing = OPENED_COLUMNS.filter((column) => !LASTING_COLUMNS.includes(column) || known?.[column] === undefined);
   const read = await readComposition(id, missing);
-  if (read.kind !== 'found') return read;
-  return { kind: 'found', piece: { ...known, ...read.row } };
+  return read.ok ? ok({ ...known, ...read.value }) : read;
 }

@@ -30,6 +30,6 @@ describe('fetchProfile', () => {
     ['the client cannot load', () => jest.mocked(backendClient).mockRejectedValue(new Error('Loading chunk 3 failed')), 'network'],
   ])('when %s, the problem is %s', async (_, arrange, problem) => {
     arrange();
-    expect(await fetchProfile('u1')).toEqual({ ok: false, problem });
+    expect(await fetchProfile('u1')).toMatchObject({ ok: false, problem });
   });
 });

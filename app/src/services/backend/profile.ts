@@ -1,8 +1,9 @@
 import { logger } from '@/logger/logger';
+import { messageOf } from '@/logger/messageOf';
 import { failure, ok, type Result } from '@/services/result';
 
 import { backendClient } from './backendClient';
-import { restProblem } from './restFailure';
+import { problemOfStoreError } from './storeProblem';
 
 /** One row of `users`. */
 export type Profile = {
@@ -20,11 +21,11 @@ export async function fetchProfile(userId: string): Promise<Result<Profile>> {
     const { data, error, status } = await supabase.from('users').select('*').eq('id', userId).maybeSingle();
     if (error) {
       logger.error('[Velantis] Error fetching profile:', error.message);
-      return failure(restProblem(status));
+      return failure(problemOfStoreError(error, status), error.message);
     }
     return data ? ok(data as Profile) : failure('expired');
   } catch (err) {
     logger.error('[Velantis] Profile fetch crashed:', err);
-    return failure('network');
+    return failure('network', messageOf(err));
   }
 }

@@ -1,7 +1,9 @@
 import { settings } from '@/config/settings';
 import { isObject, nonEmptyTextOrNull, textOrNull } from '@/domain/reading';
 import type { Ame } from '@/domain/soul';
+import { reach, readJson } from '@/services/answers';
 import { getFrom, isSuccess, postJson } from '@/services/http';
+import { failure, ok, problemOfStatus, type Result } from '@/services/result';
 import { musicStatusUrl } from '@/services/serviceUrls';
 
 /** One status answer of a music job. */
@@ -20,29 +22,27 @@ export function readMusicAnswer(body: unknown): MusicAnswer | null {
 /** What a music job is started with; the request names the form `genre`. */
 export type MusicRequest = { soul: Ame; formId: string; title: string };
 
-/** The job id a start answer gives, or null; the body is read whatever the HTTP status. */
-async function readWorkId(response: Response): Promise<string | null> {
-  const body: unknown = await response.json();
-  const workId = readStartAnswer(body)?.workId ?? null;
-  return isSuccess(response.status) ? workId : null;
+/**
+ * Starts a music job: its work id; the problem of a request that is refused (by its HTTP status),
+ * that gets no answer, or whose answer names no job.
+ */
+export async function requestMusicStart({ soul, formId, title }: MusicRequest): Promise<Result<string>> {
+  const sent = await reach(() => postJson(`${settings.backendUrl}/api/generate-music`, { soul, genre: formId, title }));
+  if (!sent.ok) return sent;
+  const response = sent.value;
+  if (!isSuccess(response.status)) return failure(problemOfStatus(response.status), `Music start failed: ${response.status}`);
+  const body = await readJson(response);
+  if (!body.ok) return body;
+  const workId = readStartAnswer(body.value)?.workId ?? null;
+  return workId === null ? failure('unreadable', 'No workId returned') : ok(workId);
 }
 
-/** Starts a music job; its work id, or null when the request fails or is not accepted. Never fails. */
-export async function requestMusicStart({ soul, formId, title }: MusicRequest): Promise<string | null> {
-  try {
-    const response = await postJson(`${settings.backendUrl}/api/generate-music`, { soul, genre: formId, title });
-    return await readWorkId(response);
-  } catch {
-    return null;
-  }
-}
-
-/** One status answer, or null when the request fails or its body cannot be read. */
-export async function requestMusicStatus(workId: string): Promise<MusicAnswer | null> {
-  try {
-    const response = await getFrom(musicStatusUrl(settings.backendUrl, workId));
-    return readMusicAnswer(await response.json());
-  } catch {
-    return null;
-  }
+/** One status answer, whatever its HTTP status; `network` or `unreadable` when there is none to read. */
+export async function requestMusicStatus(workId: string): Promise<Result<MusicAnswer>> {
+  const sent = await reach(() => getFrom(musicStatusUrl(settings.backendUrl, workId)));
+  if (!sent.ok) return sent;
+  const body = await readJson(sent.value);
+  if (!body.ok) return body;
+  const answer = readMusicAnswer(body.value);
+  return answer === null ? failure('unreadable', 'Music status answer is no object') : ok(answer);
 }

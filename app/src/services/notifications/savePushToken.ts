@@ -9,7 +9,7 @@ export async function savePushToken(token: string): Promise<void> {
     if (!user) return;
     const saved = await updatePushToken(user.id, token);
     if (!saved.ok) {
-      logger.warn('[Velantis] Failed to save push token:', saved.text);
+      logger.warn('[Velantis] Failed to save push token:', saved.detail ?? saved.problem);
       return;
     }
     logger.info('[Velantis] Push token saved to Supabase');

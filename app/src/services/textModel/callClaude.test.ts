@@ -15,7 +15,7 @@ const answering = (answer: FakeAnswer) => installFakeFetch(() => answer);
 describe('callClaude', () => {
   it('posts one Messages request to the web backend, keys in order', async () => {
     const fake = answering({ json: { content: [{ type: 'text', text: 'hello' }] } });
-    await expect(callClaude('sys', 'user text', 800)).resolves.toBe('hello');
+    await expect(callClaude('sys', 'user text', 800)).resolves.toEqual({ ok: true, value: 'hello' });
     expect(fake.requests).toHaveLength(1);
     const [request] = fake.requests;
     expect(request?.url).toBe(`${BACKEND_URL}/api/claude`);
@@ -39,27 +39,33 @@ describe('callClaude', () => {
     expect(JSON.parse(fake.requests[0]?.body ?? '')).toMatchObject({ max_tokens: 2500 });
   });
 
-  it.each([400, 429, 500, 503, 302])('fails with "API %i" without reading the body', async (status) => {
+  it.each([
+    [400, 'refused'],
+    [429, 'unavailable'],
+    [500, 'unavailable'],
+    [503, 'unavailable'],
+    [302, 'refused'],
+  ])('fails on %i as %s, "API %i" for the log, without reading the body', async (status, problem) => {
     const fake = answering({ status, json: { content: [{ text: 'ignored' }] } });
-    await expect(callClaude('s', 'c')).rejects.toThrow(new Error(`API ${status}`));
+    await expect(callClaude('s', 'c')).resolves.toEqual({ ok: false, problem, detail: `API ${status}` });
     expect(fake.requests[0]?.bodyRead()).toBe(false);
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['a body that is not JSON', { text: '<html>' }],
-    ['a body without content', { json: { id: 'msg' } }],
-    ['content that is not a list', { json: { content: 'text' } }],
-    ['a JSON list', { json: [] }],
-    ['JSON null', { json: null }],
-    ['a network failure', { networkError: 'Network request failed' }],
-  ])('fails on %s', async (_, answer) => {
+  it.each<[string, FakeAnswer, string]>([
+    ['a body that is not JSON', { text: '<html>' }, 'unreadable'],
+    ['a body without content', { json: { id: 'msg' } }, 'unreadable'],
+    ['content that is not a list', { json: { content: 'text' } }, 'unreadable'],
+    ['a JSON list', { json: [] }, 'unreadable'],
+    ['JSON null', { json: null }, 'unreadable'],
+    ['a network failure', { networkError: 'Network request failed' }, 'network'],
+  ])('fails on %s as %s', async (_, answer, problem) => {
     answering(answer);
-    await expect(callClaude('s', 'c')).rejects.toThrow(Error);
+    await expect(callClaude('s', 'c')).resolves.toMatchObject({ ok: false, problem });
   });
 
-  it('passes the network error on as it is', async () => {
+  it('passes the network error\u2019s text on for the log', async () => {
     answering({ networkError: 'Network request failed' });
-    await expect(callClaude('s', 'c')).rejects.toThrow('Network request failed');
+    await expect(callClaude('s', 'c')).resolves.toEqual({ ok: false, problem: 'network', detail: 'Network request failed' });
   });
 });
 

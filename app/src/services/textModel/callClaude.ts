@@ -1,6 +1,8 @@
 import { settings } from '@/config/settings';
 import { isObject } from '@/domain/reading';
+import { reach, readJson } from '@/services/answers';
 import { isSuccess, postJson } from '@/services/http';
+import { failure, ok, problemOfStatus, type Result } from '@/services/result';
 
 export const CLAUDE_MODEL = 'claude-sonnet-4-6';
 
@@ -15,18 +17,25 @@ export function contentOf(answer: unknown): unknown[] | null {
 }
 
 /**
- * One text-generation request through the web backend, shaped as an Anthropic Messages
- * request. Fails with "API {status}" when refused, or with the network or reader's error.
+ * One text-generation request through the web backend, shaped as an Anthropic Messages request:
+ * the answer's text; the problem of its HTTP status when refused (its body left unread), of an
+ * answer without a content list, or of no answer.
  */
-export async function callClaude(system: string, content: string, max_tokens = 2500): Promise<string> {
-  const response = await postJson(`${settings.backendUrl}/api/claude`, {
-    model: CLAUDE_MODEL,
-    max_tokens,
-    system,
-    messages: [{ role: 'user', content }],
-  });
-  if (!isSuccess(response.status)) throw new Error(`API ${response.status}`);
-  const blocks = contentOf(await response.json());
-  if (!blocks) throw new Error('API answer without a content list');
-  return joinTextBlocks(blocks);
+export async function callClaude(system: string, content: string, max_tokens = 2500): Promise<Result<string>> {
+  const sent = await reach(() =>
+    postJson(`${settings.backendUrl}/api/claude`, {
+      model: CLAUDE_MODEL,
+      max_tokens,
+      system,
+      messages: [{ role: 'user', content }],
+    }),
+  );
+  if (!sent.ok) return sent;
+  const response = sent.value;
+  if (!isSuccess(response.status)) return failure(problemOfStatus(response.status), `API ${response.status}`);
+  const body = await readJson(response);
+  if (!body.ok) return body;
+  const blocks = contentOf(body.value);
+  if (!blocks) return failure('unreadable', 'API answer without a content list');
+  return ok(joinTextBlocks(blocks));
 }

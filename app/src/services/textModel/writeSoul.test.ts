@@ -16,7 +16,7 @@ describe('writeSoul', () => {
     const fake = installFakeFetch(() => ({
       json: { content: [{ type: 'text', text: `${FENCE}json\n{"prenom":"Ilse",` }, { type: 'text', text: `"x":1}\n${FENCE}` }] },
     }));
-    await expect(writeSoul('\u00C9TUDE')).resolves.toEqual({ prenom: 'Ilse', x: 1 });
+    await expect(writeSoul('\u00C9TUDE')).resolves.toEqual({ ok: true, value: { prenom: 'Ilse', x: 1 } });
     const body = JSON.parse(fake.requests[0]?.body ?? '');
     expect(body.max_tokens).toBe(800);
     expect(body.system).toBe(SOUL_SYSTEM);
@@ -27,14 +27,14 @@ describe('writeSoul', () => {
 
   it('gives the fallback soul with an empty situation for an empty content list', async () => {
     installFakeFetch(() => ({ json: { content: [] } }));
-    await expect(writeSoul('NOCTURNE')).resolves.toEqual({ prenom: '\u2014', couleur_sonore: '', situation: '' });
+    await expect(writeSoul('NOCTURNE')).resolves.toEqual({ ok: true, value: { prenom: '\u2014', couleur_sonore: '', situation: '' } });
   });
 
   it.each([
-    [{ status: 500, json: {} }, 'API 500'],
-    [{ json: { content: null } }, 'API answer without a content list'],
-  ])('fails with the request\u2019s error', async (answer, message) => {
+    [{ status: 500, json: {} }, 'unavailable', 'API 500'],
+    [{ json: { content: null } }, 'unreadable', 'API answer without a content list'],
+  ])('fails with the request\u2019s problem', async (answer, problem, detail) => {
     installFakeFetch(() => answer);
-    await expect(writeSoul('NOCTURNE')).rejects.toThrow(new Error(message));
+    await expect(writeSoul('NOCTURNE')).resolves.toEqual({ ok: false, problem, detail });
   });
 });

@@ -2,7 +2,9 @@ import { settings } from '@/config/settings';
 import { readNoteList, type NoteRecord } from '@/domain/notes';
 import { flagOrFalse, isObject, nonEmptyTextOrNull, textOrNull } from '@/domain/reading';
 import { logger } from '@/logger/logger';
+import { reach, readJson } from '@/services/answers';
 import { getFrom, isSuccess, postJson } from '@/services/http';
+import { failure, ok, problemOfStatus, type Result } from '@/services/result';
 import { transcriptionStatusUrl } from '@/services/serviceUrls';
 
 // `stored: true` says the service wrote it to the piece's row itself; anything else, that it did not.
@@ -46,13 +48,19 @@ export function launchBody(audioUrl: string, title: string, rowId: string | null
 /** A task the service took: its id, and whether the service wrote that id to the piece's row. */
 export type LaunchedTask = { taskId: string; stored: boolean };
 
-/** Starts a transcription of the audio; its task, or the error of a launch that was not accepted. */
-export async function launchTranscription(audioUrl: string, title: string, rowId: string | null): Promise<LaunchedTask> {
-  const response = await postJson(`${settings.transcriptionUrl}/transcribe`, launchBody(audioUrl, title, rowId));
-  if (!isSuccess(response.status)) throw new Error(`Transcription launch failed: ${response.status}`);
-  const answer = readLaunchAnswer(await response.json());
-  if (!answer?.taskId) throw new Error('No taskId returned');
-  return { taskId: answer.taskId, stored: answer.stored };
+/** Starts a transcription of the audio: its task, or the problem of a launch that was not accepted. */
+export async function launchTranscription(audioUrl: string, title: string, rowId: string | null): Promise<Result<LaunchedTask>> {
+  const sent = await reach(() => postJson(`${settings.transcriptionUrl}/transcribe`, launchBody(audioUrl, title, rowId)));
+  if (!sent.ok) return sent;
+  const response = sent.value;
+  if (!isSuccess(response.status)) {
+    return failure(problemOfStatus(response.status), `Transcription launch failed: ${response.status}`);
+  }
+  const body = await readJson(response);
+  if (!body.ok) return body;
+  const answer = readLaunchAnswer(body.value);
+  if (!answer?.taskId) return failure('unreadable', 'No taskId returned');
+  return ok({ taskId: answer.taskId, stored: answer.stored });
 }
 
 /** What a finished transcription gives, and whether the service wrote its notes and score to the piece's row. */
@@ -64,29 +72,36 @@ export type TranscriptionResult = {
   stored: boolean;
 };
 
+/** Where a task stands after one status request: still running, or complete with its result. */
+export type TranscriptionCheck = { readonly kind: 'running' } | { readonly kind: 'complete'; readonly result: TranscriptionResult };
+
+const RUNNING: TranscriptionCheck = { kind: 'running' };
+
 /**
- * One status request. Gives the completed result, null while the task runs, or throws
- * the error that the polling then judges.
+ * One status request, read whatever its HTTP status: the task running or complete; `failed` when
+ * it says so, `expired` when the service no longer knows it, `unreadable` for an answer that
+ * cannot be used (a "complete" without a note list among them), `network` when none came.
  */
-export async function checkTranscription(taskId: string): Promise<TranscriptionResult | null> {
-  const response = await getFrom(transcriptionStatusUrl(settings.transcriptionUrl, taskId));
-  const body: unknown = await response.json();
-  const answer = readStatusAnswer(body);
+export async function checkTranscription(taskId: string): Promise<Result<TranscriptionCheck>> {
+  const sent = await reach(() => getFrom(transcriptionStatusUrl(settings.transcriptionUrl, taskId)));
+  if (!sent.ok) return sent;
+  const body = await readJson(sent.value);
+  if (!body.ok) return body;
+  const answer = readStatusAnswer(body.value);
   switch (answer?.status) {
     case 'complete': {
       const notes = readNoteList(answer.notes);
-      // A "complete" without a note list cannot be used; it is judged like an unreadable answer.
-      if (!notes) throw new Error('Transcription answer without a note list');
+      if (!notes) return failure('unreadable', 'Transcription answer without a note list');
       const { noteCount, scorePdfUrl, scoreViewUrl, stored } = answer;
-      return { notes, noteCount, scorePdfUrl, scoreViewUrl, stored };
+      return ok({ kind: 'complete', result: { notes, noteCount, scorePdfUrl, scoreViewUrl, stored } });
     }
     case 'failed':
-      throw new Error(answer.error ?? 'Transcription failed');
+      return failure('failed', answer.error ?? 'Transcription failed');
     case 'not_found':
       logger.info('[Velantis] Transcription task not found \u2014 may need to re-transcribe');
-      throw new Error('Transcription task expired');
+      return failure('expired', 'Transcription task expired');
     default:
-      return null;
+      return ok(RUNNING);
   }
 }
 
@@ -94,10 +109,14 @@ export async function checkTranscription(taskId: string): Promise<TranscriptionR
 export type PieceReady = { userId: string; compositionId: string; title: string; formId: string };
 
 /** Asks the web backend to push a piece-ready notification, as the user whose token this is. */
-export async function requestPieceReadyPush({ userId, compositionId, title, formId }: PieceReady, token: string): Promise<void> {
-  await postJson(
-    `${settings.backendUrl}/api/notify-piece-ready`,
-    { userId, compositionId, title, genre: formId },
-    { Authorization: `Bearer ${token}` },
+export async function requestPieceReadyPush({ userId, compositionId, title, formId }: PieceReady, token: string): Promise<Result<void>> {
+  const sent = await reach(() =>
+    postJson(
+      `${settings.backendUrl}/api/notify-piece-ready`,
+      { userId, compositionId, title, genre: formId },
+      { Authorization: `Bearer ${token}` },
+    ),
   );
+  if (!sent.ok) return sent;
+  return isSuccess(sent.value.status) ? ok(undefined) : failure(problemOfStatus(sent.value.status));
 }

@@ -68,51 +68,73 @@ export interface Strike {
   /** The staff of the hand that strikes it; `mixed` when both hands strike at once. */
   staff: 1 | 2;
   mixed: boolean;
+  /** In the hand's second voice: the part of a chord held for another value than its top note's. */
+  second: boolean;
 }
 
 /**
  * Notes as chords struck together, each written as it sounds: up to the next strike when it is
  * held there (or lifted only a little before), a short note lifted well before as the value up to
  * the next strike with a staccato dot, anything else as the value it sounds and a rest; never
- * tied over a bar line it does not sound across.
+ * tied over a bar line it does not sound across. With `voices`, a chord whose notes are held for
+ * different values is written in two voices: the notes held as long as its top note in the
+ * first, the others in a second.
  */
-export function strikesOf(notes: readonly ScoreNote[], barLength: number): Strike[] {
+export function strikesOf(notes: readonly ScoreNote[], barLength: number, o: { voices?: boolean } = {}): Strike[] {
   const byStart = new Map<number, ScoreNote[]>();
   for (const n of notes) {
     const start = divisionOf(n.beat);
     byStart.set(start, [...(byStart.get(start) ?? []), n]);
   }
   const starts = [...byStart.keys()].sort((a, b) => a - b);
-  return starts.map((start, i) => {
+  return starts.flatMap((start, i) => {
     const group = byStart.get(start)!;
-    const sounding = Math.max(...group.map((n) => Math.max(1, divisionOf(n.beat + n.beats) - start)));
+    const soundingOf = (n: ScoreNote) => Math.max(1, divisionOf(n.beat + n.beats) - start);
+    const sounding = Math.max(...group.map(soundingOf));
     // The last strike keeps the value of the figure it ends, or is as long as it sounds.
     const gap = i + 1 < starts.length ? starts[i + 1]! - start : Math.max(i > 0 ? start - starts[i - 1]! : 0, soundingValue(sounding, !binary(start)));
     const barEnd = (Math.floor(start / barLength) + 1) * barLength;
-    let length: number;
-    let staccato = false;
-    if (sounding >= gap - liftOf(gap)) length = gap;
-    else if (gap <= DIVISIONS && sounding >= 0.2 * gap && oneValue(gap) && start + gap <= barEnd) {
-      length = gap;
-      staccato = true;
-    } else {
-      // As long as the longest value it is held nearly to, else the value it sounds.
-      const held = (!binary(start) ? TRIPLET_VALUES : VALUES.map((v) => v.length)).find((v) => v <= gap && sounding >= v - liftOf(v) && sounding <= v);
-      length = held ?? Math.min(soundingValue(sounding, !binary(start)), gap);
-    }
-    if (start + length > barEnd && start + sounding <= barEnd + liftOf(barEnd - start)) length = barEnd - start;
     const hand = group[0]!.hand;
-    return {
-      pitches: [...new Set(group.map((n) => n.pitch))].sort((a, b) => a - b),
-      start,
-      length,
-      rings: sounding >= Math.min(gap, barEnd - start) - 1,
-      staccato,
-      rolled: group.some((n) => (n.roll ?? 0) > 0),
-      staff: hand === 'right' ? 1 : 2,
-      mixed: group.some((n) => n.hand !== hand),
+    const strike = (members: readonly ScoreNote[], second: boolean): Strike => {
+      const held = Math.max(...members.map(soundingOf));
+      return {
+        pitches: [...new Set(members.map((n) => n.pitch))].sort((a, b) => a - b),
+        start,
+        ...writtenValue(start, held, gap, barEnd),
+        rings: held >= Math.min(gap, barEnd - start) - 1,
+        rolled: group.some((n) => (n.roll ?? 0) > 0),
+        staff: hand === 'right' ? 1 : 2,
+        mixed: group.some((n) => n.hand !== hand),
+        second,
+      };
     };
+    if (!o.voices || group.length < 2) return [strike(group, false)];
+    const valueOf = (n: ScoreNote) => {
+      const v = writtenValue(start, soundingOf(n), gap, barEnd);
+      return `${v.length}${v.staccato ? '.' : ''}`;
+    };
+    const top = group.reduce((a, n) => (n.pitch > a.pitch ? n : a));
+    const first = group.filter((n) => valueOf(n) === valueOf(top));
+    const other = group.filter((n) => valueOf(n) !== valueOf(top));
+    return other.length === 0 ? [strike(group, false)] : [strike(first, false), strike(other, true)];
   });
+}
+
+/** The value a strike is written with, held `sounding` divisions and `gap` before the hand's next strike. */
+function writtenValue(start: number, sounding: number, gap: number, barEnd: number): { length: number; staccato: boolean } {
+  let length: number;
+  let staccato = false;
+  if (sounding >= gap - liftOf(gap)) length = gap;
+  else if (gap <= DIVISIONS && sounding >= 0.2 * gap && oneValue(gap) && start + gap <= barEnd) {
+    length = gap;
+    staccato = true;
+  } else {
+    // As long as the longest value it is held nearly to, else the value it sounds.
+    const held = (!binary(start) ? TRIPLET_VALUES : VALUES.map((v) => v.length)).find((v) => v <= gap && sounding >= v - liftOf(v) && sounding <= v);
+    length = held ?? Math.min(soundingValue(sounding, !binary(start)), gap);
+  }
+  if (start + length > barEnd && start + sounding <= barEnd + liftOf(barEnd - start)) length = barEnd - start;
+  return { length, staccato };
 }
 
 /**
@@ -138,9 +160,11 @@ interface Event {
   staff: 1 | 2;
   /** A rest that fills its bar. */
   wholeBar?: boolean;
+  /** Time a second voice is silent in, written as space rather than rests. */
+  space?: boolean;
 }
 
-const rest = (start: number, length: number, staff: 1 | 2, barLength: number): Event => ({
+const rest = (start: number, length: number, staff: 1 | 2, barLength: number, space: boolean): Event => ({
   pitches: [],
   start,
   length,
@@ -150,10 +174,15 @@ const rest = (start: number, length: number, staff: 1 | 2, barLength: number): E
   staccato: false,
   staff,
   wholeBar: start === 0 && length === barLength,
+  space,
 });
 
-/** Each bar's events for a staff: strikes cut at bar lines with ties, rests in the gaps; nothing in the bars it does not write. */
-function barEvents(strikes: readonly Strike[], barLength: number, bars: number, staff: 1 | 2, writes: (bar: number) => boolean): Event[][] {
+/**
+ * Each bar's events for a voice of a staff: strikes cut at bar lines with ties, rests in the gaps
+ * (space, for a second voice); nothing in the bars it does not write, nor, for a second voice, in
+ * bars where it has no notes.
+ */
+function barEvents(strikes: readonly Strike[], barLength: number, bars: number, staff: 1 | 2, writes: (bar: number) => boolean, second = false): Event[][] {
   const out: Event[][] = Array.from({ length: bars }, () => []);
   for (const s of strikes) {
     let start = s.start;
@@ -169,15 +198,15 @@ function barEvents(strikes: readonly Strike[], barLength: number, bars: number, 
     }
   }
   return out.map((events, bar) => {
-    if (!writes(bar)) return [];
+    if (!writes(bar) || (second && events.length === 0)) return [];
     const filled: Event[] = [];
     let at = 0;
     for (const e of events) {
-      if (e.start > at) filled.push(rest(at, e.start - at, staff, barLength));
+      if (e.start > at) filled.push(rest(at, e.start - at, staff, barLength, second));
       filled.push(e);
       at = e.start + e.length;
     }
-    if (at < barLength) filled.push(rest(at, barLength - at, staff, barLength));
+    if (at < barLength) filled.push(rest(at, barLength - at, staff, barLength, second));
     return filled;
   });
 }
@@ -203,6 +232,11 @@ function writtenBar(events: readonly Event[], barLength: number, m: Metre): Writ
     const end = e.start + e.length;
     const pieces: { value: Value; start: number; duration: number; tuplet?: Tuplet }[] = [];
     let at = e.start;
+    // Space is written as one stretch of time, whatever values it would take.
+    if (e.space) {
+      pieces.push({ value: VALUES.at(-1)!, start: at, duration: e.length });
+      at = end;
+    }
     while (at < end) {
       const t = tuplets.find((x) => at >= x.start && at < x.start + x.length);
       if (t) {
@@ -222,7 +256,7 @@ function writtenBar(events: readonly Event[], barLength: number, m: Metre): Writ
     pieces.forEach((p, i) => out.push({ event: e, ...p, tiedIn: e.tiedIn || i > 0, tiedOut: e.tiedOut || i < pieces.length - 1, beams: [] }));
   }
   for (const t of tuplets) {
-    const members = out.filter((w) => w.tuplet === t);
+    const members = out.filter((w) => w.tuplet === t && !w.event.space);
     if (members.length === 1) members[0]!.tupletMark = 'both';
     else if (members.length > 1) {
       members[0]!.tupletMark = 'start';
@@ -258,6 +292,7 @@ const TRIPLET = '<time-modification><actual-notes>3</actual-notes><normal-notes>
 
 function noteXml(w: Written, voice: number, spellOf: (pitch: number) => Spelled, marks: Record<1 | 2, Accidentals>): string {
   const staff = w.event.staff;
+  if (w.event.space) return `<forward><duration>${w.duration}</duration><voice>${voice}</voice><staff>${staff}</staff></forward>`;
   const value = `<voice>${voice}</voice><type>${w.value.type}</type>${w.value.dot ? '<dot/>' : ''}`;
   const modified = w.tuplet ? TRIPLET : '';
   const tuplet =
@@ -327,13 +362,18 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
   // A bar whose hands break one chord between them is one line across the staves.
   const line = brokenLineBars(strikesOf(piece.written, barLength), barLength, bars);
   const own = (bar: number) => !line[bar];
-  const right = barEvents(strikesOf(hands.right, barLength), barLength, bars, 1, own);
-  const left = barEvents(strikesOf(hands.left, barLength), barLength, bars, 2, own);
+  // Each hand in a voice, and a second one where a chord's notes are held for different values.
+  const voicesOf = (notes: readonly ScoreNote[], staff: 1 | 2) => {
+    const strikes = strikesOf(notes, barLength, { voices: true });
+    return [false, true].map((second) => barEvents(strikes.filter((s) => s.second === second), barLength, bars, staff, own, second));
+  };
+  const [right, right2] = voicesOf(hands.right, 1) as [Event[][], Event[][]];
+  const [left, left2] = voicesOf(hands.left, 2) as [Event[][], Event[][]];
   // On the line, each note sits on the staff its pitch reads best on.
   const onStaves = strikesOf(piece.written, barLength).map((s): Strike => ({ ...s, staff: s.pitches[0]! >= 60 ? 1 : 2 }));
   const lines = barEvents(onStaves, barLength, bars, 1, (bar) => line[bar] === true);
   const upper = right.map((events, bar) => (line[bar] ? lines[bar]! : events));
-  const both = upper.map((events, bar) => [...events, ...left[bar]!]);
+  const both = upper.map((events, bar) => [...events, ...right2[bar]!, ...left[bar]!, ...left2[bar]!].sort((a, b) => a.start - b.start));
   // Clefs beat by beat: a hand that stays out of its staff changes clef, at a bar line where it can.
   const beat = beatOf(m);
   const beatsInBar = barLength / beat;
@@ -419,8 +459,9 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
     if (bar === 0) {
       parts.push(
         `<attributes><divisions>${DIVISIONS}</divisions><key><fifths>${fifths}</fifths><mode>${meta.mode}</mode></key><time><beats>${m.numerator}</beats><beat-type>${m.denominator}</beat-type></time><staves>2</staves><clef number="1">${CLEF_XML[clefOn[1]]}</clef><clef number="2">${CLEF_XML[clefOn[2]]}</clef></attributes>`,
+        // The space after the word keeps the metronome mark's note from touching it on the page.
         direction(
-          `<direction-type><words font-weight="bold">${tempoWord(meta.tempo)}</words></direction-type><direction-type><metronome parentheses="no">${beatUnit}<per-minute>${perMinute}</per-minute></metronome></direction-type>`,
+          `<direction-type><words font-weight="bold">${tempoWord(meta.tempo)} </words></direction-type><direction-type><metronome parentheses="no">${beatUnit}<per-minute>${perMinute}</per-minute></metronome></direction-type>`,
           'above',
           1,
           `<sound tempo="${meta.tempo}"/>`,
@@ -445,7 +486,9 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
     if (wedge) parts.push(direction(`<direction-type><wedge type="${wedge}"/></direction-type>`, 'below', 1));
     parts.push(...voiceXml(writtenBar(played(events, bar), barLength, m), bar, 1, spellOf));
     if (wedge) parts.push(direction('<direction-type><wedge type="stop"/></direction-type>', 'below', 1));
-    parts.push(`<backup><duration>${barLength - from(bar)}</duration></backup>`);
+    const back = `<backup><duration>${barLength - from(bar)}</duration></backup>`;
+    parts.push(back);
+    if (right2[bar]!.length > 0) parts.push(...voiceXml(writtenBar(played(right2[bar]!, bar), barLength, m), bar, 2, spellOf), back);
     if (rings[bar]) {
       parts.push(direction(`<direction-type><pedal type="${pedalOn ? 'change' : 'start'}" line="no"/></direction-type>`, 'below', 2));
       pedalOn = true;
@@ -455,6 +498,7 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
     }
     if (line[bar]) parts.push(`<forward><duration>${barLength - from(bar)}</duration><voice>5</voice><staff>2</staff></forward>`);
     else parts.push(...voiceXml(writtenBar(played(left[bar]!, bar), barLength, m), bar, 5, spellOf));
+    if (left2[bar]!.length > 0) parts.push(back, ...voiceXml(writtenBar(played(left2[bar]!, bar), barLength, m), bar, 6, spellOf));
     if (bar === bars - 1) parts.push(octaveSign(1, 0), octaveSign(2, 0));
     if (bar === bars - 1 && pedalOn) parts.push(direction('<direction-type><pedal type="stop" line="no"/></direction-type>', 'below', 2));
     return pickup > 0 ? `<measure number="${bar}"${bar === 0 ? ' implicit="yes"' : ''}>${parts.join('')}</measure>` : `<measure number="${bar + 1}">${parts.join('')}</measure>`;

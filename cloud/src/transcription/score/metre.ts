@@ -5,7 +5,8 @@ export interface Grid {
   beat: number;
   /** Seconds of the first downbeat. */
   origin: number;
-  beatsPerBar: 2 | 3 | 4;
+  /** One for a bar of three quavers (3/8), its beat the bar. */
+  beatsPerBar: 1 | 2 | 3 | 4;
   /** How the beat divides: in two (quavers, semiquavers) or in three (the quavers of 6/8). */
   division: 2 | 3;
   /** Beats heard before the first downbeat: an upbeat. */
@@ -50,7 +51,8 @@ const IN_THREE = 0.004;
  * the tempo fits every onset too, a tempo is also charged for the onsets it puts between beats,
  * and for straying far from 80 (60 for a beat in three). The bar is three beats when downbeats
  * every three beats are louder than every four (two, in compound time, unless another is clearly
- * louder); notes before the first downbeat are an upbeat.
+ * louder), or a bar of three quavers when bars of three beats are leaned on at their middle
+ * quaver; notes before the first downbeat are an upbeat.
  */
 export function estimateGrid(notes: readonly Note[]): Grid {
   const onsets = notes.map((n) => ({ time: n.startTime, weight: Math.max(1, n.velocity), length: n.endTime - n.startTime }));
@@ -90,8 +92,34 @@ export function estimateGrid(notes: readonly Note[]): Grid {
   // A beat read in two whose notes between beats all fall on its thirds is a beat in three.
   if (best.division === 2 && inThrees(onsets, best.beat, best.origin)) best = { ...best, division: 3 };
   const { beats, phase } = barLength(notes, best.beat, best.origin, best.division);
+  // Bars of three crotchets leaned on at their middle quaver more than on their second and third beats are pairs of bars of three quavers.
+  if (best.division === 2 && beats === 3 && threeQuavers(notes, best.beat / 2, best.origin + phase * best.beat)) {
+    const beat = 1.5 * best.beat;
+    const pickup = ((2 * phase) % 3) / 3;
+    return { beat, origin: best.origin + (pickup - (pickup > 0 ? 1 : 0)) * beat, beatsPerBar: 1, division: 3, pickup };
+  }
   // The first downbeat falls `phase` beats after the first onset: what comes before it is an upbeat, and the grid starts a whole bar earlier.
   return { beat: best.beat, origin: best.origin + (phase - (phase > 0 ? beats : 0)) * best.beat, beatsPerBar: beats, division: best.division, pickup: phase };
+}
+
+/**
+ * Whether bars of six quavers from `downbeat` are leaned on at their fourth quaver (the middle of
+ * the bar, off the beat in 3/4) more than on their second and third beats: bars of 3/8 read two at a time.
+ */
+function threeQuavers(notes: readonly Note[], quaver: number, downbeat: number): boolean {
+  const on = new Float64Array(6);
+  let all = 0;
+  for (const n of notes) {
+    const x = (n.startTime - downbeat) / quaver;
+    const k = Math.round(x);
+    if (Math.abs(x - k) > 0.15) continue;
+    const w = n.velocity * (n.pitch < 60 ? 2 : 1) * Math.max(0.1, n.endTime - n.startTime);
+    all += w;
+    const place = ((k % 6) + 6) % 6;
+    on[place] = on[place]! + w;
+  }
+  const share = (k: number) => (all === 0 ? 0 : (on[k]! / all) * 6);
+  return share(3) > 1 && share(3) > 1.5 * Math.max(share(2), share(4));
 }
 
 /** Three or four beats, and which beat is the downbeat: the accent pattern whose downbeats carry more of the low, loud onsets. */

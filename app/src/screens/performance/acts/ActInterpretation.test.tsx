@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { BackHandler, Linking, StatusBar, StyleSheet } from 'react-native';
 
 import type { AudioPiano } from '@/audio/useAudioPiano';
-import type { MusicStatus } from '@/domain/pieceState';
+import type { MusicStatus } from '@/domain/musicStatus';
 import { logger } from '@/logger/logger';
 import { track } from '@/services/analytics/client';
 import { controlName, unnamedControls } from '@/ui/controlNames.testing';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import type { MusicStatus } from '@/domain/pieceState';
+import type { MusicStatus } from '@/domain/musicStatus';
 import { track } from '@/services/analytics/client';
 
 import { NOTE, renderAct, styleOf } from './ActInterpretation.fixture';

@@ -1,4 +1,4 @@
-import type { MusicStatus } from '@/domain/pieceState';
+import type { MusicStatus } from '@/domain/musicStatus';
 
 import { canPlay, fullscreenPlayContent, playButtonContent } from './playButtonContent';
 

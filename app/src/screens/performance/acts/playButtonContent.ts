@@ -1,4 +1,4 @@
-import type { MusicStatus } from '@/domain/pieceState';
+import type { MusicStatus } from '@/domain/musicStatus';
 
 const CREATING_LABEL = 'CREATING\u2026';
 const PAUSE_LABEL = '\u23F8  PAUSE';

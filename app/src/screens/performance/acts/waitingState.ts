@@ -1,5 +1,5 @@
 import { formOfPiece } from '@/domain/forms';
-import type { MusicStatus } from '@/domain/pieceState';
+import type { MusicStatus } from '@/domain/musicStatus';
 
 export const WAITING_MESSAGES = [
   'Warm up your fingers.',

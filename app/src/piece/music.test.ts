@@ -1,16 +1,19 @@
-import { installFakeFetch, watchUnhandledRejections, type FakeAnswer, type SentRequest } from '../../../test/fakes/fakeFetch';
-import { deferred } from '../../../test/fakes/fakeSupabase';
-import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSettings';
+import { installFakeFetch, watchUnhandledRejections, type FakeAnswer, type SentRequest } from '../../test/fakes/fakeFetch';
+import { deferred } from '../../test/fakes/fakeSupabase';
+import { BACKEND_URL, TRANSCRIPTION_URL } from '../../test/fakes/serviceSettings';
 
-import { createPieceState, type MusicStatus, type PieceState } from '@/domain/pieceState';
+import type { MusicStatus } from '@/domain/musicStatus';
 import { updateComposition } from '@/services/backend/compositions';
+import { failure, ok, type Result } from '@/services/result';
 
-import { FIRST_POLL_DELAY_MS, NEXT_POLL_DELAY_MS, pollMusic, saveAudioUrl, startMusicGeneration } from './musicGeneration';
+import { FIRST_POLL_DELAY_MS, followMusic, NEXT_POLL_DELAY_MS, saveAudioUrl, startMusic } from './music';
+import { PieceSession } from './pieceSession';
+import type { PieceChanges } from './pieceSnapshot';
 
-jest.mock('@/config/settings', () => ({ settings: require('../../../test/fakes/serviceSettings').serviceSettings }));
+jest.mock('@/config/settings', () => ({ settings: require('../../test/fakes/serviceSettings').serviceSettings }));
 jest.mock('@/services/backend/compositions', () => ({
-  updateComposition: jest.fn(async () => true),
-  getTranscriptionColumns: jest.fn(async () => null),
+  updateComposition: jest.fn(async () => ({ ok: true, value: undefined })),
+  getTranscriptionColumns: jest.fn(async () => ({ ok: false, problem: 'expired' })),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
   getCurrentUser: jest.fn(async () => null),
@@ -42,13 +45,15 @@ function fakeServices({ start = () => ({ json: { workId: 'w-1' } }), status = ()
 }
 
 /** A piece with its row, recording each music status it passes through. */
-function newPiece(changes: Partial<PieceState> = {}) {
-  const piece: PieceState = { ...createPieceState('nocturne'), rowId: 'row-1', title: 'Nocturne No. 3 en Si mineur', ...changes };
+function newPiece(changes: PieceChanges = {}) {
+  const piece = new PieceSession('nocturne');
+  piece.update({ rowId: 'row-1', title: 'Nocturne No. 3 en Si mineur', ...changes });
   const statuses: MusicStatus[] = [];
-  piece.onChange = (p) => {
-    if (statuses[statuses.length - 1] !== p.musicStatus) statuses.push(p.musicStatus);
-  };
-  return { piece, statuses };
+  piece.subscribe(() => {
+    const { musicStatus } = piece.getSnapshot();
+    if (statuses[statuses.length - 1] !== musicStatus) statuses.push(musicStatus);
+  });
+  return { piece, statuses, now: () => piece.getSnapshot() };
 }
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
@@ -65,17 +70,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('startMusicGeneration', () => {
+describe('startMusic', () => {
   it('asks for the job with the soul, the form id and the title, writes the work id and waits 8000 ms to poll', async () => {
     const fake = fakeServices({});
     const { piece, statuses } = newPiece();
-    await startMusicGeneration(piece, SOUL);
+    await startMusic(piece, SOUL);
 
     expect(fake.requests[0]).toMatchObject({ url: START, method: 'POST', headers: { 'Content-Type': 'application/json' } });
     expect(fake.requests[0]?.body).toBe('{"soul":{"prenom":"Ilse","couleur_sonore":"legato"},"genre":"nocturne","title":"Nocturne No. 3 en Si mineur"}');
     expect(update).toHaveBeenCalledWith('row-1', { work_id: 'w-1' });
     expect(statuses).toEqual(['generating']);
-    expect(piece.musicTimer).not.toBeNull();
+    expect(jest.getTimerCount()).toBe(1);
 
     await advance(FIRST_POLL_DELAY_MS - 1);
     expect(fake.to(STATUS)).toHaveLength(0);
@@ -88,14 +93,14 @@ describe('startMusicGeneration', () => {
     ['refuses it', false, false],
   ])('tells the piece that its row holds the work id only once the row %s', async (_, written, stored) => {
     fakeServices({});
-    const { piece } = newPiece();
-    const write = deferred<boolean>();
+    const { piece, now } = newPiece();
+    const write = deferred<Result<void>>();
     update.mockReturnValueOnce(write.promise);
-    await startMusicGeneration(piece, SOUL);
-    expect(piece).toMatchObject({ workId: 'w-1', workIdStored: false });
-    write.resolve(written);
+    await startMusic(piece, SOUL);
+    expect(now()).toMatchObject({ workId: 'w-1', workIdStored: false });
+    write.resolve(written ? ok(undefined) : failure('unavailable'));
     await advance(0);
-    expect(piece.workIdStored).toBe(stored);
+    expect(now().workIdStored).toBe(stored);
   });
 
   it.each<[string, FakeAnswer]>([
@@ -109,31 +114,31 @@ describe('startMusicGeneration', () => {
   ])('sets "failed" on %s and never polls', async (_, answer) => {
     const fake = fakeServices({ start: () => answer });
     const { piece, statuses } = newPiece();
-    await expect(startMusicGeneration(piece, SOUL)).resolves.toBeUndefined();
+    await expect(startMusic(piece, SOUL)).resolves.toBeUndefined();
     await advance(untilAttempt(130));
     expect(statuses).toEqual(['generating', 'failed']);
     expect(fake.to(STATUS)).toHaveLength(0);
     expect(update).not.toHaveBeenCalled();
-    expect(piece.musicTimer).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('without a row still starts and polls the job, writing nothing', async () => {
     const fake = fakeServices({ status: () => ({ json: { status: 'complete', audioUrl: 'http://a/p.mp3' } }) });
-    const { piece } = newPiece({ rowId: null });
-    await startMusicGeneration(piece, SOUL);
+    const { piece, now } = newPiece({ rowId: null });
+    await startMusic(piece, SOUL);
     await advance(FIRST_POLL_DELAY_MS);
     expect(fake.to(STATUS)).toHaveLength(1);
-    expect(piece.musicStatus).toBe('ready');
+    expect(now().musicStatus).toBe('ready');
     expect(update).not.toHaveBeenCalled();
   });
 });
 
-describe('pollMusic', () => {
+describe('followMusic', () => {
   it('spaces the requests 4000 ms after each handled answer', async () => {
     const slow = deferred<FakeAnswer>();
     const fake = fakeServices({ status: (attempt) => (attempt === 1 ? slow.promise : { json: { status: 'processing' } }) });
     const { piece } = newPiece();
-    pollMusic(piece, 'w-1', 0);
+    void followMusic(piece, 'w-1');
     await advance(FIRST_POLL_DELAY_MS);
     expect(fake.to(STATUS)).toHaveLength(1);
     await advance(NEXT_POLL_DELAY_MS);
@@ -152,25 +157,25 @@ describe('pollMusic', () => {
     const fake = fakeServices({
       status: (attempt) => ({ json: attempt === 120 ? { status: 'complete', audioUrl: 'http://a/late.mp3' } : { status: 'processing' } }),
     });
-    const { piece, statuses } = newPiece();
-    pollMusic(piece, 'w-1', 0);
+    const { piece, statuses, now } = newPiece();
+    void followMusic(piece, 'w-1');
     await advance(untilAttempt(120));
     expect(fake.to(STATUS)).toHaveLength(121);
     expect(statuses).toEqual(['ready']);
-    expect(piece.audioUrl).toBe('http://a/late.mp3');
+    expect(now().audioUrl).toBe('http://a/late.mp3');
   });
 
   it('gives up after attempt 120: attempt 121 sends nothing and sets "failed"', async () => {
     const fake = fakeServices({});
     const { piece, statuses } = newPiece({ musicStatus: 'generating' });
-    pollMusic(piece, 'w-1', 0);
+    void followMusic(piece, 'w-1');
     await advance(untilAttempt(120) - 1);
     expect(fake.to(STATUS)).toHaveLength(120);
     expect(statuses).toEqual([]);
     await advance(1);
     expect(fake.to(STATUS)).toHaveLength(121);
     expect(statuses).toEqual(['failed']);
-    expect(piece.musicTimer).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
     await advance(60_000);
     expect(fake.to(STATUS)).toHaveLength(121);
   });
@@ -188,32 +193,32 @@ describe('pollMusic', () => {
     const fake = fakeServices({
       status: (attempt) => (attempt === 0 ? answer : { json: { status: 'complete', audioUrl: 'http://a/p.mp3' } }),
     });
-    const { piece, statuses } = newPiece({ musicStatus: 'generating' });
-    pollMusic(piece, 'w-1', 0);
+    const { piece, statuses, now } = newPiece({ musicStatus: 'generating' });
+    void followMusic(piece, 'w-1');
     await advance(untilAttempt(0));
-    expect(piece.musicStatus).toBe('generating');
+    expect(now().musicStatus).toBe('generating');
     await advance(NEXT_POLL_DELAY_MS);
     expect(fake.to(STATUS)).toHaveLength(2);
     expect(statuses).toEqual(['ready']);
-    expect(piece.audioUrl).toBe('http://a/p.mp3');
+    expect(now().audioUrl).toBe('http://a/p.mp3');
   });
 
   it('takes "complete" with an HTTP error status as complete', async () => {
     fakeServices({ status: () => ({ status: 500, json: { status: 'complete', audioUrl: 'http://a/p.mp3' } }) });
-    const { piece } = newPiece({ musicStatus: 'generating' });
-    pollMusic(piece, 'w-1', 0);
+    const { piece, now } = newPiece({ musicStatus: 'generating' });
+    void followMusic(piece, 'w-1');
     await advance(FIRST_POLL_DELAY_MS);
-    expect(piece.musicStatus).toBe('ready');
+    expect(now().musicStatus).toBe('ready');
   });
 
   it.each([200, 500])('ends on "failed" (HTTP %i)', async (httpStatus) => {
     const fake = fakeServices({ status: () => ({ status: httpStatus, json: { status: 'failed' } }) });
-    const { piece, statuses } = newPiece({ musicStatus: 'generating' });
-    pollMusic(piece, 'w-1', 0);
+    const { piece, statuses, now } = newPiece({ musicStatus: 'generating' });
+    void followMusic(piece, 'w-1');
     await advance(untilAttempt(10));
     expect(fake.to(STATUS)).toHaveLength(1);
     expect(statuses).toEqual(['failed']);
-    expect(piece.audioUrl).toBeNull();
+    expect(now().audioUrl).toBeNull();
     expect(fake.to(TRANSCRIBE)).toHaveLength(0);
   });
 
@@ -222,34 +227,34 @@ describe('pollMusic', () => {
     ['', 'Untitled'],
   ])('on "complete" saves the audio URL and starts the transcription titled %j', async (title, sent) => {
     const fake = fakeServices({ status: () => ({ json: { status: 'complete', audioUrl: 'http://a/p.mp3' } }) });
-    const { piece } = newPiece({ title, musicStatus: 'generating' });
-    pollMusic(piece, 'w-1', 0);
+    const { piece, now } = newPiece({ title, musicStatus: 'generating' });
+    void followMusic(piece, 'w-1');
     await advance(FIRST_POLL_DELAY_MS);
-    expect(piece).toMatchObject({ audioUrl: 'http://a/p.mp3', musicStatus: 'ready', musicTimer: null, transcribing: true });
+    expect(now()).toMatchObject({ audioUrl: 'http://a/p.mp3', musicStatus: 'ready', transcribing: true });
     expect(update).toHaveBeenCalledWith('row-1', { audio_url: 'http://a/p.mp3' });
     expect(fake.to(TRANSCRIBE).map((r) => JSON.parse(r.body ?? ''))).toEqual([
       { audioUrl: 'http://a/p.mp3', title: sent, compositionId: 'row-1' },
     ]);
-    expect(piece.title).toBe(title);
+    expect(now().title).toBe(title);
   });
 
   it('percent-encodes the work id in the query', async () => {
     const fake = fakeServices({});
     const { piece } = newPiece();
-    pollMusic(piece, 'a/b&c d', 0);
+    void followMusic(piece, 'a/b&c d');
     await advance(FIRST_POLL_DELAY_MS);
     expect(fake.to(STATUS)[0]?.url).toBe(`${STATUS}?workId=a%2Fb%26c%20d`);
   });
 });
 
-describe('the cancel flag', () => {
+describe('cancelling the piece', () => {
   it('is looked at only when a poll is scheduled: an answer on its way is handled in full', async () => {
     const answer = deferred<FakeAnswer>();
     const fake = fakeServices({ status: () => answer.promise });
     const { piece, statuses } = newPiece({ musicStatus: 'generating' });
-    pollMusic(piece, 'w-1', 0);
+    void followMusic(piece, 'w-1');
     await advance(FIRST_POLL_DELAY_MS);
-    piece.cancelled = true;
+    piece.cancel();
     answer.resolve({ json: { status: 'complete', audioUrl: 'http://a/p.mp3' } });
     await advance(0);
     expect(statuses).toEqual(['ready']);
@@ -261,9 +266,9 @@ describe('the cancel flag', () => {
     const answer = deferred<FakeAnswer>();
     const fake = fakeServices({ status: () => answer.promise });
     const { piece, statuses } = newPiece({ musicStatus: 'generating' });
-    pollMusic(piece, 'w-1', 0);
+    void followMusic(piece, 'w-1');
     await advance(FIRST_POLL_DELAY_MS);
-    piece.cancelled = true;
+    piece.cancel();
     answer.resolve({ json: { status: 'processing' } });
     await advance(untilAttempt(5));
     expect(fake.to(STATUS)).toHaveLength(1);
@@ -274,8 +279,8 @@ describe('the cancel flag', () => {
     const start = deferred<FakeAnswer>();
     const fake = fakeServices({ start: () => start.promise });
     const { piece, statuses } = newPiece();
-    const started = startMusicGeneration(piece, SOUL);
-    piece.cancelled = true;
+    const started = startMusic(piece, SOUL);
+    piece.cancel();
     start.resolve({ json: { workId: 'w-1' } });
     await started;
     await advance(untilAttempt(3));
@@ -284,12 +289,13 @@ describe('the cancel flag', () => {
     expect(statuses).toEqual(['generating', 'failed']);
   });
 
-  it('leaves nothing to run once the owner clears the pending timer', async () => {
+  it('releases the pending poll at once: nothing is left to run', async () => {
     const fake = fakeServices({});
     const { piece } = newPiece();
-    pollMusic(piece, 'w-1', 0);
-    piece.cancelled = true;
-    clearTimeout(piece.musicTimer ?? undefined);
+    void followMusic(piece, 'w-1');
+    expect(jest.getTimerCount()).toBe(1);
+    piece.cancel();
+    expect(jest.getTimerCount()).toBe(0);
     await advance(untilAttempt(3));
     expect(fake.to(STATUS)).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);
@@ -298,14 +304,14 @@ describe('the cancel flag', () => {
 
 describe('saveAudioUrl', () => {
   it('writes the row and waits for the write', async () => {
-    const write = deferred<boolean>();
+    const write = deferred<Result<void>>();
     update.mockReturnValueOnce(write.promise);
     const { piece } = newPiece();
     let done = false;
     const saving = saveAudioUrl(piece, 'http://a/p.mp3').then(() => (done = true));
     await advance(0);
     expect(done).toBe(false);
-    write.resolve(false);
+    write.resolve(failure('unavailable'));
     await saving;
     expect(update).toHaveBeenCalledWith('row-1', { audio_url: 'http://a/p.mp3' });
   });

@@ -1,6 +1,6 @@
-import type { NoteRecord } from '@/domain/notes';
-import { isPresent, type PreloadedPayload } from '@/domain/preloadedPayload';
-import type { Ame } from '@/domain/soul';
+import type { NoteRecord } from './notes';
+import { isPresent, type PreloadedPayload } from './preloadedPayload';
+import type { Ame } from './soul';
 
 const UNTITLED = 'Untitled';
 

@@ -1,27 +1,29 @@
-import { installFakeFetch, watchUnhandledRejections, type FakeAnswer, type SentRequest } from '../../../test/fakes/fakeFetch';
-import { deferred } from '../../../test/fakes/fakeSupabase';
-import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSettings';
+import { installFakeFetch, watchUnhandledRejections, type FakeAnswer, type SentRequest } from '../../test/fakes/fakeFetch';
+import { deferred } from '../../test/fakes/fakeSupabase';
+import { BACKEND_URL, TRANSCRIPTION_URL } from '../../test/fakes/serviceSettings';
 
 import type { NoteRecord } from '@/domain/notes';
-import { createPieceState, type PieceState } from '@/domain/pieceState';
 import { logger } from '@/logger/logger';
 import { getTranscriptionColumns, updateComposition } from '@/services/backend/compositions';
 import { getCurrentAccessToken, getCurrentUser } from '@/services/backend/currentUser';
+import { ok, type Problem, type Result } from '@/services/result';
 
 import {
   MAX_TRANSCRIPTION_POLLS,
   TRANSCRIPTION_POLL_DELAY_MS,
   endsPolling,
+  followTranscription,
   notifyPieceReady,
-  pollTranscription,
   saveTranscription,
   transcribeAudio,
-} from './transcription';
+} from './notes';
+import { PieceSession } from './pieceSession';
+import type { PieceChanges } from './pieceSnapshot';
 
-jest.mock('@/config/settings', () => ({ settings: require('../../../test/fakes/serviceSettings').serviceSettings }));
+jest.mock('@/config/settings', () => ({ settings: require('../../test/fakes/serviceSettings').serviceSettings }));
 jest.mock('@/services/backend/compositions', () => ({
-  updateComposition: jest.fn(async () => true),
-  getTranscriptionColumns: jest.fn(async () => null),
+  updateComposition: jest.fn(async () => ({ ok: true, value: undefined })),
+  getTranscriptionColumns: jest.fn(async () => ({ ok: false, problem: 'expired' })),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
   getCurrentUser: jest.fn(async () => ({ id: 'user-1' })),
@@ -63,14 +65,20 @@ function fakeServices({ launch = () => ({ json: { taskId: 'task-abcdefghijk' } }
 }
 
 /** A piece with its row, recording every value the transcribing flag takes. */
-function newPiece(changes: Partial<PieceState> = {}) {
-  const piece: PieceState = { ...createPieceState('etude'), rowId: 'row-1', title: '\u00C9tude No. 2 en Si mineur', ...changes };
+function newPiece(changes: PieceChanges = {}) {
+  const piece = new PieceSession('etude');
+  piece.update({ rowId: 'row-1', title: '\u00C9tude No. 2 en Si mineur', ...changes });
   const flags: boolean[] = [];
-  piece.onChange = (p) => {
-    if (flags[flags.length - 1] !== p.transcribing) flags.push(p.transcribing);
-  };
+  piece.subscribe(() => {
+    const { transcribing } = piece.getSnapshot();
+    if (flags[flags.length - 1] !== transcribing) flags.push(transcribing);
+  });
   return { piece, flags };
 }
+
+/** The row check's answer: the row's columns, or no such row. */
+const rowHolds = (row: { transcription_task_id: string | null; notes: NoteRecord[] | null } | null) =>
+  row === null ? ({ ok: false, problem: 'expired' } as const) : ok(row);
 
 let log: jest.SpyInstance;
 let error: jest.SpyInstance;
@@ -78,7 +86,7 @@ const logged = () => log.mock.calls.map((args) => args.join(' '));
 const errors = () => error.mock.calls.map((args) => args.join(' '));
 
 /** Runs a transcription to its end while the fake clock moves on. */
-async function transcribe(piece: PieceState, title = piece.title) {
+async function transcribe(piece: PieceSession, title = piece.getSnapshot().title) {
   const running = transcribeAudio(piece, AUDIO, title);
   await jest.advanceTimersByTimeAsync(TRANSCRIPTION_POLL_DELAY_MS * (MAX_TRANSCRIPTION_POLLS + 5));
   await running;
@@ -87,7 +95,7 @@ async function transcribe(piece: PieceState, title = piece.title) {
 beforeEach(() => {
   jest.useFakeTimers();
   update.mockClear();
-  rowCheck.mockReset().mockResolvedValue(null);
+  rowCheck.mockReset().mockResolvedValue(rowHolds(null));
   currentUser.mockReset().mockResolvedValue({ id: 'user-1' } as Awaited<ReturnType<typeof getCurrentUser>>);
   accessToken.mockReset().mockResolvedValue('access-token-1');
   log = jest.spyOn(logger, 'info');
@@ -116,7 +124,7 @@ describe('transcribeAudio: a new task', () => {
       ['row-1', { notes: NOTES, score_pdf_url: 'http://s/score.pdf' }],
     ]);
     expect(fake.to(STATUS).map((r) => r.url)).toEqual([`${STATUS}?taskId=task-abcdefghijk`]);
-    expect(piece).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/score.pdf', transcribing: false });
+    expect(piece.getSnapshot()).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/score.pdf', transcribing: false });
     expect(flags).toEqual([true, false]);
     expect(logged()).toEqual([
       '[Velantis] Starting transcription...',
@@ -147,7 +155,7 @@ describe('transcribeAudio: a new task', () => {
     fakeServices({ status: () => ({ json: { ...(COMPLETE.json as object), scoreViewUrl: 'http://s/score.view.json', ...completed } }) });
     const { piece } = newPiece();
     await transcribe(piece);
-    expect(piece).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/score.pdf', scoreViewUrl: 'http://s/score.view.json' });
+    expect(piece.getSnapshot()).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/score.pdf', scoreViewUrl: 'http://s/score.view.json' });
     expect(update.mock.calls).toEqual(writes);
   });
 
@@ -155,7 +163,7 @@ describe('transcribeAudio: a new task', () => {
     fakeServices({ status: () => ({ json: { ...(COMPLETE.json as object), scoreViewUrl: '' } }) });
     const { piece } = newPiece();
     await transcribe(piece);
-    expect(piece.scoreViewUrl).toBeNull();
+    expect(piece.getSnapshot().scoreViewUrl).toBeNull();
     expect(update.mock.calls[1]).toEqual(['row-1', { notes: NOTES, score_pdf_url: 'http://s/score.pdf' }]);
   });
 
@@ -181,7 +189,7 @@ describe('transcribeAudio: a new task', () => {
     await transcribe(piece);
     expect(update.mock.calls).toEqual(writes);
     // The piece takes its notes, and the push is asked for, whoever wrote the row.
-    expect(piece).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/score.pdf' });
+    expect(piece.getSnapshot()).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/score.pdf' });
     expect(fake.to(NOTIFY)).toHaveLength(1);
   });
 
@@ -190,10 +198,10 @@ describe('transcribeAudio: a new task', () => {
     const { piece } = newPiece({ rowId: null });
     await transcribe(piece);
     expect(rowCheck).not.toHaveBeenCalled();
-    expect(JSON.parse(fake.to(TRANSCRIBE)[0]?.body ?? '')).toEqual({ audioUrl: AUDIO, title: piece.title });
+    expect(JSON.parse(fake.to(TRANSCRIBE)[0]?.body ?? '')).toEqual({ audioUrl: AUDIO, title: piece.getSnapshot().title });
     expect(update).not.toHaveBeenCalled();
     expect(fake.to(NOTIFY)).toHaveLength(0);
-    expect(piece.notes).toEqual(NOTES);
+    expect(piece.getSnapshot().notes).toEqual(NOTES);
   });
 
   it('waits 4000 ms before the first status request', async () => {
@@ -220,7 +228,7 @@ describe('transcribeAudio: a new task', () => {
     expect(errors()).toEqual([`[Velantis] Transcription error: ${message}`]);
     expect(fake.to(STATUS)).toHaveLength(0);
     expect(update).not.toHaveBeenCalled();
-    expect(piece).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/old.pdf' });
+    expect(piece.getSnapshot()).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/old.pdf' });
     expect(flags).toEqual([true, false]);
   });
 
@@ -229,7 +237,7 @@ describe('transcribeAudio: a new task', () => {
     const { piece } = newPiece();
     await transcribe(piece);
     expect(errors()).toEqual([expect.stringMatching(/^\[Velantis\] Transcription error: \S/)]);
-    expect(piece.transcribing).toBe(false);
+    expect(piece.getSnapshot().transcribing).toBe(false);
   });
 
   it.each([
@@ -253,12 +261,12 @@ describe('transcribeAudio: a new task', () => {
 
 describe('transcribeAudio: what the row already holds', () => {
   it('takes notes the server already wrote, sending nothing and keeping the score URL', async () => {
-    rowCheck.mockResolvedValue({ transcription_task_id: 'server-task-1', notes: NOTES });
+    rowCheck.mockResolvedValue(rowHolds({ transcription_task_id: 'server-task-1', notes: NOTES }));
     const fake = fakeServices();
     const { piece, flags } = newPiece({ scorePdfUrl: null });
     await transcribe(piece);
     expect(fake.requests).toHaveLength(0);
-    expect(piece).toMatchObject({ notes: NOTES, scorePdfUrl: null });
+    expect(piece.getSnapshot()).toMatchObject({ notes: NOTES, scorePdfUrl: null });
     expect(update).not.toHaveBeenCalled();
     expect(logged()).toEqual(['[Velantis] Notes already ready from server']);
     expect(flags).toEqual([true, false]);
@@ -268,7 +276,7 @@ describe('transcribeAudio: what the row already holds', () => {
     ['an empty notes list', []],
     ['no notes', null],
   ])('with %s follows the task the server started', async (_, notes) => {
-    rowCheck.mockResolvedValue({ transcription_task_id: 'server-task-1', notes });
+    rowCheck.mockResolvedValue(rowHolds({ transcription_task_id: 'server-task-1', notes }));
     const fake = fakeServices();
     const { piece } = newPiece();
     await transcribe(piece);
@@ -280,20 +288,20 @@ describe('transcribeAudio: what the row already holds', () => {
   });
 
   it('logs the failure of the server\u2019s task and starts none of its own', async () => {
-    rowCheck.mockResolvedValue({ transcription_task_id: 'server-task-1', notes: null });
+    rowCheck.mockResolvedValue(rowHolds({ transcription_task_id: 'server-task-1', notes: null }));
     const fake = fakeServices({ status: () => ({ json: { status: 'not_found' } }) });
     const { piece } = newPiece();
     await transcribe(piece);
     expect(fake.to(TRANSCRIBE)).toHaveLength(0);
     expect(errors()).toEqual(['[Velantis] Transcription error: Transcription task expired']);
-    expect(piece.transcribing).toBe(false);
+    expect(piece.getSnapshot().transcribing).toBe(false);
   });
 
   it.each([
     ['the row still names the stale task', 'server-task-1', 1, 0],
     ['the row names another task', 'server-task-2', 0, 1],
   ])('given a stale task id, when %s, launches %i and follows %i', async (_, rowTaskId, launches, follows) => {
-    rowCheck.mockResolvedValue({ transcription_task_id: rowTaskId, notes: null });
+    rowCheck.mockResolvedValue(rowHolds({ transcription_task_id: rowTaskId, notes: null }));
     const fake = fakeServices();
     const running = transcribeAudio(newPiece().piece, AUDIO, 'T', 'server-task-1');
     await jest.advanceTimersByTimeAsync(TRANSCRIPTION_POLL_DELAY_MS * (MAX_TRANSCRIPTION_POLLS + 5));
@@ -304,8 +312,9 @@ describe('transcribeAudio: what the row already holds', () => {
   });
 
   it.each([
-    ['no row', null],
-    ['an empty task id and no notes', { transcription_task_id: '', notes: [] }],
+    ['no row', rowHolds(null)],
+    ['a row that cannot be read', { ok: false, problem: 'network' } as const],
+    ['an empty task id and no notes', rowHolds({ transcription_task_id: '', notes: [] })],
   ])('with %s starts a task of its own', async (_, row) => {
     rowCheck.mockResolvedValue(row);
     const fake = fakeServices();
@@ -314,14 +323,11 @@ describe('transcribeAudio: what the row already holds', () => {
   });
 });
 
-describe('pollTranscription', () => {
+describe('followTranscription', () => {
   /** Follows a task whose status answers come from `status`, and gives its outcome. */
   async function follow(status: Services['status'], piece = newPiece().piece) {
     const fake = fakeServices({ status });
-    const outcome = pollTranscription(piece, 'task-1').then(
-      () => 'done',
-      (err: Error) => err,
-    );
+    const outcome = followTranscription(piece, 'task-1').then((followed) => (followed.ok ? 'done' : followed));
     await jest.advanceTimersByTimeAsync(TRANSCRIPTION_POLL_DELAY_MS * (MAX_TRANSCRIPTION_POLLS + 5));
     return { outcome: await outcome, polls: fake.to(STATUS).length, fake, piece };
   }
@@ -332,7 +338,7 @@ describe('pollTranscription', () => {
       times.push(Date.now());
       return RUNNING;
     });
-    expect(outcome).toEqual(new Error('Transcription timed out'));
+    expect(outcome).toEqual({ ok: false, problem: 'unavailable', detail: 'Transcription timed out' });
     expect(polls).toBe(90);
     expect(new Set(times.slice(1).map((t, i) => t - (times[i] ?? 0)))).toEqual(new Set([TRANSCRIPTION_POLL_DELAY_MS]));
   });
@@ -343,41 +349,41 @@ describe('pollTranscription', () => {
     expect(errors()).toEqual(['[Velantis] Transcription error: Transcription timed out']);
   });
 
-  it.each<[string, FakeAnswer, string]>([
-    ['"failed" without error text', { json: { status: 'failed' } }, 'Transcription failed'],
-    ['"failed" with empty error text', { json: { status: 'failed', error: '' } }, 'Transcription failed'],
-    ['"failed" with error text that is not text', { json: { status: 'failed', error: { code: 1 } } }, 'Transcription failed'],
-    ['"failed" with "failed" in its text', { json: { status: 'failed', error: 'Decoding failed' } }, 'Decoding failed'],
-    ['"failed" with "expired" in its text', { json: { status: 'failed', error: 'Audio link expired' } }, 'Audio link expired'],
-    ['"not_found"', { json: { status: 'not_found' } }, 'Transcription task expired'],
-    ['a network error that says "failed"', { networkError: 'Network request failed' }, 'Network request failed'],
-  ])('ends at once on %s', async (_, answer, message) => {
+  it.each<[string, FakeAnswer, Problem, string]>([
+    ['"failed" without error text', { json: { status: 'failed' } }, 'failed', 'Transcription failed'],
+    ['"failed" with empty error text', { json: { status: 'failed', error: '' } }, 'failed', 'Transcription failed'],
+    ['"failed" with error text that is not text', { json: { status: 'failed', error: { code: 1 } } }, 'failed', 'Transcription failed'],
+    ['"failed" with "failed" in its text', { json: { status: 'failed', error: 'Decoding failed' } }, 'failed', 'Decoding failed'],
+    ['"failed" with "expired" in its text', { json: { status: 'failed', error: 'Audio link expired' } }, 'failed', 'Audio link expired'],
+    ['"failed" with a text naming neither word', { json: { status: 'failed', error: 'Out of memory' } }, 'failed', 'Out of memory'],
+    ['"not_found"', { json: { status: 'not_found' } }, 'expired', 'Transcription task expired'],
+  ])('ends at once on %s, whatever its text', async (_, answer, problem, detail) => {
     const { outcome, polls } = await follow(() => answer);
-    expect(outcome).toEqual(new Error(message));
+    expect(outcome).toEqual({ ok: false, problem, detail });
     expect(polls).toBe(1);
   });
 
   it('logs "not_found" before it fails', async () => {
     const { outcome } = await follow(() => ({ json: { status: 'not_found' } }));
-    expect(outcome).toEqual(new Error('Transcription task expired'));
+    expect(outcome).toEqual({ ok: false, problem: 'expired', detail: 'Transcription task expired' });
     expect(logged()).toEqual(['[Velantis] Transcription task not found \u2014 may need to re-transcribe']);
   });
 
   it.each<[string, FakeAnswer]>([
     ['a body that is not JSON', { text: 'Bad gateway' }],
-    ['a service error naming neither word', { json: { status: 'failed', error: 'Out of memory' } }],
     ['"complete" without notes', { json: { status: 'complete', noteCount: 0 } }],
     ['"complete" with notes that are not notes', { json: { status: 'complete', notes: [{ pitch: 'C4' }] } }],
-    ['a network error naming neither word', { networkError: 'Network unreachable' }],
+    ['a network error', { networkError: 'Network unreachable' }],
+    ['a network error whose text says "failed"', { networkError: 'Network request failed' }],
   ])('waits out %s at poll 10 and ends on it at poll 62', async (_, answer) => {
     const early = await follow((poll) => (poll === 10 ? answer : poll === 11 ? COMPLETE : RUNNING));
     expect(early.outcome).toBe('done');
     expect(early.polls).toBe(11);
-    expect(early.piece.notes).toEqual(NOTES);
+    expect(early.piece.getSnapshot().notes).toEqual(NOTES);
 
     const late = await follow((poll) => (poll === 62 ? answer : RUNNING));
-    expect(late.outcome).toBeInstanceOf(Error);
-    expect(late.outcome).not.toEqual(new Error('Transcription timed out'));
+    expect(late.outcome).toMatchObject({ ok: false });
+    expect(late.outcome).not.toMatchObject({ detail: 'Transcription timed out' });
     expect(late.polls).toBe(62);
   });
 
@@ -395,13 +401,13 @@ describe('pollTranscription', () => {
     } catch (err) {
       readerError = err;
     }
-    expect((outcome as Error).message).toBe((readerError as Error).message);
+    expect(outcome).toEqual({ ok: false, problem: 'unreadable', detail: (readerError as Error).message });
   });
 
   it('on "complete" without a score URL keeps the piece\u2019s and writes null', async () => {
     const { outcome, piece } = await follow(() => ({ json: { status: 'complete', notes: NOTES, noteCount: 2 } }));
     expect(outcome).toBe('done');
-    expect(piece.scorePdfUrl).toBeNull();
+    expect(piece.getSnapshot().scorePdfUrl).toBeNull();
     expect(update).toHaveBeenCalledWith('row-1', { notes: NOTES, score_pdf_url: null });
   });
 
@@ -411,7 +417,7 @@ describe('pollTranscription', () => {
     const { outcome, polls, piece } = await follow(() => ({ json: { status: 'complete', notes: given, noteCount: 4 } }));
     expect(outcome).toBe('done');
     expect(polls).toBe(1);
-    expect(piece.notes).toEqual(NOTES);
+    expect(piece.getSnapshot().notes).toEqual(NOTES);
     expect(warn).toHaveBeenCalledWith('[Velantis] Dropped 2 malformed of 4 notes');
     warn.mockRestore();
   });
@@ -419,7 +425,7 @@ describe('pollTranscription', () => {
   it('takes the notes as the service gave them, unsorted and with their own keys', async () => {
     const given = [{ ...NOTES[1], confidence: 0.9 }, NOTES[0]];
     const { piece } = await follow(() => ({ json: { status: 'complete', notes: given, noteCount: 2 } }));
-    expect(piece.notes).toEqual(given);
+    expect(piece.getSnapshot().notes).toEqual(given);
   });
 
   it('counts the notes in its log line from the answer\u2019s noteCount, else from the list', async () => {
@@ -430,41 +436,44 @@ describe('pollTranscription', () => {
 
   it('does not touch the transcribing flag', async () => {
     const { piece } = await follow(() => COMPLETE, newPiece({ transcribing: true }).piece);
-    expect(piece.transcribing).toBe(true);
+    expect(piece.getSnapshot().transcribing).toBe(true);
   });
 
   it('starts the save and the push at once, waiting for neither', async () => {
-    const write = deferred<boolean>();
+    const write = deferred<Result<void>>();
     update.mockReturnValueOnce(write.promise);
     const { outcome, fake } = await follow(() => COMPLETE);
     expect(outcome).toBe('done');
     expect(fake.to(NOTIFY)).toHaveLength(1);
-    write.resolve(true);
+    write.resolve(ok(undefined));
   });
 });
 
 describe('endsPolling', () => {
-  it.each([
-    ['Transcription task expired', 0, true],
-    ['Decoding failed', 0, true],
-    ['FAILED', 0, false],
-    ['Expired', 60, false],
-    ['Unexpected token B', 60, false],
-    ['Unexpected token B', 61, true],
-  ])('%j at counter %i: %s', (message, counter, ends) => {
-    expect(endsPolling(message, counter)).toBe(ends);
+  it.each<[Problem, number, boolean]>([
+    ['expired', 0, true],
+    ['failed', 0, true],
+    ['network', 0, false],
+    ['unreadable', 60, false],
+    ['unavailable', 60, false],
+    ['unauthorized', 60, false],
+    ['refused', 60, false],
+    ['unreadable', 61, true],
+    ['network', 61, true],
+  ])('%s at counter %i: %s', (problem, counter, ends) => {
+    expect(endsPolling(problem, counter)).toBe(ends);
   });
 });
 
 describe('saveTranscription', () => {
   it('writes both columns in one update and waits for it', async () => {
-    const write = deferred<boolean>();
+    const write = deferred<Result<void>>();
     update.mockReturnValueOnce(write.promise);
     let done = false;
     const saving = saveTranscription(newPiece().piece, NOTES, null).then(() => (done = true));
     await jest.advanceTimersByTimeAsync(0);
     expect(done).toBe(false);
-    write.resolve(true);
+    write.resolve(ok(undefined));
     await saving;
     expect(update.mock.calls).toEqual([['row-1', { notes: NOTES, score_pdf_url: null }]]);
   });
@@ -487,7 +496,7 @@ describe('notifyPieceReady', () => {
     });
   });
 
-  it.each<[string, () => void, Partial<PieceState>]>([
+  it.each<[string, () => void, PieceChanges]>([
     ['nobody is signed in', () => currentUser.mockResolvedValue(null), {}],
     ['there is no row', () => undefined, { rowId: null }],
     ['there is no access token', () => accessToken.mockResolvedValue(null), {}],

@@ -1,6 +1,6 @@
 import type { Ame } from '@/domain/soul';
 
-import { revelationSeenProperties } from './performanceEvents';
+import { revelationSeenProperties } from './revelationEvent';
 
 describe('revelationSeenProperties', () => {
   it.each<[string, Ame, Record<string, string>]>([
