@@ -34,7 +34,7 @@ export const isUser = (claims: Claims): claims is UserClaims =>
   claims.role === 'authenticated' && typeof claims.sub === 'string' && claims.sub !== '';
 
 /** The body of a 401 in the shape the route answers its errors in. */
-export type UnauthorizedBody = (message: string) => Record<string, unknown>;
+type UnauthorizedBody = (message: string) => Record<string, unknown>;
 
 const serviceBody: UnauthorizedBody = (message) => serviceError('unauthorized', message).body;
 

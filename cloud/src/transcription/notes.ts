@@ -54,7 +54,7 @@ export const NOTE_OPTIONS: NoteOptions = {
 const OVERTONES = [12, 19, 24, 28, 31, 36];
 
 /** A note as frames of the posteriorgram, before it becomes seconds. */
-export interface FrameNote {
+interface FrameNote {
   key: number;
   start: number;
   end: number;
