@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PracticeGrid } from '../src/practice/grid.ts';
 import { storeTaskId, storeTranscription, type PieceRowTarget } from '../src/transcription/row.ts';
 import { drivers, signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
 
@@ -28,14 +29,14 @@ describe.each(drivers)('a transcription writing to the piece’s row, on %s', (d
   const stored = async (id: string) =>
     (await owner.client.from('compositions').select('transcription_task_id, notes, score_pdf_url, score_view_url, grid, midi_url, musicxml_url').eq('id', id).single())
       .data;
-  const GRID = {
+  const GRID: PracticeGrid = {
     tempo: 132,
     metre: { beats: 6, unit: 8 },
     key: { tonic: 'E\u266D', mode: 'major', fifths: -3 },
     bars: [{ number: 1, start: 0.028 }, { number: 2, start: 1.664 }],
     sections: [{ name: 'A', bar: 1 }],
     end: 3.4,
-  } as const;
+  };
   const MIDI = 'http://127.0.0.1/storage/v1/object/public/music/scores/s.mid';
   const XML = 'http://127.0.0.1/storage/v1/object/public/music/scores/s.musicxml';
   const NONE = { grid: null, midi_url: null, musicxml_url: null };

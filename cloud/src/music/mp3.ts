@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { availableParallelism, endianness } from 'node:os';
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, endianness, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { joinMp3 } from './mp3-splice.ts';
 import { runAll } from './processes.ts';
@@ -16,6 +17,11 @@ export interface Mp3Options {
   kbps?: number;
   /** The LAME binary to try first; null encodes in JavaScript only. */
   lame?: string | null;
+  /**
+   * LAME writes its tag (a silent first frame giving its delay and padding) so that a decoder that
+   * reads it gives the samples exactly; the JavaScript encoder writes none.
+   */
+  tag?: boolean;
 }
 
 function toInt16(samples: Float32Array): Int16Array {
@@ -47,7 +53,7 @@ export function encodeMp3(pcm: Pcm, o: Mp3Options = {}): Uint8Array {
   const kbps = o.kbps ?? 128;
   const lame = o.lame === undefined ? LAME : o.lame;
   if (lame !== null && runnable(lame)) {
-    const encoded = encodeWithLame(lame, floats, pcm.sampleRate, kbps);
+    const encoded = encodeWithLame(lame, floats, pcm.sampleRate, kbps, o.tag);
     if (encoded) return encoded;
   }
   return encodeWithLamejs(floats.map(toInt16), pcm.sampleRate, kbps);
@@ -68,34 +74,43 @@ function interleavedInt16(channels: Float32Array[]): Int16Array {
   return out;
 }
 
-function lameArgs(stereo: boolean, sampleRate: number, kbps: number): string[] {
+function lameArgs(stereo: boolean, sampleRate: number, kbps: number, tagTo?: string): string[] {
   return [
     ...['-r', '-s', String(sampleRate / 1000), '--bitwidth', '16', '--signed'],
     endianness() === 'LE' ? '--little-endian' : '--big-endian',
     // LAME's default quality: its faster -q 7 halves the encoding time, but the pitch model then
     // hears fewer of the notes (F1 0.912 against 0.914 over the five forms).
-    ...['-m', stereo ? 'j' : 'm', '-b', String(kbps), '--cbr', '-t', '--quiet', '-', '-'],
+    // At a low bit rate LAME would resample to 32 kHz unless told to keep the rate.
+    // LAME writes its tag once it has encoded the rest, at the start of the file: only into a file it can seek in.
+    ...['-m', stereo ? 'j' : 'm', '-b', String(kbps), '--cbr', '--resample', String(sampleRate / 1000), ...(tagTo ? [] : ['-t']), '--quiet', '-', tagTo ?? '-'],
   ];
 }
 
 const bytesOf = (samples: Int16Array) => new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
 
 /** Null when LAME fails; the JavaScript encoder then does the work. */
-function encodeWithLame(lame: string, channels: Float32Array[], sampleRate: number, kbps: number): Uint8Array | null {
+function encodeWithLame(lame: string, channels: Float32Array[], sampleRate: number, kbps: number, tag?: boolean): Uint8Array | null {
   const interleaved = interleavedInt16(channels);
-  const result = spawnSync(lame, lameArgs(channels.length > 1, sampleRate, kbps), {
-    input: bytesOf(interleaved),
-    maxBuffer: 256 * 1024 * 1024,
-    timeout: LAME_TIMEOUT_MS,
-    killSignal: 'SIGKILL',
-  });
-  if (result.status !== 0 || result.stdout.length === 0) {
-    const why = result.error?.message || String(result.stderr).trim().split('\n').at(-1) || `exit ${result.status}`;
-    console.warn(`music: LAME could not encode (${why}); encoding in JavaScript instead`);
-    return null;
+  const folder = tag ? mkdtempSync(join(tmpdir(), 'velantis-mp3-')) : undefined;
+  const file = folder ? join(folder, 'out.mp3') : undefined;
+  try {
+    const result = spawnSync(lame, lameArgs(channels.length > 1, sampleRate, kbps, file), {
+      input: bytesOf(interleaved),
+      maxBuffer: 256 * 1024 * 1024,
+      timeout: LAME_TIMEOUT_MS,
+      killSignal: 'SIGKILL',
+    });
+    const output = result.status === 0 && file ? readFileSync(file) : result.stdout;
+    if (result.status !== 0 || output.length === 0) {
+      const why = result.error?.message || String(result.stderr).trim().split('\n').at(-1) || `exit ${result.status}`;
+      console.warn(`music: LAME could not encode (${why}); encoding in JavaScript instead`);
+      return null;
+    }
+    // A copy with its own buffer, which the worker can hand over whole.
+    return new Uint8Array(output);
+  } finally {
+    if (folder) rmSync(folder, { recursive: true, force: true });
   }
-  // A copy with its own buffer, which the worker can hand over whole.
-  return new Uint8Array(result.stdout);
 }
 
 function encodeWithLamejs(channels: Int16Array[], sampleRate: number, kbps: number): Uint8Array {
