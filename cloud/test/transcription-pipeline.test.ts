@@ -150,7 +150,7 @@ describe('the transcription job', () => {
       },
     });
     // The notes as they sound, each with the hand it was written for.
-    expect(result.notes.map(({ hand, ...n }) => n)).toEqual(heardNotes(piece));
+    expect(result.notes.map(({ hand: _, ...n }) => n)).toEqual(heardNotes(piece));
     expect(result.notes.map((n) => n.hand)).toEqual(composedPractice(piece, '').hands);
     expect(result.notes[0]!.startTime).toBeCloseTo(piece.notes[0]!.startTime + SOUND_DELAY_SECONDS, 4);
     const view = scoreViewObjectNames(ctx.id, 1);
