@@ -53,7 +53,7 @@ export function encodeMp3(pcm: Pcm, o: Mp3Options = {}): Uint8Array {
   const kbps = o.kbps ?? 128;
   const lame = o.lame === undefined ? LAME : o.lame;
   if (lame !== null && runnable(lame)) {
-    const encoded = encodeWithLame(lame, floats, pcm.sampleRate, kbps, o.tag);
+    const encoded = (o.tag ? encodeTaggedWithLame(lame, floats, pcm.sampleRate, kbps) : null) ?? encodeWithLame(lame, floats, pcm.sampleRate, kbps);
     if (encoded) return encoded;
   }
   return encodeWithLamejs(floats.map(toInt16), pcm.sampleRate, kbps);
@@ -74,42 +74,52 @@ function interleavedInt16(channels: Float32Array[]): Int16Array {
   return out;
 }
 
-function lameArgs(stereo: boolean, sampleRate: number, kbps: number, tagTo?: string): string[] {
+function lameArgs(stereo: boolean, sampleRate: number, kbps: number): string[] {
   return [
     ...['-r', '-s', String(sampleRate / 1000), '--bitwidth', '16', '--signed'],
     endianness() === 'LE' ? '--little-endian' : '--big-endian',
     // LAME's default quality: its faster -q 7 halves the encoding time, but the pitch model then
     // hears fewer of the notes (F1 0.912 against 0.914 over the five forms).
     // At a low bit rate LAME would resample to 32 kHz unless told to keep the rate.
-    // LAME writes its tag once it has encoded the rest, at the start of the file: only into a file it can seek in.
-    ...['-m', stereo ? 'j' : 'm', '-b', String(kbps), '--cbr', '--resample', String(sampleRate / 1000), ...(tagTo ? [] : ['-t']), '--quiet', '-', tagTo ?? '-'],
+    ...['-m', stereo ? 'j' : 'm', '-b', String(kbps), '--cbr', '--resample', String(sampleRate / 1000), '-t', '--quiet', '-', '-'],
   ];
 }
 
 const bytesOf = (samples: Int16Array) => new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
 
 /** Null when LAME fails; the JavaScript encoder then does the work. */
-function encodeWithLame(lame: string, channels: Float32Array[], sampleRate: number, kbps: number, tag?: boolean): Uint8Array | null {
+function encodeWithLame(lame: string, channels: Float32Array[], sampleRate: number, kbps: number): Uint8Array | null {
   const interleaved = interleavedInt16(channels);
-  const folder = tag ? mkdtempSync(join(tmpdir(), 'velantis-mp3-')) : undefined;
-  const file = folder ? join(folder, 'out.mp3') : undefined;
+  const result = spawnSync(lame, lameArgs(channels.length > 1, sampleRate, kbps), {
+    input: bytesOf(interleaved),
+    maxBuffer: 256 * 1024 * 1024,
+    timeout: LAME_TIMEOUT_MS,
+    killSignal: 'SIGKILL',
+  });
+  if (result.status !== 0 || result.stdout.length === 0) {
+    const why = result.error?.message || String(result.stderr).trim().split('\n').at(-1) || `exit ${result.status}`;
+    console.warn(`music: LAME could not encode (${why}); encoding in JavaScript instead`);
+    return null;
+  }
+  // A copy with its own buffer, which the worker can hand over whole.
+  return new Uint8Array(result.stdout);
+}
+
+/**
+ * Encodes with LAME's tag, which it writes at the start once the rest is encoded: only into a file
+ * it can seek in. Null when LAME fails; the untagged encoders then do the work.
+ */
+function encodeTaggedWithLame(lame: string, channels: Float32Array[], sampleRate: number, kbps: number): Uint8Array | null {
+  const folder = mkdtempSync(join(tmpdir(), 'velantis-mp3-'));
   try {
-    const result = spawnSync(lame, lameArgs(channels.length > 1, sampleRate, kbps, file), {
-      input: bytesOf(interleaved),
-      maxBuffer: 256 * 1024 * 1024,
-      timeout: LAME_TIMEOUT_MS,
-      killSignal: 'SIGKILL',
-    });
-    const output = result.status === 0 && file ? readFileSync(file) : result.stdout;
-    if (result.status !== 0 || output.length === 0) {
-      const why = result.error?.message || String(result.stderr).trim().split('\n').at(-1) || `exit ${result.status}`;
-      console.warn(`music: LAME could not encode (${why}); encoding in JavaScript instead`);
-      return null;
-    }
-    // A copy with its own buffer, which the worker can hand over whole.
-    return new Uint8Array(output);
+    const file = join(folder, 'out.mp3');
+    const args = [...lameArgs(channels.length > 1, sampleRate, kbps).filter((a) => a !== '-t').slice(0, -1), file];
+    const result = spawnSync(lame, args, { input: bytesOf(interleavedInt16(channels)), timeout: LAME_TIMEOUT_MS, killSignal: 'SIGKILL' });
+    if (result.status !== 0) return null;
+    const mp3 = readFileSync(file);
+    return mp3.length > 0 ? new Uint8Array(mp3) : null;
   } finally {
-    if (folder) rmSync(folder, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 
