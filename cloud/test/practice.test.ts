@@ -4,7 +4,7 @@ import { composePiece } from '../src/music/compose.ts';
 import type { Note } from '../src/music/note.ts';
 import type { Piece } from '../src/music/piece.ts';
 import { SOUND_DELAY_SECONDS } from '../src/music/render.ts';
-import { tonicName } from '../src/practice/grid.ts';
+import { gridOf, tonicName } from '../src/practice/grid.ts';
 import { handsOfWritten } from '../src/practice/hands.ts';
 import { composedPractice, heardPractice } from '../src/practice/practice.ts';
 import { heardNotes } from '../src/transcription/own-piece.ts';
@@ -84,6 +84,18 @@ describe('the bar grid of a composed piece', () => {
     expect(grid.key.mode).toBe(meta.mode);
     expect(grid.key.tonic).toBe(tonicName(meta.tonic));
     expect(grid.key.fifths).toBe(Number(/<fifths>(-?\d+)<\/fifths>/.exec(composedXml(piece, 'x'))![1]));
+  });
+
+  it('numbers an upbeat bar 0, as long as its notes, and starts no bar before the audio', () => {
+    const meta = { metre: { numerator: 3, denominator: 4 }, tempo: 120, tonic: 'F#', mode: 'minor' as const, bars: 3, sections: [] };
+    const grid = gridOf({ meta, fifths: 3, clock: { seconds: (q) => -0.02 + q * 0.5, barQuarters: 3 }, pickup: 1 });
+    expect(grid.bars).toEqual([
+      { number: 0, start: 0 },
+      { number: 1, start: 0.48 },
+      { number: 2, start: 1.98 },
+    ]);
+    expect(grid.end).toBeCloseTo(3.48, 4);
+    expect(grid.key).toEqual({ tonic: 'F\u266F', mode: 'minor', fifths: 3 });
   });
 
   it.each([

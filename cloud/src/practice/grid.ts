@@ -48,7 +48,8 @@ export function gridOf({ meta, fifths, clock, pickup = 0 }: GridSource): Practic
     tempo: unitTempo(meta.tempo, meta.metre),
     metre: { beats: meta.metre.numerator, unit: meta.metre.denominator },
     key: { tonic: tonicName(meta.tonic), mode: meta.mode, fifths },
-    bars: Array.from({ length: meta.bars }, (_, i) => ({ number: first + i, start: seconds(clock.seconds(startOf(i))) })),
+    // A grid read from heard notes may begin a moment before the audio does: its first bar starts with the audio.
+    bars: Array.from({ length: meta.bars }, (_, i) => ({ number: first + i, start: Math.max(0, seconds(clock.seconds(startOf(i)))) })),
     sections: meta.sections.map((s) => ({ name: s.name, bar: s.firstBar })),
     end: seconds(clock.seconds(startOf(meta.bars))),
   };
