@@ -17,6 +17,7 @@ import { Turns } from './db/turns.ts';
 import type { JobKind } from './jobs/job.ts';
 import { MUSIC_JOB, musicJobKind, type MusicJobOptions, type MusicJobResult } from './music/job.ts';
 import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
+import { pianoSamplesJobKind, type PianoSampleOptions } from './music/piano-samples-job.ts';
 import { JobRunner } from './jobs/runner.ts';
 import { ObjectSweeper } from './supabase/storage/object-sweeper.ts';
 import { Gate } from './http/gate.ts';
@@ -49,6 +50,8 @@ export interface CloudOverrides {
   jobKinds?: JobKind<unknown>[];
   /** How music jobs compose and render (tests write short pieces). */
   music?: Omit<MusicJobOptions, 'buckets'>;
+  /** Which keys the sampled piano is written for (tests write a few). */
+  pianoSamples?: PianoSampleOptions;
   /** This process is one of several serving processes on the same ports. */
   serving?: ServingProcess | undefined;
 }
@@ -240,6 +243,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
     await buckets.create('assets');
     jobs.register(musicJobKind({ ...overrides.music, buckets }));
     jobs.register(previewJobKind(buckets, overrides.music?.render));
+    jobs.register(pianoSamplesJobKind(buckets, { synth: overrides.music?.render, ...overrides.pianoSamples }));
     const supabaseUrl = () => `http://localhost:${portOf(supabasePort.server)}`;
     const transcription = {
       buckets,
@@ -298,6 +302,7 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
           supabasePort: () => portOf(supabasePort.server),
           supabasePublicUrl: config.supabasePublicUrl,
         },
+        buckets,
         usage: config.usage,
         claudeKeyDailyCeiling: config.claudeKeyDailyCeiling,
         feedbackPerMinute: config.feedbackPerMinute,

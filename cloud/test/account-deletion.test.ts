@@ -31,6 +31,7 @@ describe.each(setups)('deleting an account on %s, objects in the %s store', (dri
       `pieces/${music}.mp3`,
       `scores/${transcription}.pdf`,
       `scores/${transcription}.musicxml`,
+      `scores/${transcription}.mid`,
       `scores/${transcription}.view.json`,
       `scores/${transcription}.page1.svg`,
       `scores/${transcription}.page2.svg`,

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { Midi } from '@tonejs/midi';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MusicJobResult } from '../src/music/job.ts';
 import type { Note } from '../src/music/note.ts';
 import { SOUND_DELAY_SECONDS } from '../src/music/render.ts';
+import type { PracticeGrid } from '../src/practice/grid.ts';
 import { scoreObjectName } from '../src/transcription/job.ts';
 import { TRANSCRIPTION_JOB } from '../src/transcription/service.ts';
 import { signedInClient, startTestCloud, userHeaders, type TestCloud } from './support/cloud.ts';
@@ -49,7 +51,7 @@ describe('a piece from music generation to a transcribed score', () => {
     const { taskId } = (await (await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title })).json()) as { taskId: string };
     const done = await settled(`${cloud.urls.transcription}/status?taskId=${encodeURIComponent(taskId)}`);
     expect(done.status).toBe('complete');
-    const heard = done.notes as Note[];
+    const heard = done.notes as (Note & { hand?: string })[];
     expect(heard.map((n) => n.pitch)).toEqual(piece.notes.map((n) => n.pitch));
     heard.forEach((n, i) => {
       expect(n.startTime - piece.notes[i]!.startTime).toBeCloseTo(SOUND_DELAY_SECONDS, 3);
@@ -66,6 +68,23 @@ describe('a piece from music generation to a transcribed score', () => {
     expect(xml).toContain(`<sound tempo="${piece.meta.tempo}"/>`);
     expect(xml.match(/<measure number=/g)).toHaveLength(piece.meta.bars);
     expect(xml).toContain('<work-title>Ballade No. 2 en Si mineur</work-title>');
+
+    // What the practice view plays by: each note's hand, the bars, and the piece to take away.
+    expect(heard.every((n) => n.hand === 'right' || n.hand === 'left')).toBe(true);
+    expect(new Set(heard.map((n) => n.hand))).toEqual(new Set(['right', 'left']));
+    const grid = done.grid as PracticeGrid;
+    expect(grid.bars).toHaveLength(piece.meta.bars);
+    expect(grid.sections.map((s) => s.name)).toEqual(['A', 'Coda']);
+    expect(grid.key).toEqual({ tonic: 'B', mode: 'minor', fifths: 2 });
+    expect(done.musicXmlUrl).toBe(xmlUrl);
+    const midi = await fetch(done.midiUrl as string);
+    expect(midi.headers.get('content-type')).toBe('audio/midi');
+    expect(done.midiUrl).toBe((done.scorePdfUrl as string).replace(scoreObjectName(taskId), scoreObjectName(taskId, 'mid')));
+    const file = new Midi(new Uint8Array(await midi.arrayBuffer()));
+    expect(file.tracks.map((t) => [t.name, t.notes.length])).toEqual([
+      ['Right hand', heard.filter((n) => n.hand === 'right').length],
+      ['Left hand', heard.filter((n) => n.hand === 'left').length],
+    ]);
   });
 
   it('ends with notes and a score PDF, written to the piece’s row', async () => {
@@ -101,10 +120,19 @@ describe('a piece from music generation to a transcribed score', () => {
 
     const { data: stored } = await client
       .from('compositions')
-      .select('transcription_task_id, notes, score_pdf_url, score_view_url')
+      .select('transcription_task_id, notes, score_pdf_url, score_view_url, grid, midi_url, musicxml_url')
       .eq('id', row!.id)
       .single();
-    expect(stored).toEqual({ transcription_task_id: taskId, notes, score_pdf_url: done.scorePdfUrl, score_view_url: done.scoreViewUrl });
+    expect(stored).toEqual({
+      transcription_task_id: taskId,
+      notes,
+      score_pdf_url: done.scorePdfUrl,
+      score_view_url: done.scoreViewUrl,
+      grid: done.grid,
+      midi_url: done.midiUrl,
+      musicxml_url: done.musicXmlUrl,
+    });
+    expect(done.grid).toBeDefined();
 
     // The score view: a time map naming the pages, each page an SVG beside the PDF.
     const view = await fetch(done.scoreViewUrl as string);

@@ -3,6 +3,7 @@ import { JobFailure, type JobContext } from '../src/jobs/job.ts';
 import { composePiece } from '../src/music/compose.ts';
 import type { Note } from '../src/music/note.ts';
 import { SOUND_DELAY_SECONDS } from '../src/music/render.ts';
+import { composedPractice } from '../src/practice/practice.ts';
 import { heardNotes, ownWorkIdOf } from '../src/transcription/own-piece.ts';
 import { AudioDecodeError, decodeMp3, decodeMp3Here, decodePartHere } from '../src/transcription/decode.ts';
 import { decodeParts, mp3Frames } from '../src/transcription/mp3-frames.ts';
@@ -148,16 +149,22 @@ describe('the transcription job', () => {
         return `http://127.0.0.1:1/storage/v1/object/public/${name}`;
       },
     });
-    expect(result.notes).toEqual(heardNotes(piece));
+    // The notes as they sound, each with the hand it was written for.
+    expect(result.notes.map(({ hand: _, ...n }) => n)).toEqual(heardNotes(piece));
+    expect(result.notes.map((n) => n.hand)).toEqual(composedPractice(piece, '').hands);
     expect(result.notes[0]!.startTime).toBeCloseTo(piece.notes[0]!.startTime + SOUND_DELAY_SECONDS, 4);
     const view = scoreViewObjectNames(ctx.id, 1);
     expect(stored).toEqual([
-      `${scoreObjectName(ctx.id, 'musicxml')} <?xml`,
       `${scoreObjectName(ctx.id)} %PDF-`,
       `${view.pages[0]} <svg `,
       `${view.map} {"pag`,
+      `${scoreObjectName(ctx.id, 'musicxml')} <?xml`,
+      `${scoreObjectName(ctx.id, 'mid')} MThd\u0000`,
     ]);
     expect(result.scoreViewUrl).toBe(`http://127.0.0.1:1/storage/v1/object/public/${view.map}`);
+    expect(result.midiUrl).toBe(`http://127.0.0.1:1/storage/v1/object/public/${scoreObjectName(ctx.id, 'mid')}`);
+    expect(result.musicXmlUrl).toBe(`http://127.0.0.1:1/storage/v1/object/public/${scoreObjectName(ctx.id, 'musicxml')}`);
+    expect(result.grid).toEqual(composedPractice(piece, '').grid);
   });
 
   const sources = { publicStorage: 'http://127.0.0.1:1/storage/v1/object/public/', allowedHosts: [] };
@@ -173,25 +180,30 @@ describe('the transcription job', () => {
         return `http://127.0.0.1:1/storage/v1/object/public/${name}`;
       },
     });
-    expect(ctx.ran).toEqual(['score', 'view']);
+    expect(ctx.ran).toEqual(['score', 'view', 'practice']);
     const view = scoreViewObjectNames(ctx.id, 1);
     expect(stored).toEqual([
-      `${scoreObjectName(ctx.id, 'musicxml')} <?xml`,
       `${scoreObjectName(ctx.id)} %PDF-`,
       `${view.pages[0]} <svg `,
       `${view.map} {"pag`,
+      `${scoreObjectName(ctx.id, 'musicxml')} <?xml`,
+      `${scoreObjectName(ctx.id, 'mid')} MThd\u0000`,
     ]);
     expect(scoreObjectName(ctx.id)).toBe('scores/7f0c7c1e-1a2b-4c3d-8e9f-0a1b2c3d4e5f.pdf');
     expect(view).toEqual({
       pages: ['scores/7f0c7c1e-1a2b-4c3d-8e9f-0a1b2c3d4e5f.page1.svg'],
       map: 'scores/7f0c7c1e-1a2b-4c3d-8e9f-0a1b2c3d4e5f.view.json',
     });
-    expect(result).toEqual({
-      notes,
+    const { grid, ...rest } = result;
+    expect(rest).toEqual({
+      notes: [{ ...notes[0], hand: 'right' }],
       noteCount: 1,
       scorePdfUrl: `http://127.0.0.1:1/storage/v1/object/public/${scoreObjectName(ctx.id)}`,
       scoreViewUrl: `http://127.0.0.1:1/storage/v1/object/public/${view.map}`,
+      midiUrl: `http://127.0.0.1:1/storage/v1/object/public/${scoreObjectName(ctx.id, 'mid')}`,
+      musicXmlUrl: `http://127.0.0.1:1/storage/v1/object/public/${scoreObjectName(ctx.id, 'musicxml')}`,
     });
+    expect(grid?.bars.length).toBeGreaterThan(0);
   });
 
   it.each([

@@ -9,6 +9,8 @@ import { feedbackRoutes } from './feedback/route.ts';
 import { musicRoutes, type MusicRouteOptions } from './music/route.ts';
 import type { PushService } from './notify/expo.ts';
 import { notifyRoutes } from './notify/route.ts';
+import { pianoSampleRoutes } from './samples/route.ts';
+import type { ObjectStore } from '../supabase/storage/store.ts';
 
 export interface BackendOptions {
   db: Db;
@@ -18,6 +20,8 @@ export interface BackendOptions {
   /** Absent: pushes are only recorded in the outbox. */
   push: PushService | undefined;
   music: Omit<MusicRouteOptions, 'db' | 'tokens' | 'usage'>;
+  /** Where the sampled piano is kept, with the pieces. */
+  buckets: ObjectStore;
   usage: { claude: UsageLimit; music: UsageLimit; notify: UsageLimit };
   /** Requests the Anthropic key may be used for a day, all users together; 0 for no ceiling. */
   claudeKeyDailyCeiling: number;
@@ -29,11 +33,12 @@ export interface BackendOptions {
   corsOrigins: readonly string[];
 }
 
-/** The app's web backend: the text model proxy, music generation, the piece-ready push and the feedback board. */
+/** The app's web backend: the text model proxy, music generation, the sampled piano, the piece-ready push and the feedback board. */
 export function backendApp(o: BackendOptions) {
   const app = serviceApp('backend', o.corsOrigins);
   app.route('/', claudeRoutes({ db: o.db, tokens: o.tokens, anthropic: o.anthropic, usage: o.usage.claude, keyDailyCeiling: o.claudeKeyDailyCeiling }));
   app.route('/', musicRoutes({ ...o.music, db: o.db, tokens: o.tokens, usage: o.usage.music }));
+  app.route('/', pianoSampleRoutes({ ...o.music, buckets: o.buckets }));
   app.route('/', notifyRoutes({ ...o, usage: o.usage.notify }));
   app.route('/', feedbackRoutes({ db: o.db, listOpen: o.developerPagesOpen, perMinute: o.feedbackPerMinute }));
   app.route('/', appFacesRoutes());

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { availableParallelism, endianness } from 'node:os';
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, endianness, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { joinMp3 } from './mp3-splice.ts';
 import { runAll } from './processes.ts';
@@ -16,6 +17,11 @@ export interface Mp3Options {
   kbps?: number;
   /** The LAME binary to try first; null encodes in JavaScript only. */
   lame?: string | null;
+  /**
+   * LAME writes its tag (a silent first frame giving its delay and padding) so that a decoder that
+   * reads it gives the samples exactly; the JavaScript encoder writes none.
+   */
+  tag?: boolean;
 }
 
 function toInt16(samples: Float32Array): Int16Array {
@@ -47,7 +53,7 @@ export function encodeMp3(pcm: Pcm, o: Mp3Options = {}): Uint8Array {
   const kbps = o.kbps ?? 128;
   const lame = o.lame === undefined ? LAME : o.lame;
   if (lame !== null && runnable(lame)) {
-    const encoded = encodeWithLame(lame, floats, pcm.sampleRate, kbps);
+    const encoded = (o.tag ? encodeTaggedWithLame(lame, floats, pcm.sampleRate, kbps) : null) ?? encodeWithLame(lame, floats, pcm.sampleRate, kbps);
     if (encoded) return encoded;
   }
   return encodeWithLamejs(floats.map(toInt16), pcm.sampleRate, kbps);
@@ -74,7 +80,8 @@ function lameArgs(stereo: boolean, sampleRate: number, kbps: number): string[] {
     endianness() === 'LE' ? '--little-endian' : '--big-endian',
     // LAME's default quality: its faster -q 7 halves the encoding time, but the pitch model then
     // hears fewer of the notes (F1 0.912 against 0.914 over the five forms).
-    ...['-m', stereo ? 'j' : 'm', '-b', String(kbps), '--cbr', '-t', '--quiet', '-', '-'],
+    // At a low bit rate LAME would resample to 32 kHz unless told to keep the rate.
+    ...['-m', stereo ? 'j' : 'm', '-b', String(kbps), '--cbr', '--resample', String(sampleRate / 1000), '-t', '--quiet', '-', '-'],
   ];
 }
 
@@ -96,6 +103,24 @@ function encodeWithLame(lame: string, channels: Float32Array[], sampleRate: numb
   }
   // A copy with its own buffer, which the worker can hand over whole.
   return new Uint8Array(result.stdout);
+}
+
+/**
+ * Encodes with LAME's tag, which it writes at the start once the rest is encoded: only into a file
+ * it can seek in. Null when LAME fails; the untagged encoders then do the work.
+ */
+function encodeTaggedWithLame(lame: string, channels: Float32Array[], sampleRate: number, kbps: number): Uint8Array | null {
+  const folder = mkdtempSync(join(tmpdir(), 'velantis-mp3-'));
+  try {
+    const file = join(folder, 'out.mp3');
+    const args = [...lameArgs(channels.length > 1, sampleRate, kbps).filter((a) => a !== '-t').slice(0, -1), file];
+    const result = spawnSync(lame, args, { input: bytesOf(interleavedInt16(channels)), timeout: LAME_TIMEOUT_MS, killSignal: 'SIGKILL' });
+    if (result.status !== 0) return null;
+    const mp3 = readFileSync(file);
+    return mp3.length > 0 ? new Uint8Array(mp3) : null;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 function encodeWithLamejs(channels: Int16Array[], sampleRate: number, kbps: number): Uint8Array {

@@ -7,6 +7,9 @@ import { AudioDecodeError } from './decode.ts';
 import { AudioRefused, fetchAudio } from './fetch-audio.ts';
 import type { InferencePool } from './pool.ts';
 import { heardNotes } from './own-piece.ts';
+import type { Hand, PracticeGrid } from '../practice/grid.ts';
+import { withHands } from '../practice/hands.ts';
+import { composedPractice, heardPractice } from '../practice/practice.ts';
 import { composedXml } from './score/composed.ts';
 import { warmEngraver } from './score/engrave.ts';
 import { engravedPdf, scoreXml } from './score/score.ts';
@@ -25,18 +28,24 @@ export const transcriptionInput = z.object({
 export type TranscriptionInput = z.infer<typeof transcriptionInput>;
 
 export interface TranscriptionResult {
-  notes: Note[];
+  /** Each with its `hand` where the score knows it (absent in results of jobs that gave none). */
+  notes: (Note & { hand?: Hand })[];
   noteCount: number;
   scorePdfUrl: string;
   /** The score's pages and time map for the app's score view (absent in results of jobs that wrote none). */
   scoreViewUrl?: string;
+  /** The piece's bars, metre, tempo, key and sections, as they fall in the audio (absent in results of jobs that gave none). */
+  grid?: PracticeGrid;
+  /** The piece as a MIDI file, a track a hand, and as MusicXML (absent in results of jobs that wrote none). */
+  midiUrl?: string;
+  musicXmlUrl?: string;
   /** The piece's row holds the notes and the score link (absent in results of jobs that named no row). */
   stored?: boolean;
 }
 
 export interface TranscriptionDeps {
   sources: AudioSources;
-  /** Stores a score file (the PDF, or its MusicXML) under `name`, overwriting what is there, and answers its public URL. */
+  /** Stores a score file (the PDF, its MusicXML or MIDI) under `name`, overwriting what is there, and answers its public URL. */
   storeScore(name: string, bytes: Uint8Array): Promise<string>;
   pool?: InferencePool;
   /** The piece this cloud composed for the audio, when it is one of its own. */
@@ -44,7 +53,7 @@ export interface TranscriptionDeps {
 }
 
 /** The object name of a job's score: from the job id alone, never from the title or the URL. */
-export const scoreObjectName = (jobId: string, extension: 'pdf' | 'musicxml' = 'pdf') => `scores/${jobId.replace(/[^A-Za-z0-9-]/g, '_')}.${extension}`;
+export const scoreObjectName = (jobId: string, extension: 'pdf' | 'musicxml' | 'mid' = 'pdf') => `scores/${jobId.replace(/[^A-Za-z0-9-]/g, '_')}.${extension}`;
 
 /**
  * The transcription job's work, in two checkpointed steps: the notes (fetch, decode, transcribe,
@@ -69,15 +78,18 @@ export async function runTranscription(ctx: JobContext<TranscriptionInput>, deps
     }
   });
   await ctx.progress({ stage: 'engraving', noteCount: notes.length });
-  const scorePdfUrl = await ctx.step('score', async () => {
-    const xml = piece ? composedXml(piece, ctx.input.title) : scoreXml(notes, ctx.input.title);
-    // The MusicXML beside the PDF, for notation programs.
-    await deps.storeScore(scoreObjectName(ctx.id, 'musicxml'), new TextEncoder().encode(xml));
-    return deps.storeScore(scoreObjectName(ctx.id), await engravedPdf(xml, ctx.input.title));
+  // Written once an attempt, for the steps that still have to run.
+  let xml: string | undefined;
+  const scoreXmlOnce = () => (xml ??= piece ? composedXml(piece, ctx.input.title) : scoreXml(notes, ctx.input.title));
+  const scorePdfUrl = await ctx.step('score', async () => deps.storeScore(scoreObjectName(ctx.id), await engravedPdf(scoreXmlOnce(), ctx.input.title)));
+  const scoreViewUrl = await ctx.step('view', () => storeScoreView(ctx.id, scoreXmlOnce(), piece ? composedClock(piece) : heardClock(notes), deps.storeScore));
+  // The piece to take away, for notation programs and MIDI players, and what the practice view plays by.
+  const practice = await ctx.step('practice', async () => {
+    const { hands, grid, midi } = piece ? composedPractice(piece, ctx.input.title) : heardPractice(notes, ctx.input.title);
+    const musicXmlUrl = await deps.storeScore(scoreObjectName(ctx.id, 'musicxml'), new TextEncoder().encode(scoreXmlOnce()));
+    const midiUrl = await deps.storeScore(scoreObjectName(ctx.id, 'mid'), midi);
+    return { hands, grid, midiUrl, musicXmlUrl };
   });
-  const scoreViewUrl = await ctx.step('view', () => {
-    const xml = piece ? composedXml(piece, ctx.input.title) : scoreXml(notes, ctx.input.title);
-    return storeScoreView(ctx.id, xml, piece ? composedClock(piece) : heardClock(notes), deps.storeScore);
-  });
-  return { notes, noteCount: notes.length, scorePdfUrl, scoreViewUrl };
+  const { hands, ...links } = practice;
+  return { notes: withHands(notes, hands), noteCount: notes.length, scorePdfUrl, scoreViewUrl, ...links };
 }

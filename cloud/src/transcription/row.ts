@@ -1,5 +1,6 @@
 import type { Tx } from '../db/db.ts';
 import type { Note } from '../music/note.ts';
+import type { PracticeGrid } from '../practice/grid.ts';
 import { withinTransactionAsCaller } from '../supabase/as-caller.ts';
 
 /** The piece a transcription writes to: its row, the audio it must still hold, and the user asking. */
@@ -28,19 +29,31 @@ export function storeTaskId(tx: Tx, target: PieceRowTarget, taskId: string): Pro
   });
 }
 
-/** Writes the task id, notes and score links to the piece's row in one update; true when the row took them. */
+/** Writes the task id, notes, score links and practice data to the piece's row in one update; true when the row took them. */
 export function storeTranscription(
   tx: Tx,
   target: PieceRowTarget,
   taskId: string,
-  result: { notes: Note[]; scorePdfUrl: string; scoreViewUrl?: string },
+  result: { notes: Note[]; scorePdfUrl: string; scoreViewUrl?: string; grid?: PracticeGrid; midiUrl?: string; musicXmlUrl?: string },
 ): Promise<boolean> {
   return asUser(tx, target.userId, async () => {
     const { rowCount } = await tx.query(
       `update public.compositions
-       set transcription_task_id = $1, notes = $2::jsonb, score_pdf_url = $3, score_view_url = $7
+       set transcription_task_id = $1, notes = $2::jsonb, score_pdf_url = $3, score_view_url = $7,
+         grid = $8::jsonb, midi_url = $9, musicxml_url = $10
        where id = $4 and audio_url = $5 and user_id = $6`,
-      [taskId, JSON.stringify(result.notes), result.scorePdfUrl, target.compositionId, target.audioUrl, target.userId, result.scoreViewUrl ?? null],
+      [
+        taskId,
+        JSON.stringify(result.notes),
+        result.scorePdfUrl,
+        target.compositionId,
+        target.audioUrl,
+        target.userId,
+        result.scoreViewUrl ?? null,
+        result.grid ? JSON.stringify(result.grid) : null,
+        result.midiUrl ?? null,
+        result.musicXmlUrl ?? null,
+      ],
     );
     return rowCount > 0;
   });

@@ -86,15 +86,28 @@ export function transcriptionJobKind(o: TranscriptionServiceOptions) {
   });
 }
 
-/** What a status request answers; the app reads `status`, and `notes`, `noteCount`, `scorePdfUrl`, `scoreViewUrl`, `stored` or `error`. */
+/**
+ * What a status request answers; the app reads `status`, and `notes`, `noteCount`, `scorePdfUrl`,
+ * `scoreViewUrl`, `grid`, `midiUrl`, `musicXmlUrl`, `stored` or `error`.
+ */
 function statusOf(job: JobView | undefined) {
   if (!job || job.kind !== TRANSCRIPTION_JOB) return { status: 'not_found' };
   switch (job.status) {
     case 'complete': {
-      const { notes, noteCount, scorePdfUrl, scoreViewUrl, stored } = job.result as TranscriptionResult;
+      const { notes, noteCount, scorePdfUrl, scoreViewUrl, grid, midiUrl, musicXmlUrl, stored } = job.result as TranscriptionResult;
       // `stored`: the notes and the score links are in the piece's row already, so the app need not write them.
-      // `scoreViewUrl`: the pages and time map of the score view, absent for a job that wrote none.
-      return { status: 'complete', notes, noteCount, scorePdfUrl, ...(scoreViewUrl ? { scoreViewUrl } : {}), ...(stored ? { stored: true } : {}) };
+      // The score view, the grid and the two files are absent for a job that wrote none.
+      return {
+        status: 'complete',
+        notes,
+        noteCount,
+        scorePdfUrl,
+        ...(scoreViewUrl ? { scoreViewUrl } : {}),
+        ...(grid ? { grid } : {}),
+        ...(midiUrl ? { midiUrl } : {}),
+        ...(musicXmlUrl ? { musicXmlUrl } : {}),
+        ...(stored ? { stored: true } : {}),
+      };
     }
     case 'failed': {
       const error = job.error ?? 'unknown error';

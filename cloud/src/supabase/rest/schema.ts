@@ -21,6 +21,9 @@ const TABLES = {
     score_pdf_url: 'text',
     abc_text: 'text',
     score_view_url: 'text',
+    grid: 'jsonb',
+    midi_url: 'text',
+    musicxml_url: 'text',
   },
 } as const satisfies Record<string, Record<string, ColumnType>>;
 
