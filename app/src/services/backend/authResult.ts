@@ -27,7 +27,11 @@ export function authFailure(error: AuthError): AuthFailure {
   return { ...failure(authProblem(error)), text: error.message };
 }
 
-/** A thrown value: an auth error as such; anything else means the client could not be reached or loaded. */
+/** The problem of a thrown value: an auth error's own; anything else means the client could not be reached or loaded. */
+export function thrownAuthProblem(thrown: unknown): Problem {
+  return isAuthError(thrown) ? authProblem(thrown) : 'network';
+}
+
 export function thrownAuthFailure(thrown: unknown): AuthFailure {
-  return { ...failure(isAuthError(thrown) ? authProblem(thrown) : 'network'), text: messageOf(thrown) };
+  return { ...failure(thrownAuthProblem(thrown)), text: messageOf(thrown) };
 }

@@ -2,7 +2,7 @@ import type { User } from '@supabase/supabase-js';
 
 import { failure, ok, type Result } from '@/services/result';
 
-import { authProblem, thrownAuthFailure } from './authResult';
+import { authProblem, thrownAuthProblem } from './authResult';
 import { backendClient } from './backendClient';
 
 /** Asks the auth service who the current session belongs to; null when nobody. */
@@ -28,7 +28,7 @@ export async function lookUpCurrentUser(): Promise<Result<User>> {
     if (error) return failure(authProblem(error));
     return data.user ? ok(data.user) : failure('unauthorized');
   } catch (err) {
-    return failure(thrownAuthFailure(err).problem);
+    return failure(thrownAuthProblem(err));
   }
 }
 
