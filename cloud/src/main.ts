@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { isClusterMessage, runPrimary, servingRole, type ClusterMessage } from './cluster.ts';
 import { ConfigError, loadConfig, type CloudConfig } from './config.ts';
 import type { RunningCloud } from './server.ts';
-import { installationSecret } from '../../scripts/installation-secret.cjs';
+import { installationSecret } from './supabase/installation-secret.cjs';
 
 function banner(config: CloudConfig, cloud: RunningCloud): string {
   const database = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${config.dataDir}`;

@@ -26,7 +26,7 @@ import { defaultHashThreads, HashPool } from './supabase/auth/hash-pool.ts';
 import { closeEncoders } from './music/encode.ts';
 import { InferencePool } from './transcription/pool.ts';
 import { TRANSCRIPTION_JOB, transcriptionApp, transcriptionJobKind } from './transcription/service.ts';
-import { installationSecret } from '../../scripts/installation-secret.cjs';
+import { installationSecret } from './supabase/installation-secret.cjs';
 import { Tokens } from './supabase/jwt.ts';
 import { Buckets } from './supabase/storage/buckets.ts';
 import { DatabaseStore } from './supabase/storage/database-store.ts';
