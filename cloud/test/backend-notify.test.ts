@@ -211,15 +211,15 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
   });
 
   it.each([
-    ['malformed JSON', '{"userId":', 400],
-    ['a missing compositionId', JSON.stringify({ userId: '00000000-0000-4000-8000-000000000000', title: 't', genre: 'nocturne' }), 400],
-    ['an id that is not a uuid', JSON.stringify({ userId: 'me', compositionId: 'x', title: 't', genre: 'nocturne' }), 400],
-    ['a title of the wrong type', JSON.stringify({ userId: '00000000-0000-4000-8000-000000000000', compositionId: '00000000-0000-4000-8000-000000000000', title: 3, genre: 'nocturne' }), 400],
-    ['a body over 16 KiB', JSON.stringify({ title: 'x'.repeat(17 * 1024) }), 413],
-  ])('answers %s with a 4xx error', async (_case, body, status) => {
+    ['malformed JSON', '{"userId":', 400, 'bad_json'],
+    ['a missing compositionId', JSON.stringify({ userId: '00000000-0000-4000-8000-000000000000', title: 't', genre: 'nocturne' }), 400, 'bad_request'],
+    ['an id that is not a uuid', JSON.stringify({ userId: 'me', compositionId: 'x', title: 't', genre: 'nocturne' }), 400, 'bad_request'],
+    ['a title of the wrong type', JSON.stringify({ userId: '00000000-0000-4000-8000-000000000000', compositionId: '00000000-0000-4000-8000-000000000000', title: 3, genre: 'nocturne' }), 400, 'bad_request'],
+    ['a body over 16 KiB', JSON.stringify({ title: 'x'.repeat(17 * 1024) }), 413, 'too_large'],
+  ])('answers %s with a 4xx error', async (_case, body, status, code) => {
     const res = await notify(body, owner.session.access_token, true);
     expect(res.status).toBe(status);
-    expect(await res.json()).toMatchObject({ code: expect.any(String), message: expect.any(String) });
+    expect(await res.json()).toMatchObject({ code, message: expect.any(String) });
   });
 });
 
