@@ -79,7 +79,7 @@ const PIECE_SCREEN_BLOCKS = [
 // The cloud's layers, lowest first. A folder imports only from the layers below its own; the folders
 // of one layer do not import each other. config.ts, server.ts and main.ts sit above them all.
 // (Cycles are dependency-cruiser's to find: cloud/.dependency-cruiser.cjs.)
-const CLOUD_LAYERS = [['db'], ['http'], ['jobs'], ['supabase'], ['music'], ['backend', 'transcription', 'analytics']];
+const CLOUD_LAYERS = [['log'], ['db'], ['http'], ['jobs'], ['supabase'], ['music'], ['backend', 'transcription', 'analytics']];
 const CLOUD_TOP = ['config', 'server', 'main'];
 const CLOUD_DEPTH = 5;
 
@@ -162,6 +162,10 @@ export default tseslint.config(
   },
   ...APP_LAYERS.map(layerBlock),
   ...PIECE_SCREEN_BLOCKS,
-  // The cloud: its layers run one way (above).
+  // The cloud: its layers run one way (above), and it logs through its logger (src/log/).
   ...cloudLayerBlocks(),
+  {
+    files: ['cloud/src/**/*.{ts,mjs,cjs}'],
+    rules: { 'no-console': 'error' },
+  },
 );

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Tokens } from '../src/supabase/jwt.ts';
 import { drivers, signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
-import { consoleDuring, deadUrl, startFakeService } from './support/fake-service.ts';
+import { deadUrl, startFakeService } from './support/fake-service.ts';
+import { rawLogDuring } from './support/log-capture.ts';
 import { awayFromWindowEdge } from './support/windows.ts';
 
 type User = Awaited<ReturnType<typeof signedInClient>>;
@@ -67,7 +68,7 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
     const { id } = await piece(owner);
     const before = push.received.length;
     let res!: Response;
-    const logged = await consoleDuring(async () => {
+    const logged = await rawLogDuring(async () => {
       res = await notify(request(owner, id), owner.session.access_token);
     });
     expect(res.status).toBe(200);
