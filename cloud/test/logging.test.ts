@@ -125,6 +125,12 @@ describe('a request through the cloud', () => {
     await res.body?.cancel();
   });
 
+  it('names the request on the line of a REST answer, at debug level', async () => {
+    const res = await fetch(`${cloud.urls.supabase}/rest/v1/compositions?select=id`, { headers: { apikey: cloud.anonKey, 'X-Request-Id': 'rest-1' } });
+    await res.body?.cancel();
+    await expect.poll(() => linesOf('rest-1')).toEqual([expect.objectContaining({ name: LOG_NAME, face: 'rest', level: 20, status: res.status, msg: 'GET /rest/v1/compositions' })]);
+  });
+
   it('answers a new id for one it cannot take, and names it on the lines of that request', async () => {
     const res = await fetch(`${cloud.urls.supabase}/auth/v1/settings`, { headers: { apikey: cloud.anonKey, 'X-Request-Id': 'a b' } });
     await res.body?.cancel();

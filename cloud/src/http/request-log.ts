@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
 import { log, type Face, type Logger } from '../log/logger.ts';
 import { requestIdOf } from './request-id.ts';
@@ -25,6 +25,12 @@ const incomingOf = (c: Context) => (c.env as { incoming?: IncomingMessage } | un
 
 /** The lines of one request answered on node:http itself: the face's, each naming the request. */
 export const requestLogger = (face: Face, req: IncomingMessage): Logger => log(face).child({ reqId: requestIdOf(req) });
+
+/** Notes at debug level, once it is sent, the answer to a request answered on node:http itself. */
+export function noteAnswer(face: Face, req: IncomingMessage, res: ServerResponse, text: string): void {
+  const started = performance.now();
+  res.once('finish', () => requestLogger(face, req).debug({ status: res.statusCode, ms: Math.round(performance.now() - started) }, text));
+}
 
 /**
  * Gives every request a child logger in its context (`requestLog`) whose lines name the face it

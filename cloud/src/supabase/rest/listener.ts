@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { jsonFromBytes, MAX_JSON_BYTES, type BodyResult } from '../../http/body.ts';
 import { clientOf } from '../../http/client.ts';
 import { HttpError } from '../../http/errors.ts';
-import { requestLogger } from '../../http/request-log.ts';
+import { noteAnswer, requestLogger } from '../../http/request-log.ts';
+import { log } from '../../log/logger.ts';
 import { apiKeyClaims } from '../gateway.ts';
 import type { Tokens } from '../jwt.ts';
 import { REST_METHODS, type RestAnswer, type RestCall } from './routes.ts';
@@ -83,6 +84,7 @@ export function restListener(
     if (!REST_METHODS.includes(req.method!)) return false;
     const path = REST_PATH.exec(req.url ?? '');
     if (!path || path[2]?.includes('%00')) return false;
+    if (log('rest').isLevelEnabled('debug')) noteAnswer('rest', req, res, `${req.method} /rest/v1/${path[1]}`);
     void answer(req, res, path[1]!, path[2] ?? '');
     return true;
   };
