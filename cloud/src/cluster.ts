@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { log } from './log/logger.ts';
 
 /**
  * What a serving process is: the first one checks the ports, applies the migrations and runs the
@@ -74,7 +75,7 @@ export function runPrimary(processes: number, ready: (banner: string) => void, f
         void stop().then(failed);
         return;
       }
-      console.error(`The cloud's process ${worker.process.pid} ended (${signal ?? code}); starting another.`);
+      log('cloud').error(`The cloud's process ${worker.process.pid} ended (${signal ?? code}); starting another.`);
       fork(role === 'serve' ? 'serve' : 'jobs');
     });
     return worker;

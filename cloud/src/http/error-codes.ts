@@ -67,9 +67,9 @@ export const SERVICE_ERRORS = {
   local_only: [403, 'This page answers only on the machine the cloud runs on (DEVELOPER_PAGES=open opens it)'],
   not_found: [404, 'Not found'],
   too_large: [413, 'Request body is too large'],
-  malformed: [400, 'Request body is not valid JSON'],
-  bad_json: [400, 'The body is not JSON'],
-  invalid: [400, 'Invalid request body'],
+  /** The body is not JSON at all. */
+  bad_json: [400, 'Request body is not valid JSON'],
+  /** The request is JSON (or has no body) but not what the route takes. */
   bad_request: [400, 'Bad request'],
   audio_not_allowed: [400, 'Cannot transcribe it'],
   rate_limited: [429, 'Too many requests: wait a moment'],

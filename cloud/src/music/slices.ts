@@ -3,6 +3,8 @@ import { renderMidi, renderMidis, SynthMissing, type SynthOptions } from './flui
 import { writeMidi } from './midi.ts';
 import type { Note } from './note.ts';
 import type { Pcm } from './wav.ts';
+import { log } from '../log/logger.ts';
+import { messageOf } from '../message-of.ts';
 
 /**
  * FluidSynth's renders of one file started a multiple of 16 s apart (705,600 frames at 44.1 kHz,
@@ -113,7 +115,7 @@ export async function renderNotes(playing: Playing, seconds: number, o: SynthOpt
     return await renderSlices(playing, slices, o);
   } catch (e) {
     if (e instanceof SynthMissing) throw e;
-    console.warn(`music: a slice of the render failed (${e instanceof Error ? e.message : String(e)}); rendering the piece whole`);
+    log('music').warn(`a slice of the render failed (${messageOf(e)}); rendering the piece whole`);
     return whole();
   }
 }

@@ -1,5 +1,5 @@
 import { SignJWT, jwtVerify, errors } from 'jose';
-import { anonKeyFor } from '../../../scripts/installation-secret.cjs';
+import { anonKeyFor } from './installation-secret.cjs';
 
 export type Role = 'anon' | 'authenticated';
 
