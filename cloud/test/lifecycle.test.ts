@@ -53,7 +53,13 @@ describe('the migration files on a database that already has the platform’s au
         `select table_schema || '.' || table_name as table_name from information_schema.tables
          where table_schema in ('auth', 'public') order by 1`,
       );
-      expect(rows.map((r) => r.table_name)).toEqual(['auth.users', 'public.compositions', 'public.users']);
+      expect(rows.map((r) => r.table_name)).toEqual([
+        'auth.users',
+        'public.compositions',
+        'public.practice_passes',
+        'public.practice_summaries',
+        'public.users',
+      ]);
       const uid = await db.query<{ src: string }>(`select prosrc as src from pg_proc where proname = 'uid'`);
       expect(uid.rows[0]!.src).toContain('select null::uuid');
     } finally {

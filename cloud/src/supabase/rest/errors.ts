@@ -25,6 +25,9 @@ function statusForSqlState(code: string, anonymous: boolean): ContentfulStatusCo
     case '42P01':
       return 404;
   }
+  // A state of the form PTnnn, raised by the database's own functions, answers status nnn.
+  const raised = /^PT([45][0-9][0-9])$/.exec(code);
+  if (raised) return Number(raised[1]) as ContentfulStatusCode;
   const cls = code.slice(0, 2);
   // Program limits (too complex, too many columns or arguments), whatever the query asked.
   if (cls === '54') return 413;

@@ -1,4 +1,4 @@
-/** The tables the REST interface serves, and each column's Postgres type. Nothing else is reachable. */
+/** The tables (and views) the REST interface serves, and each column's Postgres type. Nothing else is reachable. */
 const TABLES = {
   users: {
     id: 'uuid',
@@ -24,6 +24,30 @@ const TABLES = {
     grid: 'jsonb',
     midi_url: 'text',
     musicxml_url: 'text',
+  },
+  practice_passes: {
+    id: 'uuid',
+    user_id: 'uuid',
+    composition_id: 'uuid',
+    created_at: 'timestamptz',
+    mode: 'text',
+    hand: 'text',
+    bar_from: 'int4',
+    bar_to: 'int4',
+    tempo_percent: 'int4',
+    chords: 'int4',
+    on_time: 'int4',
+    late: 'int4',
+    missed: 'int4',
+    wrong_notes: 'int4',
+  },
+  /** A view: each piece's passes, and the chords and chords on time of its latest ten. */
+  practice_summaries: {
+    user_id: 'uuid',
+    composition_id: 'uuid',
+    passes: 'int4',
+    recent_chords: 'int4',
+    recent_on_time: 'int4',
   },
 } as const satisfies Record<string, Record<string, ColumnType>>;
 
