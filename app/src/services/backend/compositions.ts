@@ -3,11 +3,12 @@ import type { NoteRecord } from '@/domain/notes';
 import type { Ame } from '@/domain/soul';
 import { logger } from '@/logger/logger';
 import { messageOf } from '@/logger/messageOf';
-import { failure, ok, type Failure, type Result } from '@/services/result';
+import { failure, ok, type Result } from '@/services/result';
 
 import { backendClient } from './backendClient';
 import { readCompositionRow, readRowColumns } from './compositionRow';
 import { getCurrentUser } from './currentUser';
+import { storeError, thrownError } from './storeFailure';
 import { problemOfStoreError } from './storeProblem';
 
 export type { CompositionRecord };
@@ -41,18 +42,6 @@ export type CompositionChanges = Partial<
 >;
 
 const TABLE = 'compositions';
-
-/** Logs the error line of an operation, and gives its problem. */
-function storeError(operation: string, error: { message: string; code?: string }, status?: number): Failure {
-  logger.error(`${operation} error:`, error.message);
-  return failure(problemOfStoreError(error, status), error.message);
-}
-
-/** Logs the error line of an operation whose client threw (offline, as a rule): no answer came. */
-function thrownError(operation: string, err: unknown): Failure {
-  logger.error(`${operation} error:`, messageOf(err));
-  return failure('network', messageOf(err));
-}
 
 /** The rows `read` can read; a row without an id is left out. */
 function readRows<T>(data: unknown, read: (row: unknown) => T | null): T[] {
