@@ -135,6 +135,7 @@ export const textRoles = StyleSheet.create({
   libraryRowAge: { fontFamily: Faces.bodyLightItalic, fontSize: 12, color: white(0.35) },
   libraryRowSoul: { fontFamily: Faces.displayLightItalic, fontSize: 34, lineHeight: 42, color: white(0.95) },
   libraryRowTitle: { fontFamily: Faces.bodyLight, fontSize: 13, color: white(0.45) },
+  libraryRowPractice: { fontFamily: Faces.bodyLightItalic, fontSize: 12, color: white(0.3) },
 
   // The Profile.
   profileLabel: { fontFamily: Faces.bodyLight, fontSize: 10, letterSpacing: 3, color: white(0.3) },

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { track, trackScreen } from '@/services/analytics/client';
 import { getCompositionsPage, type CompositionsPage, type ListedComposition } from '@/services/backend/compositions';
 import { forgetPieces, heldPiece } from '@/services/backend/pieces';
+import { practiceSummaries, type PracticeSummary } from '@/services/backend/practicePasses';
 import type { Result } from '@/services/result';
 import { BlackScreen } from '@/ui/BlackScreen';
 import { unnamedControls } from '@/ui/controlNames.testing';
@@ -14,6 +15,7 @@ import { Library } from './Library';
 
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn() }));
 jest.mock('@/services/backend/compositions', () => ({ getCompositionsPage: jest.fn() }));
+jest.mock('@/services/backend/practicePasses', () => ({ practiceSummaries: jest.fn() }));
 
 const getPageMock = jest.mocked(getCompositionsPage);
 /**
@@ -25,6 +27,14 @@ function stored(rows: ListedComposition[]) {
     const start = after === null ? 0 : rows.findIndex((r) => r.id === after.id) + 1;
     return { ok: true, value: { pieces: rows.slice(start, start + limit), remaining: rows.length - start } };
   });
+}
+const summariesMock = jest.mocked(practiceSummaries);
+/** The practice of some pieces, by id, as the service gives it for any page. */
+function practised(summaries: Record<string, PracticeSummary>) {
+  summariesMock.mockImplementation(async (ids) => ({
+    ok: true,
+    value: new Map(Object.entries(summaries).filter(([id]) => ids.includes(id))),
+  }));
 }
 const after = (piece: ListedComposition) => ({ id: piece.id, created_at: piece.created_at });
 const trackMock = track as jest.Mock;
@@ -61,6 +71,8 @@ beforeEach(() => {
   (trackScreen as jest.Mock).mockClear();
   getPageMock.mockReset();
   stored([]);
+  summariesMock.mockReset();
+  practised({});
   forgetPieces();
 });
 afterEach(() => jest.useRealTimers());
@@ -201,5 +213,56 @@ describe('library', () => {
     fireEvent.press(screen.getByText('←'));
     await flush();
     expect(view.getPathname()).toBe('/dashboard');
+  });
+});
+
+describe('the practice line of a piece', () => {
+  it.each<[string, PracticeSummary | undefined, string | null]>([
+    ['no pass', undefined, null],
+    ['one pass', { passes: 1, accuracy: 0.75 }, 'Practised once · 75 % on time'],
+    ['many passes', { passes: 12, accuracy: 0.857 }, 'Practised 12 times · 86 % on time'],
+    ['every chord on time', { passes: 4, accuracy: 1 }, 'Practised 4 times · 100 % on time'],
+    ['no chord on time', { passes: 2, accuracy: 0 }, 'Practised 2 times · 0 % on time'],
+  ])('with %s reads %p under the title, and leaves the row’s other lines as they are', async (_, summary, line) => {
+    stored([row('a', { genre: 'ÉTUDE', title: 'Rain on Glass', soul_data: { prenom: 'Léa' } }), row('b', { title: 'Fog' })]);
+    practised(summary ? { a: summary } : {});
+    await renderLibrary();
+    for (const text of ['2 pieces', 'ÉTUDE', 'Léa', 'Rain on Glass', 'Fog']) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('library-practice-0')?.props.children ?? null).toBe(line);
+    expect(screen.queryByTestId('library-practice-1')).toBeNull();
+    expect(screen.queryAllByText(/Practised/)).toHaveLength(line === null ? 0 : 1);
+  });
+
+  it('is read once a page, for the page’s pieces, and each page’s lines join those shown', async () => {
+    const rows = Array.from({ length: 25 }, (_, i) => row(`r${i}`));
+    stored(rows);
+    practised({ r1: { passes: 3, accuracy: 0.5 }, r20: { passes: 1, accuracy: 1 } });
+    await renderLibrary();
+    expect(summariesMock.mock.calls).toEqual([[rows.slice(0, 20).map((r) => r.id)]]);
+    expect(screen.getByText('Practised 3 times · 50 % on time')).toBeTruthy();
+    await act(async () => screen.getByTestId('library-list').props.onEndReached({ distanceFromEnd: 0 }));
+    expect(summariesMock.mock.calls).toEqual([[rows.slice(0, 20).map((r) => r.id)], [rows.slice(20).map((r) => r.id)]]);
+    expect(screen.getByText('Practised 3 times · 50 % on time')).toBeTruthy();
+    // The list has no room here to draw the later rows: the row it would draw is asked for.
+    const list = screen.getByTestId('library-list');
+    expect(list.props.renderItem({ item: rows[20], index: 20 }).props.practice).toEqual({ passes: 1, accuracy: 1 });
+  });
+
+  it.each<[string, Result<ReadonlyMap<string, PracticeSummary>>]>([
+    ['the service could not answer', { ok: false, problem: 'unavailable', detail: 'boom' }],
+    ['no answer came', { ok: false, problem: 'network' }],
+    ['the user was signed out meanwhile', { ok: false, problem: 'unauthorized' }],
+  ])('leaves the Library exactly as it was when %s', async (_, outcome) => {
+    stored([row('a', { title: 'Rain on Glass' }), row('b')]);
+    const answer = deferred<Result<ReadonlyMap<string, PracticeSummary>>>();
+    summariesMock.mockReturnValue(answer.promise);
+    await renderLibrary();
+    const before = screen.toJSON();
+    await act(async () => answer.resolve(outcome));
+    expect(screen.toJSON()).toEqual(before);
+    expect(screen.queryAllByText(/Practised/)).toEqual([]);
+    fireEvent.press(screen.getByTestId('library-row-0'));
+    await flush();
+    expect(view.getPathname()).toBe('/performance');
   });
 });

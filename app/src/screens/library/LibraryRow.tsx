@@ -2,25 +2,32 @@ import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ListedComposition } from '@/services/backend/compositions';
+import type { PracticeSummary } from '@/services/backend/practicePasses';
 import { fadeSlide } from '@/ui/animations';
 import { AppText } from '@/ui/AppText';
 import { white } from '@/ui/theme';
 
 import { ageLabel } from './ageLabel';
 import { ornamentOfPiece, soulNameOf, titleOf } from './pieceRow';
+import { practiceLine } from './practiceLine';
 import type { LibraryPages } from './useLibraryPages';
 
 type Props = {
   row: ListedComposition;
   index: number;
   now: number;
+  /** The piece's practice, when it has been practised. */
+  practice?: PracticeSummary | undefined;
   /** When the entry comes in, and where it tells that it has. */
   entrance: Pick<LibraryPages, 'entranceDelay' | 'entered'>;
   onPress: (row: ListedComposition) => void;
 };
 
-/** One stored piece: form, age, the soul's name and the title; it slides in after those above it. */
-export function LibraryRow({ row, index, now, entrance, onPress }: Props) {
+/**
+ * One stored piece: form, age, the soul's name and the title, and a quiet line of its practice
+ * once it has been practised; it slides in after those above it.
+ */
+export function LibraryRow({ row, index, now, practice, entrance, onPress }: Props) {
   const opacity = useRef(new Animated.Value(0)).current;
   const offset = useRef(new Animated.Value(8)).current;
 
@@ -41,6 +48,8 @@ export function LibraryRow({ row, index, now, entrance, onPress }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const practised = practiceLine(practice);
+
   return (
     <Animated.View style={{ opacity, transform: [{ translateY: offset }] }} testID={`library-entry-${index}`}>
       <Pressable accessibilityRole="button" onPress={() => onPress(row)} style={styles.row} testID={`library-row-${index}`}>
@@ -57,6 +66,11 @@ export function LibraryRow({ row, index, now, entrance, onPress }: Props) {
         <AppText variant="libraryRowTitle" style={styles.title} numberOfLines={1}>
           {titleOf(row.title)}
         </AppText>
+        {practised === null ? null : (
+          <AppText variant="libraryRowPractice" style={styles.practice} numberOfLines={1} testID={`library-practice-${index}`}>
+            {practised}
+          </AppText>
+        )}
       </Pressable>
       <View style={styles.divider} />
     </Animated.View>
@@ -69,5 +83,6 @@ const styles = StyleSheet.create({
   form: { flex: 1 },
   soul: { marginTop: 10 },
   title: { marginTop: 4 },
+  practice: { marginTop: 6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: white(0.12) },
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getCompositionsPage, type CompositionsPage, type ListedComposition } from '@/services/backend/compositions';
 import { holdListedPieces } from '@/services/backend/pieces';
+import { practiceSummaries, type PracticeSummary } from '@/services/backend/practicePasses';
 import type { Result } from '@/services/result';
 
 import { entranceDelayMs } from './pieceRow';
@@ -25,6 +26,8 @@ function appended(list: LibraryList | null, page: CompositionsPage): LibraryList
 export type LibraryPages = {
   /** Null until the first page has arrived. */
   list: LibraryList | null;
+  /** The practice of the listed pieces that have been practised, read with each page. */
+  practice: ReadonlyMap<string, PracticeSummary>;
   pageSize: number;
   loadFirst: () => void;
   /** The next page, unless one is on its way or every piece is listed. */
@@ -41,6 +44,7 @@ export type LibraryPages = {
 /** The Library's list: loaded a page at a time, each page held in the pieces store. */
 export function useLibraryPages(): LibraryPages {
   const [list, setList] = useState<LibraryList | null>(null);
+  const [practice, setPractice] = useState<ReadonlyMap<string, PracticeSummary>>(() => new Map());
   const current = useRef<LibraryList | null>(null);
   const loading = useRef(false);
   const exhausted = useRef(false);
@@ -70,6 +74,11 @@ export function useLibraryPages(): LibraryPages {
     if (first) shownAt.current = Date.now();
     current.current = next;
     setList(next);
+    // The page's practice comes after it: when it cannot be read, the rows stay as they are.
+    void practiceSummaries(page.pieces.map((row) => row.id)).then((summaries) => {
+      if (!open.current || !summaries.ok || summaries.value.size === 0) return;
+      setPractice((known) => new Map([...known, ...summaries.value]));
+    });
   }, []);
 
   const loadFirst = useCallback(() => {
@@ -96,5 +105,5 @@ export function useLibraryPages(): LibraryPages {
     done.current.add(id);
   }, []);
 
-  return { list, pageSize: LIBRARY_PAGE_SIZE, loadFirst, loadMore, entranceDelay, entered };
+  return { list, practice, pageSize: LIBRARY_PAGE_SIZE, loadFirst, loadMore, entranceDelay, entered };
 }
