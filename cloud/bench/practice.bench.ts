@@ -9,7 +9,7 @@ import { composePiece } from '../src/music/compose.ts';
 import { FORM_IDS } from '../src/music/forms.ts';
 import { ensurePianoSamples } from '../src/music/piano-samples-job.ts';
 import { PIANO_SAMPLES } from '../src/music/piano-samples.ts';
-import { composedPractice, heardPractice } from '../src/practice/practice.ts';
+import { composedPractice, heardPractice } from '../src/transcription/practice/practice.ts';
 import { heardNotes } from '../src/transcription/own-piece.ts';
 import { Buckets } from '../src/supabase/storage/buckets.ts';
 

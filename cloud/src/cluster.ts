@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { log } from './log/logger.ts';
 
 /**
  * What a serving process is: the first one checks the ports, applies the migrations and runs the
@@ -9,7 +10,7 @@ import cluster, { type Worker } from 'node:cluster';
 export type ServingRole = 'first' | 'jobs' | 'serve';
 
 /** How the primary tells a serving process its role. */
-export const ROLE_VARIABLE = 'CLOUD_SERVING_ROLE';
+const ROLE_VARIABLE = 'CLOUD_SERVING_ROLE';
 
 /** Messages between the primary and the serving processes. */
 export type ClusterMessage =
@@ -74,7 +75,7 @@ export function runPrimary(processes: number, ready: (banner: string) => void, f
         void stop().then(failed);
         return;
       }
-      console.error(`The cloud's process ${worker.process.pid} ended (${signal ?? code}); starting another.`);
+      log('cloud').error(`The cloud's process ${worker.process.pid} ended (${signal ?? code}); starting another.`);
       fork(role === 'serve' ? 'serve' : 'jobs');
     });
     return worker;

@@ -9,6 +9,7 @@ import type { AuthLimits } from './supabase/auth/limits.ts';
 import type { AnswerCap } from './supabase/rest/sql.ts';
 import type { RestLimits } from './supabase/rest/caller-limits.ts';
 import { defaultTranscriptionMemoryMb, threadsWithin } from './transcription/memory.ts';
+import { LOG_LEVELS, type LogLevel } from './log/logger.ts';
 
 /** The analytics project key the app is built with by default. */
 export const LOCAL_ANALYTICS_KEY = 'phc_VelantisLocalCloudAnalyticsKey00000000000000';
@@ -30,7 +31,7 @@ const limit = (fallback: number) => z.coerce.number().int().min(0).default(fallb
 const list = (v: string) => v.split(',').map((h) => h.trim()).filter((h) => h !== '');
 
 /** The origins the app is served from on this machine: its port on every address of the machine. */
-export function appOrigins(appPort: number): string[] {
+function appOrigins(appPort: number): string[] {
   const hosts = new Set(['localhost', '127.0.0.1', '[::1]']);
   for (const entries of Object.values(networkInterfaces())) {
     for (const entry of entries ?? []) hosts.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);
@@ -49,6 +50,7 @@ export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 
 const schema = z.object({
   NODE_ENV: z.string().default('development'),
+  LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
   CLOUD_HOST: z.string().default('0.0.0.0'),
   SUPABASE_PORT: port(54321),
   ANALYTICS_PORT: port(8789),
@@ -137,6 +139,8 @@ const schema = z.object({
 });
 
 export interface CloudConfig {
+  /** The quietest lines the cloud writes; `silent` for none. */
+  logLevel: LogLevel;
   host: string;
   supabasePort: number;
   analyticsPort: number;
@@ -232,7 +236,7 @@ function recoverySettings(s: z.infer<typeof schema>): CloudConfig['recovery'] {
 }
 
 /** Serving processes on PostgreSQL when unset: one a core, at most four (a pool of 16 connections each). */
-export const defaultProcesses = () => Math.min(4, availableParallelism());
+const defaultProcesses = () => Math.min(4, availableParallelism());
 
 /** Reads the cloud's settings from the environment, with local defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
@@ -253,6 +257,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     throw new ConfigError('STORAGE_BACKEND=database needs DATABASE_URL: the objects are kept in that PostgreSQL database');
   }
   return {
+    logLevel: s.LOG_LEVEL,
     host: s.CLOUD_HOST,
     supabasePort: s.SUPABASE_PORT,
     analyticsPort: s.ANALYTICS_PORT,

@@ -1,8 +1,10 @@
 import cluster from 'node:cluster';
 import { isClusterMessage, runPrimary, servingRole, type ClusterMessage } from './cluster.ts';
 import { ConfigError, loadConfig, type CloudConfig } from './config.ts';
+import { configureLogging, log } from './log/logger.ts';
+import { messageOf } from './message-of.ts';
 import type { RunningCloud } from './server.ts';
-import { installationSecret } from '../../scripts/installation-secret.cjs';
+import { installationSecret } from './supabase/installation-secret.cjs';
 
 function banner(config: CloudConfig, cloud: RunningCloud): string {
   const database = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${config.dataDir}`;
@@ -42,21 +44,21 @@ async function serve(config: CloudConfig) {
     });
   } catch (e) {
     if (!(e instanceof FolderLocked || e instanceof PortInUse)) throw e;
-    console.error(e.message);
+    log('cloud').error(e.message);
     process.exit(1);
   }
   let stopping = false;
   const stop = async (why: string) => {
     if (stopping) return;
     stopping = true;
-    if (!role) console.log(`\n${why}: stopping the local cloud…`);
+    if (!role) log('cloud').info(`${why}: stopping the local cloud…`);
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     await cloud.close();
     process.exit(0);
   };
   if (!role) {
-    console.log(banner(config, cloud));
+    log('cloud').info(banner(config, cloud));
     stopOnSignals(config, (why) => void stop(why));
     return;
   }
@@ -77,19 +79,20 @@ function supervise(config: CloudConfig) {
   let stopping = false;
   const primary = runPrimary(
     config.processes,
-    (text) => console.log(text),
+    (text) => log('cloud').info(text),
     () => process.exit(1),
   );
   stopOnSignals(config, (why) => {
     if (stopping) return;
     stopping = true;
-    console.log(`\n${why}: stopping the local cloud…`);
+    log('cloud').info(`${why}: stopping the local cloud…`);
     void primary.stop().then(() => process.exit(0));
   });
 }
 
 function main() {
   const config = loadConfig();
+  configureLogging({ level: config.logLevel });
   if (cluster.isPrimary && config.processes > 1) supervise(config);
   else return serve(config);
 }
@@ -108,6 +111,7 @@ function whenParentGone(gone: () => void): void {
 Promise.resolve()
   .then(main)
   .catch((e: unknown) => {
-    console.error(e instanceof ConfigError ? e.message : e);
+    if (e instanceof ConfigError) log('cloud').fatal(e.message);
+    else log('cloud').fatal({ err: e }, `The local cloud could not start: ${messageOf(e)}`);
     process.exit(1);
   });

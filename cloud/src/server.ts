@@ -7,6 +7,7 @@ import { noteClient, TrustedProxies } from './http/client.ts';
 import { boundConnections, serverOptions } from './http/connections.ts';
 import { FreeSpace, freeSpaceListener } from './http/free-space.ts';
 import { healthListener } from './http/health.ts';
+import { assignRequestId } from './http/request-id.ts';
 import { backendApp } from './backend/app.ts';
 import type { CloudConfig } from './config.ts';
 import type { Db } from './db/db.ts';
@@ -14,6 +15,7 @@ import { lockFolder, type FolderLock } from './db/folder-lock.ts';
 import { openDatabase, pgliteDirIn } from './db/open.ts';
 import { createOwnerOnly, makePrivate } from './db/private-folder.ts';
 import { Turns } from './db/turns.ts';
+import { configureLogging, log } from './log/logger.ts';
 import type { JobKind } from './jobs/job.ts';
 import { MUSIC_JOB, musicJobKind, type MusicJobOptions, type MusicJobResult } from './music/job.ts';
 import { PREVIEW_JOB, PREVIEW_OBJECT, previewJobKind } from './music/preview.ts';
@@ -27,7 +29,7 @@ import { defaultHashThreads, HashPool } from './supabase/auth/hash-pool.ts';
 import { closeEncoders } from './music/encode.ts';
 import { InferencePool } from './transcription/pool.ts';
 import { TRANSCRIPTION_JOB, transcriptionApp, transcriptionJobKind } from './transcription/service.ts';
-import { installationSecret } from '../../scripts/installation-secret.cjs';
+import { installationSecret } from './supabase/installation-secret.cjs';
 import { Tokens } from './supabase/jwt.ts';
 import { Buckets } from './supabase/storage/buckets.ts';
 import { DatabaseStore } from './supabase/storage/database-store.ts';
@@ -56,7 +58,7 @@ export interface CloudOverrides {
   serving?: ServingProcess | undefined;
 }
 
-export interface ServingProcess {
+interface ServingProcess {
   /** Whether this process runs the jobs (and writes the preview). */
   runsJobs: boolean;
   /**
@@ -98,6 +100,7 @@ function openPort(name: string, config: CloudConfig, proxies: TrustedProxies, sp
     createServer: ((options: ServerOptions, listener: RequestListener) => {
       const http = createServer({ ...options, ...serverOptions(config.connections) }, (req, res) => {
         noteClient(req, proxies);
+        assignRequestId(req, res);
         if (!health?.(req, res) && !full(req, res) && !first?.(req, res)) listener(req, res);
       });
       boundConnections(http, config.connections, proxies);
@@ -177,7 +180,7 @@ async function listenAll(config: CloudConfig, ports: Port[]): Promise<void> {
 function openDataFolder(dir: string): void {
   createOwnerOnly();
   const tightened = makePrivate(dir);
-  if (tightened > 0) console.log(`The data folder ${dir} was open to other users: ${tightened} entries in it are now its owner's only.`);
+  if (tightened > 0) log('cloud').warn(`The data folder ${dir} was open to other users: ${tightened} entries in it are now its owner's only.`);
 }
 
 /**
@@ -186,6 +189,7 @@ function openDataFolder(dir: string): void {
  * one whose ports are taken, is refused without touching the live database.
  */
 export async function startCloud(config: CloudConfig, overrides: CloudOverrides = {}): Promise<RunningCloud> {
+  configureLogging({ level: config.logLevel });
   const embedded = !config.databaseUrl && !overrides.inMemory;
   openDataFolder(config.dataDir);
   const lock: FolderLock | undefined = embedded ? await lockFolder(config.dataDir) : undefined;

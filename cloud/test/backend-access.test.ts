@@ -124,7 +124,7 @@ describe('the developer pages', () => {
   const from = (remoteAddress: string) => ({ incoming: { socket: { remoteAddress, remotePort: 5000, remoteFamily: 'IPv4' } } });
 
   it('answer another machine only when opened', async () => {
-    const page = (open: boolean) => serviceApp('test').use(localOnly(open)).get('/mailbox', (c) => c.text('mail'));
+    const page = (open: boolean) => serviceApp('backend').use(localOnly(open)).get('/mailbox', (c) => c.text('mail'));
     expect((await page(false).fetch(new Request('http://cloud/mailbox'), from('192.0.2.7'))).status).toBe(403);
     expect((await page(false).fetch(new Request('http://cloud/mailbox'), from('127.0.0.1'))).status).toBe(200);
     expect((await page(true).fetch(new Request('http://cloud/mailbox'), from('192.0.2.7'))).status).toBe(200);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GENERIC_ANSWER } from '../src/backend/writer/offline.ts';
 import { startTestCloud, userHeaders, type TestCloud } from './support/cloud.ts';
-import { consoleDuring, deadUrl, startFakeService } from './support/fake-service.ts';
+import { deadUrl, startFakeService } from './support/fake-service.ts';
+import { rawLogDuring } from './support/log-capture.ts';
 import { cleanedAnswer, claudeBody, FORMS, PLAN_SYSTEM, planPrompt, SOUL_SYSTEM, soulPrompt } from './support/prompts.ts';
 
 const PARAMETERS = {
@@ -143,7 +144,7 @@ describe('/api/claude with an Anthropic key', () => {
     const request = { ...claudeBody(SOUL_SYSTEM, soulPrompt('NOCTURNE', PARAMETERS), 800), metadata: { user_id: 'u1' } };
     let res!: Response;
     let text = '';
-    const logged = await consoleDuring(async () => {
+    const logged = await rawLogDuring(async () => {
       res = await post(cloud, request, { 'x-api-key': 'client-sent-key' });
       text = await res.text();
     });
@@ -189,7 +190,7 @@ describe('/api/claude with an Anthropic key', () => {
     const unreachable = await startTestCloud('pglite', { ANTHROPIC_API_KEY: KEY, ANTHROPIC_BASE_URL: await deadUrl() });
     try {
       let res!: Response;
-      const logged = await consoleDuring(async () => {
+      const logged = await rawLogDuring(async () => {
         res = await post(unreachable, claudeBody('s', 'hello', 100));
       });
       expect(res.status).toBe(502);

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Tokens } from '../src/supabase/jwt.ts';
 import { drivers, signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
-import { consoleDuring, deadUrl, startFakeService } from './support/fake-service.ts';
+import { deadUrl, startFakeService } from './support/fake-service.ts';
+import { rawLogDuring } from './support/log-capture.ts';
 import { awayFromWindowEdge } from './support/windows.ts';
 
 type User = Awaited<ReturnType<typeof signedInClient>>;
@@ -67,7 +68,7 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
     const { id } = await piece(owner);
     const before = push.received.length;
     let res!: Response;
-    const logged = await consoleDuring(async () => {
+    const logged = await rawLogDuring(async () => {
       res = await notify(request(owner, id), owner.session.access_token);
     });
     expect(res.status).toBe(200);
@@ -211,15 +212,15 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
   });
 
   it.each([
-    ['malformed JSON', '{"userId":', 400],
-    ['a missing compositionId', JSON.stringify({ userId: '00000000-0000-4000-8000-000000000000', title: 't', genre: 'nocturne' }), 400],
-    ['an id that is not a uuid', JSON.stringify({ userId: 'me', compositionId: 'x', title: 't', genre: 'nocturne' }), 400],
-    ['a title of the wrong type', JSON.stringify({ userId: '00000000-0000-4000-8000-000000000000', compositionId: '00000000-0000-4000-8000-000000000000', title: 3, genre: 'nocturne' }), 400],
-    ['a body over 16 KiB', JSON.stringify({ title: 'x'.repeat(17 * 1024) }), 413],
-  ])('answers %s with a 4xx error', async (_case, body, status) => {
+    ['malformed JSON', '{"userId":', 400, 'bad_json'],
+    ['a missing compositionId', JSON.stringify({ userId: '00000000-0000-4000-8000-000000000000', title: 't', genre: 'nocturne' }), 400, 'bad_request'],
+    ['an id that is not a uuid', JSON.stringify({ userId: 'me', compositionId: 'x', title: 't', genre: 'nocturne' }), 400, 'bad_request'],
+    ['a title of the wrong type', JSON.stringify({ userId: '00000000-0000-4000-8000-000000000000', compositionId: '00000000-0000-4000-8000-000000000000', title: 3, genre: 'nocturne' }), 400, 'bad_request'],
+    ['a body over 16 KiB', JSON.stringify({ title: 'x'.repeat(17 * 1024) }), 413, 'too_large'],
+  ])('answers %s with a 4xx error', async (_case, body, status, code) => {
     const res = await notify(body, owner.session.access_token, true);
     expect(res.status).toBe(status);
-    expect(await res.json()).toMatchObject({ code: expect.any(String), message: expect.any(String) });
+    expect(await res.json()).toMatchObject({ code, message: expect.any(String) });
   });
 });
 

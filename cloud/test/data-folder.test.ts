@@ -4,10 +4,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { FolderLocked, lockFolder } from '../src/db/folder-lock.ts';
 import { MemoryStorage, signedInClient, startTestCloud, TEST_CLOUD_ENV, uniqueEmail } from './support/cloud.ts';
+import { captureLogs } from './support/log-capture.ts';
+import { logText } from './support/log-text.ts';
 
 const cloudDir = join(import.meta.dirname, '..');
 
@@ -22,14 +24,14 @@ function runCloud(env: Record<string, string>): Started {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: cloudDir,
     // On PGlite, whatever the suite runs against.
-    env: { ...process.env, ...TEST_CLOUD_ENV, CLOUD_EXIT_WITH_PARENT: 'on', DATABASE_URL: '', ...env },
+    env: { ...process.env, ...TEST_CLOUD_ENV, CLOUD_EXIT_WITH_PARENT: 'on', DATABASE_URL: '', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, output: () => output, exited };
+  return { child, output: () => logText(output), exited };
 }
 
 describe('the data folder lock', () => {
@@ -90,14 +92,14 @@ describe('the data folder', () => {
     writeFileSync(join(dataDir, 'storage', 'assets', 'old.mp3'), 'mp3', { mode: 0o666 });
     for (const path of [dataDir, join(dataDir, 'storage'), join(dataDir, 'storage', 'assets')]) chmodSync(path, 0o755);
     chmodSync(join(dataDir, 'storage', 'assets', 'old.mp3'), 0o666);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLogs('info');
     try {
       const cloud = await startTestCloud('pglite', { DATA_DIR: dataDir });
       await cloud.close();
       expect(openToOthers(dataDir)).toEqual([]);
-      expect(log.mock.calls.flat().join('\n')).toMatch(new RegExp(`data folder ${dataDir} was open to other users: 4 entries`));
+      expect(log.texts().join('\n')).toMatch(new RegExp(`data folder ${dataDir} was open to other users: 4 entries`));
     } finally {
-      log.mockRestore();
+      log.stop();
       await rm(dataDir, { recursive: true, force: true });
     }
   });
@@ -165,6 +167,7 @@ describe('a second cloud', () => {
     const first = runCloud({ DATA_DIR: dataDir });
     try {
       await expect.poll(first.output, { timeout: 60_000, interval: 100 }).toContain('Velantis local cloud is ready');
+      await expect.poll(first.output, { timeout: 10_000, interval: 100 }).toMatch(/Processes\s+\d+\n/);
       const url = /Supabase\s+(http:\/\/\S+)/.exec(first.output())![1]!;
       const anonKey = /Anon key\s+(\S+)/.exec(first.output())![1]!;
       const client = createClient(url, anonKey, {

@@ -9,6 +9,7 @@ import { databaseAnswers, healthListener } from '../src/http/health.ts';
 import { FreeSpace } from '../src/http/free-space.ts';
 import type { Queryable } from '../src/db/db.ts';
 import { signedInClient, startTestCloud } from './support/cloud.ts';
+import { captureLogs } from './support/log-capture.ts';
 
 /** A small file system of its own (a tmpfs), or undefined where this machine does not let the tests make one. */
 async function smallDisk(sizeMb: number): Promise<{ dir: string; remove(): Promise<void> } | undefined> {
@@ -109,10 +110,8 @@ describe('a disk that fills up under the embedded database', () => {
   it('never leaves it failing every call: it is reopened, and keeps every acknowledged write', { timeout: 180_000 }, async (ctx) => {
     const disk = await smallDisk(60);
     if (!disk) return ctx.skip(SKIPPED);
-    const logged: string[] = [];
     const cloud = await startTestCloud('pglite', { DATA_DIR: join(disk.dir, 'data'), DISK_FREE_FLOOR_MB: '0' });
-    const error = console.error;
-    console.error = (...args: unknown[]) => void logged.push(args.map(String).join(' '));
+    const logged = captureLogs('warn');
     try {
       // The disk's end comes within a few dozen inserts, when the write-ahead log needs its next segment.
       writeFileSync(join(disk.dir, 'filler'), Buffer.alloc(5 * 1024 * 1024));
@@ -141,9 +140,9 @@ describe('a disk that fills up under the embedded database', () => {
       expect(acknowledged.filter((t) => !kept.has(t))).toEqual([]);
       expect((await client.from('compositions').insert(heavyPiece(user.id, 1000))).status).toBe(201);
       expect((await fetch(`${cloud.urls.supabase}/health`)).status).toBe(200);
-      expect(logged.join('\n')).toMatch(/stopped answering .*: reopening/);
+      expect(logged.texts().join('\n')).toMatch(/stopped answering .*: reopening/);
     } finally {
-      console.error = error;
+      logged.stop();
       await cloud.close();
       await disk.remove();
     }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { anonKeyFor, localAnonKey } from '../../scripts/installation-secret.cjs';
+import { anonKeyFor, localAnonKey } from '../src/supabase/installation-secret.cjs';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { migrate, migrationFiles } from '../src/db/migrate.ts';
 import { openPglite } from '../src/db/pglite.ts';

@@ -151,15 +151,15 @@ describe('music job in the cloud', () => {
   });
 
   it.each([
-    ['malformed JSON', '{"soul":', 400],
-    ['no soul', JSON.stringify({ genre: 'nocturne' }), 400],
-    ['a soul that is not an object', JSON.stringify({ soul: 'Élise', genre: 'nocturne' }), 400],
-    ['no form', JSON.stringify({ soul: SOUL }), 400],
-    ['a body over 64 KiB', JSON.stringify({ soul: { story: 'x'.repeat(70_000) }, genre: 'nocturne' }), 413],
-  ])('refuses a start request with %s', async (_case, body, status) => {
+    ['malformed JSON', '{"soul":', 400, 'bad_json'],
+    ['no soul', JSON.stringify({ genre: 'nocturne' }), 400, 'bad_request'],
+    ['a soul that is not an object', JSON.stringify({ soul: 'Élise', genre: 'nocturne' }), 400, 'bad_request'],
+    ['no form', JSON.stringify({ soul: SOUL }), 400, 'bad_request'],
+    ['a body over 64 KiB', JSON.stringify({ soul: { story: 'x'.repeat(70_000) }, genre: 'nocturne' }), 413, 'too_large'],
+  ])('refuses a start request with %s', async (_case, body, status, code) => {
     const res = await start(body);
     expect(res.status).toBe(status);
-    expect(await res.json()).toMatchObject({ message: expect.any(String) });
+    expect(await res.json()).toMatchObject({ code, message: expect.any(String) });
   });
 
   it.each(['', 'not-a-work', '00000000-0000-4000-8000-000000000000', '../../etc/passwd'])(

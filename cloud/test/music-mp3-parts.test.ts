@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeMp3, encodeMp3InParts, JOIN_SEARCH_FRAMES, LAME, planParts, WARM_FRAMES } from '../src/music/mp3.ts';
 import { framesOf, joinMp3 } from '../src/music/mp3-splice.ts';
 import type { Pcm } from '../src/music/wav.ts';
+import { logDuring } from './support/log-capture.ts';
 
 const FRAME = 1152;
 
@@ -133,15 +134,11 @@ describe.skipIf(!existsSync(LAME))('encoding a piece in parts', () => {
   });
 
   it('encodes whole when a part fails', async () => {
-    const warnings: string[] = [];
-    const warn = console.warn;
-    console.warn = (...args: unknown[]) => void warnings.push(args.join(' '));
-    try {
+    const logged = await logDuring(async () => {
       const mp3 = await encodeMp3InParts(pcm, { parts: 3, lame: '/bin/false' });
       expect((await decode(mp3))[0]!.length).toBe((await decode(encodeMp3(pcm, { lame: null })))[0]!.length);
-    } finally {
-      console.warn = warn;
-    }
+    }, 'warn');
+    const warnings = logged.texts();
     expect(warnings[0]).toMatch(/^music: LAME could not encode a part .*encoding the piece whole$/);
     expect(warnings[1]).toMatch(/^music: LAME could not encode .*encoding in JavaScript instead$/);
   });

@@ -13,6 +13,7 @@ import { closeEncoders, encodeOffThread, startEncoder, waitingEncoders } from '.
 import { renderPiece, TAIL_SECONDS } from '../src/music/render.ts';
 import { peaksOf, truePeak } from '../src/music/true-peak.ts';
 import { readWav, type Pcm } from '../src/music/wav.ts';
+import { logDuring } from './support/log-capture.ts';
 
 async function decode(mp3: Uint8Array): Promise<Pcm> {
   const decoder = new MPEGDecoder();
@@ -236,15 +237,10 @@ describe('MP3 encoding', () => {
   });
 
   it('falls back to the JavaScript encoder when LAME fails', async () => {
-    const warnings: unknown[] = [];
-    const warn = console.warn;
-    console.warn = (...args: unknown[]) => void warnings.push(args.join(' '));
-    try {
+    const logged = await logDuring(async () => {
       expect(delayOf(await decode(encodeMp3(stereo, { lame: '/bin/false' })))).toBe(1105);
-    } finally {
-      console.warn = warn;
-    }
-    expect(warnings).toEqual([expect.stringMatching(/^music: LAME could not encode .*encoding in JavaScript instead$/)]);
+    }, 'warn');
+    expect(logged.texts()).toEqual([expect.stringMatching(/^music: LAME could not encode .*encoding in JavaScript instead$/)]);
   });
 
   it('encodes piece after piece on a thread that waits between them, and again once the waiting threads are closed', async () => {

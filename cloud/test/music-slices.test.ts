@@ -8,6 +8,7 @@ import { writeMidi } from '../src/music/midi.ts';
 import type { Note } from '../src/music/note.ts';
 import { planSlices, PRE_ROLL_SECONDS, renderNotes, renderSlices, RING_SECONDS, SLICE_GRID_SECONDS, type Slice } from '../src/music/slices.ts';
 import type { Pcm } from '../src/music/wav.ts';
+import { logDuring } from './support/log-capture.ts';
 
 /**
  * 84 s of piano: a chord every 1.5 s held 1 to 3 s, a melody note every 0.25 s, and one bass
@@ -173,16 +174,11 @@ describe.skipIf(!existsSync(FLUIDSYNTH))('rendering in slices at once', () => {
     const flaky = join(folder, 'fluidsynth');
     await writeFile(flaky, `#!/bin/sh\nmkdir "${folder}/failed" 2>/dev/null && { echo "out of memory" >&2; exit 1; }\nexec ${FLUIDSYNTH} "$@"\n`);
     await chmod(flaky, 0o755);
-    const warnings: string[] = [];
-    const warn = console.warn;
-    console.warn = (...args: unknown[]) => void warnings.push(args.join(' '));
-    try {
+    const logged = await logDuring(async () => {
       const pcm = await renderNotes(PLAYING, SECONDS, { fluidsynth: flaky, slices: 8 });
       expect(differing(pcm, whole)).toBe(0);
-    } finally {
-      console.warn = warn;
-    }
-    expect(warnings).toEqual([expect.stringMatching(/^music: a slice of the render failed \(FluidSynth could not render the piece: out of memory\); rendering the piece whole$/)]);
+    }, 'warn');
+    expect(logged.texts()).toEqual([expect.stringMatching(/^music: a slice of the render failed \(FluidSynth could not render the piece: out of memory\); rendering the piece whole$/)]);
   });
 
   it.each([49, 114])('sounds every note at %i a quarter on the very block a file in ticks of the tempo does', async (tempo) => {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MusicJobResult } from '../src/music/job.ts';
 import type { Note } from '../src/music/note.ts';
 import { SOUND_DELAY_SECONDS } from '../src/music/render.ts';
-import type { PracticeGrid } from '../src/practice/grid.ts';
+import type { PracticeGrid } from '../src/transcription/practice/grid.ts';
 import { scoreObjectName } from '../src/transcription/job.ts';
 import { TRANSCRIPTION_JOB } from '../src/transcription/service.ts';
 import { signedInClient, startTestCloud, userHeaders, type TestCloud } from './support/cloud.ts';
@@ -208,20 +208,20 @@ describe('a piece from music generation to a transcribed score', () => {
   });
 
   it.each([
-    ['malformed JSON', '{"audioUrl":', 400],
-    ['no title', JSON.stringify({ audioUrl: 'http://localhost/x.mp3' }), 400],
-    ['a row id that is not one', JSON.stringify({ audioUrl: 'http://localhost/x.mp3', title: 't', compositionId: "1; drop table x" }), 400],
-    ['audio from another host', JSON.stringify({ audioUrl: 'http://169.254.169.254/latest/meta-data', title: 't' }), 400],
-    ['a file URL', JSON.stringify({ audioUrl: 'file:///etc/passwd', title: 't' }), 400],
-    ['a body over 16 KiB', JSON.stringify({ audioUrl: 'http://localhost/x.mp3', title: 'x'.repeat(20_000) }), 413],
-  ])('refuses a launch with %s', async (_case, body, status) => {
+    ['malformed JSON', '{"audioUrl":', 400, 'bad_json'],
+    ['no title', JSON.stringify({ audioUrl: 'http://localhost/x.mp3' }), 400, 'bad_request'],
+    ['a row id that is not one', JSON.stringify({ audioUrl: 'http://localhost/x.mp3', title: 't', compositionId: "1; drop table x" }), 400, 'bad_request'],
+    ['audio from another host', JSON.stringify({ audioUrl: 'http://169.254.169.254/latest/meta-data', title: 't' }), 400, 'audio_not_allowed'],
+    ['a file URL', JSON.stringify({ audioUrl: 'file:///etc/passwd', title: 't' }), 400, 'audio_not_allowed'],
+    ['a body over 16 KiB', JSON.stringify({ audioUrl: 'http://localhost/x.mp3', title: 'x'.repeat(20_000) }), 413, 'too_large'],
+  ])('refuses a launch with %s', async (_case, body, status, code) => {
     const res = await fetch(`${cloud.urls.transcription}/transcribe`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(await userHeaders(cloud)) },
       body,
     });
     expect(res.status).toBe(status);
-    expect(await res.json()).toMatchObject({ message: expect.any(String) });
+    expect(await res.json()).toMatchObject({ code, message: expect.any(String) });
   });
 
   it.each(['', 'nope', '00000000-0000-4000-8000-000000000000'])('answers "not_found" for the task id %j', async (taskId) => {

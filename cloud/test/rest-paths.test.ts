@@ -3,10 +3,10 @@ import { supabaseApp } from '../src/supabase/app.ts';
 import { HashPool } from '../src/supabase/auth/hash-pool.ts';
 import { signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
 
-/** What a REST answer says, less what only the transport adds. */
+/** What a REST answer says, less what only the transport adds (the port gives every request its id). */
 async function seen(response: Response) {
   const headers = [...response.headers]
-    .filter(([name]) => !['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length'].includes(name))
+    .filter(([name]) => !['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length', 'x-request-id'].includes(name))
     .sort();
   const body = (await response.text())
     .replace(/"id":"[0-9a-f-]{36}"/g, '"id":"…"')

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { TEST_CLOUD_ENV, uniqueEmail } from './support/cloud.ts';
+import { logText } from './support/log-text.ts';
 import { freshPostgresDatabase } from './support/postgres.ts';
 import { alive } from './support/processes.ts';
 
@@ -53,7 +54,7 @@ describe.skipIf(!process.env.DATABASE_URL)('a cloud of several processes on Post
     const dataDir = await mkdtemp(join(tmpdir(), 'velantis-serving-'));
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: cloudDir,
-      env: { ...process.env, ...TEST_CLOUD_ENV, DATABASE_URL: database.url, DATA_DIR: dataDir, CLOUD_PROCESSES: String(processes) },
+      env: { ...process.env, ...TEST_CLOUD_ENV, DATABASE_URL: database.url, DATA_DIR: dataDir, CLOUD_PROCESSES: String(processes), LOG_LEVEL: 'info' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -67,12 +68,14 @@ describe.skipIf(!process.env.DATABASE_URL)('a cloud of several processes on Post
       await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     });
-    await until(() => output.includes('Processes') || child.exitCode !== null, 'the cloud is ready', 240_000);
-    expect(output).toContain(`Processes     ${processes}`);
+    // The banner's last line, once the whole of it has come.
+    await until(() => /Processes\s+\d+\n/.test(logText(output)) || child.exitCode !== null, 'the cloud is ready', 240_000);
+    const said = logText(output);
+    expect(said).toContain(`Processes     ${processes}`);
     for (const pid of servingProcesses(child.pid!)) serving.add(pid);
-    const url = /Supabase\s+(\S+)/.exec(output)![1]!.replace('localhost', '127.0.0.1');
-    const anonKey = /Anon key\s+(\S+)/.exec(output)![1]!;
-    return { child, exited, serving, url, anonKey, output: () => output };
+    const url = /Supabase\s+(\S+)/.exec(said)![1]!.replace('localhost', '127.0.0.1');
+    const anonKey = /Anon key\s+(\S+)/.exec(said)![1]!;
+    return { child, exited, serving, url, anonKey, output: () => logText(output) };
   }
 
   it('serves from each of them, replaces one that dies, and stops them all on a stop signal', { timeout: 480_000 }, async () => {

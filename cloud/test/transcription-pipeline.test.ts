@@ -3,7 +3,7 @@ import { JobFailure, type JobContext } from '../src/jobs/job.ts';
 import { composePiece } from '../src/music/compose.ts';
 import type { Note } from '../src/music/note.ts';
 import { SOUND_DELAY_SECONDS } from '../src/music/render.ts';
-import { composedPractice } from '../src/practice/practice.ts';
+import { composedPractice } from '../src/transcription/practice/practice.ts';
 import { heardNotes, ownWorkIdOf } from '../src/transcription/own-piece.ts';
 import { AudioDecodeError, decodeMp3, decodeMp3Here, decodePartHere } from '../src/transcription/decode.ts';
 import { decodeParts, mp3Frames } from '../src/transcription/mp3-frames.ts';

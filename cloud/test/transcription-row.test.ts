@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PracticeGrid } from '../src/practice/grid.ts';
+import type { PracticeGrid } from '../src/transcription/practice/grid.ts';
 import { storeTaskId, storeTranscription, type PieceRowTarget } from '../src/transcription/row.ts';
 import { drivers, signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
 

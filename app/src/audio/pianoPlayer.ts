@@ -23,12 +23,12 @@ export type PianoPlayerState = {
 
 export const SYNC_INTERVAL_MS = 40;
 /** A resume this close to the end, or past it, starts again from 0. */
-export const RESTART_WINDOW_MS = 100;
-export const AUDIO_ERROR_LOG = '[Velantis] Audio error:';
+const RESTART_WINDOW_MS = 100;
+const AUDIO_ERROR_LOG = '[Velantis] Audio error:';
 
 const NO_NOTES: ReadonlySet<number> = new Set();
 
-export const INITIAL_PIANO_PLAYER_STATE: PianoPlayerState = {
+const INITIAL_PIANO_PLAYER_STATE: PianoPlayerState = {
   isPlaying: false,
   isLoading: false,
   activeNotes: NO_NOTES,

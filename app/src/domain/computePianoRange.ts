@@ -1,8 +1,8 @@
 import type { PianoRange } from './notes';
 
-export const DEFAULT_PIANO_RANGE: PianoRange = { min: 36, max: 84 };
-export const LOWEST_PIANO_PITCH = 21;
-export const HIGHEST_PIANO_PITCH = 108;
+const DEFAULT_PIANO_RANGE: PianoRange = { min: 36, max: 84 };
+const LOWEST_PIANO_PITCH = 21;
+const HIGHEST_PIANO_PITCH = 108;
 
 /**
  * Whole octaves, from the C at or below the lowest note to the B at or above the highest,

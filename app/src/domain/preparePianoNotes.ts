@@ -12,7 +12,7 @@ export const TIME_TOLERANCE = 1e-9;
 const LIMIT = MIN_NOTE_SECONDS - TIME_TOLERANCE;
 
 /** Earlier first; of two that start together, the louder first. Array sort is stable, so full ties keep their order. */
-export function byStartThenLoudness(a: NoteRecord, b: NoteRecord): number {
+function byStartThenLoudness(a: NoteRecord, b: NoteRecord): number {
   if (a.startTime !== b.startTime) return a.startTime < b.startTime ? -1 : 1;
   return b.velocity - a.velocity;
 }

@@ -4,12 +4,12 @@ import type { Ame } from './soul';
 
 const UNTITLED = 'Untitled';
 
-export type ReopenedMusic =
+type ReopenedMusic =
   | { kind: 'ready'; audioUrl: string }
   | { kind: 'follow'; workId: string }
   | { kind: 'idle' };
 
-export type ReopenedNotes =
+type ReopenedNotes =
   | { kind: 'given'; notes: NoteRecord[] }
   /** Follow the task the piece names; should that fail, a new transcription takes over. */
   | { kind: 'resume'; taskId: string; audioUrl: string; title: string }

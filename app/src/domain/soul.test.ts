@@ -1,4 +1,4 @@
-import { cleanSoulAnswer, fallbackSoul, readSoul } from './soul';
+import { cleanSoulAnswer, fallbackSoul, readSoul, readSoulRecord, soulName } from './soul';
 
 const FENCE = '```';
 
@@ -42,5 +42,46 @@ describe('readSoul', () => {
 
   it('builds the fallback with its three keys in order', () => {
     expect(Object.keys(fallbackSoul('a') as object)).toEqual(['prenom', 'couleur_sonore', 'situation']);
+  });
+});
+
+describe('readSoulRecord', () => {
+  const none = { prenom: null, situation: null, etat_interieur: null, declencheur: null, couleur_sonore: null };
+
+  it('reads the five fields of a whole soul and leaves its other keys', () => {
+    const record = { prenom: 'Ada', situation: 'A', etat_interieur: 'B', declencheur: 'C', couleur_sonore: 'ambre', age: 40 };
+    expect(readSoulRecord(record)).toEqual({ prenom: 'Ada', situation: 'A', etat_interieur: 'B', declencheur: 'C', couleur_sonore: 'ambre' });
+  });
+
+  it.each<[string, unknown, string | null, string]>([
+    ['a name', { prenom: 'Ada' }, 'Ada', 'Ada'],
+    ['a blank name, which is still a text', { prenom: '  ' }, '  ', '  '],
+    ['the fallback soul', fallbackSoul('raw'), '\u2014', '\u2014'],
+    ['no name', { situation: 'x' }, null, '\u2014'],
+    ['an empty name', { prenom: '' }, null, '\u2014'],
+    ['a number for a name', { prenom: 3 }, null, '\u2014'],
+    ['a flag for a name', { prenom: true }, null, '\u2014'],
+    ['a null name', { prenom: null }, null, '\u2014'],
+    ['a list for a name', { prenom: ['Ada'] }, null, '\u2014'],
+    ['a name nested in an object', { prenom: { first: 'Ada' } }, null, '\u2014'],
+    ['a soul nested under another key', { ame: { prenom: 'Ada' } }, null, '\u2014'],
+    ['JSON null', null, null, '\u2014'],
+    ['nothing at all', undefined, null, '\u2014'],
+    ['a list', ['Ada'], null, '\u2014'],
+    ['a text', 'Ada', null, '\u2014'],
+    ['a number', 42, null, '\u2014'],
+  ])('%s: name %p, shown as %p', (_, value, prenom, shown) => {
+    const soul = readSoulRecord(value);
+    expect(soul.prenom).toBe(prenom);
+    expect(soulName(soul)).toBe(shown);
+  });
+
+  it.each<[string, unknown]>([
+    ['JSON null', null],
+    ['a list of fields', [{ prenom: 'Ada' }]],
+    ['a text', '{"prenom":"Ada"}'],
+    ['empty and non-text fields', { prenom: '', situation: 7, etat_interieur: null, declencheur: {}, couleur_sonore: [] }],
+  ])('gives no field at all for %s', (_, value) => {
+    expect(readSoulRecord(value)).toEqual(none);
   });
 });

@@ -10,7 +10,7 @@ import { done, goOn, startPoll, stop, type Verdict } from './poll';
 export const FIRST_POLL_DELAY_MS = 8000;
 export const NEXT_POLL_DELAY_MS = 4000;
 /** Attempts 0 to 120 each send one status request. */
-export const LAST_POLL_ATTEMPT = 120;
+const LAST_POLL_ATTEMPT = 120;
 const UNTITLED = 'Untitled';
 
 /** Starts the piece's music job and, once it is accepted, its polling. Never fails. */

@@ -18,7 +18,7 @@ import { done, goOn, startPoll, stop, type Verdict } from './poll';
 export const TRANSCRIPTION_POLL_DELAY_MS = 4000;
 export const MAX_TRANSCRIPTION_POLLS = 90;
 /** Up to this poll counter, a problem that does not say the task ended is waited out. */
-export const LAST_TOLERATED_POLL_COUNTER = 60;
+const LAST_TOLERATED_POLL_COUNTER = 60;
 const UNTITLED_PIECE = 'Your piece';
 const TIMED_OUT = 'Transcription timed out';
 

@@ -5,7 +5,7 @@ export type Verdict<T, S> =
   | { readonly kind: 'stop'; readonly reason: S };
 
 /** How a poll ended: with a value, on a reason, after its last attempt, or cancelled by its owner. */
-export type PollOutcome<T, S> =
+type PollOutcome<T, S> =
   | { readonly kind: 'done'; readonly value: T }
   | { readonly kind: 'stopped'; readonly reason: S }
   | { readonly kind: 'exhausted' }

@@ -6,9 +6,9 @@
 /** Quiet time that ends a gesture: a trackpad's momentum sends its events much closer together. */
 export const WHEEL_GESTURE_GAP_MS = 250;
 /** Travel a gesture needs before it steps: one notch of a mouse wheel (100, or 3 lines) passes it. */
-export const WHEEL_STEP_PX = 40;
+const WHEEL_STEP_PX = 40;
 /** What one line of a line-mode wheel (deltaMode 1) is taken to travel. */
-export const WHEEL_LINE_PX = 16;
+const WHEEL_LINE_PX = 16;
 
 export type WheelDelta = { deltaX: number; deltaY: number; deltaMode: number };
 

@@ -3,7 +3,7 @@
 // fetched then, so that its fetch does not slow that screen. Outside a browser it never comes.
 
 /** How long after the page's load it counts as settled. */
-export const SETTLE_AFTER_LOAD_MS = 5000;
+const SETTLE_AFTER_LOAD_MS = 5000;
 
 let settle: () => void = () => undefined;
 

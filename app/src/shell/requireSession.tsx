@@ -12,7 +12,7 @@ const ONBOARDING_ROUTE = 'onboarding';
  * How many screens to close to uncover an onboarding below the showing one, or null when none
  * is below it.
  */
-export function stepsBackToOnboarding(state: { index: number; routes: readonly { name: string }[] } | undefined): number | null {
+function stepsBackToOnboarding(state: { index: number; routes: readonly { name: string }[] } | undefined): number | null {
   if (!state) return null;
   const below = state.routes.slice(0, state.index).map((route) => route.name);
   const onboarding = below.lastIndexOf(ONBOARDING_ROUTE);

@@ -1,6 +1,6 @@
 import { BLACK } from '@/ui/theme';
 
-export const STACK_FADE_MS = 300;
+const STACK_FADE_MS = 300;
 
 export const sharedStackOptions = {
   headerShown: false,

@@ -5,7 +5,7 @@ import { fadeSlide } from './animations';
 import { FADE_MS } from './FadeIn';
 
 /** The vertical offset the children rise from, in points. */
-export const FADE_SLIDE_OFFSET = 10;
+const FADE_SLIDE_OFFSET = 10;
 
 type Props = {
   /** Milliseconds from the moment this first shows. */

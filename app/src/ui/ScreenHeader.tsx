@@ -11,7 +11,7 @@ import type { TextRole } from './textRoles';
  */
 export type HeaderLayout = 'page' | 'piece' | 'slim';
 
-export const BACK_GLYPH = '\u2190';
+const BACK_GLYPH = '\u2190';
 export const CLOSE_GLYPH = '\u2715';
 
 type LayoutSpec = {

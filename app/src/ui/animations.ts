@@ -32,7 +32,7 @@ export function fadeSlide(
   return Animated.parallel([fadeIn(opacity, options), easeTo(offset, 0, options)]);
 }
 
-export type BreathingOptions = {
+type BreathingOptions = {
   /** Time for 0 → 1, and again for 1 → 0. */
   halfPeriod: number;
   easing?: EasingFunction;

@@ -2,9 +2,6 @@ import type { ViewStyle } from 'react-native';
 
 export type Insets = { top: number; bottom: number; left: number; right: number };
 
-/** The smallest touch area a control offers, in points, each way. */
-export const MIN_TOUCH = 44;
-
 /**
  * A control's touch area grown by `by` on each side, drawn where it was: padding widens the box,
  * an equal negative margin takes the growth back out of the layout. Unlike a hit slop it is the
@@ -21,9 +18,4 @@ export function touchArea(by: Insets): ViewStyle {
     marginLeft: -by.left,
     marginRight: -by.right,
   };
-}
-
-/** The box a control of this drawn size takes with `by` around it. */
-export function touchBox(drawn: { width: number; height: number }, by: Insets): { width: number; height: number } {
-  return { width: drawn.width + by.left + by.right, height: drawn.height + by.top + by.bottom };
 }

@@ -2,6 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import { useSyncExternalStore, type ReactNode } from 'react';
 
 import { AuthContext, type AuthContextValue } from '@/services/backend/authContext';
+import { done } from '@/services/backend/authResult';
 import type { Profile } from '@/services/backend/profile';
 
 type AuthFields = { session: Session | null; profile: Profile | null; loading: boolean };
@@ -16,8 +17,8 @@ export function createAuthValue(initial: Partial<AuthFields> = {}) {
     return {
       ...f,
       user: f.session?.user ?? null,
-      signUp: async () => null,
-      signIn: async () => null,
+      signUp: async () => done,
+      signIn: async () => done,
       signOut: async () => undefined,
       refreshProfile: async () => undefined,
     };

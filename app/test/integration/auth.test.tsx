@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type * as AuthProviderModule from '@/services/backend/AuthProvider';
+import type { AuthResult } from '@/services/backend/authResult';
 import type * as ClientModule from '@/services/backend/client';
 import type * as CurrentUserModule from '@/services/backend/currentUser';
 import type * as StoredSessionModule from '@/services/backend/storedSession';
@@ -77,11 +78,11 @@ describe('auth context against the local cloud', () => {
     expect(auth.result.current.session).toBeNull();
 
     const address = email('signup');
-    let result: string | null = 'unset';
+    let result: AuthResult | null = null;
     await act(async () => {
       result = await auth.result.current.signUp(address, PASSWORD);
     });
-    expect(result).toBeNull();
+    expect(result).toEqual({ ok: true, value: undefined });
     await waitFor(() => expect(auth.result.current.session?.user.email).toBe(address));
     await waitFor(() => expect(auth.result.current.profile).not.toBeNull());
     expect(auth.result.current.profile).toMatchObject({
@@ -100,7 +101,7 @@ describe('auth context against the local cloud', () => {
     await act(async () => {
       result = await auth.result.current.signIn(address, PASSWORD);
     });
-    expect(result).toBeNull();
+    expect(result).toEqual({ ok: true, value: undefined });
     await waitFor(() => expect(auth.result.current.profile?.email).toBe(address));
     auth.unmount();
   });
@@ -151,17 +152,21 @@ describe('auth context against the local cloud', () => {
       return String(answer.msg ?? answer.message ?? answer.error_description);
     };
 
-    let refused: string | null = null;
+    let refused: AuthResult | null = null;
     await act(async () => {
       refused = await auth.result.current.signUp(address, PASSWORD);
     });
-    expect(refused).toBe(await service('signup', { email: address, password: PASSWORD }));
-    expect(refused).not.toBe('');
+    expect(refused).toEqual({ ok: false, problem: 'refused', text: await service('signup', { email: address, password: PASSWORD }) });
+    expect(refused).not.toMatchObject({ text: '' });
 
     await act(async () => {
       refused = await auth.result.current.signIn(address, 'wrong-password');
     });
-    expect(refused).toBe(await service('token?grant_type=password', { email: address, password: 'wrong-password' }));
+    expect(refused).toEqual({
+      ok: false,
+      problem: 'refused',
+      text: await service('token?grant_type=password', { email: address, password: 'wrong-password' }),
+    });
     expect(auth.result.current.session).toBeNull();
     auth.unmount();
   });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { logText } from '../../test/support/log-text.ts';
 
 export const freePort = () =>
   new Promise<number>((resolve) => {
@@ -33,16 +34,19 @@ export async function startCloud(databaseUrl?: string, extraEnv: Record<string, 
     REST_RATE_LIMIT: '1000000000',
     REST_WRITE_DAILY_MB: '1000000000',
     REST_CONCURRENCY_PER_USER: '0',
+    // The ready line is read below.
+    LOG_LEVEL: 'info',
     ...extraEnv,
   };
   // BENCH_PROFILE_DIR: the cloud writes a CPU profile of each of its processes there when it stops.
   const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
   const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  let said = '';
   let output = '';
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (d: Buffer) => {
-      output += d.toString();
-      if (output.includes('Anon key')) resolve();
+      output = logText(said += d.toString());
+      if (/Anon key\s+\S+\n/.test(output)) resolve();
     });
     child.once('exit', (code) => reject(new Error(`cloud exited with ${code}`)));
   });

@@ -2,7 +2,7 @@ import { gunzipSync } from 'node:zlib';
 import { MAX_JSON_DEPTH, unstorableJson } from '../http/body.ts';
 
 /** The largest body a capture call may expand to once decompressed. */
-export const MAX_EXPANDED_BYTES = 2 * 1024 * 1024;
+const MAX_EXPANDED_BYTES = 2 * 1024 * 1024;
 
 export interface Incoming {
   bytes: Uint8Array;

@@ -33,7 +33,7 @@ const envelope = z.object({
 export class EventError extends Error {}
 
 /** The most events one capture call may carry. */
-export const MAX_BATCH_EVENTS = 1000;
+const MAX_BATCH_EVENTS = 1000;
 
 /** More events than one call may carry: answered with 413. */
 export class TooManyEvents extends EventError {}

@@ -9,7 +9,7 @@ export interface Retention {
 }
 
 /** Removes all but the newest events that fit in `keep`, by number and by the size of their properties. */
-export async function trimEvents(db: Queryable, keep: Retention): Promise<void> {
+async function trimEvents(db: Queryable, keep: Retention): Promise<void> {
   if (keep.events > 0) {
     // The ids only grow, so the newest are the largest.
     await db.query(`delete from cloud.analytics_events where id <= (select max(id) from cloud.analytics_events) - $1::bigint`, [keep.events]);

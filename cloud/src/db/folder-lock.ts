@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
+import { log } from '../log/logger.ts';
 
 /** Another process holds the folder. */
 export class FolderLocked extends Error {
@@ -142,7 +143,7 @@ export async function lockFolder(dir: string): Promise<FolderLock> {
   if (holder === 'in_use') throw new FolderLocked(folder, pidIn(folder));
   let releasing = false;
   holder?.once('exit', () => {
-    if (!releasing) console.error(`The lock on the data folder ${folder} was lost: its flock helper ended.`);
+    if (!releasing) log('db').error(`The lock on the data folder ${folder} was lost: its flock helper ended.`);
   });
   const unlock = holder ? () => ended(holder) : await socketLock(folder);
   writeFileSync(join(folder, PID_FILE), `${process.pid}\n`, { mode: 0o600 });

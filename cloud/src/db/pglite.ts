@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { isDbError, type Db, type QueryResult, type Row, type Tx } from './db.ts';
+import { log } from '../log/logger.ts';
 
 function wrap(q: Pick<PGlite, 'query' | 'exec'>): Tx {
   return {
@@ -20,13 +21,13 @@ function wrap(q: Pick<PGlite, 'query' | 'exec'>): Tx {
  * active hash_seq_search scans"): it will fail every statement from then on. A statement's
  * ordinary errors (a constraint, a permission, bad input, even a full disk) leave it well.
  */
-export function isWedged(e: unknown): boolean {
+function isWedged(e: unknown): boolean {
   // No request of the cloud's uses cursors: a portal in a broken state is the engine's own.
   return isDbError(e) && (e.code === '24000' || (e.code ?? '').startsWith('XX'));
 }
 
 /** A database that is being reopened, or could not be: the request may be tried again shortly. */
-export class DatabaseUnavailable extends Error {
+class DatabaseUnavailable extends Error {
   readonly code = '57P03';
 }
 
@@ -46,7 +47,7 @@ export interface PgliteOptions {
  */
 export async function openPglite(dataDir: string | undefined, options: PgliteOptions = {}): Promise<Db> {
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const log = options.log ?? ((m: string) => console.error(m));
+  const tell = options.log ?? ((m: string) => log('db').warn(m));
   let pg: PGlite | undefined = await PGlite.create(dataDir);
   let reopening: Promise<void> | undefined;
   let failedAt = 0;
@@ -55,16 +56,16 @@ export async function openPglite(dataDir: string | undefined, options: PgliteOpt
   async function reopen(old: PGlite | undefined, cause: unknown): Promise<void> {
     pg = undefined;
     if (old) {
-      log(`The embedded database stopped answering after "${(cause as Error).message}": reopening ${dataDir}.`);
+      tell(`The embedded database stopped answering after "${(cause as Error).message}": reopening ${dataDir}.`);
       // Not closed: a wedged instance can spin in its engine on anything more it is asked, and
       // holds nothing the new one needs. It is left for the collector.
     }
     try {
       pg = await PGlite.create(dataDir);
-      log(`The embedded database in ${dataDir} was reopened.`);
+      tell(`The embedded database in ${dataDir} was reopened.`);
     } catch (e) {
       failedAt = Date.now();
-      log(`The embedded database in ${dataDir} could not be reopened: ${(e as Error).message}`);
+      tell(`The embedded database in ${dataDir} could not be reopened: ${(e as Error).message}`);
     }
   }
 

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { copyOut } from './copy-out.ts';
 import type { Db, QueryOptions, QueryResult, Row, Tx } from './db.ts';
 import type { LargeAnswers } from './turns.ts';
+import { log } from '../log/logger.ts';
 
 export interface PostgresOptions {
   /** The server cancels any statement that runs longer (57014, answered 503); 0: no bound. */
@@ -14,7 +15,7 @@ export interface PostgresOptions {
 export async function openPostgres(connectionString: string, poolSize = 16, options: PostgresOptions = {}): Promise<Db> {
   const statementTimeoutMs = options.statementTimeoutMs ?? 0;
   const pool = new pg.Pool({ connectionString, max: poolSize, ...(statementTimeoutMs > 0 ? { statement_timeout: statementTimeoutMs } : {}) });
-  pool.on('error', (e) => console.error('PostgreSQL pool error:', e.message));
+  pool.on('error', (e) => log('db').error(`PostgreSQL pool error: ${e.message}`));
   const wrap = (client: pg.Pool | pg.PoolClient): Tx => ({
     // Without parameters node-postgres uses the simple protocol, which takes several statements.
     async exec(sql: string) {

@@ -2,9 +2,11 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { serviceError } from './error-codes.ts';
 import { HttpError, sendHttpError } from './errors.ts';
+import { requestLog, requestLogging, type ServiceName } from './request-log.ts';
+import { REQUEST_ID_HEADER } from './request-id.ts';
 
 /** The answer headers a page of another origin may read. */
-export const EXPOSED_HEADERS = ['Content-Range', 'Content-Length', 'Content-Type', 'Accept-Ranges', 'ETag', 'X-Supabase-Api-Version'];
+const EXPOSED_HEADERS = ['Content-Range', 'Content-Length', 'Content-Type', 'Accept-Ranges', 'ETag', 'X-Supabase-Api-Version', REQUEST_ID_HEADER];
 
 /** The CORS headers of an answer (not a preflight's) to any origin. */
 export const ANY_ORIGIN_HEADERS = {
@@ -13,11 +15,13 @@ export const ANY_ORIGIN_HEADERS = {
 };
 
 /**
- * A Hono app with the behaviour every service shares: CORS, JSON errors, a health check.
+ * A Hono app with the behaviour every service shares: CORS, a logger for each request, JSON errors,
+ * a health check.
  * `origins` names the pages that may call it from a browser; '*' lets any.
  */
-export function serviceApp<E extends object = object>(name: string, origins: readonly string[] = ['*']) {
+export function serviceApp<E extends object = object>(name: ServiceName, origins: readonly string[] = ['*']) {
   const app = new Hono<E & { Variables: Record<string, unknown> }>();
+  app.use('*', requestLogging(name));
   app.use(
     '*',
     cors({
@@ -34,7 +38,7 @@ export function serviceApp<E extends object = object>(name: string, origins: rea
   });
   app.onError((e, c) => {
     if (e instanceof HttpError) return sendHttpError(c, e);
-    console.error(`${name}: ${c.req.method} ${new URL(c.req.url).pathname} failed:`, e);
+    requestLog(c, name).error({ err: e }, `${c.req.method} ${new URL(c.req.url).pathname} failed`);
     return sendHttpError(c, serviceError('internal_error'));
   });
   app.notFound((c) => sendHttpError(c, serviceError('not_found', `No route for ${c.req.method} ${new URL(c.req.url).pathname}`)));

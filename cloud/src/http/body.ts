@@ -11,7 +11,7 @@ const NUL = '\u0000';
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Whether a text can be stored as it is: no NUL and no lone surrogate. */
-export const storableText = (text: string) => !text.includes(NUL) && !LONE_SURROGATE.test(text);
+const storableText = (text: string) => !text.includes(NUL) && !LONE_SURROGATE.test(text);
 
 /**
  * Whether a parsed JSON value cannot be kept as it is: it nests arrays and objects deeper than
@@ -160,7 +160,7 @@ const enum Phase {
  * another character holds. Otherwise the spans of the members of the top-level object, or of each
  * object of a top-level array, in order; a member whose key holds an escape is left out.
  */
-export function scanJson(json: Buffer, limit: number): MemberSpans[] | typeof SUSPECT {
+function scanJson(json: Buffer, limit: number): MemberSpans[] | typeof SUSPECT {
   const objects: MemberSpans[] = [];
   let depth = 0;
   let inString = false;

@@ -8,7 +8,7 @@ import { HttpError } from './errors.ts';
 type Entry = readonly [ContentfulStatusCode, string];
 
 /** The auth service (/auth/v1), as the hosted auth server names its errors. */
-export const AUTH_ERRORS = {
+const AUTH_ERRORS = {
   invalid_credentials: [400, 'Invalid login credentials'],
   email_not_confirmed: [400, 'Email not confirmed'],
   user_already_exists: [422, 'User already registered'],
@@ -29,7 +29,7 @@ export const AUTH_ERRORS = {
 } as const satisfies Record<string, Entry>;
 
 /** REST (/rest/v1): PostgREST's own codes. Database errors keep their SQLSTATE (rest/errors.ts). */
-export const REST_ERRORS = {
+const REST_ERRORS = {
   PGRST100: [400, 'Could not parse the request'],
   PGRST102: [400, 'Empty or invalid json'],
   PGRST106: [406, 'The schema must be one of the following: public'],
@@ -45,7 +45,7 @@ export const REST_ERRORS = {
 } as const satisfies Record<string, Entry>;
 
 /** The API gateway in front of auth, REST and storage: the project's key. */
-export const GATEWAY_ERRORS = {
+const GATEWAY_ERRORS = {
   no_api_key: [401, 'No API key found in request'],
   invalid_api_key: [401, 'Invalid API key'],
 } as const satisfies Record<string, Entry>;
@@ -56,7 +56,7 @@ const GATEWAY_HINTS: Record<GatewayErrorCode, string> = {
 };
 
 /** Public storage (/storage/v1). */
-export const STORAGE_ERRORS = {
+const STORAGE_ERRORS = {
   not_found: [404, 'Object not found'],
 } as const satisfies Record<string, Entry>;
 
@@ -67,9 +67,9 @@ export const SERVICE_ERRORS = {
   local_only: [403, 'This page answers only on the machine the cloud runs on (DEVELOPER_PAGES=open opens it)'],
   not_found: [404, 'Not found'],
   too_large: [413, 'Request body is too large'],
-  malformed: [400, 'Request body is not valid JSON'],
-  bad_json: [400, 'The body is not JSON'],
-  invalid: [400, 'Invalid request body'],
+  /** The body is not JSON at all. */
+  bad_json: [400, 'Request body is not valid JSON'],
+  /** The request is JSON (or has no body) but not what the route takes. */
   bad_request: [400, 'Bad request'],
   audio_not_allowed: [400, 'Cannot transcribe it'],
   rate_limited: [429, 'Too many requests: wait a moment'],
@@ -81,7 +81,7 @@ export const SERVICE_ERRORS = {
 } as const satisfies Record<string, Entry>;
 
 export type AuthErrorCode = keyof typeof AUTH_ERRORS;
-export type RestErrorCode = keyof typeof REST_ERRORS;
+type RestErrorCode = keyof typeof REST_ERRORS;
 export type GatewayErrorCode = keyof typeof GATEWAY_ERRORS;
 export type StorageErrorCode = keyof typeof STORAGE_ERRORS;
 export type ServiceErrorCode = keyof typeof SERVICE_ERRORS;

@@ -3,7 +3,7 @@ import type { Queryable } from '../db/db.ts';
 import { ANY_ORIGIN_HEADERS } from './app.ts';
 
 /** How long the database may take to answer the health check before the service counts as down. */
-export const HEALTH_TIMEOUT_MS = 5000;
+const HEALTH_TIMEOUT_MS = 5000;
 
 /** Whether the database answers a trivial statement within `timeoutMs`. */
 export async function databaseAnswers(db: Queryable, timeoutMs = HEALTH_TIMEOUT_MS): Promise<{ ok: true } | { ok: false; why: string }> {

@@ -1,4 +1,4 @@
-export type Verdict = { ok: true } | { ok: false; retryAfterSeconds: number };
+type Verdict = { ok: true } | { ok: false; retryAfterSeconds: number };
 
 /**
  * Counts in fixed windows (aligned to the epoch) for a limit that `processes` serving processes

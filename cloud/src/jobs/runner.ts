@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../db/db.ts';
+import { log } from '../log/logger.ts';
 import { messageOf } from '../message-of.ts';
 import { jobContext } from './context.ts';
 import { JobFailure, LeaseLost, type JobKind, type JobView } from './job.ts';
@@ -21,7 +22,7 @@ export interface RunnerOptions {
   onQueued?: (() => void) | undefined;
 }
 
-export interface EnqueueOptions {
+interface EnqueueOptions {
   /** The job's id; enqueuing an id that exists already leaves that job as it is. */
   id?: string;
   delayMs?: number;
@@ -156,7 +157,7 @@ export class JobRunner {
         this.#launch(job);
       }
     } catch (e) {
-      console.error('jobs: could not claim a job:', messageOf(e));
+      log('jobs').error(`could not claim a job: ${messageOf(e)}`);
     }
   }
 
@@ -188,7 +189,7 @@ export class JobRunner {
       await this.#store.complete(job, result);
     } catch (e) {
       await this.#settle(job, e, signal).catch((again: unknown) => {
-        console.error(`jobs: could not record the end of ${job.kind} ${job.id}:`, messageOf(again));
+        log('jobs').error({ kind: job.kind, job: job.id }, `could not record the end of ${job.kind} ${job.id}: ${messageOf(again)}`);
       });
     }
   }
@@ -199,9 +200,9 @@ export class JobRunner {
     const permanent = e instanceof JobFailure;
     const retryDelay = permanent ? undefined : this.#retryDelay(job.attempts);
     const last = permanent || job.attempts >= job.maxAttempts;
-    console.warn(
-      `jobs: ${job.kind} ${job.id} attempt ${job.attempts} of ${job.maxAttempts} ${last ? 'failed' : 'will be retried'}:`,
-      messageOf(e),
+    log('jobs').warn(
+      { kind: job.kind, job: job.id, attempt: job.attempts },
+      `${job.kind} ${job.id} attempt ${job.attempts} of ${job.maxAttempts} ${last ? 'failed' : 'will be retried'}: ${messageOf(e)}`,
     );
     await this.#store.failOrRetry(job, messageOf(e), retryDelay);
   }

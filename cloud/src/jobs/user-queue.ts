@@ -10,7 +10,7 @@ export interface UserQueue {
 }
 
 /** How long a refused caller is told to wait before asking again. */
-export const QUEUE_RETRY_AFTER_SECONDS = 30;
+const QUEUE_RETRY_AFTER_SECONDS = 30;
 
 /** Queues a user's job, taken in turn with other users' jobs; 429 with Retry-After when the queue is full. */
 export async function enqueueForUser(q: UserQueue, kind: string, input: unknown, owner: string): Promise<string> {

@@ -7,10 +7,10 @@ import type { ScoreNote } from './score.ts';
 /** Notes struck within this many seconds of each other count as one chord (a rolled chord spreads a little wider). */
 const TOGETHER_SECONDS = 0.035;
 /** The widest a hand stretches: a major tenth. */
-export const HAND_SPAN = 16;
-export const HAND_NOTES = 5;
+const HAND_SPAN = 16;
+const HAND_NOTES = 5;
 /** The softest velocity a texture writes. */
-export const VELOCITY_FLOOR = 20;
+const VELOCITY_FLOOR = 20;
 
 /** The notes struck together, as groups in time order. */
 export function strikes(notes: readonly Note[]): Note[][] {
@@ -35,7 +35,7 @@ export function playable(pitches: readonly number[]): boolean {
 export const unplayableChords = (notes: readonly Note[]) => strikes(notes).filter((g) => !playable(g.map((n) => n.pitch)));
 
 /** The pitch classes of a key: its scale, and in minor the raised sixth and seventh too. */
-export function keyClasses(tonic: string, mode: 'major' | 'minor'): Set<number> {
+function keyClasses(tonic: string, mode: 'major' | 'minor'): Set<number> {
   const names = mode === 'major' ? Key.majorKey(tonic).scale : [...Key.minorKey(tonic).natural.scale, ...Key.minorKey(tonic).melodic.scale];
   return new Set(names.map((n) => TonalNote.chroma(n)!));
 }

@@ -6,7 +6,7 @@ import { runAll } from './processes.ts';
 import type { Pcm } from './wav.ts';
 
 export const FLUIDSYNTH = '/usr/bin/fluidsynth';
-export const SOUNDFONT = '/usr/share/sounds/sf2/FluidR3_GM.sf2';
+const SOUNDFONT = '/usr/share/sounds/sf2/FluidR3_GM.sf2';
 
 export interface SynthOptions {
   fluidsynth?: string;
@@ -30,7 +30,7 @@ export interface SynthOptions {
  * same but for a note now and then starting one block (1.5 ms) apart; the end is rounded up to a
  * whole period, after the piece's tail.
  */
-export const PERIOD_SIZE = 1024;
+const PERIOD_SIZE = 1024;
 
 /** FluidSynth or its soundfont is missing, or the render failed. */
 export class RenderError extends Error {}
@@ -45,7 +45,7 @@ async function present(path: string, mode: number): Promise<boolean> {
 }
 
 /** Stops a render that cannot succeed before it starts: FluidSynth renders silence for a missing soundfont. */
-export async function checkSynth(o: SynthOptions = {}): Promise<void> {
+async function checkSynth(o: SynthOptions = {}): Promise<void> {
   const binary = o.fluidsynth ?? FLUIDSYNTH;
   const soundfont = o.soundfont ?? SOUNDFONT;
   if (!(await present(binary, constants.X_OK))) {

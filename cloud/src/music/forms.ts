@@ -17,7 +17,7 @@ export interface PlannedSection {
   bars: number;
 }
 
-export const isFormId = (value: unknown): value is FormId => FORM_IDS.includes(value as FormId);
+const isFormId = (value: unknown): value is FormId => FORM_IDS.includes(value as FormId);
 
 /** The sections of a plan such as "Intro(4) + A(12) + Coda(4)", in order. */
 export function sectionsOf(plan: string): PlannedSection[] {

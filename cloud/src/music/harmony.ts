@@ -85,9 +85,6 @@ export function overPedal(h: Harmony, t: Tonality, pedalDegree: number): Harmony
   return { ...h, bass: chroma(k.scale[(pedalDegree - 1) % 7]!) };
 }
 
-/** The key's scale, as pitch classes from the tonic. */
-export const scaleOf = (t: Tonality): number[] => viewOf(t).scale.map(chroma);
-
 /** The key a contrasting section moves to: the relative, or for a major key sometimes the subdominant. */
 export function relatedKey(t: Tonality, random: Random): Tonality {
   if (t.mode === 'minor') return { tonic: Key.minorKey(t.tonic).relativeMajor, mode: 'major' };

@@ -12,7 +12,7 @@ import { keyOfTitle } from './title-key.ts';
 export const MUSIC_JOB = 'music';
 
 /** What the start request gives: the soul as written, the form id, and the piece's title when the app sends it. */
-export const musicJobInput = z.object({
+const musicJobInput = z.object({
   soul: z.unknown(),
   genre: z.string().max(64),
   title: z.string().max(300).optional(),

@@ -2,8 +2,8 @@ import { PeakMap, truePeak } from './true-peak.ts';
 import type { Pcm } from './wav.ts';
 
 /** Where a piece's loudness is set: integrated loudness (ITU-R BS.1770, gated), capped by its sample peak. */
-export const TARGET_LUFS = -16;
-export const PEAK_CEILING_DBFS = -1;
+const TARGET_LUFS = -16;
+const PEAK_CEILING_DBFS = -1;
 
 type Biquad = [b0: number, b1: number, b2: number, a1: number, a2: number];
 

@@ -6,6 +6,8 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 import { joinMp3 } from './mp3-splice.ts';
 import { runAll } from './processes.ts';
 import type { Pcm } from './wav.ts';
+import { log } from '../log/logger.ts';
+import { messageOf } from '../message-of.ts';
 
 /** Debian's LAME encoder, several times faster than the JavaScript one; used when it is installed. */
 export const LAME = '/usr/bin/lame';
@@ -98,7 +100,7 @@ function encodeWithLame(lame: string, channels: Float32Array[], sampleRate: numb
   });
   if (result.status !== 0 || result.stdout.length === 0) {
     const why = result.error?.message || String(result.stderr).trim().split('\n').at(-1) || `exit ${result.status}`;
-    console.warn(`music: LAME could not encode (${why}); encoding in JavaScript instead`);
+    log('music').warn(`LAME could not encode (${why}); encoding in JavaScript instead`);
     return null;
   }
   // A copy with its own buffer, which the worker can hand over whole.
@@ -174,7 +176,7 @@ export function planParts(length: number, count: number): { parts: EncodePart[];
 }
 
 /** How many encoders a piece of `length` samples is shared among. */
-export function partCount(length: number, sampleRate: number, cores = availableParallelism()): number {
+function partCount(length: number, sampleRate: number, cores = availableParallelism()): number {
   return Math.max(1, Math.min(8, Math.ceil(cores / 2), Math.floor(length / (PART_SECONDS * sampleRate))));
 }
 
@@ -203,9 +205,9 @@ export async function encodeMp3InParts(pcm: Pcm, o: Mp3Options & { parts?: numbe
     });
     const joined = joinMp3(encoded, joins, JOIN_SEARCH_FRAMES);
     if (joined) return joined;
-    console.warn('music: the MP3 parts could not be joined; encoding the piece whole');
+    log('music').warn('the MP3 parts could not be joined; encoding the piece whole');
   } catch (e) {
-    console.warn(`music: LAME could not encode a part (${e instanceof Error ? e.message : String(e)}); encoding the piece whole`);
+    log('music').warn(`LAME could not encode a part (${messageOf(e)}); encoding the piece whole`);
   }
   return encodeMp3(pcm, o);
 }

@@ -20,7 +20,7 @@ export interface PieceSection {
 }
 
 /** What a composed piece is, besides its notes. Plain data, stored as JSON beside the audio. */
-export interface PieceMeta {
+interface PieceMeta {
   form: FormId;
   /** The text the piece was seeded from (the work id). */
   seed: string;

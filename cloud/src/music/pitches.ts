@@ -9,9 +9,6 @@ export function pitchesOf(classes: readonly number[], low: number, high: number)
   return out;
 }
 
-/** The pitch of `pitchClass` at or above `low`. */
-export const atOrAbove = (pitchClass: number, low: number) => low + ((pitchClass - chromaOf(low) + 12) % 12);
-
 /** The pitch of `pitches` closest to `target` (the lower on a tie). */
 export function nearest(pitches: readonly number[], target: number): number {
   let best = pitches[0]!;

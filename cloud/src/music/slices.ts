@@ -3,6 +3,8 @@ import { renderMidi, renderMidis, SynthMissing, type SynthOptions } from './flui
 import { writeMidi } from './midi.ts';
 import type { Note } from './note.ts';
 import type { Pcm } from './wav.ts';
+import { log } from '../log/logger.ts';
+import { messageOf } from '../message-of.ts';
 
 /**
  * FluidSynth's renders of one file started a multiple of 16 s apart (705,600 frames at 44.1 kHz,
@@ -12,7 +14,7 @@ import type { Pcm } from './wav.ts';
  * about 25 dB apart.
  */
 export const SLICE_GRID_SECONDS = 16;
-export const SLICE_SAMPLE_RATE = 44_100;
+const SLICE_SAMPLE_RATE = 44_100;
 /**
  * Audio a slice renders before the stretch it is kept for, at the least. FluidSynth's voice reset
  * leaves a voice slot's mixing gains as the slot's last note left them, and the next note played
@@ -40,7 +42,7 @@ export interface Slice {
 }
 
 /** How many renders a piece is shared among. */
-export const sliceCount = (cores = availableParallelism()) => Math.max(1, Math.min(8, Math.ceil(cores / 2)));
+const sliceCount = (cores = availableParallelism()) => Math.max(1, Math.min(8, Math.ceil(cores / 2)));
 
 /**
  * The slices of a piece of `seconds` (its tail included) for at most `count` renders, each
@@ -113,7 +115,7 @@ export async function renderNotes(playing: Playing, seconds: number, o: SynthOpt
     return await renderSlices(playing, slices, o);
   } catch (e) {
     if (e instanceof SynthMissing) throw e;
-    console.warn(`music: a slice of the render failed (${e instanceof Error ? e.message : String(e)}); rendering the piece whole`);
+    log('music').warn(`a slice of the render failed (${messageOf(e)}); rendering the piece whole`);
     return whole();
   }
 }

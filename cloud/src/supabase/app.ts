@@ -64,5 +64,5 @@ export function supabaseApp(o: SupabaseOptions) {
 
 /** The requests the Supabase port answers before its Hono app: REST's, on node:http itself. */
 export function supabaseListener(o: Pick<SupabaseOptions, 'db' | 'tokens' | 'rest' | 'restLimits'>): NodeListener {
-  return restListener(restHandler(o.db, o.tokens, o.rest, o.restLimits), o.tokens, ANY_ORIGIN_HEADERS, 'supabase');
+  return restListener(restHandler(o.db, o.tokens, o.rest, o.restLimits), o.tokens, ANY_ORIGIN_HEADERS);
 }

@@ -34,7 +34,7 @@ export const isUser = (claims: Claims): claims is UserClaims =>
   claims.role === 'authenticated' && typeof claims.sub === 'string' && claims.sub !== '';
 
 /** The body of a 401 in the shape the route answers its errors in. */
-export type UnauthorizedBody = (message: string) => Record<string, unknown>;
+type UnauthorizedBody = (message: string) => Record<string, unknown>;
 
 const serviceBody: UnauthorizedBody = (message) => serviceError('unauthorized', message).body;
 
@@ -47,7 +47,7 @@ const refusal = (body: UnauthorizedBody, message: string) =>
   new HttpError(401, body(message), { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
 
 /** The signed-in user's claims from the request's bearer token; a 401 without a valid user token. */
-export async function userClaims(c: Context, tokens: Tokens, body: UnauthorizedBody = serviceBody): Promise<UserClaims> {
+async function userClaims(c: Context, tokens: Tokens, body: UnauthorizedBody = serviceBody): Promise<UserClaims> {
   const refuse = (message: string) => refusal(body, message);
   const bearer = await bearerClaims(c, tokens);
   if (bearer.status === 'absent' || bearer.status === 'not_bearer') throw refuse('A bearer token is required');

@@ -1,4 +1,4 @@
-import type { Context, MiddlewareHandler } from 'hono';
+import type { MiddlewareHandler } from 'hono';
 import { gatewayError, restError } from '../http/error-codes.ts';
 import { bearerClaimsOf } from './bearer.ts';
 import type { Claims, Tokens } from './jwt.ts';
@@ -22,11 +22,6 @@ export async function apiKeyClaims(key: string | undefined, tokens: Tokens): Pro
   const verified = await tokens.verify(key);
   if (!verified.ok) throw gatewayError('invalid_api_key');
   return verified.claims;
-}
-
-/** The caller's claims: the bearer token's when one is sent, else the API key's. */
-export function requestClaims(c: Context<{ Variables: GatewayVariables }>, tokens: Tokens): Promise<Claims> {
-  return callerClaims(c.req.header('authorization'), c.get('apiKeyClaims'), tokens);
 }
 
 /** The claims of an `Authorization` header when there is one, else `apiKey`. */

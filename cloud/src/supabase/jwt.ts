@@ -1,5 +1,5 @@
 import { SignJWT, jwtVerify, errors } from 'jose';
-import { anonKeyFor } from '../../../scripts/installation-secret.cjs';
+import { anonKeyFor } from './installation-secret.cjs';
 
 export type Role = 'anon' | 'authenticated';
 
@@ -13,7 +13,7 @@ export interface Claims {
   [key: string]: unknown;
 }
 
-export type Verified = { ok: true; claims: Claims } | { ok: false; expired: boolean };
+type Verified = { ok: true; claims: Claims } | { ok: false; expired: boolean };
 
 /** Signs and checks this project's tokens with one HS256 secret. */
 export class Tokens {

@@ -11,7 +11,7 @@ export interface NoteScore {
 }
 
 /** Seconds an onset may be off and still count. */
-export const ONSET_TOLERANCE = 0.05;
+const ONSET_TOLERANCE = 0.05;
 
 /** Whether a transcribed note can stand for a reference note: the same pitch, its onset close enough. */
 const fits = (reference: Note, transcribed: Note, tolerance: number) =>

@@ -1,9 +1,9 @@
 import { checkAudioSource, type AudioSources } from './audio-source.ts';
 
 /** The largest audio file fetched: about 50 minutes at 128 kbit/s. */
-export const MAX_AUDIO_BYTES = 50 * 1024 * 1024;
+const MAX_AUDIO_BYTES = 50 * 1024 * 1024;
 /** How long fetching one audio file may take in all, body included. */
-export const AUDIO_FETCH_MS = 30_000;
+const AUDIO_FETCH_MS = 30_000;
 
 /** The audio cannot be fetched and asking again will not help. */
 export class AudioRefused extends Error {}

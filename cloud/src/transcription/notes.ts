@@ -54,7 +54,7 @@ export const NOTE_OPTIONS: NoteOptions = {
 const OVERTONES = [12, 19, 24, 28, 31, 36];
 
 /** A note as frames of the posteriorgram, before it becomes seconds. */
-export interface FrameNote {
+interface FrameNote {
   key: number;
   start: number;
   end: number;
@@ -86,7 +86,7 @@ function onsetPeaks(post: Posteriorgram, threshold: number): { frame: number; ke
  * threshold for `gapFrames`. Later onsets are followed first, so an earlier note of the same key
  * ends where the later one begins.
  */
-export function trackNotes(post: Posteriorgram, o: NoteOptions): FrameNote[] {
+function trackNotes(post: Posteriorgram, o: NoteOptions): FrameNote[] {
   const peaks = onsetPeaks(post, o.onsetThreshold);
   const claimed = new Uint8Array(post.frames * KEYS);
   const notes: FrameNote[] = [];
@@ -110,7 +110,7 @@ export function trackNotes(post: Posteriorgram, o: NoteOptions): FrameNote[] {
 }
 
 /** Keeps one note per strike: a second onset of a key within `repeatFrames` is folded into the first. */
-export function foldRepeats(notes: readonly FrameNote[], repeatFrames: number): FrameNote[] {
+function foldRepeats(notes: readonly FrameNote[], repeatFrames: number): FrameNote[] {
   const last = new Map<number, FrameNote>();
   const out: FrameNote[] = [];
   for (const n of notes) {
@@ -128,7 +128,7 @@ export function foldRepeats(notes: readonly FrameNote[], repeatFrames: number): 
 }
 
 /** Drops onsets that are overtones (or undertones) of a much stronger note struck at the same moment. */
-export function dropOvertones(
+function dropOvertones(
   notes: readonly FrameNote[],
   o: Pick<NoteOptions, 'harmonicRatio' | 'harmonicLevelRatio' | 'subharmonicRatio' | 'togetherFrames'>,
 ): FrameNote[] {
@@ -145,7 +145,7 @@ export function dropOvertones(
 }
 
 /** MIDI velocity from the model's onset strength. */
-export const velocityOf = (peak: number) => Math.max(1, Math.min(127, Math.round(20 + 100 * peak)));
+const velocityOf = (peak: number) => Math.max(1, Math.min(127, Math.round(20 + 100 * peak)));
 
 const seconds = (frame: number) => Math.round(frame * FRAME_SECONDS * 10000) / 10000;
 

@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 const PUBLIC_FOLDER = '/storage/v1/object/public/';
 
 /** This machine's own host names and addresses, as URL host names. */
-export function ownHostNames(): Set<string> {
+function ownHostNames(): Set<string> {
   const names = new Set(['localhost', '127.0.0.1', '[::1]']);
   for (const entries of Object.values(networkInterfaces())) {
     for (const entry of entries ?? []) names.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);

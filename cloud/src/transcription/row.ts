@@ -1,6 +1,6 @@
 import type { Tx } from '../db/db.ts';
 import type { Note } from '../music/note.ts';
-import type { PracticeGrid } from '../practice/grid.ts';
+import type { PracticeGrid } from './practice/grid.ts';
 import { withinTransactionAsCaller } from '../supabase/as-caller.ts';
 
 /** The piece a transcription writes to: its row, the audio it must still hold, and the user asking. */

@@ -22,7 +22,7 @@ import type { InferencePool } from './pool.ts';
 
 export const TRANSCRIPTION_JOB = 'transcription';
 /** Scores sit beside the pieces they were written from: music/scores/{taskId}.pdf. */
-export const SCORE_BUCKET = MUSIC_BUCKET;
+const SCORE_BUCKET = MUSIC_BUCKET;
 
 const MAX_BODY_BYTES = 16 * 1024;
 const bodyErrors = {

@@ -57,6 +57,7 @@ export async function startTestCloud(
     ...TEST_CLOUD_ENV,
     DATA_DIR: dataDir,
     ...(database ? { DATABASE_URL: database.url } : {}),
+    ...(process.env.LOG_LEVEL ? { LOG_LEVEL: process.env.LOG_LEVEL } : {}),
     ...env,
   });
   const cloud = await startCloud(config, { ...overrides, inMemory: driver === 'pglite' && !env.DATA_DIR });

@@ -58,17 +58,3 @@ export async function deadUrl(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
-
-/** Everything written to the console while `work` runs, as one text. */
-export async function consoleDuring(work: () => Promise<void>): Promise<string> {
-  const lines: string[] = [];
-  const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
-  const originals = methods.map((m) => console[m]);
-  for (const m of methods) console[m] = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
-  try {
-    await work();
-  } finally {
-    methods.forEach((m, i) => (console[m] = originals[i]!));
-  }
-  return lines.join('\n');
-}

@@ -28,11 +28,11 @@ import { useDashboardEntrance } from './useDashboardEntrance';
 
 export const CHANGE_LOCK_MS = 500;
 export const PLAY_GUARD_MS = 1000;
-export const NO_LAST_TITLE = 'Clair de Lune';
+const NO_LAST_TITLE = 'Clair de Lune';
 const SPRING = { stiffness: 350, damping: 35, mass: 1 };
 const SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 /** "⚙" (about 18 × 25) takes 14 more on every side: 46 × 53. */
-export const PROFILE_TOUCH = { top: 14, bottom: 14, left: 14, right: 14 };
+const PROFILE_TOUCH = { top: 14, bottom: 14, left: 14, right: 14 };
 const FORM_LABELS = FORMS.map((f) => f.label);
 
 /** The home pager: one form at a time, changed by vertical swipes or the dots; its name starts a piece. */

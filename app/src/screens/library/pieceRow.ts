@@ -1,5 +1,6 @@
 import type { CompositionRecord } from '@/domain/composition';
 import { formOfPiece, LIBRARY_FALLBACK_ORNAMENT } from '@/domain/forms';
+import { readSoulRecord, soulName } from '@/domain/soul';
 import type { EventProperties } from '@/services/analytics/events';
 
 /** The ornament of the form a row's stored genre names, or the plain diamond. */
@@ -15,11 +16,7 @@ export function routeFormIdOf(stored: string | null): string {
 
 /** The soul's name, or a dash when the piece has none. */
 export function soulNameOf(soul: CompositionRecord['soul_data']): string {
-  if (soul && typeof soul === 'object' && !Array.isArray(soul)) {
-    const name = soul.prenom;
-    if (typeof name === 'string' && name !== '') return name;
-  }
-  return '—';
+  return soulName(readSoulRecord(soul));
 }
 
 /** The row's title; a piece with none, or an empty one, is "Untitled". */

@@ -7,12 +7,12 @@ import type { Result } from '@/services/result';
 import { entranceDelayMs } from './pieceRow';
 
 /** Pieces asked for at a time: the first page fills the window and more. */
-export const LIBRARY_PAGE_SIZE = 20;
+const LIBRARY_PAGE_SIZE = 20;
 
 const NO_PAGE: CompositionsPage = { pieces: [], remaining: 0 };
 
 /** The pieces listed so far, and how many there are in all: those listed and those after them. */
-export type LibraryList = { pieces: ListedComposition[]; total: number };
+type LibraryList = { pieces: ListedComposition[]; total: number };
 
 /** The list with a page taken in: the first page starts it; a later one, read after its last row, is appended (a piece once). */
 function appended(list: LibraryList | null, page: CompositionsPage): LibraryList {

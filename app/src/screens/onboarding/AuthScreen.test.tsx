@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { track } from '@/services/analytics/client';
 import { AuthContext, type AuthContextValue } from '@/services/backend/authContext';
+import { done, type AuthResult } from '@/services/backend/authResult';
 import { requestPasswordReset } from '@/services/backend/passwordRecovery';
 import { controlName, unnamedControls } from '@/ui/controlNames.testing';
 
@@ -15,11 +16,12 @@ jest.mock('@/services/backend/passwordRecovery', () => ({ requestPasswordReset: 
 const trackMock = track as jest.Mock;
 const resetMock = jest.mocked(requestPasswordReset);
 const RESET_PAGE = 'http://localhost:8081/reset-password';
-type Answer = Promise<string | null>;
+type Answer = Promise<AuthResult>;
+const refused = (text: string): AuthResult => ({ ok: false, problem: 'refused', text });
 
 function renderAuth(options: { signUp?: () => Answer; signIn?: () => Answer; session?: Session | null } = {}) {
-  const signUp = jest.fn(options.signUp ?? (async () => null));
-  const signIn = jest.fn(options.signIn ?? (async () => null));
+  const signUp = jest.fn(options.signUp ?? (async () => done));
+  const signIn = jest.fn(options.signIn ?? (async () => done));
   const onComplete = jest.fn(async () => undefined);
   const ui = (session: Session | null) => {
     const value: AuthContextValue = {
@@ -62,7 +64,7 @@ const pressSubmit = async () => {
 beforeEach(() => {
   jest.useFakeTimers();
   trackMock.mockClear();
-  resetMock.mockReset().mockResolvedValue(null);
+  resetMock.mockReset().mockResolvedValue(done);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -153,7 +155,7 @@ describe('account step', () => {
   });
 
   it('shows a refusal as it came, keeps the fields and gives the button back', async () => {
-    renderAuth({ signUp: async () => 'User already registered' });
+    renderAuth({ signUp: async () => refused('User already registered') });
     type('pianist@example.com', 'secret1');
     await pressSubmit();
     expect(screen.getByTestId('auth-error')).toHaveTextContent('User already registered');
@@ -164,7 +166,7 @@ describe('account step', () => {
   });
 
   it('the toggle switches the mode and clears the error, keeping both fields', async () => {
-    const { signIn } = renderAuth({ signUp: async () => 'Weak password' });
+    const { signIn } = renderAuth({ signUp: async () => refused('Weak password') });
     type('pianist@example.com', 'secret1');
     await pressSubmit();
     await press('Already have an account? Sign in');
@@ -198,14 +200,14 @@ describe('account step', () => {
   });
 
   it('a running submit ignores taps and completes in the mode it started in', async () => {
-    const answer = deferred<string | null>();
+    const answer = deferred<AuthResult>();
     const { signUp, signIn } = renderAuth({ signUp: () => answer.promise });
     type('pianist@example.com', 'secret1');
     await pressSubmit();
     expect(screen.getByTestId('auth-submit-loading')).toBeTruthy();
     await pressSubmit();
     await press('Already have an account? Sign in');
-    await act(async () => answer.resolve(null));
+    await act(async () => answer.resolve(done));
     expect(signUp).toHaveBeenCalledTimes(1);
     expect(signIn).not.toHaveBeenCalled();
     expect(trackMock).toHaveBeenCalledWith('onboarding_auth_started', { mode: 'signup' });
@@ -274,7 +276,7 @@ describe('forgot password', () => {
   });
 
   it("shows the service's refusal as it came and stays, ready to send again", async () => {
-    resetMock.mockResolvedValueOnce('For security purposes, you can only request this after 42 seconds.');
+    resetMock.mockResolvedValueOnce({ ok: false, problem: 'refused', text: 'For security purposes, you can only request this after 42 seconds.' });
     await openForgot();
     await send();
     expect(screen.getByTestId('forgot-error')).toHaveTextContent('For security purposes, you can only request this after 42 seconds.');
@@ -285,13 +287,13 @@ describe('forgot password', () => {
   });
 
   it('sends once while a request runs', async () => {
-    const answer = deferred<string | null>();
+    const answer = deferred<AuthResult>();
     resetMock.mockReturnValueOnce(answer.promise);
     await openForgot();
     await send();
     expect(screen.getByTestId('forgot-submit-loading')).toBeTruthy();
     await send();
-    await act(async () => answer.resolve(null));
+    await act(async () => answer.resolve(done));
     expect(resetMock).toHaveBeenCalledTimes(1);
   });
 

@@ -22,7 +22,7 @@ import { ForgotPasswordView } from './ForgotPasswordView';
 import { keyboardBehavior } from './keyboardAvoidance';
 import { PasswordField } from './PasswordField';
 
-export type AuthMode = 'signup' | 'signin';
+type AuthMode = 'signup' | 'signin';
 
 const TEXTS = {
   signup: {
@@ -87,11 +87,12 @@ export function AuthScreen({ onComplete, recoveryRedirect }: Props) {
     submitRunning.current = true;
     setError(null);
     setSubmitting(true);
-    const problem = startedIn === 'signin' ? await signIn(email.trim(), password) : await signUp(email.trim(), password);
+    const answer = startedIn === 'signin' ? await signIn(email.trim(), password) : await signUp(email.trim(), password);
     submitRunning.current = false;
     setSubmitting(false);
-    if (problem) {
-      setError(problem);
+    // Whatever the problem, the service's own words are what the user reads.
+    if (!answer.ok) {
+      setError(answer.text);
       return;
     }
     if (startedIn === 'signin') {

@@ -38,11 +38,12 @@ export function ForgotPasswordView({ initialEmail, redirectTo, onBack }: Props) 
     running.current = true;
     setError(null);
     setSending(true);
-    const problem = await requestPasswordReset(email.trim(), redirectTo);
+    const answer = await requestPasswordReset(email.trim(), redirectTo);
     running.current = false;
     setSending(false);
-    if (problem) setError(problem);
-    else setSentTo(email.trim());
+    // Whatever the problem, the service's own words are what the user reads.
+    if (answer.ok) setSentTo(email.trim());
+    else setError(answer.text);
   };
 
   const back = (

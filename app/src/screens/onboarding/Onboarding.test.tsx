@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { track } from '@/services/analytics/client';
 import { AuthContext, type AuthContextValue } from '@/services/backend/authContext';
+import { done } from '@/services/backend/authResult';
 import { BlackScreen } from '@/ui/BlackScreen';
 import { ownTouchBox } from '@/ui/touchArea.testing';
 
@@ -30,8 +31,8 @@ const auth: AuthContextValue = {
   user: null,
   profile: null,
   loading: false,
-  signUp: async () => null,
-  signIn: async () => null,
+  signUp: async () => done,
+  signIn: async () => done,
   signOut: async () => undefined,
   refreshProfile: async () => undefined,
 };

@@ -22,7 +22,7 @@ import { WelcomeScreen } from './WelcomeScreen';
 
 const ACCOUNT_STEP = 5;
 /** "skip" (about 24 × 20) takes 12 more above and below and 16 on each side: 56 × 44. */
-export const SKIP_TOUCH = { top: 12, bottom: 12, left: 16, right: 16 };
+const SKIP_TOUCH = { top: 12, bottom: 12, left: 16, right: 16 };
 
 /** The first-run flow: six steps, one at a time, with no way back. */
 export function Onboarding() {

@@ -1,5 +1,5 @@
 /** The shortest password the account service takes. */
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 /** What the field says while the password typed is too short. */
 export const PASSWORD_RULE = `At least ${MIN_PASSWORD_LENGTH} characters`;

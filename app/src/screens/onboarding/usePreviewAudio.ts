@@ -5,8 +5,8 @@ import { setPlaybackAudioMode } from '@/audio/sound';
 import { settings } from '@/config/settings';
 import { logger } from '@/logger/logger';
 
-export const PREVIEW_DELAY_MS = 1500;
-export const PREVIEW_VOLUME = 0.4;
+const PREVIEW_DELAY_MS = 1500;
+const PREVIEW_VOLUME = 0.4;
 
 /**
  * The promise step's preview: it starts 1500 ms after the step shows and is unloaded when the

@@ -1,7 +1,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 
 /** One redraw of the timed subtree: from the start of its render to the end of its commit, in ms. */
-export type RenderTimingSample = { start: number; end: number };
+type RenderTimingSample = { start: number; end: number };
 
 declare global {
   var velantisRenderTimings: RenderTimingSample[] | undefined;

@@ -31,7 +31,7 @@ export type PerformanceSnapshot = {
   readonly transcribing: boolean;
 };
 
-export type PerformanceOptions = {
+type PerformanceOptions = {
   /** The route's form id. */
   formId: string;
   /** The preloaded payload's JSON text; null for a new piece. */

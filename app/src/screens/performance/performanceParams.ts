@@ -2,7 +2,7 @@
 export type RouteParam = string | string[] | undefined;
 
 /** The form id a piece screen opens with when none is given. */
-export const DEFAULT_PERFORMANCE_FORM_ID = 'nocturne';
+const DEFAULT_PERFORMANCE_FORM_ID = 'nocturne';
 
 function firstValue(param: RouteParam): string {
   return (Array.isArray(param) ? param[0] : param) ?? '';

@@ -5,7 +5,8 @@ import { Alert, Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { resetUser, track, trackScreen } from '@/services/analytics/client';
 import { AuthContext, type AuthContextValue } from '@/services/backend/authContext';
-import { requireCurrentUser } from '@/services/backend/currentUser';
+import { done } from '@/services/backend/authResult';
+import { lookUpCurrentUser } from '@/services/backend/currentUser';
 import type { Profile as ProfileRecord } from '@/services/backend/profile';
 import { deleteUserRow } from '@/services/backend/usersRow';
 import { cancelDailyReminder, getReminderSettings, scheduleDailyReminder } from '@/services/notifications/reminders';
@@ -19,7 +20,7 @@ import { Profile } from './Profile';
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), replace: jest.fn(), push: jest.fn() } }));
 jest.mock('@/config/settings', () => ({ settings: { feedbackUrl: 'https://feedback.example.com' } }));
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn(), resetUser: jest.fn() }));
-jest.mock('@/services/backend/currentUser', () => ({ requireCurrentUser: jest.fn() }));
+jest.mock('@/services/backend/currentUser', () => ({ lookUpCurrentUser: jest.fn() }));
 jest.mock('@/services/backend/usersRow', () => ({ deleteUserRow: jest.fn() }));
 // Whether the platform schedules notifications: a phone's answer unless a test takes the browser's.
 const mockPlatform = { schedules: true };
@@ -51,8 +52,8 @@ async function renderProfile(profile: ProfileRecord | null = makeProfile('u1', 3
     user: makeSession('u1').user,
     profile,
     loading: false,
-    signUp: async () => null,
-    signIn: async () => null,
+    signUp: async () => done,
+    signIn: async () => done,
     signOut,
     refreshProfile,
   };
@@ -70,13 +71,13 @@ beforeEach(async () => {
   order.length = 0;
   await AsyncStorage.setItem('velantis_onboarded', '1');
   settingsMock.mockReset().mockResolvedValue({ enabled: false, hour: 21, minute: 0 });
-  schedule.mockReset().mockResolvedValue(undefined);
-  cancel.mockReset().mockResolvedValue(undefined);
+  schedule.mockReset().mockResolvedValue({ ok: true, value: undefined });
+  cancel.mockReset().mockResolvedValue({ ok: true, value: undefined });
   deleteRow.mockReset().mockImplementation(async () => {
     order.push('delete row');
-    return null;
+    return { ok: true, value: undefined };
   });
-  (requireCurrentUser as jest.Mock).mockReset().mockResolvedValue({ id: 'u1' });
+  (lookUpCurrentUser as jest.Mock).mockReset().mockResolvedValue({ ok: true, value: { id: 'u1' } });
   (track as jest.Mock).mockReset().mockImplementation((name: string) => order.push(name));
   (trackScreen as jest.Mock).mockReset().mockImplementation((name: string) => order.push(`screen:${name}`));
   (resetUser as jest.Mock).mockReset().mockImplementation(() => order.push('reset'));
@@ -134,8 +135,8 @@ describe('the Profile', () => {
     ['cancelling', { enabled: true, hour: 21, minute: 0 }, 'On'],
   ])('a failed %s keeps the toggle\'s text, and on a phone says nothing more', async (_, stored, text) => {
     settingsMock.mockResolvedValue(stored);
-    schedule.mockRejectedValue(new Error('not available'));
-    cancel.mockRejectedValue(new Error('not available'));
+    schedule.mockResolvedValue({ ok: false, problem: 'failed' });
+    cancel.mockResolvedValue({ ok: false, problem: 'failed' });
     await renderProfile();
     fireEvent.press(screen.getByTestId('reminder-toggle'));
     await flush();
@@ -145,8 +146,8 @@ describe('the Profile', () => {
 
   it('in the browser, a switch-on that fails stays "Off" and says, in the row\u2019s hint, that reminders need the phone app', async () => {
     mockPlatform.schedules = jest.requireActual('@/services/notifications/localScheduling.web').LOCAL_SCHEDULING;
-    // What the browser's notification service does with a scheduled reminder.
-    schedule.mockRejectedValue(new Error('scheduleNotificationAsync is not available on web'));
+    // What scheduling answers in the browser, whose notification service throws.
+    schedule.mockResolvedValue({ ok: false, problem: 'failed' });
     await renderProfile();
     expect(screen.queryByTestId('reminder-notice')).toBeNull();
     fireEvent.press(screen.getByTestId('reminder-toggle'));
@@ -255,8 +256,10 @@ describe('the Profile', () => {
   });
 
   it.each([
-    ['the backend refuses', () => deleteRow.mockResolvedValue('permission denied')],
-    ['the user cannot be looked up', () => (requireCurrentUser as jest.Mock).mockRejectedValue(new Error('Failed to fetch'))],
+    ['the backend refuses', () => deleteRow.mockResolvedValue({ ok: false, problem: 'refused', detail: 'permission denied' })],
+    ['the user cannot be looked up', () => (lookUpCurrentUser as jest.Mock).mockResolvedValue({ ok: false, problem: 'network' })],
+    ['nobody is signed in', () => (lookUpCurrentUser as jest.Mock).mockResolvedValue({ ok: false, problem: 'unauthorized' })],
+    ['the lookup throws', () => (lookUpCurrentUser as jest.Mock).mockRejectedValue(new Error('Failed to fetch'))],
   ])('a deletion that fails because %s shows the error, brings the control back and keeps the user signed in', async (_, fail) => {
     fail();
     await renderProfile();

@@ -58,10 +58,12 @@ export function Profile() {
   const runDeletion = () => {
     track(Events.PROFILE_DELETE_ACCOUNT);
     setDeleting(true);
-    deleteAccount(signOut).catch(() => {
+    const failed = () => {
       setDeleting(false);
       showAlert('Error', 'Could not delete account. Please try again.');
-    });
+    };
+    // Whatever kept the account, the user reads the same alert and may try again.
+    deleteAccount(signOut).then((answer) => answer.ok || failed(), failed);
   };
 
   const askToDelete = () =>

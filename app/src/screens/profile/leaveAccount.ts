@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetUser, track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { requireCurrentUser } from '@/services/backend/currentUser';
+import { lookUpCurrentUser } from '@/services/backend/currentUser';
 import { deleteUserRow } from '@/services/backend/usersRow';
+import { ok, type Result } from '@/services/result';
 import { StorageKeys } from '@/services/storageKeys';
 
 /**
@@ -23,12 +24,14 @@ export async function signOutOfAccount(signOut: () => Promise<void>): Promise<vo
 }
 
 /**
- * Deletes the user's row, then leaves as sign-out does. Fails at the first step that fails:
+ * Deletes the user's row, then leaves as sign-out does. Stops at the first step that fails:
  * when the user cannot be looked up or the row's deletion fails, nothing else has happened.
  */
-export async function deleteAccount(signOut: () => Promise<void>): Promise<void> {
-  const user = await requireCurrentUser();
-  const error = await deleteUserRow(user.id);
-  if (error) throw new Error(error);
+export async function deleteAccount(signOut: () => Promise<void>): Promise<Result<void>> {
+  const user = await lookUpCurrentUser();
+  if (!user.ok) return user;
+  const deleted = await deleteUserRow(user.value.id);
+  if (!deleted.ok) return deleted;
   await leave(signOut);
+  return ok(undefined);
 }

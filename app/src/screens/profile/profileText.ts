@@ -5,7 +5,7 @@ const MONTHS = [
   'July', 'August', 'September', 'October', 'November', 'December',
 ];
 
-export const MISSING = '—';
+const MISSING = '—';
 
 /** 21 → "9:00 PM", 0 → "12:00 AM", 12 → "12:00 PM". */
 export function hourLabel(hour: number): string {

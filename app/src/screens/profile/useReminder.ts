@@ -31,20 +31,19 @@ export function useReminder() {
   }, []);
 
   const toggle = useCallback(() => {
+    // Whatever kept the reminder from changing, the row shows what still holds.
     if (enabled) {
-      cancelDailyReminder()
-        .then(() => alive.current && setEnabled(false))
-        .catch(() => undefined);
+      void cancelDailyReminder().then((answer) => answer.ok && alive.current && setEnabled(false));
     } else {
-      scheduleDailyReminder(hour, 0)
-        .then(() => {
-          if (!alive.current) return;
+      void scheduleDailyReminder(hour, 0).then((answer) => {
+        if (!alive.current) return;
+        if (answer.ok) {
           setEnabled(true);
           setNotice(null);
-        })
-        .catch(() => {
-          if (alive.current) setNotice(reminderUnavailableNotice());
-        });
+        } else {
+          setNotice(reminderUnavailableNotice());
+        }
+      });
     }
   }, [enabled, hour]);
 
@@ -54,7 +53,7 @@ export function useReminder() {
     (chosen: number) => {
       setHour(chosen);
       setGridOpen(false);
-      if (enabled) scheduleDailyReminder(chosen, 0).catch(() => undefined);
+      if (enabled) void scheduleDailyReminder(chosen, 0);
     },
     [enabled],
   );

@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { openAlone } from '@/screens/openAlone';
+import { done, type AuthResult } from '@/services/backend/authResult';
 import { setNewPassword } from '@/services/backend/passwordRecovery';
 import { unnamedControls } from '@/ui/controlNames.testing';
 
@@ -27,7 +28,7 @@ const openWith = (url: string) => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  setMock.mockReset().mockResolvedValue(null);
+  setMock.mockReset().mockResolvedValue(done);
   jest.mocked(openAlone).mockClear();
 });
 afterEach(() => jest.useRealTimers());
@@ -64,7 +65,7 @@ describe('the page a recovery link opens', () => {
   });
 
   it("shows the service's refusal as it came and lets the user try another", async () => {
-    setMock.mockResolvedValueOnce('New password should be different from the old password.');
+    setMock.mockResolvedValueOnce({ ok: false, problem: 'refused', text: 'New password should be different from the old password.' });
     openWith(SIGNED_IN);
     fireEvent.changeText(field(), 'the-old-one');
     await submit();
@@ -76,13 +77,13 @@ describe('the page a recovery link opens', () => {
   });
 
   it('sets it once while a request runs', async () => {
-    const answer = deferred<string | null>();
+    const answer = deferred<AuthResult>();
     setMock.mockReturnValueOnce(answer.promise);
     openWith(SIGNED_IN);
     fireEvent.changeText(field(), 'a-new-nocturne');
     await submit();
     await submit();
-    await act(async () => answer.resolve(null));
+    await act(async () => answer.resolve(done));
     expect(setMock).toHaveBeenCalledTimes(1);
   });
 

@@ -44,11 +44,12 @@ export function ResetPasswordScreen() {
     running.current = true;
     setError(null);
     setSaving(true);
-    const problem = await setNewPassword(link, password);
+    const answer = await setNewPassword(link, password);
     running.current = false;
     setSaving(false);
-    if (problem) setError(problem);
-    else setDone(true);
+    // Whatever the problem, the service's own words are what the user reads.
+    if (answer.ok) setDone(true);
+    else setError(answer.text);
   };
 
   const leave = () => openAlone('/');

@@ -14,11 +14,11 @@ const SESSION_ID = 'session_id';
 const SESSION_LAST_SEEN = 'session_last_timestamp';
 
 export const FLUSH_AT = 20;
-export const FLUSH_INTERVAL_MS = 10_000;
+const FLUSH_INTERVAL_MS = 10_000;
 /** The oldest events go first when more than this many wait. */
-export const MAX_QUEUE = 1000;
+const MAX_QUEUE = 1000;
 /** A session ends after this long without an event. */
-export const SESSION_IDLE_MS = 30 * 60 * 1000;
+const SESSION_IDLE_MS = 30 * 60 * 1000;
 
 export const LIBRARY = 'velantis-web';
 
@@ -34,7 +34,7 @@ export type Message = {
 
 export type KeyValueStorage = { getItem(key: string): string | null; setItem(key: string, value: string): void };
 
-export type CaptureDeps = {
+type CaptureDeps = {
   /** Null where the page has no storage: the client then keeps everything in memory. */
   storage: KeyValueStorage | null;
   /** Posts a JSON body; whether the service took it. Never throws. */

@@ -8,7 +8,7 @@
 /** What PostHog's client writes: its messages name it, or its feature flags, or its compression. */
 const POSTHOG_MESSAGE = /posthog|^\[FEATURE FLAGS\]|^Failed to gzip compress data|^Capture request body|^Failed to \w+ compress the capture request body/i;
 
-export function isPostHogMessage(args: readonly unknown[]): boolean {
+function isPostHogMessage(args: readonly unknown[]): boolean {
   const first = args[0];
   return typeof first === 'string' && POSTHOG_MESSAGE.test(first);
 }

@@ -1,4 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  AuthSessionMissingError,
+  AuthUnknownError,
+  type AuthError,
+} from '@supabase/auth-js';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -6,6 +13,7 @@ import { backendClient } from '@/services/backend/backendClient';
 
 import { fakeSupabase, makeProfile, makeSession } from '../../../test/fakes/fakeSupabase';
 
+import { done, type AuthResult } from './authResult';
 import { AuthProvider } from './AuthProvider';
 import { useAuth } from './useAuth';
 
@@ -126,11 +134,11 @@ describe('AuthProvider before the backend client has come', () => {
   it('fetches the client for a sign-in, listening to it before signing in', async () => {
     const auth = renderAuth();
     await flush();
-    let answer: Promise<string | null> = Promise.resolve(null);
+    let answer: Promise<AuthResult> = Promise.resolve(done);
     act(() => void (answer = auth.current.signIn('pianist@example.com', 'secret1')));
     expect(fakeSupabase.client.auth.signInWithPassword).not.toHaveBeenCalled();
     await act(async () => mockClient.arrive());
-    expect(await answer).toBeNull();
+    expect(await answer).toEqual(done);
     expect(fakeSupabase.listenerCount()).toBe(1);
     expect(fakeSupabase.client.auth.signInWithPassword).toHaveBeenCalledWith({ email: 'pianist@example.com', password: 'secret1' });
   });
@@ -138,13 +146,13 @@ describe('AuthProvider before the backend client has come', () => {
   it('says why a sign-in failed when the client cannot be fetched, and fetches it again at the next try', async () => {
     const auth = renderAuth();
     await flush();
-    let answer: Promise<string | null> = Promise.resolve(null);
+    let answer: Promise<AuthResult> = Promise.resolve(done);
     act(() => void (answer = auth.current.signIn('pianist@example.com', 'secret1')));
     await act(async () => mockClient.fail());
-    expect(await answer).toBe('the file could not be fetched');
+    expect(await answer).toEqual({ ok: false, problem: 'network', text: 'the file could not be fetched' });
     act(() => void (answer = auth.current.signIn('pianist@example.com', 'secret1')));
     await act(async () => mockClient.arrive());
-    expect(await answer).toBeNull();
+    expect(await answer).toEqual(done);
   });
 
   it('forgets the stored session on sign-out even when the client cannot be fetched', async () => {
@@ -164,7 +172,7 @@ describe('AuthProvider before the backend client has come', () => {
 
 describe('AuthProvider and a stored session the service has ended', () => {
   /** What the client does when the service no longer knows the session it restored: it forgets it and says so. */
-  const endedByService = (error: { name: string; status?: number; message: string }) => {
+  const endedByService = (error: AuthError) => {
     fakeSupabase.client.auth.getUser.mockImplementation(async () => {
       if (error.name === 'AuthSessionMissingError') fakeSupabase.emit('SIGNED_OUT', null);
       return { data: { user: null }, error };
@@ -188,10 +196,10 @@ describe('AuthProvider and a stored session the service has ended', () => {
   });
 
   it.each([
-    ['revoked', { name: 'AuthSessionMissingError', status: 400, message: 'Auth session missing!' }],
-    ['its account deleted', { name: 'AuthApiError', status: 403, message: 'User from sub claim in JWT does not exist' }],
-    ['its token refused', { name: 'AuthApiError', status: 401, message: 'invalid JWT' }],
-  ])('ends a stored session that was %s as soon as the client has come, without waiting for the page to settle', async (_, error) => {
+    ['revoked', new AuthSessionMissingError(), false],
+    ['its account deleted', new AuthApiError('User from sub claim in JWT does not exist', 403, 'user_not_found'), true],
+    ['its token refused', new AuthApiError('invalid JWT', 401, 'bad_jwt'), true],
+  ])('ends a stored session that was %s as soon as the client has come, without waiting for the page to settle', async (_, error, signsOut) => {
     const session = makeSession('u1');
     await AsyncStorage.setItem(KEY, JSON.stringify(session));
     endedByService(error);
@@ -203,12 +211,18 @@ describe('AuthProvider and a stored session the service has ended', () => {
     await act(async () => fakeSupabase.emit('INITIAL_SESSION', session));
     expect(fakeSupabase.client.auth.getUser).toHaveBeenCalledTimes(1);
     expect(auth.current.session).toBeNull();
+    // A session the client has forgotten by itself is not signed out a second time.
+    expect(fakeSupabase.client.auth.signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
   });
 
-  it('keeps a stored session the service cannot be asked about', async () => {
+  it.each([
+    ['offline', new AuthRetryableFetchError('Failed to fetch', 0)],
+    ['behind a gateway that gives no answer', new AuthRetryableFetchError('Service Unavailable', 503)],
+    ['answering with what is not JSON', new AuthUnknownError('Unexpected token <', null)],
+  ])('keeps a stored session while the service is %s', async (_, error) => {
     const session = makeSession('u1');
     await AsyncStorage.setItem(KEY, JSON.stringify(session));
-    endedByService({ name: 'AuthRetryableFetchError', status: 0, message: 'Failed to fetch' });
+    endedByService(error);
     const auth = renderAuth();
     await flush();
     await act(async () => mockClient.arrive());

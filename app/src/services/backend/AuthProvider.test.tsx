@@ -1,3 +1,4 @@
+import { AuthApiError } from '@supabase/auth-js';
 import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -6,6 +7,7 @@ import { logger } from '@/logger/logger';
 import { deferred, fakeSupabase, makeProfile, makeSession } from '../../../test/fakes/fakeSupabase';
 
 import type { AuthContextValue } from './authContext';
+import type { AuthResult } from './authResult';
 import { AuthProvider, FIRST_ANSWER_LIMIT_MS } from './AuthProvider';
 import { heldPiece, holdPiece } from './pieces';
 import type { Profile } from './profile';
@@ -52,7 +54,7 @@ describe('AuthProvider: the first answer', () => {
   it('asks the service once about a restored session, and ends one the service has ended', async () => {
     fakeSupabase.client.auth.getUser.mockResolvedValue({
       data: { user: null },
-      error: { name: 'AuthApiError', status: 403, message: 'User from sub claim in JWT does not exist' },
+      error: new AuthApiError('User from sub claim in JWT does not exist', 403, 'user_not_found'),
     });
     fakeSupabase.client.auth.signOut.mockImplementation(async () => {
       fakeSupabase.emit('SIGNED_OUT', null);
@@ -207,27 +209,27 @@ describe('AuthProvider: later events', () => {
 
 describe('AuthProvider: operations', () => {
   it.each([
-    ['signUp', 'signUp', 'User already registered'],
-    ['signIn', 'signInWithPassword', 'Invalid login credentials'],
-  ] as const)('%s passes the service message on word for word', async (operation, method, message) => {
-    fakeSupabase.client.auth[method].mockResolvedValue({ data: {}, error: { message } });
+    ['signUp', 'signUp', new AuthApiError('User already registered', 422, 'user_already_exists')],
+    ['signIn', 'signInWithPassword', new AuthApiError('Invalid login credentials', 400, 'invalid_credentials')],
+  ] as const)('%s passes the service message on word for word', async (operation, method, error) => {
+    fakeSupabase.client.auth[method].mockResolvedValue({ data: {}, error });
     const auth = renderAuth();
-    let result: string | null = null;
+    let result: AuthResult | null = null;
     await act(async () => {
       result = await auth.current()[operation]('a@example.com', 'secret-pw');
     });
-    expect(result).toBe(message);
+    expect(result).toEqual({ ok: false, problem: 'refused', text: error.message });
     expect(fakeSupabase.client.auth[method]).toHaveBeenCalledWith({ email: 'a@example.com', password: 'secret-pw' });
     expect(auth.current()).toMatchObject({ session: null, loading: true });
   });
 
   it.each(['signUp', 'signIn'] as const)('%s gives none on success', async (operation) => {
     const auth = renderAuth();
-    let result: string | null = 'unset';
+    let result: AuthResult | null = null;
     await act(async () => {
       result = await auth.current()[operation]('a@example.com', 'secret-pw');
     });
-    expect(result).toBeNull();
+    expect(result).toEqual({ ok: true, value: undefined });
   });
 
   it.each([

@@ -2,10 +2,10 @@ import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 
 import { logger } from '@/logger/logger';
-import { messageOf } from '@/logger/messageOf';
 import { pageSettled } from '@/services/pageSettled';
 
 import { AuthContext, type AuthContextValue } from './authContext';
+import { authFailure, done, thrownAuthFailure, type AuthResult } from './authResult';
 import { authReducer, initialAuthState } from './authState';
 import { backendClient, loadedBackendClient, whenBackendClient, type BackendClient } from './backendClient';
 import { confirmRestoredSession } from './confirmRestoredSession';
@@ -30,11 +30,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // The backend client, listened to: set while the provider is mounted.
   const connect = useRef<() => Promise<BackendClient>>(backendClient);
 
-  const loadProfile = useCallback(async (userId: string): Promise<boolean> => {
-    const profile = await fetchProfile(userId);
-    if (!profile || !open.current || sessionUserId.current !== userId) return false;
-    dispatch({ type: 'profile', profile });
-    return true;
+  // A profile that cannot be had, for whatever reason, leaves the one shown as it is.
+  const loadProfile = useCallback(async (userId: string): Promise<void> => {
+    const answer = await fetchProfile(userId);
+    if (!answer.ok || !open.current || sessionUserId.current !== userId) return;
+    dispatch({ type: 'profile', profile: answer.value });
   }, []);
 
   useEffect(() => {
@@ -124,23 +124,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [loadProfile]);
 
-  const signUp = useCallback(async (email: string, password: string) => {
+  const signUp = useCallback(async (email: string, password: string): Promise<AuthResult> => {
     try {
       const supabase = await connect.current();
       const { error } = await supabase.auth.signUp({ email, password });
-      return error ? error.message : null;
+      return error ? authFailure(error) : done;
     } catch (err) {
-      return messageOf(err);
+      return thrownAuthFailure(err);
     }
   }, []);
 
-  const signIn = useCallback(async (email: string, password: string) => {
+  const signIn = useCallback(async (email: string, password: string): Promise<AuthResult> => {
     try {
       const supabase = await connect.current();
       const { error } = await supabase.auth.signInWithPassword({ email, password });
-      return error ? error.message : null;
+      return error ? authFailure(error) : done;
     } catch (err) {
-      return messageOf(err);
+      return thrownAuthFailure(err);
     }
   }, []);
 

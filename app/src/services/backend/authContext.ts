@@ -1,6 +1,7 @@
 import type { Session, User } from '@supabase/supabase-js';
 import { createContext } from 'react';
 
+import type { AuthResult } from './authResult';
 import type { Profile } from './profile';
 
 export type AuthContextValue = {
@@ -8,8 +9,9 @@ export type AuthContextValue = {
   user: User | null;
   profile: Profile | null;
   loading: boolean;
-  signUp: (email: string, password: string) => Promise<string | null>;
-  signIn: (email: string, password: string) => Promise<string | null>;
+  /** The service's refusal carries its own words, which the screen shows as they came. */
+  signUp: (email: string, password: string) => Promise<AuthResult>;
+  signIn: (email: string, password: string) => Promise<AuthResult>;
   signOut: () => Promise<void>;
   refreshProfile: () => Promise<void>;
 };

@@ -1,5 +1,8 @@
+import { isAuthSessionMissingError } from '@supabase/auth-js';
+
 import { logger } from '@/logger/logger';
 
+import { authProblem } from './authResult';
 import type { BackendClient } from './backendClient';
 
 /**
@@ -12,10 +15,23 @@ export async function confirmRestoredSession(client: BackendClient): Promise<voi
     const { error } = await client.auth.getUser();
     if (!error) return;
     // The client forgets a session the service no longer knows by itself, and says so.
-    if (error.name === 'AuthSessionMissingError') return;
-    if (error.status === 401 || error.status === 403) {
-      logger.info('[Velantis] The stored session has ended on the service; signing out here');
-      await client.auth.signOut({ scope: 'local' });
+    if (isAuthSessionMissingError(error)) return;
+    const problem = authProblem(error);
+    switch (problem) {
+      case 'unauthorized':
+        logger.info('[Velantis] The stored session has ended on the service; signing out here');
+        await client.auth.signOut({ scope: 'local' });
+        return;
+      case 'network':
+      case 'unavailable':
+      case 'expired':
+      case 'refused':
+      case 'unreadable':
+      case 'failed':
+        // Not an answer about the session: it stands until the service says otherwise.
+        return;
+      default:
+        return problem satisfies never;
     }
   } catch (error) {
     logger.warn('[Velantis] The stored session could not be confirmed:', error);

@@ -1,5 +1,8 @@
 import type { User } from '@supabase/supabase-js';
 
+import { failure, ok, type Result } from '@/services/result';
+
+import { authProblem, thrownAuthProblem } from './authResult';
 import { backendClient } from './backendClient';
 
 /** Asks the auth service who the current session belongs to; null when nobody. */
@@ -16,14 +19,17 @@ export async function getCurrentUser(): Promise<User | null> {
 
 /**
  * The user the auth service says the current session belongs to. Unlike getCurrentUser, a
- * lookup that fails is an error, not nobody: what depends on it must not go ahead.
+ * lookup that fails is a problem, not nobody: what depends on it must not go ahead.
  */
-export async function requireCurrentUser(): Promise<User> {
-  const supabase = await backendClient();
-  const { data, error } = await supabase.auth.getUser();
-  if (error) throw error;
-  if (!data.user) throw new Error('No signed-in user');
-  return data.user;
+export async function lookUpCurrentUser(): Promise<Result<User>> {
+  try {
+    const supabase = await backendClient();
+    const { data, error } = await supabase.auth.getUser();
+    if (error) return failure(authProblem(error));
+    return data.user ? ok(data.user) : failure('unauthorized');
+  } catch (err) {
+    return failure(thrownAuthProblem(err));
+  }
 }
 
 /** The current session's access token, renewed first when it has expired; null without a session. */

@@ -1,6 +1,9 @@
 import { logger } from '@/logger/logger';
+import { messageOf } from '@/logger/messageOf';
+import { failure, ok, type Result } from '@/services/result';
 
 import { backendClient } from './backendClient';
+import { problemOfStoreError } from './storeProblem';
 
 /** One row of `users`. */
 export type Profile = {
@@ -11,18 +14,18 @@ export type Profile = {
   push_token: string | null;
 };
 
-/** The user's row, or null when it is missing or cannot be read. */
-export async function fetchProfile(userId: string): Promise<Profile | null> {
+/** The user's row; `expired` when there is none. */
+export async function fetchProfile(userId: string): Promise<Result<Profile>> {
   try {
     const supabase = await backendClient();
-    const { data, error } = await supabase.from('users').select('*').eq('id', userId).maybeSingle();
+    const { data, error, status } = await supabase.from('users').select('*').eq('id', userId).maybeSingle();
     if (error) {
       logger.error('[Velantis] Error fetching profile:', error.message);
-      return null;
+      return failure(problemOfStoreError(error, status), error.message);
     }
-    return (data as Profile | null) ?? null;
+    return data ? ok(data as Profile) : failure('expired');
   } catch (err) {
     logger.error('[Velantis] Profile fetch crashed:', err);
-    return null;
+    return failure('network', messageOf(err));
   }
 }

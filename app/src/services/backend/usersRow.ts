@@ -1,31 +1,33 @@
 import { messageOf } from '@/logger/messageOf';
+import { failure, ok, type Result } from '@/services/result';
 
 import { backendClient } from './backendClient';
+import { problemOfStoreError } from './storeProblem';
 
 const TABLE = 'users';
 
-/** Sets `push_token` on the user's row; the service's error text, or null on success. */
-export async function updatePushToken(userId: string, token: string): Promise<string | null> {
+/** Sets `push_token` on the user's row. */
+export async function updatePushToken(userId: string, token: string): Promise<Result<void>> {
   try {
     const supabase = await backendClient();
-    const { error } = await supabase.from(TABLE).update({ push_token: token }).eq('id', userId);
-    return error ? error.message : null;
+    const { error, status } = await supabase.from(TABLE).update({ push_token: token }).eq('id', userId);
+    return error ? failure(problemOfStoreError(error, status), error.message) : ok(undefined);
   } catch (err) {
-    return messageOf(err);
+    return failure('network', messageOf(err));
   }
 }
 
 /**
- * Deletes the user's row; the error text, or null once the row is gone. A delete that the
- * service's row rules skip answers with no error and no row, so that counts as refused too.
+ * Deletes the user's row. A delete that the service's row rules skip answers with no error and
+ * no row, so that counts as refused too.
  */
-export async function deleteUserRow(userId: string): Promise<string | null> {
+export async function deleteUserRow(userId: string): Promise<Result<void>> {
   try {
     const supabase = await backendClient();
-    const { data, error } = await supabase.from(TABLE).delete().eq('id', userId).select('id');
-    if (error) return error.message;
-    return data && data.length > 0 ? null : 'The account row was not deleted';
+    const { data, error, status } = await supabase.from(TABLE).delete().eq('id', userId).select('id');
+    if (error) return failure(problemOfStoreError(error, status), error.message);
+    return data && data.length > 0 ? ok(undefined) : failure('refused', 'The account row was not deleted');
   } catch (err) {
-    return messageOf(err);
+    return failure('network', messageOf(err));
   }
 }

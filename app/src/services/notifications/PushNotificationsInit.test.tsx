@@ -60,10 +60,10 @@ describe('the notification initialiser', () => {
   });
 
   it.each([
-    ['a token', 'tok-1', [['tok-1']]],
-    ['no token', null, []],
-  ])('saves the token only when registration yields one (%s)', async (_, token, saves) => {
-    register.mockResolvedValue(token);
+    ['a token', { ok: true, value: 'tok-1' }, [['tok-1']]],
+    ['no token', { ok: false, problem: 'refused' }, []],
+  ])('saves the token only when registration yields one (%s)', async (_, answer, saves) => {
+    register.mockResolvedValue(answer);
     render(<PushNotificationsInit />);
     await act(async () => {});
     expect((savePushToken as jest.Mock).mock.calls).toEqual(saves);

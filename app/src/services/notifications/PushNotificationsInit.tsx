@@ -14,7 +14,8 @@ import { TapRouteGate } from './tapRouteGate';
 import { scheduleWelcomeNudge } from './welcomeNudge';
 
 function startRegistration(): void {
-  void registerForPushNotificationsAsync().then((token) => (token ? savePushToken(token) : undefined));
+  // Without a token, for whatever reason, there is nothing to save.
+  void registerForPushNotificationsAsync().then((token) => (token.ok ? savePushToken(token.value) : undefined));
 }
 
 function listenForReceived(): () => void {

@@ -24,7 +24,7 @@ const logged = () => log.lines();
 
 describe('registration', () => {
   it('with permission granted creates both channels, asks for the configured project and yields the token', async () => {
-    expect(await registerForPushNotificationsAsync()).toBe(PUSH_TOKEN);
+    expect(await registerForPushNotificationsAsync()).toEqual({ ok: true, value: PUSH_TOKEN });
     expect(fake.module.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(fake.module.setNotificationChannelAsync.mock.calls).toEqual([
       ['default', { name: 'Velantis', importance: 4, sound: 'notification', vibrationPattern: [0, 250, 250, 250] }],
@@ -36,7 +36,7 @@ describe('registration', () => {
 
   it('asks the user when permission is not granted yet, and goes on when they agree', async () => {
     fake.module.getPermissionsAsync.mockResolvedValueOnce({ status: 'undetermined' });
-    expect(await registerForPushNotificationsAsync()).toBe(PUSH_TOKEN);
+    expect(await registerForPushNotificationsAsync()).toEqual({ ok: true, value: PUSH_TOKEN });
     expect(fake.module.requestPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
@@ -46,13 +46,14 @@ describe('registration', () => {
     expect(fake.module.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'eas-project' });
   });
 
-  type Case = [string, () => void, string[], boolean];
+  type Case = [string, () => void, string[], boolean, string];
   it.each<Case>([
     [
       'a simulator',
       () => ((Device as { isDevice: boolean }).isDevice = false),
       ['[Velantis] Push notifications require a physical device'],
       false,
+      'refused',
     ],
     [
       'permission refused',
@@ -62,9 +63,10 @@ describe('registration', () => {
       },
       ['[Velantis] Push notification permission denied'],
       false,
+      'refused',
     ],
-    ['a failing permission call', () => fake.module.getPermissionsAsync.mockRejectedValueOnce(new Error('no')), [], false],
-    ['a failing channel', () => fake.module.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no')), [], true],
+    ['a failing permission call', () => fake.module.getPermissionsAsync.mockRejectedValueOnce(new Error('no')), [], false, 'failed'],
+    ['a failing channel', () => fake.module.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no')), [], true, 'failed'],
     [
       'no project id anywhere',
       () => {
@@ -73,16 +75,18 @@ describe('registration', () => {
       },
       ['[Velantis] No push project id found in the app configuration'],
       true,
+      'failed',
     ],
     [
       'a failed token request',
       () => fake.module.getExpoPushTokenAsync.mockRejectedValueOnce(new Error('offline')),
       ['[Velantis] Failed to get push token: Error: offline'],
       true,
+      'failed',
     ],
-  ])('%s: no token, only that step\'s log line', async (_, arrange, expectedLines, channelsCreated) => {
+  ])('%s: no token, only that step\'s log line', async (_, arrange, expectedLines, channelsCreated, problem) => {
     arrange();
-    expect(await registerForPushNotificationsAsync()).toBeNull();
+    expect(await registerForPushNotificationsAsync()).toEqual({ ok: false, problem });
     expect(logged()).toEqual(expectedLines);
     expect(fake.module.setNotificationChannelAsync.mock.calls.length > 0).toBe(channelsCreated);
     jest.requireMock('expo-constants').default.easConfig = { projectId: 'eas-project' };

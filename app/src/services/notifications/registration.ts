@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 
 import { settings } from '@/config/settings';
 import { logger } from '@/logger/logger';
+import { failure, ok, type Result } from '@/services/result';
 
 import { ANDROID_CHANNELS } from './notificationContent';
 import { isPhysicalDevice } from './physicalDevice';
@@ -23,35 +24,36 @@ async function createChannels(): Promise<void> {
 }
 
 /**
- * Asks for permission, sets up the Android channels and yields this device's push token, or
- * null. The token itself never goes to the log.
+ * Asks for permission, sets up the Android channels and yields this device's push token. No
+ * token is `refused` where the device or the user says no to notifications, and `failed` where
+ * a step fails. The token itself never goes to the log.
  */
-export async function registerForPushNotificationsAsync(): Promise<string | null> {
+export async function registerForPushNotificationsAsync(): Promise<Result<string>> {
   if (!isPhysicalDevice()) {
     logger.info('[Velantis] Push notifications require a physical device');
-    return null;
+    return failure('refused');
   }
   try {
     if (!(await permissionGranted())) {
       logger.info('[Velantis] Push notification permission denied');
-      return null;
+      return failure('refused');
     }
     await createChannels();
   } catch {
-    return null;
+    return failure('failed');
   }
 
   const projectId = findProjectId(settings.pushProjectId, Constants.easConfig?.projectId);
   if (!projectId) {
     logger.warn('[Velantis] No push project id found in the app configuration');
-    return null;
+    return failure('failed');
   }
   try {
     const { data } = await Notifications.getExpoPushTokenAsync({ projectId });
     logger.info('[Velantis] Push token obtained');
-    return data;
+    return ok(data);
   } catch (error) {
     logger.warn('[Velantis] Failed to get push token:', error);
-    return null;
+    return failure('failed');
   }
 }

@@ -2,7 +2,7 @@
 export type ReminderSettings = { enabled: boolean; hour: number; minute: number };
 
 export const DEFAULT_REMINDER_HOUR = 21;
-export const DEFAULT_REMINDER_MINUTE = 0;
+const DEFAULT_REMINDER_MINUTE = 0;
 
 function wholeNumberIn(text: string | null, min: number, max: number): number | null {
   if (text === null || !/^\d+$/.test(text)) return null;

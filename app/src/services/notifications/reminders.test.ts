@@ -80,7 +80,7 @@ describe('scheduleDailyReminder', () => {
         return write(k, v);
       });
       try {
-        await expect(scheduleDailyReminder(21, 30)).rejects.toThrow('store full');
+        await expect(scheduleDailyReminder(21, 30)).resolves.toEqual({ ok: false, problem: 'failed' });
       } finally {
         setItem.mockImplementation(write);
       }
@@ -103,7 +103,7 @@ describe('scheduleDailyReminder', () => {
   it('after a failed schedule the reminder stays cancelled, stored as off, and the caller gets the failure', async () => {
     await scheduleDailyReminder(21, 0);
     fake.module.scheduleNotificationAsync.mockRejectedValueOnce(new Error('not available'));
-    await expect(scheduleDailyReminder(6, 0)).rejects.toThrow('not available');
+    await expect(scheduleDailyReminder(6, 0)).resolves.toEqual({ ok: false, problem: 'failed' });
     expect(fake.scheduled.size).toBe(0);
     expect(await stored()).toEqual({
       velantis_reminder_enabled: '0',
@@ -118,7 +118,7 @@ describe('cancelDailyReminder', () => {
   it('cancels the reminder, stores it as off and logs', async () => {
     await scheduleDailyReminder(21, 0);
     log.mockClear();
-    await cancelDailyReminder();
+    expect(await cancelDailyReminder()).toEqual({ ok: true, value: undefined });
     expect(fake.scheduled.has('velantis-daily-reminder')).toBe(false);
     expect(await AsyncStorage.getItem('velantis_reminder_enabled')).toBe('0');
     expect(log.mock.calls).toEqual([['[Velantis] Daily reminder cancelled']]);
@@ -127,7 +127,7 @@ describe('cancelDailyReminder', () => {
   it('fails, keeping the stored flag, when the service cannot cancel', async () => {
     await AsyncStorage.setItem('velantis_reminder_enabled', '1');
     fake.module.cancelScheduledNotificationAsync.mockRejectedValueOnce(new Error('not available'));
-    await expect(cancelDailyReminder()).rejects.toThrow('not available');
+    await expect(cancelDailyReminder()).resolves.toEqual({ ok: false, problem: 'failed' });
     expect(await AsyncStorage.getItem('velantis_reminder_enabled')).toBe('1');
   });
 });

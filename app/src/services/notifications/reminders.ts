@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
 
 import { logger } from '@/logger/logger';
+import { failure, ok, type Result } from '@/services/result';
 import { StorageKeys } from '@/services/storageKeys';
 
 import { DAILY_REMINDER_ID, DAILY_REMINDER_TYPE, REMINDERS_CHANNEL_ID } from './notificationContent';
@@ -10,20 +11,30 @@ import { readReminderSettings, reminderTimeText, type ReminderSettings } from '.
 
 export type { ReminderSettings };
 
-/** Cancels the daily reminder and stores it as off. Fails when the reminder cannot be cancelled. */
-export async function cancelDailyReminder(): Promise<void> {
+const FAILED = failure('failed');
+
+async function cancel(): Promise<void> {
   await Notifications.cancelScheduledNotificationAsync(DAILY_REMINDER_ID);
   await AsyncStorage.setItem(StorageKeys.reminderEnabled, '0');
   logger.info('[Velantis] Daily reminder cancelled');
 }
 
+/** Cancels the daily reminder and stores it as off; `failed` when the reminder cannot be cancelled. */
+export async function cancelDailyReminder(): Promise<Result<void>> {
+  return cancel().then(() => ok(undefined), () => FAILED);
+}
+
 /**
  * Replaces the daily reminder with one at hour:minute, local time, and stores its settings.
  * All of it holds or none of it: when scheduling or storing fails the reminder stays
- * cancelled and stored as off, and the caller gets the failure.
+ * cancelled and stored as off, and the answer is `failed`.
  */
-export async function scheduleDailyReminder(hour: number, minute: number): Promise<void> {
-  await cancelDailyReminder();
+export async function scheduleDailyReminder(hour: number, minute: number): Promise<Result<void>> {
+  return schedule(hour, minute).then(() => ok(undefined), () => FAILED);
+}
+
+async function schedule(hour: number, minute: number): Promise<void> {
+  await cancel();
   const message = reminderMessageFor(new Date());
   await Notifications.scheduleNotificationAsync({
     identifier: DAILY_REMINDER_ID,

@@ -13,7 +13,7 @@ let log: RecordedLog;
 const lines = () => log.lines();
 beforeEach(() => {
   currentUser.mockReset().mockResolvedValue({ id: 'u1' });
-  update.mockReset().mockResolvedValue(null);
+  update.mockReset().mockResolvedValue({ ok: true, value: undefined });
   log = recordLog();
 });
 afterEach(() => log.stop());
@@ -33,7 +33,7 @@ describe('saving the push token', () => {
   });
 
   it.each([
-    ['an error the update reports', () => update.mockResolvedValue('permission denied'), 'permission denied'],
+    ['an error the update reports', () => update.mockResolvedValue({ ok: false, problem: 'unauthorized', detail: 'permission denied' }), 'permission denied'],
     ['a failing user lookup', () => currentUser.mockRejectedValue(new Error('offline')), 'Error: offline'],
   ])('logs %s once, without retrying', async (_, arrange, detail) => {
     arrange();

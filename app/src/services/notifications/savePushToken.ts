@@ -7,9 +7,9 @@ export async function savePushToken(token: string): Promise<void> {
   try {
     const user = await getCurrentUser();
     if (!user) return;
-    const error = await updatePushToken(user.id, token);
-    if (error) {
-      logger.warn('[Velantis] Failed to save push token:', error);
+    const saved = await updatePushToken(user.id, token);
+    if (!saved.ok) {
+      logger.warn('[Velantis] Failed to save push token:', saved.detail ?? saved.problem);
       return;
     }
     logger.info('[Velantis] Push token saved to Supabase');

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 /** The most tokens one request may ask for. */
-export const MAX_TOKENS = 4096;
+const MAX_TOKENS = 4096;
 /** The largest request body taken. */
 export const MAX_CLAUDE_BODY_BYTES = 64 * 1024;
 

@@ -6,6 +6,7 @@ import { jsonBody } from '../../http/body.ts';
 import { countRequest, takeUsage, type UsageLimit } from '../../http/usage.ts';
 import type { Tokens } from '../../supabase/jwt.ts';
 import { HttpError } from '../../http/errors.ts';
+import { requestLog } from '../../http/request-log.ts';
 import { offlineAnswer } from '../writer/offline.ts';
 import { forwardToAnthropic, type AnthropicOptions } from './anthropic.ts';
 import { messagesAnswer, messagesError } from './answer.ts';
@@ -63,7 +64,7 @@ export function claudeRoutes({ db, tokens, anthropic, usage, keyDailyCeiling }: 
         'Retry-After': String(ceiling.retryAfterSeconds),
       });
     }
-    const answer = await forwardToAnthropic(request, anthropic);
+    const answer = await forwardToAnthropic(request, anthropic, requestLog(c, 'backend'));
     return c.json(answer.body as object, answer.status as ContentfulStatusCode);
   });
   return app;

@@ -3,7 +3,7 @@ import { APP_FACES_CSS, BODY_FAMILY, DISPLAY_FAMILY } from '../../http/app-faces
 
 export const MAX_MESSAGE_CHARS = 4000;
 
-export type BoardMessage = { message: string; createdAt: Date };
+type BoardMessage = { message: string; createdAt: Date };
 
 export type BoardPage = {
   messages: readonly BoardMessage[];
@@ -18,7 +18,7 @@ export type BoardPage = {
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Text made safe to place in HTML content or a quoted attribute. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 

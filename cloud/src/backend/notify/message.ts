@@ -1,5 +1,5 @@
 /** The largest notification the push service takes: title, body and data together, in bytes. */
-export const MAX_PUSH_BYTES = 4096;
+const MAX_PUSH_BYTES = 4096;
 
 export interface PieceRow {
   title: string | null;

@@ -22,7 +22,7 @@ const pieceReady = z.object({
 
 const bodyErrors = {
   tooLarge: () => serviceError('too_large', 'Request body is larger than 16 KiB'),
-  malformed: () => serviceError('malformed'),
+  malformed: () => serviceError('bad_json'),
 };
 
 type StoredPiece = PieceRow & Row & { push_token: string | null };
@@ -67,7 +67,7 @@ export function notifyRoutes(o: { db: Db; tokens: Tokens; push: PushService | un
     const parsed = pieceReady.safeParse(body);
     if (!parsed.success) {
       const issue = parsed.error.issues[0]!;
-      throw serviceError('invalid', `${issue.path.join('.') || 'body'}: ${issue.message}`);
+      throw serviceError('bad_request', `${issue.path.join('.') || 'body'}: ${issue.message}`);
     }
     const request = parsed.data;
     if (request.userId !== claims.sub) throw serviceError('forbidden', 'The token belongs to another user than userId');

@@ -54,7 +54,7 @@ export function roleOf(name: string, index: number, count: number): Role {
 }
 
 /** Bars of a section grouped into phrases of four, with a longer last phrase where they do not divide. */
-export function phraseLengths(bars: number): number[] {
+function phraseLengths(bars: number): number[] {
   if (bars <= 5) return [bars];
   const out: number[] = [];
   let left = bars;
@@ -68,7 +68,7 @@ export function phraseLengths(bars: number): number[] {
 }
 
 /** One chord per bar for a section, as its role asks. */
-export function sectionHarmony(section: SectionSlot, home: Tonality, random: Random, next?: Role): Harmony[] {
+function sectionHarmony(section: SectionSlot, home: Tonality, random: Random, next?: Role): Harmony[] {
   const phrases = phraseLengths(section.bars);
   const lastCadence: Cadence = next === undefined || section.role === 'fading' ? 'authentic' : section.role === 'opening' || section.role === 'tension' ? 'half' : 'authentic';
   const out: Harmony[] = [];

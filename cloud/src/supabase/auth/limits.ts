@@ -20,7 +20,7 @@ export interface AuthLimits {
 
 export const AUTH_WINDOW_SECONDS = 300;
 
-export type AuthLimited = 'signInPerIp' | 'signInPerAddress' | 'tokenRefreshPerIp' | 'verifyPerIp' | 'signUpPerBlock';
+type AuthLimited = 'signInPerIp' | 'signInPerAddress' | 'tokenRefreshPerIp' | 'verifyPerIp' | 'signUpPerBlock';
 
 /** Each limit's window; sign-ups are counted by the hour. */
 const WINDOW_SECONDS: Record<AuthLimited, number> = {

@@ -20,7 +20,7 @@ export const credentials = z.object({
 const signupBody = credentials.extend({ data: z.record(z.string(), z.unknown()).optional() });
 
 export { MAX_METADATA_BYTES };
-export const metadataTooLarge = (data: Record<string, unknown> | null | undefined) =>
+const metadataTooLarge = (data: Record<string, unknown> | null | undefined) =>
   data !== undefined && data !== null && Buffer.byteLength(JSON.stringify(data)) > MAX_METADATA_BYTES;
 
 /** POST /signup, and GET /verify: the link in a confirmation email. */

@@ -18,7 +18,7 @@ export interface RestLimits {
 export const NO_REST_LIMITS: RestLimits = { perMinute: 0, writeMbPerDay: 0, concurrent: 0, processes: 1 };
 
 /** Who is counted: a signed-in user by their id, anyone else by their address. */
-export const callerKey = (claims: Claims, client: string) =>
+const callerKey = (claims: Claims, client: string) =>
   claims.role === 'authenticated' && typeof claims.sub === 'string' ? `user:${claims.sub}` : `address:${client}`;
 
 /** Turns at the database, per caller. */

@@ -12,7 +12,7 @@ export const singularError = (n: number, headers: Record<string, string> = {}) =
   restError('PGRST116', { details: `The result contains ${n} rows`, headers });
 
 /** The status PostgREST gives a database error, by its SQLSTATE. */
-export function statusForSqlState(code: string, anonymous: boolean): ContentfulStatusCode {
+function statusForSqlState(code: string, anonymous: boolean): ContentfulStatusCode {
   switch (code) {
     case '42501':
       return anonymous ? 401 : 403;

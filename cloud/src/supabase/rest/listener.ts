@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { jsonFromBytes, MAX_JSON_BYTES, type BodyResult } from '../../http/body.ts';
 import { clientOf } from '../../http/client.ts';
 import { HttpError } from '../../http/errors.ts';
+import { noteAnswer, requestLogger } from '../../http/request-log.ts';
+import { log } from '../../log/logger.ts';
 import { apiKeyClaims } from '../gateway.ts';
 import type { Tokens } from '../jwt.ts';
 import { REST_METHODS, type RestAnswer, type RestCall } from './routes.ts';
@@ -49,13 +51,11 @@ const header = (req: IncomingMessage) => (name: string) => {
 /**
  * The REST interface straight on node:http, without the framework's request, context and
  * response objects: the same answers as its Hono routes, with `cors` on every one of them.
- * `name` is the service that logs an unexpected failure.
  */
 export function restListener(
   handle: (c: RestCall) => Promise<RestAnswer>,
   tokens: Tokens,
   cors: Record<string, string>,
-  name: string,
 ): NodeListener {
   const send = (res: ServerResponse, status: number, headers: Record<string, string>, body: string | Buffer | null) => {
     if (body === null) {
@@ -76,7 +76,7 @@ export function restListener(
         send(res, e.status, { ...e.headers, 'content-type': 'application/json' }, JSON.stringify(e.body));
         return;
       }
-      console.error(`${name}: ${req.method} /rest/v1/${table} failed:`, e);
+      requestLogger('rest', req).error({ err: e }, `${req.method} /rest/v1/${table} failed`);
       send(res, 500, { 'content-type': 'application/json' }, JSON.stringify({ code: 'internal_error', message: 'Internal server error' }));
     }
   }
@@ -84,6 +84,7 @@ export function restListener(
     if (!REST_METHODS.includes(req.method!)) return false;
     const path = REST_PATH.exec(req.url ?? '');
     if (!path || path[2]?.includes('%00')) return false;
+    if (log('rest').isLevelEnabled('debug')) noteAnswer('rest', req, res, `${req.method} /rest/v1/${path[1]}`);
     void answer(req, res, path[1]!, path[2] ?? '');
     return true;
   };

@@ -1,7 +1,7 @@
 import { columnType, type Table } from './schema.ts';
 import { badRequest, unknownColumn } from './errors.ts';
 
-export type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in';
+type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in';
 const OPERATORS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in']);
 const IS_VALUES = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
 
@@ -21,8 +21,8 @@ export type LogicFilter = { negate: boolean; op: 'or' | 'and'; items: Filter[] }
 export type Filter = ColumnFilter | LogicFilter;
 
 /** How deep logic trees may nest, and how many conditions one query may hold in all of them. */
-export const MAX_LOGIC_DEPTH = 8;
-export const MAX_LOGIC_CONDITIONS = 64;
+const MAX_LOGIC_DEPTH = 8;
+const MAX_LOGIC_CONDITIONS = 64;
 
 export interface Order {
   column: string;
@@ -103,7 +103,7 @@ export function parseSelect(table: Table, text: string): SelectItem[] {
   return items;
 }
 
-export function parseFilter(table: Table, column: string, text: string): ColumnFilter {
+function parseFilter(table: Table, column: string, text: string): ColumnFilter {
   requireColumn(table, column);
   let rest = text;
   let negate = false;
@@ -133,7 +133,7 @@ export function parseFilter(table: Table, column: string, text: string): ColumnF
   return { column, negate, op: op as Exclude<Operator, 'is' | 'in'>, value };
 }
 
-export function parseOrder(table: Table, text: string): Order[] {
+function parseOrder(table: Table, text: string): Order[] {
   return splitTopLevel(text)
     .map((s) => s.trim())
     .filter((s) => s !== '')
@@ -156,7 +156,7 @@ function parseCount(name: string, text: string | null): number | undefined {
   return Number(text);
 }
 
-export function parseColumns(table: Table, text: string): string[] {
+function parseColumns(table: Table, text: string): string[] {
   return splitTopLevel(text)
     .map((s) => unquote(s.trim()))
     .filter((s) => s !== '')

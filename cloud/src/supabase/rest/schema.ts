@@ -1,5 +1,5 @@
 /** The tables the REST interface serves, and each column's Postgres type. Nothing else is reachable. */
-export const TABLES = {
+const TABLES = {
   users: {
     id: 'uuid',
     email: 'text',
@@ -28,7 +28,7 @@ export const TABLES = {
 } as const satisfies Record<string, Record<string, ColumnType>>;
 
 export type ColumnType = 'uuid' | 'text' | 'int4' | 'timestamptz' | 'jsonb';
-export type TableName = keyof typeof TABLES;
+type TableName = keyof typeof TABLES;
 
 export interface Table {
   name: TableName;

@@ -17,7 +17,7 @@ export class Params {
 }
 
 // Names come from the fixed table list; quoting keeps them identifiers all the same.
-export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const qualified = (table: Table) => `public.${ident(table.name)}`;
 
 const COMPARISON = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' } as const;
@@ -129,7 +129,7 @@ function returning(select: SelectItem[] | undefined): string {
 }
 
 /** Past this many rows an insert sends its rows as one JSON value rather than a value list. */
-export const RECORDSET_ROWS = 500;
+const RECORDSET_ROWS = 500;
 
 export function insertStatement(
   table: Table,

@@ -1,5 +1,7 @@
 import type { Db } from '../../db/db.ts';
 import type { ObjectStore } from './store.ts';
+import { log } from '../../log/logger.ts';
+import { messageOf } from '../../message-of.ts';
 
 /** How many queued removals one sweep takes. */
 const BATCH = 100;
@@ -51,7 +53,7 @@ export class ObjectSweeper {
 
   #tick(): void {
     this.#running = this.#running.then(() => this.sweep()).catch((e: unknown) => {
-      console.error(`Removing deleted accounts' objects failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('storage').error(`Removing deleted accounts' objects failed: ${messageOf(e)}`);
     });
   }
 }

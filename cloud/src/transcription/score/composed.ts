@@ -2,7 +2,6 @@ import { Chord, Key } from 'tonal';
 import type { Piece } from '../../music/piece.ts';
 import type { ScoreNote } from '../../music/score.ts';
 import { Accidentals, escapeXml, scoreDocument } from './musicxml.ts';
-import { engravedPdf } from './engraved-pdf.ts';
 import { clefsOf, octaveSigns, type Clef } from './clefs.ts';
 import { spell, type Spelled } from './spelling.ts';
 import { barLengthOf, beatOf, binary, compound, DIVISIONS, tupletsOf, tupletValues, valuesFor, VALUES, type Metre, type Tuplet, type Value } from './values.ts';
@@ -506,5 +505,3 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
   return scoreDocument(title, measures);
 }
 
-/** The score PDF of a composed piece, engraved from the composition. */
-export const composedScorePdf = (piece: Piece, title: string) => engravedPdf(composedXml(piece, title), title);

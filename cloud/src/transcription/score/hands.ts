@@ -25,7 +25,3 @@ export function splitPitch(notes: readonly GridNote[]): number {
   return Math.max(LOW, Math.min(HIGH, Math.ceil((low + high) / 2)));
 }
 
-/** The notes of each staff: the right hand at and above `split`, the left hand below it. */
-export function splitHands(notes: readonly GridNote[], split: number): { right: GridNote[]; left: GridNote[] } {
-  return { right: notes.filter((n) => n.pitch >= split), left: notes.filter((n) => n.pitch < split) };
-}

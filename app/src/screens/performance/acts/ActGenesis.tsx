@@ -5,8 +5,8 @@ import { ornamentOf } from '@/domain/forms';
 import { breathing, easeTo, fadeSlide } from '@/ui/animations';
 import { AppText } from '@/ui/AppText';
 
-export const GENESIS_WORDS = ['listening\u2026', 'finding\u2026', 'writing\u2026'] as const;
-export const WORD_CHANGE_MS = 2800;
+const GENESIS_WORDS = ['listening\u2026', 'finding\u2026', 'writing\u2026'] as const;
+const WORD_CHANGE_MS = 2800;
 
 const ORNAMENT_DELAY_MS = 1000;
 const ORNAMENT_MS = 800;

@@ -12,7 +12,7 @@ import { white } from '@/ui/theme';
 import { soulField, soulFragments, soulName } from './soulText';
 import { TypewriterText } from './TypewriterText';
 
-export const PLAY_STORY_LABEL = 'PLAY THIS STORY';
+const PLAY_STORY_LABEL = 'PLAY THIS STORY';
 
 const FADE_MS = 600;
 const NAME_AT_MS = 300;

@@ -16,9 +16,9 @@ import { BUTTON_SLOP, outlineButton, SpeedButtons } from './SpeedButtons';
 import { MAIN_SPEEDS } from './speedLabel';
 
 /** Stored as written; its role shows it in capitals. */
-export const STORY_HINT = 'the story';
-export const NEW_PIECE_LABEL = '\u2190 PLAY ANOTHER PIECE';
-export const PRACTISE_LABEL = 'PRACTISE';
+const STORY_HINT = 'the story';
+const NEW_PIECE_LABEL = '\u2190 PLAY ANOTHER PIECE';
+const PRACTISE_LABEL = 'PRACTISE';
 // Room for "CREATING…", and so for "▶  PLAY" and "⏸  PAUSE", at full size.
 const PLAY_BUTTON_WIDTH = 112;
 

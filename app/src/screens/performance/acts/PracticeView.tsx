@@ -10,16 +10,16 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { BLACK, white } from '@/ui/theme';
 
 import { BUTTON_SLOP, outlineButton } from './SpeedButtons';
-import { PLAY_LABEL } from './playButtonContent';
 import { FallingNotesView } from '../fallingNotes/FallingNotesView';
 import { canSlowDown, canSpeedUp, passageLabel, unitAtFraction, type PracticeAction, type PracticeChoice, type PracticeSetup } from './practiceModel';
 import type { PracticeSound } from './usePracticeSound';
 import { usePracticeView } from './usePracticeView';
 
-export const STOP_LABEL = '\u23F8  STOP';
+const PLAY_LABEL = '\u25B6  PLAY';
+const STOP_LABEL = '\u23F8  STOP';
 export const LOADING_LINE = 'Loading the piano\u2026';
 export const FAILED_LINE = 'The piano could not load.';
-export const RETRY_LABEL = 'TRY AGAIN';
+const RETRY_LABEL = 'TRY AGAIN';
 export const NO_SOUND_LINE = 'Practice sound needs the web for now: open this piece in a browser to hear it.';
 
 const HANDS: { hand: HandChoice; label: string }[] = [

@@ -13,17 +13,17 @@ import { useScoreViewMap } from './score/useScoreViewMap';
 import { DOWNLOAD_GLYPH } from './interpretationGlyphs';
 import type { PlayButtonContent } from './playButtonContent';
 
-export const DOWNLOAD_LABEL = 'DOWNLOAD SCORE';
-export const TRANSCRIBING_TEXT = 'Transcribing score\u2026';
-export const NO_SCORE_TEXT = 'Score not yet available';
-export const MIDI_LABEL = 'MIDI';
-export const MUSICXML_LABEL = 'MUSICXML';
+const DOWNLOAD_LABEL = 'DOWNLOAD SCORE';
+const TRANSCRIBING_TEXT = 'Transcribing score\u2026';
+const NO_SCORE_TEXT = 'Score not yet available';
+const MIDI_LABEL = 'MIDI';
+const MUSICXML_LABEL = 'MUSICXML';
 
 /** A form the piece can be taken away in. */
 export type TakeAwayFormat = 'midi' | 'musicxml';
 
 /** The page widths the zoom steps through, as a multiple of the view's. */
-export const ZOOM_STEPS = [1, 1.5, 2, 3] as const;
+const ZOOM_STEPS = [1, 1.5, 2, 3] as const;
 
 /** What the score view reads of the player: where it is, and whether it plays. */
 export type ScorePlayhead = { currentTime: number; clock: PlayheadClock | null; isPlaying: boolean };

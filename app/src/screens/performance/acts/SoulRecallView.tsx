@@ -10,7 +10,7 @@ import { soulField, soulFragments, soulName } from './soulText';
 import { BUTTON_SLOP } from './SpeedButtons';
 
 /** Each fragment is followed by one blank line, as the revelation act typed it. */
-export function recallText(ame: Ame): string {
+function recallText(ame: Ame): string {
   return soulFragments(ame)
     .map((fragment) => `${fragment}\n\n`)
     .join('');

@@ -1,11 +1,11 @@
 import type { MusicStatus } from '@/domain/musicStatus';
 
-export const CREATING_LABEL = 'CREATING\u2026';
-export const PAUSE_LABEL = '\u23F8  PAUSE';
-export const PLAY_LABEL = '\u25B6  PLAY';
-export const AUDIO_UNAVAILABLE_LABEL = 'AUDIO UNAVAILABLE';
-export const PAUSE_GLYPH = '\u23F8';
-export const PLAY_GLYPH = '\u25B6';
+const CREATING_LABEL = 'CREATING\u2026';
+const PAUSE_LABEL = '\u23F8  PAUSE';
+const PLAY_LABEL = '\u25B6  PLAY';
+const AUDIO_UNAVAILABLE_LABEL = 'AUDIO UNAVAILABLE';
+const PAUSE_GLYPH = '\u23F8';
+const PLAY_GLYPH = '\u25B6';
 
 type PlayerView = { isPlaying: boolean; isLoading: boolean };
 

@@ -1,9 +1,9 @@
 /** The first character shows this long after the typewriter opens. */
 export const FIRST_STEP_MS = 200;
 /** The pause after each fragment, before the next one or the end. */
-export const FRAGMENT_PAUSE_MS = 550;
+const FRAGMENT_PAUSE_MS = 550;
 /** What separates two fragments: one blank line. */
-export const FRAGMENT_BREAK = '\n\n';
+const FRAGMENT_BREAK = '\n\n';
 
 /** Which fragment is being typed, and where in it the next character starts (in text units). */
 export type TypewriterPosition = { fragment: number; char: number };

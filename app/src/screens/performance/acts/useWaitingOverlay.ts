@@ -6,11 +6,11 @@ import { easeInOut } from '@/ui/easing';
 
 import { nextMessageIndex } from './waitingState';
 
-export const MESSAGE_CHANGE_MS = 6000;
-export const MESSAGE_OUT_MS = 600;
-export const MESSAGE_IN_MS = 800;
+const MESSAGE_CHANGE_MS = 6000;
+const MESSAGE_OUT_MS = 600;
+const MESSAGE_IN_MS = 800;
 export const BREATH_HALF_MS = 3000;
-export const OVERLAY_FADE_OUT_MS = 1200;
+const OVERLAY_FADE_OUT_MS = 1200;
 
 export type WaitingOverlay = {
   /** The overlay is drawn: while waiting, and until its fade-out has ended. */

@@ -13,7 +13,7 @@ export const WAITING_MESSAGES = [
 ] as const;
 
 /** The overlay's glyph when the piece's genre names no form. */
-export const NO_FORM_ORNAMENT = '\u25CF';
+const NO_FORM_ORNAMENT = '\u25CF';
 
 export const WAITING_ESTIMATE = 'This usually takes 1 to 3 minutes.';
 export const WAITING_LEAVE_LINK = 'You can leave \u2014 your piece will be waiting in the Library.';

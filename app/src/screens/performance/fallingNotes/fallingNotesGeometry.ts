@@ -5,9 +5,9 @@ import { pitchToX, type KeyboardLayout } from './keyboardLayout';
 /** The roll shows this many seconds of music ahead of the present. */
 export const LOOK_AHEAD_SECONDS = 3;
 /** A bar is never shorter than this, even for a note about to end. */
-export const MIN_BAR_HEIGHT = 3;
+const MIN_BAR_HEIGHT = 3;
 /** Notes from this pitch (the G below middle C) upward are drawn brighter while they come. */
-export const UPPER_REGISTER_FROM = 55;
+const UPPER_REGISTER_FROM = 55;
 
 const ROLL_SHARE_OF_HEIGHT = 0.42;
 const FULLSCREEN_ROLL_MARGIN = 60;
@@ -79,7 +79,7 @@ export function noteBar(
 }
 
 /** Seconds between the origins the bars' layer is drawn from: most bars keep their numbers for this long. */
-export const LAYER_ORIGIN_STEP_SECONDS = 12;
+const LAYER_ORIGIN_STEP_SECONDS = 12;
 
 /** The origin of the bars' layer at `currentTime`: the start of its step. */
 export function layerOrigin(currentTime: number): number {

@@ -18,9 +18,9 @@ export function rollMoves(clock: PlayheadClock | null): clock is PlayheadClock {
 export type RunningCarry = { clock: PlayheadClock; origin: number; pixelsPerSecond: number };
 
 /** A running carry is started afresh when it has less than this left before it stands. */
-export const CARRY_RENEWED_BEFORE_MS = 100;
+const CARRY_RENEWED_BEFORE_MS = 100;
 /** A running carry is started afresh from a reading that puts the layer further than this away. */
-export const CARRY_DRIFT_UNITS = 1;
+const CARRY_DRIFT_UNITS = 1;
 
 /**
  * Whether a running carry already shows what a new reading asks at `now`: the same rate, origin

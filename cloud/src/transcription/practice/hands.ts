@@ -1,5 +1,5 @@
-import type { Note } from '../music/note.ts';
-import type { ScoreNote } from '../music/score.ts';
+import type { Note } from '../../music/note.ts';
+import type { ScoreNote } from '../../music/score.ts';
 import type { Hand } from './grid.ts';
 
 /**

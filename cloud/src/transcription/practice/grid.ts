@@ -1,5 +1,5 @@
-import type { Metre, Piece } from '../music/piece.ts';
-import type { ScoreClock } from '../transcription/score/score-clock.ts';
+import type { Metre, Piece } from '../../music/piece.ts';
+import type { ScoreClock } from '../score/score-clock.ts';
 
 /** Where a piece's bars fall in its audio, and how it is written: what the practice view plays by. */
 export interface PracticeGrid {

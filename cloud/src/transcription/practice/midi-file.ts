@@ -1,4 +1,4 @@
-import type { Metre } from '../music/piece.ts';
+import type { Metre } from '../../music/piece.ts';
 import type { Hand } from './grid.ts';
 
 /** Ticks a quarter note. */
