@@ -101,6 +101,8 @@ describe('practising a composed piece', () => {
     await page.goto(`${site.url}/performance?${query}`);
     await page.getByTestId('practice-open').waitFor({ timeout: STEP_MS });
     await shot('390-interpretation');
+    // The control beside the way to a new piece shows its whole label.
+    assert.ok(await page.getByTestId('practice-open').evaluate((el) => el.scrollWidth <= el.clientWidth + 1), 'PRACTISE fits its button');
     await page.getByTestId('practice-open').click();
     await page.getByTestId('practice-view').waitFor({ timeout: STEP_MS });
     assert.equal(await page.getByTestId('practice-missing').count(), 0, 'a composed piece lacks nothing');
@@ -177,10 +179,11 @@ describe('practising a composed piece', () => {
 
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     const level = (s: typeof practised, pitches: number[]) => median(pitches.map((p) => s.byPitch[p]!)) / s.seconds;
-    console.log(`practised right hand: ${JSON.stringify(practised)}\nheard too: ${JSON.stringify(heard)}`);
     // Between the two the left hand sounds alike; the right hand's pitches gain what its notes add.
     const leftKept = level(practised, left) / level(heard, left);
     const rightGain = level(heard, right) / level(practised, right);
+    console.log(`left hand kept ${leftKept.toFixed(2)}, right hand's pitches gain ${rightGain.toFixed(1)} times when heard`);
+    console.log(`practised right hand: ${JSON.stringify(practised)}\nheard too: ${JSON.stringify(heard)}`);
     assert.ok(leftKept > 0.5, `the left hand sounds while the right is practised: ${leftKept}`);
     assert.ok(rightGain > 3, `the right hand is silent while practised: hearing it raises its pitches ${rightGain} times`);
     assert.ok(practised.clicks / practised.seconds > 3 * level(practised, right), `the clicks are heard: ${practised.clicks}`);

@@ -177,7 +177,7 @@ const NewPieceRow = memo(function NewPieceRow({ onNewPiece, onPractise }: Pick<P
         accessibilityRole="button"
         accessibilityLabel="Practise"
         onPress={onPractise}
-        style={[styles.newPiece, styles.practise]}
+        style={styles.practise}
         testID="practice-open"
       >
         <AppText variant="newPieceLabel">{PRACTISE_LABEL}</AppText>
@@ -226,7 +226,16 @@ const styles = StyleSheet.create({
     paddingBottom: 36,
   },
   bottomRow: { flexDirection: 'row', gap: 8 },
-  practise: { flex: 0, paddingHorizontal: 18 },
+  // Its own width, beside the way to a new piece, in that button's look.
+  practise: {
+    height: 44,
+    paddingHorizontal: 18,
+    borderWidth: 0.5,
+    borderRadius: 10,
+    borderColor: white(0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   newPiece: {
     flex: 1,
     alignSelf: 'stretch',
