@@ -12,6 +12,7 @@ import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 import type { StaticSite } from '../../scripts/static-server.mjs';
 
 import { eventually, signUp, type Session } from './cloudClient.ts';
+import { composedPiece } from './composedPiece.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
 import { recordFaults } from './pageWaits.ts';
 import { audioPositions, PHONE_VIEWPORT, playerBrowserArgs, recordAudioElements, signInContext } from './pieceScreen.ts';
@@ -35,60 +36,13 @@ let rowId: string;
 let map: ScoreMap;
 const pageErrors: string[] = [];
 
-async function call(url: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', apikey: ANON_KEY, Authorization: `Bearer ${session.access_token}` },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
-
-/** A piece composed and transcribed by the cloud, stored in the user's row as the app stores one. */
-async function composedPiece(): Promise<{ id: string; scoreViewUrl: string }> {
-  const { workId } = await call(`${cloud.backendUrl}/api/generate-music`, { soul: { prenom: 'Odile' }, genre: 'nocturne' });
-  const music = await eventually(
-    async () => {
-      const answer = await call(`${cloud.backendUrl}/api/music-status?workId=${String(workId)}`);
-      return answer.status === 'complete' ? answer : null;
-    },
-    PIECE_READY_MS,
-    'the music',
-  );
-  const [row] = (await (
-    await fetch(`${cloud.supabaseUrl}/rest/v1/compositions`, {
-      method: 'POST',
-      headers: {
-        apikey: ANON_KEY,
-        Authorization: `Bearer ${session.access_token}`,
-        'Content-Type': 'application/json',
-        Prefer: 'return=representation',
-      },
-      body: JSON.stringify({ user_id: session.user.id, title: 'Nocturne pour Odile', genre: 'NOCTURNE', soul_data: { prenom: 'Odile' }, audio_url: music.audioUrl, work_id: workId }),
-    })
-  ).json()) as { id: string }[];
-  const { taskId } = await call(`${cloud.transcriptionUrl}/transcribe`, { audioUrl: music.audioUrl, title: 'Nocturne pour Odile', compositionId: row!.id });
-  const done = await eventually(
-    async () => {
-      const answer = await call(`${cloud.transcriptionUrl}/status?taskId=${String(taskId)}`);
-      return answer.status === 'complete' ? answer : null;
-    },
-    PIECE_READY_MS,
-    'the transcription',
-  );
-  assert.equal(done.stored, true, 'the transcription wrote the row');
-  return { id: row!.id, scoreViewUrl: String(done.scoreViewUrl) };
-}
-
 before(async () => {
   journey = await startJourney({ browserArgs: playerBrowserArgs() });
   ({ cloud, site } = journey);
   session = await signUp(cloud.supabaseUrl, ANON_KEY, `e2e-score-${Date.now()}@example.com`, 'correct-horse-battery');
-  const piece = await composedPiece();
+  const piece = await composedPiece(cloud, session, PIECE_READY_MS);
   rowId = piece.id;
-  map = (await (await fetch(piece.scoreViewUrl)).json()) as ScoreMap;
+  map = (await (await fetch(String(piece.status.scoreViewUrl))).json()) as ScoreMap;
   const context = await journey.browser.newContext({ viewport: PHONE_VIEWPORT });
   await signInContext(context, cloud.supabaseUrl, session);
   await context.addInitScript({ content: recordAudioElements });

@@ -16,6 +16,10 @@ export type CompositionRecord = {
   score_pdf_url: string | null;
   abc_text: string | null;
   score_view_url: string | null;
+  /** The bar grid as stored (jsonb); null for a piece stored before pieces kept one. */
+  grid: unknown;
+  midi_url: string | null;
+  musicxml_url: string | null;
 };
 
 /** What is known of one stored piece: its id and any of its columns. */

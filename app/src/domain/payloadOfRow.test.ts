@@ -15,6 +15,9 @@ const row = (overrides: Partial<CompositionRecord> = {}): CompositionRecord => (
   score_pdf_url: null,
   abc_text: 'X:1',
   score_view_url: null,
+  grid: null,
+  midi_url: null,
+  musicxml_url: null,
   ...overrides,
 });
 
@@ -31,6 +34,9 @@ describe('the payload of a stored piece', () => {
       transcriptionTaskId: null,
       scorePdfUrl: null,
       scoreViewUrl: null,
+      grid: null,
+      midiUrl: null,
+      musicXmlUrl: null,
       notes: null,
     });
   });
@@ -48,6 +54,9 @@ describe('the payload of a stored piece', () => {
         transcription_task_id: 't-1',
         score_pdf_url: 'http://cloud/s.pdf',
         score_view_url: 'http://cloud/s.view.json',
+        grid: { tempo: 72 },
+        midi_url: 'http://cloud/s.mid',
+        musicxml_url: 'http://cloud/s.musicxml',
         notes,
       }),
     );
@@ -61,6 +70,9 @@ describe('the payload of a stored piece', () => {
       transcriptionTaskId: 't-1',
       scorePdfUrl: 'http://cloud/s.pdf',
       scoreViewUrl: 'http://cloud/s.view.json',
+      grid: { tempo: 72 },
+      midiUrl: 'http://cloud/s.mid',
+      musicXmlUrl: 'http://cloud/s.musicxml',
       notes,
     });
   });
@@ -76,6 +88,9 @@ describe('the payload of a stored piece', () => {
       transcriptionTaskId: null,
       scorePdfUrl: null,
       scoreViewUrl: null,
+      grid: null,
+      midiUrl: null,
+      musicXmlUrl: null,
       notes: null,
     });
   });

@@ -18,11 +18,15 @@ export type PreloadedPayload = {
   transcriptionTaskId: string | null;
   scorePdfUrl: string | null;
   scoreViewUrl: string | null;
+  /** The bar grid as given; null when there is none. */
+  grid: unknown;
+  midiUrl: string | null;
+  musicXmlUrl: string | null;
   notes: NoteRecord[] | null;
   [key: string]: unknown;
 };
 
-const KEYS = ['id', 'title', 'genre', 'ame', 'audioUrl', 'workId', 'transcriptionTaskId', 'scorePdfUrl', 'scoreViewUrl', 'notes'] as const;
+const KEYS = ['id', 'title', 'genre', 'ame', 'audioUrl', 'workId', 'transcriptionTaskId', 'scorePdfUrl', 'scoreViewUrl', 'grid', 'midiUrl', 'musicXmlUrl', 'notes'] as const;
 
 /** The payload an object holds; null for anything that is not an object. */
 export function readPayload(value: unknown): PreloadedPayload | null {
@@ -38,6 +42,9 @@ export function readPayload(value: unknown): PreloadedPayload | null {
     transcriptionTaskId: textOrNull(value.transcriptionTaskId),
     scorePdfUrl: textOrNull(value.scorePdfUrl),
     scoreViewUrl: textOrNull(value.scoreViewUrl),
+    grid: value.grid === undefined ? null : value.grid,
+    midiUrl: textOrNull(value.midiUrl),
+    musicXmlUrl: textOrNull(value.musicXmlUrl),
     notes: noteListOrNull(value.notes),
   };
 }
@@ -73,6 +80,9 @@ export function payloadOfRow(row: HeldPiece): PreloadedPayload {
     transcriptionTaskId: row.transcription_task_id ?? null,
     scorePdfUrl: row.score_pdf_url ?? null,
     scoreViewUrl: row.score_view_url ?? null,
+    grid: row.grid ?? null,
+    midiUrl: row.midi_url ?? null,
+    musicXmlUrl: row.musicxml_url ?? null,
     notes: row.notes ?? null,
   };
 }

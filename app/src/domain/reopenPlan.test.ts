@@ -24,12 +24,30 @@ describe('planReopening', () => {
     });
   });
 
+  it('takes the grid as stored, readable or not, and the MIDI and MusicXML links', () => {
+    const grid = { tempo: 'fast' };
+    expect(plan({ id: 'row-9', grid, midiUrl: 'http://s/p.mid', musicXmlUrl: 'http://s/p.musicxml' })).toMatchObject({
+      grid,
+      midiUrl: 'http://s/p.mid',
+      musicXmlUrl: 'http://s/p.musicxml',
+    });
+  });
+
   it.each([
     ['missing', {}],
-    ['null', { id: null, title: null, scorePdfUrl: null, scoreViewUrl: null, ame: null }],
-    ['empty text', { id: '', title: '', scorePdfUrl: '', scoreViewUrl: '' }],
+    ['null', { id: null, title: null, scorePdfUrl: null, scoreViewUrl: null, ame: null, grid: null, midiUrl: null, musicXmlUrl: null }],
+    ['empty text', { id: '', title: '', scorePdfUrl: '', scoreViewUrl: '', midiUrl: '', musicXmlUrl: '' }],
   ])('counts %s values as absent', (_, payload) => {
-    expect(plan(payload)).toMatchObject({ rowId: null, soul: null, title: '', scorePdfUrl: null, scoreViewUrl: null });
+    expect(plan(payload)).toMatchObject({
+      rowId: null,
+      soul: null,
+      title: '',
+      scorePdfUrl: null,
+      scoreViewUrl: null,
+      grid: null,
+      midiUrl: null,
+      musicXmlUrl: null,
+    });
   });
 
   it.each<[string, Record<string, unknown>, ReopenPlan['music']]>([

@@ -26,6 +26,10 @@ export type ReopenPlan = {
   notes: ReopenedNotes;
   scorePdfUrl: string | null;
   scoreViewUrl: string | null;
+  /** The bar grid as stored; null when there is none. */
+  grid: unknown;
+  midiUrl: string | null;
+  musicXmlUrl: string | null;
 };
 
 function musicOf({ audioUrl, workId }: PreloadedPayload): ReopenedMusic {
@@ -56,5 +60,8 @@ export function planReopening(payload: PreloadedPayload): ReopenPlan {
     notes: notesOf(payload),
     scorePdfUrl: isPresent(payload.scorePdfUrl) ? payload.scorePdfUrl : null,
     scoreViewUrl: isPresent(payload.scoreViewUrl) ? payload.scoreViewUrl : null,
+    grid: payload.grid ?? null,
+    midiUrl: isPresent(payload.midiUrl) ? payload.midiUrl : null,
+    musicXmlUrl: isPresent(payload.musicXmlUrl) ? payload.musicXmlUrl : null,
   };
 }

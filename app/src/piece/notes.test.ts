@@ -77,8 +77,9 @@ function newPiece(changes: PieceChanges = {}) {
 }
 
 /** The row check's answer: the row's columns, or no such row. */
-const rowHolds = (row: { transcription_task_id: string | null; notes: NoteRecord[] | null } | null) =>
-  row === null ? ({ ok: false, problem: 'expired' } as const) : ok(row);
+const rowHolds = (
+  row: { transcription_task_id: string | null; notes: NoteRecord[] | null; grid?: unknown; midi_url?: string | null; musicxml_url?: string | null } | null,
+) => (row === null ? ({ ok: false, problem: 'expired' } as const) : ok({ grid: null, midi_url: null, musicxml_url: null, ...row }));
 
 let log: jest.SpyInstance;
 let error: jest.SpyInstance;
@@ -157,6 +158,38 @@ describe('transcribeAudio: a new task', () => {
     await transcribe(piece);
     expect(piece.getSnapshot()).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/score.pdf', scoreViewUrl: 'http://s/score.view.json' });
     expect(update.mock.calls).toEqual(writes);
+  });
+
+  const GRID_ANSWER = { tempo: 96, metre: { beats: 3, unit: 4 }, bars: [{ number: 1, start: 0 }], sections: [], end: 2 };
+  const PRACTICE_ANSWER = { grid: GRID_ANSWER, midiUrl: 'http://s/t.mid', musicXmlUrl: 'http://s/t.musicxml' };
+
+  it.each([
+    ['stored', { stored: true }, [['row-1', { transcription_task_id: 'task-abcdefghijk' }]]],
+    [
+      'did not store',
+      {},
+      [
+        ['row-1', { transcription_task_id: 'task-abcdefghijk' }],
+        [
+          'row-1',
+          { notes: NOTES, score_pdf_url: 'http://s/score.pdf', grid: GRID_ANSWER, midi_url: 'http://s/t.mid', musicxml_url: 'http://s/t.musicxml' },
+        ],
+      ],
+    ],
+  ])('takes the grid, the MIDI and the MusicXML, and writes them with the notes when the service %s none', async (_, completed, writes) => {
+    fakeServices({ status: () => ({ json: { ...(COMPLETE.json as object), ...PRACTICE_ANSWER, ...completed } }) });
+    const { piece } = newPiece();
+    await transcribe(piece);
+    expect(piece.getSnapshot()).toMatchObject({ grid: GRID_ANSWER, midiUrl: 'http://s/t.mid', musicXmlUrl: 'http://s/t.musicxml' });
+    expect(update.mock.calls).toEqual(writes);
+  });
+
+  it('keeps a grid it cannot read as given, for practice to say why, and no empty links', async () => {
+    fakeServices({ status: () => ({ json: { ...(COMPLETE.json as object), grid: 'bars?', midiUrl: '', musicXmlUrl: 7 } }) });
+    const { piece } = newPiece();
+    await transcribe(piece);
+    expect(piece.getSnapshot()).toMatchObject({ grid: 'bars?', midiUrl: null, musicXmlUrl: null });
+    expect(update.mock.calls[1]).toEqual(['row-1', { notes: NOTES, score_pdf_url: 'http://s/score.pdf', grid: 'bars?' }]);
   });
 
   it('keeps no score pages from an answer without them', async () => {
@@ -270,6 +303,16 @@ describe('transcribeAudio: what the row already holds', () => {
     expect(update).not.toHaveBeenCalled();
     expect(logged()).toEqual(['[Velantis] Notes already ready from server']);
     expect(flags).toEqual([true, false]);
+  });
+
+  it('takes the grid and the take-away files the row holds beside its notes', async () => {
+    const grid = { tempo: 60, metre: { beats: 4, unit: 4 }, bars: [], end: 1 };
+    rowCheck.mockResolvedValue(
+      rowHolds({ transcription_task_id: 't', notes: NOTES, grid, midi_url: 'http://s/a.mid', musicxml_url: 'http://s/a.musicxml' }),
+    );
+    const { piece } = newPiece();
+    await transcribe(piece);
+    expect(piece.getSnapshot()).toMatchObject({ notes: NOTES, grid, midiUrl: 'http://s/a.mid', musicXmlUrl: 'http://s/a.musicxml' });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { NoteRecord } from '@/domain/notes';
 import { logger } from '@/logger/logger';
 import { messageOf } from '@/logger/messageOf';
-import { getTranscriptionColumns, updateComposition } from '@/services/backend/compositions';
+import { getTranscriptionColumns, updateComposition, type CompositionChanges } from '@/services/backend/compositions';
 import { getCurrentAccessToken, getCurrentUser } from '@/services/backend/currentUser';
 import { failure, ok, type Failure, type Problem, type Result } from '@/services/result';
 import {
@@ -97,7 +97,12 @@ async function resumeFromRow(session: PieceProgress, rowId: string, staleTaskId:
   const row = read.ok ? read.value : null;
   if (row?.notes && row.notes.length > 0) {
     logger.info('[Velantis] Notes already ready from server');
-    session.update({ notes: row.notes });
+    session.update({
+      notes: row.notes,
+      ...(row.grid === null ? {} : { grid: row.grid }),
+      ...(row.midi_url === null ? {} : { midiUrl: row.midi_url }),
+      ...(row.musicxml_url === null ? {} : { musicXmlUrl: row.musicxml_url }),
+    });
     return ok(undefined);
   }
   if (row?.transcription_task_id && row.transcription_task_id !== staleTaskId) {
@@ -145,31 +150,52 @@ export async function resumeTranscription(session: PieceProgress, taskId: string
   }
 }
 
-function takeTranscription(session: PieceProgress, { notes, noteCount, scorePdfUrl, scoreViewUrl, stored }: TranscriptionResult): void {
+function takeTranscription(session: PieceProgress, result: TranscriptionResult): void {
+  const { notes, noteCount, scorePdfUrl, scoreViewUrl, grid, midiUrl, musicXmlUrl, stored } = result;
   logger.info(`[Velantis] Transcribed: ${typeof noteCount === 'number' ? noteCount : notes.length} notes`);
   session.update({
     notes,
     ...(scorePdfUrl === null ? {} : { scorePdfUrl }),
     ...(scoreViewUrl === null ? {} : { scoreViewUrl }),
+    ...(grid === null ? {} : { grid }),
+    ...(midiUrl === null ? {} : { midiUrl }),
+    ...(musicXmlUrl === null ? {} : { musicXmlUrl }),
   });
   // The service that stored the notes and score in the row itself is their one writer.
-  if (!stored) void saveTranscription(session, notes, scorePdfUrl, scoreViewUrl);
+  if (!stored) void saveTranscription(session, notes, scorePdfUrl, scoreViewUrl, practiceColumnsOf(result));
   void notifyPieceReady(session);
+}
+
+/** The grid and the take-away files a transcription gave, as the row's columns: only those it gave. */
+export type PracticeColumns = Partial<Pick<CompositionChanges, 'grid' | 'midi_url' | 'musicxml_url'>>;
+
+function practiceColumnsOf({ grid, midiUrl, musicXmlUrl }: Pick<TranscriptionResult, 'grid' | 'midiUrl' | 'musicXmlUrl'>): PracticeColumns {
+  return {
+    ...(grid === null ? {} : { grid }),
+    ...(midiUrl === null ? {} : { midi_url: midiUrl }),
+    ...(musicXmlUrl === null ? {} : { musicxml_url: musicXmlUrl }),
+  };
 }
 
 /**
  * Writes the notes and the score URL to the piece's row in one update, and waits for it; the
- * score view's URL goes in the same update when there is one.
+ * score view's URL, the grid and the take-away files go in the same update when there are any.
  */
 export async function saveTranscription(
   session: PieceProgress,
   notes: NoteRecord[],
   score_pdf_url: string | null,
   score_view_url: string | null = null,
+  practice: PracticeColumns = {},
 ): Promise<void> {
   const { rowId } = session.getSnapshot();
   if (rowId === null) return;
-  await updateComposition(rowId, score_view_url === null ? { notes, score_pdf_url } : { notes, score_pdf_url, score_view_url });
+  await updateComposition(rowId, {
+    notes,
+    score_pdf_url,
+    ...(score_view_url === null ? {} : { score_view_url }),
+    ...practice,
+  });
 }
 
 /** Asks the web backend to push a piece-ready notification. Never fails and logs nothing: a missed one changes nothing else. */

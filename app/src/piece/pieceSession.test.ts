@@ -139,7 +139,7 @@ describe('PieceSession: make', () => {
 describe('PieceSession: reopen', () => {
   it('takes what the plan gives in one snapshot, and follows the music it names', async () => {
     const fake = fakeServices();
-    const payload = readPreloaded(JSON.stringify({ id: 'row-7', title: 'Rain', genre: 'ETUDE', ame: SOUL, workId: 'w-7', scorePdfUrl: 'http://s/p.pdf' }));
+    const payload = readPreloaded(JSON.stringify({ id: 'row-7', title: 'Rain', genre: 'ETUDE', ame: SOUL, workId: 'w-7', scorePdfUrl: 'http://s/p.pdf', grid: { tempo: 80 }, midiUrl: 'http://s/p.mid' }));
     if (payload === null) throw new Error('the payload should be read');
     const session = new PieceSession('etude');
     const heard = jest.fn();
@@ -154,6 +154,9 @@ describe('PieceSession: reopen', () => {
       musicStatus: 'generating',
       scorePdfUrl: 'http://s/p.pdf',
       scoreViewUrl: null,
+      grid: { tempo: 80 },
+      midiUrl: 'http://s/p.mid',
+      musicXmlUrl: null,
     });
     await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS);
     expect(fake.to(MUSIC_STATUS).map((r) => r.url)).toEqual([`${MUSIC_STATUS}?workId=w-7`]);

@@ -97,6 +97,9 @@ export class PieceSession implements PieceProgress {
       ...(notes.kind === 'given' ? { notes: notes.notes } : {}),
       ...(plan.scorePdfUrl === null ? {} : { scorePdfUrl: plan.scorePdfUrl }),
       ...(plan.scoreViewUrl === null ? {} : { scoreViewUrl: plan.scoreViewUrl }),
+      ...(plan.grid === null ? {} : { grid: plan.grid }),
+      ...(plan.midiUrl === null ? {} : { midiUrl: plan.midiUrl }),
+      ...(plan.musicXmlUrl === null ? {} : { musicXmlUrl: plan.musicXmlUrl }),
     });
     if (music.kind === 'follow') void followMusic(this, music.workId);
     if (notes.kind === 'resume') void resumeTranscription(this, notes.taskId, notes.audioUrl, notes.title);

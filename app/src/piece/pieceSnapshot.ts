@@ -34,6 +34,11 @@ export type PieceSnapshot = {
   readonly scorePdfUrl: string | null;
   /** The score's pages and time map, for the score view; null for a score engraved without them. */
   readonly scoreViewUrl: string | null;
+  /** The bar grid as received, for practice; null when the piece has none. */
+  readonly grid: unknown;
+  /** The piece as a MIDI file and as MusicXML, for the pianist to take away; null when it has none. */
+  readonly midiUrl: string | null;
+  readonly musicXmlUrl: string | null;
   /** True while a transcription of the piece runs. */
   readonly transcribing: boolean;
 };
@@ -55,6 +60,9 @@ export function initialSnapshot(formId: string): PieceSnapshot {
     notes: [],
     scorePdfUrl: null,
     scoreViewUrl: null,
+    grid: null,
+    midiUrl: null,
+    musicXmlUrl: null,
     transcribing: false,
   };
 }

@@ -45,10 +45,13 @@ const compositionRowSchema = z.object({
   score_pdf_url: text,
   abc_text: text,
   score_view_url: text,
+  grid: unknownOrNull,
+  midi_url: text,
+  musicxml_url: text,
 });
 const heldPieceSchema = z.required(z.partial(compositionRowSchema), { id: true });
 const listedRowSchema = z.pick(compositionRowSchema, { id: true, created_at: true, title: true, genre: true, soul_data: true, audio_url: true });
-const transcriptionColumnsSchema = z.pick(compositionRowSchema, { transcription_task_id: true, notes: true });
+const transcriptionColumnsSchema = z.pick(compositionRowSchema, { transcription_task_id: true, notes: true, grid: true, midi_url: true, musicxml_url: true });
 const preloadedPayloadSchema = z.looseObject({
   id: text,
   title: text,
@@ -59,6 +62,9 @@ const preloadedPayloadSchema = z.looseObject({
   transcriptionTaskId: text,
   scorePdfUrl: text,
   scoreViewUrl: text,
+  grid: unknownOrNull,
+  midiUrl: text,
+  musicXmlUrl: text,
   notes: z.catch(z.nullable(noteListSchema), null),
 });
 const answerSchema = z.object({ content: z.array(z.unknown()) });
@@ -72,6 +78,9 @@ const statusAnswerSchema = z.object({
   noteCount: z.optional(z.unknown()),
   scorePdfUrl: nonEmptyText,
   scoreViewUrl: nonEmptyText,
+  grid: unknownOrNull,
+  midiUrl: nonEmptyText,
+  musicXmlUrl: nonEmptyText,
   error: nonEmptyText,
   stored,
 });
@@ -106,10 +115,10 @@ function variants(base: Record<string, unknown>, extraValues: Record<string, unk
 const ROW = {
   id: 'row-1', user_id: 'u1', created_at: '2026-12-24T10:00:00Z', title: 'T', genre: 'etude', soul_data: { name: 'S' },
   audio_url: 'https://a/x.mp3', work_id: 'w', transcription_task_id: 't', notes: [NOTE], score_pdf_url: 'https://a/x.pdf', abc_text: 'X:1',
-  score_view_url: 'https://a/x.view.json',
+  score_view_url: 'https://a/x.view.json', grid: { tempo: 90 }, midi_url: 'https://a/x.mid', musicxml_url: 'https://a/x.musicxml',
 };
 const PAYLOAD = {
-  id: 'row-1', title: 'T', genre: 'etude', ame: { name: 'S' }, audioUrl: 'u', workId: 'w', transcriptionTaskId: 't', scorePdfUrl: 'p', scoreViewUrl: 'v', notes: [NOTE],
+  id: 'row-1', title: 'T', genre: 'etude', ame: { name: 'S' }, audioUrl: 'u', workId: 'w', transcriptionTaskId: 't', scorePdfUrl: 'p', scoreViewUrl: 'v', grid: { tempo: 90 }, midiUrl: 'm', musicXmlUrl: 'x', notes: [NOTE],
 };
 const notesToo = { notes: NOTE_LISTS };
 
@@ -121,14 +130,14 @@ describe.each([
   ['a note list', noteListSchema, readNoteList, [...KINDS, ...NOTE_LISTS]],
   ['a stored row', compositionRowSchema, readCompositionRow, variants(ROW, notesToo)],
   ['a listed row', listedRowSchema, (v: unknown) => readRowColumns(v, ['created_at', 'title', 'genre', 'soul_data', 'audio_url'], true), variants(ROW)],
-  ['a transcription check', transcriptionColumnsSchema, (v: unknown) => readRowColumns(v, ['transcription_task_id', 'notes'], false), variants(ROW, notesToo)],
+  ['a transcription check', transcriptionColumnsSchema, (v: unknown) => readRowColumns(v, ['transcription_task_id', 'notes', 'grid', 'midi_url', 'musicxml_url'], false), variants(ROW, notesToo)],
   ['a held piece', heldPieceSchema, (v: unknown) => heldPieceOf(v as Record<string, unknown>), [...variants(ROW, notesToo), { id: 'a', title: undefined }]],
   ['a preloaded payload', preloadedPayloadSchema, readPayload, variants(PAYLOAD, notesToo)],
   ['a text-model answer', answerSchema, (v: unknown) => { const content = contentOf(v); return content && { content }; }, variants({ content: [{ text: 'a' }] })],
   ['a music start answer', musicStartSchema, readStartAnswer, variants({ workId: 'w' })],
   ['a music status answer', musicStatusSchema, readMusicAnswer, variants({ status: 'done', audioUrl: 'u' })],
   ['a transcription launch answer', launchAnswerSchema, readLaunchAnswer, variants({ taskId: 't', stored: true })],
-  ['a transcription status answer', statusAnswerSchema, readStatusAnswer, variants({ status: 'complete', notes: [NOTE], noteCount: 1, scorePdfUrl: 'p', scoreViewUrl: 'v', error: 'e', stored: true })],
+  ['a transcription status answer', statusAnswerSchema, readStatusAnswer, variants({ status: 'complete', notes: [NOTE], noteCount: 1, scorePdfUrl: 'p', scoreViewUrl: 'v', grid: { tempo: 90 }, midiUrl: 'm', musicXmlUrl: 'x', error: 'e', stored: true })],
 ] as const)('%s', (_, schema, read, cases) => {
   it.each(cases.map((value) => [JSON.stringify(value) ?? String(value), value]))('reads %s as the schema did', (_label, value) => {
     expect(read(value)).toStrictEqual(schemaSays(schema as z.ZodMiniType, value));

@@ -32,6 +32,11 @@ export type InterpretationActProps = {
   scorePdfUrl: string | null;
   /** The score's pages and time map, once they exist; null for a score without them. */
   scoreViewUrl: string | null;
+  /** The bar grid as received, for practice; null when the piece has none. */
+  grid: unknown;
+  /** The piece as a MIDI file and as MusicXML, once they exist. */
+  midiUrl: string | null;
+  musicXmlUrl: string | null;
   /** The notes as received. */
   notes: readonly NoteRecord[];
   onBack: () => void;

@@ -116,6 +116,9 @@ const row = (id: string): CompositionRecord => ({
   score_pdf_url: null,
   abc_text: null,
   score_view_url: null,
+  grid: null,
+  midi_url: null,
+  musicxml_url: null,
 });
 
 const read = (value: Animated.Value) => (value as unknown as { __getValue(): number }).__getValue();
@@ -432,7 +435,7 @@ describe('reopening a stored piece', () => {
 
   it('whose resumed task has expired starts a new transcription for the row, the flag set until it ends', async () => {
     // The row still names the expired task: it is not followed a second time.
-    rowCheck.mockResolvedValue(ok({ transcription_task_id: 'task-old', notes: null }));
+    rowCheck.mockResolvedValue(ok({ transcription_task_id: 'task-old', notes: null, grid: null, midi_url: null, musicxml_url: null }));
     const fake = fakeServices({
       transcriptionStatus: (taskId, poll) => {
         if (taskId === 'task-old') return { json: { status: 'not_found' } };
@@ -489,7 +492,7 @@ describe('reopening a stored piece named by its row id alone', () => {
     readRow.mockResolvedValue(found({ id: 'row-7', audio_url: AUDIO, work_id: 'w-1', transcription_task_id: 'task-1', score_pdf_url: null, notes: [] }));
     const { now } = byId();
     await advance(0);
-    expect(readRow.mock.calls).toEqual([['row-7', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'score_view_url', 'notes']]]);
+    expect(readRow.mock.calls).toEqual([['row-7', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'score_view_url', 'grid', 'midi_url', 'musicxml_url', 'notes']]]);
     expect(now()).toMatchObject({ act: 'interpretation', musicStatus: 'ready', audioUrl: AUDIO, transcribing: true, soul: SOUL });
     expect(now().result).toMatchObject({ title: 'Listed', genre: '\u00C9TUDE' });
     await advance(4000);

@@ -25,6 +25,9 @@ export type PerformanceSnapshot = {
   readonly notes: NoteRecord[];
   readonly scorePdfUrl: string | null;
   readonly scoreViewUrl: string | null;
+  readonly grid: unknown;
+  readonly midiUrl: string | null;
+  readonly musicXmlUrl: string | null;
   readonly transcribing: boolean;
 };
 
@@ -250,7 +253,21 @@ export class PerformanceController {
   }
 
   private takeSnapshot(): PerformanceSnapshot {
-    const { soul, summary, musicStatus, audioUrl, notes, scorePdfUrl, scoreViewUrl, transcribing } = this.piece.getSnapshot();
-    return { ...this.view, soul, result: summary, musicStatus, audioUrl, notes, scorePdfUrl, scoreViewUrl, transcribing };
+    const { soul, summary, musicStatus, audioUrl, notes, scorePdfUrl, scoreViewUrl, grid, midiUrl, musicXmlUrl, transcribing } =
+      this.piece.getSnapshot();
+    return {
+      ...this.view,
+      soul,
+      result: summary,
+      musicStatus,
+      audioUrl,
+      notes,
+      scorePdfUrl,
+      scoreViewUrl,
+      grid,
+      midiUrl,
+      musicXmlUrl,
+      transcribing,
+    };
   }
 }

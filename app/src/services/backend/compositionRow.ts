@@ -19,6 +19,10 @@ const COLUMNS: { [C in Column]: (value: unknown) => CompositionRecord[C] } = {
   score_pdf_url: textOrNull,
   abc_text: textOrNull,
   score_view_url: textOrNull,
+  // Read by the practice view, which tells a grid it cannot use from none.
+  grid: (value) => (value === undefined ? null : value),
+  midi_url: textOrNull,
+  musicxml_url: textOrNull,
 };
 
 /**

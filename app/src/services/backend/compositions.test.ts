@@ -56,6 +56,9 @@ const ROW = {
   score_pdf_url: null,
   score_view_url: null,
   abc_text: null,
+  grid: null,
+  midi_url: null,
+  musicxml_url: null,
 };
 
 let error: jest.SpyInstance;
@@ -245,13 +248,17 @@ describe('reading rows', () => {
     const warn = jest.spyOn(logger, 'warn');
     const note = { pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 };
     mockTable.answer = { data: { transcription_task_id: null, notes: [note, { pitch: 61 }] }, error: null };
-    await expect(getTranscriptionColumns('row-1')).resolves.toEqual({ ok: true, value: { transcription_task_id: null, notes: [note] } });
+    await expect(getTranscriptionColumns('row-1')).resolves.toEqual({ ok: true, value: { transcription_task_id: null, notes: [note], grid: null, midi_url: null, musicxml_url: null } });
     expect(warn).toHaveBeenCalledWith('[Velantis] Dropped 1 malformed of 2 notes');
     warn.mockRestore();
   });
 
   it.each<[string, Answer, unknown]>([
-    ['a row', { data: { transcription_task_id: 't-1', notes: [] }, error: null }, { ok: true, value: { transcription_task_id: 't-1', notes: [] } }],
+    [
+      'a row',
+      { data: { transcription_task_id: 't-1', notes: [], grid: { tempo: 80 }, midi_url: 'http://s/a.mid' }, error: null },
+      { ok: true, value: { transcription_task_id: 't-1', notes: [], grid: { tempo: 80 }, midi_url: 'http://s/a.mid', musicxml_url: null } },
+    ],
     [
       'no row',
       { data: null, error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' }, status: 406 },
@@ -260,7 +267,7 @@ describe('reading rows', () => {
   ])('checks a transcription with %s, silently', async (_, answer, found) => {
     mockTable.answer = answer;
     await expect(getTranscriptionColumns('row-1')).resolves.toEqual(found);
-    expect(mockTable.calls).toContainEqual(['select', 'transcription_task_id, notes']);
+    expect(mockTable.calls).toContainEqual(['select', 'transcription_task_id, notes, grid, midi_url, musicxml_url']);
     expect(error).not.toHaveBeenCalled();
   });
 });

@@ -38,6 +38,9 @@ export type CompositionChanges = Partial<
     | 'score_pdf_url'
     | 'abc_text'
     | 'score_view_url'
+    | 'grid'
+    | 'midi_url'
+    | 'musicxml_url'
   >
 >;
 
@@ -186,19 +189,25 @@ export async function deleteComposition(id: string): Promise<Result<void>> {
   }
 }
 
-/** The row check of a transcription: its task id and notes; `expired` when there is no such row. Logs nothing. */
+const TRANSCRIPTION_COLUMNS = ['transcription_task_id', 'notes', 'grid', 'midi_url', 'musicxml_url'] as const;
+type TranscriptionColumn = (typeof TRANSCRIPTION_COLUMNS)[number];
+
+/**
+ * The row check of a transcription: its task id and notes, with the grid and the take-away files
+ * written beside them; `expired` when there is no such row. Logs nothing.
+ */
 export async function getTranscriptionColumns(
   id: string,
-): Promise<Result<Pick<CompositionRecord, 'transcription_task_id' | 'notes'>>> {
+): Promise<Result<Pick<CompositionRecord, TranscriptionColumn>>> {
   try {
     const supabase = await backendClient();
     const { data, error, status } = await supabase
       .from(TABLE)
-      .select('transcription_task_id, notes')
+      .select(TRANSCRIPTION_COLUMNS.join(', '))
       .eq('id', id)
       .single();
     if (error) return failure(problemOfStoreError(error, status), error.message);
-    const row = readRowColumns(data, ['transcription_task_id', 'notes'], false);
+    const row = readRowColumns(data, TRANSCRIPTION_COLUMNS, false);
     return row === null ? failure('unreadable') : ok(row);
   } catch (err) {
     return failure('network', messageOf(err));

@@ -44,7 +44,7 @@ describe('the pieces store', () => {
         notes: NOTES,
       },
     });
-    expect(read.mock.calls).toEqual([['row-1', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'score_view_url', 'notes']]]);
+    expect(read.mock.calls).toEqual([['row-1', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'score_view_url', 'grid', 'midi_url', 'musicxml_url', 'notes']]]);
   });
 
   it('reads the whole of a piece it does not hold, as after a reload', async () => {
@@ -59,6 +59,9 @@ describe('the pieces store', () => {
       'transcription_task_id',
       'score_pdf_url',
       'score_view_url',
+      'grid',
+      'midi_url',
+      'musicxml_url',
       'notes',
     ]);
   });

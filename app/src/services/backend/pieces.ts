@@ -18,6 +18,9 @@ const OPENED_COLUMNS = [
   'transcription_task_id',
   'score_pdf_url',
   'score_view_url',
+  'grid',
+  'midi_url',
+  'musicxml_url',
   'notes',
 ] as const satisfies readonly CompositionColumn[];
 

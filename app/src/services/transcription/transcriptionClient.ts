@@ -22,6 +22,11 @@ export type StatusAnswer = {
   scorePdfUrl: string | null;
   /** The score's pages and time map, for the score view; null when the service wrote none. */
   scoreViewUrl: string | null;
+  /** The piece's bar grid as given, for practice; null when the answer has none. */
+  grid: unknown;
+  /** The piece as a MIDI file and as MusicXML; null when the service wrote none. */
+  midiUrl: string | null;
+  musicXmlUrl: string | null;
   error: string | null;
   stored: boolean;
 };
@@ -35,6 +40,9 @@ export function readStatusAnswer(body: unknown): StatusAnswer | null {
     ...('noteCount' in body ? { noteCount: body.noteCount } : {}),
     scorePdfUrl: nonEmptyTextOrNull(body.scorePdfUrl),
     scoreViewUrl: nonEmptyTextOrNull(body.scoreViewUrl),
+    grid: body.grid === undefined ? null : body.grid,
+    midiUrl: nonEmptyTextOrNull(body.midiUrl),
+    musicXmlUrl: nonEmptyTextOrNull(body.musicXmlUrl),
     error: nonEmptyTextOrNull(body.error),
     stored: flagOrFalse(body.stored),
   };
@@ -69,6 +77,9 @@ export type TranscriptionResult = {
   noteCount: unknown;
   scorePdfUrl: string | null;
   scoreViewUrl: string | null;
+  grid: unknown;
+  midiUrl: string | null;
+  musicXmlUrl: string | null;
   stored: boolean;
 };
 
@@ -92,8 +103,8 @@ export async function checkTranscription(taskId: string): Promise<Result<Transcr
     case 'complete': {
       const notes = readNoteList(answer.notes);
       if (!notes) return failure('unreadable', 'Transcription answer without a note list');
-      const { noteCount, scorePdfUrl, scoreViewUrl, stored } = answer;
-      return ok({ kind: 'complete', result: { notes, noteCount, scorePdfUrl, scoreViewUrl, stored } });
+      const { noteCount, scorePdfUrl, scoreViewUrl, grid, midiUrl, musicXmlUrl, stored } = answer;
+      return ok({ kind: 'complete', result: { notes, noteCount, scorePdfUrl, scoreViewUrl, grid, midiUrl, musicXmlUrl, stored } });
     }
     case 'failed':
       return failure('failed', answer.error ?? 'Transcription failed');

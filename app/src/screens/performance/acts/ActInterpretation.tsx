@@ -1,9 +1,12 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { formOfPiece } from '@/domain/forms';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 
 import type { InterpretationActProps } from '../actProps';
+import { practiceSetupOf } from './practiceModel';
+import { PracticeView } from './PracticeView';
 import { InterpretationFullscreenView } from './InterpretationFullscreenView';
 import { InterpretationMainView } from './InterpretationMainView';
 import { isWebUrl, openScoreUrl } from './openScoreUrl';
@@ -17,7 +20,7 @@ import { WaitingOverlay } from './WaitingOverlay';
 import { isWaiting, overlayOrnament } from './waitingState';
 
 /** Which view shows. Each is entered only from the main view and left only back to it. */
-type ActView = 'main' | 'fullscreen' | 'recall' | 'score';
+type ActView = 'main' | 'fullscreen' | 'recall' | 'score' | 'practice';
 
 /**
  * The last act of the piece screen: the falling notes with the player's controls, the soul's
@@ -81,6 +84,22 @@ export function ActInterpretation(props: InterpretationActProps) {
         if (isWebUrl(url)) track(Events.PERFORMANCE_SCORE_DOWNLOADED, { title: current().result?.title ?? null });
         openScoreUrl(url);
       },
+      practise: () => {
+        const { audio: player, pianoNotes: notes, grid, result } = current();
+        const setup = practiceSetupOf(notes, grid);
+        track(Events.PRACTICE_OPENED, {
+          form: formOfPiece(result?.genre ?? '')?.id ?? null,
+          bars: setup.grid.kind === 'bars',
+          hands: setup.hands,
+        });
+        // Practice has a sound of its own: the piece's recording gives way to it.
+        if (player.isPlaying) void player.togglePlay();
+        setView('practice');
+      },
+      takeAway: (url: string, format: 'midi' | 'musicxml') => {
+        if (isWebUrl(url)) track(Events.PRACTICE_EXPORTED, { format, form: formOfPiece(current().result?.genre ?? '')?.id ?? null });
+        openScoreUrl(url);
+      },
       newPiece: () => {
         track(Events.PERFORMANCE_NEW_PIECE_TAPPED);
         current().onNewPiece();
@@ -92,6 +111,7 @@ export function ActInterpretation(props: InterpretationActProps) {
   useViewBack(view !== 'main', handlers.backToMain);
   const { backToMain, changeSpeed, playFromMain, playFromFullscreen, enterFullscreen, recallSoul, viewScore, downloadScore, newPiece } =
     handlers;
+  const { practise, takeAway } = handlers;
   // The falling notes and the player's controls, the same in the main and the fullscreen view.
   const player = {
     title,
@@ -112,6 +132,8 @@ export function ActInterpretation(props: InterpretationActProps) {
       );
     case 'recall':
       return <SoulRecallView ame={ame} onClose={backToMain} />;
+    case 'practice':
+      return <PracticeView title={title} notes={pianoNotes} grid={props.grid} onClose={backToMain} />;
     case 'score':
       return (
         <ScoreView
@@ -125,6 +147,9 @@ export function ActInterpretation(props: InterpretationActProps) {
           onPlay={playFromFullscreen}
           onBack={backToMain}
           onDownload={downloadScore}
+          midiUrl={props.midiUrl}
+          musicXmlUrl={props.musicXmlUrl}
+          onTakeAway={takeAway}
           onSeek={audio.seekTo}
         />
       );
@@ -140,6 +165,7 @@ export function ActInterpretation(props: InterpretationActProps) {
           onScore={viewScore}
           onFullscreen={enterFullscreen}
           onNewPiece={newPiece}
+          onPractise={practise}
           overlay={
             overlay.present ? (
               <WaitingOverlay overlay={overlay} waiting={waiting} ornament={ornament} onLeave={onNewPiece} />

@@ -18,6 +18,7 @@ import { MAIN_SPEEDS } from './speedLabel';
 /** Stored as written; its role shows it in capitals. */
 const STORY_HINT = 'the story';
 const NEW_PIECE_LABEL = '\u2190 PLAY ANOTHER PIECE';
+const PRACTISE_LABEL = 'PRACTISE';
 // Room for "CREATING…", and so for "▶  PLAY" and "⏸  PAUSE", at full size.
 const PLAY_BUTTON_WIDTH = 112;
 
@@ -29,6 +30,8 @@ type Props = PlayerViewProps & {
   onScore: () => void;
   onFullscreen: () => void;
   onNewPiece: () => void;
+  /** Opens the practice view. */
+  onPractise: () => void;
   /** The waiting overlay, laid over everything while it is present. */
   overlay: ReactNode;
 };
@@ -72,7 +75,7 @@ export function InterpretationMainView(props: Props) {
           onPlay={props.onPlay}
           onFullscreen={props.onFullscreen}
         />
-        <NewPieceRow onNewPiece={props.onNewPiece} />
+        <NewPieceRow onNewPiece={props.onNewPiece} onPractise={props.onPractise} />
       </View>
       {props.overlay}
     </View>
@@ -158,9 +161,9 @@ const MainControls = memo(function MainControls({ speed, play, playEnabled, onSp
   );
 });
 
-const NewPieceRow = memo(function NewPieceRow({ onNewPiece }: Pick<Props, 'onNewPiece'>) {
+const NewPieceRow = memo(function NewPieceRow({ onNewPiece, onPractise }: Pick<Props, 'onNewPiece' | 'onPractise'>) {
   return (
-    <View style={styles.bottom}>
+    <View style={[styles.bottom, styles.bottomRow]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Play another piece"
@@ -169,6 +172,15 @@ const NewPieceRow = memo(function NewPieceRow({ onNewPiece }: Pick<Props, 'onNew
         testID="new-piece"
       >
         <AppText variant="newPieceLabel">{NEW_PIECE_LABEL}</AppText>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Practise"
+        onPress={onPractise}
+        style={styles.practise}
+        testID="practice-open"
+      >
+        <AppText variant="newPieceLabel">{PRACTISE_LABEL}</AppText>
       </Pressable>
     </View>
   );
@@ -213,7 +225,19 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 36,
   },
+  bottomRow: { flexDirection: 'row', gap: 8 },
+  // Its own width, beside the way to a new piece, in that button's look.
+  practise: {
+    height: 44,
+    paddingHorizontal: 18,
+    borderWidth: 0.5,
+    borderRadius: 10,
+    borderColor: white(0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   newPiece: {
+    flex: 1,
     alignSelf: 'stretch',
     height: 44,
     borderWidth: 0.5,

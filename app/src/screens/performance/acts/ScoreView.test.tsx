@@ -22,8 +22,11 @@ const MAP = {
 
 const standing = (currentTime: number): ScorePlayhead => ({ currentTime, clock: null, isPlaying: false });
 
-function renderView(o: { scoreViewUrl?: string | null; playhead?: ScorePlayhead; scorePdfUrl?: string | null } = {}) {
+type ViewOptions = { scoreViewUrl?: string | null; playhead?: ScorePlayhead; scorePdfUrl?: string | null; midiUrl?: string | null; musicXmlUrl?: string | null };
+
+function renderView(o: ViewOptions = {}) {
   const onSeek = jest.fn();
+  const onTakeAway = jest.fn();
   const onDownload = jest.fn();
   const onPlay = jest.fn();
   const props = {
@@ -37,10 +40,13 @@ function renderView(o: { scoreViewUrl?: string | null; playhead?: ScorePlayhead;
     onPlay,
     onBack: jest.fn(),
     onDownload,
+    midiUrl: o.midiUrl ?? null,
+    musicXmlUrl: o.musicXmlUrl ?? null,
+    onTakeAway,
     onSeek,
   };
   const rendered = render(<ScoreView {...props} />);
-  return { ...rendered, onSeek, onDownload, onPlay, redraw: (playhead: ScorePlayhead) => rendered.rerender(<ScoreView {...props} playhead={playhead} />) };
+  return { ...rendered, onSeek, onDownload, onPlay, onTakeAway, redraw: (playhead: ScorePlayhead) => rendered.rerender(<ScoreView {...props} playhead={playhead} />) };
 }
 
 /** Lets the map's fetch settle. */
@@ -171,5 +177,34 @@ describe('the score view without pages', () => {
     expect(screen.getByText('DOWNLOAD SCORE')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('[Velantis] Score pages unavailable:', expect.any(String));
     warn.mockRestore();
+  });
+});
+
+describe('the piece to take away', () => {
+  const MIDI = 'https://cloud.example/storage/v1/object/public/music/scores/t.mid';
+  const XML = 'https://cloud.example/storage/v1/object/public/music/scores/t.musicxml';
+
+  it.each([
+    ['with its pages', VIEW],
+    ['without pages', null],
+  ])('offers the MIDI and the MusicXML beside the score %s, each handing its own link', async (_, scoreViewUrl) => {
+    installFakeFetch(() => ({ json: MAP }));
+    const { onTakeAway } = renderView({ scoreViewUrl, midiUrl: MIDI, musicXmlUrl: XML });
+    await settle();
+    expect(screen.getByText('DOWNLOAD SCORE')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('score-download-midi'));
+    fireEvent.press(screen.getByTestId('score-download-musicxml'));
+    expect(onTakeAway.mock.calls).toEqual([
+      [MIDI, 'midi'],
+      [XML, 'musicxml'],
+    ]);
+  });
+
+  it('offers only the forms the piece has', async () => {
+    installFakeFetch(() => ({ json: MAP }));
+    renderView({ scoreViewUrl: null, musicXmlUrl: XML });
+    await settle();
+    expect(screen.queryByTestId('score-download-midi')).toBeNull();
+    expect(screen.getByTestId('score-download-musicxml')).toBeTruthy();
   });
 });

@@ -16,6 +16,11 @@ import type { PlayButtonContent } from './playButtonContent';
 const DOWNLOAD_LABEL = 'DOWNLOAD SCORE';
 const TRANSCRIBING_TEXT = 'Transcribing score\u2026';
 const NO_SCORE_TEXT = 'Score not yet available';
+const MIDI_LABEL = 'MIDI';
+const MUSICXML_LABEL = 'MUSICXML';
+
+/** A form the piece can be taken away in. */
+export type TakeAwayFormat = 'midi' | 'musicxml';
 
 /** The page widths the zoom steps through, as a multiple of the view's. */
 const ZOOM_STEPS = [1, 1.5, 2, 3] as const;
@@ -35,6 +40,10 @@ type Props = {
   onPlay: () => void;
   onBack: () => void;
   onDownload: (url: string) => void;
+  /** The piece as a MIDI file and as MusicXML, for the pianist's other tools; null when it has none. */
+  midiUrl: string | null;
+  musicXmlUrl: string | null;
+  onTakeAway: (url: string, format: TakeAwayFormat) => void;
   /** Moves the playback to a time, in seconds. */
   onSeek: (seconds: number) => void;
 };
@@ -70,6 +79,7 @@ export function ScoreView(props: Props) {
           {scorePdfUrl && <DownloadButton url={scorePdfUrl} onDownload={onDownload} />}
           <ZoomButton glyph="+" label="Zoom in" enabled={zoomStep < ZOOM_STEPS.length - 1} onPress={zoomIn} testID="score-zoom-in" />
         </View>
+        <TakeAway midiUrl={props.midiUrl} musicXmlUrl={props.musicXmlUrl} onTakeAway={props.onTakeAway} />
       </View>
     );
   }
@@ -78,6 +88,7 @@ export function ScoreView(props: Props) {
       <ScreenHeader layout="piece" title={title} titleTestID="score-title" onBack={onBack} backTestID="score-back" />
       <View style={styles.centre}>
         <ScoreState scorePdfUrl={scorePdfUrl} transcribing={transcribing} onDownload={onDownload} />
+        <TakeAway midiUrl={props.midiUrl} musicXmlUrl={props.musicXmlUrl} onTakeAway={props.onTakeAway} />
       </View>
     </View>
   );
@@ -95,6 +106,32 @@ function DownloadButton({ url, onDownload }: { url: string; onDownload: (url: st
       <AppText variant="downloadArrow">{DOWNLOAD_GLYPH}</AppText>
       <AppText variant="downloadLabel">{DOWNLOAD_LABEL}</AppText>
     </Pressable>
+  );
+}
+
+/** The piece in the forms other tools open, beside the score's download: each link only where the piece has it. */
+function TakeAway({ midiUrl, musicXmlUrl, onTakeAway }: Pick<Props, 'midiUrl' | 'musicXmlUrl' | 'onTakeAway'>) {
+  const links = [
+    { url: midiUrl, format: 'midi' as const, label: MIDI_LABEL },
+    { url: musicXmlUrl, format: 'musicxml' as const, label: MUSICXML_LABEL },
+  ].filter((link): link is { url: string; format: TakeAwayFormat; label: string } => link.url !== null);
+  if (links.length === 0) return null;
+  return (
+    <View style={styles.takeAway}>
+      {links.map(({ url, format, label }) => (
+        <Pressable
+          key={format}
+          accessibilityRole="link"
+          accessibilityLabel={`Download ${label}`}
+          onPress={() => onTakeAway(url, format)}
+          style={styles.takeAwayLink}
+          testID={`score-download-${format}`}
+        >
+          <AppText variant="downloadArrow">{DOWNLOAD_GLYPH}</AppText>
+          <AppText variant="downloadLabel">{label}</AppText>
+        </Pressable>
+      ))}
+    </View>
   );
 }
 
@@ -177,4 +214,15 @@ const styles = StyleSheet.create({
   },
   zoomDisabled: { opacity: 0.35 },
   status: { alignItems: 'center', gap: 12 },
+  takeAway: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, paddingBottom: 12, marginTop: 12 },
+  takeAwayLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderWidth: 0.5,
+    borderRadius: 10,
+    borderColor: white(0.12),
+  },
 });

@@ -23,6 +23,10 @@ type Props = {
   /** The audio's last reading while it plays: the bars move on from `currentTime` between readings. */
   clock?: PlayheadClock | null;
   fullscreen?: boolean;
+  /** Every key of the range inside the window, however narrow that makes them. */
+  fit?: boolean;
+  /** The notes drawn faint; keep its identity from draw to draw. */
+  isDim?: (note: NoteRecord) => boolean;
 };
 
 /**
@@ -34,12 +38,12 @@ type Props = {
  * seconds, so a coming bar keeps its numbers and only the bars that sound, enter or leave are
  * drawn again at a tick.
  */
-export function FallingNotesView({ notes, activeNotes, range, currentTime, clock = null, fullscreen = false }: Props) {
+export function FallingNotesView({ notes, activeNotes, range, currentTime, clock = null, fullscreen = false, fit = false, isDim }: Props) {
   const { width, height } = getLastKnownWindowSize();
   const { min, max } = range;
   const layout = useMemo(
-    () => computeKeyboardLayout({ min, max }, width, fullscreen),
-    [min, max, width, fullscreen],
+    () => computeKeyboardLayout({ min, max }, width, fullscreen, fit),
+    [min, max, width, fullscreen, fit],
   );
   const roll = layout ? rollHeight(height, layout.whiteKeyHeight, fullscreen) : 0;
   const frame = useMemo(() => (layout ? frameStyles(layout, roll) : undefined), [layout, roll]);
@@ -54,7 +58,7 @@ export function FallingNotesView({ notes, activeNotes, range, currentTime, clock
       <View style={[styles.roll, frame.roll]} testID="falling-notes-roll">
         <GridLines layout={layout} roll={roll} />
         <RollMotion clock={clock} drawnAt={currentTime} origin={origin} pixelsPerSecond={pixelsPerSecond}>
-          {visibleBars(notes, currentTime, layout, roll, origin).map((bar) => (
+          {visibleBars(notes, currentTime, layout, roll, origin, isDim).map((bar) => (
             <NoteBar
               key={bar.key}
               barKey={bar.key}
@@ -64,6 +68,7 @@ export function FallingNotesView({ notes, activeNotes, range, currentTime, clock
               height={bar.height}
               state={bar.state}
               overhang={bar.reachesTop ? overhang : 0}
+              dim={bar.dim}
             />
           ))}
         </RollMotion>

@@ -1,7 +1,7 @@
 import { memo, type CSSProperties } from 'react';
 
 import type { BarState } from './fallingNotesGeometry';
-import { BAR_RADIUS, barLooks, continuationLook, type NoteBarProps } from './noteBarLooks';
+import { BAR_RADIUS, barLooks, continuationLook, DIM_BAR_OPACITY, type NoteBarProps } from './noteBarLooks';
 
 /**
  * One note's bar in the roll, drawn in the browser as a plain element: most bars move at every
@@ -13,14 +13,17 @@ import { BAR_RADIUS, barLooks, continuationLook, type NoteBarProps } from './not
  * value for that side, so a bar that stops reaching the roll's top would get the browser's
  * default border on it.
  */
-export const NoteBar = memo(function NoteBar({ barKey, left, width, bottom, height, state, overhang }: NoteBarProps) {
+export const NoteBar = memo(function NoteBar({ barKey, left, width, bottom, height, state, overhang, dim = false }: NoteBarProps) {
   const goesOn = overhang > 0;
   return (
     <>
-      <div style={{ ...(goesOn ? openTopLooks : looks)[state], left, width, bottom, height }} data-testid={`note-bar-${barKey}`} />
+      <div
+        style={{ ...(goesOn ? openTopLooks : looks)[state], opacity: dim ? DIM_BAR_OPACITY : 1, left, width, bottom, height }}
+        data-testid={`note-bar-${barKey}`}
+      />
       {goesOn ? (
         <div
-          style={{ ...continuations[state], left, width, bottom: bottom + height, height: overhang }}
+          style={{ ...continuations[state], opacity: dim ? DIM_BAR_OPACITY : 1, left, width, bottom: bottom + height, height: overhang }}
           data-testid={`bar-above-${barKey}`}
         />
       ) : null}

@@ -40,6 +40,8 @@ export type Bar = {
   state: BarState;
   /** The note goes on above the roll's top edge, where its bar is cut. */
   reachesTop: boolean;
+  /** Drawn faint: a note the pianist is not practising. */
+  dim: boolean;
 };
 
 /**
@@ -72,6 +74,7 @@ export function noteBar(
     height: Math.max(MIN_BAR_HEIGHT, length),
     state: barState(note, currentTime),
     reachesTop: cut,
+    dim: false,
   };
 }
 
@@ -93,7 +96,7 @@ function barKey(note: NoteRecord, noteIndex: number): string {
 
 /**
  * The bars of one frame, in the order of the notes, so later notes lie over earlier ones, placed
- * from `origin` as `noteBar` places them.
+ * from `origin` as `noteBar` places them; those `isDim` picks are drawn faint.
  */
 export function visibleBars(
   notes: readonly NoteRecord[],
@@ -101,11 +104,14 @@ export function visibleBars(
   layout: KeyboardLayout,
   roll: number,
   origin = currentTime,
+  isDim?: (note: NoteRecord) => boolean,
 ): Bar[] {
   const bars: Bar[] = [];
   for (let index = 0; index < notes.length; index++) {
     const note = notes[index] as NoteRecord;
-    if (isVisibleNote(note, currentTime)) bars.push(noteBar(note, index, currentTime, layout, roll, origin));
+    if (!isVisibleNote(note, currentTime)) continue;
+    const bar = noteBar(note, index, currentTime, layout, roll, origin);
+    bars.push(isDim?.(note) ? { ...bar, dim: true } : bar);
   }
   return bars;
 }

@@ -18,18 +18,24 @@ const MIN_KEY_WIDTH = 14;
 /** The keys fill the window less this margin. */
 const WINDOW_MARGIN = 4;
 
-/** The keyboard for a range at a window width, or undefined when the range holds no white key. */
+/**
+ * The keyboard for a range at a window width, or undefined when the range holds no white key.
+ * Its keys are at least 14 units wide, and a wide range reaches past the window's edges; fitted
+ * (`fit`), every key of the range is inside the window, however narrow that makes them.
+ */
 export function computeKeyboardLayout(
   range: PianoRange,
   windowWidth: number,
   fullscreen: boolean,
+  fit = false,
 ): KeyboardLayout | undefined {
   const whiteKeys: number[] = [];
   for (let pitch = range.min; pitch <= range.max; pitch++) {
     if (isWhite(pitch)) whiteKeys.push(pitch);
   }
   if (whiteKeys.length === 0) return undefined;
-  const keyWidth = Math.max(MIN_KEY_WIDTH, Math.floor((windowWidth - WINDOW_MARGIN) / whiteKeys.length));
+  const share = Math.floor((windowWidth - WINDOW_MARGIN) / whiteKeys.length);
+  const keyWidth = fit ? Math.max(1, share) : Math.max(MIN_KEY_WIDTH, share);
   return {
     whiteKeys,
     keyWidth,

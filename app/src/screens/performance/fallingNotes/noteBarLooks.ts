@@ -32,4 +32,9 @@ export type NoteBarProps = {
    * above the roll at the tick, it fills the roll's top edge while the bars' layer moves down.
    */
   overhang: number;
+  /** Drawn faint: a note of the hand not practised. */
+  dim?: boolean;
 };
+
+/** The opacity of a faint bar. */
+export const DIM_BAR_OPACITY = 0.28;
