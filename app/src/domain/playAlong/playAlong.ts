@@ -102,9 +102,15 @@ function chordTime(s: PlayAlongState, pass: number, index: number): number {
   return practiceTimeOf(s.timeline, pass, s.chords[index]!.time);
 }
 
-/** From when chord `index` of `pass` takes its notes. */
+/**
+ * From when chord `index` of `pass` takes its notes: `onTime` before it, or halfway from the
+ * chord before where the two are closer than twice that, so that in a quick run a note a little
+ * late for one chord is not early for the next.
+ */
 function opensAt(s: PlayAlongState, pass: number, index: number): number {
-  return chordTime(s, pass, index) - s.settings.onTime;
+  const time = chordTime(s, pass, index);
+  const before = index > 0 ? chordTime(s, pass, index - 1) : pass > 0 ? chordTime(s, pass - 1, s.chords.length - 1) : -Infinity;
+  return time - Math.min(s.settings.onTime, (time - before) / 2);
 }
 
 /** Where pass `pass` hands over to the next: at its end, or earlier where the next pass's first chord already takes its notes. */
