@@ -176,9 +176,9 @@ describe('following in time', () => {
   it('in a quick run splits the time between two chords halfway, so a note a little late is not early for the next', () => {
     // Semiquavers 0.14 s apart: each chord takes its notes from 0.07 s before it.
     const run: Chord[] = [60, 62, 64, 65].map((pitch, i) => ({ time: i * 0.14, pitches: [pitch] }));
-    const state = play({ mode: 'follow' }, [[4.8, [on(60, 1.05), on(62, 1.14 + 0.065), on(64, 1.28 - 0.06), on(65, 1.42 - 0.08)]]], run);
-    expect(state.current.outcomes.map((o) => o.result)).toEqual(['onTime', 'onTime', 'onTime', 'missed']);
-    expect(state.current.wrongNotes).toBe(1);
+    const state = play({ mode: 'follow' }, [[4.95, [on(60, 1.05), on(62, 1.14 + 0.065), on(64, 1.28 - 0.06), on(65, 1.42 - 0.08)]]], run);
+    expect(state.passes[0]!.outcomes.map((o) => o.result)).toEqual(['onTime', 'onTime', 'onTime', 'missed']);
+    expect(state.passes[0]!.wrongNotes).toBe(1);
   });
 });
 
