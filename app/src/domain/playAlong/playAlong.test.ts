@@ -178,7 +178,8 @@ describe('following in time', () => {
     const run: Chord[] = [60, 62, 64, 65].map((pitch, i) => ({ time: i * 0.14, pitches: [pitch] }));
     const state = play({ mode: 'follow' }, [[4.95, [on(60, 1.05), on(62, 1.14 + 0.065), on(64, 1.28 - 0.06), on(65, 1.42 - 0.08)]]], run);
     expect(state.passes[0]!.outcomes.map((o) => o.result)).toEqual(['onTime', 'onTime', 'onTime', 'missed']);
-    expect(state.passes[0]!.wrongNotes).toBe(1);
+    // The last, 0.08 s early, came before its chord took notes: too early to count, and no mistake.
+    expect(state.passes[0]!.wrongNotes).toBe(0);
   });
 });
 
