@@ -1,0 +1,229 @@
+import { Spectrum } from './spectrum';
+
+/** How the listener hears; the defaults suit a piano in a room, at 44.1 or 48 kHz. */
+export type ListenSettings = {
+  sampleRate: number;
+  /** Samples a spectrum is taken over: a power of two. */
+  frameSize: number;
+  /** Samples between one spectrum and the next. */
+  hop: number;
+  /** A partial is present at this many times the spectrum's local floor… */
+  presentRatio: number;
+  /** …and new at this many times what it was a window earlier. */
+  riseRatio: number;
+  /** A pitch is heard struck when this share of its partials (weighted, low ones most) is present and new… */
+  on: number;
+  /** …and may be heard struck again once the share of new ones has fallen below this. */
+  off: number;
+  /** Partials looked for, at most. */
+  partials: number;
+  /** No partial is looked for above this, in Hz. */
+  highestHz: number;
+  /** Seconds after an accompanying note is struck during which the partials it shares are not evidence. */
+  accompanimentFresh: number;
+  /** Seconds an accompanying note rings on after its end. */
+  accompanimentRing: number;
+};
+
+export const DEFAULT_LISTEN_SETTINGS: Omit<ListenSettings, 'sampleRate'> = {
+  frameSize: 4096,
+  hop: 512,
+  presentRatio: 5,
+  riseRatio: 2,
+  on: 0.55,
+  off: 0.3,
+  partials: 8,
+  highestHz: 6000,
+  accompanimentFresh: 0.25,
+  accompanimentRing: 0.6,
+};
+
+/** A note the app itself sounds, on the listener's clock. */
+export type SoundingNote = { pitch: number; start: number; end: number };
+
+/** An expected pitch heard struck, at the end of the frame it was heard in. */
+export type HeardOnset = { pitch: number; at: number };
+
+const frequencyOf = (pitch: number) => 440 * 2 ** ((pitch - 69) / 12);
+
+/**
+ * A piano string's inharmonicity coefficient, about: partial k sounds at k·f0·√(1 + B·k²). It
+ * grows up the keyboard, from about 1e-4 in the tenor to several 1e-3 in the top octaves.
+ */
+export function inharmonicityOf(pitch: number): number {
+  return Math.min(0.01, 3e-4 * 2 ** ((pitch - 60) / 12 * 1.1));
+}
+
+/** Cents a partial may lie from where it is looked for, beyond its inharmonic stretch. */
+const TOLERANCE_CENTS = 25;
+/** …and at least this many bins, where bins are wider than that. */
+const TOLERANCE_BINS = 0.45;
+/** Cents within which an accompanying note's partial shares one of the expected pitch's. */
+const SHARED_CENTS = 60;
+/** Frames back the reference for a partial's rise is read from: a whole window earlier, so it holds none of a new note. */
+const RISE_FROM = 8;
+const RISE_TO = 11;
+/** Frames looked back over when a pitch is first expected, for a note struck just before. */
+const CATCH_UP = 8;
+/** Seconds a pitch no longer expected is remembered, so its last strike is not heard twice. */
+const FORGET_AFTER = 0.5;
+
+type Frame = { time: number; magnitudes: Float32Array; logSums: Float64Array };
+type Band = { k: number; lo: number; hi: number; hz: number; weight: number };
+type PitchState = { fresh: boolean; lastExpected: number; bands: Band[] };
+
+/**
+ * Hears whether the pitches expected are struck, frame by frame, from their partials against
+ * the spectrum. For each expected pitch it looks for each partial near where an inharmonic string
+ * puts it (a true peak there, interpolated, not the slope of a neighbour's), measures it against
+ * the spectrum's local floor, and asks that it be new: well above what the same place held a
+ * window earlier, so a note already ringing (held, or the accompaniment's) is not heard as struck.
+ * Partials an accompanying note has just begun to sound are left out; those of accompanying notes
+ * that ring on count only by their rise. A pitch is heard struck when enough of its partials are
+ * present and new, and may be heard again only once that has fallen away (hysteresis).
+ */
+export class ChordListener {
+  readonly settings: ListenSettings;
+  private readonly spectrum: Spectrum;
+  private readonly history: Frame[] = [];
+  private readonly pitches = new Map<number, PitchState>();
+  private readonly binHz: number;
+
+  constructor(settings: Partial<ListenSettings> & { sampleRate: number }) {
+    this.settings = { ...DEFAULT_LISTEN_SETTINGS, ...settings };
+    this.spectrum = new Spectrum(this.settings.frameSize);
+    this.binHz = this.settings.sampleRate / this.settings.frameSize;
+  }
+
+  /** Seconds from a sound's start to the end of the first frame whose window holds all of it. */
+  get windowSeconds(): number {
+    return this.settings.frameSize / this.settings.sampleRate;
+  }
+
+  /**
+   * Takes one frame (its last `frameSize` samples), ending at `time` seconds, and answers the
+   * expected pitches heard struck in it, or, for a pitch expected from now on, just before it.
+   */
+  push(frame: ArrayLike<number>, time: number, expected: readonly number[], accompaniment: readonly SoundingNote[] = []): HeardOnset[] {
+    this.keep(frame, time);
+    const heard: HeardOnset[] = [];
+    const now = this.history.length - 1;
+    for (const pitch of new Set(expected)) {
+      let state = this.pitches.get(pitch);
+      let from = now;
+      if (!state) {
+        state = { fresh: false, lastExpected: time, bands: this.bandsOf(pitch) };
+        this.pitches.set(pitch, state);
+        from = Math.max(RISE_TO, now - CATCH_UP);
+      }
+      state.lastExpected = time;
+      let onset: number | null = null;
+      for (let i = from; i <= now; i++) {
+        if (i < RISE_TO) continue;
+        const { present, fresh } = this.evidence(state.bands, i, accompaniment);
+        if (!state.fresh && fresh >= this.settings.on && present >= this.settings.on) {
+          state.fresh = true;
+          onset = this.history[i]!.time;
+        } else if (state.fresh && fresh < this.settings.off) state.fresh = false;
+      }
+      if (onset !== null) heard.push({ pitch, at: onset });
+    }
+    for (const [pitch, state] of this.pitches) if (time - state.lastExpected > FORGET_AFTER) this.pitches.delete(pitch);
+    return heard;
+  }
+
+  private keep(frame: ArrayLike<number>, time: number): void {
+    const bins = this.spectrum.bins;
+    const recycled = this.history.length > RISE_TO + CATCH_UP + 1 ? this.history.shift()! : null;
+    const magnitudes = recycled?.magnitudes ?? new Float32Array(bins);
+    const logSums = recycled?.logSums ?? new Float64Array(bins + 1);
+    this.spectrum.magnitudes(frame, magnitudes);
+    for (let b = 0; b < bins; b++) logSums[b + 1] = logSums[b]! + Math.log(magnitudes[b]! + 1e-9);
+    this.history.push({ time, magnitudes, logSums });
+  }
+
+  private bandsOf(pitch: number): Band[] {
+    const f0 = frequencyOf(pitch);
+    const b = inharmonicityOf(pitch);
+    const top = Math.min(this.settings.highestHz, this.settings.sampleRate / 2 - 2 * this.binHz);
+    const bands: Band[] = [];
+    for (let k = 1; k <= this.settings.partials; k++) {
+      const low = k * f0 * Math.sqrt(1 + 0.3 * b * k * k);
+      const high = k * f0 * Math.sqrt(1 + 1.6 * b * k * k);
+      if (high > top) break;
+      const slack = (f: number) => Math.max(f * (2 ** (TOLERANCE_CENTS / 1200) - 1), TOLERANCE_BINS * this.binHz);
+      bands.push({ k, lo: (low - slack(low)) / this.binHz, hi: (high + slack(high)) / this.binHz, hz: (low + high) / 2, weight: 1 / k });
+    }
+    return bands;
+  }
+
+  /** The spectrum's floor about bin `bin`: the geometric mean of the magnitudes within ±16 bins. */
+  private floorAt(frame: Frame, bin: number): number {
+    const lo = Math.max(1, Math.round(bin) - 16);
+    const hi = Math.min(frame.magnitudes.length - 1, Math.round(bin) + 16);
+    return Math.exp((frame.logSums[hi + 1]! - frame.logSums[lo]!) / (hi - lo + 1));
+  }
+
+  /** The largest true peak whose interpolated place lies within [lo, hi] bins, or 0. */
+  private peakIn(frame: Frame, lo: number, hi: number): number {
+    const m = frame.magnitudes;
+    let best = 0;
+    for (let b = Math.max(1, Math.floor(lo)); b <= Math.min(m.length - 2, Math.ceil(hi)); b++) {
+      const here = m[b]!;
+      if (here < m[b - 1]! || here <= m[b + 1]!) continue;
+      const a = Math.log(m[b - 1]! + 1e-12);
+      const c = Math.log(m[b + 1]! + 1e-12);
+      const h = Math.log(here + 1e-12);
+      const curve = a - 2 * h + c;
+      const shift = curve < 0 ? (0.5 * (a - c)) / curve : 0;
+      const place = b + shift;
+      if (place < lo || place > hi) continue;
+      best = Math.max(best, Math.exp(h - 0.25 * (a - c) * shift));
+    }
+    return best;
+  }
+
+  /** The most the band held anywhere within it, peak or not. */
+  private levelIn(frame: Frame, lo: number, hi: number): number {
+    const m = frame.magnitudes;
+    let most = 0;
+    for (let b = Math.max(0, Math.floor(lo)); b <= Math.min(m.length - 1, Math.ceil(hi)); b++) most = Math.max(most, m[b]!);
+    return most;
+  }
+
+  /** Whether an accompanying note, struck just now, sounds a partial near `hz`. */
+  private sharedWithFresh(hz: number, time: number, accompaniment: readonly SoundingNote[]): boolean {
+    for (const note of accompaniment) {
+      if (note.start > time || time - note.start > this.settings.accompanimentFresh) continue;
+      if (time > note.end + this.settings.accompanimentRing) continue;
+      const f0 = frequencyOf(note.pitch);
+      const b = inharmonicityOf(note.pitch);
+      for (let j = 1; j <= 16; j++) {
+        const g = j * f0 * Math.sqrt(1 + b * j * j);
+        if (g > hz * 1.1) break;
+        if (Math.abs(1200 * Math.log2(hz / g)) < SHARED_CENTS || Math.abs(hz - g) < 1.5 * this.binHz) return true;
+      }
+    }
+    return false;
+  }
+
+  /** The weighted shares of the pitch's partials present, and present and new, in frame `index`. */
+  private evidence(bands: readonly Band[], index: number, accompaniment: readonly SoundingNote[]): { present: number; fresh: number } {
+    const frame = this.history[index]!;
+    let total = 0;
+    let present = 0;
+    let fresh = 0;
+    for (const band of bands) {
+      if (this.sharedWithFresh(band.hz, frame.time, accompaniment)) continue;
+      total += band.weight;
+      const peak = this.peakIn(frame, band.lo, band.hi);
+      if (peak < this.settings.presentRatio * this.floorAt(frame, (band.lo + band.hi) / 2)) continue;
+      present += band.weight;
+      let before = 0;
+      for (let back = RISE_FROM; back <= RISE_TO; back++) before = Math.max(before, this.levelIn(this.history[index - back]!, band.lo - 1, band.hi + 1));
+      if (peak >= this.settings.riseRatio * before) fresh += band.weight;
+    }
+    if (total === 0) return { present: 0, fresh: 0 };
+    return { present: present / total, fresh: fresh / total };
+  }
+}
