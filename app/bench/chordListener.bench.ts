@@ -138,6 +138,9 @@ async function main() {
         };
         const t = tally();
         const written = listen(mix(asWritten), chords, piece.left, piece.end);
+        written.heard.forEach((h, i) => {
+          if (!h.accepted && process.env.DETAIL) console.log(`    not heard: chord ${i} at ${chords[i]!.time.toFixed(3)} s (${chords[i]!.pitches.join(' ')})`);
+        });
         for (const h of written.heard) {
           t.chords++;
           if (h.accepted) t.accepted++;
@@ -150,6 +153,7 @@ async function main() {
           if (!wrong.has(i)) return;
           t.wrong++;
           if (h.accepted) t.falselyAccepted++;
+          if (h.accepted && process.env.DETAIL) console.log(`    falsely accepted: chord ${i} at ${chords[i]!.time.toFixed(3)} s (${chords[i]!.pitches.join(' ')}), after ${ms(h.latency!)} ms`);
         });
         frameMs += written.msPerFrame + off.msPerFrame;
         runs += 2;

@@ -140,6 +140,37 @@ describe('waiting for the practised hand', () => {
   });
 });
 
+describe('keys that arrive late, as the microphone hears them', () => {
+  it('in follow mode scores a chord by when it was played, not when it was heard', () => {
+    // Heard 0.15 s after it was played: without the latency, the state has already judged past it.
+    const without = play({ mode: 'follow' }, [[1.15, []], [1.25, chordAt(A, 1.1)]]);
+    const withLatency = play({ mode: 'follow', inputLatency: 0.12 }, [[1.15, []], [1.25, chordAt(A, 1.1)]]);
+    expect(without.current.outcomes[0]).toMatchObject({ result: 'late' });
+    expect(withLatency.current.outcomes[0]).toEqual({ chord: 0, result: 'onTime', offset: expect.closeTo(0.1, 9) as number });
+    const run: Chord[] = [60, 62].map((pitch, i) => ({ time: i * 0.14, pitches: [pitch] }));
+    // The second of two quick notes, played on time and heard 0.1 s later, is not missed.
+    const quick = play({ mode: 'follow', inputLatency: 0.12 }, [[1.05, [on(60, 1)]], [1.24, [on(62, 1.14)]], [1.5, []]], run);
+    expect(quick.current.outcomes.map((o) => o.result)).toEqual(['onTime', 'onTime']);
+    const quickWithout = play({ mode: 'follow' }, [[1.05, [on(60, 1)]], [1.24, [on(62, 1.14)]], [1.5, []]], run);
+    expect(quickWithout.current.outcomes.map((o) => o.result)).toEqual(['onTime', 'onTime']);
+  });
+
+  it('in wait mode stops the roll at the chord, and holds only once the latency has passed without it', () => {
+    let state = play({ mode: 'wait', inputLatency: 0.1 }, [[1.05, []]]);
+    expect(state.holding).toBe(false);
+    expect(rollTime(state, 1.05)).toBe(1);
+    state = stepPlayAlong(state, 1.12, chordAt(A, 0.98));
+    expect(state.holding).toBe(false);
+    expect(state.waited).toBe(0);
+    // Heard after the roll reached it, the chord was on time: the roll moves on as if it had not stopped.
+    expect(rollTime(state, 1.12)).toBeCloseTo(1.12, 9);
+    expect(state.current.outcomes[0]).toMatchObject({ result: 'onTime' });
+    state = stepPlayAlong(state, 2.3);
+    expect(state.holding).toBe(true);
+    expect(rollTime(state, 2.3)).toBe(2);
+  });
+});
+
 describe('following in time', () => {
   it.each([
     ['on time, a little early', chordAt(A, 0.9, 0.01), 'onTime'],

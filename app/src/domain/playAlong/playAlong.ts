@@ -11,9 +11,16 @@ export type PlayAlongSettings = {
   chordWindow: number;
   /** Seconds either side of a chord's time that are on time; a chord's notes count from this long before it. */
   onTime: number;
+  /**
+   * Seconds a key played reaches the state after it was played: none from a MIDI keyboard, the
+   * listener's decision time from the microphone. Keys come timed as played; the state judges
+   * that much behind the clock, so a chord is neither missed nor waited for before its keys can
+   * have arrived.
+   */
+  inputLatency: number;
 };
 
-export const DEFAULT_PLAY_ALONG_SETTINGS: PlayAlongSettings = { mode: 'wait', chordWindow: 0.35, onTime: 0.12 };
+export const DEFAULT_PLAY_ALONG_SETTINGS: PlayAlongSettings = { mode: 'wait', chordWindow: 0.35, onTime: 0.12, inputLatency: 0 };
 
 /** A key played (`on`) or let go (`off`) at `at`, in seconds of the practice clock. */
 export type KeyEvent = { kind: 'on' | 'off'; pitch: number; at: number };
@@ -51,7 +58,7 @@ export type PlayAlongState = {
   readonly timeline: Timeline;
   /** The practised hand's chords in the loop, by time. */
   readonly chords: readonly Chord[];
-  /** The clock the state was last brought up to. */
+  /** The clock the state was last brought up to, less the input latency. */
   readonly clock: number;
   /** Clock seconds the roll has stood still in all; the roll's time is the clock's less this, when not holding. */
   readonly waited: number;
@@ -124,10 +131,21 @@ function closesAt(s: PlayAlongState, index: number): number {
   return index + 1 < s.chords.length ? opensAt(s, s.pass, index + 1) : passBoundary(s, s.pass);
 }
 
-/** The roll's time at clock `clock`, in seconds of the practice timeline: what to show and sound. */
-export function rollTime(s: PlayAlongState, clock: number = s.clock): number {
+/**
+ * The roll's time at clock `clock`, in seconds of the practice timeline: what to show and sound.
+ * In wait mode it stops at the awaited chord; with an input latency it may stand there that long
+ * before the state holds, and moves on from where the clock is once the chord is heard.
+ */
+export function rollTime(s: PlayAlongState, clock: number = s.clock + s.settings.inputLatency): number {
   if (s.holding) return chordTime(s, s.pass, s.next);
-  return clock - s.waited;
+  const roll = clock - s.waited;
+  if (s.settings.mode === 'wait' && s.next < s.chords.length) return Math.min(roll, chordTime(s, s.pass, s.next));
+  return roll;
+}
+
+/** The roll's time as the state judges it: the clock's, less the input latency. */
+function judgedRoll(s: PlayAlongState, judged: number): number {
+  return s.holding ? chordTime(s, s.pass, s.next) : judged - s.waited;
 }
 
 /** The chord awaited now, or null between passes' last chord and the next pass. */
@@ -173,7 +191,7 @@ function advance(d: Draft, clock: number): void {
 
 function strike(d: Draft, pitch: number, at: number): void {
   const chord = d.chords[d.next];
-  const roll = rollTime(d, at);
+  const roll = judgedRoll(d, at);
   const open = chord !== undefined && (d.holding || roll >= opensAt(d, d.pass, d.next));
   if (chord && chord.pitches.includes(pitch)) {
     // A key of the chord struck before the chord takes notes is too early to count, and no mistake.
@@ -200,7 +218,8 @@ function strike(d: Draft, pitch: number, at: number): void {
 
 /**
  * The state at clock `clock`, after the keys played since the last step (in time order; one
- * timed before the last step counts as played then). Pure: the state given is left as it was.
+ * timed before the last step counts as played then). The state's own clock is `clock` less the
+ * input latency. Pure: the state given is left as it was.
  */
 export function stepPlayAlong(state: PlayAlongState, clock: number, events: readonly KeyEvent[] = []): PlayAlongState {
   const d: Draft = {
@@ -218,6 +237,6 @@ export function stepPlayAlong(state: PlayAlongState, clock: number, events: read
     else d.wrongKeys.delete(event.pitch);
     advance(d, at);
   }
-  advance(d, clock);
+  advance(d, clock - d.settings.inputLatency);
   return d;
 }
