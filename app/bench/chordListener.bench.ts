@@ -25,6 +25,7 @@ function random(seed: number): () => number {
   };
 }
 
+const at = (x: Float32Array, n: number) => (n >= 0 && n < x.length ? x[n]! : 0);
 const rms = (x: Float32Array) => Math.sqrt(x.reduce((s, v) => s + v * v, 0) / Math.max(1, x.length));
 
 /** Pink-ish room noise (a hum of low rumble and broadband hiss), `db` below `music`'s level. */
@@ -61,16 +62,18 @@ function withWrongChords(right: readonly NoteRecord[]): { notes: NoteRecord[]; w
   return { notes: right.map((n) => ({ ...n, pitch: n.pitch + (shiftOf.get(chordTimeOf(n.startTime)) ?? 0) })), wrong };
 }
 
-type Heard = { accepted: boolean; latency: number | null };
+/** Whether a chord was accepted, how long after its sound, and how far from its sound its first note was placed. */
+type Heard = { accepted: boolean; latency: number | null; strikeError?: number | null };
 
 /** The chords heard in `audio`, each accepted or not and when, listening for `chords` with the accompaniment `left`. */
-function listen(audio: Float32Array, chords: readonly Chord[], left: readonly NoteRecord[], end: number): { heard: Heard[]; msPerFrame: number } {
+function listen(audio: Float32Array, reference: Float32Array, chords: readonly Chord[], left: readonly NoteRecord[], end: number): { heard: Heard[]; msPerFrame: number } {
   const listener = new ChordListener({ sampleRate: SAMPLE_RATE });
   const { frameSize, hop } = listener.settings;
   const accompaniment: SoundingNote[] = left.map((n) => ({ pitch: n.pitch, start: n.startTime, end: n.endTime }));
-  let state = startPlayAlong(chords, timelineOf({ start: 0, end, countIn: 0 }, 100), { mode: 'follow' });
+  let state = startPlayAlong(chords, timelineOf({ start: 0, end, countIn: 0 }, 100), { mode: 'follow', inputLatency: IN_TIME });
   const heard: Heard[] = chords.map(() => ({ accepted: false, latency: null }));
   const frame = new Float32Array(frameSize);
+  const referenceFrame = new Float32Array(frameSize);
   let frames = 0;
   const began = performance.now();
   for (let stop = hop; stop <= audio.length; stop += hop) {
@@ -79,14 +82,16 @@ function listen(audio: Float32Array, chords: readonly Chord[], left: readonly No
     frame.fill(0);
     const from = Math.max(0, stop - frameSize);
     frame.set(audio.subarray(from, stop), frameSize - (stop - from));
+    referenceFrame.fill(0);
+    referenceFrame.set(reference.subarray(from, stop), frameSize - (stop - from));
     const awaited = awaitedChord(state);
-    const onsets = listener.push(frame, time, awaited ? awaited.pitches : [], accompaniment);
+    const onsets = listener.push(frame, time, awaited ? awaited.pitches : [], accompaniment, referenceFrame);
     frames++;
     const done = state.current.outcomes.length;
     const events: KeyEvent[] = onsets.map((o) => ({ kind: 'on', pitch: o.pitch, at: o.at }));
     state = stepPlayAlong(state, time, events);
     for (const outcome of state.current.outcomes.slice(done)) {
-      if (outcome.result !== 'missed') heard[outcome.chord] = { accepted: true, latency: time - chords[outcome.chord]!.time };
+      if (outcome.result !== 'missed') heard[outcome.chord] = { accepted: true, latency: time - chords[outcome.chord]!.time, strikeError: outcome.offset };
     }
   }
   return { heard, msPerFrame: (performance.now() - began) / frames };
@@ -96,8 +101,8 @@ const percent = (part: number, whole: number) => (whole === 0 ? '—' : `${((100
 const ms = (s: number | undefined) => (s === undefined ? '—' : `${Math.round(s * 1000)}`);
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 
-type Tally = { chords: number; inTime: number; accepted: number; wrong: number; falselyAccepted: number; latencies: number[] };
-const tally = (): Tally => ({ chords: 0, inTime: 0, accepted: 0, wrong: 0, falselyAccepted: 0, latencies: [] });
+type Tally = { chords: number; inTime: number; accepted: number; wrong: number; falselyAccepted: number; latencies: number[]; strikeErrors: number[] };
+const tally = (): Tally => ({ chords: 0, inTime: 0, accepted: 0, wrong: 0, falselyAccepted: 0, latencies: [], strikeErrors: [] });
 
 async function main() {
   const pieces = await composeBenchPieces(SEED);
@@ -126,10 +131,12 @@ async function main() {
       const asWritten = rendered[p * perPiece + 1 + 2 * s]!;
       const offKey = rendered[p * perPiece + 2 + 2 * s]!;
       for (const noise of [null, -20] as const) {
+        // The left hand reaches the microphone through the room: quieter, a little late, with two early echoes.
+        const room = (n: number) => 0.8 * (at(left, n - 96) + 0.25 * at(left, n - 816) + 0.16 * at(left, n - 1488));
         const mix = (right: Float32Array) => {
           const length = Math.min(right.length, left.length);
           const out = new Float32Array(length);
-          for (let n = 0; n < length; n++) out[n] = right[n]! + left[n]!;
+          for (let n = 0; n < length; n++) out[n] = right[n]! + room(n);
           if (noise !== null) {
             const hiss = roomNoise(length, rms(out) * 10 ** (noise / 20), 7 + p);
             for (let n = 0; n < length; n++) out[n]! += hiss[n]!;
@@ -137,7 +144,7 @@ async function main() {
           return out;
         };
         const t = tally();
-        const written = listen(mix(asWritten), chords, piece.left, piece.end);
+        const written = listen(mix(asWritten), left, chords, piece.left, piece.end);
         written.heard.forEach((h, i) => {
           if (!h.accepted && process.env.DETAIL) console.log(`    not heard: chord ${i} at ${chords[i]!.time.toFixed(3)} s (${chords[i]!.pitches.join(' ')})`);
         });
@@ -146,9 +153,10 @@ async function main() {
           if (h.accepted) t.accepted++;
           if (h.accepted && h.latency! <= IN_TIME) t.inTime++;
           if (h.latency !== null) t.latencies.push(h.latency);
+          if (h.strikeError != null) t.strikeErrors.push(Math.abs(h.strikeError));
         }
         const { wrong } = wrongOf.get(piece.form)!;
-        const off = listen(mix(offKey), chords, piece.left, piece.end);
+        const off = listen(mix(offKey), left, chords, piece.left, piece.end);
         off.heard.forEach((h, i) => {
           if (!wrong.has(i)) return;
           t.wrong++;
@@ -170,16 +178,19 @@ async function main() {
           total.wrong += t.wrong;
           total.falselyAccepted += t.falselyAccepted;
           total.latencies.push(...t.latencies);
+          total.strikeErrors.push(...t.strikeErrors);
           totals.set(key, total);
         }
       }
     });
   });
-  for (const [key, t] of totals) {
+  for (const [key, t] of [...totals].sort(([a], [b]) => a.localeCompare(b))) {
     console.log(
       `  ${key.padEnd(42)} ${String(t.chords).padStart(6)}  ${percent(t.inTime, t.chords).padStart(10)}  ${percent(t.accepted, t.chords).padStart(9)}   ${`${ms(quantile(t.latencies, 0.5))}/${ms(quantile(t.latencies, 0.95))}/${ms(Math.max(...t.latencies))}`.padEnd(22)}  ${String(t.wrong).padStart(5)}  ${percent(t.falselyAccepted, t.wrong).padStart(9)}`,
     );
   }
+  const all = totals.get('all')!;
+  console.log(`  a first note placed from its sound by: p50 ${ms(quantile(all.strikeErrors, 0.5))} ms, p95 ${ms(quantile(all.strikeErrors, 0.95))} ms`);
   console.log(`  goals: ≥ 97 % of chords heard within 120 ms of their sound, ≤ 2 % of the wrong chords accepted; ${(frameMs / runs * 1000).toFixed(0)} µs a frame`);
 }
 

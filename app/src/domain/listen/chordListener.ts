@@ -23,6 +23,8 @@ export type ListenSettings = {
   accompanimentFresh: number;
   /** Seconds an accompanying note rings on after its end. */
   accompanimentRing: number;
+  /** How much louder than the app's own sound predicts a partial must be to be the pianist's. */
+  predictionMargin: number;
 };
 
 export const DEFAULT_LISTEN_SETTINGS: Omit<ListenSettings, 'sampleRate'> = {
@@ -36,6 +38,7 @@ export const DEFAULT_LISTEN_SETTINGS: Omit<ListenSettings, 'sampleRate'> = {
   highestHz: 6000,
   accompanimentFresh: 0.25,
   accompanimentRing: 0.6,
+  predictionMargin: 1.5,
 };
 
 /** A note the app itself sounds, on the listener's clock. */
@@ -67,8 +70,18 @@ const RISE_TO = 11;
 const CATCH_UP = 8;
 /** Seconds a pitch no longer expected is remembered, so its last strike is not heard twice. */
 const FORGET_AFTER = 0.5;
+/** The share of a window a struck note must fill for its partials to reach a fifth of their level. */
+const STRIKE_LAG = 0.3;
 
-type Frame = { time: number; magnitudes: Float32Array; logSums: Float64Array };
+type Frame = {
+  time: number;
+  magnitudes: Float32Array;
+  logSums: Float64Array;
+  /** The app's own sound over the same samples, when given, as it reaches the microphone. */
+  reference: Float32Array | null;
+  /** The microphone's level over the reference's, at the reference's strongest partials. */
+  coupling: number;
+};
 type Band = { k: number; lo: number; hi: number; hz: number; weight: number };
 type PitchState = { fresh: boolean; lastExpected: number; bands: Band[] };
 
@@ -102,10 +115,18 @@ export class ChordListener {
 
   /**
    * Takes one frame (its last `frameSize` samples), ending at `time` seconds, and answers the
-   * expected pitches heard struck in it, or, for a pitch expected from now on, just before it.
+   * expected pitches heard struck, each at about when it was struck. `accompaniment` is what the
+   * app itself plays; `reference`, when given, the app's own sound over the same samples, whose
+   * spectrum then predicts what the accompaniment adds to each partial.
    */
-  push(frame: ArrayLike<number>, time: number, expected: readonly number[], accompaniment: readonly SoundingNote[] = []): HeardOnset[] {
-    this.keep(frame, time);
+  push(
+    frame: ArrayLike<number>,
+    time: number,
+    expected: readonly number[],
+    accompaniment: readonly SoundingNote[] = [],
+    reference?: ArrayLike<number>,
+  ): HeardOnset[] {
+    this.keep(frame, time, reference);
     const heard: HeardOnset[] = [];
     const now = this.history.length - 1;
     for (const pitch of new Set(expected)) {
@@ -123,7 +144,7 @@ export class ChordListener {
         const { present, fresh } = this.evidence(state.bands, i, accompaniment);
         if (!state.fresh && fresh >= this.settings.on && present >= this.settings.on) {
           state.fresh = true;
-          onset = this.history[i]!.time;
+          onset = this.strikeTime(state.bands, i);
         } else if (state.fresh && fresh < this.settings.off) state.fresh = false;
       }
       if (onset !== null) heard.push({ pitch, at: onset });
@@ -132,14 +153,70 @@ export class ChordListener {
     return heard;
   }
 
-  private keep(frame: ArrayLike<number>, time: number): void {
+  private keep(frame: ArrayLike<number>, time: number, referenceFrame?: ArrayLike<number>): void {
     const bins = this.spectrum.bins;
     const recycled = this.history.length > RISE_TO + CATCH_UP + 1 ? this.history.shift()! : null;
     const magnitudes = recycled?.magnitudes ?? new Float32Array(bins);
     const logSums = recycled?.logSums ?? new Float64Array(bins + 1);
     this.spectrum.magnitudes(frame, magnitudes);
     for (let b = 0; b < bins; b++) logSums[b + 1] = logSums[b]! + Math.log(magnitudes[b]! + 1e-9);
-    this.history.push({ time, magnitudes, logSums });
+    let reference: Float32Array | null = null;
+    let coupling = this.history.at(-1)?.coupling ?? 1;
+    if (referenceFrame) {
+      reference = recycled?.reference ?? new Float32Array(bins);
+      this.spectrum.magnitudes(referenceFrame, reference);
+      coupling = this.couplingOf(magnitudes, reference, coupling);
+    }
+    this.history.push({ time, magnitudes, logSums, reference, coupling });
+  }
+
+  /**
+   * How loud the app's own sound reaches the microphone: the median of the microphone's level
+   * over the reference's at the reference's strongest peaks, eased from the last frame's. A
+   * frame where the app sounds little keeps the last.
+   */
+  private couplingOf(mic: Float32Array, reference: Float32Array, last: number): number {
+    const peaks: { bin: number; level: number }[] = [];
+    let loudest = 0;
+    for (let b = 2; b < reference.length - 1; b++) loudest = Math.max(loudest, reference[b]!);
+    if (loudest < 1e-4) return last;
+    for (let b = 2; b < reference.length - 1; b++) {
+      const r = reference[b]!;
+      if (r >= loudest * 0.05 && r >= reference[b - 1]! && r > reference[b + 1]!) peaks.push({ bin: b, level: r });
+    }
+    if (peaks.length < 3) return last;
+    const ratios = peaks
+      .sort((a, b) => b.level - a.level)
+      .slice(0, 24)
+      .map(({ bin }) => Math.max(mic[bin - 1]!, mic[bin]!, mic[bin + 1]!) / reference[bin]!)
+      .sort((a, b) => a - b);
+    const median = Math.min(8, ratios[ratios.length >> 1]!);
+    return last + 0.3 * (median - last);
+  }
+
+  /** What the app's own sound is predicted to put into a band of a frame: none without a reference. */
+  private predicted(frame: Frame, lo: number, hi: number): number {
+    if (!frame.reference) return 0;
+    const r = frame.reference;
+    let most = 0;
+    for (let b = Math.max(0, Math.floor(lo) - 1); b <= Math.min(r.length - 1, Math.ceil(hi) + 1); b++) most = Math.max(most, r[b]!);
+    return most * frame.coupling * this.settings.predictionMargin;
+  }
+
+  /**
+   * About when a pitch heard in frame `index` was struck: the end of the earliest frame, looking
+   * back, whose partials already held a fifth of what they hold now, less the stretch of a
+   * window a note takes to reach that much.
+   */
+  private strikeTime(bands: readonly Band[], index: number): number {
+    const levelAt = (i: number) => bands.reduce((sum, band) => sum + band.weight * this.peakIn(this.history[i]!, band.lo, band.hi), 0);
+    const now = levelAt(index);
+    let first = index;
+    for (let i = index - 1; i >= Math.max(0, index - RISE_FROM); i--) {
+      if (levelAt(i) < 0.2 * now) break;
+      first = i;
+    }
+    return this.history[first]!.time - STRIKE_LAG * this.windowSeconds;
   }
 
   private bandsOf(pitch: number): Band[] {
@@ -214,13 +291,17 @@ export class ChordListener {
     let present = 0;
     let fresh = 0;
     for (const band of bands) {
-      if (this.sharedWithFresh(band.hz, frame.time, accompaniment)) continue;
+      // Without the app's own sound to predict from, a partial an accompanying note has just struck is no evidence.
+      if (!frame.reference && this.sharedWithFresh(band.hz, frame.time, accompaniment)) continue;
       total += band.weight;
-      const peak = this.peakIn(frame, band.lo, band.hi);
+      const peak = this.peakIn(frame, band.lo, band.hi) - this.predicted(frame, band.lo, band.hi);
       if (peak < this.settings.presentRatio * this.floorAt(frame, (band.lo + band.hi) / 2)) continue;
       present += band.weight;
       let before = 0;
-      for (let back = RISE_FROM; back <= RISE_TO; back++) before = Math.max(before, this.levelIn(this.history[index - back]!, band.lo - 1, band.hi + 1));
+      for (let back = RISE_FROM; back <= RISE_TO; back++) {
+        const then = this.history[index - back]!;
+        before = Math.max(before, this.levelIn(then, band.lo - 1, band.hi + 1) - this.predicted(then, band.lo, band.hi));
+      }
       if (peak >= this.settings.riseRatio * before) fresh += band.weight;
     }
     if (total === 0) return { present: 0, fresh: 0 };
