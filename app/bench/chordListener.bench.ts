@@ -63,6 +63,7 @@ function withWrongChords(right: readonly NoteRecord[]): { notes: NoteRecord[]; w
 }
 
 /** Whether a chord was accepted, how long after its sound, and how far from its sound its first note was placed. */
+let lastLog: string[] = [];
 type Heard = { accepted: boolean; latency: number | null; strikeError?: number | null };
 
 /** The chords heard in `audio`, each accepted or not and when, listening for `chords` with the accompaniment `left`. */
@@ -75,6 +76,8 @@ function listen(audio: Float32Array, reference: Float32Array, chords: readonly C
   const frame = new Float32Array(frameSize);
   const referenceFrame = new Float32Array(frameSize);
   let frames = 0;
+  const log: string[] = [];
+  let lastNext = -1;
   const began = performance.now();
   for (let stop = hop; stop <= audio.length; stop += hop) {
     const time = stop / SAMPLE_RATE;
@@ -85,15 +88,19 @@ function listen(audio: Float32Array, reference: Float32Array, chords: readonly C
     referenceFrame.fill(0);
     referenceFrame.set(reference.subarray(from, stop), frameSize - (stop - from));
     const awaited = awaitedChord(state);
+    if (process.env.LISTEN_BENCH_DETAIL && state.next !== lastNext) log.push(`@${time.toFixed(3)} now awaiting ${state.next}`);
+    lastNext = state.next;
     const onsets = listener.push(frame, time, awaited ? awaited.pitches : [], accompaniment, referenceFrame);
     frames++;
     const done = state.current.outcomes.length;
     const events: KeyEvent[] = onsets.map((o) => ({ kind: 'on', pitch: o.pitch, at: o.at }));
+    if (process.env.LISTEN_BENCH_DETAIL) for (const o of onsets) log.push(`${o.pitch}@${o.at.toFixed(3)}(heard ${time.toFixed(3)}, awaiting ${state.next})`);
     state = stepPlayAlong(state, time, events);
     for (const outcome of state.current.outcomes.slice(done)) {
       if (outcome.result !== 'missed') heard[outcome.chord] = { accepted: true, latency: time - chords[outcome.chord]!.time, strikeError: outcome.offset };
     }
   }
+  if (process.env.LISTEN_BENCH_DETAIL) lastLog = log;
   return { heard, msPerFrame: (performance.now() - began) / frames };
 }
 
@@ -120,6 +127,11 @@ async function main() {
   const perPiece = 1 + 2 * sounds.length;
 
   console.log(`chord listener: right hand of bars 1–16 of each form (seed "${SEED}"), ${SAMPLE_RATE / 1000} kHz, frames of 4096 every 512 samples`);
+  for (const piece of pieces) {
+    const chords = chordsOfHand(piece.right, 'right');
+    const sizes = chords.reduce((n, c) => n + c.pitches.length, 0) / chords.length;
+    console.log(`  ${piece.form}: ${piece.metre} at ${piece.tempo}, ${piece.end.toFixed(1)} s, ${chords.length} right-hand chords (${sizes.toFixed(2)} notes each, ${chords.filter((c) => c.pitches.length > 1).length} of two or more), ${piece.left.length} left-hand notes`);
+  }
   console.log('  form         sound                 noise   chords  in ≤120 ms   accepted   latency ms p50/p95/max   wrong  falsely accepted');
   const totals = new Map<string, Tally>();
   let frameMs = 0;
@@ -146,7 +158,10 @@ async function main() {
         const t = tally();
         const written = listen(mix(asWritten), left, chords, piece.left, piece.end);
         written.heard.forEach((h, i) => {
-          if (!h.accepted && process.env.DETAIL) console.log(`    not heard: chord ${i} at ${chords[i]!.time.toFixed(3)} s (${chords[i]!.pitches.join(' ')})`);
+          if (!h.accepted && process.env.LISTEN_BENCH_DETAIL) {
+            const near = lastLog.filter((l) => Math.abs(parseFloat(l.split('@')[1]!) - chords[i]!.time) < 1.2);
+            console.log(`    not heard: chord ${i} at ${chords[i]!.time.toFixed(3)} s (${chords[i]!.pitches.join(' ')}); prev ${chords[i - 1]?.pitches.join(' ')} at ${chords[i - 1]?.time.toFixed(3)}; heard ${near.join(', ')}`);
+          }
         });
         for (const h of written.heard) {
           t.chords++;
@@ -161,7 +176,7 @@ async function main() {
           if (!wrong.has(i)) return;
           t.wrong++;
           if (h.accepted) t.falselyAccepted++;
-          if (h.accepted && process.env.DETAIL) console.log(`    falsely accepted: chord ${i} at ${chords[i]!.time.toFixed(3)} s (${chords[i]!.pitches.join(' ')}), after ${ms(h.latency!)} ms`);
+          if (h.accepted && process.env.LISTEN_BENCH_DETAIL) console.log(`    falsely accepted: chord ${i} at ${chords[i]!.time.toFixed(3)} s (${chords[i]!.pitches.join(' ')}), after ${ms(h.latency!)} ms`);
         });
         frameMs += written.msPerFrame + off.msPerFrame;
         runs += 2;

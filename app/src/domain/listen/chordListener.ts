@@ -31,8 +31,8 @@ export const DEFAULT_LISTEN_SETTINGS: Omit<ListenSettings, 'sampleRate'> = {
   frameSize: 4096,
   hop: 512,
   presentRatio: 5,
-  riseRatio: 2,
-  on: 0.55,
+  riseRatio: 1.5,
+  on: 0.45,
   off: 0.3,
   partials: 8,
   highestHz: 6000,
@@ -70,13 +70,28 @@ const RISE_TO = 11;
 const CATCH_UP = 8;
 /** Seconds a pitch no longer expected is remembered, so its last strike is not heard twice. */
 const FORGET_AFTER = 0.5;
+/** The quantile of the magnitudes about a partial taken as the spectrum's floor there. */
+const FLOOR_QUANTILE = 0.4;
+/** Partial k weighs 1/k to the power of this: the low partials, which a piano sounds loudest and a semitone moves furthest, most. */
+const PARTIAL_WEIGHT = 1;
 /** The share of a window a struck note must fill for its partials to reach a fifth of their level. */
 const STRIKE_LAG = 0.3;
+
+/** Whether one of the first partials of `pitch` lies near `hz`. */
+function sharesPartial(pitch: number, hz: number, binHz: number): boolean {
+  const f0 = frequencyOf(pitch);
+  const b = inharmonicityOf(pitch);
+  for (let j = 1; j <= 16; j++) {
+    const g = j * f0 * Math.sqrt(1 + b * j * j);
+    if (g > hz * 1.1) break;
+    if (Math.abs(1200 * Math.log2(hz / g)) < SHARED_CENTS || Math.abs(hz - g) < 1.5 * binHz) return true;
+  }
+  return false;
+}
 
 type Frame = {
   time: number;
   magnitudes: Float32Array;
-  logSums: Float64Array;
   /** The app's own sound over the same samples, when given, as it reaches the microphone. */
   reference: Float32Array | null;
   /** The microphone's level over the reference's, at the reference's strongest partials. */
@@ -89,18 +104,25 @@ type PitchState = { fresh: boolean; lastExpected: number; bands: Band[] };
  * Hears whether the pitches expected are struck, frame by frame, from their partials against
  * the spectrum. For each expected pitch it looks for each partial near where an inharmonic string
  * puts it (a true peak there, interpolated, not the slope of a neighbour's), measures it against
- * the spectrum's local floor, and asks that it be new: well above what the same place held a
- * window earlier, so a note already ringing (held, or the accompaniment's) is not heard as struck.
- * Partials an accompanying note has just begun to sound are left out; those of accompanying notes
- * that ring on count only by their rise. A pitch is heard struck when enough of its partials are
- * present and new, and may be heard again only once that has fallen away (hysteresis).
+ * the spectrum's local floor, and asks that it be new: grown since a window earlier by more than
+ * the app's own sound grew there, so a note already ringing (held, or the accompaniment's) is not
+ * heard as struck, nor an accompanying note struck with it. The app's own sound is predicted from
+ * its reference signal when given, scaled by how loud it reaches the microphone; without one,
+ * partials an accompanying note has just struck are left out. Partials shared with a pitch just
+ * heard struck are left out too, so an octave above a note played is not heard in its partials.
+ * A pitch is heard struck when enough of its partials are present and new, and may be heard
+ * again only once that has fallen away (hysteresis). Pure arithmetic over the frames given: the
+ * same frames give the same answers.
  */
 export class ChordListener {
   readonly settings: ListenSettings;
   private readonly spectrum: Spectrum;
   private readonly history: Frame[] = [];
   private readonly pitches = new Map<number, PitchState>();
+  /** Each pitch heard struck, at about when. */
+  private readonly struck = new Map<number, number>();
   private readonly binHz: number;
+  private readonly scratch = new Float32Array(33);
 
   constructor(settings: Partial<ListenSettings> & { sampleRate: number }) {
     this.settings = { ...DEFAULT_LISTEN_SETTINGS, ...settings };
@@ -135,21 +157,24 @@ export class ChordListener {
       if (!state) {
         state = { fresh: false, lastExpected: time, bands: this.bandsOf(pitch) };
         this.pitches.set(pitch, state);
-        from = Math.max(RISE_TO, now - CATCH_UP);
+        from = Math.max(0, now - CATCH_UP);
       }
       state.lastExpected = time;
       let onset: number | null = null;
       for (let i = from; i <= now; i++) {
-        if (i < RISE_TO) continue;
-        const { present, fresh } = this.evidence(state.bands, i, accompaniment);
+        const { present, fresh } = this.evidence(state.bands, i, accompaniment, pitch);
         if (!state.fresh && fresh >= this.settings.on && present >= this.settings.on) {
           state.fresh = true;
           onset = this.strikeTime(state.bands, i);
         } else if (state.fresh && fresh < this.settings.off) state.fresh = false;
       }
-      if (onset !== null) heard.push({ pitch, at: onset });
+      if (onset !== null) {
+        heard.push({ pitch, at: onset });
+        this.struck.set(pitch, onset);
+      }
     }
     for (const [pitch, state] of this.pitches) if (time - state.lastExpected > FORGET_AFTER) this.pitches.delete(pitch);
+    for (const [pitch, at] of this.struck) if (time - at > FORGET_AFTER) this.struck.delete(pitch);
     return heard;
   }
 
@@ -157,9 +182,7 @@ export class ChordListener {
     const bins = this.spectrum.bins;
     const recycled = this.history.length > RISE_TO + CATCH_UP + 1 ? this.history.shift()! : null;
     const magnitudes = recycled?.magnitudes ?? new Float32Array(bins);
-    const logSums = recycled?.logSums ?? new Float64Array(bins + 1);
     this.spectrum.magnitudes(frame, magnitudes);
-    for (let b = 0; b < bins; b++) logSums[b + 1] = logSums[b]! + Math.log(magnitudes[b]! + 1e-9);
     let reference: Float32Array | null = null;
     let coupling = this.history.at(-1)?.coupling ?? 1;
     if (referenceFrame) {
@@ -167,7 +190,7 @@ export class ChordListener {
       this.spectrum.magnitudes(referenceFrame, reference);
       coupling = this.couplingOf(magnitudes, reference, coupling);
     }
-    this.history.push({ time, magnitudes, logSums, reference, coupling });
+    this.history.push({ time, magnitudes, reference, coupling });
   }
 
   /**
@@ -205,15 +228,17 @@ export class ChordListener {
 
   /**
    * About when a pitch heard in frame `index` was struck: the end of the earliest frame, looking
-   * back, whose partials already held a fifth of what they hold now, less the stretch of a
-   * window a note takes to reach that much.
+   * back, whose partials had already grown by a fifth of what they have grown by now from a
+   * window earlier, less the stretch of a window a note takes to grow that much.
    */
   private strikeTime(bands: readonly Band[], index: number): number {
-    const levelAt = (i: number) => bands.reduce((sum, band) => sum + band.weight * this.peakIn(this.history[i]!, band.lo, band.hi), 0);
-    const now = levelAt(index);
+    const levelAt = (i: number) => (i < 0 ? 0 : bands.reduce((sum, band) => sum + band.weight * this.levelIn(this.history[i]!, band.lo, band.hi), 0));
+    let base = Infinity;
+    for (let back = RISE_FROM; back <= RISE_TO; back++) base = Math.min(base, levelAt(index - back));
+    const grown = levelAt(index) - base;
     let first = index;
-    for (let i = index - 1; i >= Math.max(0, index - RISE_FROM); i--) {
-      if (levelAt(i) < 0.2 * now) break;
+    for (let i = index - 1; i > index - RISE_FROM && i >= 0; i--) {
+      if (levelAt(i) - base < 0.2 * grown) break;
       first = i;
     }
     return this.history[first]!.time - STRIKE_LAG * this.windowSeconds;
@@ -229,16 +254,25 @@ export class ChordListener {
       const high = k * f0 * Math.sqrt(1 + 1.6 * b * k * k);
       if (high > top) break;
       const slack = (f: number) => Math.max(f * (2 ** (TOLERANCE_CENTS / 1200) - 1), TOLERANCE_BINS * this.binHz);
-      bands.push({ k, lo: (low - slack(low)) / this.binHz, hi: (high + slack(high)) / this.binHz, hz: (low + high) / 2, weight: 1 / k });
+      bands.push({ k, lo: (low - slack(low)) / this.binHz, hi: (high + slack(high)) / this.binHz, hz: (low + high) / 2, weight: 1 / k ** PARTIAL_WEIGHT });
     }
     return bands;
   }
 
-  /** The spectrum's floor about bin `bin`: the geometric mean of the magnitudes within ±16 bins. */
+  /**
+   * The spectrum's floor about bin `bin`: a low quantile of the magnitudes within ±16 bins, so
+   * that the partials of a dense chord around it do not raise it.
+   */
   private floorAt(frame: Frame, bin: number): number {
-    const lo = Math.max(1, Math.round(bin) - 16);
-    const hi = Math.min(frame.magnitudes.length - 1, Math.round(bin) + 16);
-    return Math.exp((frame.logSums[hi + 1]! - frame.logSums[lo]!) / (hi - lo + 1));
+    const m = frame.magnitudes;
+    const centre = Math.round(bin);
+    const lo = Math.max(1, centre - 16);
+    const hi = Math.min(m.length - 1, centre + 16);
+    const near = this.scratch;
+    let n = 0;
+    for (let b = lo; b <= hi; b++) near[n++] = m[b]!;
+    const sorted = near.subarray(0, n).sort();
+    return sorted[Math.floor(FLOOR_QUANTILE * (n - 1))]! + 1e-9;
   }
 
   /** The largest true peak whose interpolated place lies within [lo, hi] bins, or 0. */
@@ -273,38 +307,51 @@ export class ChordListener {
     for (const note of accompaniment) {
       if (note.start > time || time - note.start > this.settings.accompanimentFresh) continue;
       if (time > note.end + this.settings.accompanimentRing) continue;
-      const f0 = frequencyOf(note.pitch);
-      const b = inharmonicityOf(note.pitch);
-      for (let j = 1; j <= 16; j++) {
-        const g = j * f0 * Math.sqrt(1 + b * j * j);
-        if (g > hz * 1.1) break;
-        if (Math.abs(1200 * Math.log2(hz / g)) < SHARED_CENTS || Math.abs(hz - g) < 1.5 * this.binHz) return true;
-      }
+      if (sharesPartial(note.pitch, hz, this.binHz)) return true;
     }
     return false;
   }
 
-  /** The weighted shares of the pitch's partials present, and present and new, in frame `index`. */
-  private evidence(bands: readonly Band[], index: number, accompaniment: readonly SoundingNote[]): { present: number; fresh: number } {
+  /**
+   * The weighted shares of the pitch's partials present, and present and new, in frame `index`.
+   * New: the partial grew since a window earlier by more than the app's own sound grew there
+   * (by the reference, or, without one, leaving out partials an accompanying note has just
+   * struck), and by more than the pianist's own notes just heard could give it.
+   */
+  private evidence(bands: readonly Band[], index: number, accompaniment: readonly SoundingNote[], self: number): { present: number; fresh: number } {
     const frame = this.history[index]!;
     let total = 0;
     let present = 0;
     let fresh = 0;
     for (const band of bands) {
-      // Without the app's own sound to predict from, a partial an accompanying note has just struck is no evidence.
       if (!frame.reference && this.sharedWithFresh(band.hz, frame.time, accompaniment)) continue;
+      if (this.sharedWithHeard(band.hz, frame.time, self)) continue;
       total += band.weight;
-      const peak = this.peakIn(frame, band.lo, band.hi) - this.predicted(frame, band.lo, band.hi);
-      if (peak < this.settings.presentRatio * this.floorAt(frame, (band.lo + band.hi) / 2)) continue;
+      const peak = this.peakIn(frame, band.lo, band.hi);
+      const floor = this.floorAt(frame, (band.lo + band.hi) / 2);
+      if (peak < this.settings.presentRatio * floor) continue;
       present += band.weight;
       let before = 0;
-      for (let back = RISE_FROM; back <= RISE_TO; back++) {
+      let referenceBefore = 0;
+      // Before the first frame, silence.
+      for (let back = RISE_FROM; back <= Math.min(RISE_TO, index); back++) {
         const then = this.history[index - back]!;
-        before = Math.max(before, this.levelIn(then, band.lo - 1, band.hi + 1) - this.predicted(then, band.lo, band.hi));
+        before = Math.max(before, this.levelIn(then, band.lo - 1, band.hi + 1));
+        referenceBefore = Math.max(referenceBefore, this.predicted(then, band.lo, band.hi));
       }
-      if (peak >= this.settings.riseRatio * before) fresh += band.weight;
+      const growth = peak - before - Math.max(0, this.predicted(frame, band.lo, band.hi) - referenceBefore);
+      if (growth >= (this.settings.riseRatio - 1) * before && growth >= this.settings.presentRatio * floor) fresh += band.weight;
     }
     if (total === 0) return { present: 0, fresh: 0 };
     return { present: present / total, fresh: fresh / total };
+  }
+
+  /** Whether a pitch other than `self` heard struck just now sounds a partial near `hz`. */
+  private sharedWithHeard(hz: number, time: number, self: number): boolean {
+    for (const [pitch, at] of this.struck) {
+      if (pitch === self || at > time || time - at > this.settings.accompanimentFresh) continue;
+      if (sharesPartial(pitch, hz, this.binHz)) return true;
+    }
+    return false;
   }
 }
