@@ -111,9 +111,45 @@ const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math
 type Tally = { chords: number; inTime: number; accepted: number; wrong: number; falselyAccepted: number; latencies: number[]; strikeErrors: number[] };
 const tally = (): Tally => ({ chords: 0, inTime: 0, accepted: 0, wrong: 0, falselyAccepted: 0, latencies: [], strikeErrors: [] });
 
+/**
+ * The right hand in chords, for chords the composer's opening bars seldom write: each note with
+ * the third below it (minor or major, whichever the piece sounds more of), and every other one
+ * with its octave below too.
+ */
+function inChords(piece: BenchPiece): NoteRecord[] {
+  const classes = new Array<number>(12).fill(0);
+  for (const n of [...piece.right, ...piece.left]) classes[n.pitch % 12]! += n.endTime - n.startTime;
+  return piece.right.flatMap((n, i) => {
+    const third = classes[(n.pitch - 3) % 12]! >= classes[(n.pitch - 4) % 12]! ? 3 : 4;
+    const added = [{ ...n, pitch: n.pitch - third, velocity: n.velocity - 8 }];
+    if (i % 2 === 1) added.push({ ...n, pitch: n.pitch - 12, velocity: n.velocity - 8 });
+    return [n, ...added];
+  });
+}
+
 async function main() {
   const pieces = await composeBenchPieces(SEED);
   const sounds = await soundfonts();
+  console.log(`chord listener: right hand of bars 1–16 of each form (seed "${SEED}"), ${SAMPLE_RATE / 1000} kHz, frames of 4096 every 512 samples`);
+  for (const piece of pieces) {
+    const chords = chordsOfHand(piece.right, 'right');
+    const sizes = chords.reduce((n, c) => n + c.pitches.length, 0) / chords.length;
+    console.log(`  ${piece.form}: ${piece.metre} at ${piece.tempo}, ${piece.end.toFixed(1)} s, ${chords.length} right-hand chords (${sizes.toFixed(2)} notes each, ${chords.filter((c) => c.pitches.length > 1).length} of two or more), ${piece.left.length} left-hand notes`);
+  }
+  let frameMs = 0;
+  let runs = 0;
+  for (const variant of [
+    { name: 'as written', rightOf: (p: BenchPiece) => p.right },
+    { name: 'in chords: a third below each note, an octave below every other', rightOf: inChords },
+  ]) {
+    const measured = await measure(variant.name, pieces.map((p) => ({ ...p, right: variant.rightOf(p) })), sounds);
+    frameMs += measured.frameMs;
+    runs += measured.runs;
+  }
+  console.log(`  goals: ≥ 97 % of chords heard within 120 ms of their sound, ≤ 2 % of the wrong chords accepted; ${(frameMs / runs * 1000).toFixed(0)} µs a frame`);
+}
+
+async function measure(variant: string, pieces: BenchPiece[], sounds: { name: string; path: string }[]): Promise<{ frameMs: number; runs: number }> {
   const wrongOf = new Map(pieces.map((p) => [p.form, withWrongChords(p.right)]));
   const [cloudSound] = sounds;
   const jobs = pieces.flatMap((p) => [
@@ -126,12 +162,7 @@ async function main() {
   const rendered = await renderAll(jobs);
   const perPiece = 1 + 2 * sounds.length;
 
-  console.log(`chord listener: right hand of bars 1–16 of each form (seed "${SEED}"), ${SAMPLE_RATE / 1000} kHz, frames of 4096 every 512 samples`);
-  for (const piece of pieces) {
-    const chords = chordsOfHand(piece.right, 'right');
-    const sizes = chords.reduce((n, c) => n + c.pitches.length, 0) / chords.length;
-    console.log(`  ${piece.form}: ${piece.metre} at ${piece.tempo}, ${piece.end.toFixed(1)} s, ${chords.length} right-hand chords (${sizes.toFixed(2)} notes each, ${chords.filter((c) => c.pitches.length > 1).length} of two or more), ${piece.left.length} left-hand notes`);
-  }
+  console.log(`  right hand ${variant}`);
   console.log('  form         sound                 noise   chords  in ≤120 ms   accepted   latency ms p50/p95/max   wrong  falsely accepted');
   const totals = new Map<string, Tally>();
   let frameMs = 0;
@@ -206,7 +237,7 @@ async function main() {
   }
   const all = totals.get('all')!;
   console.log(`  a first note placed from its sound by: p50 ${ms(quantile(all.strikeErrors, 0.5))} ms, p95 ${ms(quantile(all.strikeErrors, 0.95))} ms`);
-  console.log(`  goals: ≥ 97 % of chords heard within 120 ms of their sound, ≤ 2 % of the wrong chords accepted; ${(frameMs / runs * 1000).toFixed(0)} µs a frame`);
+  return { frameMs, runs };
 }
 
 main().catch((error: unknown) => {

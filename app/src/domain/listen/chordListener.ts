@@ -151,7 +151,8 @@ export class ChordListener {
     this.keep(frame, time, reference);
     const heard: HeardOnset[] = [];
     const now = this.history.length - 1;
-    for (const pitch of new Set(expected)) {
+    const awaited = new Set(expected);
+    for (const pitch of awaited) {
       let state = this.pitches.get(pitch);
       let from = now;
       if (!state) {
@@ -162,7 +163,7 @@ export class ChordListener {
       state.lastExpected = time;
       let onset: number | null = null;
       for (let i = from; i <= now; i++) {
-        const { present, fresh } = this.evidence(state.bands, i, accompaniment, pitch);
+        const { present, fresh } = this.evidence(state.bands, i, accompaniment, awaited);
         if (!state.fresh && fresh >= this.settings.on && present >= this.settings.on) {
           state.fresh = true;
           onset = this.strikeTime(state.bands, i);
@@ -318,14 +319,14 @@ export class ChordListener {
    * (by the reference, or, without one, leaving out partials an accompanying note has just
    * struck), and by more than the pianist's own notes just heard could give it.
    */
-  private evidence(bands: readonly Band[], index: number, accompaniment: readonly SoundingNote[], self: number): { present: number; fresh: number } {
+  private evidence(bands: readonly Band[], index: number, accompaniment: readonly SoundingNote[], awaited: ReadonlySet<number>): { present: number; fresh: number } {
     const frame = this.history[index]!;
     let total = 0;
     let present = 0;
     let fresh = 0;
     for (const band of bands) {
       if (!frame.reference && this.sharedWithFresh(band.hz, frame.time, accompaniment)) continue;
-      if (this.sharedWithHeard(band.hz, frame.time, self)) continue;
+      if (this.sharedWithHeard(band.hz, frame.time, awaited)) continue;
       total += band.weight;
       const peak = this.peakIn(frame, band.lo, band.hi);
       const floor = this.floorAt(frame, (band.lo + band.hi) / 2);
@@ -346,10 +347,14 @@ export class ChordListener {
     return { present: present / total, fresh: fresh / total };
   }
 
-  /** Whether a pitch other than `self` heard struck just now sounds a partial near `hz`. */
-  private sharedWithHeard(hz: number, time: number, self: number): boolean {
+  /**
+   * Whether a pitch heard struck just now, and not itself awaited, sounds a partial near `hz`. The
+   * notes of the chord awaited do not discount each other: an octave's partials are all its lower
+   * note's, and would never be heard.
+   */
+  private sharedWithHeard(hz: number, time: number, awaited: ReadonlySet<number>): boolean {
     for (const [pitch, at] of this.struck) {
-      if (pitch === self || at > time || time - at > this.settings.accompanimentFresh) continue;
+      if (awaited.has(pitch) || at > time || time - at > this.settings.accompanimentFresh) continue;
       if (sharesPartial(pitch, hz, this.binHz)) return true;
     }
     return false;
