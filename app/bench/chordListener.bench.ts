@@ -10,7 +10,7 @@ import { awaitedChord, startPlayAlong, stepPlayAlong, type KeyEvent } from '../s
 import { timelineOf } from '../src/domain/practice/timeline';
 import type { NoteRecord } from '../src/domain/notes';
 
-import { composeBenchPieces, renderAll, SAMPLE_RATE, soundfonts, type BenchPiece } from './listen/pieces';
+import { composeBenchPieces, renderAll, SAMPLE_RATE, SECOND_SOUNDFONT, soundfonts, type BenchPiece } from './listen/pieces';
 
 const SEED = 'bench-listen';
 /** Within this of its sound a chord counts as heard in time. */
@@ -130,6 +130,7 @@ function inChords(piece: BenchPiece): NoteRecord[] {
 async function main() {
   const pieces = await composeBenchPieces(SEED);
   const sounds = await soundfonts();
+  if (sounds.length < 2) console.log(`  (no second piano sound: ${SECOND_SOUNDFONT} is missing; apt-get install timgm6mb-soundfont)`);
   console.log(`chord listener: right hand of bars 1–16 of each form (seed "${SEED}"), ${SAMPLE_RATE / 1000} kHz, frames of 4096 every 512 samples`);
   for (const piece of pieces) {
     const chords = chordsOfHand(piece.right, 'right');

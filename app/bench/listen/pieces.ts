@@ -2,7 +2,7 @@
 // cloud's composer writes them, and the right hand rendered by FluidSynth as the cloud renders.
 // The cloud's code is loaded at run time through tsx, so the app's build never takes it in.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -45,13 +45,16 @@ export async function composeBenchPieces(seed: string): Promise<BenchPiece[]> {
   });
 }
 
-/** The soundfont the cloud renders with, and the second piano sound, from Debian's timgm6mb-soundfont. */
+export const SECOND_SOUNDFONT = '/usr/share/sounds/sf2/TimGM6mb.sf2';
+
+/** The soundfont the cloud renders with, and the second piano sound (Debian's timgm6mb-soundfont) where it is installed. */
 export async function soundfonts(): Promise<{ name: string; path: string }[]> {
   const { SOUNDFONT } = await load<Synth>('fluidsynth.ts');
-  return [
-    { name: 'FluidR3 (the cloud’s)', path: SOUNDFONT },
-    { name: 'TimGM6mb', path: '/usr/share/sounds/sf2/TimGM6mb.sf2' },
-  ];
+  const second = await access(SECOND_SOUNDFONT).then(
+    () => [{ name: 'TimGM6mb', path: SECOND_SOUNDFONT }],
+    () => [],
+  );
+  return [{ name: 'FluidR3 (the cloud’s)', path: SOUNDFONT }, ...second];
 }
 
 const CACHE = join(tmpdir(), 'velantis-listen-bench');
