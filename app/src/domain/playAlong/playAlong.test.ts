@@ -195,10 +195,14 @@ describe('following in time', () => {
     expect(state.passes[0]).toMatchObject({ chords: 3, onTime: 1, late: 1, missed: 1, wrongNotes: 3 });
   });
 
-  it('gives the hand’s last chord until the pass’s end, and takes the next pass’s first chord a little early across the seam', () => {
+  it('gives the hand’s last chord the late window, up to the pass’s end, and takes the next pass’s first chord a little early across the seam', () => {
     // C is due at 3.5; the pass ends at 5, where A is due again; A opens at 4.88.
-    const late = play({ mode: 'follow' }, [[4.85, [on(72, 4.8)]]]);
-    expect(late.current.outcomes[2]).toEqual({ chord: 2, result: 'late', offset: expect.closeTo(1.3, 9) as number });
+    const late = play({ mode: 'follow' }, [[4.85, [on(72, 4.3)]]]);
+    expect(late.current.outcomes[2]).toEqual({ chord: 2, result: 'late', offset: expect.closeTo(0.8, 9) as number });
+    const tooLate = play({ mode: 'follow' }, [[4.85, [on(72, 4.6)]]]);
+    expect(tooLate.current).toMatchObject({ missed: 3, wrongNotes: 1 });
+    const longWindow = play({ mode: 'follow', lateWindow: 2 }, [[4.85, [on(72, 4.8)]]]);
+    expect(longWindow.current.outcomes[2]).toMatchObject({ result: 'late' });
     const seam = play({ mode: 'follow' }, [[5.5, chordAt(A, 4.9)]]);
     expect(seam.passes[0]).toMatchObject({ missed: 3, wrongNotes: 0 });
     expect(seam.current.outcomes[0]).toMatchObject({ result: 'onTime' });

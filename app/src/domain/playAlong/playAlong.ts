@@ -11,6 +11,8 @@ export type PlayAlongSettings = {
   chordWindow: number;
   /** Seconds either side of a chord's time that are on time; a chord's notes count from this long before it. */
   onTime: number;
+  /** Follow mode: seconds after its time a chord may still be played, late, where the next chord leaves it that long. */
+  lateWindow: number;
   /**
    * Seconds a key played reaches the state after it was played: none from a MIDI keyboard, the
    * listener's decision time from the microphone. Keys come timed as played; the state judges
@@ -20,7 +22,7 @@ export type PlayAlongSettings = {
   inputLatency: number;
 };
 
-export const DEFAULT_PLAY_ALONG_SETTINGS: PlayAlongSettings = { mode: 'wait', chordWindow: 0.35, onTime: 0.12, inputLatency: 0 };
+export const DEFAULT_PLAY_ALONG_SETTINGS: PlayAlongSettings = { mode: 'wait', chordWindow: 0.35, onTime: 0.12, lateWindow: 1, inputLatency: 0 };
 
 /** A key played (`on`) or let go (`off`) at `at`, in seconds of the practice clock. */
 export type KeyEvent = { kind: 'on' | 'off'; pitch: number; at: number };
@@ -126,9 +128,10 @@ function passBoundary(s: PlayAlongState, pass: number): number {
   return s.chords.length === 0 ? end : Math.min(end, opensAt(s, pass + 1, 0));
 }
 
-/** Until when a chord may still be played in follow mode: up to where the next one opens. */
+/** Until when a chord may still be played in follow mode: up to where the next one opens, and no more than the late window. */
 function closesAt(s: PlayAlongState, index: number): number {
-  return index + 1 < s.chords.length ? opensAt(s, s.pass, index + 1) : passBoundary(s, s.pass);
+  const next = index + 1 < s.chords.length ? opensAt(s, s.pass, index + 1) : passBoundary(s, s.pass);
+  return Math.min(next, Math.max(chordTime(s, s.pass, index) + s.settings.lateWindow, opensAt(s, s.pass, index)));
 }
 
 /**
