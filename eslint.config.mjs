@@ -62,7 +62,7 @@ function layerBlock(layer, index) {
 /** Within the piece screen: the falling notes know nothing of the acts, the acts nothing of the controller but its props. */
 const PIECE_SCREEN_BLOCKS = [
   {
-    files: ['app/src/screens/performance/fallingNotes/**/*.{ts,tsx}'],
+    files: ['app/src/screens/piece/fallingNotes/**/*.{ts,tsx}'],
     ignores: APP_TESTS,
     rules: restrictImports({
       paths: [EXPO_AUDIO_ONLY_IN_SOUND],
@@ -73,7 +73,7 @@ const PIECE_SCREEN_BLOCKS = [
     }),
   },
   {
-    files: ['app/src/screens/performance/acts/**/*.{ts,tsx}'],
+    files: ['app/src/screens/piece/acts/**/*.{ts,tsx}'],
     ignores: APP_TESTS,
     rules: restrictImports({
       paths: [EXPO_AUDIO_ONLY_IN_SOUND],

@@ -2,8 +2,8 @@
 // pass and the geometry of its bars, at every 40 ms tick of the piece.
 import { computePianoRange } from '../src/domain/computePianoRange';
 import type { NoteRecord } from '../src/domain/notes';
-import { rollHeight, visibleBars } from '../src/screens/performance/fallingNotes/fallingNotesGeometry';
-import { computeKeyboardLayout } from '../src/screens/performance/fallingNotes/keyboardLayout';
+import { rollHeight, visibleBars } from '../src/screens/piece/fallingNotes/fallingNotesGeometry';
+import { computeKeyboardLayout } from '../src/screens/piece/fallingNotes/keyboardLayout';
 
 /** A seeded generator, so every run measures the same piece. */
 function random(seed: number): () => number {

@@ -1,14 +1,14 @@
 import type { NoteRecord } from './notes';
-import type { Ame } from './soul';
+import type { SoulRecord } from './soul';
 
 /** One row of `compositions`. */
-export type CompositionRecord = {
+export type PieceRow = {
   id: string;
   user_id: string | null;
   created_at: string | null;
   title: string | null;
   genre: string | null;
-  soul_data: Ame;
+  soul_data: SoulRecord;
   audio_url: string | null;
   work_id: string | null;
   transcription_task_id: string | null;
@@ -23,4 +23,4 @@ export type CompositionRecord = {
 };
 
 /** What is known of one stored piece: its id and any of its columns. */
-export type HeldPiece = Pick<CompositionRecord, 'id'> & Partial<Omit<CompositionRecord, 'id'>>;
+export type HeldPiece = Pick<PieceRow, 'id'> & Partial<Omit<PieceRow, 'id'>>;

@@ -1,7 +1,7 @@
-import type { CompositionRecord } from './composition';
+import type { PieceRow } from './composition';
 import { payloadOfRow } from './preloadedPayload';
 
-const row = (overrides: Partial<CompositionRecord> = {}): CompositionRecord => ({
+const row = (overrides: Partial<PieceRow> = {}): PieceRow => ({
   id: 'row-1',
   user_id: 'u1',
   created_at: '2026-03-07T09:00:00Z',

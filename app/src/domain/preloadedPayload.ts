@@ -1,7 +1,7 @@
 import type { HeldPiece } from './composition';
 import { noteListOrNull, type NoteRecord } from './notes';
 import { isObject, otherKeys, textOrNull } from './reading';
-import type { Ame } from './soul';
+import type { SoulRecord } from './soul';
 
 /**
  * The stored piece a reopened screen picks up, sent as the JSON text of the piece screen's
@@ -12,7 +12,7 @@ export type PreloadedPayload = {
   id: string | null;
   title: string | null;
   genre: string | null;
-  ame: Ame;
+  ame: SoulRecord;
   audioUrl: string | null;
   workId: string | null;
   transcriptionTaskId: string | null;
@@ -36,7 +36,7 @@ export function readPayload(value: unknown): PreloadedPayload | null {
     id: textOrNull(value.id),
     title: textOrNull(value.title),
     genre: textOrNull(value.genre),
-    ame: value.ame === undefined ? null : (value.ame as Ame),
+    ame: value.ame === undefined ? null : (value.ame as SoulRecord),
     audioUrl: textOrNull(value.audioUrl),
     workId: textOrNull(value.workId),
     transcriptionTaskId: textOrNull(value.transcriptionTaskId),

@@ -1,6 +1,6 @@
 import type { NoteRecord } from './notes';
 import { isPresent, type PreloadedPayload } from './preloadedPayload';
-import type { Ame } from './soul';
+import type { SoulRecord } from './soul';
 
 const UNTITLED = 'Untitled';
 
@@ -19,7 +19,7 @@ type ReopenedNotes =
 /** What a reopened piece starts from, and which of its steps resume. */
 export type ReopenPlan = {
   rowId: string | null;
-  soul: Ame;
+  soul: SoulRecord;
   /** The current title; empty when the payload has none. */
   title: string;
   music: ReopenedMusic;

@@ -6,7 +6,7 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
  * `prenom`, `situation`, `etat_interieur`, `declencheur` and `couleur_sonore`; nothing checks them,
  * and the record is stored and sent on as it came. The app reads it through `readSoulRecord`.
  */
-export type Ame = JsonValue;
+export type SoulRecord = JsonValue;
 
 /** The text fields of a soul that the app shows. */
 export type SoulField = 'prenom' | 'situation' | 'etat_interieur' | 'declencheur' | 'couleur_sonore';
@@ -50,14 +50,14 @@ export function cleanSoulAnswer(raw: string): string {
 }
 
 /** The soul of an answer that does not parse: its opening as the situation, no name. */
-export function fallbackSoul(raw: string): Ame {
+export function fallbackSoul(raw: string): SoulRecord {
   return { prenom: '\u2014', couleur_sonore: '', situation: raw.slice(0, FALLBACK_SITUATION_LENGTH) };
 }
 
 /** The soul an answer gives: the cleaned text parsed as JSON, or the fallback soul of the raw text. */
-export function readSoul(raw: string): Ame {
+export function readSoul(raw: string): SoulRecord {
   try {
-    return JSON.parse(cleanSoulAnswer(raw)) as Ame;
+    return JSON.parse(cleanSoulAnswer(raw)) as SoulRecord;
   } catch {
     return fallbackSoul(raw);
   }

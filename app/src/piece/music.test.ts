@@ -3,7 +3,7 @@ import { deferred } from '../../test/fakes/fakeSupabase';
 import { BACKEND_URL, TRANSCRIPTION_URL } from '../../test/fakes/serviceSettings';
 
 import type { MusicStatus } from '@/domain/musicStatus';
-import { updateComposition } from '@/services/backend/compositions';
+import { updatePieceRow } from '@/services/backend/pieceRows';
 import { failure, ok, type Result } from '@/services/result';
 
 import { FIRST_POLL_DELAY_MS, followMusic, NEXT_POLL_DELAY_MS, saveAudioUrl, startMusic } from './music';
@@ -11,8 +11,8 @@ import { PieceSession } from './pieceSession';
 import type { PieceChanges } from './pieceSnapshot';
 
 jest.mock('@/config/settings', () => ({ settings: require('../../test/fakes/serviceSettings').serviceSettings }));
-jest.mock('@/services/backend/compositions', () => ({
-  updateComposition: jest.fn(async () => ({ ok: true, value: undefined })),
+jest.mock('@/services/backend/pieceRows', () => ({
+  updatePieceRow: jest.fn(async () => ({ ok: true, value: undefined })),
   getTranscriptionColumns: jest.fn(async () => ({ ok: false, problem: 'expired' })),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
@@ -22,7 +22,7 @@ jest.mock('@/services/backend/currentUser', () => ({
 
 watchUnhandledRejections();
 
-const update = jest.mocked(updateComposition);
+const update = jest.mocked(updatePieceRow);
 const SOUL = { prenom: 'Ilse', couleur_sonore: 'legato' };
 const START = `${BACKEND_URL}/api/generate-music`;
 const STATUS = `${BACKEND_URL}/api/music-status`;

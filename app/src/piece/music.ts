@@ -1,5 +1,5 @@
-import type { Ame } from '@/domain/soul';
-import { updateComposition } from '@/services/backend/compositions';
+import type { SoulRecord } from '@/domain/soul';
+import { updatePieceRow } from '@/services/backend/pieceRows';
 import { requestMusicStart, requestMusicStatus, type MusicAnswer } from '@/services/music/musicClient';
 import type { Result } from '@/services/result';
 
@@ -14,7 +14,7 @@ const LAST_POLL_ATTEMPT = 120;
 const UNTITLED = 'Untitled';
 
 /** Starts the piece's music job and, once it is accepted, its polling. Never fails. */
-export async function startMusic(session: PieceProgress, soul: Ame): Promise<void> {
+export async function startMusic(session: PieceProgress, soul: SoulRecord): Promise<void> {
   session.update({ musicStatus: 'generating' });
   const { formId, title } = session.getSnapshot();
   const started = await requestMusicStart({ soul, formId, title });
@@ -26,7 +26,7 @@ export async function startMusic(session: PieceProgress, soul: Ame): Promise<voi
   session.update({ workId });
   const { rowId } = session.getSnapshot();
   if (rowId !== null) {
-    void updateComposition(rowId, { work_id: workId }).then((written) => {
+    void updatePieceRow(rowId, { work_id: workId }).then((written) => {
       if (written.ok) session.update({ workIdStored: true });
     });
   }
@@ -74,5 +74,5 @@ export async function followMusic(session: PieceProgress, workId: string): Promi
 export async function saveAudioUrl(session: PieceProgress, audio_url: string): Promise<void> {
   const { rowId } = session.getSnapshot();
   if (rowId === null) return;
-  await updateComposition(rowId, { audio_url });
+  await updatePieceRow(rowId, { audio_url });
 }

@@ -4,7 +4,7 @@ import { BACKEND_URL, TRANSCRIPTION_URL } from '../../test/fakes/serviceSettings
 
 import type { NoteRecord } from '@/domain/notes';
 import { logger } from '@/logger/logger';
-import { getTranscriptionColumns, updateComposition } from '@/services/backend/compositions';
+import { getTranscriptionColumns, updatePieceRow } from '@/services/backend/pieceRows';
 import { getCurrentAccessToken, getCurrentUser } from '@/services/backend/currentUser';
 import { ok, type Problem, type Result } from '@/services/result';
 
@@ -21,8 +21,8 @@ import { PieceSession } from './pieceSession';
 import type { PieceChanges } from './pieceSnapshot';
 
 jest.mock('@/config/settings', () => ({ settings: require('../../test/fakes/serviceSettings').serviceSettings }));
-jest.mock('@/services/backend/compositions', () => ({
-  updateComposition: jest.fn(async () => ({ ok: true, value: undefined })),
+jest.mock('@/services/backend/pieceRows', () => ({
+  updatePieceRow: jest.fn(async () => ({ ok: true, value: undefined })),
   getTranscriptionColumns: jest.fn(async () => ({ ok: false, problem: 'expired' })),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
@@ -32,7 +32,7 @@ jest.mock('@/services/backend/currentUser', () => ({
 
 watchUnhandledRejections();
 
-const update = jest.mocked(updateComposition);
+const update = jest.mocked(updatePieceRow);
 const rowCheck = jest.mocked(getTranscriptionColumns);
 const currentUser = jest.mocked(getCurrentUser);
 const accessToken = jest.mocked(getCurrentAccessToken);

@@ -1,7 +1,7 @@
 import type { NoteRecord } from '@/domain/notes';
 import { logger } from '@/logger/logger';
 import { messageOf } from '@/logger/messageOf';
-import { getTranscriptionColumns, updateComposition, type CompositionChanges } from '@/services/backend/compositions';
+import { getTranscriptionColumns, updatePieceRow, type PieceRowChanges } from '@/services/backend/pieceRows';
 import { getCurrentAccessToken, getCurrentUser } from '@/services/backend/currentUser';
 import { failure, ok, type Failure, type Problem, type Result } from '@/services/result';
 import {
@@ -86,7 +86,7 @@ async function transcribe(session: PieceProgress, audioUrl: string, title: strin
   const { taskId, stored } = launched.value;
   logger.info(`[Velantis] Transcription taskId: ${shortId(taskId)}`);
   // A service that wrote the task id to the row itself is not written after.
-  if (rowId !== null && !stored) void updateComposition(rowId, { transcription_task_id: taskId });
+  if (rowId !== null && !stored) void updatePieceRow(rowId, { transcription_task_id: taskId });
   return followTranscription(session, taskId);
 }
 
@@ -167,7 +167,7 @@ function takeTranscription(session: PieceProgress, result: TranscriptionResult):
 }
 
 /** The grid and the take-away files a transcription gave, as the row's columns: only those it gave. */
-export type PracticeColumns = Partial<Pick<CompositionChanges, 'grid' | 'midi_url' | 'musicxml_url'>>;
+export type PracticeColumns = Partial<Pick<PieceRowChanges, 'grid' | 'midi_url' | 'musicxml_url'>>;
 
 function practiceColumnsOf({ grid, midiUrl, musicXmlUrl }: Pick<TranscriptionResult, 'grid' | 'midiUrl' | 'musicXmlUrl'>): PracticeColumns {
   return {
@@ -190,7 +190,7 @@ export async function saveTranscription(
 ): Promise<void> {
   const { rowId } = session.getSnapshot();
   if (rowId === null) return;
-  await updateComposition(rowId, {
+  await updatePieceRow(rowId, {
     notes,
     score_pdf_url,
     ...(score_view_url === null ? {} : { score_view_url }),

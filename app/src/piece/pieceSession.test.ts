@@ -2,12 +2,12 @@ import { installFakeFetch, watchUnhandledRejections, type FakeAnswer } from '../
 import { deferred } from '../../test/fakes/fakeSupabase';
 import { BACKEND_URL } from '../../test/fakes/serviceSettings';
 
-import type { CompositionRecord } from '@/domain/composition';
+import type { PieceRow } from '@/domain/composition';
 import { readPreloaded } from '@/domain/preloadedPayload';
 import { planReopening } from '@/domain/reopenPlan';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { saveComposition } from '@/services/backend/compositions';
+import { savePieceRow } from '@/services/backend/pieceRows';
 import { ok } from '@/services/result';
 
 import { FIRST_POLL_DELAY_MS } from './music';
@@ -15,9 +15,9 @@ import { PieceSession } from './pieceSession';
 
 jest.mock('@/config/settings', () => ({ settings: require('../../test/fakes/serviceSettings').serviceSettings }));
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn() }));
-jest.mock('@/services/backend/compositions', () => ({
-  saveComposition: jest.fn(),
-  updateComposition: jest.fn(async () => ({ ok: true, value: undefined })),
+jest.mock('@/services/backend/pieceRows', () => ({
+  savePieceRow: jest.fn(),
+  updatePieceRow: jest.fn(async () => ({ ok: true, value: undefined })),
   getTranscriptionColumns: jest.fn(async () => ({ ok: false, problem: 'expired' })),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
@@ -28,12 +28,12 @@ jest.mock('@/services/backend/currentUser', () => ({
 watchUnhandledRejections();
 
 const tracked = jest.mocked(track);
-const insert = jest.mocked(saveComposition);
+const insert = jest.mocked(savePieceRow);
 const CLAUDE = `${BACKEND_URL}/api/claude`;
 const MUSIC_STATUS = `${BACKEND_URL}/api/music-status`;
 const SOUL = { prenom: 'Ilse', couleur_sonore: 'legato' };
 const soulAnswer: FakeAnswer = { json: { content: [{ type: 'text', text: JSON.stringify(SOUL) }] } };
-const ROW = { id: 'row-1' } as CompositionRecord;
+const ROW = { id: 'row-1' } as PieceRow;
 
 function fakeServices(soul: () => FakeAnswer | Promise<FakeAnswer> = () => soulAnswer) {
   return installFakeFetch((request) => {

@@ -1,10 +1,10 @@
 import { promptFormOf } from '@/domain/forms';
 import { genTitle } from '@/domain/genTitle';
 import type { ReopenPlan } from '@/domain/reopenPlan';
-import type { Ame } from '@/domain/soul';
+import type { SoulRecord } from '@/domain/soul';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { saveComposition } from '@/services/backend/compositions';
+import { savePieceRow } from '@/services/backend/pieceRows';
 import { writeSoul } from '@/services/textModel/writeSoul';
 
 import { followMusic, startMusic } from './music';
@@ -78,8 +78,8 @@ export class PieceSession implements PieceProgress {
   }
 
   /** Writes the piece's row, then starts its music, with or without a row. */
-  private async store(title: string, genre: string, soul: Ame): Promise<void> {
-    const row = await saveComposition({ title, genre, soul_data: soul });
+  private async store(title: string, genre: string, soul: SoulRecord): Promise<void> {
+    const row = await savePieceRow({ title, genre, soul_data: soul });
     if (row.ok) this.update({ rowId: row.value.id });
     await startMusic(this, soul);
   }

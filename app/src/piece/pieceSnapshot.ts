@@ -1,6 +1,6 @@
 import type { MusicStatus } from '@/domain/musicStatus';
 import type { NoteRecord } from '@/domain/notes';
-import type { Ame } from '@/domain/soul';
+import type { SoulRecord } from '@/domain/soul';
 
 /**
  * The piece summary the interpretation act shows: `title`, `genre` (the form's prompt label for a
@@ -21,7 +21,7 @@ export type PieceSnapshot = {
   /** The current title; may be empty. */
   readonly title: string;
   /** The soul; null until it has arrived, and when the model's answer was JSON null. */
-  readonly soul: Ame;
+  readonly soul: SoulRecord;
   readonly summary: PieceSummary | null;
   /** The music job's id, once the backend has accepted it. */
   readonly workId: string | null;

@@ -1,9 +1,9 @@
-import type { Ame } from '@/domain/soul';
+import type { SoulRecord } from '@/domain/soul';
 
 import { revelationSeenProperties } from './revelationEvent';
 
 describe('revelationSeenProperties', () => {
-  it.each<[string, Ame, Record<string, string>]>([
+  it.each<[string, SoulRecord, Record<string, string>]>([
     ['a named soul', { prenom: 'Ilse' }, { genre: 'etude', soul: 'Ilse' }],
     ['the fallback soul', { prenom: '\u2014' }, { genre: 'etude', soul: '\u2014' }],
     ['an empty name', { prenom: '' }, { genre: 'etude' }],

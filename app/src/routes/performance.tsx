@@ -1,4 +1,4 @@
-import { PerformanceScreen } from '@/shell/deferredScreens';
+import { PieceScreen } from '@/shell/deferredScreens';
 import { requireSession } from '@/shell/requireSession';
 
-export default requireSession(PerformanceScreen);
+export default requireSession(PieceScreen);

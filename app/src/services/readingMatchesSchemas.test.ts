@@ -2,7 +2,7 @@ import * as z from 'zod/mini';
 
 import { keepWellFormedNotes, readNoteList, readNoteRecord } from '@/domain/notes';
 import { readPayload } from '@/domain/preloadedPayload';
-import { heldPieceOf, readCompositionRow, readRowColumns } from '@/services/backend/compositionRow';
+import { heldPieceOf, readPieceRowRecord, readRowColumns } from '@/services/backend/pieceRow';
 import { readMusicAnswer, readStartAnswer } from '@/services/music/musicClient';
 import { contentOf, joinTextBlocks } from '@/services/textModel/callClaude';
 import { readLaunchAnswer, readStatusAnswer } from '@/services/transcription/transcriptionClient';
@@ -31,7 +31,7 @@ const unknownOrNull = z.pipe(
   z.optional(z.unknown()),
   z.transform((value) => (value === undefined ? null : value)),
 );
-const compositionRowSchema = z.object({
+const pieceRowSchema = z.object({
   id: z.string(),
   user_id: text,
   created_at: text,
@@ -49,9 +49,9 @@ const compositionRowSchema = z.object({
   midi_url: text,
   musicxml_url: text,
 });
-const heldPieceSchema = z.required(z.partial(compositionRowSchema), { id: true });
-const listedRowSchema = z.pick(compositionRowSchema, { id: true, created_at: true, title: true, genre: true, soul_data: true, audio_url: true });
-const transcriptionColumnsSchema = z.pick(compositionRowSchema, { transcription_task_id: true, notes: true, grid: true, midi_url: true, musicxml_url: true });
+const heldPieceSchema = z.required(z.partial(pieceRowSchema), { id: true });
+const listedRowSchema = z.pick(pieceRowSchema, { id: true, created_at: true, title: true, genre: true, soul_data: true, audio_url: true });
+const transcriptionColumnsSchema = z.pick(pieceRowSchema, { transcription_task_id: true, notes: true, grid: true, midi_url: true, musicxml_url: true });
 const preloadedPayloadSchema = z.looseObject({
   id: text,
   title: text,
@@ -128,7 +128,7 @@ afterEach(() => jest.restoreAllMocks());
 describe.each([
   ['a note', noteRecordSchema, readNoteRecord, variants(NOTE)],
   ['a note list', noteListSchema, readNoteList, [...KINDS, ...NOTE_LISTS]],
-  ['a stored row', compositionRowSchema, readCompositionRow, variants(ROW, notesToo)],
+  ['a stored row', pieceRowSchema, readPieceRowRecord, variants(ROW, notesToo)],
   ['a listed row', listedRowSchema, (v: unknown) => readRowColumns(v, ['created_at', 'title', 'genre', 'soul_data', 'audio_url'], true), variants(ROW)],
   ['a transcription check', transcriptionColumnsSchema, (v: unknown) => readRowColumns(v, ['transcription_task_id', 'notes', 'grid', 'midi_url', 'musicxml_url'], false), variants(ROW, notesToo)],
   ['a held piece', heldPieceSchema, (v: unknown) => heldPieceOf(v as Record<string, unknown>), [...variants(ROW, notesToo), { id: 'a', title: undefined }]],

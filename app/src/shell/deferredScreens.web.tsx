@@ -8,6 +8,6 @@ import { deferred } from './deferred';
 // every face with it, their routes draw black.
 const later = withAllFacesLoaded(() => import('./afterFirstScreen'));
 
-export const PerformanceScreen = deferred(() => later().then((m) => m.PerformanceScreen), <BlackScreen />);
+export const PieceScreen = deferred(() => later().then((m) => m.PieceScreen), <BlackScreen />);
 export const Library = deferred(() => later().then((m) => m.Library), <BlackScreen />);
 export const Profile = deferred(() => later().then((m) => m.Profile), <BlackScreen />);

@@ -1,15 +1,15 @@
 import { logger } from '@/logger/logger';
 import { supabase } from '@/services/backend/client';
 import {
-  deleteComposition,
-  getCompositionsPage,
-  type CompositionsPage,
+  deletePieceRow,
+  getPiecesPage,
+  type PiecesPage,
   getNewestTitle,
   getTranscriptionColumns,
-  readComposition,
-  saveComposition,
-  updateComposition,
-} from '@/services/backend/compositions';
+  readPieceRow,
+  savePieceRow,
+  updatePieceRow,
+} from '@/services/backend/pieceRows';
 import { holdListedPieces, openStoredPiece } from '@/services/backend/pieces';
 import type { Result } from '@/services/result';
 
@@ -68,23 +68,23 @@ afterAll(async () => {
 describe('the compositions store against the local cloud', () => {
   it('signed out gives no list and no row, sends nothing to the table and logs nothing', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    await expect(getCompositionsPage(null, 20)).resolves.toEqual(SIGNED_OUT);
+    await expect(getPiecesPage(null, 20)).resolves.toEqual(SIGNED_OUT);
     await expect(getNewestTitle()).resolves.toEqual(SIGNED_OUT);
-    await expect(saveComposition(newPiece('Nocturne No. 1 en Do majeur'))).resolves.toEqual(SIGNED_OUT);
+    await expect(savePieceRow(newPiece('Nocturne No. 1 en Do majeur'))).resolves.toEqual(SIGNED_OUT);
     expect(fetchSpy.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('/rest/v1/'))).toEqual([]);
     expect(spoken()).toEqual([]);
   });
 
   it('gives a new user an empty list without a word', async () => {
     await signUpAs('empty');
-    await expect(getCompositionsPage(null, 20)).resolves.toEqual(NO_PAGE);
+    await expect(getPiecesPage(null, 20)).resolves.toEqual(NO_PAGE);
     await expect(getNewestTitle()).resolves.toEqual({ ok: true, value: null });
     expect(spoken()).toEqual([]);
   });
 
   it('stores a piece with nulls where nothing was passed and lists it newest first', async () => {
     const user = await signUpAs('save');
-    const first = valueOf(await saveComposition(newPiece('\u00C9tude No. 2 en La\u266D majeur')));
+    const first = valueOf(await savePieceRow(newPiece('\u00C9tude No. 2 en La\u266D majeur')));
     expect(first).toMatchObject({
       user_id: user.id,
       title: '\u00C9tude No. 2 en La\u266D majeur',
@@ -100,10 +100,10 @@ describe('the compositions store against the local cloud', () => {
     expect(first?.id).toEqual(expect.any(String));
     expect(Number.isNaN(Date.parse(first?.created_at ?? ''))).toBe(false);
 
-    const second = valueOf(await saveComposition({ ...newPiece('Ballade No. 9 en Si mineur'), audio_url: 'http://a/p.mp3', notes: NOTES }));
+    const second = valueOf(await savePieceRow({ ...newPiece('Ballade No. 9 en Si mineur'), audio_url: 'http://a/p.mp3', notes: NOTES }));
     expect(second).toMatchObject({ audio_url: 'http://a/p.mp3', notes: NOTES, abc_text: null });
 
-    const { pieces: listed, remaining } = valueOf(await getCompositionsPage(null, 20));
+    const { pieces: listed, remaining } = valueOf(await getPiecesPage(null, 20));
     expect(remaining).toBe(2);
     expect(listed.map((row) => row.id).sort()).toEqual([first?.id, second?.id].sort());
     const times = listed.map((row) => Date.parse(row.created_at ?? ''));
@@ -111,9 +111,9 @@ describe('the compositions store against the local cloud', () => {
     // The list carries what its entries show, never the notes.
     const { id, created_at, title, genre, soul_data, audio_url } = second!;
     expect(listed.find((row) => row.id === second?.id)).toEqual({ id, created_at, title, genre, soul_data, audio_url });
-    await expect(getCompositionsPage(listed[0]!, 20)).resolves.toEqual({ ok: true, value: { pieces: [listed[1]], remaining: 1 } });
+    await expect(getPiecesPage(listed[0]!, 20)).resolves.toEqual({ ok: true, value: { pieces: [listed[1]], remaining: 1 } });
     await expect(getNewestTitle()).resolves.toEqual({ ok: true, value: listed[0]?.title });
-    await expect(readComposition(first?.id ?? '', ALL_COLUMNS)).resolves.toEqual({ ok: true, value: first });
+    await expect(readPieceRow(first?.id ?? '', ALL_COLUMNS)).resolves.toEqual({ ok: true, value: first });
     expect(spoken()).toEqual([]);
   });
 
@@ -124,13 +124,13 @@ describe('the compositions store against the local cloud', () => {
     const { data, error: refused } = await supabase.from('compositions').insert(batch).select('id, created_at');
     expect(refused).toBeNull();
     expect(new Set(data?.map((row) => row.created_at)).size).toBe(1);
-    const newest = valueOf(await saveComposition(newPiece('Ballade No. 6 en Sol mineur')));
+    const newest = valueOf(await savePieceRow(newPiece('Ballade No. 6 en Sol mineur')));
 
     const seen: string[] = [];
     const counts: number[] = [];
     let after: { id: string; created_at: string | null } | null = null;
     for (let page = 0; page < 10; page++) {
-      const page: CompositionsPage = valueOf(await getCompositionsPage(after, 2));
+      const page: PiecesPage = valueOf(await getPiecesPage(after, 2));
       const { pieces, remaining } = page;
       if (pieces.length === 0) break;
       counts.push(seen.length + remaining);
@@ -146,27 +146,27 @@ describe('the compositions store against the local cloud', () => {
 
   it('updates the named columns, is done for an id no row has, and deletes', async () => {
     await signUpAs('update');
-    const row = valueOf(await saveComposition(newPiece('Pr\u00E9lude No. 4 en Mi mineur')));
+    const row = valueOf(await savePieceRow(newPiece('Pr\u00E9lude No. 4 en Mi mineur')));
     const id = row?.id ?? '';
-    await expect(updateComposition(id, { work_id: 'w-1', audio_url: 'http://a/p.mp3' })).resolves.toEqual(DONE);
-    await expect(updateComposition(id, { notes: NOTES, score_pdf_url: 'http://s/score.pdf' })).resolves.toEqual(DONE);
-    const stored = valueOf(await readComposition(id, ALL_COLUMNS));
+    await expect(updatePieceRow(id, { work_id: 'w-1', audio_url: 'http://a/p.mp3' })).resolves.toEqual(DONE);
+    await expect(updatePieceRow(id, { notes: NOTES, score_pdf_url: 'http://s/score.pdf' })).resolves.toEqual(DONE);
+    const stored = valueOf(await readPieceRow(id, ALL_COLUMNS));
     expect(stored).toMatchObject({ work_id: 'w-1', audio_url: 'http://a/p.mp3', notes: NOTES, score_pdf_url: 'http://s/score.pdf', title: row?.title });
 
-    await expect(updateComposition(MISSING_ID, { work_id: 'w-2' })).resolves.toEqual(DONE);
-    await expect(deleteComposition(MISSING_ID)).resolves.toEqual(DONE);
+    await expect(updatePieceRow(MISSING_ID, { work_id: 'w-2' })).resolves.toEqual(DONE);
+    await expect(deletePieceRow(MISSING_ID)).resolves.toEqual(DONE);
     expect(spoken()).toEqual([]);
 
-    await expect(deleteComposition(id)).resolves.toEqual(DONE);
-    await expect(getCompositionsPage(null, 20)).resolves.toEqual(NO_PAGE);
-    await expect(readComposition(id, ['title'])).resolves.toEqual(GONE);
+    await expect(deletePieceRow(id)).resolves.toEqual(DONE);
+    await expect(getPiecesPage(null, 20)).resolves.toEqual(NO_PAGE);
+    await expect(readPieceRow(id, ['title'])).resolves.toEqual(GONE);
   });
 
   it('opens a stored piece from its list entry and its row, and in full from its id alone', async () => {
     await signUpAs('open');
-    const row = valueOf(await saveComposition({ ...newPiece('Nocturne No. 8 en Fa mineur'), audio_url: 'http://a/p.mp3', notes: NOTES }));
+    const row = valueOf(await savePieceRow({ ...newPiece('Nocturne No. 8 en Fa mineur'), audio_url: 'http://a/p.mp3', notes: NOTES }));
     const id = row?.id ?? '';
-    await updateComposition(id, { work_id: 'w-8', transcription_task_id: 'task-8' });
+    await updatePieceRow(id, { work_id: 'w-8', transcription_task_id: 'task-8' });
     const opened = {
       id,
       title: row?.title,
@@ -180,7 +180,7 @@ describe('the compositions store against the local cloud', () => {
       notes: NOTES,
     };
     await expect(openStoredPiece(id)).resolves.toEqual({ ok: true, value: opened });
-    holdListedPieces(valueOf(await getCompositionsPage(null, 20)).pieces);
+    holdListedPieces(valueOf(await getPiecesPage(null, 20)).pieces);
     await expect(openStoredPiece(id)).resolves.toEqual({ ok: true, value: { ...opened, created_at: row?.created_at } });
     // A row that is gone is told from a read that failed.
     await expect(openStoredPiece(MISSING_ID)).resolves.toEqual(GONE);
@@ -189,10 +189,10 @@ describe('the compositions store against the local cloud', () => {
 
   it('reads the row check of a transcription, and nothing for a missing row', async () => {
     await signUpAs('check');
-    const row = valueOf(await saveComposition(newPiece('Nocturne No. 5 en Sol mineur')));
+    const row = valueOf(await savePieceRow(newPiece('Nocturne No. 5 en Sol mineur')));
     const id = row?.id ?? '';
     await expect(getTranscriptionColumns(id)).resolves.toEqual({ ok: true, value: { transcription_task_id: null, notes: null } });
-    await updateComposition(id, { transcription_task_id: 'task-1', notes: NOTES });
+    await updatePieceRow(id, { transcription_task_id: 'task-1', notes: NOTES });
     await expect(getTranscriptionColumns(id)).resolves.toEqual({ ok: true, value: { transcription_task_id: 'task-1', notes: NOTES } });
     await expect(getTranscriptionColumns(MISSING_ID)).resolves.toMatchObject(GONE);
     expect(spoken()).toEqual([]);
@@ -200,26 +200,26 @@ describe('the compositions store against the local cloud', () => {
 
   it('keeps each user\u2019s rows from every other user', async () => {
     const owner = await signUpAs('owner');
-    const row = valueOf(await saveComposition(newPiece('Ballade No. 1 en Do majeur')));
+    const row = valueOf(await savePieceRow(newPiece('Ballade No. 1 en Do majeur')));
     const id = row?.id ?? '';
 
     await signUpAs('other');
-    await expect(getCompositionsPage(null, 20)).resolves.toEqual(NO_PAGE);
-    await expect(readComposition(id, ['title'])).resolves.toEqual(GONE);
+    await expect(getPiecesPage(null, 20)).resolves.toEqual(NO_PAGE);
+    await expect(readPieceRow(id, ['title'])).resolves.toEqual(GONE);
     await expect(getTranscriptionColumns(id)).resolves.toMatchObject(GONE);
-    await expect(updateComposition(id, { title: 'taken' })).resolves.toEqual(DONE);
-    await expect(deleteComposition(id)).resolves.toEqual(DONE);
+    await expect(updatePieceRow(id, { title: 'taken' })).resolves.toEqual(DONE);
+    await expect(deletePieceRow(id)).resolves.toEqual(DONE);
 
     await signInAs(owner.email);
-    const stored = valueOf(await readComposition(id, ALL_COLUMNS));
+    const stored = valueOf(await readPieceRow(id, ALL_COLUMNS));
     expect(stored).toMatchObject({ id, title: 'Ballade No. 1 en Do majeur', user_id: owner.id });
   });
 
   it('logs a refused update in its own form and gives its problem', async () => {
     await signUpAs('refused');
-    await expect(updateComposition('not-a-uuid', { title: 'x' })).resolves.toMatchObject({ ok: false, problem: 'refused' });
-    expect(error.mock.calls).toEqual([['updateComposition error:', expect.any(String)]]);
-    await expect(deleteComposition('not-a-uuid')).resolves.toMatchObject({ ok: false, problem: 'refused' });
-    expect(error.mock.calls[1]).toEqual(['deleteComposition error:', expect.any(String)]);
+    await expect(updatePieceRow('not-a-uuid', { title: 'x' })).resolves.toMatchObject({ ok: false, problem: 'refused' });
+    expect(error.mock.calls).toEqual([['updatePieceRow error:', expect.any(String)]]);
+    await expect(deletePieceRow('not-a-uuid')).resolves.toMatchObject({ ok: false, problem: 'refused' });
+    expect(error.mock.calls[1]).toEqual(['deletePieceRow error:', expect.any(String)]);
   });
 });

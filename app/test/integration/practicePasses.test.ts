@@ -1,5 +1,5 @@
 import { supabase } from '@/services/backend/client';
-import { saveComposition } from '@/services/backend/compositions';
+import { savePieceRow } from '@/services/backend/pieceRows';
 import { listPracticePasses, practiceSummaries, savePracticePass, type NewPracticePass } from '@/services/backend/practicePasses';
 import type { Result } from '@/services/result';
 
@@ -44,8 +44,8 @@ afterAll(async () => {
 describe('practice passes against the local cloud', () => {
   it('saves a user’s passes, lists them oldest first, sums them by piece, and keeps them from another user', async () => {
     await signUpAs('passes');
-    const piece = valueOf(await saveComposition({ title: 'Nocturne', genre: 'NOCTURNE', soul_data: { prenom: 'Ilse' } }));
-    const untouched = valueOf(await saveComposition({ title: 'Étude', genre: 'ÉTUDE', soul_data: null }));
+    const piece = valueOf(await savePieceRow({ title: 'Nocturne', genre: 'NOCTURNE', soul_data: { prenom: 'Ilse' } }));
+    const untouched = valueOf(await savePieceRow({ title: 'Étude', genre: 'ÉTUDE', soul_data: null }));
     const first = valueOf(await savePracticePass(passOn(piece.id)));
     expect(first).toMatchObject(passOn(piece.id));
     const second = valueOf(await savePracticePass(passOn(piece.id, { mode: 'follow', hand: 'both', barFrom: null, barTo: null, onTime: 10, late: 0, missed: 0 })));

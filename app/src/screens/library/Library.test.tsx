@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { StyleSheet } from 'react-native';
 
 import { track, trackScreen } from '@/services/analytics/client';
-import { getCompositionsPage, type CompositionsPage, type ListedComposition } from '@/services/backend/compositions';
+import { getPiecesPage, type PiecesPage, type ListedPiece } from '@/services/backend/pieceRows';
 import { forgetPieces, heldPiece } from '@/services/backend/pieces';
 import { practiceSummaries, type PracticeSummary } from '@/services/backend/practicePasses';
 import type { Result } from '@/services/result';
@@ -14,15 +14,15 @@ import { deferred } from '../../../test/fakes/fakeSupabase';
 import { Library } from './Library';
 
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn(), trackScreen: jest.fn() }));
-jest.mock('@/services/backend/compositions', () => ({ getCompositionsPage: jest.fn() }));
+jest.mock('@/services/backend/pieceRows', () => ({ getPiecesPage: jest.fn() }));
 jest.mock('@/services/backend/practicePasses', () => ({ practiceSummaries: jest.fn() }));
 
-const getPageMock = jest.mocked(getCompositionsPage);
+const getPageMock = jest.mocked(getPiecesPage);
 /**
  * Every piece of the account, in the list's order; each page is cut from it as the service does:
  * the rows after the one named, and how many there are from the page on.
  */
-function stored(rows: ListedComposition[]) {
+function stored(rows: ListedPiece[]) {
   getPageMock.mockImplementation(async (after, limit) => {
     const start = after === null ? 0 : rows.findIndex((r) => r.id === after.id) + 1;
     return { ok: true, value: { pieces: rows.slice(start, start + limit), remaining: rows.length - start } };
@@ -36,10 +36,10 @@ function practised(summaries: Record<string, PracticeSummary>) {
     value: new Map(Object.entries(summaries).filter(([id]) => ids.includes(id))),
   }));
 }
-const after = (piece: ListedComposition) => ({ id: piece.id, created_at: piece.created_at });
+const after = (piece: ListedPiece) => ({ id: piece.id, created_at: piece.created_at });
 const trackMock = track as jest.Mock;
 
-const row = (id: string, overrides: Partial<ListedComposition> = {}): ListedComposition => ({
+const row = (id: string, overrides: Partial<ListedPiece> = {}): ListedPiece => ({
   id,
   created_at: new Date().toISOString(),
   title: null,
@@ -79,7 +79,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('library', () => {
   it('shows only the header until the list arrives, then the empty state', async () => {
-    const answer = deferred<Result<CompositionsPage>>();
+    const answer = deferred<Result<PiecesPage>>();
     getPageMock.mockReturnValue(answer.promise);
     await renderLibrary();
     expect(screen.getByText('Library')).toBeTruthy();
@@ -155,7 +155,7 @@ describe('library', () => {
       [after(rows[19]!), 20],
       [after(rows[39]!), 20],
     ]);
-    expect(screen.getByTestId('library-list').props.data.map((r: ListedComposition) => r.id)).toEqual(
+    expect(screen.getByTestId('library-list').props.data.map((r: ListedPiece) => r.id)).toEqual(
       Array.from({ length: 45 }, (_, i) => `r${i}`),
     );
     expect(heldPiece('r44')).toMatchObject({ title: 'Piece 44' });
@@ -169,7 +169,7 @@ describe('library', () => {
     getPageMock.mockImplementationOnce(async () => ({ ok: true, value: { pieces: rows.slice(19), remaining: 5 } }));
     const list = () => screen.getByTestId('library-list');
     await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
-    expect(list().props.data.map((r: ListedComposition) => r.id)).toEqual(rows.map((r) => r.id));
+    expect(list().props.data.map((r: ListedPiece) => r.id)).toEqual(rows.map((r) => r.id));
     getPageMock.mockImplementationOnce(async () => ({ ok: false, problem: 'network' }));
     await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
     expect(list().props.data).toHaveLength(25);
@@ -184,7 +184,7 @@ describe('library', () => {
     const list = () => screen.getByTestId('library-list');
     await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
     expect(getPageMock.mock.calls.at(-1)).toEqual([after(rows[19]!), 20]);
-    expect(list().props.data.map((r: ListedComposition) => r.id)).toEqual(rows.map((r) => r.id));
+    expect(list().props.data.map((r: ListedPiece) => r.id)).toEqual(rows.map((r) => r.id));
     expect(screen.getByText('25 pieces')).toBeTruthy();
   });
 

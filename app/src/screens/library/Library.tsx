@@ -5,7 +5,7 @@ import { Animated, FlatList, StyleSheet, View } from 'react-native';
 import { preloadedParamOf } from '@/domain/preloadedPayload';
 import { track, trackScreen } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { type ListedComposition } from '@/services/backend/compositions';
+import { type ListedPiece } from '@/services/backend/pieceRows';
 import { fadeIn } from '@/ui/animations';
 import { AppText } from '@/ui/AppText';
 import { FitText } from '@/ui/FitText';
@@ -34,7 +34,7 @@ export function Library() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [headerOpacity]);
 
-  const reopen = (row: ListedComposition) => {
+  const reopen = (row: ListedPiece) => {
     track(Events.LIBRARY_PIECE_TAPPED, pieceTapProperties(row));
     // The row itself stays in the pieces store; the address names it by its id.
     router.push({ pathname: '/performance', params: { genre: routeFormIdOf(row.genre), preloaded: preloadedParamOf(row.id) } });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import type { ListedComposition } from '@/services/backend/compositions';
+import type { ListedPiece } from '@/services/backend/pieceRows';
 import type { PracticeSummary } from '@/services/backend/practicePasses';
 import { fadeSlide } from '@/ui/animations';
 import { AppText } from '@/ui/AppText';
@@ -13,14 +13,14 @@ import { practiceLine } from './practiceLine';
 import type { LibraryPages } from './useLibraryPages';
 
 type Props = {
-  row: ListedComposition;
+  row: ListedPiece;
   index: number;
   now: number;
   /** The piece's practice, when it has been practised. */
   practice?: PracticeSummary | undefined;
   /** When the entry comes in, and where it tells that it has. */
   entrance: Pick<LibraryPages, 'entranceDelay' | 'entered'>;
-  onPress: (row: ListedComposition) => void;
+  onPress: (row: ListedPiece) => void;
 };
 
 /**

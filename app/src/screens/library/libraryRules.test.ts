@@ -1,4 +1,4 @@
-import type { CompositionRecord } from '@/domain/composition';
+import type { PieceRow } from '@/domain/composition';
 
 import { ageLabel } from './ageLabel';
 import { entranceDelayMs, ornamentOfPiece, pieceCountLine, pieceTapProperties, routeFormIdOf, soulNameOf, titleOf } from './pieceRow';
@@ -78,7 +78,7 @@ describe('row texts', () => {
 });
 
 /** What a tap reports from. */
-const row = (overrides: Partial<Pick<CompositionRecord, 'genre' | 'title' | 'audio_url'>> = {}) => ({
+const row = (overrides: Partial<Pick<PieceRow, 'genre' | 'title' | 'audio_url'>> = {}) => ({
   genre: null,
   title: null,
   audio_url: null,

@@ -1,4 +1,4 @@
-import type { CompositionRecord } from '@/domain/composition';
+import type { PieceRow } from '@/domain/composition';
 import { formOfPiece, LIBRARY_FALLBACK_ORNAMENT } from '@/domain/forms';
 import { readSoulRecord, soulName } from '@/domain/soul';
 import type { EventProperties } from '@/services/analytics/events';
@@ -15,7 +15,7 @@ export function routeFormIdOf(stored: string | null): string {
 }
 
 /** The soul's name, or a dash when the piece has none. */
-export function soulNameOf(soul: CompositionRecord['soul_data']): string {
+export function soulNameOf(soul: PieceRow['soul_data']): string {
   return soulName(readSoulRecord(soul));
 }
 
@@ -29,7 +29,7 @@ export function pieceCountLine(count: number): string {
 }
 
 /** What the tap on a stored piece reports. */
-export function pieceTapProperties(row: Pick<CompositionRecord, 'genre' | 'title' | 'audio_url'>): EventProperties {
+export function pieceTapProperties(row: Pick<PieceRow, 'genre' | 'title' | 'audio_url'>): EventProperties {
   return {
     genre: row.genre ?? '',
     title: row.title,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getCompositionsPage, type CompositionsPage, type ListedComposition } from '@/services/backend/compositions';
+import { getPiecesPage, type PiecesPage, type ListedPiece } from '@/services/backend/pieceRows';
 import { holdListedPieces } from '@/services/backend/pieces';
 import { practiceSummaries, type PracticeSummary } from '@/services/backend/practicePasses';
 import type { Result } from '@/services/result';
@@ -10,13 +10,13 @@ import { entranceDelayMs } from './pieceRow';
 /** Pieces asked for at a time: the first page fills the window and more. */
 const LIBRARY_PAGE_SIZE = 20;
 
-const NO_PAGE: CompositionsPage = { pieces: [], remaining: 0 };
+const NO_PAGE: PiecesPage = { pieces: [], remaining: 0 };
 
 /** The pieces listed so far, and how many there are in all: those listed and those after them. */
-type LibraryList = { pieces: ListedComposition[]; total: number };
+type LibraryList = { pieces: ListedPiece[]; total: number };
 
 /** The list with a page taken in: the first page starts it; a later one, read after its last row, is appended (a piece once). */
-function appended(list: LibraryList | null, page: CompositionsPage): LibraryList {
+function appended(list: LibraryList | null, page: PiecesPage): LibraryList {
   if (list === null) return { pieces: page.pieces, total: page.remaining };
   const listed = new Set(list.pieces.map((row) => row.id));
   const pieces = [...list.pieces, ...page.pieces.filter((row) => !listed.has(row.id))];
@@ -59,7 +59,7 @@ export function useLibraryPages(): LibraryPages {
     };
   }, []);
 
-  const take = useCallback((read: Result<CompositionsPage>, first: boolean) => {
+  const take = useCallback((read: Result<PiecesPage>, first: boolean) => {
     loading.current = false;
     if (!open.current) return;
     // A page that could not be read (signed out, offline, a service error) lists nothing.
@@ -83,7 +83,7 @@ export function useLibraryPages(): LibraryPages {
 
   const loadFirst = useCallback(() => {
     loading.current = true;
-    void getCompositionsPage(null, LIBRARY_PAGE_SIZE).then((read) => take(read, true));
+    void getPiecesPage(null, LIBRARY_PAGE_SIZE).then((read) => take(read, true));
   }, [take]);
 
   const loadMore = useCallback(() => {
@@ -92,7 +92,7 @@ export function useLibraryPages(): LibraryPages {
     if (!shown || !last || loading.current || exhausted.current || shown.pieces.length >= shown.total) return;
     loading.current = true;
     // The next page starts after the last row shown, whatever was made or removed meanwhile.
-    void getCompositionsPage({ id: last.id, created_at: last.created_at }, LIBRARY_PAGE_SIZE).then((read) => take(read, false));
+    void getPiecesPage({ id: last.id, created_at: last.created_at }, LIBRARY_PAGE_SIZE).then((read) => take(read, false));
   }, [take]);
 
   const entranceDelay = useCallback((id: string, index: number) => {

@@ -1,9 +1,9 @@
-import { readComposition } from './compositions';
+import { readPieceRow } from './pieceRows';
 import { forgetPieces, heldPiece, holdListedPieces, holdPiece, openStoredPiece } from './pieces';
 
-jest.mock('./compositions', () => ({ readComposition: jest.fn() }));
+jest.mock('./pieceRows', () => ({ readPieceRow: jest.fn() }));
 
-const read = jest.mocked(readComposition);
+const read = jest.mocked(readPieceRow);
 const found = (row: object) => ({ ok: true, value: row }) as never;
 const NOTES = [{ pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 }];
 const listed = {

@@ -1,7 +1,7 @@
 import type { HeldPiece } from '@/domain/composition';
 import { ok, type Result } from '@/services/result';
 
-import { readComposition, type CompositionColumn } from './compositions';
+import { readPieceRow, type PieceColumn } from './pieceRows';
 import { heldEntry } from './heldPieces';
 
 export { forgetPieces, heldPiece, holdListedPieces, holdPiece } from './heldPieces';
@@ -22,10 +22,10 @@ const OPENED_COLUMNS = [
   'midi_url',
   'musicxml_url',
   'notes',
-] as const satisfies readonly CompositionColumn[];
+] as const satisfies readonly PieceColumn[];
 
 /** What a piece keeps once written: a list's copy of these holds, the rest is read again at opening. */
-const LASTING_COLUMNS: readonly CompositionColumn[] = ['title', 'genre', 'soul_data'];
+const LASTING_COLUMNS: readonly PieceColumn[] = ['title', 'genre', 'soul_data'];
 
 /**
  * The stored piece a screen opens with: `expired` when its row no longer exists; another problem
@@ -39,6 +39,6 @@ export async function openStoredPiece(id: string): Promise<Result<HeldPiece>> {
   if (entry?.whole) return ok(entry.piece);
   const known = entry?.piece;
   const missing = OPENED_COLUMNS.filter((column) => !LASTING_COLUMNS.includes(column) || known?.[column] === undefined);
-  const read = await readComposition(id, missing);
+  const read = await readPieceRow(id, missing);
   return read.ok ? ok({ ...known, ...read.value }) : read;
 }

@@ -1,6 +1,6 @@
 import { settings } from '@/config/settings';
 import { isObject, nonEmptyTextOrNull, textOrNull } from '@/domain/reading';
-import type { Ame } from '@/domain/soul';
+import type { SoulRecord } from '@/domain/soul';
 import { reach, readJson } from '@/services/answers';
 import { getFrom, isSuccess, postJson } from '@/services/http';
 import { failure, ok, problemOfStatus, type Result } from '@/services/result';
@@ -20,7 +20,7 @@ export function readMusicAnswer(body: unknown): MusicAnswer | null {
 }
 
 /** What a music job is started with; the request names the form `genre`. */
-export type MusicRequest = { soul: Ame; formId: string; title: string };
+export type MusicRequest = { soul: SoulRecord; formId: string; title: string };
 
 /**
  * Starts a music job: its work id; the problem of a request that is refused (by its HTTP status),

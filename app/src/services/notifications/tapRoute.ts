@@ -1,6 +1,6 @@
 import type { HeldPiece } from '@/domain/composition';
 import { preloadedParamOf } from '@/domain/preloadedPayload';
-import { heldPieceOf } from '@/services/backend/compositionRow';
+import { heldPieceOf } from '@/services/backend/pieceRow';
 
 import { DAILY_REMINDER_TYPE, WELCOME_NUDGE_TYPE } from './notificationContent';
 

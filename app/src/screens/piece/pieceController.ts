@@ -2,7 +2,7 @@ import type { MusicStatus } from '@/domain/musicStatus';
 import type { NoteRecord } from '@/domain/notes';
 import { payloadOfRow, preloadedParamOf, readPreloaded, storedPieceIdOf, type PreloadedPayload } from '@/domain/preloadedPayload';
 import { planReopening } from '@/domain/reopenPlan';
-import type { Ame } from '@/domain/soul';
+import type { SoulRecord } from '@/domain/soul';
 import { PieceSession, type MakeOutcome } from '@/piece/pieceSession';
 import { openStoredPiece } from '@/services/backend/pieces';
 import type { Problem } from '@/services/result';
@@ -11,14 +11,14 @@ import type { Act, ErrorKind, PieceResult } from './actProps';
 import type { ScreenFader } from './screenFader';
 
 /** What the piece screen shows at one moment. */
-export type PerformanceSnapshot = {
+export type PieceScreenSnapshot = {
   readonly act: Act;
   /** Why the error act shows, when it does. */
   readonly errorKind: ErrorKind;
   /** True while a stored piece is being opened (its row read, when the route names it by its id alone): nothing is drawn. */
   readonly opening: boolean;
   /** The soul; null until it has arrived, and when the model's answer was JSON null. */
-  readonly soul: Ame;
+  readonly soul: SoulRecord;
   readonly result: PieceResult | null;
   readonly musicStatus: MusicStatus;
   readonly audioUrl: string | null;
@@ -31,7 +31,7 @@ export type PerformanceSnapshot = {
   readonly transcribing: boolean;
 };
 
-type PerformanceOptions = {
+type PieceScreenOptions = {
   /** The route's form id. */
   formId: string;
   /** The preloaded payload's JSON text; null for a new piece. */
@@ -73,14 +73,14 @@ function actAfterMaking(made: MakeOutcome): Act | null {
 }
 
 /** What the screen itself holds; the piece is read from its session. */
-type ViewState = Pick<PerformanceSnapshot, 'act' | 'errorKind' | 'opening'>;
+type ViewState = Pick<PieceScreenSnapshot, 'act' | 'errorKind' | 'opening'>;
 
 /**
  * Runs one piece screen: a new piece from its form, or a stored piece picked up where its
  * payload leaves it. The piece is its session's, and its steps may outlive the screen; once
  * closed, nothing they do reaches the screen.
  */
-export class PerformanceController {
+export class PieceController {
   readonly piece: PieceSession;
   private readonly preloaded: string | null;
   /** Fixed at opening: the screen of a stored piece stops nothing when it closes. */
@@ -90,7 +90,7 @@ export class PerformanceController {
   /** What was last reported stored, so each change is told once. */
   private stored: string | null = null;
   private view: ViewState;
-  private snapshot: PerformanceSnapshot;
+  private snapshot: PieceScreenSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly unsubscribe: () => void;
   private opened = false;
@@ -103,7 +103,7 @@ export class PerformanceController {
   /** Counts the transitions asked for; only the latest fades back in. */
   private transitions = 0;
 
-  constructor({ formId, preloaded, fader, onStored }: PerformanceOptions) {
+  constructor({ formId, preloaded, fader, onStored }: PieceScreenOptions) {
     this.piece = new PieceSession(formId);
     this.preloaded = preloaded;
     this.reopened = preloaded !== null;
@@ -115,7 +115,7 @@ export class PerformanceController {
     this.unsubscribe = this.piece.subscribe(() => this.changed());
   }
 
-  getSnapshot = (): PerformanceSnapshot => this.snapshot;
+  getSnapshot = (): PieceScreenSnapshot => this.snapshot;
 
   subscribe = (listener: () => void): (() => void) => {
     if (this.closed) return () => undefined;
@@ -252,7 +252,7 @@ export class PerformanceController {
     this.onStored(payload);
   }
 
-  private takeSnapshot(): PerformanceSnapshot {
+  private takeSnapshot(): PieceScreenSnapshot {
     const { soul, summary, musicStatus, audioUrl, notes, scorePdfUrl, scoreViewUrl, grid, midiUrl, musicXmlUrl, transcribing } =
       this.piece.getSnapshot();
     return {

@@ -4,32 +4,32 @@ import { installFakeFetch, watchUnhandledRejections, type FakeAnswer } from '../
 import { deferred } from '../../../test/fakes/fakeSupabase';
 import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSettings';
 
-import type { CompositionRecord } from '@/domain/composition';
+import type { PieceRow } from '@/domain/composition';
 import type { NoteRecord } from '@/domain/notes';
 import { logger } from '@/logger/logger';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import {
-  readComposition,
+  readPieceRow,
   getTranscriptionColumns,
-  saveComposition,
-  updateComposition,
-} from '@/services/backend/compositions';
+  savePieceRow,
+  updatePieceRow,
+} from '@/services/backend/pieceRows';
 import { forgetPieces, holdListedPieces, holdPiece } from '@/services/backend/pieces';
 import { failure, ok, type Result } from '@/services/result';
 
 import type { Act } from './actProps';
-import { PerformanceController, type PerformanceSnapshot } from './performanceController';
-import { readFormIdParam, readPreloadedParam, type RouteParam } from './performanceParams';
+import { PieceController, type PieceScreenSnapshot } from './pieceController';
+import { readFormIdParam, readPreloadedParam, type RouteParam } from './pieceParams';
 import { createScreenFader, FADE_IN_MS, FADE_OUT_MS, type ScreenFader } from './screenFader';
 
 jest.mock('@/config/settings', () => ({ settings: require('../../../test/fakes/serviceSettings').serviceSettings }));
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn() }));
-jest.mock('@/services/backend/compositions', () => ({
-  saveComposition: jest.fn(),
-  updateComposition: jest.fn(async () => ({ ok: true, value: undefined })),
+jest.mock('@/services/backend/pieceRows', () => ({
+  savePieceRow: jest.fn(),
+  updatePieceRow: jest.fn(async () => ({ ok: true, value: undefined })),
   getTranscriptionColumns: jest.fn(async () => ({ ok: false, problem: 'expired' })),
-  readComposition: jest.fn(async () => ({ ok: false, problem: 'expired' })),
+  readPieceRow: jest.fn(async () => ({ ok: false, problem: 'expired' })),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
   getCurrentUser: jest.fn(async () => ({ id: 'user-1' })),
@@ -39,12 +39,12 @@ jest.mock('@/services/backend/currentUser', () => ({
 watchUnhandledRejections();
 
 const tracked = jest.mocked(track);
-const insert = jest.mocked(saveComposition);
-const update = jest.mocked(updateComposition);
+const insert = jest.mocked(savePieceRow);
+const update = jest.mocked(updatePieceRow);
 const rowCheck = jest.mocked(getTranscriptionColumns);
-const readRow = jest.mocked(readComposition);
+const readRow = jest.mocked(readPieceRow);
 /** A row as the store reads it. */
-const found = (row: Partial<CompositionRecord>) => ({ ok: true, value: row }) as never;
+const found = (row: Partial<PieceRow>) => ({ ok: true, value: row }) as never;
 const GONE = { ok: false, problem: 'expired' } as const;
 
 const CLAUDE = `${BACKEND_URL}/api/claude`;
@@ -102,7 +102,7 @@ function fakeServices({
   });
 }
 
-const row = (id: string): CompositionRecord => ({
+const row = (id: string): PieceRow => ({
   id,
   user_id: 'user-1',
   created_at: null,
@@ -126,12 +126,12 @@ const read = (value: Animated.Value) => (value as unknown as { __getValue(): num
 /** Opens a piece screen from its route parameters, recording every snapshot the screen is told of. */
 function openScreen(genre: RouteParam = 'nocturne', preloaded: RouteParam = undefined) {
   const opacity = new Animated.Value(1);
-  const controller = new PerformanceController({
+  const controller = new PieceController({
     formId: readFormIdParam(genre),
     preloaded: readPreloadedParam(preloaded),
     fader: createScreenFader(opacity),
   });
-  const seen: PerformanceSnapshot[] = [];
+  const seen: PieceScreenSnapshot[] = [];
   controller.subscribe(() => seen.push(controller.getSnapshot()));
   controller.open();
   const opened = { act: controller.getSnapshot().act, heard: seen.length };
@@ -316,7 +316,7 @@ describe('transitionTo', () => {
       stop: () => undefined,
     };
     fakeServices();
-    const controller = new PerformanceController({ formId: 'etude', preloaded: '{}', fader });
+    const controller = new PieceController({ formId: 'etude', preloaded: '{}', fader });
     controller.open();
     controller.transitionTo('revelation');
     controller.transitionTo('error');
@@ -341,7 +341,7 @@ describe('transitionTo', () => {
 });
 
 describe('reopening a stored piece', () => {
-  it.each<[string, unknown, Partial<PerformanceSnapshot>, string[]]>([
+  it.each<[string, unknown, Partial<PieceScreenSnapshot>, string[]]>([
     [
       'audio and notes: playable at once, nothing sent',
       { id: 'row-7', title: 'T', genre: '\u00C9TUDE', ame: SOUL, audioUrl: AUDIO, notes: NOTES, scorePdfUrl: 'http://s/p.pdf' },
@@ -613,7 +613,7 @@ describe('closing the screen of a new piece', () => {
   });
 
   it('during the insert: the row and the music job are still made, and polling ends at once', async () => {
-    const inserted = deferred<Result<CompositionRecord>>();
+    const inserted = deferred<Result<PieceRow>>();
     insert.mockReturnValue(inserted.promise);
     const fake = fakeServices();
     const { controller, seen } = openScreen('etude');

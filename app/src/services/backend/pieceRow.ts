@@ -1,17 +1,17 @@
-import type { CompositionRecord, HeldPiece } from '@/domain/composition';
+import type { PieceRow, HeldPiece } from '@/domain/composition';
 import { noteListOrNull } from '@/domain/notes';
 import { isObject, textOrNull } from '@/domain/reading';
-import type { Ame } from '@/domain/soul';
+import type { SoulRecord } from '@/domain/soul';
 
-type Column = Exclude<keyof CompositionRecord, 'id'>;
+type Column = Exclude<keyof PieceRow, 'id'>;
 
 /** How each column is read: a value of the wrong kind reads as null rather than failing the row. */
-const COLUMNS: { [C in Column]: (value: unknown) => CompositionRecord[C] } = {
+const COLUMNS: { [C in Column]: (value: unknown) => PieceRow[C] } = {
   user_id: textOrNull,
   created_at: textOrNull,
   title: textOrNull,
   genre: textOrNull,
-  soul_data: (value) => (value === undefined ? null : (value as Ame)),
+  soul_data: (value) => (value === undefined ? null : (value as SoulRecord)),
   audio_url: textOrNull,
   work_id: textOrNull,
   transcription_task_id: textOrNull,
@@ -33,18 +33,18 @@ export function readRowColumns<C extends Column, Id extends boolean>(
   value: unknown,
   columns: readonly C[],
   withId: Id,
-): (Id extends true ? Pick<CompositionRecord, 'id' | C> : Pick<CompositionRecord, C>) | null {
+): (Id extends true ? Pick<PieceRow, 'id' | C> : Pick<PieceRow, C>) | null {
   if (!isObject(value)) return null;
   if (withId && typeof value.id !== 'string') return null;
   const row: Record<string, unknown> = withId ? { id: value.id } : {};
   for (const column of columns) row[column] = COLUMNS[column](value[column]);
-  return row as Id extends true ? Pick<CompositionRecord, 'id' | C> : Pick<CompositionRecord, C>;
+  return row as Id extends true ? Pick<PieceRow, 'id' | C> : Pick<PieceRow, C>;
 }
 
 const ALL_COLUMNS = Object.keys(COLUMNS) as Column[];
 
 /** A stored row, every column read; null when it is no row or has no text id. */
-export const readCompositionRow = (value: unknown): CompositionRecord | null => readRowColumns(value, ALL_COLUMNS, true);
+export const readPieceRowRecord = (value: unknown): PieceRow | null => readRowColumns(value, ALL_COLUMNS, true);
 
 /**
  * A piece from columns given by another source (a notification's data): each column there is read

@@ -14,7 +14,7 @@ import { FAILED_LINE, LOADING_LINE, NO_SOUND_LINE, PracticeView } from './Practi
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn() }));
 jest.mock('@/audio/practice/openPracticeContext', () => ({ openPracticeContext: jest.fn() }));
 jest.mock('@/audio/practice/loadPianoSamples', () => ({ loadPianoSamples: jest.fn() }));
-jest.mock('@/screens/performance/fallingNotes/RollMotion', () => ({
+jest.mock('@/screens/piece/fallingNotes/RollMotion', () => ({
   RollMotion: ({ children }: { children: React.ReactNode }) => children,
 }));
 

@@ -1,33 +1,33 @@
-import type { CompositionRecord } from '@/domain/composition';
+import type { PieceRow } from '@/domain/composition';
 import type { NoteRecord } from '@/domain/notes';
-import type { Ame } from '@/domain/soul';
+import type { SoulRecord } from '@/domain/soul';
 import { logger } from '@/logger/logger';
 import { messageOf } from '@/logger/messageOf';
 import { failure, ok, type Result } from '@/services/result';
 
 import { backendClient } from './backendClient';
-import { readCompositionRow, readRowColumns } from './compositionRow';
+import { readPieceRowRecord, readRowColumns } from './pieceRow';
 import { getCurrentUser } from './currentUser';
 import { storeError, thrownError } from './storeFailure';
 import { problemOfStoreError } from './storeProblem';
 
-export type { CompositionRecord };
+export type { PieceRow };
 export { getNewestTitle } from './newestTitle';
 
 /** What a new piece is inserted with; the optional columns default to null. */
-export type NewComposition = {
+export type NewPieceRow = {
   title: string;
   genre: string;
-  soul_data: Ame;
+  soul_data: SoulRecord;
   audio_url?: string | null;
   notes?: NoteRecord[] | null;
   abc_text?: string | null;
 };
 
 /** The columns an update may set. */
-export type CompositionChanges = Partial<
+export type PieceRowChanges = Partial<
   Pick<
-    CompositionRecord,
+    PieceRow,
     | 'title'
     | 'genre'
     | 'soul_data'
@@ -59,16 +59,16 @@ function readRows<T>(data: unknown, read: (row: unknown) => T | null): T[] {
 export const LISTED_COLUMNS = ['id', 'created_at', 'title', 'genre', 'soul_data', 'audio_url'] as const;
 
 /** One piece as the Library lists it: no notes, and none of the columns only an open piece needs. */
-export type ListedComposition = Pick<CompositionRecord, (typeof LISTED_COLUMNS)[number]>;
+export type ListedPiece = Pick<PieceRow, (typeof LISTED_COLUMNS)[number]>;
 
-const readListedRow = (row: unknown): ListedComposition | null =>
+const readListedRow = (row: unknown): ListedPiece | null =>
   readRowColumns(row, ['created_at', 'title', 'genre', 'soul_data', 'audio_url'], true);
 
 /** One page of the Library, and how many pieces there are from its first one on (itself included). */
-export type CompositionsPage = { pieces: ListedComposition[]; remaining: number };
+export type PiecesPage = { pieces: ListedPiece[]; remaining: number };
 
 /** Where a page starts: just after this row, in the list's order. */
-export type PageCursor = Pick<ListedComposition, 'id' | 'created_at'>;
+export type PageCursor = Pick<ListedPiece, 'id' | 'created_at'>;
 
 /** A value as a logic tree holds it: quoted, so that its dots, colons and commas stay its own. */
 const treeValue = (value: string) => `"${value.replace(/(["\\])/g, '\\$1')}"`;
@@ -90,7 +90,7 @@ export function afterRowFilter({ id, created_at }: PageCursor): string {
  * `limit` pieces after the row `after` (from the newest when null), and how many there are from
  * the page on. `unauthorized` when signed out; the problem of any error (logged).
  */
-export async function getCompositionsPage(after: PageCursor | null, limit: number): Promise<Result<CompositionsPage>> {
+export async function getPiecesPage(after: PageCursor | null, limit: number): Promise<Result<PiecesPage>> {
   const user = await getCurrentUser();
   if (!user) return failure('unauthorized');
   try {
@@ -104,42 +104,42 @@ export async function getCompositionsPage(after: PageCursor | null, limit: numbe
       .order('created_at', { ascending: false })
       .order('id', { ascending: false })
       .limit(limit);
-    if (error) return storeError('getCompositionsPage', error, status);
+    if (error) return storeError('getPiecesPage', error, status);
     const pieces = readRows(data, readListedRow);
     return ok({ pieces, remaining: Math.max(count ?? 0, pieces.length) });
   } catch (err) {
-    return thrownError('getCompositionsPage', err);
+    return thrownError('getPiecesPage', err);
   }
 }
 
 /** The columns a piece's row can be read by. */
-export type CompositionColumn = Exclude<keyof CompositionRecord, 'id'>;
+export type PieceColumn = Exclude<keyof PieceRow, 'id'>;
 
 /**
  * Some columns of one row, with its id: `expired` when no row of the signed-in user has the id
  * (deleted, or never theirs); the problem of a service that could not be asked or reported an
  * error (logged), so that the row may well still be there.
  */
-export async function readComposition<C extends CompositionColumn>(
+export async function readPieceRow<C extends PieceColumn>(
   id: string,
   columns: readonly C[],
-): Promise<Result<Pick<CompositionRecord, 'id' | C>>> {
+): Promise<Result<Pick<PieceRow, 'id' | C>>> {
   try {
     const supabase = await backendClient();
     const { data, error, status } = await supabase.from(TABLE).select(['id', ...columns].join(',')).eq('id', id).limit(1);
     if (error) return storeError('getComposition', error, status);
-    const [row] = readRows(data, readCompositionRow);
+    const [row] = readRows(data, readPieceRowRecord);
     if (!row) return failure('expired');
-    const read: Partial<CompositionRecord> = { id: row.id };
+    const read: Partial<PieceRow> = { id: row.id };
     for (const column of columns) Object.assign(read, { [column]: row[column] });
-    return ok(read as Pick<CompositionRecord, 'id' | C>);
+    return ok(read as Pick<PieceRow, 'id' | C>);
   } catch (err) {
     return thrownError('getComposition', err);
   }
 }
 
 /** Inserts a piece for the signed-in user and gives the stored row; `unauthorized` when signed out, or the problem of any error (logged). */
-export async function saveComposition(piece: NewComposition): Promise<Result<CompositionRecord>> {
+export async function savePieceRow(piece: NewPieceRow): Promise<Result<PieceRow>> {
   const user = await getCurrentUser();
   if (!user) return failure('unauthorized');
   try {
@@ -157,35 +157,35 @@ export async function saveComposition(piece: NewComposition): Promise<Result<Com
       })
       .select()
       .single();
-    if (error) return storeError('saveComposition', error, status);
-    const row = readCompositionRow(data);
+    if (error) return storeError('savePieceRow', error, status);
+    const row = readPieceRowRecord(data);
     if (row) return ok(row);
-    logger.error('saveComposition error:', 'the inserted row could not be read');
+    logger.error('savePieceRow error:', 'the inserted row could not be read');
     return failure('unreadable', 'the inserted row could not be read');
   } catch (err) {
-    return thrownError('saveComposition', err);
+    return thrownError('savePieceRow', err);
   }
 }
 
 /** Sets some columns of one row; done unless the service reports an error (logged), even when no row has the id. */
-export async function updateComposition(id: string, changes: CompositionChanges): Promise<Result<void>> {
+export async function updatePieceRow(id: string, changes: PieceRowChanges): Promise<Result<void>> {
   try {
     const supabase = await backendClient();
     const { error, status } = await supabase.from(TABLE).update(changes).eq('id', id);
-    return error ? storeError('updateComposition', error, status) : ok(undefined);
+    return error ? storeError('updatePieceRow', error, status) : ok(undefined);
   } catch (err) {
-    return thrownError('updateComposition', err);
+    return thrownError('updatePieceRow', err);
   }
 }
 
 /** Deletes one row; done unless the service reports an error (logged). */
-export async function deleteComposition(id: string): Promise<Result<void>> {
+export async function deletePieceRow(id: string): Promise<Result<void>> {
   try {
     const supabase = await backendClient();
     const { error, status } = await supabase.from(TABLE).delete().eq('id', id);
-    return error ? storeError('deleteComposition', error, status) : ok(undefined);
+    return error ? storeError('deletePieceRow', error, status) : ok(undefined);
   } catch (err) {
-    return thrownError('deleteComposition', err);
+    return thrownError('deletePieceRow', err);
   }
 }
 
@@ -198,7 +198,7 @@ type TranscriptionColumn = (typeof TRANSCRIPTION_COLUMNS)[number];
  */
 export async function getTranscriptionColumns(
   id: string,
-): Promise<Result<Pick<CompositionRecord, TranscriptionColumn>>> {
+): Promise<Result<Pick<PieceRow, TranscriptionColumn>>> {
   try {
     const supabase = await backendClient();
     const { data, error, status } = await supabase

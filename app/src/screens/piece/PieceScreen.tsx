@@ -5,9 +5,9 @@ import { Animated, StyleSheet } from 'react-native';
 import { useScreenLeave } from '@/screens/screenLeaving';
 import { BLACK } from '@/ui/theme';
 
-import { PerformanceAct } from './PerformanceAct';
-import type { RouteParam } from './performanceParams';
-import { usePerformance } from './usePerformance';
+import { PieceAct } from './PieceAct';
+import type { RouteParam } from './pieceParams';
+import { usePieceScreen } from './usePieceScreen';
 
 /** The route keeps what opens the piece again, so a reload of the page picks it up. */
 function keepStored(preloaded: string): void {
@@ -32,7 +32,7 @@ function useOpenLibrary(): () => void {
 }
 
 /** The piece screen: one piece, from its soul to its notes, or a stored piece reopened. */
-export function PerformanceScreen() {
+export function PieceScreen() {
   const { genre, preloaded } = useLocalSearchParams<{ genre?: string; preloaded?: string }>();
   return <Piece genre={genre} preloaded={preloaded} />;
 }
@@ -44,11 +44,11 @@ export function PerformanceScreen() {
  */
 const Piece = memo(function Piece({ genre, preloaded }: { genre: RouteParam; preloaded: RouteParam }) {
   const onLibrary = useOpenLibrary();
-  const view = usePerformance({ genre, preloaded, onNewPiece: leavePiece, onLibrary, onStored: keepStored });
+  const view = usePieceScreen({ genre, preloaded, onNewPiece: leavePiece, onLibrary, onStored: keepStored });
   useScreenLeave(view.leave);
   return (
     <Animated.View style={[styles.screen, { opacity: view.opacity }]} testID="performance-screen">
-      <PerformanceAct view={view} />
+      <PieceAct view={view} />
     </Animated.View>
   );
 });

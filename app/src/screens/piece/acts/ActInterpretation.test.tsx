@@ -15,7 +15,7 @@ import { actProps, fakeAudio, NOTE, renderAct } from './ActInterpretation.fixtur
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn() }));
 // The roll's motion is scheduled on the UI runtime, whose jobs show as timers under jest; this
 // file counts the act's own timers, so the bars here lie in a plain layer.
-jest.mock('@/screens/performance/fallingNotes/RollMotion', () => ({
+jest.mock('@/screens/piece/fallingNotes/RollMotion', () => ({
   RollMotion: ({ children }: { children: React.ReactNode }) => children,
 }));
 

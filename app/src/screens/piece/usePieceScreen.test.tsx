@@ -6,13 +6,13 @@ import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSetti
 import type { NoteRecord } from '@/domain/notes';
 import { preparePianoNotes } from '@/domain/preparePianoNotes';
 
-import { usePerformance, type PerformanceParams } from './usePerformance';
+import { usePieceScreen, type PieceParams } from './usePieceScreen';
 
 jest.mock('@/config/settings', () => ({ settings: require('../../../test/fakes/serviceSettings').serviceSettings }));
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn() }));
-jest.mock('@/services/backend/compositions', () => ({
-  saveComposition: jest.fn(async () => ({ ok: false, problem: 'unauthorized' })),
-  updateComposition: jest.fn(async () => ({ ok: true, value: undefined })),
+jest.mock('@/services/backend/pieceRows', () => ({
+  savePieceRow: jest.fn(async () => ({ ok: false, problem: 'unauthorized' })),
+  updatePieceRow: jest.fn(async () => ({ ok: true, value: undefined })),
   getTranscriptionColumns: jest.fn(async () => ({ ok: false, problem: 'expired' })),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
@@ -51,11 +51,11 @@ function fakeServices(completeAt = 3) {
 const STORED_WITHOUT_NOTES = JSON.stringify({ id: 'row-7', title: 'T', ame: { prenom: 'Ilse' }, audioUrl: AUDIO });
 
 let renders = 0;
-function renderPerformance(params: Partial<PerformanceParams> = {}) {
+function renderPieceScreen(params: Partial<PieceParams> = {}) {
   renders = 0;
   return renderHook(() => {
     renders++;
-    return usePerformance({ genre: 'nocturne', preloaded: STORED_WITHOUT_NOTES, onNewPiece: () => undefined, ...params });
+    return usePieceScreen({ genre: 'nocturne', preloaded: STORED_WITHOUT_NOTES, onNewPiece: () => undefined, ...params });
   });
 }
 
@@ -71,10 +71,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('usePerformance', () => {
+describe('usePieceScreen', () => {
   it('prepares the notes once per note list, whatever else changes', async () => {
     fakeServices();
-    const { result } = renderPerformance();
+    const { result } = renderPieceScreen();
     await advance(0);
     expect(result.current.interpretation).toMatchObject({ transcribing: true, pianoNotes: [] });
     const callsBefore = prepare.mock.calls.length;
@@ -97,7 +97,7 @@ describe('usePerformance', () => {
 
   it('gives the revelation act nothing while there is no soul', async () => {
     fakeServices();
-    const { result } = renderPerformance({ preloaded: JSON.stringify({ audioUrl: AUDIO, notes: NOTES }) });
+    const { result } = renderPieceScreen({ preloaded: JSON.stringify({ audioUrl: AUDIO, notes: NOTES }) });
     await advance(0);
     expect(result.current.act).toBe('interpretation');
     expect(result.current.revelation).toBeNull();
@@ -106,7 +106,7 @@ describe('usePerformance', () => {
 
   it('draws nothing more once closed, while the pending transcription still ends with its push', async () => {
     const fake = fakeServices(5);
-    const { unmount } = renderPerformance();
+    const { unmount } = renderPieceScreen();
     await advance(4000);
     unmount();
     const rendersAtClose = renders;

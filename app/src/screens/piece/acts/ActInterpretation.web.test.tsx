@@ -6,7 +6,7 @@ import { FakeBrowserHistory } from './fakeBrowserHistory.testing';
 // The act as the browser runs it.
 jest.mock('./useViewBack', () => jest.requireActual('./useViewBack.web'));
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn() }));
-jest.mock('@/screens/performance/fallingNotes/RollMotion', () => ({
+jest.mock('@/screens/piece/fallingNotes/RollMotion', () => ({
   RollMotion: ({ children }: { children: React.ReactNode }) => children,
 }));
 

@@ -1,7 +1,7 @@
 import type { AudioPiano } from '@/audio/useAudioPiano';
 import type { MusicStatus } from '@/domain/musicStatus';
 import type { NoteRecord, PianoRange } from '@/domain/notes';
-import type { Ame } from '@/domain/soul';
+import type { SoulRecord } from '@/domain/soul';
 import type { PieceSummary } from '@/piece/pieceSnapshot';
 
 /** The acts of the piece screen, in the order a new piece meets them. */
@@ -16,13 +16,13 @@ export type GenesisActProps = {
 };
 
 export type RevelationActProps = {
-  ame: Ame;
+  ame: SoulRecord;
   onPlay: () => void;
 };
 
 export type InterpretationActProps = {
   result: PieceResult | null;
-  ame: Ame;
+  ame: SoulRecord;
   musicStatus: MusicStatus;
   /** The screen's player; it outlives the act. */
   audio: AudioPiano;

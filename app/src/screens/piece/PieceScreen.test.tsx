@@ -9,22 +9,22 @@ import { deferred, makeSession } from '../../../test/fakes/fakeSupabase';
 import { BACKEND_URL, TRANSCRIPTION_URL } from '../../../test/fakes/serviceSettings';
 
 import type { NoteRecord } from '@/domain/notes';
-import { barStanding } from '@/screens/performance/fallingNotes/fallingNotes.testing';
+import { barStanding } from '@/screens/piece/fallingNotes/fallingNotes.testing';
 import PerformanceRoute from '@/routes/performance';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import { readComposition, saveComposition, updateComposition, type CompositionRecord } from '@/services/backend/compositions';
+import { readPieceRow, savePieceRow, updatePieceRow, type PieceRow } from '@/services/backend/pieceRows';
 import { failure, ok } from '@/services/result';
 import { FadeStack } from '@/shell/fadeStack/FadeStack';
 import { BlackScreen } from '@/ui/BlackScreen';
 
 jest.mock('@/config/settings', () => ({ settings: require('../../../test/fakes/serviceSettings').serviceSettings }));
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn() }));
-jest.mock('@/services/backend/compositions', () => ({
-  saveComposition: jest.fn(),
-  updateComposition: jest.fn(async () => ({ ok: true, value: undefined })),
+jest.mock('@/services/backend/pieceRows', () => ({
+  savePieceRow: jest.fn(),
+  updatePieceRow: jest.fn(async () => ({ ok: true, value: undefined })),
   getTranscriptionColumns: jest.fn(async () => ({ ok: false, problem: 'expired' })),
-  readComposition: jest.fn(async () => ({ ok: false, problem: 'expired' })),
+  readPieceRow: jest.fn(async () => ({ ok: false, problem: 'expired' })),
 }));
 jest.mock('@/services/backend/currentUser', () => ({
   getCurrentUser: jest.fn(async () => ({ id: 'user-1' })),
@@ -34,11 +34,11 @@ jest.mock('@/services/backend/currentUser', () => ({
 watchUnhandledRejections();
 
 const tracked = jest.mocked(track);
-const insert = jest.mocked(saveComposition);
-const update = jest.mocked(updateComposition);
-const readRow = jest.mocked(readComposition);
+const insert = jest.mocked(savePieceRow);
+const update = jest.mocked(updatePieceRow);
+const readRow = jest.mocked(readPieceRow);
 /** A row as the store reads it. */
-const found = (row: Partial<CompositionRecord>) => ({ ok: true, value: row }) as never;
+const found = (row: Partial<PieceRow>) => ({ ok: true, value: row }) as never;
 const GONE = { ok: false, problem: 'expired' } as const;
 
 const CLAUDE = `${BACKEND_URL}/api/claude`;
@@ -243,10 +243,10 @@ describe('the piece screen', () => {
 describe('a reload', () => {
   it('a reload of the page picks up the new piece from its row instead of writing another', async () => {
     // The one row, as the screen writes it.
-    let row: Partial<CompositionRecord> = {};
+    let row: Partial<PieceRow> = {};
     insert.mockImplementation(async (piece) => {
       row = { id: 'row-9', ...piece };
-      return ok(row as CompositionRecord);
+      return ok(row as PieceRow);
     });
     const workWrite = deferred<boolean>();
     update.mockImplementation(async (_id, changes) => {

@@ -12,11 +12,11 @@ import type {
   InterpretationActProps,
   RevelationActProps,
 } from './actProps';
-import { PerformanceController } from './performanceController';
-import { readFormIdParam, readPreloadedParam, type RouteParam } from './performanceParams';
+import { PieceController } from './pieceController';
+import { readFormIdParam, readPreloadedParam, type RouteParam } from './pieceParams';
 import { createScreenFader } from './screenFader';
 
-export type PerformanceParams = {
+export type PieceParams = {
   genre: RouteParam;
   preloaded: RouteParam;
   /** Closes the screen and goes back to the one that opened it. */
@@ -28,7 +28,7 @@ export type PerformanceParams = {
 };
 
 /** Everything the piece screen draws: the act, the screen's fade, and what each act is given. */
-export type PerformanceView = {
+export type PieceView = {
   act: Act;
   /** True while a stored piece is being opened: no act is drawn yet. */
   opening: boolean;
@@ -47,11 +47,11 @@ export type PerformanceView = {
  * and so is how closing it behaves. Closing detaches the screen; the piece's pending steps
  * keep their piece session alive on their own.
  */
-export function usePerformance({ genre, preloaded, onNewPiece, onLibrary = onNewPiece, onStored }: PerformanceParams): PerformanceView {
+export function usePieceScreen({ genre, preloaded, onNewPiece, onLibrary = onNewPiece, onStored }: PieceParams): PieceView {
   const [opacity] = useState(() => new Animated.Value(1));
   const [controller] = useState(
     () =>
-      new PerformanceController({
+      new PieceController({
         formId: readFormIdParam(genre),
         preloaded: readPreloadedParam(preloaded),
         fader: createScreenFader(opacity),

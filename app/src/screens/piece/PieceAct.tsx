@@ -3,10 +3,10 @@ import { ActInterpretation } from './acts/ActInterpretation';
 import { ActRevelation } from './acts/ActRevelation';
 import { ErrorAct } from './acts/ErrorAct';
 import { RenderTiming } from './RenderTiming';
-import type { PerformanceView } from './usePerformance';
+import type { PieceView } from './usePieceScreen';
 
 /** The act the controller shows, given what the controller hands it. */
-export function PerformanceAct({ view }: { view: PerformanceView }) {
+export function PieceAct({ view }: { view: PieceView }) {
   if (view.opening) return null;
   switch (view.act) {
     case 'genesis':

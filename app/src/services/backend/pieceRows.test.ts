@@ -4,14 +4,14 @@ import { watchUnhandledRejections } from '../../../test/fakes/fakeFetch';
 
 import {
   afterRowFilter,
-  deleteComposition,
-  getCompositionsPage,
+  deletePieceRow,
+  getPiecesPage,
   getNewestTitle,
   getTranscriptionColumns,
-  readComposition,
-  saveComposition,
-  updateComposition,
-} from './compositions';
+  readPieceRow,
+  savePieceRow,
+  updatePieceRow,
+} from './pieceRows';
 import { getCurrentUser } from './currentUser';
 
 type Answer = { data?: unknown; error: { message: string; code?: string } | null; count?: number | null; status?: number };
@@ -72,12 +72,12 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const operations: [string, () => Promise<unknown>][] = [
-  ['getCompositionsPage', () => getCompositionsPage(null, 20)],
+  ['getPiecesPage', () => getPiecesPage(null, 20)],
   ['getNewestTitle', () => getNewestTitle()],
-  ['getComposition', () => readComposition('row-1', ['notes'])],
-  ['saveComposition', () => saveComposition({ title: 't', genre: 'NOCTURNE', soul_data: null })],
-  ['updateComposition', () => updateComposition('row-1', { title: 't' })],
-  ['deleteComposition', () => deleteComposition('row-1')],
+  ['getComposition', () => readPieceRow('row-1', ['notes'])],
+  ['savePieceRow', () => savePieceRow({ title: 't', genre: 'NOCTURNE', soul_data: null })],
+  ['updatePieceRow', () => updatePieceRow('row-1', { title: 't' })],
+  ['deletePieceRow', () => deletePieceRow('row-1')],
 ];
 
 describe('the store on a service error', () => {
@@ -102,7 +102,7 @@ describe('the store on a service error', () => {
     ['no status at all', undefined, {}, 'unavailable'],
   ])('names the problem of %s from its HTTP status', async (_, status, code, problem) => {
     mockTable.answer = { data: null, error: { message: 'm', ...code }, ...(status === undefined ? {} : { status }) } as Answer;
-    await expect(updateComposition('row-1', { title: 't' })).resolves.toMatchObject({ ok: false, problem });
+    await expect(updatePieceRow('row-1', { title: 't' })).resolves.toMatchObject({ ok: false, problem });
   });
 });
 
@@ -111,7 +111,7 @@ describe('the store\u2019s requests', () => {
     const { id, created_at, title, genre, soul_data, audio_url } = ROW;
     const listed = { id, created_at, title, genre, soul_data, audio_url };
     mockTable.answer = { data: [listed], error: null, count: 41 };
-    await expect(getCompositionsPage(null, 20)).resolves.toEqual({ ok: true, value: { pieces: [listed], remaining: 41 } });
+    await expect(getPiecesPage(null, 20)).resolves.toEqual({ ok: true, value: { pieces: [listed], remaining: 41 } });
     expect(mockTable.calls).toEqual([
       ['from', 'compositions'],
       ['select', 'id,created_at,title,genre,soul_data,audio_url', { count: 'exact' }],
@@ -124,7 +124,7 @@ describe('the store\u2019s requests', () => {
 
   it('asks for a later page by the last row seen, not by an offset', async () => {
     mockTable.answer = { data: [], error: null, count: 0 };
-    await getCompositionsPage({ id: 'row-9', created_at: '2026-01-02T03:04:05.123456+00:00' }, 20);
+    await getPiecesPage({ id: 'row-9', created_at: '2026-01-02T03:04:05.123456+00:00' }, 20);
     expect(mockTable.calls).toContainEqual(['or', afterRowFilter({ id: 'row-9', created_at: '2026-01-02T03:04:05.123456+00:00' })]);
     expect(mockTable.calls.map(([name]) => name)).not.toContain('range');
   });
@@ -164,7 +164,7 @@ describe('the store\u2019s requests', () => {
   it('reads the named columns of one row, and nothing when no row has the id', async () => {
     const notes = [{ pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 }];
     mockTable.answer = { data: [{ id: 'row-1', notes, work_id: 'w-1' }], error: null };
-    await expect(readComposition('row-1', ['notes', 'work_id'])).resolves.toEqual({ ok: true, value: { id: 'row-1', notes, work_id: 'w-1' } });
+    await expect(readPieceRow('row-1', ['notes', 'work_id'])).resolves.toEqual({ ok: true, value: { id: 'row-1', notes, work_id: 'w-1' } });
     expect(mockTable.calls).toEqual([
       ['from', 'compositions'],
       ['select', 'id,notes,work_id'],
@@ -172,7 +172,7 @@ describe('the store\u2019s requests', () => {
       ['limit', 1],
     ]);
     mockTable.answer = { data: [], error: null };
-    await expect(readComposition('row-2', ['notes'])).resolves.toEqual({ ok: false, problem: 'expired' });
+    await expect(readPieceRow('row-2', ['notes'])).resolves.toEqual({ ok: false, problem: 'expired' });
     expect(error).not.toHaveBeenCalled();
   });
 
@@ -183,13 +183,13 @@ describe('the store\u2019s requests', () => {
     ['a client that throws, as offline', new TypeError('Network request failed'), { ok: false, problem: 'network', detail: 'Network request failed' }, 1],
   ])('tells a row that is gone from a read that failed: %s', async (_case, answer, read, logged) => {
     mockTable.answer = answer;
-    await expect(readComposition('row-1', ['title'])).resolves.toEqual(read);
+    await expect(readPieceRow('row-1', ['title'])).resolves.toEqual(read);
     expect(error).toHaveBeenCalledTimes(logged);
   });
 
   it('inserts for the user with nulls where nothing was passed, asking for one row back', async () => {
     mockTable.answer = { data: ROW, error: null };
-    await expect(saveComposition({ title: ROW.title, genre: 'NOCTURNE', soul_data: ROW.soul_data })).resolves.toEqual({ ok: true, value: ROW });
+    await expect(savePieceRow({ title: ROW.title, genre: 'NOCTURNE', soul_data: ROW.soul_data })).resolves.toEqual({ ok: true, value: ROW });
     expect(mockTable.calls).toEqual([
       ['from', 'compositions'],
       [
@@ -202,8 +202,8 @@ describe('the store\u2019s requests', () => {
   });
 
   it('filters an update and a delete by the id alone', async () => {
-    await updateComposition('row-1', { audio_url: 'http://a/p.mp3' });
-    await deleteComposition('row-2');
+    await updatePieceRow('row-1', { audio_url: 'http://a/p.mp3' });
+    await deletePieceRow('row-2');
     expect(mockTable.calls).toEqual([
       ['from', 'compositions'],
       ['update', { audio_url: 'http://a/p.mp3' }],
@@ -217,9 +217,9 @@ describe('the store\u2019s requests', () => {
   it('sends nothing when nobody is signed in', async () => {
     currentUser.mockResolvedValue(null);
     const signedOut = { ok: false, problem: 'unauthorized' };
-    await expect(getCompositionsPage(null, 20)).resolves.toEqual(signedOut);
+    await expect(getPiecesPage(null, 20)).resolves.toEqual(signedOut);
     await expect(getNewestTitle()).resolves.toEqual(signedOut);
-    await expect(saveComposition({ title: 't', genre: 'g', soul_data: null })).resolves.toEqual(signedOut);
+    await expect(savePieceRow({ title: 't', genre: 'g', soul_data: null })).resolves.toEqual(signedOut);
     expect(mockTable.calls).toEqual([]);
     expect(error).not.toHaveBeenCalled();
   });
@@ -241,7 +241,7 @@ describe('reading rows', () => {
       soul_data,
       audio_url,
     }));
-    await expect(getCompositionsPage(null, 20)).resolves.toEqual({ ok: true, value: { pieces: listed, remaining: 2 } });
+    await expect(getPiecesPage(null, 20)).resolves.toEqual({ ok: true, value: { pieces: listed, remaining: 2 } });
   });
 
   it('keeps the good notes of a stored list with one malformed record', async () => {

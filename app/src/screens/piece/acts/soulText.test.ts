@@ -1,9 +1,9 @@
-import type { Ame } from '@/domain/soul';
+import type { SoulRecord } from '@/domain/soul';
 
 import { soulField, soulFragments, soulName } from './soulText';
 
 describe('reading the soul', () => {
-  it.each<[string, Ame, string, string[]]>([
+  it.each<[string, SoulRecord, string, string[]]>([
     ['a whole soul', { prenom: 'Lou', situation: 'A', etat_interieur: 'B', declencheur: 'C' }, 'Lou', ['A', 'B', 'C']],
     ['only the trigger', { prenom: 'Lou', declencheur: 'C' }, 'Lou', ['C']],
     ['the fallback soul of an unreadable reply', { prenom: '\u2014', couleur_sonore: '', situation: 'raw' }, '\u2014', ['raw']],
@@ -15,7 +15,7 @@ describe('reading the soul', () => {
     expect(soulFragments(ame)).toEqual(fragments);
   });
 
-  it.each<[Ame, string | undefined]>([
+  it.each<[SoulRecord, string | undefined]>([
     [{ couleur_sonore: 'ambre' }, 'ambre'],
     [{ couleur_sonore: '' }, undefined],
     [{}, undefined],

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Ame } from '@/domain/soul';
+import type { SoulRecord } from '@/domain/soul';
 import { AppText } from '@/ui/AppText';
 import { phoneColumn } from '@/ui/phoneColumn';
 import { CLOSE_GLYPH } from '@/ui/ScreenHeader';
@@ -10,14 +10,14 @@ import { soulField, soulFragments, soulName } from './soulText';
 import { BUTTON_SLOP } from './SpeedButtons';
 
 /** Each fragment is followed by one blank line, as the revelation act typed it. */
-function recallText(ame: Ame): string {
+function recallText(ame: SoulRecord): string {
   return soulFragments(ame)
     .map((fragment) => `${fragment}\n\n`)
     .join('');
 }
 
 /** The soul again, all at once: name, sound colour, divider and the story, in the revelation act's roles. */
-export function SoulRecallView({ ame, onClose }: { ame: Ame; onClose: () => void }) {
+export function SoulRecallView({ ame, onClose }: { ame: SoulRecord; onClose: () => void }) {
   const story = recallText(ame);
   return (
     <View style={styles.act} testID="interpretation-recall">

@@ -1,4 +1,4 @@
-import { readFormIdParam, readPreloadedParam, type RouteParam } from './performanceParams';
+import { readFormIdParam, readPreloadedParam, type RouteParam } from './pieceParams';
 
 describe('route parameters of the piece screen', () => {
   it.each<[string, RouteParam, string]>([

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Ame } from '@/domain/soul';
+import type { SoulRecord } from '@/domain/soul';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
 import { easeTo, fadeIn, fadeSlide } from '@/ui/animations';
@@ -24,7 +24,7 @@ const CLOSING_AFTER_MS = 400;
 const BUTTON_AFTER_MS = 1000;
 
 type Props = {
-  ame: Ame;
+  ame: SoulRecord;
   /** "PLAY THIS STORY": on to the interpretation act. */
   onPlay: () => void;
 };

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
-import type { Ame } from '@/domain/soul';
+import type { SoulRecord } from '@/domain/soul';
 import { track } from '@/services/analytics/client';
 import { textRoles } from '@/ui/textRoles';
 
@@ -26,7 +26,7 @@ const offsetOf = (testID: string) =>
   (styleOf(testID).transform as { translateY?: number }[]).find((t) => t.translateY !== undefined)?.translateY;
 const typed = () => (screen.getByTestId('revelation-story').props.children as unknown[])[0];
 
-const soul = (fields: Record<string, string>): Ame => ({
+const soul = (fields: Record<string, string>): SoulRecord => ({
   prenom: 'Mireille',
   couleur_sonore: 'ambre et pluie',
   ...fields,
