@@ -16,7 +16,11 @@ function importOf(folders, message) {
 }
 
 /** A package glob of no-restricted-imports as a regular expression. */
-const globRegex = (glob) => `^${glob.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*\*/g, '.*').replace(/(?<!\.)\*/g, '[^/]*')}$`;
+const globRegex = (glob) =>
+  `^${glob
+    .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+    .replace(/\*\*/g, '.*')
+    .replace(/(?<!\.)\*/g, '[^/]*')}$`;
 
 /**
  * The rules that refuse `paths` and `patterns`, static imports and dynamic `import()` alike:
@@ -32,7 +36,10 @@ function restrictImports({ paths = [], patterns = [] }) {
     'no-restricted-imports': ['error', { paths, patterns }],
     'no-restricted-syntax': [
       'error',
-      ...dynamic.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\x2F')}/]`, message })),
+      ...dynamic.map(({ regex, message }) => ({
+        selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\x2F')}/]`,
+        message,
+      })),
     ],
   };
 }
@@ -45,7 +52,8 @@ const EXPO_AUDIO_ONLY_IN_SOUND = {
 /** The lint block of one layer: no import from the layers above it. */
 function layerBlock(layer, index) {
   const above = APP_LAYERS.slice(index + 1);
-  const patterns = above.length > 0 ? [importOf(above, `${layer}/ is below ${above.join(', ')}: it may not import from them.`)] : [];
+  const patterns =
+    above.length > 0 ? [importOf(above, `${layer}/ is below ${above.join(', ')}: it may not import from them.`)] : [];
   if (layer === 'domain') {
     patterns.push({
       group: ['react', 'react-native', 'react-native-*', '@react-native*/**', 'expo', 'expo-*', '@supabase/*', 'posthog-*'],
@@ -54,7 +62,12 @@ function layerBlock(layer, index) {
   }
   return {
     files: [`app/src/${layer}/**/*.{ts,tsx}`],
-    ignores: [...APP_TESTS, ...(layer === 'audio' ? ['app/src/audio/sound.ts', 'app/src/audio/loadExpoAudio.ts', 'app/src/audio/loadExpoAudio.web.ts'] : [])],
+    ignores: [
+      ...APP_TESTS,
+      ...(layer === 'audio'
+        ? ['app/src/audio/sound.ts', 'app/src/audio/loadExpoAudio.ts', 'app/src/audio/loadExpoAudio.web.ts']
+        : []),
+    ],
     rules: restrictImports({ paths: [EXPO_AUDIO_ONLY_IN_SOUND], patterns }),
   };
 }
@@ -67,8 +80,14 @@ const PIECE_SCREEN_BLOCKS = [
     rules: restrictImports({
       paths: [EXPO_AUDIO_ONLY_IN_SOUND],
       patterns: [
-        importOf(APP_LAYERS.slice(APP_LAYERS.indexOf('screens') + 1), 'screens/ is below shell, routes: it may not import from them.'),
-        { regex: '^(\\.\\./|@/screens/)', message: 'The falling notes draw from their props: they import nothing else of the screens.' },
+        importOf(
+          APP_LAYERS.slice(APP_LAYERS.indexOf('screens') + 1),
+          'screens/ is below shell, routes: it may not import from them.',
+        ),
+        {
+          regex: '^(\\.\\./|@/screens/)',
+          message: 'The falling notes draw from their props: they import nothing else of the screens.',
+        },
       ],
     }),
   },
@@ -78,7 +97,10 @@ const PIECE_SCREEN_BLOCKS = [
     rules: restrictImports({
       paths: [EXPO_AUDIO_ONLY_IN_SOUND],
       patterns: [
-        importOf(APP_LAYERS.slice(APP_LAYERS.indexOf('screens') + 1), 'screens/ is below shell, routes: it may not import from them.'),
+        importOf(
+          APP_LAYERS.slice(APP_LAYERS.indexOf('screens') + 1),
+          'screens/ is below shell, routes: it may not import from them.',
+        ),
         {
           regex: '^(\\.\\./(?!actProps$|fallingNotes/)|@/screens/)',
           message: 'An act takes what it shows through its props (../actProps); of the screen it imports only the falling notes.',
@@ -107,7 +129,8 @@ const outsideSrc = (depth) => ({
   regex: `^(\\.\\./){${depth + 1}}`,
   message: 'cloud/src imports nothing outside itself: what the cloud needs lives in it (scripts/ may import from the cloud).',
 });
-const cloudFiles = (folder, depth, names = [`*.${CLOUD_SOURCES}`]) => names.map((n) => `cloud/src/${folder}/${'*/'.repeat(depth - 1)}${n}`);
+const cloudFiles = (folder, depth, names = [`*.${CLOUD_SOURCES}`]) =>
+  names.map((n) => `cloud/src/${folder}/${'*/'.repeat(depth - 1)}${n}`);
 
 /** What a file of `folder`, `depth` folders below cloud/src, may not import. */
 function cloudLayerPatterns(folder, depth) {
@@ -116,13 +139,22 @@ function cloudLayerPatterns(folder, depth) {
   const peers = CLOUD_LAYERS[i].filter((f) => f !== folder);
   const patterns = [
     outsideSrc(depth),
-    { regex: `^${toSrc(depth)}(${CLOUD_TOP.join('|')})${SUFFIX}`, message: `${folder}/ is below ${CLOUD_TOP.map((t) => `${t}.ts`).join(', ')}` },
+    {
+      regex: `^${toSrc(depth)}(${CLOUD_TOP.join('|')})${SUFFIX}`,
+      message: `${folder}/ is below ${CLOUD_TOP.map((t) => `${t}.ts`).join(', ')}`,
+    },
   ];
   if (above.length > 0) {
-    patterns.push({ regex: `^${toSrc(depth)}(${above.join('|')})(/|$)`, message: `${folder}/ sits below ${above.join(', ')}: the import runs the wrong way` });
+    patterns.push({
+      regex: `^${toSrc(depth)}(${above.join('|')})(/|$)`,
+      message: `${folder}/ sits below ${above.join(', ')}: the import runs the wrong way`,
+    });
   }
   if (peers.length > 0) {
-    patterns.push({ regex: `^${toSrc(depth)}(${peers.join('|')})(/|$)`, message: `${folder}/ and ${peers.join(', ')} are one layer and do not import each other` });
+    patterns.push({
+      regex: `^${toSrc(depth)}(${peers.join('|')})(/|$)`,
+      message: `${folder}/ and ${peers.join(', ')} are one layer and do not import each other`,
+    });
   }
   return patterns;
 }
@@ -145,12 +177,21 @@ function cloudTopBlocks() {
       rules: restrictImports({
         patterns: [
           outsideSrc(0),
-          { regex: `^\\./(${CLOUD_FOLDERS.join('|')})(/|$)`, message: `${CLOUD_BASE.join(', ')} sit below every folder of the cloud` },
-          { regex: `^\\./(${CLOUD_TOP.join('|')})${SUFFIX}`, message: `${CLOUD_BASE.join(', ')} sit below ${CLOUD_TOP.join(', ')}` },
+          {
+            regex: `^\\./(${CLOUD_FOLDERS.join('|')})(/|$)`,
+            message: `${CLOUD_BASE.join(', ')} sit below every folder of the cloud`,
+          },
+          {
+            regex: `^\\./(${CLOUD_TOP.join('|')})${SUFFIX}`,
+            message: `${CLOUD_BASE.join(', ')} sit below ${CLOUD_TOP.join(', ')}`,
+          },
         ],
       }),
     },
-    { files: CLOUD_TOP.map((name) => `cloud/src/${name}.${CLOUD_SOURCES}`), rules: restrictImports({ patterns: [outsideSrc(0)] }) },
+    {
+      files: CLOUD_TOP.map((name) => `cloud/src/${name}.${CLOUD_SOURCES}`),
+      rules: restrictImports({ patterns: [outsideSrc(0)] }),
+    },
   ];
 }
 
@@ -180,11 +221,18 @@ function cloudStoreBlocks() {
 function cloudUnplacedBlock() {
   return {
     files: [`cloud/src/**/*.${CLOUD_SOURCES}`],
-    ignores: [...CLOUD_FOLDERS.map((f) => `cloud/src/${f}/**`), ...[...CLOUD_BASE, ...CLOUD_TOP].map((name) => `cloud/src/${name}.${CLOUD_SOURCES}`)],
+    ignores: [
+      ...CLOUD_FOLDERS.map((f) => `cloud/src/${f}/**`),
+      ...[...CLOUD_BASE, ...CLOUD_TOP].map((name) => `cloud/src/${name}.${CLOUD_SOURCES}`),
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'Program', message: 'This file of cloud/src is in no layer: place it in eslint.config.mjs (CLOUD_LAYERS, CLOUD_BASE or CLOUD_TOP).' },
+        {
+          selector: 'Program',
+          message:
+            'This file of cloud/src is in no layer: place it in eslint.config.mjs (CLOUD_LAYERS, CLOUD_BASE or CLOUD_TOP).',
+        },
       ],
     },
   };
@@ -192,14 +240,7 @@ function cloudUnplacedBlock() {
 
 export default tseslint.config(
   {
-    ignores: [
-      '**/node_modules/**',
-      '**/dist/**',
-      '**/.data/**',
-      '**/.expo/**',
-      '**/coverage/**',
-      '**/web-build/**',
-    ],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/.data/**', '**/.expo/**', '**/coverage/**', '**/web-build/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

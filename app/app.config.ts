@@ -36,10 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       analyticsKey: setting('ANALYTICS_KEY', LOCAL_ANALYTICS_KEY),
       analyticsHost: setting('ANALYTICS_HOST', 'http://localhost:8789'),
       feedbackUrl: setting('FEEDBACK_URL', 'http://localhost:8787/feedback'),
-      previewAudioUrl: setting(
-        'PREVIEW_AUDIO_URL',
-        `${supabaseUrl}/storage/v1/object/public/assets/preview-onboarding.mp3`,
-      ),
+      previewAudioUrl: setting('PREVIEW_AUDIO_URL', `${supabaseUrl}/storage/v1/object/public/assets/preview-onboarding.mp3`),
       // None by default: the build service's own project id is then used, when the build has one.
       pushProjectId: setting('PUSH_PROJECT_ID', ''),
     },

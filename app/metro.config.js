@@ -18,7 +18,10 @@ const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequi
 const publicEnv = Object.entries(process.env)
   .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
   .sort(([a], [b]) => a.localeCompare(b));
-const settingsKey = createHash('sha256').update(JSON.stringify([exp, publicEnv])).digest('hex').slice(0, 16);
+const settingsKey = createHash('sha256')
+  .update(JSON.stringify([exp, publicEnv]))
+  .digest('hex')
+  .slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey}`;
 
 // expo-router reaches expo-symbols (native tabs' Android icons), whose default weight imports the

@@ -16,8 +16,7 @@ function mtime(path) {
 }
 
 export function ensureInstall() {
-  const manifests = ['package.json', 'app/package.json', 'cloud/package.json', 'e2e/package.json']
-    .map((p) => join(root, p));
+  const manifests = ['package.json', 'app/package.json', 'cloud/package.json', 'e2e/package.json'].map((p) => join(root, p));
   const newest = Math.max(mtime(lock), ...manifests.map(mtime));
   if (existsSync(installed) && mtime(installed) >= newest) return;
   const fresh = !existsSync(join(root, 'node_modules')) && existsSync(lock);

@@ -58,7 +58,9 @@ export async function serveStatic(root, port, options = {}) {
       return;
     }
     res.writeHead(200, { 'Content-Type': type, ...caching, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
-    createReadStream(file).pipe(createGzip({ level: constants.Z_BEST_COMPRESSION })).pipe(res);
+    createReadStream(file)
+      .pipe(createGzip({ level: constants.Z_BEST_COMPRESSION }))
+      .pipe(res);
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);

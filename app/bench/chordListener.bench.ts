@@ -67,7 +67,13 @@ let lastLog: string[] = [];
 type Heard = { accepted: boolean; latency: number | null; strikeError?: number | null };
 
 /** The chords heard in `audio`, each accepted or not and when, listening for `chords` with the accompaniment `left`. */
-function listen(audio: Float32Array, reference: Float32Array, chords: readonly Chord[], left: readonly NoteRecord[], end: number): { heard: Heard[]; msPerFrame: number } {
+function listen(
+  audio: Float32Array,
+  reference: Float32Array,
+  chords: readonly Chord[],
+  left: readonly NoteRecord[],
+  end: number,
+): { heard: Heard[]; msPerFrame: number } {
   const listener = new ChordListener({ sampleRate: SAMPLE_RATE });
   const { frameSize, hop } = listener.settings;
   const accompaniment: SoundingNote[] = left.map((n) => ({ pitch: n.pitch, start: n.startTime, end: n.endTime }));
@@ -94,10 +100,12 @@ function listen(audio: Float32Array, reference: Float32Array, chords: readonly C
     frames++;
     const done = state.current.outcomes.length;
     const events: KeyEvent[] = onsets.map((o) => ({ kind: 'on', pitch: o.pitch, at: o.at }));
-    if (process.env.LISTEN_BENCH_DETAIL) for (const o of onsets) log.push(`${o.pitch}@${o.at.toFixed(3)}(heard ${time.toFixed(3)}, awaiting ${state.next})`);
+    if (process.env.LISTEN_BENCH_DETAIL)
+      for (const o of onsets) log.push(`${o.pitch}@${o.at.toFixed(3)}(heard ${time.toFixed(3)}, awaiting ${state.next})`);
     state = stepPlayAlong(state, time, events);
     for (const outcome of state.current.outcomes.slice(done)) {
-      if (outcome.result !== 'missed') heard[outcome.chord] = { accepted: true, latency: time - chords[outcome.chord]!.time, strikeError: outcome.offset };
+      if (outcome.result !== 'missed')
+        heard[outcome.chord] = { accepted: true, latency: time - chords[outcome.chord]!.time, strikeError: outcome.offset };
     }
   }
   if (process.env.LISTEN_BENCH_DETAIL) lastLog = log;
@@ -108,7 +116,15 @@ const percent = (part: number, whole: number) => (whole === 0 ? '—' : `${((100
 const ms = (s: number | undefined) => (s === undefined ? '—' : `${Math.round(s * 1000)}`);
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 
-type Tally = { chords: number; inTime: number; accepted: number; wrong: number; falselyAccepted: number; latencies: number[]; strikeErrors: number[] };
+type Tally = {
+  chords: number;
+  inTime: number;
+  accepted: number;
+  wrong: number;
+  falselyAccepted: number;
+  latencies: number[];
+  strikeErrors: number[];
+};
 const tally = (): Tally => ({ chords: 0, inTime: 0, accepted: 0, wrong: 0, falselyAccepted: 0, latencies: [], strikeErrors: [] });
 
 /**
@@ -130,12 +146,17 @@ function inChords(piece: BenchPiece): NoteRecord[] {
 async function main() {
   const pieces = await composeBenchPieces(SEED);
   const sounds = await soundfonts();
-  if (sounds.length < 2) console.log(`  (no second piano sound: ${SECOND_SOUNDFONT} is missing; apt-get install timgm6mb-soundfont)`);
-  console.log(`chord listener: right hand of bars 1–16 of each form (seed "${SEED}"), ${SAMPLE_RATE / 1000} kHz, frames of 4096 every 512 samples`);
+  if (sounds.length < 2)
+    console.log(`  (no second piano sound: ${SECOND_SOUNDFONT} is missing; apt-get install timgm6mb-soundfont)`);
+  console.log(
+    `chord listener: right hand of bars 1–16 of each form (seed "${SEED}"), ${SAMPLE_RATE / 1000} kHz, frames of 4096 every 512 samples`,
+  );
   for (const piece of pieces) {
     const chords = chordsOfHand(piece.right, 'right');
     const sizes = chords.reduce((n, c) => n + c.pitches.length, 0) / chords.length;
-    console.log(`  ${piece.form}: ${piece.metre} at ${piece.tempo}, ${piece.end.toFixed(1)} s, ${chords.length} right-hand chords (${sizes.toFixed(2)} notes each, ${chords.filter((c) => c.pitches.length > 1).length} of two or more), ${piece.left.length} left-hand notes`);
+    console.log(
+      `  ${piece.form}: ${piece.metre} at ${piece.tempo}, ${piece.end.toFixed(1)} s, ${chords.length} right-hand chords (${sizes.toFixed(2)} notes each, ${chords.filter((c) => c.pitches.length > 1).length} of two or more), ${piece.left.length} left-hand notes`,
+    );
   }
   let frameMs = 0;
   let runs = 0;
@@ -143,14 +164,24 @@ async function main() {
     { name: 'as written', rightOf: (p: BenchPiece) => p.right },
     { name: 'in chords: a third below each note, an octave below every other', rightOf: inChords },
   ]) {
-    const measured = await measure(variant.name, pieces.map((p) => ({ ...p, right: variant.rightOf(p) })), sounds);
+    const measured = await measure(
+      variant.name,
+      pieces.map((p) => ({ ...p, right: variant.rightOf(p) })),
+      sounds,
+    );
     frameMs += measured.frameMs;
     runs += measured.runs;
   }
-  console.log(`  goals: ≥ 97 % of chords heard within 120 ms of their sound, ≤ 2 % of the wrong chords accepted; ${(frameMs / runs * 1000).toFixed(0)} µs a frame`);
+  console.log(
+    `  goals: ≥ 97 % of chords heard within 120 ms of their sound, ≤ 2 % of the wrong chords accepted; ${((frameMs / runs) * 1000).toFixed(0)} µs a frame`,
+  );
 }
 
-async function measure(variant: string, pieces: BenchPiece[], sounds: { name: string; path: string }[]): Promise<{ frameMs: number; runs: number }> {
+async function measure(
+  variant: string,
+  pieces: BenchPiece[],
+  sounds: { name: string; path: string }[],
+): Promise<{ frameMs: number; runs: number }> {
   const wrongOf = new Map(pieces.map((p) => [p.form, withWrongChords(p.right)]));
   const [cloudSound] = sounds;
   const jobs = pieces.flatMap((p) => [
@@ -164,7 +195,9 @@ async function measure(variant: string, pieces: BenchPiece[], sounds: { name: st
   const perPiece = 1 + 2 * sounds.length;
 
   console.log(`  right hand ${variant}`);
-  console.log('  form         sound                 noise   chords  in ≤120 ms   accepted   latency ms p50/p95/max   wrong  falsely accepted');
+  console.log(
+    '  form         sound                 noise   chords  in ≤120 ms   accepted   latency ms p50/p95/max   wrong  falsely accepted',
+  );
   const totals = new Map<string, Tally>();
   let frameMs = 0;
   let runs = 0;
@@ -192,7 +225,9 @@ async function measure(variant: string, pieces: BenchPiece[], sounds: { name: st
         written.heard.forEach((h, i) => {
           if (!h.accepted && process.env.LISTEN_BENCH_DETAIL) {
             const near = lastLog.filter((l) => Math.abs(parseFloat(l.split('@')[1]!) - chords[i]!.time) < 1.2);
-            console.log(`    not heard: chord ${i} at ${chords[i]!.time.toFixed(3)} s (${chords[i]!.pitches.join(' ')}); prev ${chords[i - 1]?.pitches.join(' ')} at ${chords[i - 1]?.time.toFixed(3)}; heard ${near.join(', ')}`);
+            console.log(
+              `    not heard: chord ${i} at ${chords[i]!.time.toFixed(3)} s (${chords[i]!.pitches.join(' ')}); prev ${chords[i - 1]?.pitches.join(' ')} at ${chords[i - 1]?.time.toFixed(3)}; heard ${near.join(', ')}`,
+            );
           }
         });
         for (const h of written.heard) {
@@ -208,7 +243,10 @@ async function measure(variant: string, pieces: BenchPiece[], sounds: { name: st
           if (!wrong.has(i)) return;
           t.wrong++;
           if (h.accepted) t.falselyAccepted++;
-          if (h.accepted && process.env.LISTEN_BENCH_DETAIL) console.log(`    falsely accepted: chord ${i} at ${chords[i]!.time.toFixed(3)} s (${chords[i]!.pitches.join(' ')}), after ${ms(h.latency!)} ms`);
+          if (h.accepted && process.env.LISTEN_BENCH_DETAIL)
+            console.log(
+              `    falsely accepted: chord ${i} at ${chords[i]!.time.toFixed(3)} s (${chords[i]!.pitches.join(' ')}), after ${ms(h.latency!)} ms`,
+            );
         });
         frameMs += written.msPerFrame + off.msPerFrame;
         runs += 2;
@@ -237,7 +275,9 @@ async function measure(variant: string, pieces: BenchPiece[], sounds: { name: st
     );
   }
   const all = totals.get('all')!;
-  console.log(`  a first note placed from its sound by: p50 ${ms(quantile(all.strikeErrors, 0.5))} ms, p95 ${ms(quantile(all.strikeErrors, 0.95))} ms`);
+  console.log(
+    `  a first note placed from its sound by: p50 ${ms(quantile(all.strikeErrors, 0.5))} ms, p95 ${ms(quantile(all.strikeErrors, 0.95))} ms`,
+  );
   return { frameMs, runs };
 }
 

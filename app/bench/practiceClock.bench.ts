@@ -29,15 +29,26 @@ for (let n = 1; n <= 40; n++) {
 const GRID: Grid = { tempo: 92, metre: { beats: 3, unit: 4 }, key: null, bars, sections: [], end: at };
 const NOTES: NoteRecord[] = [];
 for (let t = 0.37; t < at; t += 0.1 + next() * 0.3) {
-  NOTES.push({ pitch: 40 + Math.floor(next() * 48), startTime: t, endTime: t + 0.1 + next() * 1.2, velocity: 40 + Math.floor(next() * 80), hand: next() < 0.5 ? 'left' : 'right' } as NoteRecord);
+  NOTES.push({
+    pitch: 40 + Math.floor(next() * 48),
+    startTime: t,
+    endTime: t + 0.1 + next() * 1.2,
+    velocity: 40 + Math.floor(next() * 80),
+    hand: next() < 0.5 ? 'left' : 'right',
+  } as NoteRecord);
 }
 const MANIFEST: SampleManifest = {
   format: 'mp3',
   sampleRate: 48_000,
   layers: [{ maxVelocity: 64 }, { maxVelocity: 127 }],
-  zones: [0, 1].flatMap((layer) => Array.from({ length: 30 }, (_, i) => ({ pitch: 21 + 3 * i, layer, file: `p${21 + 3 * i}-${layer}.mp3`, duration: 4.5 }))),
+  zones: [0, 1].flatMap((layer) =>
+    Array.from({ length: 30 }, (_, i) => ({ pitch: 21 + 3 * i, layer, file: `p${21 + 3 * i}-${layer}.mp3`, duration: 4.5 })),
+  ),
 };
-const SAMPLES: PianoSampleSet = { manifest: MANIFEST, buffers: new Map(MANIFEST.zones.map((z) => [z.file, fakeBuffer(z.file, 4.5) as unknown as AudioBuffer])) };
+const SAMPLES: PianoSampleSet = {
+  manifest: MANIFEST,
+  buffers: new Map(MANIFEST.zones.map((z) => [z.file, fakeBuffer(z.file, 4.5) as unknown as AudioBuffer])),
+};
 
 // The scheduler's timer, woken by hand.
 let wake: (() => void) | undefined;
@@ -56,7 +67,12 @@ const TEMPO = 50;
 const context = new FakeAudioContext();
 context.currentTime = 3.1;
 const loop = passageOfBars(GRID, 9, 16);
-const engine = new PracticeEngine(context.asContext(), SAMPLES, { notes: NOTES, grid: GRID }, { loop, tempoPercent: TEMPO, practised: 'right', hearPractised: false, metronome: true });
+const engine = new PracticeEngine(
+  context.asContext(),
+  SAMPLES,
+  { notes: NOTES, grid: GRID },
+  { loop, tempoPercent: TEMPO, practised: 'right', hearPractised: false, metronome: true },
+);
 const leads: number[] = [];
 let scheduledBefore = 0;
 let tickMs = 0;
@@ -103,7 +119,9 @@ context.currentTime = now;
 const passes = engine.position().pass;
 engine.dispose();
 
-console.log(`practice scheduler: bars 9–16 (${(loop.end - loop.start).toFixed(2)} s) at ${TEMPO} % for ${RUN_SECONDS} s of audio clock, ${passes} passes`);
+console.log(
+  `practice scheduler: bars 9–16 (${(loop.end - loop.start).toFixed(2)} s) at ${TEMPO} % for ${RUN_SECONDS} s of audio clock, ${passes} passes`,
+);
 console.log(`  ${notes.length} notes and ${context.sources.length - notes.length} clicks scheduled over ${ticks} wakes`);
 console.log(`  drift, roll to sound, worst: ${(worst * 1e6).toFixed(3)} µs`);
 console.log(`  scheduled ahead of the clock: at least ${(Math.min(...leads) * 1000).toFixed(1)} ms`);

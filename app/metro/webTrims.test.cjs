@@ -42,13 +42,20 @@ describe('web trims', () => {
   }
 
   it('the app gets the PostHog client alone, and PostHog itself keeps its own index', () => {
-    assert.equal(trimmedModule('/repo/app/src/services/analytics/client.ts', 'posthog-react-native', 'web', resolvePackageFile), stub('posthogClient.js'));
-    assert.equal(trimmedModule(from('posthog-react-native/dist/index.js'), 'posthog-react-native', 'web', resolvePackageFile), null);
+    assert.equal(
+      trimmedModule('/repo/app/src/services/analytics/client.ts', 'posthog-react-native', 'web', resolvePackageFile),
+      stub('posthogClient.js'),
+    );
+    assert.equal(
+      trimmedModule(from('posthog-react-native/dist/index.js'), 'posthog-react-native', 'web', resolvePackageFile),
+      null,
+    );
   });
 
   it('phones keep every module', () => {
     for (const [origin, request] of cases) {
-      for (const platform of ['ios', 'android']) assert.equal(trimmedModule(from(origin), request, platform, resolvePackageFile), null);
+      for (const platform of ['ios', 'android'])
+        assert.equal(trimmedModule(from(origin), request, platform, resolvePackageFile), null);
     }
   });
 
@@ -62,10 +69,14 @@ describe('web trims', () => {
     const client = resolvePackageFile('posthog-react-native/dist');
     for (const entry of readdirSync(client, { recursive: true })) {
       if (!String(entry).endsWith('.js')) continue;
-      for (const [, name] of readFileSync(join(client, String(entry)), 'utf8').matchAll(/_core\.([A-Za-z_$][\w$]*)/g)) read.add(name);
+      for (const [, name] of readFileSync(join(client, String(entry)), 'utf8').matchAll(/_core\.([A-Za-z_$][\w$]*)/g))
+        read.add(name);
     }
     assert.ok(read.has('PostHogCore') && read.has('ErrorTracking'));
-    assert.deepEqual([...read].filter((name) => module.exports[name] !== whole[name]), []);
+    assert.deepEqual(
+      [...read].filter((name) => module.exports[name] !== whole[name]),
+      [],
+    );
   });
 
   it('every file a stub keeps is in the installed packages', () => {

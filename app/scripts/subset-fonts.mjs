@@ -41,7 +41,9 @@ for (const { name, ttf } of FACES) {
   const beyond = [...has].filter((c) => !subset.has(c));
   faces.push({ name, fallbackRange: unicodeRange(beyond) });
   const kb = (b) => `${(b.length / 1024).toFixed(1)} KB`;
-  console.log(`${name}: ${kb(source)} TTF → ${kb(small)} small WOFF2, ${kb(whole)} whole WOFF2 (${beyond.length} more characters)`);
+  console.log(
+    `${name}: ${kb(source)} TTF → ${kb(small)} small WOFF2, ${kb(whole)} whole WOFF2 (${beyond.length} more characters)`,
+  );
 }
 
 const html = readFileSync(indexHtml, 'utf8');

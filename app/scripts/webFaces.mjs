@@ -15,9 +15,15 @@ const require = createRequire(join(appDir, 'package.json'));
 /** The seven faces, each with the TrueType file the phones load. */
 export const FACES = [
   ['CormorantGaramond_300Light', '@expo-google-fonts/cormorant-garamond/300Light/CormorantGaramond_300Light.ttf'],
-  ['CormorantGaramond_300Light_Italic', '@expo-google-fonts/cormorant-garamond/300Light_Italic/CormorantGaramond_300Light_Italic.ttf'],
+  [
+    'CormorantGaramond_300Light_Italic',
+    '@expo-google-fonts/cormorant-garamond/300Light_Italic/CormorantGaramond_300Light_Italic.ttf',
+  ],
   ['CormorantGaramond_500Medium', '@expo-google-fonts/cormorant-garamond/500Medium/CormorantGaramond_500Medium.ttf'],
-  ['CormorantGaramond_500Medium_Italic', '@expo-google-fonts/cormorant-garamond/500Medium_Italic/CormorantGaramond_500Medium_Italic.ttf'],
+  [
+    'CormorantGaramond_500Medium_Italic',
+    '@expo-google-fonts/cormorant-garamond/500Medium_Italic/CormorantGaramond_500Medium_Italic.ttf',
+  ],
   ['Spectral_300Light', '@expo-google-fonts/spectral/300Light/Spectral_300Light.ttf'],
   ['Spectral_300Light_Italic', '@expo-google-fonts/spectral/300Light_Italic/Spectral_300Light_Italic.ttf'],
   ['Spectral_400Regular', '@expo-google-fonts/spectral/400Regular/Spectral_400Regular.ttf'],
@@ -28,7 +34,12 @@ export const FACES = [
  * faces of the onboarding's welcome (src/ui/startupFaces.web.ts, checked against this page by
  * src/ui/startupFaces.test.ts). The app fetches the others once these are in.
  */
-export const PRELOADED_FACES = ['CormorantGaramond_300Light', 'Spectral_300Light', 'Spectral_300Light_Italic', 'Spectral_400Regular'];
+export const PRELOADED_FACES = [
+  'CormorantGaramond_300Light',
+  'Spectral_300Light',
+  'Spectral_300Light_Italic',
+  'Spectral_400Regular',
+];
 
 /** The file a face's first text waits for: the characters below, in every face. */
 export const subsetFile = (name) => `${name}.latin.woff2`;
@@ -37,10 +48,26 @@ export const fullFile = (name) => `${name}.woff2`;
 
 /** Basic Latin, Latin-1, the French ligatures and Ÿ, general punctuation, and a few signs. */
 const LATIN = [
-  [0x0000, 0x00ff], [0x0131, 0x0131], [0x0152, 0x0153], [0x0178, 0x0178], [0x02bb, 0x02bc], [0x02c6, 0x02c6],
-  [0x02da, 0x02da], [0x02dc, 0x02dc], [0x0304, 0x0304], [0x0308, 0x0308], [0x0329, 0x0329], [0x2000, 0x206f],
-  [0x20ac, 0x20ac], [0x2122, 0x2122], [0x2191, 0x2191], [0x2193, 0x2193], [0x2212, 0x2212], [0x2215, 0x2215],
-  [0xfeff, 0xfeff], [0xfffd, 0xfffd],
+  [0x0000, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x0178, 0x0178],
+  [0x02bb, 0x02bc],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x0304, 0x0304],
+  [0x0308, 0x0308],
+  [0x0329, 0x0329],
+  [0x2000, 0x206f],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2191, 0x2191],
+  [0x2193, 0x2193],
+  [0x2212, 0x2212],
+  [0x2215, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
 ];
 
 /**
@@ -50,8 +77,28 @@ const LATIN = [
  * figures reach stay out of the small files; the whole faces keep every feature.
  */
 export const DEFAULT_FEATURES = [
-  'abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'calt', 'clig', 'curs', 'dist', 'kern', 'liga',
-  'rclt', 'frac', 'numr', 'dnom', 'rvrn', 'ltra', 'ltrm', 'rtla', 'rtlm',
+  'abvm',
+  'blwm',
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'rlig',
+  'calt',
+  'clig',
+  'curs',
+  'dist',
+  'kern',
+  'liga',
+  'rclt',
+  'frac',
+  'numr',
+  'dnom',
+  'rvrn',
+  'ltra',
+  'ltrm',
+  'rtla',
+  'rtlm',
 ];
 
 /** Where the texts the app draws are written: its own sources, and the offline writer's souls. */
@@ -117,9 +164,9 @@ export const FACES_END = '<!-- /faces -->';
  * fetches it only when a text needs one of them; the app registers the small files itself.
  */
 export function facesBlock(faces) {
-  const preloads = faces.filter(({ name }) => PRELOADED_FACES.includes(name)).map(
-    ({ name }) => `    <link rel="preload" href="/fonts/${subsetFile(name)}" as="font" type="font/woff2" crossorigin />`,
-  );
+  const preloads = faces
+    .filter(({ name }) => PRELOADED_FACES.includes(name))
+    .map(({ name }) => `    <link rel="preload" href="/fonts/${subsetFile(name)}" as="font" type="font/woff2" crossorigin />`);
   const rules = faces.map(
     ({ name, fallbackRange }) =>
       `      @font-face { font-family: ${name}; src: url(/fonts/${fullFile(name)}) format('woff2'); ` +

@@ -79,13 +79,19 @@ for (const { name, ttf } of FACES) {
     it('index.html preloads the small file when start-up waits for it, and gives the whole file every other character the face has', async () => {
       const preload = `href="/fonts/${subsetFile(name)}" as="font" type="font/woff2" crossorigin`;
       assert.equal(facesBlock.includes(preload), PRELOADED_FACES.includes(name));
-      const rule = facesBlock.match(new RegExp(`font-family: ${name}; src: url\\(/fonts/${fullFile(name)}\\)[^}]*unicode-range: ([^;]+);`));
+      const rule = facesBlock.match(
+        new RegExp(`font-family: ${name}; src: url\\(/fonts/${fullFile(name)}\\)[^}]*unicode-range: ([^;]+);`),
+      );
       assert.ok(rule, `no rule for the whole ${name}`);
       const fallback = parseUnicodeRange(rule[1]);
       const subset = subsetCodePoints();
       const uncovered = [...codePoints(whole)].filter((c) => !subset.has(c) && !fallback.has(c));
       assert.deepEqual(uncovered, []);
-      assert.deepEqual([...fallback].filter((c) => subset.has(c)), [], 'the whole file is fetched for a character the small one has');
+      assert.deepEqual(
+        [...fallback].filter((c) => subset.has(c)),
+        [],
+        'the whole file is fetched for a character the small one has',
+      );
       const wholeWoff2 = readFileSync(join(fontsDir, fullFile(name)));
       assert.deepEqual(codePoints(await fontverter.convert(wholeWoff2, 'truetype')), codePoints(whole));
     });
@@ -110,7 +116,10 @@ describe('characters and ranges', () => {
   ]) {
     it(`writes ${text} and reads it back`, () => {
       assert.equal(unicodeRange(new Set(points)), text);
-      assert.deepEqual([...parseUnicodeRange(text)].sort((a, b) => a - b), [...points].sort((a, b) => a - b));
+      assert.deepEqual(
+        [...parseUnicodeRange(text)].sort((a, b) => a - b),
+        [...points].sort((a, b) => a - b),
+      );
     });
   }
 });

@@ -23,7 +23,11 @@ async function scenario(clients: SupabaseClient[], userId: string) {
     clients.map(async (c) => {
       while (performance.now() < deadline) {
         const start = performance.now();
-        const { data, error } = await c.from('compositions').select('*').eq('user_id', userId).order('created_at', { ascending: false });
+        const { data, error } = await c
+          .from('compositions')
+          .select('*')
+          .eq('user_id', userId)
+          .order('created_at', { ascending: false });
         latencies.push(performance.now() - start);
         if (error || data.length !== PIECES) failures++;
       }
@@ -36,7 +40,11 @@ async function scenario(clients: SupabaseClient[], userId: string) {
 
 async function benchDriver(label: string, databaseUrl?: string) {
   // All the clients sign in to one account from one address: the sign-in limits are lifted for it.
-  const cloud = await startCloud(databaseUrl, { AUTH_RATE_LIMIT_SIGN_IN: '0', AUTH_RATE_LIMIT_SIGN_IN_IP: '0', SEED_PREVIEW: 'off' });
+  const cloud = await startCloud(databaseUrl, {
+    AUTH_RATE_LIMIT_SIGN_IN: '0',
+    AUTH_RATE_LIMIT_SIGN_IN_IP: '0',
+    SEED_PREVIEW: 'off',
+  });
   try {
     const owner = client(cloud.url, cloud.anonKey);
     const email = `bench.${Date.now()}@example.com`;
@@ -106,12 +114,22 @@ async function benchShapes(label: string, databaseUrl?: string) {
       for (; held < size; held += INSERT_BATCH) {
         const rows = Array.from({ length: Math.min(INSERT_BATCH, size - held) }, (_, i) => ({
           ...piece(userId, held + i),
-          notes: Array.from({ length: SHAPE_NOTES }, (_, n) => ({ pitch: 36 + (n % 48), startTime: n * 0.2, endTime: n * 0.2 + 0.35, velocity: 40 + (n % 60) })),
+          notes: Array.from({ length: SHAPE_NOTES }, (_, n) => ({
+            pitch: 36 + (n % 48),
+            startTime: n * 0.2,
+            endTime: n * 0.2 + 0.35,
+            velocity: 40 + (n % 60),
+          })),
         }));
         const { error } = await owner.from('compositions').insert(rows);
         if (error) throw new Error(error.message);
       }
-      const { data: newest } = await owner.from('compositions').select('id').order('created_at', { ascending: false }).limit(1).single();
+      const { data: newest } = await owner
+        .from('compositions')
+        .select('id')
+        .order('created_at', { ascending: false })
+        .limit(1)
+        .single();
       console.log(`${label}: ${size} pieces of ${SHAPE_NOTES} notes`);
       for (const shape of shapes(userId, newest!.id)) {
         const h = shape.count ? { ...headers, Prefer: 'count=exact' } : shape.name.startsWith('opening') ? single : headers;
@@ -123,8 +141,14 @@ async function benchShapes(label: string, databaseUrl?: string) {
         const { bytes, status } = runs[0]!;
         const median = runs[2]!.ms;
         const size =
-          bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MiB` : bytes >= 1024 ? `${(bytes / 1024).toFixed(1)} KiB` : `${bytes} B`;
-        console.log(`  ${shape.name.padEnd(42)} ${median.toFixed(1).padStart(8)} ms  ${size.padStart(10)}${status === 200 ? '' : `  (HTTP ${status})`}`);
+          bytes >= 1024 * 1024
+            ? `${(bytes / 1024 / 1024).toFixed(1)} MiB`
+            : bytes >= 1024
+              ? `${(bytes / 1024).toFixed(1)} KiB`
+              : `${bytes} B`;
+        console.log(
+          `  ${shape.name.padEnd(42)} ${median.toFixed(1).padStart(8)} ms  ${size.padStart(10)}${status === 200 ? '' : `  (HTTP ${status})`}`,
+        );
       }
     }
   } finally {

@@ -16,7 +16,11 @@ import { scoreXml } from '../src/transcription/score/score.ts';
 import { engravingFaults, fullBars } from './support/engraving.ts';
 import { heardPieces } from './support/heard-pieces.ts';
 
-const SOULS = Array.from({ length: 20 }, (_, i) => ({ prenom: `S${i}`, etat_interieur: ['grief', 'joy', 'calm', 'anger', 'longing'][i % 5], couleur_sonore: ['legato', 'staccato', ''][i % 3] }));
+const SOULS = Array.from({ length: 20 }, (_, i) => ({
+  prenom: `S${i}`,
+  etat_interieur: ['grief', 'joy', 'calm', 'anger', 'longing'][i % 5],
+  couleur_sonore: ['legato', 'staccato', ''][i % 3],
+}));
 const SEEDS = ['a', 'b', 'c'];
 
 /** Left-hand chords of the Tension section with two notes under C3 closer than a fifth. */
@@ -29,11 +33,14 @@ function muddyChords(piece: Piece): number {
     if (n.hand !== 'left' || n.beat < (tension.firstBar - 1) * barBeats || n.beat >= tension.lastBar * barBeats) continue;
     chords.set(n.beat, [...(chords.get(n.beat) ?? []), n.pitch]);
   }
-  return [...chords.values()].filter((c) => c.sort((a, b) => a - b).some((p, i) => i > 0 && c[i - 1]! < 48 && p - c[i - 1]! < 7)).length;
+  return [...chords.values()].filter((c) => c.sort((a, b) => a - b).some((p, i) => i > 0 && c[i - 1]! < 48 && p - c[i - 1]! < 7))
+    .length;
 }
 
 await engraveSvgPages(composedXml(composePiece({ soul: null, form: 'nocturne', seed: 'warm' }), 'Warm-up'));
-console.log('engraving   notes  value ≠ sound  triplet notes tied  bars far off staff  muddy low chords  engrave/page (MusicXML to PDF)');
+console.log(
+  'engraving   notes  value ≠ sound  triplet notes tied  bars far off staff  muddy low chords  engrave/page (MusicXML to PDF)',
+);
 for (const form of FORM_IDS) {
   const total = { notes: 0, valueDiffers: 0, tupletAsTies: 0, tupletNotes: 0, farOff: 0, muddy: 0 };
   let ms = 0;

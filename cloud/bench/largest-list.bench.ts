@@ -14,8 +14,19 @@ import { client, startCloud } from './support/cloud-process.ts';
 const PIECES = Number(process.env.BENCH_LIST_PIECES ?? 2000);
 const NOTES = Number(process.env.BENCH_LIST_NOTES ?? 5000);
 
-const notes = Array.from({ length: NOTES }, (_, n) => ({ pitch: 48 + (n % 24), startTime: n * 0.25, endTime: n * 0.25 + 0.4, velocity: 70 }));
-const piece = (userId: string, i: number) => ({ user_id: userId, title: `Nocturne No. ${i + 1}`, genre: 'NOCTURNE', soul_data: { prenom: 'Élise' }, notes });
+const notes = Array.from({ length: NOTES }, (_, n) => ({
+  pitch: 48 + (n % 24),
+  startTime: n * 0.25,
+  endTime: n * 0.25 + 0.4,
+  velocity: 70,
+}));
+const piece = (userId: string, i: number) => ({
+  user_id: userId,
+  title: `Nocturne No. ${i + 1}`,
+  genre: 'NOCTURNE',
+  soul_data: { prenom: 'Élise' },
+  notes,
+});
 
 /** The process's peak resident memory so far, in MB. */
 function peakMb(pid: number): number {
@@ -104,9 +115,15 @@ async function timed(url: string, headers: Record<string, string>, stored = 0) {
     const body = Buffer.from(await res.arrayBuffer());
     const detail = res.ok ? '' : ` ${body.toString('utf8').slice(0, 160)}`;
     const range = res.headers.get('content-range');
-    return { line: `${res.status}, ${(body.length / 1e6).toFixed(1)} MB, ${rowsOf(range, stored)}, Content-Range ${range ?? '-'}${detail}`, ms: performance.now() - start };
+    return {
+      line: `${res.status}, ${(body.length / 1e6).toFixed(1)} MB, ${rowsOf(range, stored)}, Content-Range ${range ?? '-'}${detail}`,
+      ms: performance.now() - start,
+    };
   } catch (e) {
-    return { line: `no answer (${(e as Error).message}: ${String((e as { cause?: unknown }).cause ?? '')})`, ms: performance.now() - start };
+    return {
+      line: `no answer (${(e as Error).message}: ${String((e as { cause?: unknown }).cause ?? '')})`,
+      ms: performance.now() - start,
+    };
   }
 }
 
@@ -117,11 +134,17 @@ async function benchDriver(label: string, databaseUrl?: string) {
     const { data, error } = await owner.auth.signUp({ email: `bench.${Date.now()}@example.com`, password: 'benchmark' });
     if (error || !data.session) throw new Error(`sign-up: ${error?.message}`);
     const userId = data.user!.id;
-    const headers = { apikey: cloud.anonKey, Authorization: `Bearer ${data.session.access_token}`, 'Content-Type': 'application/json' };
+    const headers = {
+      apikey: cloud.anonKey,
+      Authorization: `Bearer ${data.session.access_token}`,
+      'Content-Type': 'application/json',
+    };
     const seedStart = performance.now();
     if (databaseUrl) await seedInSql(databaseUrl, userId);
     else await seedThroughRest(cloud.url, headers, userId);
-    console.log(`${label}: ${PIECES} pieces of ${NOTES} notes stored in ${((performance.now() - seedStart) / 1000).toFixed(1)} s; ${servingPeak(cloud.pid)}`);
+    console.log(
+      `${label}: ${PIECES} pieces of ${NOTES} notes stored in ${((performance.now() - seedStart) / 1000).toFixed(1)} s; ${servingPeak(cloud.pid)}`,
+    );
 
     const lists = [
       ['the whole list, as the Library asks', `select=*&user_id=eq.${userId}&order=created_at.desc`],
@@ -130,7 +153,11 @@ async function benchDriver(label: string, databaseUrl?: string) {
     ] as const;
     for (const [what, query] of lists) {
       const limit = /limit=(\d+)/.exec(query)?.[1];
-      const r = await timed(`${cloud.url}/rest/v1/compositions?${query}`, headers, limit ? Math.min(PIECES, Number(limit)) : PIECES);
+      const r = await timed(
+        `${cloud.url}/rest/v1/compositions?${query}`,
+        headers,
+        limit ? Math.min(PIECES, Number(limit)) : PIECES,
+      );
       const alive = cloud.alive();
       console.log(
         `${label}: ${what.padEnd(36)} ${r.line} in ${(r.ms / 1000).toFixed(2)} s; ` +

@@ -33,8 +33,23 @@ const STATES = [
   'Delight in small things.',
   'Nothing that can be named.',
 ];
-const COLOURS = ['legato', 'staccato sec', 'mineur voilé', 'arpèges éclatants', 'grave profond', 'aigu cristallin', 'pianissimo', 'fortissimo', 'cantabile', ''];
-const SOULS = STATES.map((etat_interieur, i) => ({ prenom: `S${i}`, etat_interieur, couleur_sonore: COLOURS[i % COLOURS.length] }));
+const COLOURS = [
+  'legato',
+  'staccato sec',
+  'mineur voilé',
+  'arpèges éclatants',
+  'grave profond',
+  'aigu cristallin',
+  'pianissimo',
+  'fortissimo',
+  'cantabile',
+  '',
+];
+const SOULS = STATES.map((etat_interieur, i) => ({
+  prenom: `S${i}`,
+  etat_interieur,
+  couleur_sonore: COLOURS[i % COLOURS.length],
+}));
 const SEEDS = ['a', 'b', 'c'];
 // `--no-render` leaves the loudness out, for a quick look at the composition figures.
 const RENDERED_SOULS = process.argv.includes('--no-render') ? 0 : 5;

@@ -13,7 +13,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROW_KB = 100;
 
 /** A title of `kb` KiB that no scan's pattern matches. */
-const text = (kb: number, seed: number) => Array.from({ length: kb * 16 }, (_, i) => `${(seed * 7919 + i).toString(36)}abcdefghijklmnop`.slice(0, 64)).join('');
+const text = (kb: number, seed: number) =>
+  Array.from({ length: kb * 16 }, (_, i) => `${(seed * 7919 + i).toString(36)}abcdefghijklmnop`.slice(0, 64)).join('');
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
@@ -45,7 +46,11 @@ async function run(label: string, turns: string, databaseUrl?: string) {
     const b = await signedUp(cloud.url, cloud.anonKey, 'light');
     const rows = Math.ceil((MB * 1024) / ROW_KB);
     for (let i = 0; i < rows; i += 10) {
-      const batch = Array.from({ length: Math.min(10, rows - i) }, (_, j) => ({ user_id: a.id, title: text(ROW_KB, i + j), genre: 'ÉTUDE' }));
+      const batch = Array.from({ length: Math.min(10, rows - i) }, (_, j) => ({
+        user_id: a.id,
+        title: text(ROW_KB, i + j),
+        genre: 'ÉTUDE',
+      }));
       const { error, status } = await a.c.from('compositions').insert(batch);
       if (error) throw new Error(`storing A's rows: ${status} ${error.message}`);
     }

@@ -25,9 +25,18 @@ const piece = (userId: string, i: number) => pieceRow(userId, i, NOTES);
 
 async function startFloor(databaseUrl: string, jwtSecret: string, processes: number) {
   const port = await freePort();
-  const env = { ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: jwtSecret, FLOOR_PORT: String(port), FLOOR_PROCESSES: String(processes) };
+  const env = {
+    ...process.env,
+    DATABASE_URL: databaseUrl,
+    JWT_SECRET: jwtSecret,
+    FLOOR_PORT: String(port),
+    FLOOR_PROCESSES: String(processes),
+  };
   const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
-  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', 'bench/support/rest-floor.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', 'bench/support/rest-floor.ts'], {
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (d: Buffer) => d.toString().includes('floor ready') && resolve());
     child.once('exit', (code) => reject(new Error(`floor exited with ${code}`)));
@@ -123,7 +132,10 @@ async function bench(databaseUrl: string) {
       if (error || !data.session) throw new Error(error?.message ?? 'no session');
       accounts.push({ id: data.user!.id, token: data.session.access_token });
       if (i === 0) {
-        const rows = await c.from('compositions').insert(Array.from({ length: PIECES }, (_, n) => piece(data.user!.id, n))).select('id');
+        const rows = await c
+          .from('compositions')
+          .insert(Array.from({ length: PIECES }, (_, n) => piece(data.user!.id, n)))
+          .select('id');
         if (rows.error) throw new Error(rows.error.message);
         oneId = rows.data[0]!.id as string;
         listed = data.user!.id;
@@ -169,7 +181,11 @@ async function bench(databaseUrl: string) {
   const points = workloads.flatMap((w) => CONNECTIONS.map((connections) => ({ w, connections })));
   const key = (p: (typeof points)[number]) => `${p.w.name} ${p.connections}`;
   const print = (processes: number, ours: Map<string, Figures>, floor: Map<string, Figures>) => {
-    console.log(`\n${processes} process(es), ${SECONDS} s a point, load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log(
+      `\n${processes} process(es), ${SECONDS} s a point, load ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
     console.log('workload      conns    ours req/s   floor req/s   ratio   ours p50 / p99 ms');
     for (const p of points) {
       const o = ours.get(key(p))!;
@@ -217,7 +233,10 @@ async function bench(databaseUrl: string) {
       }
     } else {
       for (let r = 0; r < ROUNDS; r++) {
-        for (const [start, into] of [[startOurs, ours], [startTheFloor, floor]] as const) {
+        for (const [start, into] of [
+          [startOurs, ours],
+          [startTheFloor, floor],
+        ] as const) {
           const server = await start(processes);
           try {
             await warm(server.url);

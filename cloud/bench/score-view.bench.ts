@@ -19,7 +19,9 @@ const SEEDS = ['a', 'b', 'c'];
 const warm = composePiece({ soul: null, form: 'nocturne', seed: 'warm' });
 await engraveView(composedXml(warm, 'Warm-up'), composedClock(warm));
 
-console.log('score view: form        pages  engrave/page  page SVG  map      onsets found  notes lit on a sound  largest bar-line error');
+console.log(
+  'score view: form        pages  engrave/page  page SVG  map      onsets found  notes lit on a sound  largest bar-line error',
+);
 for (const form of FORM_IDS) {
   let pages = 0;
   let ms = 0;

@@ -19,7 +19,11 @@ import { engraveSvgPages } from '../src/transcription/score/engrave.ts';
 import { svgPagesToPdf } from '../src/transcription/score/pdf.ts';
 import { scoreXml } from '../src/transcription/score/score.ts';
 
-const SOULS = Array.from({ length: 20 }, (_, i) => ({ prenom: `S${i}`, etat_interieur: ['grief', 'joy', 'calm', 'anger', 'longing'][i % 5], couleur_sonore: ['legato', 'staccato', ''][i % 3] }));
+const SOULS = Array.from({ length: 20 }, (_, i) => ({
+  prenom: `S${i}`,
+  etat_interieur: ['grief', 'joy', 'calm', 'anger', 'longing'][i % 5],
+  couleur_sonore: ['legato', 'staccato', ''][i % 3],
+}));
 const SEEDS = ['a', 'b', 'c'];
 
 /** The job's notes for a piece of this cloud, through the job's own path. */
@@ -41,12 +45,21 @@ async function jobNotes(piece: Piece): Promise<Note[]> {
     progress: async () => {},
     key: (step: string) => step,
   } as JobContext<TranscriptionInput>;
-  const result = await runTranscription(ctx, { sources: { publicStorage: 'http://127.0.0.1:1/', allowedHosts: [] }, ownPiece: async () => piece, storeScore: async () => '' });
+  const result = await runTranscription(ctx, {
+    sources: { publicStorage: 'http://127.0.0.1:1/', allowedHosts: [] },
+    ownPiece: async () => piece,
+    storeScore: async () => '',
+  });
   return result.notes;
 }
 
 // The first sound of isolated notes in the MP3, against their times in the job's notes.
-const probe = [21, 33, 45, 52, 60, 64, 69, 76, 84, 91, 100, 108].map((pitch, i) => ({ pitch, startTime: 0.5 + i * 0.8, endTime: 0.9 + i * 0.8, velocity: 40 + ((i * 7) % 80) }));
+const probe = [21, 33, 45, 52, 60, 64, 69, 76, 84, 91, 100, 108].map((pitch, i) => ({
+  pitch,
+  startTime: 0.5 + i * 0.8,
+  endTime: 0.9 + i * 0.8,
+  velocity: 40 + ((i * 7) % 80),
+}));
 const probePiece = composePiece({ soul: null, form: 'nocturne', seed: 'probe' });
 const probeAudio = await renderPiece({ ...probePiece, notes: probe, meta: { ...probePiece.meta, duration: 10 } });
 const decoder = new MPEGDecoder();
@@ -72,7 +85,9 @@ console.log(
 
 // The engraver's first run loads it; the timings below are of a warm one.
 await engraveSvgPages(composedXml(probePiece, 'Warm-up'));
-console.log('form        match   pages  engrave/page (composition)  engrave/page (guessed from its notes)  PDF/page: now  svg-to-pdfkit alone');
+console.log(
+  'form        match   pages  engrave/page (composition)  engrave/page (guessed from its notes)  PDF/page: now  svg-to-pdfkit alone',
+);
 for (const form of FORM_IDS) {
   let matched = 0;
   let total = 0;

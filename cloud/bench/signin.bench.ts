@@ -17,15 +17,21 @@ const CONCURRENCY = [1, 4, 16, 32];
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 // The flood is the benchmark: the cloud's sign-in limits are lifted for it.
-const cloud = await startCloud(undefined, { SEED_PREVIEW: 'off', AUTH_RATE_LIMIT_SIGN_IN: '1000000', AUTH_RATE_LIMIT_SIGN_IN_IP: '1000000' });
+const cloud = await startCloud(undefined, {
+  SEED_PREVIEW: 'off',
+  AUTH_RATE_LIMIT_SIGN_IN: '1000000',
+  AUTH_RATE_LIMIT_SIGN_IN_IP: '1000000',
+});
 const peer = spawn(process.execPath, ['--import', 'tsx', 'bench/support/bcrypt-peer.ts'], {
   env: { ...process.env, PEER_THREADS: String(defaultHashThreads()) },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
-const peerUrl = await new Promise<string>((resolve) => peer.stdout.on('data', (d: Buffer) => {
-  const port = /port (\d+)/.exec(d.toString())?.[1];
-  if (port) resolve(`http://127.0.0.1:${port}/token`);
-}));
+const peerUrl = await new Promise<string>((resolve) =>
+  peer.stdout.on('data', (d: Buffer) => {
+    const port = /port (\d+)/.exec(d.toString())?.[1];
+    if (port) resolve(`http://127.0.0.1:${port}/token`);
+  }),
+);
 try {
   await mkdir(join(cloud.dataDir, 'storage', 'assets'), { recursive: true });
   await writeFile(join(cloud.dataDir, 'storage', 'assets', 'bench.txt'), 'x'.repeat(4096));
@@ -87,7 +93,9 @@ try {
   }
 
   const { memoryKib, passes, lanes } = PASSWORD_COST;
-  console.log(`Signing in for ${SECONDS} s per run (PGlite): Argon2id m=${memoryKib} KiB, t=${passes}, p=${lanes} on ${defaultHashThreads()} threads`);
+  console.log(
+    `Signing in for ${SECONDS} s per run (PGlite): Argon2id m=${memoryKib} KiB, t=${passes}, p=${lanes} on ${defaultHashThreads()} threads`,
+  );
   await run(1, true); // warm-up
   for (const n of CONCURRENCY) await run(n);
 } finally {

@@ -40,7 +40,9 @@ const singleSamples = await decodeMp3(single.mp3);
 started = performance.now();
 await posteriorgramHere(singleSamples);
 const singleMs = performance.now() - started;
-console.log(`transcription: real-time factor on 1 thread ${(single.duration / (singleMs / 1000)).toFixed(1)}× (${single.form}, ${single.duration.toFixed(0)} s of audio in ${seconds(singleMs)} s)`);
+console.log(
+  `transcription: real-time factor on 1 thread ${(single.duration / (singleMs / 1000)).toFixed(1)}× (${single.form}, ${single.duration.toFixed(0)} s of audio in ${seconds(singleMs)} s)`,
+);
 
 console.log('form        audio   model  RTF(all)  precision  recall  F1     notes (ref / heard)');
 let audioTotal = 0;
@@ -84,9 +86,10 @@ const joinAt = first!.meta.duration + TAIL_SECONDS;
 const playing = THREE_MINUTES - TAIL_SECONDS;
 const recording = await renderPiece({
   ...first!,
-  notes: [...first!.notes, ...then!.notes.map((n) => ({ ...n, startTime: n.startTime + joinAt, endTime: Math.min(playing, n.endTime + joinAt) }))].filter(
-    (n) => n.startTime < playing,
-  ),
+  notes: [
+    ...first!.notes,
+    ...then!.notes.map((n) => ({ ...n, startTime: n.startTime + joinAt, endTime: Math.min(playing, n.endTime + joinAt) })),
+  ].filter((n) => n.startTime < playing),
   meta: { ...first!.meta, duration: playing },
 });
 // As the job runs it (transcribeMp3): the model starts on the first decoded parts while the rest decode.

@@ -28,7 +28,11 @@ const MAX_REST_BYTES = 256 * 1024 * 1024;
 const positive = (fallback: number) => z.coerce.number().int().min(1).default(fallback);
 /** A count where 0 means no limit. */
 const limit = (fallback: number) => z.coerce.number().int().min(0).default(fallback);
-const list = (v: string) => v.split(',').map((h) => h.trim()).filter((h) => h !== '');
+const list = (v: string) =>
+  v
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
 
 /** The origins the app is served from on this machine: its port on every address of the machine. */
 function appOrigins(appPort: number): string[] {
@@ -78,7 +82,12 @@ const schema = z.object({
   TRANSCRIPTION_AUDIO_HOSTS: z
     .string()
     .default('')
-    .transform((v) => v.split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== '')),
+    .transform((v) =>
+      v
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter((h) => h !== ''),
+    ),
   SEED_PREVIEW: z
     .enum(['on', 'off', 'true', 'false', '1', '0'])
     .default('on')
@@ -110,7 +119,12 @@ const schema = z.object({
   MAILER_OTP_EXP: z.coerce.number().int().min(1).default(86_400),
   REST_MAX_ROWS: limit(1000),
   // An answer is held as one text a few times over on its way out, and a text holds at most 512 Mi characters.
-  REST_MAX_BYTES: z.coerce.number().int().min(1).max(MAX_REST_BYTES).default(128 * 1024 * 1024),
+  REST_MAX_BYTES: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(MAX_REST_BYTES)
+    .default(128 * 1024 * 1024),
   CLOUD_PROCESSES: z.coerce.number().int().min(1).max(64).optional(),
   DISK_FREE_FLOOR_MB: limit(200),
   ANALYTICS_RATE_LIMIT: limit(600),
@@ -305,7 +319,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): CloudConfig {
     },
     trustedProxies: s.TRUSTED_PROXIES,
     diskFreeFloorMb: s.DISK_FREE_FLOOR_MB,
-    analytics: { perClientPerMinute: s.ANALYTICS_RATE_LIMIT, maxEvents: s.ANALYTICS_MAX_EVENTS, maxBytes: Math.floor(s.ANALYTICS_MAX_MB * 1024 * 1024) },
+    analytics: {
+      perClientPerMinute: s.ANALYTICS_RATE_LIMIT,
+      maxEvents: s.ANALYTICS_MAX_EVENTS,
+      maxBytes: Math.floor(s.ANALYTICS_MAX_MB * 1024 * 1024),
+    },
     restLimits: {
       perMinute: s.REST_RATE_LIMIT,
       writeMbPerDay: s.REST_WRITE_DAILY_MB,

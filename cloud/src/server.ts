@@ -120,9 +120,7 @@ function openPort(name: string, config: CloudConfig, proxies: TrustedProxies, sp
 
 function listen({ name, server }: Port, host: string, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    server.once('error', (e: NodeJS.ErrnoException) =>
-      reject(e.code === 'EADDRINUSE' ? new PortInUse(name, host, port) : e),
-    );
+    server.once('error', (e: NodeJS.ErrnoException) => reject(e.code === 'EADDRINUSE' ? new PortInUse(name, host, port) : e));
     server.listen(port, host, () => resolve());
   });
 }
@@ -180,7 +178,8 @@ async function listenAll(config: CloudConfig, ports: Port[]): Promise<void> {
 function openDataFolder(dir: string): void {
   createOwnerOnly();
   const tightened = makePrivate(dir);
-  if (tightened > 0) log('cloud').warn(`The data folder ${dir} was open to other users: ${tightened} entries in it are now its owner's only.`);
+  if (tightened > 0)
+    log('cloud').warn(`The data folder ${dir} was open to other users: ${tightened} entries in it are now its owner's only.`);
 }
 
 /**
@@ -213,7 +212,10 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       databaseUrl: config.databaseUrl,
       pgliteDir: embedded ? pgliteDirIn(config.dataDir) : undefined,
       statementTimeoutMs: config.statementTimeoutMs,
-      largeAnswers: { thresholdBytes: config.largeAnswers.thresholdMb * 1024 * 1024, turns: new Turns(config.largeAnswers.limit) },
+      largeAnswers: {
+        thresholdBytes: config.largeAnswers.thresholdMb * 1024 * 1024,
+        turns: new Turns(config.largeAnswers.limit),
+      },
     });
   } catch (e) {
     await Promise.all(servers.map(closeServer));
@@ -316,7 +318,15 @@ export async function startCloud(config: CloudConfig, overrides: CloudOverrides 
       db,
     );
     transcriptionPort.serve(
-      transcriptionApp({ ...transcription, jobs, queue, db, tokens, usage: config.usage.transcription, corsOrigins: config.corsOrigins }),
+      transcriptionApp({
+        ...transcription,
+        jobs,
+        queue,
+        db,
+        tokens,
+        usage: config.usage.transcription,
+        corsOrigins: config.corsOrigins,
+      }),
       db,
     );
 

@@ -45,11 +45,17 @@ describe.each(drivers)('who may reach which rows, on %s', (driver) => {
   });
 
   it('refuses inserts and ownership changes for another user', async () => {
-    const forged = await bob.client.from('compositions').insert({ user_id: alice.user.id, title: 'forged', genre: 'ÉTUDE', soul_data: soul });
+    const forged = await bob.client
+      .from('compositions')
+      .insert({ user_id: alice.user.id, title: 'forged', genre: 'ÉTUDE', soul_data: soul });
     expect(forged.status).toBe(403);
     expect(forged.error?.code).toBe('42501');
 
-    const own = await bob.client.from('compositions').insert({ user_id: bob.user.id, title: 'mine', genre: 'ÉTUDE', soul_data: soul }).select('id').single();
+    const own = await bob.client
+      .from('compositions')
+      .insert({ user_id: bob.user.id, title: 'mine', genre: 'ÉTUDE', soul_data: soul })
+      .select('id')
+      .single();
     const moved = await bob.client.from('compositions').update({ user_id: alice.user.id }).eq('id', own.data!.id);
     expect(moved.error?.code).toBe('42501');
     expect((await pieceOf(own.data!.id))?.user_id).toBe(bob.user.id);
@@ -91,7 +97,10 @@ describe.each(drivers)('who may reach which rows, on %s', (driver) => {
     const other = 'a plain title';
     const { data: rows } = await alice.client
       .from('compositions')
-      .insert([{ user_id: alice.user.id, title, genre: 'BALLADE', soul_data: soul }, { user_id: alice.user.id, title: other, genre: 'BALLADE', soul_data: soul }])
+      .insert([
+        { user_id: alice.user.id, title, genre: 'BALLADE', soul_data: soul },
+        { user_id: alice.user.id, title: other, genre: 'BALLADE', soul_data: soul },
+      ])
       .select('id');
     const eq = await alice.client.from('compositions').select('title').eq('title', title);
     expect(eq.error).toBeNull();
@@ -100,13 +109,21 @@ describe.each(drivers)('who may reach which rows, on %s', (driver) => {
     expect(inList.data).toEqual([{ title }]);
     const neq = await alice.client.from('compositions').select('title').neq('title', title).eq('title', other);
     expect(neq.data).toEqual([{ title: other }]);
-    await alice.client.from('compositions').delete().in('id', rows!.map((r) => r.id));
+    await alice.client
+      .from('compositions')
+      .delete()
+      .in(
+        'id',
+        rows!.map((r) => r.id),
+      );
     expect(await pieceOf(alicePiece)).toBeDefined();
   });
 
   it('deleting the profile deletes the account, its pieces and its sign-in', async () => {
     const carol = await signedInClient(cloud);
-    await carol.client.from('compositions').insert({ user_id: carol.user.id, title: 'last', genre: 'MÉDITATION', soul_data: soul });
+    await carol.client
+      .from('compositions')
+      .insert({ user_id: carol.user.id, title: 'last', genre: 'MÉDITATION', soul_data: soul });
     const { error } = await carol.client.from('users').delete().eq('id', carol.user.id);
     expect(error).toBeNull();
 

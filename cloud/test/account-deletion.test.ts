@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drivers, signedInClient, startTestCloud, type Driver, type TestCloud } from './support/cloud.ts';
 
 const setups = drivers.flatMap((driver): [Driver, 'folder' | 'database'][] =>
-  driver === 'postgres' ? [[driver, 'folder'], [driver, 'database']] : [[driver, 'folder']],
+  driver === 'postgres'
+    ? [
+        [driver, 'folder'],
+        [driver, 'database'],
+      ]
+    : [[driver, 'folder']],
 );
 
 describe.each(setups)('deleting an account on %s, objects in the %s store', (driver, storage) => {
@@ -41,7 +46,8 @@ describe.each(setups)('deleting an account on %s, objects in the %s store', (dri
     return { jobs: [music, transcription], objects };
   }
 
-  const present = async (paths: string[]) => Promise.all(paths.map(async (p) => (await cloud.buckets.get('music', p)) !== undefined));
+  const present = async (paths: string[]) =>
+    Promise.all(paths.map(async (p) => (await cloud.buckets.get('music', p)) !== undefined));
   const count = async (sql: string, params: unknown[]) => Number((await cloud.db.query<{ n: number }>(sql, params)).rows[0]!.n);
 
   it('removes its jobs, its pushes and its public objects, and leaves another account’s', async () => {
@@ -54,14 +60,20 @@ describe.each(setups)('deleting an account on %s, objects in the %s store', (dri
         `insert into cloud.push_outbox (user_id, composition_id, message, status) values ($1, $2, '{"body":"Étude is ready"}'::jsonb, 'sent')`,
         [user.user.id, piece],
       );
-      await cloud.db.query('insert into cloud.piece_ready_claims (composition_id, user_id) values ($1, $2)', [piece, user.user.id]);
+      await cloud.db.query('insert into cloud.piece_ready_claims (composition_id, user_id) values ($1, $2)', [
+        piece,
+        user.user.id,
+      ]);
     }
 
     const { error } = await gone.client.from('users').delete().eq('id', gone.user.id);
     expect(error).toBeNull();
     expect(await count('select count(*)::int as n from auth.users where id = $1', [gone.user.id])).toBe(0);
 
-    for (const [id, kept] of [[goneWork.jobs[0]!, false], [keptWork.jobs[0]!, true]] as const) {
+    for (const [id, kept] of [
+      [goneWork.jobs[0]!, false],
+      [keptWork.jobs[0]!, true],
+    ] as const) {
       const status = await fetch(`${cloud.urls.backend}/api/music-status?workId=${id}`);
       expect(status.status).toBe(kept ? 200 : 404);
     }
@@ -72,7 +84,8 @@ describe.each(setups)('deleting an account on %s, objects in the %s store', (dri
     // The objects go with the cloud's next sweep.
     const deadline = Date.now() + 20_000;
     const swept = async () =>
-      !(await present(goneWork.objects)).some(Boolean) && (await count('select count(*)::int as n from cloud.object_removals', [])) === 0;
+      !(await present(goneWork.objects)).some(Boolean) &&
+      (await count('select count(*)::int as n from cloud.object_removals', [])) === 0;
     while (!(await swept()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25));
     expect(await present(goneWork.objects)).toEqual(goneWork.objects.map(() => false));
     expect(await count('select count(*)::int as n from cloud.object_removals', [])).toBe(0);

@@ -4,18 +4,31 @@ import { LOCAL_ANALYTICS_KEY } from '../src/config.ts';
 import { drivers, startTestCloud, type TestCloud } from './support/cloud.ts';
 
 const batch = (n: number, from = 0) =>
-  JSON.stringify({ api_key: LOCAL_ANALYTICS_KEY, batch: Array.from({ length: n }, (_, i) => ({ event: `e${from + i}`, distinct_id: 'd' })) });
+  JSON.stringify({
+    api_key: LOCAL_ANALYTICS_KEY,
+    batch: Array.from({ length: n }, (_, i) => ({ event: `e${from + i}`, distinct_id: 'd' })),
+  });
 
 describe.each(drivers)('the analytics sink on %s', (driver) => {
   let cloud: TestCloud;
   beforeAll(async () => {
-    cloud = await startTestCloud(driver, { ANALYTICS_RATE_LIMIT: '6', ANALYTICS_MAX_EVENTS: '100', ANALYTICS_MAX_MB: '0.5', TRUSTED_PROXIES: '127.0.0.1' });
+    cloud = await startTestCloud(driver, {
+      ANALYTICS_RATE_LIMIT: '6',
+      ANALYTICS_MAX_EVENTS: '100',
+      ANALYTICS_MAX_MB: '0.5',
+      TRUSTED_PROXIES: '127.0.0.1',
+    });
   });
   afterAll(() => cloud?.stop());
 
   const post = (path: string, body: string, client: string) =>
-    fetch(`${cloud.urls.analytics}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': client }, body });
-  const stored = async () => Number((await cloud.db.query<{ n: string }>('select count(*) as n from cloud.analytics_events')).rows[0]!.n);
+    fetch(`${cloud.urls.analytics}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+      body,
+    });
+  const stored = async () =>
+    Number((await cloud.db.query<{ n: string }>('select count(*) as n from cloud.analytics_events')).rows[0]!.n);
 
   it('keeps only the newest events, however many come', async () => {
     for (let i = 0; i < 5; i++) expect((await post('/batch', batch(80, i * 80), `198.51.100.${i}`)).status).toBe(200);
@@ -26,7 +39,12 @@ describe.each(drivers)('the analytics sink on %s', (driver) => {
 
   it('keeps only the newest events that fit in its bytes, however large each is', async () => {
     const big = (i: number) =>
-      JSON.stringify({ api_key: LOCAL_ANALYTICS_KEY, event: `big${i}`, distinct_id: 'd', properties: { noise: randomBytes(150_000).toString('base64') } });
+      JSON.stringify({
+        api_key: LOCAL_ANALYTICS_KEY,
+        event: `big${i}`,
+        distinct_id: 'd',
+        properties: { noise: randomBytes(150_000).toString('base64') },
+      });
     for (let i = 0; i < 5; i++) expect((await post('/capture', big(i), `192.0.2.${i}`)).status).toBe(200);
     const { rows } = await cloud.db.query<{ bytes: string; newest: string }>(
       `select sum(pg_column_size(properties)) as bytes, (array_agg(event order by id desc))[1] as newest from cloud.analytics_events`,

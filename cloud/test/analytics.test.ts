@@ -17,7 +17,11 @@ describe('the analytics sink', () => {
   const events = async (query: string): Promise<Listed[]> =>
     ((await (await fetch(`${cloud.urls.analytics}/events?${query}`)).json()) as { events: Listed[] }).events;
   const post = (path: string, body: BodyInit, headers: Record<string, string> = {}) =>
-    fetch(`${cloud.urls.analytics}${path}`, { method: 'POST', body, headers: { 'Content-Type': 'application/json', ...headers } });
+    fetch(`${cloud.urls.analytics}${path}`, {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'application/json', ...headers },
+    });
 
   beforeAll(async () => {
     cloud = await startTestCloud('pglite');
@@ -27,7 +31,11 @@ describe('the analytics sink', () => {
   it('keeps what the Node client sends, identify and flags included', async () => {
     const client = new PostHog(LOCAL_ANALYTICS_KEY, { host: cloud.urls.analytics, flushAt: 1, flushInterval: 0 });
     client.capture({ distinctId: 'user-node', event: 'app_opened' });
-    client.capture({ distinctId: 'user-node', event: 'dashboard_play_tapped', properties: { genre: 'nocturne', mood: 'nocturne' } });
+    client.capture({
+      distinctId: 'user-node',
+      event: 'dashboard_play_tapped',
+      properties: { genre: 'nocturne', mood: 'nocturne' },
+    });
     client.identify({ distinctId: 'user-node', properties: { email: 'a@b.co', generation_count: 3 } });
     expect(await client.getAllFlags('user-node')).toEqual({});
     await client.shutdown();
@@ -42,11 +50,18 @@ describe('the analytics sink', () => {
   it.each([
     ['gzip by header', (b: string) => gzipSync(b), { 'Content-Encoding': 'gzip' }, '/batch/'],
     ['gzip by query', (b: string) => gzipSync(b), {}, '/e/?compression=gzip-js'],
-    ['base64 form', (b: string) => `data=${encodeURIComponent(Buffer.from(b).toString('base64'))}`, { 'Content-Type': 'application/x-www-form-urlencoded' }, '/e/'],
+    [
+      'base64 form',
+      (b: string) => `data=${encodeURIComponent(Buffer.from(b).toString('base64'))}`,
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      '/e/',
+    ],
     ['plain', (b: string) => b, {}, '/i/v0/e/'],
   ])('reads a %s body', async (label, encode, headers, path) => {
     const id = `user-${label.replace(/\s/g, '-')}`;
-    const body = JSON.stringify([{ event: '$screen', properties: { distinct_id: id, token: 'phc_someone_else', $screen_name: 'library' } }]);
+    const body = JSON.stringify([
+      { event: '$screen', properties: { distinct_id: id, token: 'phc_someone_else', $screen_name: 'library' } },
+    ]);
     const res = await post(path, encode(body) as BodyInit, headers);
     expect(res.status).toBe(200);
     const [stored] = await events(`distinct_id=${id}`);
@@ -55,7 +70,11 @@ describe('the analytics sink', () => {
 
   it.each([
     ['malformed JSON', '{"event":', 400],
-    ['an event without a name', JSON.stringify({ api_key: 'k', batch: [{ event: 'ok', distinct_id: 'bad-batch' }, { distinct_id: 'x' }] }), 400],
+    [
+      'an event without a name',
+      JSON.stringify({ api_key: 'k', batch: [{ event: 'ok', distinct_id: 'bad-batch' }, { distinct_id: 'x' }] }),
+      400,
+    ],
     ['an unreadable time', JSON.stringify({ event: 'e', distinct_id: 'bad-batch', timestamp: 'yesterday' }), 400],
     ['broken gzip', '\u001f\u008bnot gzip', 400],
   ])('refuses %s and writes nothing', async (_label, body, status) => {
@@ -66,17 +85,30 @@ describe('the analytics sink', () => {
 
   it.each([
     // 26 KB of gzip that expands to 8 MiB of events.
-    ['gzip that expands past 2 MiB', gzipSync(JSON.stringify({ batch: Array.from({ length: 80_000 }, () => ({ event: 'e', distinct_id: 'bomb' })) }))],
-    ['a batch of more than 1000 events', gzipSync(JSON.stringify({ batch: Array.from({ length: 1001 }, () => ({ event: 'e', distinct_id: 'bomb' })) }))],
+    [
+      'gzip that expands past 2 MiB',
+      gzipSync(JSON.stringify({ batch: Array.from({ length: 80_000 }, () => ({ event: 'e', distinct_id: 'bomb' })) })),
+    ],
+    [
+      'a batch of more than 1000 events',
+      gzipSync(JSON.stringify({ batch: Array.from({ length: 1001 }, () => ({ event: 'e', distinct_id: 'bomb' })) })),
+    ],
   ])('refuses %s with 413 and writes nothing', async (_label, body) => {
     expect(body.length).toBeLessThan(1024 * 1024);
-    const res = await fetch(`${cloud.urls.analytics}/batch/`, { method: 'POST', headers: { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' }, body });
+    const res = await fetch(`${cloud.urls.analytics}/batch/`, {
+      method: 'POST',
+      headers: { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' },
+      body,
+    });
     expect(res.status).toBe(413);
     expect(await events('distinct_id=bomb')).toEqual([]);
   });
 
   it('refuses a body over 1 MiB', async () => {
-    const res = await post('/batch/', JSON.stringify({ event: 'big', distinct_id: 'big', properties: { pad: 'x'.repeat(1_100_000) } }));
+    const res = await post(
+      '/batch/',
+      JSON.stringify({ event: 'big', distinct_id: 'big', properties: { pad: 'x'.repeat(1_100_000) } }),
+    );
     expect(res.status).toBe(413);
   });
 });

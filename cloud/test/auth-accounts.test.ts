@@ -27,7 +27,9 @@ describe.each(drivers)('refresh tokens on %s', (driver) => {
   it('reused inside the reuse interval are refused and the session kept', async () => {
     const { session } = await signedInClient(lenient);
     const newest = (await lenient.client().auth.refreshSession({ refresh_token: session.refresh_token })).data.session!;
-    expect((await lenient.client().auth.refreshSession({ refresh_token: session.refresh_token })).error?.code).toBe('refresh_token_already_used');
+    expect((await lenient.client().auth.refreshSession({ refresh_token: session.refresh_token })).error?.code).toBe(
+      'refresh_token_already_used',
+    );
     expect((await lenient.client().auth.refreshSession({ refresh_token: newest.refresh_token })).error).toBeNull();
   });
 });
@@ -40,7 +42,11 @@ describe.each(drivers)('sign-ups with email confirmation on %s', (driver) => {
   afterAll(() => cloud?.stop());
 
   const mail = async (email: string) =>
-    ((await (await fetch(`${cloud.urls.supabase}/mailbox.json?to=${encodeURIComponent(email)}`)).json()) as { messages: { link: string }[] }).messages;
+    (
+      (await (await fetch(`${cloud.urls.supabase}/mailbox.json?to=${encodeURIComponent(email)}`)).json()) as {
+        messages: { link: string }[];
+      }
+    ).messages;
 
   it('give an unconfirmed address to its newest sign-up: only the newest link confirms, with its password', async () => {
     const email = uniqueEmail('squatted');
@@ -49,7 +55,9 @@ describe.each(drivers)('sign-ups with email confirmation on %s', (driver) => {
     const [newest, older] = await mail(email);
     expect((await fetch(older!.link)).status).toBe(403);
     expect((await fetch(newest!.link)).status).toBe(200);
-    expect((await cloud.client().auth.signInWithPassword({ email, password: 'first-comer' })).error?.code).toBe('invalid_credentials');
+    expect((await cloud.client().auth.signInWithPassword({ email, password: 'first-comer' })).error?.code).toBe(
+      'invalid_credentials',
+    );
     expect((await cloud.client().auth.signInWithPassword({ email, password: 'true-owner' })).error).toBeNull();
   });
 
@@ -71,10 +79,16 @@ describe.each(drivers)('sign-ups with email confirmation on %s', (driver) => {
     const [stale, fresh] = [uniqueEmail('stale'), uniqueEmail('fresh')];
     for (const email of [stale, fresh]) await cloud.client().auth.signUp({ email, password: 'nocturne-op9' });
     // A day and a second ago; the other a minute short of a day.
-    await cloud.db.query(`update auth.users set confirmation_sent_at = now() - interval '86401 seconds' where email = $1`, [stale]);
-    await cloud.db.query(`update auth.users set confirmation_sent_at = now() - interval '86340 seconds' where email = $1`, [fresh]);
+    await cloud.db.query(`update auth.users set confirmation_sent_at = now() - interval '86401 seconds' where email = $1`, [
+      stale,
+    ]);
+    await cloud.db.query(`update auth.users set confirmation_sent_at = now() - interval '86340 seconds' where email = $1`, [
+      fresh,
+    ]);
     expect((await fetch((await mail(stale))[0]!.link)).status).toBe(403);
-    expect((await cloud.client().auth.signInWithPassword({ email: stale, password: 'nocturne-op9' })).error?.code).toBe('email_not_confirmed');
+    expect((await cloud.client().auth.signInWithPassword({ email: stale, password: 'nocturne-op9' })).error?.code).toBe(
+      'email_not_confirmed',
+    );
     expect((await fetch((await mail(fresh))[0]!.link)).status).toBe(200);
   });
 });
@@ -87,9 +101,13 @@ describe('user metadata', () => {
   afterAll(() => cloud?.stop());
 
   it('is kept small, since every access token carries it', async () => {
-    const big = await cloud.client().auth.signUp({ email: uniqueEmail(), password: 'ballade-no1', options: { data: { blob: 'x'.repeat(20_000) } } });
+    const big = await cloud
+      .client()
+      .auth.signUp({ email: uniqueEmail(), password: 'ballade-no1', options: { data: { blob: 'x'.repeat(20_000) } } });
     expect(big.error).toMatchObject({ status: 400, code: 'validation_failed' });
-    const small = await cloud.client().auth.signUp({ email: uniqueEmail(), password: 'ballade-no1', options: { data: { name: 'Ilse' } } });
+    const small = await cloud
+      .client()
+      .auth.signUp({ email: uniqueEmail(), password: 'ballade-no1', options: { data: { name: 'Ilse' } } });
     expect(small.data.user?.user_metadata).toEqual({ name: 'Ilse' });
   });
 });

@@ -64,10 +64,14 @@ describe.each(drivers)('the sign-in limits on %s', (driver) => {
 /** POSTs JSON to the cloud from another loopback address of this machine: another caller. */
 function postFrom(localAddress: string, url: string, apiKey: string, body: unknown): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'POST', localAddress, headers: { apikey: apiKey, 'Content-Type': 'application/json' } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode!));
-    });
+    const req = request(
+      url,
+      { method: 'POST', localAddress, headers: { apikey: apiKey, 'Content-Type': 'application/json' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode!));
+      },
+    );
     req.on('error', reject);
     req.end(JSON.stringify(body));
   });
@@ -95,12 +99,19 @@ describe.each(drivers)('limits counted per caller on %s', (driver) => {
 
   it('holds the sign-ups of one address to their hourly limit, and leaves other addresses free', async () => {
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push(await postFrom('127.0.0.7', signup(), cloud.anonKey, { email: uniqueEmail('many'), password: 'nocturne-op9' }));
+    for (let i = 0; i < 3; i++)
+      statuses.push(
+        await postFrom('127.0.0.7', signup(), cloud.anonKey, { email: uniqueEmail('many'), password: 'nocturne-op9' }),
+      );
     expect(statuses).toEqual([200, 200, 429]);
     // A refused form (a short password) costs no sign-up.
     expect(await postFrom('127.0.0.8', signup(), cloud.anonKey, { email: uniqueEmail('short'), password: 'x' })).toBe(422);
-    expect(await postFrom('127.0.0.8', signup(), cloud.anonKey, { email: uniqueEmail('other'), password: 'nocturne-op9' })).toBe(200);
-    expect(await postFrom('127.0.0.8', signup(), cloud.anonKey, { email: uniqueEmail('other'), password: 'nocturne-op9' })).toBe(200);
+    expect(await postFrom('127.0.0.8', signup(), cloud.anonKey, { email: uniqueEmail('other'), password: 'nocturne-op9' })).toBe(
+      200,
+    );
+    expect(await postFrom('127.0.0.8', signup(), cloud.anonKey, { email: uniqueEmail('other'), password: 'nocturne-op9' })).toBe(
+      200,
+    );
   });
 });
 

@@ -40,9 +40,11 @@ describe.each(drivers)('password recovery through supabase-js on %s', (driver) =
   });
 
   const mailTo = async (email: string) =>
-    ((await (await fetch(`${cloud.urls.supabase}/mailbox.json?to=${encodeURIComponent(email)}`)).json()) as {
-      messages: { subject: string; body: string; link: string }[];
-    }).messages;
+    (
+      (await (await fetch(`${cloud.urls.supabase}/mailbox.json?to=${encodeURIComponent(email)}`)).json()) as {
+        messages: { subject: string; body: string; link: string }[];
+      }
+    ).messages;
 
   /** Opens a mailed link as a browser would, up to the page it is sent to. */
   const open = async (link: string) => {
@@ -165,9 +167,11 @@ describe.each(drivers)('password recovery through supabase-js on %s', (driver) =
       const email = uniqueEmail();
       await waiting.client().auth.signUp({ email, password: 'nocturne-op9' });
       await waiting.client().auth.resetPasswordForEmail(email, { redirectTo: APP_PAGE });
-      const mails = ((await (await fetch(`${waiting.urls.supabase}/mailbox.json?to=${encodeURIComponent(email)}`)).json()) as {
-        messages: { subject: string; link: string }[];
-      }).messages;
+      const mails = (
+        (await (await fetch(`${waiting.urls.supabase}/mailbox.json?to=${encodeURIComponent(email)}`)).json()) as {
+          messages: { subject: string; link: string }[];
+        }
+      ).messages;
       const recovery = mails.find((m) => m.subject === 'Reset your password')!;
       expect((await open(recovery.link)).fragment.get('type')).toBe('recovery');
       const signIn = await waiting.client().auth.signInWithPassword({ email, password: 'nocturne-op9' });
@@ -226,8 +230,14 @@ describe('recovery settings', () => {
 
   it.each([
     [{ CORS_ORIGINS: 'https://app.example,*' }, ['https://app.example', 'http://localhost:8081/reset-password']],
-    [{ CORS_ORIGINS: '*', AUTH_REDIRECT_URLS: 'velantis://reset-password' }, ['velantis://reset-password', 'http://localhost:8081/reset-password']],
-    [{ AUTH_REDIRECT_URLS: 'https://app.example', AUTH_RECOVERY_URL: 'https://app.example/reset-password' }, ['https://app.example', 'https://app.example/reset-password']],
+    [
+      { CORS_ORIGINS: '*', AUTH_REDIRECT_URLS: 'velantis://reset-password' },
+      ['velantis://reset-password', 'http://localhost:8081/reset-password'],
+    ],
+    [
+      { AUTH_REDIRECT_URLS: 'https://app.example', AUTH_RECOVERY_URL: 'https://app.example/reset-password' },
+      ['https://app.example', 'https://app.example/reset-password'],
+    ],
   ])('with %j allow %j', (env, allowed) => {
     expect(recovery({ APP_PORT: '8081', ...env }).redirectAllowList).toEqual(allowed);
   });

@@ -34,29 +34,59 @@ describe.each(drivers)('the spending endpoints on %s', (driver) => {
   afterAll(() => cloud?.stop());
 
   const call = (service: 'backend' | 'transcription', path: string, body: unknown, headers: Record<string, string> = {}) =>
-    fetch(`${cloud.urls[service]}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    fetch(`${cloud.urls[service]}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
 
   const badTokens: [string, () => Promise<Record<string, string>>][] = [
     ['no token', async () => ({})],
     ['a token that is not a JWT', async () => ({ Authorization: 'Bearer nonsense' })],
     ['the anon key', async () => ({ Authorization: `Bearer ${cloud.anonKey}` })],
-    ['an expired token', async () => ({ Authorization: `Bearer ${await cloud.tokens.accessToken({ role: 'authenticated', sub: crypto.randomUUID() }, 60, Date.now() - 3_600_000)}` })],
-    ['a token of another installation', async () => ({ Authorization: `Bearer ${await new Tokens('z'.repeat(40), 'x').accessToken({ role: 'authenticated', sub: crypto.randomUUID() }, 60)}` })],
-    ['a token that names no session', async () => ({ Authorization: `Bearer ${await cloud.tokens.accessToken({ role: 'authenticated', sub: crypto.randomUUID() }, 60)}` })],
-    ['a token whose session was signed out', async () => {
-      const auth = await userHeaders(cloud);
-      const out = await fetch(`${cloud.urls.supabase}/auth/v1/logout?scope=local`, { method: 'POST', headers: { apikey: cloud.anonKey, ...auth } });
-      expect(out.status).toBe(204);
-      return auth;
-    }],
-    ['a token whose account was deleted', async () => {
-      const sub = crypto.randomUUID();
-      const auth = await userHeaders(cloud, sub);
-      await cloud.db.query('delete from auth.users where id = $1', [sub]);
-      return auth;
-    }],
+    [
+      'an expired token',
+      async () => ({
+        Authorization: `Bearer ${await cloud.tokens.accessToken({ role: 'authenticated', sub: crypto.randomUUID() }, 60, Date.now() - 3_600_000)}`,
+      }),
+    ],
+    [
+      'a token of another installation',
+      async () => ({
+        Authorization: `Bearer ${await new Tokens('z'.repeat(40), 'x').accessToken({ role: 'authenticated', sub: crypto.randomUUID() }, 60)}`,
+      }),
+    ],
+    [
+      'a token that names no session',
+      async () => ({
+        Authorization: `Bearer ${await cloud.tokens.accessToken({ role: 'authenticated', sub: crypto.randomUUID() }, 60)}`,
+      }),
+    ],
+    [
+      'a token whose session was signed out',
+      async () => {
+        const auth = await userHeaders(cloud);
+        const out = await fetch(`${cloud.urls.supabase}/auth/v1/logout?scope=local`, {
+          method: 'POST',
+          headers: { apikey: cloud.anonKey, ...auth },
+        });
+        expect(out.status).toBe(204);
+        return auth;
+      },
+    ],
+    [
+      'a token whose account was deleted',
+      async () => {
+        const sub = crypto.randomUUID();
+        const auth = await userHeaders(cloud, sub);
+        await cloud.db.query('delete from auth.users where id = $1', [sub]);
+        return auth;
+      },
+    ],
   ];
-  const cases = ENDPOINTS.flatMap(([service, path, body]) => badTokens.map(([what, headers]) => [path, what, service, body, headers] as const));
+  const cases = ENDPOINTS.flatMap(([service, path, body]) =>
+    badTokens.map(([what, headers]) => [path, what, service, body, headers] as const),
+  );
 
   it.each(cases)('%s refuses %s with 401', async (_path, _what, service, body, headers) => {
     const res = await call(service, _path, body, await headers());
@@ -88,7 +118,8 @@ describe.each(drivers)('the spending endpoints on %s', (driver) => {
   it('holds each user to a daily quota', async () => {
     const user = await userHeaders(cloud);
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await call('backend', '/api/generate-music', { soul: SOUL, genre: 'prelude' }, user)).status);
+    for (let i = 0; i < 4; i++)
+      statuses.push((await call('backend', '/api/generate-music', { soul: SOUL, genre: 'prelude' }, user)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
     const refused = await call('backend', '/api/generate-music', { soul: SOUL, genre: 'prelude' }, user);
     expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(86_400);
@@ -124,7 +155,10 @@ describe('the developer pages', () => {
   const from = (remoteAddress: string) => ({ incoming: { socket: { remoteAddress, remotePort: 5000, remoteFamily: 'IPv4' } } });
 
   it('answer another machine only when opened', async () => {
-    const page = (open: boolean) => serviceApp('backend').use(localOnly(open)).get('/mailbox', (c) => c.text('mail'));
+    const page = (open: boolean) =>
+      serviceApp('backend')
+        .use(localOnly(open))
+        .get('/mailbox', (c) => c.text('mail'));
     expect((await page(false).fetch(new Request('http://cloud/mailbox'), from('192.0.2.7'))).status).toBe(403);
     expect((await page(false).fetch(new Request('http://cloud/mailbox'), from('127.0.0.1'))).status).toBe(200);
     expect((await page(true).fetch(new Request('http://cloud/mailbox'), from('192.0.2.7'))).status).toBe(200);
@@ -143,7 +177,9 @@ describe('the developer pages', () => {
       const farPage = await far.text();
       expect(farPage).toContain('<form');
       expect(farPage).not.toContain('kept on this machine');
-      expect(await (await board.fetch(new Request('http://cloud/feedback'), from('127.0.0.1'))).text()).toContain('kept on this machine');
+      expect(await (await board.fetch(new Request('http://cloud/feedback'), from('127.0.0.1'))).text()).toContain(
+        'kept on this machine',
+      );
       // Over the network itself, from this machine.
       expect((await fetch(`${cloud.urls.supabase}/mailbox.json`)).status).toBe(200);
       expect((await fetch(`${cloud.urls.analytics}/events`)).status).toBe(200);

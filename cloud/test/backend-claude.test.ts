@@ -64,7 +64,11 @@ describe('/api/claude without an Anthropic key', () => {
   });
 
   it('answers any other request briefly, as blocks or as text', async () => {
-    const blocks = { model: 'claude-haiku-4-5', max_tokens: 50, messages: [{ role: 'user', content: [{ type: 'text', text: 'Hi' }] }] };
+    const blocks = {
+      model: 'claude-haiku-4-5',
+      max_tokens: 50,
+      messages: [{ role: 'user', content: [{ type: 'text', text: 'Hi' }] }],
+    };
     expect(await answerText(await post(cloud, blocks))).toBe(GENERIC_ANSWER);
     expect(await answerText(await post(cloud, claudeBody('Be brief.', 'What is a nocturne?', 100)))).toBe(GENERIC_ANSWER);
   });
@@ -111,7 +115,10 @@ describe('/api/claude without an Anthropic key', () => {
   ])('refuses %s', async (_case, body, status, message) => {
     const res = await post(cloud, body);
     expect(res.status).toBe(status);
-    expect(await res.json()).toEqual({ type: 'error', error: { type: 'invalid_request_error', message: expect.stringMatching(message) } });
+    expect(await res.json()).toEqual({
+      type: 'error',
+      error: { type: 'invalid_request_error', message: expect.stringMatching(message) },
+    });
     expect((await fetch(`${cloud.urls.backend}/health`)).status).toBe(200);
   });
 });
@@ -203,7 +210,11 @@ describe('/api/claude with an Anthropic key', () => {
   });
 
   it('spends the key no more than its daily ceiling, however many users ask', async () => {
-    const capped = await startTestCloud('pglite', { ANTHROPIC_API_KEY: KEY, ANTHROPIC_BASE_URL: `${upstream.url}/`, CLAUDE_KEY_DAILY_CEILING: '3' });
+    const capped = await startTestCloud('pglite', {
+      ANTHROPIC_API_KEY: KEY,
+      ANTHROPIC_BASE_URL: `${upstream.url}/`,
+      CLAUDE_KEY_DAILY_CEILING: '3',
+    });
     try {
       const before = upstream.received.length;
       const statuses = [];

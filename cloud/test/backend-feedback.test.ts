@@ -95,7 +95,12 @@ describe('the feedback board’s rate', () => {
       await awayFromWindowEdge(60, 15_000);
       const statuses = [];
       for (let i = 0; i < 3; i++) {
-        const res = await fetch(`${cloud.urls.backend}/feedback`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `message=m${i}`, redirect: 'manual' });
+        const res = await fetch(`${cloud.urls.backend}/feedback`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: `message=m${i}`,
+          redirect: 'manual',
+        });
         statuses.push(res.status);
         if (res.status === 429) expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
       }

@@ -29,7 +29,15 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
     const work_id = workId === undefined ? await musicJob(cloud, user.user.id) : workId;
     const { data, error } = await user.client
       .from('compositions')
-      .insert({ user_id: user.user.id, title: 'Nocturne No. 3 en Si mineur', genre: 'NOCTURNE', soul_data: SOUL, notes, audio_url: 'http://localhost/a.mp3', work_id })
+      .insert({
+        user_id: user.user.id,
+        title: 'Nocturne No. 3 en Si mineur',
+        genre: 'NOCTURNE',
+        soul_data: SOUL,
+        notes,
+        audio_url: 'http://localhost/a.mp3',
+        work_id,
+      })
       .select()
       .single();
     if (error) throw new Error(error.message);
@@ -42,18 +50,32 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: raw ? (body as string) : JSON.stringify(body),
     });
-  const request = (user: User, compositionId: string) => ({ userId: user.user.id, compositionId, title: 'Nocturne No. 3 en Si mineur', genre: 'nocturne' });
+  const request = (user: User, compositionId: string) => ({
+    userId: user.user.id,
+    compositionId,
+    title: 'Nocturne No. 3 en Si mineur',
+    genre: 'nocturne',
+  });
   const outbox = async (compositionId: string) =>
     (
-      await cloud.db.query<{ status: string; reason: string | null; ticket_id: string | null; message: Record<string, unknown>; left_out: string[] }>(
-        'select status, reason, ticket_id, message, left_out from cloud.push_outbox where composition_id = $1 order by id',
-        [compositionId],
-      )
+      await cloud.db.query<{
+        status: string;
+        reason: string | null;
+        ticket_id: string | null;
+        message: Record<string, unknown>;
+        left_out: string[];
+      }>('select status, reason, ticket_id, message, left_out from cloud.push_outbox where composition_id = $1 order by id', [
+        compositionId,
+      ])
     ).rows;
 
   beforeAll(async () => {
     push = await startFakeService({ status: 200, body: TICKET });
-    cloud = await startTestCloud(driver, { PUSH_SERVICE_URL: `${push.url}/--/api/v2/push/send`, NOTIFY_RATE_LIMIT: '0', NOTIFY_DAILY_QUOTA: '0' });
+    cloud = await startTestCloud(driver, {
+      PUSH_SERVICE_URL: `${push.url}/--/api/v2/push/send`,
+      NOTIFY_RATE_LIMIT: '0',
+      NOTIFY_DAILY_QUOTA: '0',
+    });
     owner = await signedInClient(cloud);
     other = await signedInClient(cloud);
     await owner.client.from('users').update({ push_token: PUSH_TOKEN }).eq('id', owner.user.id);
@@ -110,7 +132,10 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
   });
 
   it('leaves a note list out of a push it would not fit in', async () => {
-    const { id } = await piece(owner, Array.from({ length: 400 }, (_, i) => note(i)));
+    const { id } = await piece(
+      owner,
+      Array.from({ length: 400 }, (_, i) => note(i)),
+    );
     expect(await (await notify(request(owner, id), owner.session.access_token)).json()).toEqual({ status: 'sent' });
     const data = (push.received.at(-1)!.body as { data: Record<string, unknown> }[])[0]!.data;
     expect(Object.keys(data).sort()).toEqual(['ame', 'audioUrl', 'compositionId', 'genre', 'title']);
@@ -119,7 +144,15 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
   });
 
   it.each([
-    ['refuses it', { status: 200, body: { data: [{ status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } }] } }, 'refused', /DeviceNotRegistered: not registered/],
+    [
+      'refuses it',
+      {
+        status: 200,
+        body: { data: [{ status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } }] },
+      },
+      'refused',
+      /DeviceNotRegistered: not registered/,
+    ],
     ['fails', { status: 500, body: { errors: [{ code: 'INTERNAL', message: 'down' }] } }, 'unsent', /HTTP 500: INTERNAL down/],
     ['answers nonsense', { status: 200, body: 'not json' }, 'unsent', /unreadable/],
   ])('records the reason when the push service %s', async (_case, answer, status, reason) => {
@@ -146,14 +179,30 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
     ['no token', () => undefined],
     ['a token that is not a JWT', () => 'not-a-token'],
     ['the anon key', () => cloud.anonKey],
-    ['a token signed with another secret', () => new Tokens('another-secret-of-at-least-32-characters!!', 'x').accessToken({ role: 'authenticated', sub: owner.user.id }, 60)],
-    ['an expired token', () => cloud.tokens.accessToken({ role: 'authenticated', sub: owner.user.id }, 60, Date.now() - 3_600_000)],
-    ['a token of a session signed out', async () => {
-      const gone = await cloud.client().auth.signInWithPassword({ email: owner.email, password: owner.password });
-      const token = gone.data.session!.access_token;
-      await fetch(`${cloud.urls.supabase}/auth/v1/logout?scope=local`, { method: 'POST', headers: { apikey: cloud.anonKey, Authorization: `Bearer ${token}` } });
-      return token;
-    }],
+    [
+      'a token signed with another secret',
+      () =>
+        new Tokens('another-secret-of-at-least-32-characters!!', 'x').accessToken(
+          { role: 'authenticated', sub: owner.user.id },
+          60,
+        ),
+    ],
+    [
+      'an expired token',
+      () => cloud.tokens.accessToken({ role: 'authenticated', sub: owner.user.id }, 60, Date.now() - 3_600_000),
+    ],
+    [
+      'a token of a session signed out',
+      async () => {
+        const gone = await cloud.client().auth.signInWithPassword({ email: owner.email, password: owner.password });
+        const token = gone.data.session!.access_token;
+        await fetch(`${cloud.urls.supabase}/auth/v1/logout?scope=local`, {
+          method: 'POST',
+          headers: { apikey: cloud.anonKey, Authorization: `Bearer ${token}` },
+        });
+        return token;
+      },
+    ],
   ])('answers 401 to %s', async (_case, token) => {
     const { id } = await piece(owner);
     const res = await notify(request(owner, id), await token());
@@ -213,9 +262,29 @@ describe.each(drivers)('/api/notify-piece-ready on %s', (driver) => {
 
   it.each([
     ['malformed JSON', '{"userId":', 400, 'bad_json'],
-    ['a missing compositionId', JSON.stringify({ userId: '00000000-0000-4000-8000-000000000000', title: 't', genre: 'nocturne' }), 400, 'bad_request'],
-    ['an id that is not a uuid', JSON.stringify({ userId: 'me', compositionId: 'x', title: 't', genre: 'nocturne' }), 400, 'bad_request'],
-    ['a title of the wrong type', JSON.stringify({ userId: '00000000-0000-4000-8000-000000000000', compositionId: '00000000-0000-4000-8000-000000000000', title: 3, genre: 'nocturne' }), 400, 'bad_request'],
+    [
+      'a missing compositionId',
+      JSON.stringify({ userId: '00000000-0000-4000-8000-000000000000', title: 't', genre: 'nocturne' }),
+      400,
+      'bad_request',
+    ],
+    [
+      'an id that is not a uuid',
+      JSON.stringify({ userId: 'me', compositionId: 'x', title: 't', genre: 'nocturne' }),
+      400,
+      'bad_request',
+    ],
+    [
+      'a title of the wrong type',
+      JSON.stringify({
+        userId: '00000000-0000-4000-8000-000000000000',
+        compositionId: '00000000-0000-4000-8000-000000000000',
+        title: 3,
+        genre: 'nocturne',
+      }),
+      400,
+      'bad_request',
+    ],
     ['a body over 16 KiB', JSON.stringify({ title: 'x'.repeat(17 * 1024) }), 413, 'too_large'],
   ])('answers %s with a 4xx error', async (_case, body, status, code) => {
     const res = await notify(body, owner.session.access_token, true);
@@ -233,7 +302,11 @@ describe('/api/notify-piece-ready without a push service', () => {
     try {
       const owner = await signedInClient(cloud);
       await owner.client.from('users').update({ push_token: PUSH_TOKEN }).eq('id', owner.user.id);
-      const { data } = await owner.client.from('compositions').insert({ user_id: owner.user.id, title: 't', work_id: await musicJob(cloud, owner.user.id) }).select().single();
+      const { data } = await owner.client
+        .from('compositions')
+        .insert({ user_id: owner.user.id, title: 't', work_id: await musicJob(cloud, owner.user.id) })
+        .select()
+        .single();
       const id = (data as { id: string }).id;
       const res = await fetch(`${cloud.urls.backend}/api/notify-piece-ready`, {
         method: 'POST',
@@ -255,11 +328,20 @@ describe('/api/notify-piece-ready without a push service', () => {
       const owner = await signedInClient(cloud);
       const statuses = [];
       for (let i = 0; i < 3; i++) {
-        const { data } = await owner.client.from('compositions').insert({ user_id: owner.user.id, title: 't', work_id: await musicJob(cloud, owner.user.id) }).select().single();
+        const { data } = await owner.client
+          .from('compositions')
+          .insert({ user_id: owner.user.id, title: 't', work_id: await musicJob(cloud, owner.user.id) })
+          .select()
+          .single();
         const res = await fetch(`${cloud.urls.backend}/api/notify-piece-ready`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.session.access_token}` },
-          body: JSON.stringify({ userId: owner.user.id, compositionId: (data as { id: string }).id, title: 't', genre: 'ballade' }),
+          body: JSON.stringify({
+            userId: owner.user.id,
+            compositionId: (data as { id: string }).id,
+            title: 't',
+            genre: 'ballade',
+          }),
         });
         statuses.push(res.status);
       }

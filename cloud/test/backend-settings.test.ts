@@ -14,7 +14,10 @@ describe('web backend and job settings', () => {
 
   it.each([
     [{ BACKEND_PORT: '9000' }, { backendPort: 9000 }],
-    [{ ANTHROPIC_API_KEY: 'sk-ant-x', ANTHROPIC_BASE_URL: 'http://127.0.0.1:9/' }, { anthropicApiKey: 'sk-ant-x', anthropicBaseUrl: 'http://127.0.0.1:9' }],
+    [
+      { ANTHROPIC_API_KEY: 'sk-ant-x', ANTHROPIC_BASE_URL: 'http://127.0.0.1:9/' },
+      { anthropicApiKey: 'sk-ant-x', anthropicBaseUrl: 'http://127.0.0.1:9' },
+    ],
     [{ PUSH_SERVICE_URL: 'off' }, { pushServiceUrl: undefined }],
     [{ PUSH_SERVICE_URL: 'http://127.0.0.1:9/push' }, { pushServiceUrl: 'http://127.0.0.1:9/push' }],
     [{ JOB_LEASE_MS: '500', JOB_CONCURRENCY: '8' }, { jobs: { leaseMs: 500, concurrency: 8 } }],

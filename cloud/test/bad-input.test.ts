@@ -36,7 +36,14 @@ describe('bad input to the Supabase interface', () => {
     ['an unknown column in the body', '/rest/v1/compositions', 'POST', '{"title":"x","owner":"me"}', 400, '42703'],
     ['an object for a text column', '/rest/v1/compositions', 'POST', '{"title":{"a":1}}', 400, 'PGRST100'],
     ['a missing owner', '/rest/v1/compositions', 'POST', '{"title":"x"}', 403, '42501'],
-    ['an update given a list', '/rest/v1/compositions?id=eq.00000000-0000-0000-0000-000000000000', 'PATCH', '[]', 400, 'PGRST102'],
+    [
+      'an update given a list',
+      '/rest/v1/compositions?id=eq.00000000-0000-0000-0000-000000000000',
+      'PATCH',
+      '[]',
+      400,
+      'PGRST102',
+    ],
     ['a non-public schema', '/rest/v1/compositions', 'GET', undefined, 406, 'PGRST106', { 'Accept-Profile': 'auth' }],
   ] as [string, string, string, string | undefined, number, string, Record<string, string>?][])(
     'answers %s with a PostgREST error',
@@ -77,7 +84,13 @@ describe('bad input to the Supabase interface', () => {
     ['signup with wrong types', '/auth/v1/signup', '{"email":1,"password":true}', 400, 'validation_failed'],
     ['signup with a bad address', '/auth/v1/signup', '{"email":"nobody","password":"long-enough"}', 400, 'email_address_invalid'],
     ['an unknown grant', '/auth/v1/token?grant_type=magic', '{}', 400, 'validation_failed'],
-    ['an unknown refresh token', '/auth/v1/token?grant_type=refresh_token', '{"refresh_token":"nope"}', 400, 'refresh_token_not_found'],
+    [
+      'an unknown refresh token',
+      '/auth/v1/token?grant_type=refresh_token',
+      '{"refresh_token":"nope"}',
+      400,
+      'refresh_token_not_found',
+    ],
   ])('answers auth %s with its error code', async (_case, path, body, status, code) => {
     const res = await rest(path, { method: 'POST', body, headers: { 'X-Supabase-Api-Version': '2024-01-01' } });
     expect(res.status).toBe(status);
@@ -97,7 +110,9 @@ describe('bad input to the Supabase interface', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
     expect(preflight.headers.get('access-control-allow-headers')).toContain('apikey');
-    const read = await rest('/rest/v1/compositions?select=id', { headers: { Origin: 'http://localhost:8081', Prefer: 'count=exact' } });
+    const read = await rest('/rest/v1/compositions?select=id', {
+      headers: { Origin: 'http://localhost:8081', Prefer: 'count=exact' },
+    });
     expect(read.headers.get('access-control-allow-origin')).toBe('*');
     expect(read.headers.get('access-control-expose-headers')).toContain('Content-Range');
     expect(read.headers.get('content-range')).toMatch(/\/\d+$/);

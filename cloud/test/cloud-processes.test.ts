@@ -51,7 +51,10 @@ describe.skipIf(!process.env.DATABASE_URL)('two clouds on one PostgreSQL', () =>
       const jobs = await Promise.all(all.map((id) => waitForJob(survivor.jobs, id, 'complete', 60_000)));
       for (const job of jobs) {
         const writes = await jobWrites(survivor.db, job.id);
-        expect(writes.map((w) => w.step), job.id).toEqual(Array.from({ length: STEPS }, (_, i) => i + 1));
+        expect(
+          writes.map((w) => w.step),
+          job.id,
+        ).toEqual(Array.from({ length: STEPS }, (_, i) => i + 1));
         expect([victim.child.pid, process.pid]).toContain((job.result as { finishedBy: number }).finishedBy);
       }
       const taken = jobs.find((j) => j.id === held)!;

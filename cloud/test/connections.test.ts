@@ -78,7 +78,13 @@ describe('the client behind a proxy', () => {
   const proxies = new TrustedProxies(['127.0.0.1', '10.1.0.0/16', '::1']);
   it.each([
     ['a trusted proxy’s forwarded client', '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, '203.0.113.9', true],
-    ['past a chain of trusted proxies', '::ffff:127.0.0.1', { 'x-forwarded-for': '198.51.100.4, 203.0.113.9, 10.1.2.3' }, '203.0.113.9', true],
+    [
+      'past a chain of trusted proxies',
+      '::ffff:127.0.0.1',
+      { 'x-forwarded-for': '198.51.100.4, 203.0.113.9, 10.1.2.3' },
+      '203.0.113.9',
+      true,
+    ],
     ['a header an untrusted peer wrote', '192.0.2.7', { 'x-forwarded-for': '203.0.113.9' }, '192.0.2.7', true],
     ['no header', '127.0.0.1', {}, '127.0.0.1', false],
     ['a header of nonsense', '127.0.0.1', { 'x-forwarded-for': 'not-an-address' }, '127.0.0.1', true],

@@ -75,7 +75,12 @@ describe('the data folder', () => {
     try {
       const { client } = await signedInClient(cloud);
       const { data } = await client.auth.getUser();
-      const rows = Array.from({ length: 200 }, (_, i) => ({ user_id: data.user!.id, title: `t${i}`, genre: 'ÉTUDE', soul_data: {} }));
+      const rows = Array.from({ length: 200 }, (_, i) => ({
+        user_id: data.user!.id,
+        title: `t${i}`,
+        genre: 'ÉTUDE',
+        soul_data: {},
+      }));
       expect((await client.from('compositions').insert(rows)).error).toBeNull();
       await cloud.buckets.put('assets', 'probes/probe.bin', Buffer.from('x'));
       await cloud.db.exec('checkpoint');
@@ -209,7 +214,10 @@ describe('a second cloud', () => {
         await reader.auth.signInWithPassword({ email: data.user!.email!, password: 'nocturne-op9' });
         const kept = new Set<string>();
         for (let from = 0; ; from += 1000) {
-          const page = await reader.from('compositions').select('title').range(from, from + 999);
+          const page = await reader
+            .from('compositions')
+            .select('title')
+            .range(from, from + 999);
           for (const row of page.data ?? []) kept.add(row.title as string);
           if ((page.data?.length ?? 0) < 1000) break;
         }

@@ -43,14 +43,21 @@ describe('the health check', () => {
 
   it.each([
     ['answers', () => Promise.resolve({ rows: [], rowCount: 0 } as const), { ok: true }],
-    ['fails every statement', () => Promise.reject(new Error('too many active hash_seq_search scans')), { ok: false, why: 'too many active hash_seq_search scans' }],
+    [
+      'fails every statement',
+      () => Promise.reject(new Error('too many active hash_seq_search scans')),
+      { ok: false, why: 'too many active hash_seq_search scans' },
+    ],
     ['never answers', () => new Promise<never>(() => undefined), { ok: false, why: 'no answer within 50 ms' }],
   ] as const)('says so of a database that %s', async (_, query, verdict) => {
     expect(await databaseAnswers(fakeDb(query as never), 50)).toEqual(verdict);
   });
 
   it('answers 503 from a service whose database does not answer', async () => {
-    const listener = healthListener('backend', fakeDb(() => Promise.reject(new Error('wedged'))));
+    const listener = healthListener(
+      'backend',
+      fakeDb(() => Promise.reject(new Error('wedged'))),
+    );
     const sent = await new Promise<{ status: number; body: string }>((resolve) => {
       const res = {
         writeHead(status: number) {
@@ -77,74 +84,82 @@ describe('the free space floor', () => {
     expect(new FreeSpace('/', floor, () => free).below()).toBe(below);
   });
 
-  it('refuses writes with 507 before the disk is full, and reads, sign-ins and deletes go on', { timeout: 120_000 }, async (ctx) => {
-    const disk = await smallDisk(60);
-    if (!disk) return ctx.skip(SKIPPED);
-    const cloud = await startTestCloud('pglite', { DATA_DIR: join(disk.dir, 'data'), DISK_FREE_FLOOR_MB: '20' });
-    try {
-      const { client, user, email, password } = await signedInClient(cloud);
-      const statuses = new Set<number>();
-      let stored = 0;
-      for (let i = 0; i < 400; i++) {
-        const { status } = await client.from('compositions').insert(heavyPiece(user.id, i));
-        statuses.add(status);
-        if (status !== 201) break;
-        stored++;
+  it(
+    'refuses writes with 507 before the disk is full, and reads, sign-ins and deletes go on',
+    { timeout: 120_000 },
+    async (ctx) => {
+      const disk = await smallDisk(60);
+      if (!disk) return ctx.skip(SKIPPED);
+      const cloud = await startTestCloud('pglite', { DATA_DIR: join(disk.dir, 'data'), DISK_FREE_FLOOR_MB: '20' });
+      try {
+        const { client, user, email, password } = await signedInClient(cloud);
+        const statuses = new Set<number>();
+        let stored = 0;
+        for (let i = 0; i < 400; i++) {
+          const { status } = await client.from('compositions').insert(heavyPiece(user.id, i));
+          statuses.add(status);
+          if (status !== 201) break;
+          stored++;
+        }
+        expect([...statuses]).toEqual([201, 507]);
+        const refused = await client.from('compositions').insert(heavyPiece(user.id, -1));
+        expect(refused.error).toMatchObject({ code: 'insufficient_storage' });
+        const { count } = await client.from('compositions').select('id', { count: 'exact', head: true });
+        expect(count).toBe(stored);
+        expect((await client.auth.signInWithPassword({ email, password })).error).toBeNull();
+        expect((await client.from('compositions').delete().eq('title', 'heavy 0')).status).toBe(204);
+        expect((await fetch(`${cloud.urls.backend}/health`)).status).toBe(200);
+      } finally {
+        await cloud.close();
+        await disk.remove();
       }
-      expect([...statuses]).toEqual([201, 507]);
-      const refused = await client.from('compositions').insert(heavyPiece(user.id, -1));
-      expect(refused.error).toMatchObject({ code: 'insufficient_storage' });
-      const { count } = await client.from('compositions').select('id', { count: 'exact', head: true });
-      expect(count).toBe(stored);
-      expect((await client.auth.signInWithPassword({ email, password })).error).toBeNull();
-      expect((await client.from('compositions').delete().eq('title', 'heavy 0')).status).toBe(204);
-      expect((await fetch(`${cloud.urls.backend}/health`)).status).toBe(200);
-    } finally {
-      await cloud.close();
-      await disk.remove();
-    }
-  });
+    },
+  );
 });
 
 describe('a disk that fills up under the embedded database', () => {
-  it('never leaves it failing every call: it is reopened, and keeps every acknowledged write', { timeout: 180_000 }, async (ctx) => {
-    const disk = await smallDisk(60);
-    if (!disk) return ctx.skip(SKIPPED);
-    const cloud = await startTestCloud('pglite', { DATA_DIR: join(disk.dir, 'data'), DISK_FREE_FLOOR_MB: '0' });
-    const logged = captureLogs('warn');
-    try {
-      // The disk's end comes within a few dozen inserts, when the write-ahead log needs its next segment.
-      writeFileSync(join(disk.dir, 'filler'), Buffer.alloc(5 * 1024 * 1024));
-      const { client, user } = await signedInClient(cloud);
-      const acknowledged: string[] = [];
-      const statuses = new Set<number>();
-      for (let i = 0; i < 400 && !statuses.has(503); i++) {
-        const piece = heavyPiece(user.id, i);
-        const { status } = await client.from('compositions').insert(piece);
-        statuses.add(status);
-        if (status === 201) acknowledged.push(piece.title);
-      }
-      expect(statuses.has(503)).toBe(true);
-      // Past the disk's end, calls are refused as unavailable; none fails as broken.
-      for (let i = 0; i < 20; i++) statuses.add((await client.from('compositions').insert(heavyPiece(user.id, -1))).status);
-      expect(statuses.has(500)).toBe(false);
+  it(
+    'never leaves it failing every call: it is reopened, and keeps every acknowledged write',
+    { timeout: 180_000 },
+    async (ctx) => {
+      const disk = await smallDisk(60);
+      if (!disk) return ctx.skip(SKIPPED);
+      const cloud = await startTestCloud('pglite', { DATA_DIR: join(disk.dir, 'data'), DISK_FREE_FLOOR_MB: '0' });
+      const logged = captureLogs('warn');
+      try {
+        // The disk's end comes within a few dozen inserts, when the write-ahead log needs its next segment.
+        writeFileSync(join(disk.dir, 'filler'), Buffer.alloc(5 * 1024 * 1024));
+        const { client, user } = await signedInClient(cloud);
+        const acknowledged: string[] = [];
+        const statuses = new Set<number>();
+        for (let i = 0; i < 400 && !statuses.has(503); i++) {
+          const piece = heavyPiece(user.id, i);
+          const { status } = await client.from('compositions').insert(piece);
+          statuses.add(status);
+          if (status === 201) acknowledged.push(piece.title);
+        }
+        expect(statuses.has(503)).toBe(true);
+        // Past the disk's end, calls are refused as unavailable; none fails as broken.
+        for (let i = 0; i < 20; i++) statuses.add((await client.from('compositions').insert(heavyPiece(user.id, -1))).status);
+        expect(statuses.has(500)).toBe(false);
 
-      // Room again, and more than a log segment's worth.
-      await rm(join(disk.dir, 'filler'));
-      spawnSync('mount', ['-o', 'remount,size=200m', disk.dir], { stdio: 'ignore' });
-      await expect
-        .poll(async () => (await client.from('compositions').select('id').limit(1)).status, { timeout: 30_000, interval: 100 })
-        .toBe(200);
-      const { data } = await client.from('compositions').select('title');
-      const kept = new Set((data ?? []).map((r) => r.title as string));
-      expect(acknowledged.filter((t) => !kept.has(t))).toEqual([]);
-      expect((await client.from('compositions').insert(heavyPiece(user.id, 1000))).status).toBe(201);
-      expect((await fetch(`${cloud.urls.supabase}/health`)).status).toBe(200);
-      expect(logged.texts().join('\n')).toMatch(/stopped answering .*: reopening/);
-    } finally {
-      logged.stop();
-      await cloud.close();
-      await disk.remove();
-    }
-  });
+        // Room again, and more than a log segment's worth.
+        await rm(join(disk.dir, 'filler'));
+        spawnSync('mount', ['-o', 'remount,size=200m', disk.dir], { stdio: 'ignore' });
+        await expect
+          .poll(async () => (await client.from('compositions').select('id').limit(1)).status, { timeout: 30_000, interval: 100 })
+          .toBe(200);
+        const { data } = await client.from('compositions').select('title');
+        const kept = new Set((data ?? []).map((r) => r.title as string));
+        expect(acknowledged.filter((t) => !kept.has(t))).toEqual([]);
+        expect((await client.from('compositions').insert(heavyPiece(user.id, 1000))).status).toBe(201);
+        expect((await fetch(`${cloud.urls.supabase}/health`)).status).toBe(200);
+        expect(logged.texts().join('\n')).toMatch(/stopped answering .*: reopening/);
+      } finally {
+        logged.stop();
+        await cloud.close();
+        await disk.remove();
+      }
+    },
+  );
 });

@@ -25,13 +25,15 @@ describe.each(drivers)('reading a job by its id on %s', (driver) => {
   beforeAll(async () => {
     cloud = await startTestCloud(driver);
     const audio = { bucket: 'music', path: `pieces/${musicId}.mp3`, duration: 1 };
-    await cloud.db.query(`insert into cloud.jobs (id, kind, status, result, owner) values ($1, 'music', 'complete', $2::jsonb, $3)`, [
-      musicId,
-      JSON.stringify({ audio, piece: {} }),
-      owner,
-    ]);
+    await cloud.db.query(
+      `insert into cloud.jobs (id, kind, status, result, owner) values ($1, 'music', 'complete', $2::jsonb, $3)`,
+      [musicId, JSON.stringify({ audio, piece: {} }), owner],
+    );
     // Finished, so that the cloud's runner leaves it as it is.
-    await cloud.db.query(`insert into cloud.jobs (id, kind, status, error, owner) values ($1, 'transcription', 'failed', 'no audio', $2)`, [transcriptionId, owner]);
+    await cloud.db.query(
+      `insert into cloud.jobs (id, kind, status, error, owner) values ($1, 'transcription', 'failed', 'no audio', $2)`,
+      [transcriptionId, owner],
+    );
   });
   afterAll(() => cloud?.stop());
 
@@ -42,7 +44,13 @@ describe.each(drivers)('reading a job by its id on %s', (driver) => {
     ['no token', async () => ({}), 200],
     ["the owner's token", async () => userHeaders(cloud, owner), 200],
     ["another user's token", async () => userHeaders(cloud), 404],
-    ['a token of another installation', async () => ({ Authorization: `Bearer ${await new Tokens('z'.repeat(40), 'x').accessToken({ role: 'authenticated', sub: owner }, 60)}` }), 401],
+    [
+      'a token of another installation',
+      async () => ({
+        Authorization: `Bearer ${await new Tokens('z'.repeat(40), 'x').accessToken({ role: 'authenticated', sub: owner }, 60)}`,
+      }),
+      401,
+    ],
     ['a token that is not a JWT', async () => ({ Authorization: 'Bearer nonsense' }), 401],
   ])('answers a status request with %s with %s', async (_what, headers, status) => {
     const auth = await headers();

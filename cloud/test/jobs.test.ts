@@ -25,7 +25,9 @@ const flakyJob = jobKind({
   maxAttempts: 3,
   async run(ctx) {
     if (ctx.attempt <= ctx.input.failures) {
-      throw ctx.input.permanent ? new JobFailure(`refused on attempt ${ctx.attempt}`) : new Error(`boom on attempt ${ctx.attempt}`);
+      throw ctx.input.permanent
+        ? new JobFailure(`refused on attempt ${ctx.attempt}`)
+        : new Error(`boom on attempt ${ctx.attempt}`);
     }
     return { succeededOn: ctx.attempt };
   },
@@ -154,7 +156,10 @@ describe.each(drivers)('durable jobs on %s', (driver) => {
     const id = await first.enqueue(twoWrites.kind, {});
     await reached.opened;
     // Another worker holds the job now, as it would once the first one's lease had run out.
-    await cloud.db.query(`update cloud.jobs set lease_token = gen_random_uuid(), lease_until = now() + interval '1 hour' where id = $1`, [id]);
+    await cloud.db.query(
+      `update cloud.jobs set lease_token = gen_random_uuid(), lease_until = now() + interval '1 hour' where id = $1`,
+      [id],
+    );
     held.open();
     await sleep(100);
     expect(await jobWrites(cloud.db, id)).toEqual([{ step: 1, pid: 1 }]);
@@ -174,7 +179,9 @@ describe.each(drivers)('durable jobs on %s', (driver) => {
   it('hands each job to one worker when several claim at once', async () => {
     const one = runner([stepsJob]);
     const two = runner([stepsJob]);
-    const ids = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? one : two).enqueue(stepsJob.kind, { steps: 2, delayMs: 5 })));
+    const ids = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => (i % 2 ? one : two).enqueue(stepsJob.kind, { steps: 2, delayMs: 5 })),
+    );
     const done = await Promise.all(ids.map((id) => waitForJob(one, id, 'complete')));
     expect(done.every((j) => j.attempts === 1)).toBe(true);
     for (const id of ids) expect((await jobWrites(cloud.db, id)).map((w) => w.step)).toEqual([1, 2]);
@@ -300,10 +307,17 @@ describe.each(drivers)('the job queue on %s', (driver) => {
       // Every connection of the pool open first, so the racing requests do overlap.
       await Promise.all(Array.from({ length: 16 }, () => cloud.db.query('select pg_sleep(0.05)')));
       const outcomes = await Promise.all(
-        Array.from({ length: 100 }, (_, i) => enqueueForUser(queue, 'test.order', { name: `r${i}` }, `user-${i}`).then(() => 'in', () => 'refused')),
+        Array.from({ length: 100 }, (_, i) =>
+          enqueueForUser(queue, 'test.order', { name: `r${i}` }, `user-${i}`).then(
+            () => 'in',
+            () => 'refused',
+          ),
+        ),
       );
       expect(outcomes.filter((o) => o === 'in')).toHaveLength(1);
-      const { rows } = await cloud.db.query<{ n: number }>(`select count(*)::int as n from cloud.jobs where kind = 'test.order' and status = 'queued'`);
+      const { rows } = await cloud.db.query<{ n: number }>(
+        `select count(*)::int as n from cloud.jobs where kind = 'test.order' and status = 'queued'`,
+      );
       expect(rows[0]!.n).toBe(10);
     } finally {
       await cloud.db.query(`delete from cloud.jobs where kind = 'test.order'`);

@@ -52,28 +52,36 @@ describe("a body's member texts", () => {
   // A small seeded generator of JSON texts written with odd spacing, escapes, accents and repeated keys.
   let seed = 11;
   const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed / 2 ** 31);
-  const pick = <T,>(items: readonly T[]) => items[Math.floor(next() * items.length)]!;
+  const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)]!;
   const space = () => pick(['', '', ' ', '\n  ', '\t', '\r\n']);
   const keys = ['notes', 'title', 'soul_data', 'é', 'a"b', 'back\\slash', '{', ',', ':'];
   const texts = ['', 'Nocturne', 'ré ♯ 🎹', '"quoted"', '\\', '[{,:}]', '\u0001', ' '];
   const write = (depth: number): string => {
     const r = next();
-    if (depth > 4 || r < 0.35) return pick([JSON.stringify(pick(texts)), String(Math.floor(next() * 1e6) / 100), '-0', '1e-7', 'true', 'null']);
+    if (depth > 4 || r < 0.35)
+      return pick([JSON.stringify(pick(texts)), String(Math.floor(next() * 1e6) / 100), '-0', '1e-7', 'true', 'null']);
     const n = Math.floor(next() * 4);
-    if (r < 0.6) return `[${space()}${Array.from({ length: n }, () => write(depth + 1)).join(`${space()},${space()}`)}${space()}]`;
+    if (r < 0.6)
+      return `[${space()}${Array.from({ length: n }, () => write(depth + 1)).join(`${space()},${space()}`)}${space()}]`;
     const member = () => `${JSON.stringify(pick(keys))}${space()}:${space()}${write(depth + 1)}`;
     return `{${space()}${Array.from({ length: n }, member).join(`${space()},${space()}`)}${space()}}`;
   };
-  const row = () => `{${space()}${Array.from({ length: 1 + Math.floor(next() * 5) }, () => `${JSON.stringify(pick(keys))}${space()}:${space()}${write(1)}`).join(',')}${space()}}`;
+  const row = () =>
+    `{${space()}${Array.from({ length: 1 + Math.floor(next() * 5) }, () => `${JSON.stringify(pick(keys))}${space()}:${space()}${write(1)}`).join(',')}${space()}}`;
 
   it('gives each member of the top-level object, or of each object of a top-level array, the text its value was read from', () => {
     let given = 0;
     for (let i = 0; i < 1500; i++) {
-      const text = next() < 0.5 ? row() : `${space()}[${Array.from({ length: Math.floor(next() * 4) }, () => (next() < 0.8 ? row() : write(2))).join(',')}]${space()}`;
+      const text =
+        next() < 0.5
+          ? row()
+          : `${space()}[${Array.from({ length: Math.floor(next() * 4) }, () => (next() < 0.8 ? row() : write(2))).join(',')}]${space()}`;
       const read = jsonFromBytes(bytes(text));
       expect(read.ok).toBe(true);
       if (!read.ok) continue;
-      const rows = (Array.isArray(read.value) ? read.value : [read.value]).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r));
+      const rows = (Array.isArray(read.value) ? read.value : [read.value]).filter(
+        (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
+      );
       for (const r of rows) {
         for (const key of Object.keys(r)) {
           const member = memberText(r, key);

@@ -30,7 +30,9 @@ describe.each(drivers)('migrations on %s', (driver) => {
     const cloud = await startTestCloud(driver);
     try {
       expect(await migrate(cloud.db)).toEqual([]);
-      const { rows } = await cloud.db.query<{ name: string }>('select name from cloud.schema_migrations order by applied_at, name');
+      const { rows } = await cloud.db.query<{ name: string }>(
+        'select name from cloud.schema_migrations order by applied_at, name',
+      );
       expect(rows.map((r) => r.name)).toEqual(migrationFiles().map((f) => f.name));
     } finally {
       await cloud.stop();

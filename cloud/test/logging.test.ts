@@ -56,12 +56,31 @@ describe('log lines', () => {
     const written: string[] = [];
     const logger = createLogger({ level: 'info', destination: { write: (line: string) => void written.push(line) } });
     logger.child({ face: 'auth' }).info(
-      { req: { headers: { authorization: 'Bearer eyJ.secret', apikey: 'anon-key', cookie: 'sb=1', 'set-cookie': 'sb=2', 'x-api-key': 'sk-ant', host: 'cloud' } }, password: 'nocturne' },
+      {
+        req: {
+          headers: {
+            authorization: 'Bearer eyJ.secret',
+            apikey: 'anon-key',
+            cookie: 'sb=1',
+            'set-cookie': 'sb=2',
+            'x-api-key': 'sk-ant',
+            host: 'cloud',
+          },
+        },
+        password: 'nocturne',
+      },
       'signed in',
     );
     const [line] = written.map((w) => JSON.parse(w) as Record<string, unknown>);
-    expect(line).toMatchObject({ name: LOG_NAME, face: 'auth', level: 30, msg: 'signed in', req: { headers: { host: 'cloud' } } });
-    for (const secret of ['eyJ.secret', 'anon-key', 'sb=1', 'sb=2', 'sk-ant', 'nocturne']) expect(written.join('')).not.toContain(secret);
+    expect(line).toMatchObject({
+      name: LOG_NAME,
+      face: 'auth',
+      level: 30,
+      msg: 'signed in',
+      req: { headers: { host: 'cloud' } },
+    });
+    for (const secret of ['eyJ.secret', 'anon-key', 'sb=1', 'sb=2', 'sk-ant', 'nocturne'])
+      expect(written.join('')).not.toContain(secret);
   });
 
   it.each([
@@ -95,8 +114,18 @@ describe('log lines', () => {
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
     const code = await new Promise((resolve) => child.once('exit', resolve));
     expect(code).toBe(1);
-    const lines = output.trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
-    expect(lines).toEqual([expect.objectContaining({ name: LOG_NAME, face: 'cloud', level: 60, msg: expect.stringMatching(/^Invalid settings: LOG_LEVEL/) })]);
+    const lines = output
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        name: LOG_NAME,
+        face: 'cloud',
+        level: 60,
+        msg: expect.stringMatching(/^Invalid settings: LOG_LEVEL/),
+      }),
+    ]);
   });
 });
 
@@ -104,7 +133,11 @@ describe('a request through the cloud', () => {
   let cloud: TestCloud;
   let capture: Capture;
   beforeAll(async () => {
-    cloud = await startTestCloud('pglite', { LOG_LEVEL: 'debug', ANTHROPIC_API_KEY: 'sk-ant-test-key', ANTHROPIC_BASE_URL: await deadUrl() });
+    cloud = await startTestCloud('pglite', {
+      LOG_LEVEL: 'debug',
+      ANTHROPIC_API_KEY: 'sk-ant-test-key',
+      ANTHROPIC_BASE_URL: await deadUrl(),
+    });
     capture = captureLogs();
   });
   afterAll(async () => {
@@ -115,7 +148,11 @@ describe('a request through the cloud', () => {
   const linesOf = (reqId: string) => capture.lines.filter((l) => l.reqId === reqId);
 
   it.each([
-    ['REST, answered on node:http', () => `${cloud.urls.supabase}/rest/v1/compositions?select=id`, () => ({ apikey: cloud.anonKey })],
+    [
+      'REST, answered on node:http',
+      () => `${cloud.urls.supabase}/rest/v1/compositions?select=id`,
+      () => ({ apikey: cloud.anonKey }),
+    ],
     ['auth, answered by its routes', () => `${cloud.urls.supabase}/auth/v1/settings`, () => ({ apikey: cloud.anonKey })],
     ['a health check', () => `${cloud.urls.transcription}/health`, () => ({})],
     ['a path no route takes', () => `${cloud.urls.analytics}/nowhere`, () => ({})],
@@ -126,17 +163,33 @@ describe('a request through the cloud', () => {
   });
 
   it('names the request on the line of a REST answer, at debug level', async () => {
-    const res = await fetch(`${cloud.urls.supabase}/rest/v1/compositions?select=id`, { headers: { apikey: cloud.anonKey, 'X-Request-Id': 'rest-1' } });
+    const res = await fetch(`${cloud.urls.supabase}/rest/v1/compositions?select=id`, {
+      headers: { apikey: cloud.anonKey, 'X-Request-Id': 'rest-1' },
+    });
     await res.body?.cancel();
-    await expect.poll(() => linesOf('rest-1')).toEqual([expect.objectContaining({ name: LOG_NAME, face: 'rest', level: 20, status: res.status, msg: 'GET /rest/v1/compositions' })]);
+    await expect
+      .poll(() => linesOf('rest-1'))
+      .toEqual([
+        expect.objectContaining({
+          name: LOG_NAME,
+          face: 'rest',
+          level: 20,
+          status: res.status,
+          msg: 'GET /rest/v1/compositions',
+        }),
+      ]);
   });
 
   it('answers a new id for one it cannot take, and names it on the lines of that request', async () => {
-    const res = await fetch(`${cloud.urls.supabase}/auth/v1/settings`, { headers: { apikey: cloud.anonKey, 'X-Request-Id': 'a b' } });
+    const res = await fetch(`${cloud.urls.supabase}/auth/v1/settings`, {
+      headers: { apikey: cloud.anonKey, 'X-Request-Id': 'a b' },
+    });
     await res.body?.cancel();
     const id = res.headers.get('x-request-id')!;
     expect(id).toMatch(UUID);
-    expect(linesOf(id)).toEqual([expect.objectContaining({ name: LOG_NAME, face: 'auth', level: 20, status: 200, msg: 'GET /auth/v1/settings' })]);
+    expect(linesOf(id)).toEqual([
+      expect.objectContaining({ name: LOG_NAME, face: 'auth', level: 20, status: 200, msg: 'GET /auth/v1/settings' }),
+    ]);
   });
 
   it('names the request and its face on a failure logged while it is served, without the key', async () => {

@@ -3,7 +3,15 @@ import { composePiece } from '../src/music/compose.ts';
 import { FORM_IDS, FORM_PLANS, sectionsOf } from '../src/music/forms.ts';
 import type { Note } from '../src/music/note.ts';
 import { keyOfTitle } from '../src/music/title-key.ts';
-import { dynamicsOf, endsOnTonic, handStretches, playable, rhythmOf, shareInKey, unplayableChords } from '../src/music/analysis.ts';
+import {
+  dynamicsOf,
+  endsOnTonic,
+  handStretches,
+  playable,
+  rhythmOf,
+  shareInKey,
+  unplayableChords,
+} from '../src/music/analysis.ts';
 
 const GRIEF = { prenom: 'Ines', etat_interieur: 'Raw grief with no consolation in it.', couleur_sonore: 'lamento nu' };
 const JOY = { prenom: 'Aurel', etat_interieur: 'Explosive joy, far too big for the room.', couleur_sonore: 'arpèges éclatants' };
@@ -148,29 +156,38 @@ describe('what a pianist would ask of every piece', () => {
     meditation: ['6/8', '9/8'],
   };
 
-  it.each(FORM_IDS)('%s: playable, in its key, ending on the tonic chord, with dynamics and a rhythm of its own for each seed', (form) => {
-    const metres = new Set<string>();
-    for (const [s, soul] of SOULS.entries()) {
-      const rhythms = new Set<string>();
-      for (const seed of SEEDS) {
-        const piece = composePiece({ soul, form, seed: `${seed}-${s}` });
-        const where = `${form} ${seed}-${s}`;
-        metres.add(`${piece.meta.metre.numerator}/${piece.meta.metre.denominator}`);
-        rhythms.add(rhythmOf(piece));
-        expect(unplayableChords(piece.notes).map((g) => g.map((n) => n.pitch)), where).toEqual([]);
-        expect(handStretches(piece.written), where).toEqual([]);
-        expect(endsOnTonic(piece), where).toBe(true);
-        expect(shareInKey(piece.notes, piece.meta.tonic, piece.meta.mode), where).toBeGreaterThan(0.9);
-        const dynamics = dynamicsOf(piece.notes);
-        expect(dynamics.atFloor, where).toBeLessThan(0.02);
-        expect(dynamics.spread, where).toBeGreaterThanOrEqual(14);
-        expect(piece.written.every((n) => n.hand === 'left' || n.hand === 'right')).toBe(true);
+  it.each(FORM_IDS)(
+    '%s: playable, in its key, ending on the tonic chord, with dynamics and a rhythm of its own for each seed',
+    (form) => {
+      const metres = new Set<string>();
+      for (const [s, soul] of SOULS.entries()) {
+        const rhythms = new Set<string>();
+        for (const seed of SEEDS) {
+          const piece = composePiece({ soul, form, seed: `${seed}-${s}` });
+          const where = `${form} ${seed}-${s}`;
+          metres.add(`${piece.meta.metre.numerator}/${piece.meta.metre.denominator}`);
+          rhythms.add(rhythmOf(piece));
+          expect(
+            unplayableChords(piece.notes).map((g) => g.map((n) => n.pitch)),
+            where,
+          ).toEqual([]);
+          expect(handStretches(piece.written), where).toEqual([]);
+          expect(endsOnTonic(piece), where).toBe(true);
+          expect(shareInKey(piece.notes, piece.meta.tonic, piece.meta.mode), where).toBeGreaterThan(0.9);
+          const dynamics = dynamicsOf(piece.notes);
+          expect(dynamics.atFloor, where).toBeLessThan(0.02);
+          expect(dynamics.spread, where).toBeGreaterThanOrEqual(14);
+          expect(piece.written.every((n) => n.hand === 'left' || n.hand === 'right')).toBe(true);
+        }
+        expect(rhythms.size, `${form}: seeds of soul ${s} share a rhythm`).toBe(SEEDS.length);
       }
-      expect(rhythms.size, `${form}: seeds of soul ${s} share a rhythm`).toBe(SEEDS.length);
-    }
-    // The metres the form invites are written, not only 3/4 and 4/4.
-    expect([...metres].some((m) => INVITED[form].includes(m)), [...metres].join(' ')).toBe(true);
-  });
+      // The metres the form invites are written, not only 3/4 and 4/4.
+      expect(
+        [...metres].some((m) => INVITED[form].includes(m)),
+        [...metres].join(' '),
+      ).toBe(true);
+    },
+  );
 
   it('a held bass never rings on under the closing chord of another harmony', () => {
     const piece = composePiece({ soul: GRIEF, form: 'meditation', seed: 'close' });

@@ -11,11 +11,18 @@ import { audioPathOf, publicUrlOf } from '../src/music/storage.ts';
 import { Buckets } from '../src/supabase/storage/buckets.ts';
 import { startTestCloud, userHeaders, type TestCloud } from './support/cloud.ts';
 
-const SHORT = [{ name: 'A', bars: 2 }, { name: 'Coda', bars: 1 }];
+const SHORT = [
+  { name: 'A', bars: 2 },
+  { name: 'Coda', bars: 1 },
+];
 const SOUL = { prenom: 'Maren', etat_interieur: 'Silent determination, set like a jaw.', couleur_sonore: 'marche retenue' };
 
 /** A job context holding its finished steps in memory, as the runner's does in the database. */
-function contextFor(id: string, input: MusicJobInput, steps = new Map<string, unknown>()): JobContext<MusicJobInput> & { runs: string[] } {
+function contextFor(
+  id: string,
+  input: MusicJobInput,
+  steps = new Map<string, unknown>(),
+): JobContext<MusicJobInput> & { runs: string[] } {
   const runs: string[] = [];
   return {
     id,
@@ -49,7 +56,10 @@ const options = (): MusicJobOptions => ({ buckets, planOf: () => SHORT });
 
 describe('music job steps', () => {
   it('writes the piece in the key its title names, and in a key of its own without a title', async () => {
-    const titled = await runMusicJob(contextFor('work-key', { soul: SOUL, genre: 'ballade', title: 'Ballade No. 2 en Si mineur' }), options());
+    const titled = await runMusicJob(
+      contextFor('work-key', { soul: SOUL, genre: 'ballade', title: 'Ballade No. 2 en Si mineur' }),
+      options(),
+    );
     expect(titled.piece.meta).toMatchObject({ key: 'B minor', tonic: 'B', mode: 'minor' });
     const untitled = await runMusicJob(contextFor('work-key2', { soul: SOUL, genre: 'ballade' }), options());
     expect(untitled.piece.meta.key).toBe(composePiece({ soul: SOUL, form: 'ballade', seed: 'work-key2', plan: SHORT }).meta.key);
@@ -138,14 +148,18 @@ describe('music job in the cloud', () => {
     let answer: { status: string; audioUrl: string | null };
     do {
       // Asked through another name for this host, the answer's address uses that name too.
-      const res = await fetch(`${cloud.urls.backend.replace('localhost', '127.0.0.1')}/api/music-status?workId=${encodeURIComponent(workId)}`);
+      const res = await fetch(
+        `${cloud.urls.backend.replace('localhost', '127.0.0.1')}/api/music-status?workId=${encodeURIComponent(workId)}`,
+      );
       answer = (await res.json()) as typeof answer;
       seen.add(answer.status);
       await new Promise((r) => setTimeout(r, 50));
     } while (answer.status !== 'complete' && answer.status !== 'failed');
     expect(answer.status).toBe('complete');
     expect(Object.keys(answer)).toEqual(['status', 'audioUrl']);
-    expect(answer.audioUrl).toBe(`${cloud.urls.supabase.replace('localhost', '127.0.0.1')}/storage/v1/object/public/music/pieces/${workId}.mp3`);
+    expect(answer.audioUrl).toBe(
+      `${cloud.urls.supabase.replace('localhost', '127.0.0.1')}/storage/v1/object/public/music/pieces/${workId}.mp3`,
+    );
     expect((await fetch(answer.audioUrl!)).headers.get('content-type')).toBe('audio/mpeg');
     expect([...seen].every((s) => ['queued', 'composing', 'rendering', 'complete'].includes(s))).toBe(true);
   });

@@ -45,12 +45,24 @@ describe('joining MP3 parts', () => {
   // Part b stands for the whole's frames from 4 on; the join is planned at frame 6.
   it.each([
     ['the planned frame, whose borrowed bytes fit', [0, 9, 9, 9, 9, 9, 100, 9, 9, 9], [0, 0, 50, 9, 9, 9, 9, 9, 9, 9], 6],
-    ['a later frame, when the planned one borrows more than the room left', [0, 9, 9, 9, 9, 9, 10, 200, 9, 9], [0, 0, 50, 150, 9, 9, 9, 9, 9, 9], 7],
+    [
+      'a later frame, when the planned one borrows more than the room left',
+      [0, 9, 9, 9, 9, 9, 10, 200, 9, 9],
+      [0, 0, 50, 150, 9, 9, 9, 9, 9, 9],
+      7,
+    ],
     ['the planned frame, across a frame of main data', [0, 9, 9, 9, 9, 9, 500, 9, 9, 9], [0, 0, 450, 9, 9, 9, 9, 9, 9, 9], 6],
   ])('takes over at %s, carrying the bytes it borrows', (_, borrowsA, borrowsB, at) => {
     const a = stream(borrowsA, 1);
     const b = stream(borrowsB, 101);
-    const joined = joinMp3([{ bytes: a, firstFrame: 0 }, { bytes: b, firstFrame: 4 }], [6], 3)!;
+    const joined = joinMp3(
+      [
+        { bytes: a, firstFrame: 0 },
+        { bytes: b, firstFrame: 4 },
+      ],
+      [6],
+      3,
+    )!;
     expect(framesOf(joined)).toHaveLength(14);
     // Frames before the join are a's, from the join on they are b's.
     for (let f = 0; f < at; f++) expect(joined.subarray(f * 417, f * 417 + 36)).toEqual(a.subarray(f * 417, f * 417 + 36));
@@ -66,11 +78,24 @@ describe('joining MP3 parts', () => {
   });
 
   it.each([
-    ['no frame within the search has room for what the other borrows', stream([0, 9, 9, 9, 9, 9, 10, 10, 10, 9], 1), stream([0, 0, 50, 50, 50, 9, 9, 9, 9, 9], 2)],
+    [
+      'no frame within the search has room for what the other borrows',
+      stream([0, 9, 9, 9, 9, 9, 10, 10, 10, 9], 1),
+      stream([0, 0, 50, 50, 50, 9, 9, 9, 9, 9], 2),
+    ],
     ['a part is not an MPEG-1 stream', stream([0, 9, 9, 9, 9, 9, 100, 9, 9, 9], 1), new Uint8Array(900).fill(7)],
     ['a part ends before the join', stream([0, 9, 9, 9], 1), stream([0, 0, 50, 9, 9, 9, 9, 9, 9, 9], 2)],
   ])('gives up when %s', (_, a, b) => {
-    expect(joinMp3([{ bytes: a, firstFrame: 0 }, { bytes: b, firstFrame: 4 }], [6], 3)).toBeUndefined();
+    expect(
+      joinMp3(
+        [
+          { bytes: a, firstFrame: 0 },
+          { bytes: b, firstFrame: 4 },
+        ],
+        [6],
+        3,
+      ),
+    ).toBeUndefined();
   });
 
   it('plans parts that hold every join with the warm-up before it and the search after it', () => {
@@ -98,7 +123,7 @@ describe.skipIf(!existsSync(LAME))('encoding a piece in parts', () => {
     const onset = Math.floor(t / 0.4);
     const since = t - onset * 0.4;
     for (const [k, ratio] of [1, 1.26, 1.5].entries()) {
-      const f = 110 * 2 ** ((onset * 5 + k * 7) % 36 / 12) * ratio;
+      const f = 110 * 2 ** (((onset * 5 + k * 7) % 36) / 12) * ratio;
       const x = 0.2 * Math.exp(-since * 3) * Math.sin(2 * Math.PI * f * t);
       left[i]! += x;
       right[i]! += x * (k === 1 ? 0.5 : 1);

@@ -35,7 +35,15 @@ const sine = (amplitude: number, seconds: number, rate = 44_100): Pcm => ({
 });
 
 const short = (form: 'nocturne' | 'etude' | 'meditation') =>
-  composePiece({ soul: { etat_interieur: 'Quiet urgency.' }, form, seed: 'render', plan: [{ name: 'A', bars: 2 }, { name: 'Coda', bars: 1 }] });
+  composePiece({
+    soul: { etat_interieur: 'Quiet urgency.' },
+    form,
+    seed: 'render',
+    plan: [
+      { name: 'A', bars: 2 },
+      { name: 'Coda', bars: 1 },
+    ],
+  });
 
 describe('loudness', () => {
   // A full-scale 1 kHz sine on one channel reads -3.01 LUFS.
@@ -60,7 +68,9 @@ describe('loudness', () => {
     const spiky = sine(0.02, 3);
     const c = spiky.channels[0]!;
     if (every > 0) c[every] = height;
-    else for (let i = 2000; i < c.length; i += 4410) for (let k = 0; k < 200; k++) c[i + k] = height * Math.sin(k / 3) * (1 - k / 200);
+    else
+      for (let i = 2000; i < c.length; i += 4410)
+        for (let k = 0; k < 200; k++) c[i + k] = height * Math.sin(k / 3) * (1 - k / 200);
     const { pcm, lufs, truePeakDb } = normaliseLoudness(spiky);
     expect(lufs).toBeCloseTo(-16, 0);
     expect(integratedLoudness(pcm)).toBeCloseTo(lufs, 3);
@@ -83,7 +93,11 @@ describe('loudness', () => {
     const noise = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5) * 0.02;
     const left = Float32Array.from({ length: 20_000 }, noise);
     const right = Float32Array.from({ length: 20_000 }, noise);
-    for (const [at, height] of [[130, 0.4], [9_000, 0.7], [15_990, -0.75]] as const) {
+    for (const [at, height] of [
+      [130, 0.4],
+      [9_000, 0.7],
+      [15_990, -0.75],
+    ] as const) {
       for (let k = 0; k < 24; k++) right[at + k] = height * Math.sin((Math.PI * k) / 5.3);
     }
     const pcm = { sampleRate: 44_100, channels: [left, right] };
@@ -101,15 +115,22 @@ describe('loudness', () => {
     let seed = 3;
     const noise = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32 - 0.5;
     const rate = 44_100;
-    const left = Float32Array.from({ length: 3 * rate }, (_, i) => 0.3 * Math.sin(i / 7) * (1 + Math.sin(i / 9000)) + 0.05 * noise());
+    const left = Float32Array.from(
+      { length: 3 * rate },
+      (_, i) => 0.3 * Math.sin(i / 7) * (1 + Math.sin(i / 9000)) + 0.05 * noise(),
+    );
     const pcm: Pcm = { sampleRate: rate, channels: [left, left.map((x, i) => x * 0.5 + 0.1 * Math.sin(i / 3))] };
     // A gain that falls to 0.4 at each dip and recovers over about a tenth of a second.
     const gain = dips && new Float32Array(left.length).fill(1);
     for (const at of dips ?? []) {
       const from = Math.round(at * rate);
-      for (let i = from; i < from + 0.15 * rate; i++) gain![i] = Math.min(gain![i]!, 1 - 0.6 * Math.max(0, 1 - (i - from) / (0.1 * rate)));
+      for (let i = from; i < from + 0.15 * rate; i++)
+        gain![i] = Math.min(gain![i]!, 1 - 0.6 * Math.max(0, 1 - (i - from) / (0.1 * rate)));
     }
-    const applied: Pcm = { sampleRate: rate, channels: pcm.channels.map((c) => c.map((x, i) => x * factor * (gain ? gain[i]! : 1))) };
+    const applied: Pcm = {
+      sampleRate: rate,
+      channels: pcm.channels.map((c) => c.map((x, i) => x * factor * (gain ? gain[i]! : 1))),
+    };
     const fast = new BlockPowers(pcm).powers(factor, gain);
     const whole = new BlockPowers(applied).powers(1);
     expect(fast).toHaveLength(whole.length);
@@ -137,24 +158,27 @@ describe('rendering', () => {
     await rm(folder, { recursive: true, force: true });
   });
 
-  it.each(['nocturne', 'etude', 'meditation'] as const)('%s: the MP3 decodes to the piece and its ring-out, at the target loudness', async (form) => {
-    const piece = short(form);
-    const audio = await renderPiece(piece);
-    const pcm = await decode(audio.mp3);
-    expect(pcm.sampleRate).toBe(44_100);
-    expect(pcm.channels).toHaveLength(2);
-    const seconds = pcm.channels[0]!.length / pcm.sampleRate;
-    // The encoder adds at most a frame or two of padding.
-    expect(seconds).toBeGreaterThanOrEqual(piece.meta.duration + TAIL_SECONDS - 0.01);
-    expect(seconds).toBeLessThan(piece.meta.duration + TAIL_SECONDS + 0.1);
-    expect(audio.duration).toBeCloseTo(piece.meta.duration + TAIL_SECONDS, 2);
-    // Sound where the notes are; the loudness rule: -16 LUFS unless the peak ceiling holds it lower.
-    const lufs = integratedLoudness(pcm);
-    expect(lufs).toBeGreaterThan(-24);
-    expect(lufs).toBeLessThan(-15);
-    expect(peakOf(pcm.channels[0]!)).toBeLessThan(1);
-    expect(await renderFolders(folder)).toEqual([]);
-  });
+  it.each(['nocturne', 'etude', 'meditation'] as const)(
+    '%s: the MP3 decodes to the piece and its ring-out, at the target loudness',
+    async (form) => {
+      const piece = short(form);
+      const audio = await renderPiece(piece);
+      const pcm = await decode(audio.mp3);
+      expect(pcm.sampleRate).toBe(44_100);
+      expect(pcm.channels).toHaveLength(2);
+      const seconds = pcm.channels[0]!.length / pcm.sampleRate;
+      // The encoder adds at most a frame or two of padding.
+      expect(seconds).toBeGreaterThanOrEqual(piece.meta.duration + TAIL_SECONDS - 0.01);
+      expect(seconds).toBeLessThan(piece.meta.duration + TAIL_SECONDS + 0.1);
+      expect(audio.duration).toBeCloseTo(piece.meta.duration + TAIL_SECONDS, 2);
+      // Sound where the notes are; the loudness rule: -16 LUFS unless the peak ceiling holds it lower.
+      const lufs = integratedLoudness(pcm);
+      expect(lufs).toBeGreaterThan(-24);
+      expect(lufs).toBeLessThan(-15);
+      expect(peakOf(pcm.channels[0]!)).toBeLessThan(1);
+      expect(await renderFolders(folder)).toEqual([]);
+    },
+  );
 
   it('renders the very same audio from the samples it loads as from the whole soundfont', async () => {
     const midi = writeMidi(short('nocturne').notes, { tempo: 80, tailSeconds: 0.5 });
@@ -164,7 +188,12 @@ describe('rendering', () => {
   it('renders much the same samples a period of 1024 frames at a time as of 64', async () => {
     // Chords, repeated keys and overlapping notes, events falling inside periods. A note may take
     // effect one 64-frame block apart (1.5 ms); a note moved by a whole period (23 ms) would not pass.
-    const notes = Array.from({ length: 40 }, (_, i) => ({ pitch: 48 + ((i * 7) % 30), startTime: i * 0.071, endTime: i * 0.071 + 0.05 + (i % 5) * 0.2, velocity: 30 + ((i * 13) % 90) }));
+    const notes = Array.from({ length: 40 }, (_, i) => ({
+      pitch: 48 + ((i * 7) % 30),
+      startTime: i * 0.071,
+      endTime: i * 0.071 + 0.05 + (i % 5) * 0.2,
+      velocity: 30 + ((i * 13) % 90),
+    }));
     const midi = writeMidi(notes, { tempo: 97, tailSeconds: 0.5 });
     const [small, large] = [await renderMidi(midi, { periodSize: 64 }), await renderMidi(midi)];
     const length = small.channels[0]!.length;
@@ -299,7 +328,14 @@ describe('WAVE reader', () => {
     });
     return bytes.subarray(lead, bytes.length - cutBytes);
   }
-  const frames: [number, number][] = [[-32768, 32767], [-1, 1], [0, 0], [1, -1], [32767, -32768], [12345, -23456]];
+  const frames: [number, number][] = [
+    [-32768, 32767],
+    [-1, 1],
+    [0, 0],
+    [1, -1],
+    [32767, -32768],
+    [12345, -23456],
+  ];
 
   it.each([
     ['at the start of its buffer', 0, 0, frames],
@@ -383,18 +419,21 @@ describe('MIDI writer', () => {
     expect([...last.subarray(-5)]).toEqual([0x87, 0x68, 0xff, 0x2f, 0x00]);
   });
 
-  it.each([49, 61, 79, 103, 114])('at %i a quarter, sends each event at most half a tick of the tempo early, never late', (bpm) => {
-    const times = Array.from({ length: 200 }, (_, i) => i * 0.1373);
-    const midi = writeMidi(
-      times.map((t, i) => ({ pitch: 40 + (i % 40), startTime: t, endTime: t + 0.05, velocity: 64 })),
-      { tempo: bpm },
-    );
-    const ons = eventsOf(midi).filter((e) => e[1] === 0x90);
-    const tick = 60_000 / (480 * bpm);
-    ons.forEach(([at], i) => {
-      const exact = Math.round((times[i]! * 480 * bpm) / 60) * tick;
-      expect(at).toBeGreaterThanOrEqual(Math.floor(exact - tick / 2));
-      expect(at).toBeLessThanOrEqual(Math.ceil(exact));
-    });
-  });
+  it.each([49, 61, 79, 103, 114])(
+    'at %i a quarter, sends each event at most half a tick of the tempo early, never late',
+    (bpm) => {
+      const times = Array.from({ length: 200 }, (_, i) => i * 0.1373);
+      const midi = writeMidi(
+        times.map((t, i) => ({ pitch: 40 + (i % 40), startTime: t, endTime: t + 0.05, velocity: 64 })),
+        { tempo: bpm },
+      );
+      const ons = eventsOf(midi).filter((e) => e[1] === 0x90);
+      const tick = 60_000 / (480 * bpm);
+      ons.forEach(([at], i) => {
+        const exact = Math.round((times[i]! * 480 * bpm) / 60) * tick;
+        expect(at).toBeGreaterThanOrEqual(Math.floor(exact - tick / 2));
+        expect(at).toBeLessThanOrEqual(Math.ceil(exact));
+      });
+    },
+  );
 });

@@ -6,7 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FLUIDSYNTH, renderMidi } from '../src/music/fluidsynth.ts';
 import { writeMidi } from '../src/music/midi.ts';
 import type { Note } from '../src/music/note.ts';
-import { planSlices, PRE_ROLL_SECONDS, renderNotes, renderSlices, RING_SECONDS, SLICE_GRID_SECONDS, type Slice } from '../src/music/slices.ts';
+import {
+  planSlices,
+  PRE_ROLL_SECONDS,
+  renderNotes,
+  renderSlices,
+  RING_SECONDS,
+  SLICE_GRID_SECONDS,
+  type Slice,
+} from '../src/music/slices.ts';
 import type { Pcm } from '../src/music/wav.ts';
 import { logDuring } from './support/log-capture.ts';
 
@@ -17,7 +25,13 @@ import { logDuring } from './support/log-capture.ts';
 const NOTES: Note[] = (() => {
   const notes: Note[] = [];
   for (let t = 0; t < 82; t += 1.5) {
-    for (const [k, pitch] of [48, 55, 64].entries()) notes.push({ pitch: pitch + (Math.round(t) % 5), startTime: t, endTime: t + 1 + ((t * 7 + k) % 2), velocity: 40 + ((t * 11) % 50) });
+    for (const [k, pitch] of [48, 55, 64].entries())
+      notes.push({
+        pitch: pitch + (Math.round(t) % 5),
+        startTime: t,
+        endTime: t + 1 + ((t * 7 + k) % 2),
+        velocity: 40 + ((t * 11) % 50),
+      });
   }
   for (let i = 0; i < 328; i++) {
     const t = i * 0.25;
@@ -53,7 +67,12 @@ describe('planning the slices of a render', () => {
     ['a long piece on many cores', 150, 8, 5],
     ['a long piece on few cores', 150, 2, 2],
   ])('%s', (_, seconds, count, expected) => {
-    const notes = Array.from({ length: seconds * 2 }, (_, i) => ({ pitch: 60 + (i % 12), startTime: i / 2, endTime: i / 2 + 1.2, velocity: 64 }));
+    const notes = Array.from({ length: seconds * 2 }, (_, i) => ({
+      pitch: 60 + (i % 12),
+      startTime: i / 2,
+      endTime: i / 2 + 1.2,
+      velocity: 64,
+    }));
     const slices = planSlices(notes, seconds, count);
     expect(slices).toHaveLength(expected);
     expect(slices.length).toBeLessThanOrEqual(count);
@@ -70,7 +89,13 @@ describe('planning the slices of a render', () => {
     check(slices, notes, 100);
     // Nothing starts at 64 s: the note struck at 62 s is held past 80 s.
     expect(slices.map((s) => s.from)).toEqual([0, 16, 32, 48, 80]);
-    expect(slices.map((s) => s.join)).toEqual([0, 16 + PRE_ROLL_SECONDS, 32 + PRE_ROLL_SECONDS, Math.ceil(50.5 + RING_SECONDS), 82 + RING_SECONDS]);
+    expect(slices.map((s) => s.join)).toEqual([
+      0,
+      16 + PRE_ROLL_SECONDS,
+      32 + PRE_ROLL_SECONDS,
+      Math.ceil(50.5 + RING_SECONDS),
+      82 + RING_SECONDS,
+    ]);
   });
 });
 
@@ -110,17 +135,39 @@ function inTempoTicks(notes: readonly Note[], tempo: number, tailSeconds: number
   }
   track.push(...vlq(tick(tailSeconds)), 0xff, 0x2f, 0);
   const u32 = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
-  return Uint8Array.from([0x4d, 0x54, 0x68, 0x64, ...u32(6), 0, 0, 0, 1, 480 >> 8, 480 & 0xff, 0x4d, 0x54, 0x72, 0x6b, ...u32(track.length), ...track]);
+  return Uint8Array.from([
+    0x4d,
+    0x54,
+    0x68,
+    0x64,
+    ...u32(6),
+    0,
+    0,
+    0,
+    1,
+    480 >> 8,
+    480 & 0xff,
+    0x4d,
+    0x54,
+    0x72,
+    0x6b,
+    ...u32(track.length),
+    ...track,
+  ]);
 }
 
 /** The first `frames` of a render. */
-const cut = (pcm: Pcm, frames: number): Pcm => ({ sampleRate: pcm.sampleRate, channels: pcm.channels.map((c) => c.subarray(0, frames)) });
+const cut = (pcm: Pcm, frames: number): Pcm => ({
+  sampleRate: pcm.sampleRate,
+  channels: pcm.channels.map((c) => c.subarray(0, frames)),
+});
 
 /** Samples that differ between two renders of the same length (deep equality over millions of samples is slow). */
 function differing(a: Pcm, b: Pcm): number {
   expect(b.channels.map((c) => c.length)).toEqual(a.channels.map((c) => c.length));
   let count = 0;
-  for (const [c, samples] of a.channels.entries()) for (let i = 0; i < samples.length; i++) if (samples[i] !== b.channels[c]![i]) count++;
+  for (const [c, samples] of a.channels.entries())
+    for (let i = 0; i < samples.length; i++) if (samples[i] !== b.channels[c]![i]) count++;
   return count;
 }
 
@@ -136,7 +183,9 @@ describe.skipIf(!existsSync(FLUIDSYNTH))('rendering in slices at once', () => {
   /** The worst separation from the whole render within half a second of each join, and over the whole in one-second windows. */
   const separations = (sliced: Pcm, slices: readonly Slice[]) => {
     const rate = 44_100;
-    const atJoins = Math.min(...slices.slice(1).map((s) => separationDb(whole, sliced, (s.join - 0.5) * rate, (s.join + 0.5) * rate)));
+    const atJoins = Math.min(
+      ...slices.slice(1).map((s) => separationDb(whole, sliced, (s.join - 0.5) * rate, (s.join + 0.5) * rate)),
+    );
     let anywhere = Infinity;
     for (let from = 0; from + rate <= Math.min(whole.channels[0]!.length, sliced.channels[0]!.length); from += rate / 2) {
       anywhere = Math.min(anywhere, separationDb(whole, sliced, from, from + rate));
@@ -172,13 +221,20 @@ describe.skipIf(!existsSync(FLUIDSYNTH))('rendering in slices at once', () => {
   it('renders the piece whole when a slice fails', async () => {
     // A FluidSynth that fails the first render asked of it.
     const flaky = join(folder, 'fluidsynth');
-    await writeFile(flaky, `#!/bin/sh\nmkdir "${folder}/failed" 2>/dev/null && { echo "out of memory" >&2; exit 1; }\nexec ${FLUIDSYNTH} "$@"\n`);
+    await writeFile(
+      flaky,
+      `#!/bin/sh\nmkdir "${folder}/failed" 2>/dev/null && { echo "out of memory" >&2; exit 1; }\nexec ${FLUIDSYNTH} "$@"\n`,
+    );
     await chmod(flaky, 0o755);
     const logged = await logDuring(async () => {
       const pcm = await renderNotes(PLAYING, SECONDS, { fluidsynth: flaky, slices: 8 });
       expect(differing(pcm, whole)).toBe(0);
     }, 'warn');
-    expect(logged.texts()).toEqual([expect.stringMatching(/^music: a slice of the render failed \(FluidSynth could not render the piece: out of memory\); rendering the piece whole$/)]);
+    expect(logged.texts()).toEqual([
+      expect.stringMatching(
+        /^music: a slice of the render failed \(FluidSynth could not render the piece: out of memory\); rendering the piece whole$/,
+      ),
+    ]);
   });
 
   it.each([49, 114])('sounds every note at %i a quarter on the very block a file in ticks of the tempo does', async (tempo) => {
@@ -190,6 +246,11 @@ describe.skipIf(!existsSync(FLUIDSYNTH))('rendering in slices at once', () => {
   it('renders a piece too short to share in one go, the same samples', async () => {
     const notes = NOTES.filter((n) => n.endTime < 12);
     expect(planSlices(notes, 14, 8)).toHaveLength(1);
-    expect(differing(await renderNotes({ ...PLAYING, notes }, 14), await renderMidi(writeMidi(notes, { tempo: TEMPO, tailSeconds: TAIL })))).toBe(0);
+    expect(
+      differing(
+        await renderNotes({ ...PLAYING, notes }, 14),
+        await renderMidi(writeMidi(notes, { tempo: TEMPO, tailSeconds: TAIL })),
+      ),
+    ).toBe(0);
   });
 });

@@ -93,7 +93,13 @@ describe('the offline soul writer', () => {
   });
 
   it('writes a soul from parameters it has no words for, using them as they come', () => {
-    const soul = soulFor({ epoque: 'Atlantis, 3000', metier: 'oracle', situation: 'listens', detail: 'a silver ring', emotion: 'awe' });
+    const soul = soulFor({
+      epoque: 'Atlantis, 3000',
+      metier: 'oracle',
+      situation: 'listens',
+      detail: 'a silver ring',
+      emotion: 'awe',
+    });
     expect(soul.situation).toContain('Atlantis, 3000');
     expect(soul.situation).toContain('oracle');
     expect(soul.declencheur).toContain('A silver ring');
@@ -126,7 +132,9 @@ describe('the offline plan writer', () => {
     ['cold anger', 'mineur', 'colère froide'],
     ['explosive joy', 'majeur', 'joie explosive'],
   ])('puts a soul of %s in a key that is %s', (_case, mode, emotion) => {
-    const plan = JSON.parse(offlineAnswer(planPrompt(soulFor({ ...BASE, emotion }), 'NOCTURNE', FORMS[0].forme))) as { tonalite: string };
+    const plan = JSON.parse(offlineAnswer(planPrompt(soulFor({ ...BASE, emotion }), 'NOCTURNE', FORMS[0].forme))) as {
+      tonalite: string;
+    };
     expect(plan.tonalite).toContain(mode);
   });
 

@@ -17,7 +17,7 @@ describe("the cloud's pages in the app's faces", () => {
   it.each([
     ['the feedback board', () => `${cloud.urls.backend}/feedback`, () => cloud.urls.backend],
     ['a confirmation link', () => `${cloud.urls.supabase}/auth/v1/verify?type=signup&token=unknown`, () => cloud.urls.supabase],
-  ])('%s names the display and body faces, and its own server serves the app\'s files of them', async (_, page, origin) => {
+  ])("%s names the display and body faces, and its own server serves the app's files of them", async (_, page, origin) => {
     const response = await fetch(page());
     const html = await response.text();
     const csp = response.headers.get('content-security-policy');

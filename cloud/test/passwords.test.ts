@@ -1,7 +1,13 @@
 import { hash as libraryHash, verify as libraryVerify } from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HashPool } from '../src/supabase/auth/hash-pool.ts';
-import { hashPassword, hashPasswordWithScrypt, isOutdatedHash, PASSWORD_COST, verifyPassword } from '../src/supabase/auth/passwords.ts';
+import {
+  hashPassword,
+  hashPasswordWithScrypt,
+  isOutdatedHash,
+  PASSWORD_COST,
+  verifyPassword,
+} from '../src/supabase/auth/passwords.ts';
 import { drivers, signedInClient, startTestCloud, type TestCloud } from './support/cloud.ts';
 
 /** "nocturne-op9" as earlier versions stored it, at N=2^14, r=8, p=1. */
@@ -63,7 +69,10 @@ describe('password hashing on its own threads', () => {
 
   it.each([
     ['another scheme', '$2a$10$abcdefghijklmnopqrstuv'],
-    ['a cost that is not a whole number', 'scrypt$16384$8$1.5$0q70jSQm3Do5MJ4-V-sURw$zRJfRhvuzJN-3_97h6NaJGxnwoT8DDA7S6qEk0-5N2M'],
+    [
+      'a cost that is not a whole number',
+      'scrypt$16384$8$1.5$0q70jSQm3Do5MJ4-V-sURw$zRJfRhvuzJN-3_97h6NaJGxnwoT8DDA7S6qEk0-5N2M',
+    ],
     ['a missing field', 'scrypt$16384$8$0q70jSQm3Do5MJ4-V-sURw$zRJfRhvuzJN-3_97h6NaJGxnwoT8DDA7S6qEk0-5N2M'],
     ['nothing', ''],
     ['Argon2i rather than Argon2id', '$argon2i$v=19$m=19456,t=2,p=1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA'],
@@ -85,8 +94,8 @@ describe.each(drivers)('a password hashed at an older cost on %s', (driver) => {
   afterAll(() => cloud?.stop());
 
   const storedHash = async (email: string) =>
-    (await cloud.db.query<{ encrypted_password: string }>('select encrypted_password from auth.users where email = $1', [email])).rows[0]!
-      .encrypted_password;
+    (await cloud.db.query<{ encrypted_password: string }>('select encrypted_password from auth.users where email = $1', [email]))
+      .rows[0]!.encrypted_password;
 
   it('signs in, is then stored at today’s cost, and signs in again; a wrong password fails on either', async () => {
     const { email } = await signedInClient(cloud, 'nocturne-op9');

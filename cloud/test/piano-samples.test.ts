@@ -39,7 +39,12 @@ async function decoded(bytes: Uint8Array) {
 }
 
 const samplesJobs = async (cloud: TestCloud) =>
-  (await cloud.db.query<{ id: string; status: string }>(`select id, status from cloud.jobs where kind = $1 order by created_at`, [PIANO_SAMPLES_JOB])).rows;
+  (
+    await cloud.db.query<{ id: string; status: string }>(
+      `select id, status from cloud.jobs where kind = $1 order by created_at`,
+      [PIANO_SAMPLES_JOB],
+    )
+  ).rows;
 
 describe('the sampled piano', () => {
   let dataDir: string;
@@ -68,9 +73,16 @@ describe('the sampled piano', () => {
     expect(done.status).toBe(200);
     expect(Object.keys(done.body)).toEqual(['manifestUrl']);
     const manifestUrl = done.body.manifestUrl!;
-    expect(manifestUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/storage\/v1\/object\/public\/assets\/piano-samples\/v1\/manifest\.json$/);
+    expect(manifestUrl).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/storage\/v1\/object\/public\/assets\/piano-samples\/v1\/manifest\.json$/,
+    );
     const manifest = (await (await fetch(manifestUrl)).json()) as PianoSampleManifest;
-    expect(manifest).toMatchObject({ version: 1, format: 'mp3', sampleRate: 44_100, layers: [{ maxVelocity: 60 }, { maxVelocity: 127 }] });
+    expect(manifest).toMatchObject({
+      version: 1,
+      format: 'mp3',
+      sampleRate: 44_100,
+      layers: [{ maxVelocity: 60 }, { maxVelocity: 127 }],
+    });
     expect(manifest.zones.map((z) => [z.pitch, z.layer])).toEqual([
       [45, 0],
       [45, 1],
@@ -112,14 +124,20 @@ describe('the sampled piano', () => {
 describe('a sample set that cannot be written', () => {
   let cloud: TestCloud;
   beforeAll(async () => {
-    cloud = await startTestCloud('pglite', { JOB_POLL_MS: '50' }, { pianoSamples: { plan: PLAN, synth: { fluidsynth: '/nonexistent/fluidsynth' } } });
+    cloud = await startTestCloud(
+      'pglite',
+      { JOB_POLL_MS: '50' },
+      { pianoSamples: { plan: PLAN, synth: { fluidsynth: '/nonexistent/fluidsynth' } } },
+    );
   });
   afterAll(() => cloud?.stop());
 
   it('answers 503 with the reason, and when to ask again', async () => {
     const answer = await settled(cloud);
     expect(answer.status).toBe(503);
-    expect(answer.body.error).toMatch(/^The piano samples could not be written: FluidSynth was not found at \/nonexistent\/fluidsynth/);
+    expect(answer.body.error).toMatch(
+      /^The piano samples could not be written: FluidSynth was not found at \/nonexistent\/fluidsynth/,
+    );
     expect(Number(answer.retryAfter)).toBeGreaterThan(500);
     expect(await samplesJobs(cloud)).toEqual([{ id: 'piano-samples-v1', status: 'failed' }]);
   });
@@ -162,7 +180,12 @@ describe('asking for the sample set', () => {
       { state: 'failed', error: 'FluidSynth was not found', retryAfterMs: FAILED_SET_RETRY_MS - 60_000 },
       [],
     ],
-    ['tries again after an old failure', [view('piano-samples-v1', 'failed', FAILED_SET_RETRY_MS + 1)], { state: 'writing' }, ['piano-samples-v1-1']],
+    [
+      'tries again after an old failure',
+      [view('piano-samples-v1', 'failed', FAILED_SET_RETRY_MS + 1)],
+      { state: 'writing' },
+      ['piano-samples-v1-1'],
+    ],
     [
       'follows a job that finished without leaving the set whole',
       [view('piano-samples-v1', 'failed', FAILED_SET_RETRY_MS * 3), view('piano-samples-v1-1', 'complete', 1000)],

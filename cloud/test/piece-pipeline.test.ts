@@ -10,7 +10,10 @@ import { TRANSCRIPTION_JOB } from '../src/transcription/service.ts';
 import { signedInClient, startTestCloud, userHeaders, type TestCloud } from './support/cloud.ts';
 
 const SOUL = { prenom: 'Ilse', etat_interieur: 'A quiet hope after a long winter.', couleur_sonore: 'doux et lumineux' };
-const SHORT = [{ name: 'A', bars: 4 }, { name: 'Coda', bars: 2 }];
+const SHORT = [
+  { name: 'A', bars: 4 },
+  { name: 'Coda', bars: 2 },
+];
 
 type Answer = Record<string, unknown> & { status: string };
 
@@ -23,7 +26,11 @@ describe('a piece from music generation to a transcribed score', () => {
 
   /** A call of a signed-in user: the one named, else a new one. */
   const post = async (url: string, body: unknown, userId?: string) =>
-    fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(await userHeaders(cloud, userId)) }, body: JSON.stringify(body) });
+    fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(await userHeaders(cloud, userId)) },
+      body: JSON.stringify(body),
+    });
 
   /** Polls a status URL until its answer leaves the running states. */
   async function settled(url: string): Promise<Answer> {
@@ -34,7 +41,9 @@ describe('a piece from music generation to a transcribed score', () => {
     }
   }
 
-  async function generated(request: Record<string, unknown> = { soul: SOUL, genre: 'nocturne' }): Promise<{ audioUrl: string; workId: string }> {
+  async function generated(
+    request: Record<string, unknown> = { soul: SOUL, genre: 'nocturne' },
+  ): Promise<{ audioUrl: string; workId: string }> {
     const { workId } = (await (await post(`${cloud.urls.backend}/api/generate-music`, request)).json()) as { workId: string };
     const music = await settled(`${cloud.urls.backend}/api/music-status?workId=${encodeURIComponent(workId)}`);
     expect(music.status).toBe('complete');
@@ -48,7 +57,9 @@ describe('a piece from music generation to a transcribed score', () => {
     const { piece } = (await cloud.jobs.get(workId))!.result as MusicJobResult;
     expect(piece.meta.key).toBe('B minor');
 
-    const { taskId } = (await (await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title })).json()) as { taskId: string };
+    const { taskId } = (await (await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title })).json()) as {
+      taskId: string;
+    };
     const done = await settled(`${cloud.urls.transcription}/status?taskId=${encodeURIComponent(taskId)}`);
     expect(done.status).toBe('complete');
     const heard = done.notes as (Note & { hand?: string })[];
@@ -59,7 +70,11 @@ describe('a piece from music generation to a transcribed score', () => {
     });
 
     const pdf = await fetch(done.scorePdfUrl as string);
-    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
     const xmlUrl = (done.scorePdfUrl as string).replace(scoreObjectName(taskId), scoreObjectName(taskId, 'musicxml'));
     const xml = await (await fetch(xmlUrl)).text();
     const { numerator, denominator } = piece.meta.metre;
@@ -116,7 +131,11 @@ describe('a piece from music generation to a transcribed score', () => {
     expect(done.noteCount).toBe(notes.length);
     const pdf = await fetch(done.scorePdfUrl as string);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
-    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
 
     const { data: stored } = await client
       .from('compositions')
@@ -137,7 +156,10 @@ describe('a piece from music generation to a transcribed score', () => {
     // The score view: a time map naming the pages, each page an SVG beside the PDF.
     const view = await fetch(done.scoreViewUrl as string);
     expect(view.headers.get('content-type')).toBe('application/json');
-    const map = (await view.json()) as { pages: { url: string; aspect: number }[]; bars: { start: number; end: number; page: number }[] };
+    const map = (await view.json()) as {
+      pages: { url: string; aspect: number }[];
+      bars: { start: number; end: number; page: number }[];
+    };
     expect(map.pages.length).toBeGreaterThan(0);
     expect(map.bars.length).toBeGreaterThan(4);
     expect(map.bars[0]!.start).toBeCloseTo(SOUND_DELAY_SECONDS, 3);
@@ -154,7 +176,9 @@ describe('a piece from music generation to a transcribed score', () => {
       .insert({ user_id: user.id, title: 'Other', genre: 'BALLADE', soul_data: SOUL, audio_url: 'http://example.com/other.mp3' })
       .select('id')
       .single();
-    const launched = (await (await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title: 'x', compositionId: row!.id }, user.id)).json()) as {
+    const launched = (await (
+      await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title: 'x', compositionId: row!.id }, user.id)
+    ).json()) as {
       taskId: string;
     };
     // Nothing was stored, and the answers say so by leaving `stored` out: the app writes what it has.
@@ -162,7 +186,11 @@ describe('a piece from music generation to a transcribed score', () => {
     const done = await settled(`${cloud.urls.transcription}/status?taskId=${launched.taskId}`);
     expect(done.status).toBe('complete');
     expect(done).not.toHaveProperty('stored');
-    const { data: stored } = await client.from('compositions').select('transcription_task_id, notes, score_pdf_url').eq('id', row!.id).single();
+    const { data: stored } = await client
+      .from('compositions')
+      .select('transcription_task_id, notes, score_pdf_url')
+      .eq('id', row!.id)
+      .single();
     expect(stored).toEqual({ transcription_task_id: null, notes: null, score_pdf_url: null });
   });
 
@@ -177,7 +205,11 @@ describe('a piece from music generation to a transcribed score', () => {
     await cloud.db.query('revoke update (transcription_task_id) on public.compositions from authenticated');
     let launched: Record<string, unknown>;
     try {
-      const launch = await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title: 'Locked', compositionId: row!.id }, user.id);
+      const launch = await post(
+        `${cloud.urls.transcription}/transcribe`,
+        { audioUrl, title: 'Locked', compositionId: row!.id },
+        user.id,
+      );
       expect(launch.status).toBe(200);
       launched = (await launch.json()) as Record<string, unknown>;
     } finally {
@@ -196,22 +228,45 @@ describe('a piece from music generation to a transcribed score', () => {
       .select('id')
       .single();
     const stranger = randomUUID();
-    const refused = await post(`${cloud.urls.transcription}/transcribe`, { audioUrl, title: 'Forged', compositionId: row!.id }, stranger);
+    const refused = await post(
+      `${cloud.urls.transcription}/transcribe`,
+      { audioUrl, title: 'Forged', compositionId: row!.id },
+      stranger,
+    );
     expect(refused.status).toBe(403);
     // A job that names the row for someone else writes nothing to it either.
-    const taskId = await cloud.jobs.enqueue(TRANSCRIPTION_JOB, { audioUrl, title: 'Forged', compositionId: row!.id, userId: stranger });
+    const taskId = await cloud.jobs.enqueue(TRANSCRIPTION_JOB, {
+      audioUrl,
+      title: 'Forged',
+      compositionId: row!.id,
+      userId: stranger,
+    });
     const done = await settled(`${cloud.urls.transcription}/status?taskId=${taskId}`);
     expect(done.status).toBe('complete');
     expect(done).not.toHaveProperty('stored');
-    const { data: stored } = await client.from('compositions').select('transcription_task_id, notes, score_pdf_url').eq('id', row!.id).single();
+    const { data: stored } = await client
+      .from('compositions')
+      .select('transcription_task_id, notes, score_pdf_url')
+      .eq('id', row!.id)
+      .single();
     expect(stored).toEqual({ transcription_task_id: null, notes: null, score_pdf_url: null });
   });
 
   it.each([
     ['malformed JSON', '{"audioUrl":', 400, 'bad_json'],
     ['no title', JSON.stringify({ audioUrl: 'http://localhost/x.mp3' }), 400, 'bad_request'],
-    ['a row id that is not one', JSON.stringify({ audioUrl: 'http://localhost/x.mp3', title: 't', compositionId: "1; drop table x" }), 400, 'bad_request'],
-    ['audio from another host', JSON.stringify({ audioUrl: 'http://169.254.169.254/latest/meta-data', title: 't' }), 400, 'audio_not_allowed'],
+    [
+      'a row id that is not one',
+      JSON.stringify({ audioUrl: 'http://localhost/x.mp3', title: 't', compositionId: '1; drop table x' }),
+      400,
+      'bad_request',
+    ],
+    [
+      'audio from another host',
+      JSON.stringify({ audioUrl: 'http://169.254.169.254/latest/meta-data', title: 't' }),
+      400,
+      'audio_not_allowed',
+    ],
     ['a file URL', JSON.stringify({ audioUrl: 'file:///etc/passwd', title: 't' }), 400, 'audio_not_allowed'],
     ['a body over 16 KiB', JSON.stringify({ audioUrl: 'http://localhost/x.mp3', title: 'x'.repeat(20_000) }), 413, 'too_large'],
   ])('refuses a launch with %s', async (_case, body, status, code) => {
@@ -232,7 +287,9 @@ describe('a piece from music generation to a transcribed score', () => {
 
   it('reports a task whose audio is gone as failed, with the word the app looks for', async () => {
     const missing = `${cloud.urls.supabase}/storage/v1/object/public/music/pieces/00000000-0000-4000-8000-000000000000.mp3`;
-    const { taskId } = (await (await post(`${cloud.urls.transcription}/transcribe`, { audioUrl: missing, title: 't' })).json()) as { taskId: string };
+    const { taskId } = (await (
+      await post(`${cloud.urls.transcription}/transcribe`, { audioUrl: missing, title: 't' })
+    ).json()) as { taskId: string };
     const answer = await settled(`${cloud.urls.transcription}/status?taskId=${taskId}`);
     expect(answer.status).toBe('failed');
     expect(answer.error).toMatch(/failed/);

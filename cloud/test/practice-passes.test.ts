@@ -39,7 +39,10 @@ describe.each(drivers)('practice passes on %s', (driver) => {
   }
 
   const passesIn = async (sql: string, params: unknown[]) =>
-    Number((await cloud.db.query<{ n: number }>(`select count(*)::int as n from public.practice_passes where ${sql}`, params)).rows[0]!.n);
+    Number(
+      (await cloud.db.query<{ n: number }>(`select count(*)::int as n from public.practice_passes where ${sql}`, params)).rows[0]!
+        .n,
+    );
 
   beforeAll(async () => {
     cloud = await startTestCloud(driver);
@@ -79,12 +82,15 @@ describe.each(drivers)('practice passes on %s', (driver) => {
     it('lets no one change a pass, the owner neither', async () => {
       const changed = await alice.client.from('practice_passes').update({ on_time: 20 }).eq('id', alicePass);
       expect(changed.error?.code).toBe('42501');
-      expect((await cloud.db.query('select on_time from public.practice_passes where id = $1', [alicePass])).rows).toEqual([{ on_time: 15 }]);
+      expect((await cloud.db.query('select on_time from public.practice_passes where id = $1', [alicePass])).rows).toEqual([
+        { on_time: 15 },
+      ]);
     });
 
     it('gives the anonymous key nothing', async () => {
       const anon = cloud.client();
-      for (const table of ['practice_passes', 'practice_summaries']) expect((await anon.from(table).select('*')).status).toBe(401);
+      for (const table of ['practice_passes', 'practice_summaries'])
+        expect((await anon.from(table).select('*')).status).toBe(401);
       expect((await anon.from('practice_passes').insert(passOf(alice, alicePiece))).status).toBe(401);
       expect((await anon.from('practice_passes').delete().eq('id', alicePass)).status).toBe(401);
       expect(await passesIn('id = $1', [alicePass])).toBe(1);
@@ -140,10 +146,19 @@ describe.each(drivers)('practice passes on %s', (driver) => {
     for (let i = 0; i < 12; i++) {
       const { data } = await bob.client
         .from('practice_passes')
-        .insert(passOf(bob, piece, i < 2 ? { chords: 10, on_time: 10, late: 0, missed: 0 } : { chords: 10, on_time: 1, late: 0, missed: 9 }))
+        .insert(
+          passOf(
+            bob,
+            piece,
+            i < 2 ? { chords: 10, on_time: 10, late: 0, missed: 0 } : { chords: 10, on_time: 1, late: 0, missed: 9 },
+          ),
+        )
         .select('id')
         .single();
-      await cloud.db.query(`update public.practice_passes set created_at = now() - make_interval(mins => $2) where id = $1`, [data!.id, 12 - i]);
+      await cloud.db.query(`update public.practice_passes set created_at = now() - make_interval(mins => $2) where id = $1`, [
+        data!.id,
+        12 - i,
+      ]);
     }
     await bob.client.from('practice_passes').insert(passOf(bob, other, { chords: 4, on_time: 3, late: 1, missed: 0 }));
 

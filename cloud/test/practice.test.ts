@@ -13,7 +13,16 @@ import { scoreXml } from '../src/transcription/score/score.ts';
 import { phrase } from './support/transcription-fixtures.ts';
 
 const compose = (form: Piece['meta']['form'], seed: string) =>
-  composePiece({ soul: null, form, seed, plan: [{ name: 'Intro', bars: 2 }, { name: 'A', bars: 3 }, { name: 'Coda', bars: 2 }] });
+  composePiece({
+    soul: null,
+    form,
+    seed,
+    plan: [
+      { name: 'Intro', bars: 2 },
+      { name: 'A', bars: 3 },
+      { name: 'Coda', bars: 2 },
+    ],
+  });
 
 // A nocturne in 12/8, 3/4 or so, an étude in 4/4 or 2/4, a ballade in 9/8 or 6/8: each broadens at its close.
 const pieces = [compose('nocturne', 'practice-a'), compose('etude', 'practice-b'), compose('ballade', 'practice-c')];
@@ -30,7 +39,9 @@ describe('the hands of a composed piece', () => {
     const steady = (piece.meta.ritardandoFrom - 1) * barQuarters(piece);
     piece.notes.forEach((n, i) => {
       if (n.startTime >= steady * quarter) return;
-      const written = piece.written.filter((w) => w.pitch === n.pitch && Math.abs((w.beat + (w.roll ?? 0)) * quarter - n.startTime) < 0.001);
+      const written = piece.written.filter(
+        (w) => w.pitch === n.pitch && Math.abs((w.beat + (w.roll ?? 0)) * quarter - n.startTime) < 0.001,
+      );
       expect(written.map((w) => w.hand)).toContain(hands[i]);
     });
     expect(new Set(hands)).toEqual(new Set(['right', 'left']));
@@ -87,7 +98,14 @@ describe('the bar grid of a composed piece', () => {
   });
 
   it('numbers an upbeat bar 0, as long as its notes, and starts no bar before the audio', () => {
-    const meta = { metre: { numerator: 3, denominator: 4 }, tempo: 120, tonic: 'F#', mode: 'minor' as const, bars: 3, sections: [] };
+    const meta = {
+      metre: { numerator: 3, denominator: 4 },
+      tempo: 120,
+      tonic: 'F#',
+      mode: 'minor' as const,
+      bars: 3,
+      sections: [],
+    };
     const grid = gridOf({ meta, fifths: 3, clock: { seconds: (q) => -0.02 + q * 0.5, barQuarters: 3 }, pickup: 1 });
     expect(grid.bars).toEqual([
       { number: 0, start: 0 },
@@ -122,7 +140,9 @@ describe('the piece as a MIDI file', () => {
     expect(title).toBe('Nocturne en Mi\u266D');
     expect(midi.tracks.map((t) => t.name)).toEqual(['Right hand', 'Left hand']);
     const { meta } = piece;
-    expect(midi.header.timeSignatures.map((t) => [t.ticks, ...t.timeSignature])).toEqual([[0, meta.metre.numerator, meta.metre.denominator]]);
+    expect(midi.header.timeSignatures.map((t) => [t.ticks, ...t.timeSignature])).toEqual([
+      [0, meta.metre.numerator, meta.metre.denominator],
+    ]);
     expect(midi.header.keySignatures.map((k) => [k.ticks, k.scale])).toEqual([[0, meta.mode]]);
     expect(midi.header.tempos[0]!.bpm).toBeCloseTo(meta.tempo, 2);
     // The close broadens: the last tempo is slower than the first.
@@ -133,8 +153,11 @@ describe('the piece as a MIDI file', () => {
       expect(track.instrument.number).toBe(0);
       const own = piece.notes.filter((_, i) => hands[i] === hand);
       expect(track.notes).toHaveLength(own.length);
-      const byStart = (a: { start: number; pitch: number }, b: { start: number; pitch: number }) => a.start - b.start || a.pitch - b.pitch;
-      const read = track.notes.map((n) => ({ pitch: n.midi, start: n.time, velocity: Math.round(n.velocity * 127) })).sort(byStart);
+      const byStart = (a: { start: number; pitch: number }, b: { start: number; pitch: number }) =>
+        a.start - b.start || a.pitch - b.pitch;
+      const read = track.notes
+        .map((n) => ({ pitch: n.midi, start: n.time, velocity: Math.round(n.velocity * 127) }))
+        .sort(byStart);
       const written = own.map((n) => ({ pitch: n.pitch, start: n.startTime, velocity: n.velocity })).sort(byStart);
       expect(read.map((n) => [n.pitch, n.velocity])).toEqual(written.map((n) => [n.pitch, n.velocity]));
       // Played by its tempo map, each note sounds where the piece has it.
@@ -200,7 +223,11 @@ describe('the piece as MusicXML', () => {
   const heard = heardPractice(phrase(4), 'Heard').grid;
   it.each([
     ['a composed piece', composedXml(pieces[1]!, 'Étude'), pieces[1]!.meta],
-    ['heard notes', scoreXml(phrase(4), 'Heard'), { metre: { numerator: heard.metre.beats, denominator: heard.metre.unit }, tempo: (heard.tempo * 4) / heard.metre.unit }],
+    [
+      'heard notes',
+      scoreXml(phrase(4), 'Heard'),
+      { metre: { numerator: heard.metre.beats, denominator: heard.metre.unit }, tempo: (heard.tempo * 4) / heard.metre.unit },
+    ],
   ])('of %s has its key, metre and tempo', (_, xml, meta) => {
     expect(xml).toMatch(/<key><fifths>-?\d+<\/fifths><mode>(major|minor)<\/mode><\/key>/);
     expect(xml).toContain(`<time><beats>${meta.metre.numerator}</beats><beat-type>${meta.metre.denominator}</beat-type></time>`);

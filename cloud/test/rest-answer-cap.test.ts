@@ -17,7 +17,13 @@ describe.each(drivers)('what one REST answer may carry on %s', (driver) => {
   beforeAll(async () => {
     cloud = await startTestCloud(driver, { REST_MAX_ROWS: String(MAX_ROWS), REST_MAX_BYTES: String(MAX_BYTES) });
     [owner, other] = [await signedInClient(cloud), await signedInClient(cloud)];
-    const pieces = Array.from({ length: PIECES }, (_, i) => ({ user_id: owner.user.id, title: `t${i}`, genre: 'nocturne', soul_data: {}, notes: NOTES }));
+    const pieces = Array.from({ length: PIECES }, (_, i) => ({
+      user_id: owner.user.id,
+      title: `t${i}`,
+      genre: 'nocturne',
+      soul_data: {},
+      notes: NOTES,
+    }));
     expect((await rest(owner, 'compositions', { method: 'POST', body: JSON.stringify(pieces) })).status).toBe(201);
   });
   afterAll(() => cloud?.stop());
@@ -46,12 +52,15 @@ describe.each(drivers)('what one REST answer may carry on %s', (driver) => {
     ['a limit under the cap', 'select=title&order=title&limit=3', undefined, ['t0', 't1', 't2'], '0-2/*'],
     ['a limit over the cap', 'select=title&order=title&limit=50', undefined, ['t0', 't1', 't2', 't3', 't4'], '0-4/*'],
     ['an offset near the end', 'select=title&order=title&offset=6', 'count=exact', ['t6', 't7'], '6-7/8'],
-  ])('gives at most REST_MAX_ROWS rows to a read with %s, and says which in Content-Range', async (_case, query, prefer, expected, range) => {
-    const res = await rest(owner, `compositions?${query}`, { prefer });
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-range')).toBe(range);
-    expect(await titles(res)).toEqual(expected);
-  });
+  ])(
+    'gives at most REST_MAX_ROWS rows to a read with %s, and says which in Content-Range',
+    async (_case, query, prefer, expected, range) => {
+      const res = await rest(owner, `compositions?${query}`, { prefer });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-range')).toBe(range);
+      expect(await titles(res)).toEqual(expected);
+    },
+  );
 
   it('answers a list up to REST_MAX_BYTES bytes whole, and refuses one a byte longer', async () => {
     // One row of [{"title":"…"}] is 14 bytes besides its title; é is two bytes.
@@ -76,7 +85,7 @@ describe.each(drivers)('what one REST answer may carry on %s', (driver) => {
     const { data, error } = await owner.client.auth.getUser();
     expect(error).toBeNull();
     expect(data.user?.id).toBe(owner.user.id);
-    expect((await rest(other, `users?select=id`).then((r) => r.json()))).toEqual([{ id: other.user.id }]);
+    expect(await rest(other, `users?select=id`).then((r) => r.json())).toEqual([{ id: other.user.id }]);
     for (const url of [cloud.urls.backend, cloud.urls.transcription, cloud.urls.analytics]) {
       expect((await fetch(`${url}/health`)).status).toBe(200);
     }
@@ -86,14 +95,19 @@ describe.each(drivers)('what one REST answer may carry on %s', (driver) => {
     ['an update', 'PATCH', JSON.stringify({ genre: 'ballade' })],
     ['a delete', 'DELETE', undefined],
   ])('undoes %s whose returned rows come to more than REST_MAX_BYTES', async (_case, method, body) => {
-    await expectTooLarge(await rest(owner, `compositions?user_id=eq.${owner.user.id}`, { method, body, prefer: 'return=representation' }));
+    await expectTooLarge(
+      await rest(owner, `compositions?user_id=eq.${owner.user.id}`, { method, body, prefer: 'return=representation' }),
+    );
     const res = await rest(owner, 'compositions?select=genre', { prefer: 'count=exact' });
     expect(res.headers.get('content-range')).toBe(`0-4/${PIECES}`);
     expect(new Set(((await res.json()) as { genre: string }[]).map((r) => r.genre))).toEqual(new Set(['nocturne']));
   });
 
   it('leaves writes that return nothing alone: no rows, no cap', async () => {
-    const res = await rest(owner, `compositions?user_id=eq.${owner.user.id}&title=eq.t7`, { method: 'PATCH', body: JSON.stringify({ genre: 'ballade' }) });
+    const res = await rest(owner, `compositions?user_id=eq.${owner.user.id}&title=eq.t7`, {
+      method: 'PATCH',
+      body: JSON.stringify({ genre: 'ballade' }),
+    });
     expect(res.status).toBe(204);
     expect(await rest(owner, 'compositions?select=title&genre=eq.ballade').then(titles)).toEqual(['t7']);
   });

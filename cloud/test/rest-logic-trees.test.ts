@@ -25,7 +25,12 @@ describe('logic trees in a REST query', () => {
       'a nested group with quoted values, beside a plain filter',
       'user_id=eq.00000000-0000-0000-0000-000000000001&or=(created_at.lt."2026-01-02T03:04:05.5%2B00:00",and(created_at.eq."2026-01-02T03:04:05.5%2B00:00",id.lt.00000000-0000-0000-0000-00000000000a))',
       ' where "user_id" = ($1[1])::uuid and ("created_at" < ($1[2])::timestamptz or ("created_at" = ($1[3])::timestamptz and "id" < ($1[4])::uuid))',
-      ['00000000-0000-0000-0000-000000000001', '2026-01-02T03:04:05.5+00:00', '2026-01-02T03:04:05.5+00:00', '00000000-0000-0000-0000-00000000000a'],
+      [
+        '00000000-0000-0000-0000-000000000001',
+        '2026-01-02T03:04:05.5+00:00',
+        '2026-01-02T03:04:05.5+00:00',
+        '00000000-0000-0000-0000-00000000000a',
+      ],
     ],
     [
       'negated groups and leaves',
@@ -78,7 +83,11 @@ describe.each(drivers)('paging by the last row seen, through supabase-js, on %s'
     const { client, user } = await signedInClient(cloud);
     // Five pieces made in the same instant between two others: an offset page boundary among
     // them could skip or repeat one.
-    const times = ['2026-03-01T10:00:00.000001+00:00', ...Array(5).fill('2026-03-01T09:00:00.123456+00:00'), '2026-03-01T08:00:00+00:00'];
+    const times = [
+      '2026-03-01T10:00:00.000001+00:00',
+      ...Array(5).fill('2026-03-01T09:00:00.123456+00:00'),
+      '2026-03-01T08:00:00+00:00',
+    ];
     const inserted = await client
       .from('compositions')
       .insert(times.map((_, i) => ({ user_id: user.id, title: `piece ${i}`, genre: 'NOCTURNE' })))

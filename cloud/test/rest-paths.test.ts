@@ -6,7 +6,9 @@ import { signedInClient, startTestCloud, type TestCloud } from './support/cloud.
 /** What a REST answer says, less what only the transport adds (the port gives every request its id). */
 async function seen(response: Response) {
   const headers = [...response.headers]
-    .filter(([name]) => !['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length', 'x-request-id'].includes(name))
+    .filter(
+      ([name]) => !['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length', 'x-request-id'].includes(name),
+    )
     .sort();
   const body = (await response.text())
     .replace(/"id":"[0-9a-f-]{36}"/g, '"id":"…"')
@@ -90,19 +92,50 @@ describe('the REST hot path', () => {
 
   it.each([
     ['an insert', 'POST', '/rest/v1/compositions', {}, { user_id: 'me', title: 'Ballade', genre: 'BALLADE' }],
-    ['an insert given back', 'POST', '/rest/v1/compositions?select=title,genre', representation, [{ user_id: 'me', title: 'Prélude', genre: 'PRELUDE' }]],
-    ['an insert given back as an object', 'POST', '/rest/v1/compositions?select=*', { ...representation, ...object }, { user_id: 'me', title: 'Méditation', genre: 'MEDITATION' }],
+    [
+      'an insert given back',
+      'POST',
+      '/rest/v1/compositions?select=title,genre',
+      representation,
+      [{ user_id: 'me', title: 'Prélude', genre: 'PRELUDE' }],
+    ],
+    [
+      'an insert given back as an object',
+      'POST',
+      '/rest/v1/compositions?select=*',
+      { ...representation, ...object },
+      { user_id: 'me', title: 'Méditation', genre: 'MEDITATION' },
+    ],
     ['an insert of nothing', 'POST', '/rest/v1/compositions', {}, []],
-    ['an insert of another user’s row', 'POST', '/rest/v1/compositions', {}, { user_id: '00000000-0000-4000-8000-000000000000', title: 'x', genre: 'ETUDE' }],
+    [
+      'an insert of another user’s row',
+      'POST',
+      '/rest/v1/compositions',
+      {},
+      { user_id: '00000000-0000-4000-8000-000000000000', title: 'x', genre: 'ETUDE' },
+    ],
     ['an insert of an unknown column', 'POST', '/rest/v1/compositions', {}, { tempo: 60 }],
     ['an upsert', 'POST', '/rest/v1/compositions', { prefer: 'resolution=merge-duplicates' }, {}],
     ['malformed JSON', 'POST', '/rest/v1/compositions', {}, '{"title":'],
-    ['an update given back', 'PATCH', '/rest/v1/compositions?genre=eq.ETUDE&select=title', representation, { title: 'Étude en mi' }],
+    [
+      'an update given back',
+      'PATCH',
+      '/rest/v1/compositions?genre=eq.ETUDE&select=title',
+      representation,
+      { title: 'Étude en mi' },
+    ],
     ['an update of no columns', 'PATCH', '/rest/v1/compositions?genre=eq.ETUDE', {}, {}],
     ['an update with a limit', 'PATCH', '/rest/v1/compositions?limit=1', {}, { title: 'x' }],
-    ['a delete given back as an object, of two rows', 'DELETE', '/rest/v1/compositions?genre=in.(ETUDE,NOCTURNE)', { ...representation, ...object }, undefined],
+    [
+      'a delete given back as an object, of two rows',
+      'DELETE',
+      '/rest/v1/compositions?genre=in.(ETUDE,NOCTURNE)',
+      { ...representation, ...object },
+      undefined,
+    ],
   ])('writes %s as the Hono routes do', async (_, method, path, extra, body) => {
-    const text = typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body).replaceAll('"me"', `"${userId}"`);
+    const text =
+      typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body).replaceAll('"me"', `"${userId}"`);
     const init = { method, headers: { ...user, ...json, ...extra }, body: text };
     const [hot, routes] = await both(path, init);
     expect(hot).toEqual(routes);

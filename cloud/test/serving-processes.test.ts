@@ -54,7 +54,14 @@ describe.skipIf(!process.env.DATABASE_URL)('a cloud of several processes on Post
     const dataDir = await mkdtemp(join(tmpdir(), 'velantis-serving-'));
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: cloudDir,
-      env: { ...process.env, ...TEST_CLOUD_ENV, DATABASE_URL: database.url, DATA_DIR: dataDir, CLOUD_PROCESSES: String(processes), LOG_LEVEL: 'info' },
+      env: {
+        ...process.env,
+        ...TEST_CLOUD_ENV,
+        DATABASE_URL: database.url,
+        DATA_DIR: dataDir,
+        CLOUD_PROCESSES: String(processes),
+        LOG_LEVEL: 'info',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -92,11 +99,18 @@ describe.skipIf(!process.env.DATABASE_URL)('a cloud of several processes on Post
     const rows = Array.from({ length: 12 }, (_, i) => ({ user_id: data.user!.id, title: `Étude ${i}`, genre: 'ETUDE' }));
     // One connection a request, so that the primary hands them round the processes.
     const inserted = await Promise.all(
-      rows.map((row) => fetch(`${cloud.url}/rest/v1/compositions`, {
-        method: 'POST',
-        headers: { apikey: cloud.anonKey, authorization: `Bearer ${data.session!.access_token}`, 'content-type': 'application/json', connection: 'close' },
-        body: JSON.stringify(row),
-      })),
+      rows.map((row) =>
+        fetch(`${cloud.url}/rest/v1/compositions`, {
+          method: 'POST',
+          headers: {
+            apikey: cloud.anonKey,
+            authorization: `Bearer ${data.session!.access_token}`,
+            'content-type': 'application/json',
+            connection: 'close',
+          },
+          body: JSON.stringify(row),
+        }),
+      ),
     );
     expect(inserted.map((r) => r.status)).toEqual(rows.map(() => 201));
     const listed = await client.from('compositions').select('title').order('title');
@@ -104,7 +118,11 @@ describe.skipIf(!process.env.DATABASE_URL)('a cloud of several processes on Post
 
     const [victim] = [...cloud.serving].slice(-1);
     process.kill(victim!, 'SIGKILL');
-    await until(() => servingProcesses(cloud.child.pid!).filter((pid) => pid !== victim).length === 3, 'a replacement is started', 240_000);
+    await until(
+      () => servingProcesses(cloud.child.pid!).filter((pid) => pid !== victim).length === 3,
+      'a replacement is started',
+      240_000,
+    );
     for (const pid of servingProcesses(cloud.child.pid!)) cloud.serving.add(pid);
     expect((await fetch(`${cloud.url}/health`)).status).toBe(200);
 

@@ -6,7 +6,9 @@ import { startTestCloud, type Driver, type TestCloud } from './support/cloud.ts'
 /** The data folder always; the database too when DATABASE_URL names a server. */
 const backends: [string, Driver, Record<string, string>][] = [
   ['the data folder', 'pglite', {}],
-  ...(process.env.DATABASE_URL ? [['the database', 'postgres', { STORAGE_BACKEND: 'database' }] as [string, Driver, Record<string, string>]] : []),
+  ...(process.env.DATABASE_URL
+    ? [['the database', 'postgres', { STORAGE_BACKEND: 'database' }] as [string, Driver, Record<string, string>]]
+    : []),
 ];
 
 describe('byte ranges', () => {
@@ -67,7 +69,6 @@ describe.each(backends)('public storage in %s', (_, driver, env) => {
     const res = await fetch(object(path));
     expect(res.status).toBe(404);
   });
-
 });
 
 describe('buckets in a folder', () => {

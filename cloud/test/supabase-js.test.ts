@@ -34,7 +34,9 @@ describe.each(drivers)('supabase-js against the local cloud on %s', (driver) => 
     ['an address in use', 'long-enough', 'user_already_exists', 'User already registered'],
   ])('refuses a sign-up with %s', async (_case, password, code, message) => {
     const { email } = await signedInClient(cloud);
-    const { data, error } = await cloud.client().auth.signUp({ email: code === 'weak_password' ? uniqueEmail() : email, password });
+    const { data, error } = await cloud
+      .client()
+      .auth.signUp({ email: code === 'weak_password' ? uniqueEmail() : email, password });
     expect(error?.code).toBe(code);
     expect(error?.message).toBe(message);
     expect(data.session).toBeNull();
@@ -52,10 +54,21 @@ describe.each(drivers)('supabase-js against the local cloud on %s', (driver) => 
       .single();
     expect(insert.error).toBeNull();
     const row = insert.data!;
-    expect(row).toMatchObject({ title: 'Nocturne No. 3 en ré mineur', genre: 'NOCTURNE', soul_data: soul, audio_url: null, notes: null, abc_text: null });
+    expect(row).toMatchObject({
+      title: 'Nocturne No. 3 en ré mineur',
+      genre: 'NOCTURNE',
+      soul_data: soul,
+      audio_url: null,
+      notes: null,
+      abc_text: null,
+    });
     expect(typeof row.id).toBe('string');
 
-    const second = await client.from('compositions').insert({ user_id: user.id, title: 'Étude', genre: 'ÉTUDE', soul_data: soul }).select().single();
+    const second = await client
+      .from('compositions')
+      .insert({ user_id: user.id, title: 'Étude', genre: 'ÉTUDE', soul_data: soul })
+      .select()
+      .single();
     expect(second.error).toBeNull();
 
     const notes = [{ pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 }];

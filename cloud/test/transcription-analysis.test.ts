@@ -5,15 +5,35 @@ import { scoreNotes } from '../src/transcription/evaluate.ts';
 import { notesOf, NOTE_OPTIONS } from '../src/transcription/notes.ts';
 import { BATCH } from '../src/transcription/infer.ts';
 import { runsOf } from '../src/transcription/pool.ts';
-import { FRAME_SECONDS, KEYS, KEPT_FRAMES, LOWEST_PITCH, WINDOW_HOP, FRAME_HOP, joinWindows } from '../src/transcription/windows.ts';
+import {
+  FRAME_SECONDS,
+  KEYS,
+  KEPT_FRAMES,
+  LOWEST_PITCH,
+  WINDOW_HOP,
+  FRAME_HOP,
+  joinWindows,
+} from '../src/transcription/windows.ts';
 
 const note = (pitch: number, startTime: number, endTime = startTime + 0.5): Note => ({ pitch, startTime, endTime, velocity: 64 });
 
 describe('mixing and resampling', () => {
   it.each([
     [[[1, 0.5]], [1, 0.5]],
-    [[[1, 0], [0, 1]], [0.5, 0.5]],
-    [[[1, 1, 1], [-1, 1]], [0, 1]],
+    [
+      [
+        [1, 0],
+        [0, 1],
+      ],
+      [0.5, 0.5],
+    ],
+    [
+      [
+        [1, 1, 1],
+        [-1, 1],
+      ],
+      [0, 1],
+    ],
   ])('mixes %j to %j', (channels, mono) => {
     expect([...mixToMono(channels.map((c) => Float32Array.from(c)))]).toEqual(mono);
   });
@@ -67,16 +87,21 @@ describe('joining windows', () => {
     [9, 2, 5],
     [1, 4, 1],
     [0, 4, 0],
-  ])('shares %i windows among %i threads in runs of at most a batch, %i windows the busiest thread', (total, threads, busiest) => {
-    const runs = runsOf(total, threads);
-    // Every window once, in order.
-    expect(runs.flatMap(([first, count]) => Array.from({ length: count }, (_, k) => first + k))).toEqual(Array.from({ length: total }, (_, k) => k));
-    expect(runs.every(([, count]) => count >= 1 && count <= BATCH)).toBe(true);
-    // Thread by thread in rounds, as the pool hands them out when each thread is equally fast.
-    const load = new Array<number>(threads).fill(0);
-    runs.forEach(([, count], k) => (load[k % threads]! += count));
-    expect(Math.max(0, ...load)).toBe(busiest);
-  });
+  ])(
+    'shares %i windows among %i threads in runs of at most a batch, %i windows the busiest thread',
+    (total, threads, busiest) => {
+      const runs = runsOf(total, threads);
+      // Every window once, in order.
+      expect(runs.flatMap(([first, count]) => Array.from({ length: count }, (_, k) => first + k))).toEqual(
+        Array.from({ length: total }, (_, k) => k),
+      );
+      expect(runs.every(([, count]) => count >= 1 && count <= BATCH)).toBe(true);
+      // Thread by thread in rounds, as the pool hands them out when each thread is equally fast.
+      const load = new Array<number>(threads).fill(0);
+      runs.forEach(([, count], k) => (load[k % threads]! += count));
+      expect(Math.max(0, ...load)).toBe(busiest);
+    },
+  );
 });
 
 describe('scoring transcribed notes', () => {
@@ -102,7 +127,10 @@ describe('scoring transcribed notes', () => {
 });
 
 /** A posteriorgram with the given strikes: an onset peak at the start and sounding frames for the length. */
-function posteriorgram(seconds: number, strikes: { pitch: number; at: number; onset: number; sounding: number; frames: number }[]) {
+function posteriorgram(
+  seconds: number,
+  strikes: { pitch: number; at: number; onset: number; sounding: number; frames: number }[],
+) {
   const frames = Math.round(seconds / FRAME_SECONDS);
   const sounding = new Float32Array(frames * KEYS);
   const onsets = new Float32Array(frames * KEYS);

@@ -12,7 +12,9 @@ function staffLengths(xml: string): { right: number; left: number }[] {
     const [upper, lower] = body!.split(/<backup>.*?<\/backup>/s);
     // Notes and invisible space (a staff left to a line from the other) count; chord notes do not.
     const sum = (part = '') =>
-      [...part.matchAll(/<(note|forward)>(.*?)<\/\1>/gs)].filter(([, , n]) => !n!.includes('<chord/>')).reduce((a, [, , n]) => a + Number(/<duration>(\d+)<\/duration>/.exec(n!)![1]), 0);
+      [...part.matchAll(/<(note|forward)>(.*?)<\/\1>/gs)]
+        .filter(([, , n]) => !n!.includes('<chord/>'))
+        .reduce((a, [, , n]) => a + Number(/<duration>(\d+)<\/duration>/.exec(n!)![1]), 0);
     return { right: sum(upper), left: sum(lower) };
   });
 }
@@ -25,11 +27,15 @@ describe('the score of a composed piece', () => {
     const barLength = (numerator * DIVISIONS * 4) / denominator;
     const lengths = staffLengths(xml);
     expect(lengths).toHaveLength(piece.meta.bars);
-    expect(lengths.flatMap((l, bar) => (l.right !== barLength || l.left !== barLength ? [{ bar: bar + 1, ...l }] : []))).toEqual([]);
+    expect(lengths.flatMap((l, bar) => (l.right !== barLength || l.left !== barLength ? [{ bar: bar + 1, ...l }] : []))).toEqual(
+      [],
+    );
     expect(xml).toContain(`<time><beats>${numerator}</beats><beat-type>${denominator}</beat-type></time>`);
     expect(xml).toContain(`<sound tempo="${piece.meta.tempo}"/>`);
     expect(xml).toContain(`<words font-weight="bold">${tempoWord(piece.meta.tempo)} </words>`);
-    expect([...xml.matchAll(/<rehearsal>(.*?)<\/rehearsal>/g)].map((m) => m[1])).toEqual(piece.meta.sections.map((s) => s.name.replace(/'/g, '&apos;')));
+    expect([...xml.matchAll(/<rehearsal>(.*?)<\/rehearsal>/g)].map((m) => m[1])).toEqual(
+      piece.meta.sections.map((s) => s.name.replace(/'/g, '&apos;')),
+    );
     expect(xml).toContain('<movement-title>Pièce No. 1 en Sol mineur</movement-title>');
     expect(xml).toMatch(/<dynamics><(pp|p|mp|mf|f|ff)\/><\/dynamics>/);
     // Everything the composer writes falls on the grid of divisions, which holds plain values and triplets alike.
@@ -37,7 +43,12 @@ describe('the score of a composed piece', () => {
   });
 
   it('spells the leading tone of C♯ minor as B♯, never as C', () => {
-    const piece = composePiece({ soul: SOUL, form: 'nocturne', seed: 'spelling', key: keyOfTitle('Nocturne No. 3 en Ut\u266F mineur') });
+    const piece = composePiece({
+      soul: SOUL,
+      form: 'nocturne',
+      seed: 'spelling',
+      key: keyOfTitle('Nocturne No. 3 en Ut\u266F mineur'),
+    });
     const xml = composedXml(piece, 'Nocturne No. 3 en Ut\u266F mineur');
     expect(xml).toContain('<key><fifths>4</fifths><mode>minor</mode></key>');
     expect(xml).toMatch(/<step>B<\/step><alter>1<\/alter>/);

@@ -34,7 +34,13 @@ function pieceOf(written: ScoreNote[], numerator = 4, denominator = 4, bars = 2)
   };
 }
 
-const note = (pitch: number, beat: number, beats: number, hand: 'right' | 'left' = 'right'): ScoreNote => ({ pitch, beat, beats, velocity: 60, hand });
+const note = (pitch: number, beat: number, beats: number, hand: 'right' | 'left' = 'right'): ScoreNote => ({
+  pitch,
+  beat,
+  beats,
+  velocity: 60,
+  hand,
+});
 
 interface Read {
   measure: number;
@@ -60,7 +66,9 @@ function readScore(xml: string): Read[] {
   const sign: Record<number, number> = { 1: 0, 2: 0 };
   const out: Read[] = [];
   for (const [, number, body] of xml.matchAll(/<measure number="(\d+)"(?: implicit="yes")?>(.*?)<\/measure>/gs)) {
-    for (const [element, staff, g, shift, size, shifted] of body!.matchAll(/<clef number="(\d)"><sign>([GF])<\/sign>.*?<\/clef>|<octave-shift type="(\w+)" size="(8|15)" number="(\d)"\/>|<note>.*?<\/note>/gs)) {
+    for (const [element, staff, g, shift, size, shifted] of body!.matchAll(
+      /<clef number="(\d)"><sign>([GF])<\/sign>.*?<\/clef>|<octave-shift type="(\w+)" size="(8|15)" number="(\d)"\/>|<note>.*?<\/note>/gs,
+    )) {
       if (staff) {
         clef[Number(staff)] = g === 'G' ? 'treble' : 'bass';
         continue;
@@ -93,9 +101,24 @@ function readScore(xml: string): Read[] {
 
 describe('note values', () => {
   it.each([
-    ['three even notes across a bar of 4/4: minim triplets', [note(67, 0, 4 / 3), note(69, 4 / 3, 4 / 3), note(71, 8 / 3, 4 / 3)], 1, ['half', 'half', 'half']],
-    ['a quaver triplet in the second beat of 2/4, plain quavers in the first', [note(60, 0, 0.5), note(62, 0.5, 0.5), ...[0, 1, 2].map((k) => note(64 + k, 1 + k / 3, 1 / 3))], 1, ['eighth', 'eighth', 'eighth']],
-    ['a crotchet and a quaver of a triplet in a beat', [note(60, 0, 2 / 3), note(62, 2 / 3, 1 / 3), note(64, 1, 1)], 1, ['quarter', 'eighth']],
+    [
+      'three even notes across a bar of 4/4: minim triplets',
+      [note(67, 0, 4 / 3), note(69, 4 / 3, 4 / 3), note(71, 8 / 3, 4 / 3)],
+      1,
+      ['half', 'half', 'half'],
+    ],
+    [
+      'a quaver triplet in the second beat of 2/4, plain quavers in the first',
+      [note(60, 0, 0.5), note(62, 0.5, 0.5), ...[0, 1, 2].map((k) => note(64 + k, 1 + k / 3, 1 / 3))],
+      1,
+      ['eighth', 'eighth', 'eighth'],
+    ],
+    [
+      'a crotchet and a quaver of a triplet in a beat',
+      [note(60, 0, 2 / 3), note(62, 2 / 3, 1 / 3), note(64, 1, 1)],
+      1,
+      ['quarter', 'eighth'],
+    ],
   ])('writes %s as one value each, in a bracket of three', (_, written, brackets, tripletTypes) => {
     const metre = written.some((n) => n.beat + n.beats > 2) ? [4, 4] : [2, 4];
     const xml = composedXml(pieceOf(written, metre[0], metre[1], 1), 'T');
@@ -111,30 +134,57 @@ describe('note values', () => {
 
   it.each([
     ['plain quavers', [0, 12, 24, 36].map((s) => ({ start: s, length: 12 })), [2, 4], []],
-    ['a triplet that runs over a beat into the next: the half bar', [0, 16, 32].map((s) => ({ start: s, length: 16 })), [2, 4], [{ start: 0, length: 48 }]],
+    [
+      'a triplet that runs over a beat into the next: the half bar',
+      [0, 16, 32].map((s) => ({ start: s, length: 16 })),
+      [2, 4],
+      [{ start: 0, length: 48 }],
+    ],
     ['compound time, which divides in three already', [0, 8, 16].map((s) => ({ start: s, length: 8 })), [6, 8], []],
   ])('finds the triplet spans of %s', (_, events, [numerator, denominator], spans) => {
     const barLength = (numerator! * 4 * DIVISIONS) / denominator!;
-    const filled = [...events, { start: events.at(-1)!.start + events.at(-1)!.length, length: barLength - events.at(-1)!.start - events.at(-1)!.length }].filter((e) => e.length > 0);
+    const filled = [
+      ...events,
+      { start: events.at(-1)!.start + events.at(-1)!.length, length: barLength - events.at(-1)!.start - events.at(-1)!.length },
+    ].filter((e) => e.length > 0);
     expect(tupletsOf(filled, barLength, { numerator: numerator!, denominator: denominator! })).toEqual(spans);
   });
 
   it('writes a detached semiquaver as a semiquaver with a staccato dot, and a held one without', () => {
     const figure = (legato: number, from: number) => [0, 1, 2, 3].map((k) => note(72 + k, from + k * 0.25, 0.25 * legato));
     // The semiquavers sound 0.6 of their length, as the detached étude plays them, or nearly all of it.
-    const read = readScore(composedXml(pieceOf([...figure(0.6, 0), ...figure(0.95, 1), note(60, 2, 2)], 4, 4, 1), 'T')).filter((r) => r.pitch && r.staff === 1);
-    expect(read.slice(0, 8).map((r) => `${r.type}${r.staccato ? '·' : ''}`)).toEqual([...Array(4).fill('16th·'), ...Array(4).fill('16th')]);
-    expect(readScore(composedXml(pieceOf(figure(0.6, 0), 4, 4, 1), 'T')).filter((r) => r.staff === 1 && !r.pitch).map((r) => r.type)).toEqual(['quarter', 'half']);
+    const read = readScore(composedXml(pieceOf([...figure(0.6, 0), ...figure(0.95, 1), note(60, 2, 2)], 4, 4, 1), 'T')).filter(
+      (r) => r.pitch && r.staff === 1,
+    );
+    expect(read.slice(0, 8).map((r) => `${r.type}${r.staccato ? '·' : ''}`)).toEqual([
+      ...Array(4).fill('16th·'),
+      ...Array(4).fill('16th'),
+    ]);
+    expect(
+      readScore(composedXml(pieceOf(figure(0.6, 0), 4, 4, 1), 'T'))
+        .filter((r) => r.staff === 1 && !r.pitch)
+        .map((r) => r.type),
+    ).toEqual(['quarter', 'half']);
   });
 
   it.each([
-    ['a note that stops at the bar line, the hand striking again in the next bar', [note(60, 1, 3, 'left'), note(62, 5, 1, 'left')], 'bass'],
-    ['a chord held to the end of a bar before a silent one', [note(48, 0, 4, 'left'), note(55, 0, 4, 'left'), note(50, 8, 4, 'left')], 'bass'],
+    [
+      'a note that stops at the bar line, the hand striking again in the next bar',
+      [note(60, 1, 3, 'left'), note(62, 5, 1, 'left')],
+      'bass',
+    ],
+    [
+      'a chord held to the end of a bar before a silent one',
+      [note(48, 0, 4, 'left'), note(55, 0, 4, 'left'), note(50, 8, 4, 'left')],
+      'bass',
+    ],
   ])('writes %s no longer than it sounds, with no tie over the bar line', (_, written, staff) => {
     const read = readScore(composedXml(pieceOf(written, 4, 4, 3), 'T')).filter((r) => r.staff === 2);
     // The second bar opens with a rest, not a tied note; the first bar's notes end where they stop sounding.
     expect(read.find((r) => r.measure === 2)!.pitch).toBeUndefined();
-    expect(read.filter((r) => r.measure === 1 && r.pitch).reduce((a, r) => Math.max(a, r.duration), 0)).toBeLessThanOrEqual(4 * DIVISIONS);
+    expect(read.filter((r) => r.measure === 1 && r.pitch).reduce((a, r) => Math.max(a, r.duration), 0)).toBeLessThanOrEqual(
+      4 * DIVISIONS,
+    );
     expect(read.every((r) => r.clef === staff)).toBe(true);
   });
 });
@@ -147,7 +197,9 @@ describe('voices', () => {
     for (const [element] of body.matchAll(/<note>.*?<\/note>|<forward>.*?<\/forward>/gs)) {
       const voice = Number(/<voice>(\d+)<\/voice>/.exec(element)![1]);
       const p = /<step>([A-G])<\/step>(?:<alter>-?\d<\/alter>)?<octave>(\d)<\/octave>/.exec(element);
-      const what = element.startsWith('<forward>') ? `space ${/<duration>(\d+)/.exec(element)![1]}` : `${p ? `${p[1]}${p[2]}` : 'rest'} ${/<type>(\w+)<\/type>/.exec(element)![1]}`;
+      const what = element.startsWith('<forward>')
+        ? `space ${/<duration>(\d+)/.exec(element)![1]}`
+        : `${p ? `${p[1]}${p[2]}` : 'rest'} ${/<type>(\w+)<\/type>/.exec(element)![1]}`;
       out.set(voice, [...(out.get(voice) ?? []), what]);
     }
     return Object.fromEntries(out);
@@ -164,7 +216,11 @@ describe('voices', () => {
       [note(76, 0, 4), note(60, 0, 1), note(64, 0, 1)],
       { 1: ['E5 whole'], 2: ['C4 quarter', 'E4 quarter', 'space 72'] },
     ],
-    ['a chord held together: one voice', [note(72, 0, 4), note(67, 0, 3.9), note(64, 0, 3.8)], { 1: ['E4 whole', 'G4 whole', 'C5 whole'] }],
+    [
+      'a chord held together: one voice',
+      [note(72, 0, 4), note(67, 0, 3.9), note(64, 0, 3.8)],
+      { 1: ['E4 whole', 'G4 whole', 'C5 whole'] },
+    ],
   ])('writes %s', (_, written, expected) => {
     const xml = composedXml(pieceOf(written, 4, 4, 1), 'T');
     const { 5: left, ...right } = voices(xml);
@@ -182,7 +238,11 @@ describe('voices', () => {
   it('writes a bass held under a shorter note of the left hand in a voice of its own on the bass staff', () => {
     const xml = composedXml(pieceOf([note(72, 0, 4), note(48, 0, 4, 'left'), note(55, 0, 1, 'left')], 4, 4, 1), 'T');
     expect(voices(xml)).toEqual({ 1: ['C5 whole'], 5: ['G3 quarter', 'rest quarter', 'rest half'], 6: ['C3 whole'] });
-    expect(readScore(xml).filter((r) => r.voice === 6).every((r) => r.staff === 2)).toBe(true);
+    expect(
+      readScore(xml)
+        .filter((r) => r.voice === 6)
+        .every((r) => r.staff === 2),
+    ).toBe(true);
   });
 });
 
@@ -208,12 +268,28 @@ describe('staves', () => {
   it('puts a left hand that climbs high in the treble clef for as long as it stays there', () => {
     const low = [0, 1, 2, 3].map((k) => note(43 + k * 2, k, 1, 'left'));
     const high = (bar: number) => [0, 1, 2, 3].map((k) => note(76 + k, bar * 4 + k, 1, 'left'));
-    const read = readScore(composedXml(pieceOf([...low, ...high(1), ...high(2), ...low.map((n) => ({ ...n, beat: n.beat + 12 }))], 4, 4, 4), 'T'));
-    expect([1, 2, 3, 4].map((m) => read.find((r) => r.measure === m && r.staff === 2 && r.pitch)!.clef)).toEqual(['bass', 'treble', 'treble', 'bass']);
+    const read = readScore(
+      composedXml(pieceOf([...low, ...high(1), ...high(2), ...low.map((n) => ({ ...n, beat: n.beat + 12 }))], 4, 4, 4), 'T'),
+    );
+    expect([1, 2, 3, 4].map((m) => read.find((r) => r.measure === m && r.staff === 2 && r.pitch)!.clef)).toEqual([
+      'bass',
+      'treble',
+      'treble',
+      'bass',
+    ]);
   });
 
   it.each([
-    ['a hand far from its staff for a bar changes clef', [[40, 41, 43, 45], [40, 41], [72, 74]], 'treble', ['bass', 'bass', 'treble']],
+    [
+      'a hand far from its staff for a bar changes clef',
+      [
+        [40, 41, 43, 45],
+        [40, 41],
+        [72, 74],
+      ],
+      'treble',
+      ['bass', 'bass', 'treble'],
+    ],
     ['a note or two on ledger lines does not', [[64, 67], [57, 60, 64], [67]], 'treble', ['treble', 'treble', 'treble']],
     ['an empty bar keeps the clef before it', [[84, 86, 88], [], [81, 84]], 'bass', ['treble', 'treble', 'treble']],
   ])('%s', (_, bars, home, expected) => {
@@ -221,7 +297,12 @@ describe('staves', () => {
   });
 
   it.each([
-    ['a treble run climbing past F6 takes an 8va from where it is high enough', [72, 79, 84, 91, 96, 88, 74], 'treble', [0, 1, 1, 1, 1, 1, 0]],
+    [
+      'a treble run climbing past F6 takes an 8va from where it is high enough',
+      [72, 79, 84, 91, 96, 88, 74],
+      'treble',
+      [0, 1, 1, 1, 1, 1, 0],
+    ],
     ['and a 15ma where it climbs past F7', [80, 86, 91, 98, 103, 108, 96, 84], 'treble', [1, 1, 2, 2, 2, 2, 2, 1]],
     ['a bass run under G1 takes an 8vb, as far as it stays low', [43, 36, 29, 24, 33, 48], 'bass', [-1, -1, -1, -1, -1, 0]],
     ['a treble run that stays on its ledger lines takes none', [72, 84, 89, 84], 'treble', [0, 0, 0, 0]],
@@ -240,15 +321,25 @@ describe('staves', () => {
     expect(xml).toContain('<pedal type="start" line="no"/>');
   });
 
-  it.each(FORM_IDS)('%s: no note is drawn more than an octave outside its staff, clef and octave signs taken into account, and nothing on a triplet is tied', (form) => {
-    for (const seed of ['a', 'b', 'c']) {
-      for (const soul of [{ etat_interieur: 'grief', couleur_sonore: 'legato' }, { etat_interieur: 'anger', couleur_sonore: 'staccato' }]) {
-        const read = readScore(composedXml(composePiece({ soul, form, seed: `engraving-${seed}` }), 'T'));
-        expect(read.filter((r) => r.midi !== undefined && outside(r.midi - 12 * r.octaveSign, r.clef) > 12).map((r) => `${r.measure}:${r.pitch} in ${r.clef}`)).toEqual([]);
-        expect(read.filter((r) => r.triplet && r.tied)).toEqual([]);
+  it.each(FORM_IDS)(
+    '%s: no note is drawn more than an octave outside its staff, clef and octave signs taken into account, and nothing on a triplet is tied',
+    (form) => {
+      for (const seed of ['a', 'b', 'c']) {
+        for (const soul of [
+          { etat_interieur: 'grief', couleur_sonore: 'legato' },
+          { etat_interieur: 'anger', couleur_sonore: 'staccato' },
+        ]) {
+          const read = readScore(composedXml(composePiece({ soul, form, seed: `engraving-${seed}` }), 'T'));
+          expect(
+            read
+              .filter((r) => r.midi !== undefined && outside(r.midi - 12 * r.octaveSign, r.clef) > 12)
+              .map((r) => `${r.measure}:${r.pitch} in ${r.clef}`),
+          ).toEqual([]);
+          expect(read.filter((r) => r.triplet && r.tied)).toEqual([]);
+        }
       }
-    }
-  });
+    },
+  );
 });
 
 describe('low chords', () => {
@@ -267,9 +358,12 @@ describe('low chords', () => {
       const tension = piece.meta.sections.find((s) => s.name === 'Tension')!;
       const inTension = (beat: number) => beat >= (tension.firstBar - 1) * barBeats && beat < tension.lastBar * barBeats;
       const byStart = new Map<number, number[]>();
-      for (const n of piece.written.filter((x) => x.hand === 'left' && inTension(x.beat))) byStart.set(n.beat, [...(byStart.get(n.beat) ?? []), n.pitch]);
+      for (const n of piece.written.filter((x) => x.hand === 'left' && inTension(x.beat)))
+        byStart.set(n.beat, [...(byStart.get(n.beat) ?? []), n.pitch]);
       expect(byStart.size).toBeGreaterThan(0);
-      const muddy = [...byStart.values()].filter((c) => c.sort((a, b) => a - b).some((p, i) => i > 0 && c[i - 1]! < 48 && p - c[i - 1]! < 7));
+      const muddy = [...byStart.values()].filter((c) =>
+        c.sort((a, b) => a - b).some((p, i) => i > 0 && c[i - 1]! < 48 && p - c[i - 1]! < 7),
+      );
       expect(muddy).toEqual([]);
     }
   });
@@ -277,7 +371,12 @@ describe('low chords', () => {
 
 /** Notes as [pitch, start, length] in quarter beats at `tempo`, each lifted a little before its end. */
 const timed = (events: readonly (readonly [number, number, number])[], tempo: number): Note[] =>
-  events.map(([pitch, start, length]) => ({ pitch, startTime: 0.5 + (start * 60) / tempo, endTime: 0.5 + ((start + length * 0.9) * 60) / tempo, velocity: pitch < 60 ? 80 : 60 }));
+  events.map(([pitch, start, length]) => ({
+    pitch,
+    startTime: 0.5 + (start * 60) / tempo,
+    endTime: 0.5 + ((start + length * 0.9) * 60) / tempo,
+    velocity: pitch < 60 ? 80 : 60,
+  }));
 
 describe('the score of heard notes', () => {
   it('beams quavers by the beat, writes triplets where a hand plays in threes, and prints the tempo it read', () => {
@@ -313,8 +412,31 @@ describe('the score of heard notes', () => {
   });
 
   it.each([
-    ['bars of three quavers: a low quaver under a quaver and four semiquavers', 1.5, [[0, 0.5], [0.5, 0.25], [0.75, 0.25], [1, 0.25], [1.25, 0.25]], '3/8'],
-    ['bars of three crotchets: a low note held under a crotchet, four semiquavers and a crotchet', 3, [[0, 1], [1, 0.25], [1.25, 0.25], [1.5, 0.25], [1.75, 0.25], [2, 1]], '3/4'],
+    [
+      'bars of three quavers: a low quaver under a quaver and four semiquavers',
+      1.5,
+      [
+        [0, 0.5],
+        [0.5, 0.25],
+        [0.75, 0.25],
+        [1, 0.25],
+        [1.25, 0.25],
+      ],
+      '3/8',
+    ],
+    [
+      'bars of three crotchets: a low note held under a crotchet, four semiquavers and a crotchet',
+      3,
+      [
+        [0, 1],
+        [1, 0.25],
+        [1.25, 0.25],
+        [1.5, 0.25],
+        [1.75, 0.25],
+        [2, 1],
+      ],
+      '3/4',
+    ],
   ] as const)('reads %s in its own metre', (_, bar, figure, metre) => {
     const events: [number, number, number][] = [];
     for (let k = 0; k < 8; k++) {
@@ -331,10 +453,19 @@ describe('the score of heard notes', () => {
   });
 
   it('writes two semiquavers before the first bar of 3/8 as its upbeat, the bar line a quaver after the first note', () => {
-    const events: [number, number, number][] = [[76, 0, 0.25], [75, 0.25, 0.25]];
+    const events: [number, number, number][] = [
+      [76, 0, 0.25],
+      [75, 0.25, 0.25],
+    ];
     for (let k = 0; k < 8; k++) {
       events.push([45 + (k % 2) * 7, 0.5 + k * 1.5, 0.5]);
-      [[0, 0.5], [0.5, 0.25], [0.75, 0.25], [1, 0.25], [1.25, 0.25]].forEach(([at, length], i) => events.push([72 + ((i * 5 + k) % 7), 0.5 + k * 1.5 + at!, length!]));
+      [
+        [0, 0.5],
+        [0.5, 0.25],
+        [0.75, 0.25],
+        [1, 0.25],
+        [1.25, 0.25],
+      ].forEach(([at, length], i) => events.push([72 + ((i * 5 + k) % 7), 0.5 + k * 1.5 + at!, length!]));
     }
     const notes = timed(events, 80);
     const xml = scoreXml(notes, 'T');
@@ -343,12 +474,19 @@ describe('the score of heard notes', () => {
     const timing = heardTiming(estimateGrid(notes));
     expect(timing.seconds(0)).toBeCloseTo(notes[0]!.startTime, 2);
     expect(timing.seconds(0.5)).toBeCloseTo(notes.find((n) => n.pitch === 45)!.startTime, 2);
-    expect(readScore(xml).filter((r) => r.measure === 0 && r.pitch).map((r) => r.midi)).toEqual([76, 75]);
+    expect(
+      readScore(xml)
+        .filter((r) => r.measure === 0 && r.pitch)
+        .map((r) => r.midi),
+    ).toEqual([76, 75]);
   });
 
   it('writes notes heard before the first downbeat as an upbeat bar', () => {
     // Two quavers, then bars of three beats with a loud low note on each downbeat.
-    const events: [number, number, number][] = [[76, 0, 0.5], [75, 0.5, 0.5]];
+    const events: [number, number, number][] = [
+      [76, 0, 0.5],
+      [75, 0.5, 0.5],
+    ];
     for (let bar = 0; bar < 6; bar++) {
       events.push([45, 1 + bar * 3, 3]);
       for (let k = 0; k < 6; k++) events.push([72 + (k % 3), 1 + bar * 3 + k * 0.5, 0.5]);

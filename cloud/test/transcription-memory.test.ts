@@ -26,7 +26,10 @@ describe("the pitch model's memory", () => {
   });
 
   it.each([
-    [{ TRANSCRIPTION_THREADS: '16', TRANSCRIPTION_MEMORY_MB: '600' }, { transcriptionThreads: 2, transcriptionMemoryMb: 600 }],
+    [
+      { TRANSCRIPTION_THREADS: '16', TRANSCRIPTION_MEMORY_MB: '600' },
+      { transcriptionThreads: 2, transcriptionMemoryMb: 600 },
+    ],
     [{ TRANSCRIPTION_THREADS: '3', TRANSCRIPTION_MEMORY_MB: '8192' }, { transcriptionThreads: 3 }],
   ])('the cloud runs the threads that fit its setting: %o', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);

@@ -63,7 +63,11 @@ describe('the pitch model run in parts', () => {
   });
 
   it("stacks the harmonics as both of the graph's branches do", () => {
-    const [spectrum, contours, onsets] = graph(model, audio, [FRONT_END_NODE, `${LAYER}harmonic_stacking/strided_slice_7`, `${LAYER}harmonic-stacking-diff/strided_slice_7`]);
+    const [spectrum, contours, onsets] = graph(model, audio, [
+      FRONT_END_NODE,
+      `${LAYER}harmonic_stacking/strided_slice_7`,
+      `${LAYER}harmonic-stacking-diff/strided_slice_7`,
+    ]);
     const rows = contours!.length / (STACKED_BINS * HARMONIC_COUNT);
     const stacked = harmonicStack(spectrum!, rows, spectrum!.length / rows);
     expect(differing(stacked, contours!)).toBe(0);
@@ -71,7 +75,9 @@ describe('the pitch model run in parts', () => {
   });
 
   it('joins channels row by row, the first tensor’s before the second’s', () => {
-    expect(Array.from(joinChannels(Float32Array.of(1, 2), 1, Float32Array.of(10, 11, 20, 21), 2))).toEqual([1, 10, 11, 2, 20, 21]);
+    expect(Array.from(joinChannels(Float32Array.of(1, 2), 1, Float32Array.of(10, 11, 20, 21), 2))).toEqual([
+      1, 10, 11, 2, 20, 21,
+    ]);
   });
 
   it("answers the whole graph's kept frames exactly, over more windows than one batch", async () => {
@@ -80,7 +86,8 @@ describe('the pitch model run in parts', () => {
       const perWindow = all.length / (audio.length / WINDOW_SAMPLES);
       const keys = perWindow / (KEPT_FRAMES + 2 * EDGE_FRAMES);
       const out: number[] = [];
-      for (let at = 0; at < all.length; at += perWindow) out.push(...all.subarray(at + EDGE_FRAMES * keys, at + (EDGE_FRAMES + KEPT_FRAMES) * keys));
+      for (let at = 0; at < all.length; at += perWindow)
+        out.push(...all.subarray(at + EDGE_FRAMES * keys, at + (EDGE_FRAMES + KEPT_FRAMES) * keys));
       return out;
     };
     const ours = await inferWindows(audio);

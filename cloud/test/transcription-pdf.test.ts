@@ -47,7 +47,12 @@ describe('score pages as PDF', () => {
   });
 
   it('draws a dashed line, as an octave sign has, with the dash operator, and a solid one without', () => {
-    const split = splitPage(page('<path stroke="black" d="M10 10 L500 10" stroke-width="18" stroke-linecap="square" stroke-dasharray="36 72" /><path stroke="black" d="M10 20 L500 20" stroke-width="18" />'), A4)!;
+    const split = splitPage(
+      page(
+        '<path stroke="black" d="M10 10 L500 10" stroke-width="18" stroke-linecap="square" stroke-dasharray="36 72" /><path stroke="black" d="M10 20 L500 20" stroke-width="18" />',
+      ),
+      A4,
+    )!;
     const lines = split.shapes.split('\n').filter((l) => l.includes(' m '));
     expect(lines[0]).toContain('18 w 2 J 0 j [36 72] 0 d 10 10 m 500 10 l B Q');
     expect(lines[1]).toContain('18 w 0 J 0 j 10 20 m');
@@ -89,16 +94,30 @@ describe('score pages as PDF', () => {
   it.skipIf(!existsSync('/usr/bin/pdftoppm'))(
     'draws the note value of a tempo mark from the music font the page embeds',
     async () => {
-      const piece = composePiece({ soul: { etat_interieur: 'grief', couleur_sonore: 'legato' }, form: 'ballade', seed: 'pdf-tempo' });
+      const piece = composePiece({
+        soul: { etat_interieur: 'grief', couleur_sonore: 'legato' },
+        form: 'ballade',
+        seed: 'pdf-tempo',
+      });
       const [first] = await engraveSvgPages(composedXml(piece, 'Ballade'));
       const font = /<style type="text\/css">@font-face[^<]*<\/style>/.exec(first!)?.[0];
       expect(font).toBeDefined();
       // Only the glyphs, as the engraver writes them in its tempo text: a quarter note and its dot.
-      const glyphs = page('<g class="tempo"><text x="3000" y="1800" font-size="0px"><tspan font-family="Leipzig" font-size="720px">\ueca5 \uecb7</tspan></text></g>', font);
+      const glyphs = page(
+        '<g class="tempo"><text x="3000" y="1800" font-size="0px"><tspan font-family="Leipzig" font-size="720px">\ueca5 \uecb7</tspan></text></g>',
+        font,
+      );
       const folder = await mkdtemp(join(tmpdir(), 'velantis-pdf-'));
       try {
         await writeFile(join(folder, 'tempo.pdf'), await svgPagesToPdf([glyphs], 'Tempo'));
-        await promisify(execFile)('pdftoppm', ['-r', '150', '-gray', '-singlefile', join(folder, 'tempo.pdf'), join(folder, 'tempo')]);
+        await promisify(execFile)('pdftoppm', [
+          '-r',
+          '150',
+          '-gray',
+          '-singlefile',
+          join(folder, 'tempo.pdf'),
+          join(folder, 'tempo'),
+        ]);
         const pgm = await readFile(join(folder, 'tempo.pgm'));
         const header = pgm.toString('latin1', 0, 40).match(/^P5\s+(\d+)\s+(\d+)\s+255\s/)!;
         const dark = [...pgm.subarray(header[0].length)].filter((v) => v < 128).length;
@@ -113,14 +132,25 @@ describe('score pages as PDF', () => {
   it.skipIf(!existsSync('/usr/bin/pdftoppm'))(
     'looks the same as the page drawn whole by the SVG renderer',
     async () => {
-      const piece = composePiece({ soul: { etat_interieur: 'grief', couleur_sonore: 'legato' }, form: 'ballade', seed: 'pdf-look' });
+      const piece = composePiece({
+        soul: { etat_interieur: 'grief', couleur_sonore: 'legato' },
+        form: 'ballade',
+        seed: 'pdf-look',
+      });
       const pages = (await engraveSvgPages(composedXml(piece, 'Ballade'))).slice(0, 1);
       expect(splitPage(pages[0]!, A4)).toBeDefined();
       const folder = await mkdtemp(join(tmpdir(), 'velantis-pdf-'));
       try {
         const gray = async (name: string, pdf: Uint8Array) => {
           await writeFile(join(folder, `${name}.pdf`), pdf);
-          await promisify(execFile)('pdftoppm', ['-r', '60', '-gray', '-singlefile', join(folder, `${name}.pdf`), join(folder, name)]);
+          await promisify(execFile)('pdftoppm', [
+            '-r',
+            '60',
+            '-gray',
+            '-singlefile',
+            join(folder, `${name}.pdf`),
+            join(folder, name),
+          ]);
           const pgm = await readFile(join(folder, `${name}.pgm`));
           // "P5\nW H\n255\n", then one byte a pixel.
           const header = pgm.toString('latin1', 0, 40).match(/^P5\s+(\d+)\s+(\d+)\s+255\s/)!;

@@ -25,7 +25,7 @@ const id3v1 = concat(new TextEncoder().encode('TAG'), new Uint8Array(125));
 /** The first frame marked as an Info frame, as LAME writes one for gapless playback. */
 function withInfoTag(mp3: Uint8Array): Uint8Array {
   const out = mp3.slice();
-  const sideInfo = (out[3]! >> 6) === 3 ? 17 : 32;
+  const sideInfo = out[3]! >> 6 === 3 ? 17 : 32;
   out.set(new TextEncoder().encode('Info'), 4 + sideInfo);
   return out;
 }
@@ -95,15 +95,20 @@ describe('transcribing a FluidSynth render', () => {
     ['a plain stream, in parts', (bytes: Uint8Array) => bytes],
     ['a stream between ID3 tags, in parts', (bytes: Uint8Array) => concat(id3v2, bytes, id3v1)],
     ['a stream with an Info tag, decoded whole', (bytes: Uint8Array) => withInfoTag(bytes)],
-  ])('hears from MP3 bytes, the model starting on the parts as they are decoded, what it hears from the decoded samples: %s', async (_, change) => {
-    const bytes = change(mp3);
-    const overlapped = await pool.posteriorgramOfMp3(bytes);
-    const after = await pool.posteriorgram(await decodeMp3Here(bytes));
-    // Compared value by value: a printed diff of the whole arrays would take minutes.
-    const differing = (a: Float32Array, b: Float32Array) => a.reduce((n, v, i) => n + (v === b[i] ? 0 : 1), Math.abs(a.length - b.length));
-    expect(overlapped.frames).toBe(after.frames);
-    expect([differing(overlapped.sounding, after.sounding), differing(overlapped.onsets, after.onsets)]).toEqual([0, 0]);
-  }, 60_000);
+  ])(
+    'hears from MP3 bytes, the model starting on the parts as they are decoded, what it hears from the decoded samples: %s',
+    async (_, change) => {
+      const bytes = change(mp3);
+      const overlapped = await pool.posteriorgramOfMp3(bytes);
+      const after = await pool.posteriorgram(await decodeMp3Here(bytes));
+      // Compared value by value: a printed diff of the whole arrays would take minutes.
+      const differing = (a: Float32Array, b: Float32Array) =>
+        a.reduce((n, v, i) => n + (v === b[i] ? 0 : 1), Math.abs(a.length - b.length));
+      expect(overlapped.frames).toBe(after.frames);
+      expect([differing(overlapped.sounding, after.sounding), differing(overlapped.onsets, after.onsets)]).toEqual([0, 0]);
+    },
+    60_000,
+  );
 
   it('hears the same notes on worker threads as on this thread', async () => {
     const samples = await decodeMp3(mp3);
@@ -114,7 +119,10 @@ describe('transcribing a FluidSynth render', () => {
 });
 
 /** A job context whose steps behave as the runner's: a finished step is never run again. */
-function fakeContext(input: TranscriptionInput, finished = new Map<string, unknown>()): JobContext<TranscriptionInput> & { ran: string[] } {
+function fakeContext(
+  input: TranscriptionInput,
+  finished = new Map<string, unknown>(),
+): JobContext<TranscriptionInput> & { ran: string[] } {
   const ran: string[] = [];
   return {
     id: '7f0c7c1e-1a2b-4c3d-8e9f-0a1b2c3d4e5f',
@@ -138,9 +146,20 @@ function fakeContext(input: TranscriptionInput, finished = new Map<string, unkno
 
 describe('the transcription job', () => {
   it('answers a piece of this cloud from its composition, fetching nothing', async () => {
-    const piece = composePiece({ soul: null, form: 'meditation', seed: 'own', plan: [{ name: 'A', bars: 2 }, { name: 'Coda', bars: 1 }] });
+    const piece = composePiece({
+      soul: null,
+      form: 'meditation',
+      seed: 'own',
+      plan: [
+        { name: 'A', bars: 2 },
+        { name: 'Coda', bars: 1 },
+      ],
+    });
     const stored: string[] = [];
-    const ctx = fakeContext({ audioUrl: 'http://127.0.0.1:1/storage/v1/object/public/music/pieces/x.mp3', title: 'Méditation No. 1 en Ré mineur' });
+    const ctx = fakeContext({
+      audioUrl: 'http://127.0.0.1:1/storage/v1/object/public/music/pieces/x.mp3',
+      title: 'Méditation No. 1 en Ré mineur',
+    });
     const result = await runTranscription(ctx, {
       sources,
       ownPiece: async () => piece,
@@ -172,7 +191,10 @@ describe('the transcription job', () => {
 
   it('resumes after its notes were saved: nothing is fetched again, and the score is stored under the job id', async () => {
     const stored: string[] = [];
-    const ctx = fakeContext({ audioUrl: 'http://127.0.0.1:1/storage/v1/object/public/audio/x.mp3', title: '../../etc <b>' }, new Map([['notes', notes]]));
+    const ctx = fakeContext(
+      { audioUrl: 'http://127.0.0.1:1/storage/v1/object/public/audio/x.mp3', title: '../../etc <b>' },
+      new Map([['notes', notes]]),
+    );
     const result = await runTranscription(ctx, {
       sources,
       storeScore: async (name, pdf) => {
@@ -210,7 +232,10 @@ describe('the transcription job', () => {
     ['an outside host', 'https://elsewhere.example/a.mp3'],
     ['a private path of this cloud', 'http://127.0.0.1:1/auth/v1/user'],
   ])('fails for good, with "failed" in its error, for audio from %s', async (_, audioUrl) => {
-    const run = runTranscription(fakeContext({ audioUrl, title: 't' }), { sources, storeScore: () => Promise.reject(new Error('never')) });
+    const run = runTranscription(fakeContext({ audioUrl, title: 't' }), {
+      sources,
+      storeScore: () => Promise.reject(new Error('never')),
+    });
     await expect(run).rejects.toBeInstanceOf(JobFailure);
     await expect(run).rejects.toThrow(/failed/);
   });

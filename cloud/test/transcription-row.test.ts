@@ -27,13 +27,21 @@ describe.each(drivers)('a transcription writing to the piece’s row, on %s', (d
     return data.id as string;
   }
   const stored = async (id: string) =>
-    (await owner.client.from('compositions').select('transcription_task_id, notes, score_pdf_url, score_view_url, grid, midi_url, musicxml_url').eq('id', id).single())
-      .data;
+    (
+      await owner.client
+        .from('compositions')
+        .select('transcription_task_id, notes, score_pdf_url, score_view_url, grid, midi_url, musicxml_url')
+        .eq('id', id)
+        .single()
+    ).data;
   const GRID: PracticeGrid = {
     tempo: 132,
     metre: { beats: 6, unit: 8 },
     key: { tonic: 'E\u266D', mode: 'major', fifths: -3 },
-    bars: [{ number: 1, start: 0.028 }, { number: 2, start: 1.664 }],
+    bars: [
+      { number: 1, start: 0.028 },
+      { number: 2, start: 1.664 },
+    ],
     sections: [{ name: 'A', bar: 1 }],
     end: 3.4,
   };
@@ -44,7 +52,11 @@ describe.each(drivers)('a transcription writing to the piece’s row, on %s', (d
   it.each([
     ['its owner’s row holding the audio', (id: string, userId: string) => ({ compositionId: id, audioUrl: AUDIO, userId }), true],
     ['a row of another user', (id: string) => ({ compositionId: id, audioUrl: AUDIO, userId: stranger }), false],
-    ['a row holding other audio', (id: string, userId: string) => ({ compositionId: id, audioUrl: `${AUDIO}?other`, userId }), false],
+    [
+      'a row holding other audio',
+      (id: string, userId: string) => ({ compositionId: id, audioUrl: `${AUDIO}?other`, userId }),
+      false,
+    ],
   ])('writes %s, and says whether it took the writes', async (_, targetOf, taken) => {
     const id = await newRow();
     const target: PieceRowTarget = targetOf(id, owner.user.id);
@@ -56,7 +68,15 @@ describe.each(drivers)('a transcription writing to the piece’s row, on %s', (d
     await expect(cloud.db.transaction((tx) => storeTranscription(tx, target, taskId, result))).resolves.toBe(taken);
     expect(await stored(id)).toEqual(
       taken
-        ? { transcription_task_id: taskId, notes: NOTES, score_pdf_url: score, score_view_url: view, grid: GRID, midi_url: MIDI, musicxml_url: XML }
+        ? {
+            transcription_task_id: taskId,
+            notes: NOTES,
+            score_pdf_url: score,
+            score_view_url: view,
+            grid: GRID,
+            midi_url: MIDI,
+            musicxml_url: XML,
+          }
         : { transcription_task_id: null, notes: null, score_pdf_url: null, score_view_url: null, ...NONE },
     );
   });
@@ -65,7 +85,9 @@ describe.each(drivers)('a transcription writing to the piece’s row, on %s', (d
     const id = await newRow();
     const target = { compositionId: id, audioUrl: AUDIO, userId: owner.user.id };
     const score = 'http://127.0.0.1/storage/v1/object/public/music/scores/s.pdf';
-    await cloud.db.transaction((tx) => storeTranscription(tx, target, '6f1f1c62-7d1a-4b1e-9a55-3f0e8f0c2b13', { notes: NOTES, scorePdfUrl: score }));
+    await cloud.db.transaction((tx) =>
+      storeTranscription(tx, target, '6f1f1c62-7d1a-4b1e-9a55-3f0e8f0c2b13', { notes: NOTES, scorePdfUrl: score }),
+    );
     expect(await stored(id)).toMatchObject({ score_pdf_url: score, score_view_url: null, ...NONE });
   });
 
@@ -73,7 +95,11 @@ describe.each(drivers)('a transcription writing to the piece’s row, on %s', (d
     const id = await newRow();
     const after = await cloud.db.transaction(async (tx) => {
       const before = (await tx.query<{ who: string }>('select current_user as who')).rows[0]!.who;
-      await storeTaskId(tx, { compositionId: id, audioUrl: AUDIO, userId: owner.user.id }, '6f1f1c62-7d1a-4b1e-9a55-3f0e8f0c2b12');
+      await storeTaskId(
+        tx,
+        { compositionId: id, audioUrl: AUDIO, userId: owner.user.id },
+        '6f1f1c62-7d1a-4b1e-9a55-3f0e8f0c2b12',
+      );
       const { rows } = await tx.query<{ who: string; claims: string | null }>(
         `select current_user as who, current_setting('request.jwt.claims', true) as claims`,
       );

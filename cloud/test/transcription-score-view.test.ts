@@ -42,27 +42,56 @@ describe("a page's bars and notes", () => {
   });
 
   it.each([
-    ['bars of the metre', [0, 3, 6], [[1, 2.5], [2.5, 4]], [1, 2.5]],
-    // The engraver reads the first bar as four beats long: the second still starts on its own downbeat.
-    ['an overfull bar', [0, 4, 7], [[1, 2.5], [2.5, 4]], [1, 2.5]],
-    // A first bar of one beat is an upbeat: the second bar starts after it.
-    ['an upbeat', [0, 1, 4], [[1, 1.5], [1.5, 3]], [1, 1.5]],
-  ])('times bars from their downbeats and notes from onset to release with %s, leaving out what no page draws', (_, at, barTimes, noteTime) => {
-    const map = scoreViewMap(
-      ['p1.svg'],
-      [pageBoxes(PAGE)],
+    [
+      'bars of the metre',
+      [0, 3, 6],
       [
-        { qstamp: at[0]!, measureOn: 'm1', on: ['n1', 'ghost'] },
-        { qstamp: at[1]!, off: ['n1', 'ghost'], measureOn: 'm2' },
-        { qstamp: at[2]!, measureOn: 'unseen' },
-        { qstamp: at[2]! + 3 },
+        [1, 2.5],
+        [2.5, 4],
       ],
-      { seconds: (q) => 1 + q / 2, barQuarters: 3 },
-    );
-    expect(map.pages).toEqual([{ url: 'p1.svg', aspect: 2 / 3 }]);
-    expect(map.bars.map((b) => [b.start, b.end])).toEqual(barTimes);
-    expect(map.notes).toEqual([{ page: 0, x: 0.15, y: 0.09333, width: 0.015, height: 0.00667, start: noteTime[0], end: noteTime[1] }]);
-  });
+      [1, 2.5],
+    ],
+    // The engraver reads the first bar as four beats long: the second still starts on its own downbeat.
+    [
+      'an overfull bar',
+      [0, 4, 7],
+      [
+        [1, 2.5],
+        [2.5, 4],
+      ],
+      [1, 2.5],
+    ],
+    // A first bar of one beat is an upbeat: the second bar starts after it.
+    [
+      'an upbeat',
+      [0, 1, 4],
+      [
+        [1, 1.5],
+        [1.5, 3],
+      ],
+      [1, 1.5],
+    ],
+  ])(
+    'times bars from their downbeats and notes from onset to release with %s, leaving out what no page draws',
+    (_, at, barTimes, noteTime) => {
+      const map = scoreViewMap(
+        ['p1.svg'],
+        [pageBoxes(PAGE)],
+        [
+          { qstamp: at[0]!, measureOn: 'm1', on: ['n1', 'ghost'] },
+          { qstamp: at[1]!, off: ['n1', 'ghost'], measureOn: 'm2' },
+          { qstamp: at[2]!, measureOn: 'unseen' },
+          { qstamp: at[2]! + 3 },
+        ],
+        { seconds: (q) => 1 + q / 2, barQuarters: 3 },
+      );
+      expect(map.pages).toEqual([{ url: 'p1.svg', aspect: 2 / 3 }]);
+      expect(map.bars.map((b) => [b.start, b.end])).toEqual(barTimes);
+      expect(map.notes).toEqual([
+        { page: 0, x: 0.15, y: 0.09333, width: 0.015, height: 0.00667, start: noteTime[0], end: noteTime[1] },
+      ]);
+    },
+  );
 
   it('refuses a page without its page box', () => {
     expect(() => pageBoxes('<svg></svg>')).toThrow(/page box/);
@@ -70,7 +99,15 @@ describe("a page's bars and notes", () => {
 });
 
 describe('the score view of a composed piece', () => {
-  const piece = composePiece({ soul: null, form: 'nocturne', seed: 'view', plan: [{ name: 'A', bars: 6 }, { name: 'Coda', bars: 3 }] });
+  const piece = composePiece({
+    soul: null,
+    form: 'nocturne',
+    seed: 'view',
+    plan: [
+      { name: 'A', bars: 6 },
+      { name: 'Coda', bars: 3 },
+    ],
+  });
 
   it('times every bar by the composition, its notes landing where the audio sounds them', async () => {
     const view = await engraveView(composedXml(piece, 'Nocturne'), composedClock(piece));
@@ -125,15 +162,19 @@ describe('the score view of heard notes', () => {
     expect(map.bars[0]!.start).toBeCloseTo(0.4, 1);
   });
 
-  it.each(heardPieces().filter((piece) => ['6/8', '3/8'].includes(piece.metre)).map((piece) => [piece.name, piece] as const))(
-    'times %s, read in compound time or from an upbeat, where its notes sound',
-    async (_, piece) => {
-      const view = await engraveView(scoreXml(piece.notes, piece.name), heardClock(piece.notes));
-      const starts = view.map(['p.svg']).notes.map((n) => n.start).sort((a, b) => a - b);
-      const heard = [...new Set(piece.notes.map((n) => Math.round(n.startTime * 100) / 100))].sort((a, b) => a - b);
-      // Every lit note lands on a sound (the score writes the heard onsets on their grid).
-      const worst = Math.max(...starts.map((t) => Math.min(...heard.map((h) => Math.abs(h - t)))));
-      expect(worst).toBeLessThan(0.08);
-    },
-  );
+  it.each(
+    heardPieces()
+      .filter((piece) => ['6/8', '3/8'].includes(piece.metre))
+      .map((piece) => [piece.name, piece] as const),
+  )('times %s, read in compound time or from an upbeat, where its notes sound', async (_, piece) => {
+    const view = await engraveView(scoreXml(piece.notes, piece.name), heardClock(piece.notes));
+    const starts = view
+      .map(['p.svg'])
+      .notes.map((n) => n.start)
+      .sort((a, b) => a - b);
+    const heard = [...new Set(piece.notes.map((n) => Math.round(n.startTime * 100) / 100))].sort((a, b) => a - b);
+    // Every lit note lands on a sound (the score writes the heard onsets on their grid).
+    const worst = Math.max(...starts.map((t) => Math.min(...heard.map((h) => Math.abs(h - t)))));
+    expect(worst).toBeLessThan(0.08);
+  });
 });

@@ -70,21 +70,31 @@ describe('bars, rests and ties', () => {
 });
 
 describe('MusicXML', () => {
-  const xml = (right: GridNote[], fifths = 0, title = 'Piece') => toMusicXml({ title, right, left: [g(48, 0, 16)], beatsPerBar: 4, tempo: 90, fifths });
-  const accidentals = (text: string) => [...text.matchAll(/<step>(\w)<\/step>(?:<alter>(-?\d)<\/alter>)?<octave>(\d)<\/octave>.*?<\/note>/g)].map((m) => {
-    const mark = /<accidental( cautionary="yes" parentheses="yes")?>([a-z-]+)<\/accidental>/.exec(m[0]);
-    return `${m[1]}${m[2] ?? ''}${m[3]}${mark ? (mark[1] ? `(${mark[2]})` : `:${mark[2]}`) : ''}`;
-  });
+  const xml = (right: GridNote[], fifths = 0, title = 'Piece') =>
+    toMusicXml({ title, right, left: [g(48, 0, 16)], beatsPerBar: 4, tempo: 90, fifths });
+  const accidentals = (text: string) =>
+    [...text.matchAll(/<step>(\w)<\/step>(?:<alter>(-?\d)<\/alter>)?<octave>(\d)<\/octave>.*?<\/note>/g)].map((m) => {
+      const mark = /<accidental( cautionary="yes" parentheses="yes")?>([a-z-]+)<\/accidental>/.exec(m[0]);
+      return `${m[1]}${m[2] ?? ''}${m[3]}${mark ? (mark[1] ? `(${mark[2]})` : `:${mark[2]}`) : ''}`;
+    });
 
   it.each([
     ['a sharp holds to the bar line', [g(61, 0, 4), g(61, 4, 4)], 0, ['C14:sharp', 'C14']],
     ['a natural cancels it in the bar', [g(61, 0, 4), g(60, 4, 4)], 0, ['C14:sharp', 'C4:natural']],
-    ['the next bar reminds with a courtesy natural', [g(61, 0, 4), g(60, 16, 4), g(60, 20, 4)], 0, ['C14:sharp', 'C4(natural)', 'C4']],
+    [
+      'the next bar reminds with a courtesy natural',
+      [g(61, 0, 4), g(60, 16, 4), g(60, 20, 4)],
+      0,
+      ['C14:sharp', 'C4(natural)', 'C4'],
+    ],
     ['a note against the key signature gets a natural', [g(65, 0, 4)], 1, ['F4:natural']],
     ['an accidental is per octave', [g(61, 0, 4), g(73, 4, 4)], 0, ['C14:sharp', 'C15:sharp']],
     ['a tied note carries its accidental without repeating it', [g(61, 12, 8)], 0, ['C14:sharp', 'C14']],
   ])('%s', (_, notes, fifths, expected) => {
-    const right = xml(notes, fifths).split('<backup>').filter((_, i, all) => i < all.length).map((part) => part.split('</measure>').at(-1)!);
+    const right = xml(notes, fifths)
+      .split('<backup>')
+      .filter((_, i, all) => i < all.length)
+      .map((part) => part.split('</measure>').at(-1)!);
     expect(accidentals(right.join(''))).toEqual(expected);
   });
 
@@ -133,7 +143,9 @@ describe('tempo, metre and hands', () => {
 
 describe('engraving', () => {
   it('gives every unstroked shape a black stroke and leaves stroked ones alone', () => {
-    expect(strokeShapes('<path d="M0 0"/><rect stroke="red"/><polygon points="0"/>')).toBe('<path stroke="black" d="M0 0"/><rect stroke="red"/><polygon stroke="black" points="0"/>');
+    expect(strokeShapes('<path d="M0 0"/><rect stroke="red"/><polygon points="0"/>')).toBe(
+      '<path stroke="black" d="M0 0"/><rect stroke="red"/><polygon stroke="black" points="0"/>',
+    );
   });
 
   it('makes a PDF whose first page is a titled two-staff score', async () => {
@@ -143,7 +155,9 @@ describe('engraving', () => {
     const folder = await mkdtemp(join(tmpdir(), 'velantis-score-'));
     try {
       await writeFile(join(folder, 'score.pdf'), pdf);
-      const { stdout } = await promisify(execFile)('pdftotext', ['-f', '1', '-l', '1', join(folder, 'score.pdf'), '-']).catch(() => ({ stdout: undefined }));
+      const { stdout } = await promisify(execFile)('pdftotext', ['-f', '1', '-l', '1', join(folder, 'score.pdf'), '-']).catch(
+        () => ({ stdout: undefined }),
+      );
       // pdftotext comes with poppler-utils; where it is missing the PDF's metadata still holds the title.
       if (stdout !== undefined) expect(stdout).toContain(title);
       else expect(Buffer.from(pdf).toString('latin1')).toContain('Nocturne');

@@ -54,7 +54,10 @@ describe('fetching audio', () => {
       } else res.writeHead(404).end();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    local = { publicStorage: `http://127.0.0.1:${(server.address() as AddressInfo).port}/storage/v1/object/public/`, allowedHosts: [] };
+    local = {
+      publicStorage: `http://127.0.0.1:${(server.address() as AddressInfo).port}/storage/v1/object/public/`,
+      allowedHosts: [],
+    };
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
@@ -72,13 +75,17 @@ describe('fetching audio', () => {
   });
 
   it('gives up on a body that trickles once its whole time is spent', async () => {
-    await expect(fetchAudio(`${local.publicStorage}audio/trickle.mp3`, local, undefined, 500)).rejects.toThrow(/took longer than 0.5 s/);
+    await expect(fetchAudio(`${local.publicStorage}audio/trickle.mp3`, local, undefined, 500)).rejects.toThrow(
+      /took longer than 0.5 s/,
+    );
   });
 
   it('never sends a request for a URL it refuses', async () => {
     let requests = 0;
     server.on('request', () => requests++);
-    await expect(fetchAudio(local.publicStorage.replace('/public/', '/authenticated/') + 'a.mp3', local)).rejects.toThrow(/failed/);
+    await expect(fetchAudio(local.publicStorage.replace('/public/', '/authenticated/') + 'a.mp3', local)).rejects.toThrow(
+      /failed/,
+    );
     expect(requests).toBe(0);
   });
 });

@@ -23,7 +23,10 @@ async function call(session: Session, url: string, body?: unknown): Promise<Reco
 
 /** Composes a nocturne for the user, stores its row, and transcribes it into that row, within `readyMs` a step. */
 export async function composedPiece(cloud: LocalCloud, session: Session, readyMs: number): Promise<ComposedPiece> {
-  const { workId } = await call(session, `${cloud.backendUrl}/api/generate-music`, { soul: { prenom: 'Odile' }, genre: 'nocturne' });
+  const { workId } = await call(session, `${cloud.backendUrl}/api/generate-music`, {
+    soul: { prenom: 'Odile' },
+    genre: 'nocturne',
+  });
   const music = await eventually(
     async () => {
       const answer = await call(session, `${cloud.backendUrl}/api/music-status?workId=${String(workId)}`);
@@ -41,10 +44,21 @@ export async function composedPiece(cloud: LocalCloud, session: Session, readyMs
         'Content-Type': 'application/json',
         Prefer: 'return=representation',
       },
-      body: JSON.stringify({ user_id: session.user.id, title: 'Nocturne pour Odile', genre: 'NOCTURNE', soul_data: { prenom: 'Odile' }, audio_url: music.audioUrl, work_id: workId }),
+      body: JSON.stringify({
+        user_id: session.user.id,
+        title: 'Nocturne pour Odile',
+        genre: 'NOCTURNE',
+        soul_data: { prenom: 'Odile' },
+        audio_url: music.audioUrl,
+        work_id: workId,
+      }),
     })
   ).json()) as { id: string }[];
-  const { taskId } = await call(session, `${cloud.transcriptionUrl}/transcribe`, { audioUrl: music.audioUrl, title: 'Nocturne pour Odile', compositionId: row!.id });
+  const { taskId } = await call(session, `${cloud.transcriptionUrl}/transcribe`, {
+    audioUrl: music.audioUrl,
+    title: 'Nocturne pour Odile',
+    compositionId: row!.id,
+  });
   const status = await eventually(
     async () => {
       const answer = await call(session, `${cloud.transcriptionUrl}/status?taskId=${String(taskId)}`);

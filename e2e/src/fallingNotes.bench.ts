@@ -111,7 +111,12 @@ function denseNotes(count: number, seconds: number): NoteRecord[] {
     const pitch = low ? 28 + Math.floor(random() * 24) : 52 + Math.floor(random() * 44);
     const length = low ? 0.4 + random() * 1.6 : 0.08 + random() * 0.5;
     const round = (t: number) => Math.round(t * 1000) / 1000;
-    notes.push({ pitch, startTime: round(startTime), endTime: round(startTime + length), velocity: 40 + Math.floor(random() * 70) });
+    notes.push({
+      pitch,
+      startTime: round(startTime),
+      endTime: round(startTime + length),
+      velocity: 40 + Math.floor(random() * 70),
+    });
   }
   return notes;
 }
@@ -222,12 +227,24 @@ function report(samples: Sample[], ticks: number[], bars: number, playedSeconds:
   const longTimerGaps = timerGaps.filter((gap) => gap > SYNC_INTERVAL_MS + FRAME_MS).length;
   const expectedTicks = Math.round((playedSeconds * 1000) / SYNC_INTERVAL_MS);
   const p99 = quantile(durations, 0.99);
-  console.log(`falling notes, ${NOTE_COUNT} notes, ${playedSeconds.toFixed(1)} s of audio played, ${bars} bars on screen at the end`);
-  console.log(`  ticks              ${ticks.length} fired, ${samples.length} redrawn (a tick every ${SYNC_INTERVAL_MS} ms would give ${expectedTicks})`);
-  console.log(`  render + commit    median ${ms(quantile(durations, 0.5))}, p99 ${ms(p99)}, max ${ms(durations.at(-1) ?? Number.NaN)}`);
-  console.log(`  tick to redraw     median ${ms(quantile(delays, 0.5))}, p99 ${ms(quantile(delays, 0.99))}, max ${ms(delays.at(-1) ?? Number.NaN)}`);
-  console.log(`  late ticks         ${late} of ${delays.length} (${((late / Math.max(1, delays.length)) * 100).toFixed(2)} %) redrawn more than one frame (${ms(FRAME_MS)}) after their tick`);
-  console.log(`  timer              ${longTimerGaps} of ${timerGaps.length} gaps between ticks over ${ms(SYNC_INTERVAL_MS + FRAME_MS)}; longest ${ms(Math.max(...timerGaps))}`);
+  console.log(
+    `falling notes, ${NOTE_COUNT} notes, ${playedSeconds.toFixed(1)} s of audio played, ${bars} bars on screen at the end`,
+  );
+  console.log(
+    `  ticks              ${ticks.length} fired, ${samples.length} redrawn (a tick every ${SYNC_INTERVAL_MS} ms would give ${expectedTicks})`,
+  );
+  console.log(
+    `  render + commit    median ${ms(quantile(durations, 0.5))}, p99 ${ms(p99)}, max ${ms(durations.at(-1) ?? Number.NaN)}`,
+  );
+  console.log(
+    `  tick to redraw     median ${ms(quantile(delays, 0.5))}, p99 ${ms(quantile(delays, 0.99))}, max ${ms(delays.at(-1) ?? Number.NaN)}`,
+  );
+  console.log(
+    `  late ticks         ${late} of ${delays.length} (${((late / Math.max(1, delays.length)) * 100).toFixed(2)} %) redrawn more than one frame (${ms(FRAME_MS)}) after their tick`,
+  );
+  console.log(
+    `  timer              ${longTimerGaps} of ${timerGaps.length} gaps between ticks over ${ms(SYNC_INTERVAL_MS + FRAME_MS)}; longest ${ms(Math.max(...timerGaps))}`,
+  );
   const met = p99 < GOAL_P99_MS && late === 0 && samples.length > 0;
   console.log(`  goal (p99 < ${GOAL_P99_MS} ms, no late ticks): ${met ? 'met' : 'MISSED'}`);
 }
@@ -253,7 +270,8 @@ async function mainThreadWorkPerFrame(browser: Browser): Promise<number[]> {
   const events = trace.traceEvents;
   const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name');
   // The page's main thread: the renderer main thread that begins the most frames.
-  const mainFrames = (m: TraceEvent) => events.filter((e) => e.name === 'BeginMainThreadFrame' && e.pid === m.pid && e.tid === m.tid).length;
+  const mainFrames = (m: TraceEvent) =>
+    events.filter((e) => e.name === 'BeginMainThreadFrame' && e.pid === m.pid && e.tid === m.tid).length;
   const main = threads
     .filter((m) => m.args?.name === 'CrRendererMain')
     .map((m) => ({ m, frames: mainFrames(m) }))
@@ -288,7 +306,10 @@ async function mainThreadWorkPerFrame(browser: Browser): Promise<number[]> {
 function reportMotion(frames: { t: number; y: number | null }[], frameWork: number[]) {
   const ms = (v: number) => `${v.toFixed(2)} ms`;
   const seconds = frames.length > 1 ? ((frames.at(-1)?.t ?? 0) - (frames[0]?.t ?? 0)) / 1000 : Number.NaN;
-  const frameGaps = frames.slice(1).map((f, i) => f.t - (frames[i] as { t: number }).t).sort((a, b) => a - b);
+  const frameGaps = frames
+    .slice(1)
+    .map((f, i) => f.t - (frames[i] as { t: number }).t)
+    .sort((a, b) => a - b);
   // A move: the followed bar stands somewhere else than at the frame before.
   const moveGaps: number[] = [];
   let moves = 0;
@@ -312,13 +333,23 @@ function reportMotion(frames: { t: number; y: number | null }[], frameWork: numb
   const fps = moveGaps.length > 0 ? 1000 / (moveGaps.reduce((a, b) => a + b, 0) / moveGaps.length) : 0;
   const work = [...frameWork].sort((a, b) => a - b);
   const overGoal = work.filter((w) => w >= GOAL_FRAME_WORK_MS).length;
-  console.log(`  animation frames   ${frames.length} in ${seconds.toFixed(1)} s; gaps median ${ms(quantile(frameGaps, 0.5))}, p95 ${ms(quantile(frameGaps, 0.95))}`);
-  console.log(`  roll motion        ${fps.toFixed(1)} moves a second (${moves} moves); between moves median ${ms(quantile(moveGaps, 0.5))}, p95 ${ms(quantile(moveGaps, 0.95))}, max ${ms(moveGaps.at(-1) ?? Number.NaN)}`);
-  console.log(`  late frames        ${late} of ${moveGaps.length} (${((late / Math.max(1, moveGaps.length)) * 100).toFixed(2)} %) moves more than ${ms(LATE_MOVE_MS)} after the move before (a 60 Hz frame skipped)`);
+  console.log(
+    `  animation frames   ${frames.length} in ${seconds.toFixed(1)} s; gaps median ${ms(quantile(frameGaps, 0.5))}, p95 ${ms(quantile(frameGaps, 0.95))}`,
+  );
+  console.log(
+    `  roll motion        ${fps.toFixed(1)} moves a second (${moves} moves); between moves median ${ms(quantile(moveGaps, 0.5))}, p95 ${ms(quantile(moveGaps, 0.95))}, max ${ms(moveGaps.at(-1) ?? Number.NaN)}`,
+  );
+  console.log(
+    `  late frames        ${late} of ${moveGaps.length} (${((late / Math.max(1, moveGaps.length)) * 100).toFixed(2)} %) moves more than ${ms(LATE_MOVE_MS)} after the move before (a 60 Hz frame skipped)`,
+  );
   const mean = work.reduce((a, b) => a + b, 0) / Math.max(1, work.length);
-  console.log(`  main thread        ${work.length} frames traced; work per frame mean ${ms(mean)}, median ${ms(quantile(work, 0.5))}, p90 ${ms(quantile(work, 0.9))}, p99 ${ms(quantile(work, 0.99))}, max ${ms(work.at(-1) ?? Number.NaN)}; ${overGoal} (${((overGoal / Math.max(1, work.length)) * 100).toFixed(1)} %) at ${GOAL_FRAME_WORK_MS} ms or more`);
+  console.log(
+    `  main thread        ${work.length} frames traced; work per frame mean ${ms(mean)}, median ${ms(quantile(work, 0.5))}, p90 ${ms(quantile(work, 0.9))}, p99 ${ms(quantile(work, 0.99))}, max ${ms(work.at(-1) ?? Number.NaN)}; ${overGoal} (${((overGoal / Math.max(1, work.length)) * 100).toFixed(1)} %) at ${GOAL_FRAME_WORK_MS} ms or more`,
+  );
   const met = fps >= GOAL_FPS * 0.97 && late === 0 && work.length > 0 && quantile(work, 0.5) < GOAL_FRAME_WORK_MS;
-  console.log(`  goal (${GOAL_FPS} fps, no late frame, median main-thread work per frame < ${GOAL_FRAME_WORK_MS} ms): ${met ? 'met' : 'MISSED'}`);
+  console.log(
+    `  goal (${GOAL_FPS} fps, no late frame, median main-thread work per frame < ${GOAL_FRAME_WORK_MS} ms): ${met ? 'met' : 'MISSED'}`,
+  );
 }
 
 await main();

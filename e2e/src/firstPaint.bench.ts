@@ -137,7 +137,11 @@ async function main() {
     const blankSite = await serveStatic(blankBuild, blankPort, { compress: true });
     closers.push(blankSite.close);
     const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true, args: asRoot ? ['--no-sandbox'] : [] });
+    browser = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      headless: true,
+      args: asRoot ? ['--no-sandbox'] : [],
+    });
 
     const before = process.env.BENCH_BEFORE;
     const beforeSite = before ? await serveStatic(before, await freePort(), { compress: true }) : undefined;
@@ -162,13 +166,16 @@ async function main() {
           `FCP ${s(median(l.map((x) => x.fcp)))}; JavaScript ${kib(b.gzipBytes)} gzipped (${kib(b.rawBytes)} raw); ` +
           `fetched before first text: scripts ${kib(median(l.map((x) => x.scriptBytes)))}, fonts ${kib(median(l.map((x) => x.fontBytes)))}`,
       );
-    console.log(`first paint, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}× slower, ${MOBILE_NETWORK.latency} ms RTT, 1.6 Mbps down`);
+    console.log(
+      `first paint, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}× slower, ${MOBILE_NETWORK.latency} ms RTT, 1.6 Mbps down`,
+    );
     row('app', loads.app, appFigures);
     row('blank', loads.blank, blankFigures);
     if (before) row('before', loads.before, bundleFigures(before));
     console.log(`  first text seen: app "${loads.app[0]?.text}", blank "${loads.blank[0]?.text}"`);
     reportComposition(appFigures, blankFigures);
-    const met = (ratio: number) => `${ratio.toFixed(2)}× the blank app (goal ${GOAL_RATIO}×: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`;
+    const met = (ratio: number) =>
+      `${ratio.toFixed(2)}× the blank app (goal ${GOAL_RATIO}×: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`;
     console.log(`  first text ${met(textRatio)}`);
     console.log(`  JavaScript ${met(bundleRatio)}`);
   } finally {

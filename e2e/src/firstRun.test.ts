@@ -11,7 +11,14 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwri
 
 import type { LocalCloud } from '../../scripts/local-cloud.mjs';
 
-import { confirmationLink as mailedLink, eventually, signIn, storedEvents, type Session, type StoredEvent } from './cloudClient.ts';
+import {
+  confirmationLink as mailedLink,
+  eventually,
+  signIn,
+  storedEvents,
+  type Session,
+  type StoredEvent,
+} from './cloudClient.ts';
 import { ANON_KEY, startJourney, type Journey } from './journey.ts';
 import { fullyShown as fullyShownWithin, holdRequests, recordFaults } from './pageWaits.ts';
 import { sessionKey } from './pieceScreen.ts';
@@ -111,11 +118,9 @@ async function carouselShows(label: string, on = page) {
   const area = on.getByTestId('mood-carousel-area');
   const text = area.getByText(label, { exact: true });
   await text.waitFor({ timeout: STEP_MS });
-  await on.waitForFunction(
-    (el) => el !== null && getComputedStyle(el).opacity === '1',
-    await text.elementHandle(),
-    { timeout: STEP_MS },
-  );
+  await on.waitForFunction((el) => el !== null && getComputedStyle(el).opacity === '1', await text.elementHandle(), {
+    timeout: STEP_MS,
+  });
   await on.locator('[data-testid="mood-carousel-area"]:not([aria-busy="true"])').waitFor({ timeout: STEP_MS });
 }
 
@@ -523,11 +528,17 @@ describe('the same user at a desktop browser', () => {
   it('moves the Dashboard by mouse drags, the wheel and the arrow keys, and by its dots named by their forms', async () => {
     const signedIn = await signIn(cloud.supabaseUrl, ANON_KEY, email, PASSWORD);
     assert.equal(signedIn.status, 200);
-    const desktop = await openDesktop({ velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(signedIn.body as Session) });
+    const desktop = await openDesktop({
+      velantis_onboarded: '1',
+      [sessionKey(cloud.supabaseUrl)]: JSON.stringify(signedIn.body as Session),
+    });
     await desktop.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
     await dashboardShows(desktop, 'Ballade');
     assert.deepEqual(
-      await desktop.getByRole('tablist').getByRole('tab').evaluateAll((dots) => dots.map((d) => d.getAttribute('aria-label'))),
+      await desktop
+        .getByRole('tablist')
+        .getByRole('tab')
+        .evaluateAll((dots) => dots.map((d) => d.getAttribute('aria-label'))),
       ['Nocturne', 'Étude', 'Prélude', 'Ballade', 'Méditation'],
     );
 

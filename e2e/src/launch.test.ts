@@ -78,7 +78,10 @@ describe('launch', () => {
     const session: Session = await signUp(cloud.supabaseUrl, ANON_KEY, newEmail(), 'correct-horse-battery');
     const openedBefore = (await storedEvents(cloud.analyticsUrl, { event: 'app_opened' })).length;
 
-    const { context, page } = await openApp({ velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session) });
+    const { context, page } = await openApp({
+      velantis_onboarded: '1',
+      [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session),
+    });
     await landsOn(page, '/dashboard');
 
     const identify = await eventually(
@@ -90,7 +93,10 @@ describe('launch', () => {
       'an identify for the signed-in user',
     );
     assert.deepEqual(
-      { email: (identify.properties.$set as Record<string, unknown>).email, count: (identify.properties.$set as Record<string, unknown>).generation_count },
+      {
+        email: (identify.properties.$set as Record<string, unknown>).email,
+        count: (identify.properties.$set as Record<string, unknown>).generation_count,
+      },
       { email: session.user.email, count: 0 },
     );
 
@@ -129,7 +135,8 @@ describe('launch', () => {
     const page = await context.newPage();
     const fonts: string[] = [];
     page.on('request', (request) => {
-      if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(new URL(request.url()).pathname)) fonts.push(new URL(request.url()).pathname);
+      if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(new URL(request.url()).pathname))
+        fonts.push(new URL(request.url()).pathname);
     });
     recordFaults(page, pageErrors);
     await page.goto(`${site.url}/`);

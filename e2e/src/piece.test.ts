@@ -75,7 +75,9 @@ function barBottoms(): Promise<Record<string, number>> {
  * The note bars drawn now: whether each goes on above the roll, and its top and bottom edges'
  * border widths and left corners as the browser computes them.
  */
-function barEdges(): Promise<Record<string, { open: boolean; top: string; bottom: string; topCorner: string; bottomCorner: string }>> {
+function barEdges(): Promise<
+  Record<string, { open: boolean; top: string; bottom: string; topCorner: string; bottomCorner: string }>
+> {
   return page.evaluate(() => {
     const edges: Record<string, { open: boolean; top: string; bottom: string; topCorner: string; bottomCorner: string }> = {};
     for (const bar of Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="note-bar-"]'))) {
@@ -132,7 +134,8 @@ describe('a new piece, from the genesis to the score', () => {
     await button.waitFor({ state: 'visible', timeout: 120_000 });
     // The button fades in once the whole story has been typed.
     await eventually(
-      async () => (Number(await page.getByTestId('revelation-button').evaluate((el) => getComputedStyle(el).opacity)) === 1 ? true : null),
+      async () =>
+        Number(await page.getByTestId('revelation-button').evaluate((el) => getComputedStyle(el).opacity)) === 1 ? true : null,
       120_000,
       'the story typed to its end',
     );
@@ -149,7 +152,11 @@ describe('a new piece, from the genesis to the score', () => {
     // Nothing under the overlay can be reached from the keyboard either.
     const content = page.getByTestId('interpretation-content');
     for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
-    assert.equal(await content.evaluate((el) => el.contains(document.activeElement)), false, 'Tab reached a control under the overlay');
+    assert.equal(
+      await content.evaluate((el) => el.contains(document.activeElement)),
+      false,
+      'Tab reached a control under the overlay',
+    );
     await page.waitForTimeout(700); // the act's fade-in, for the screenshot only
     await shot('3-waiting');
   });
@@ -157,10 +164,14 @@ describe('a new piece, from the genesis to the score', () => {
   it('a reload while the music is written reopens the same piece, and writes no second one', async () => {
     const title = await page.getByTestId('interpretation-title-text').innerText();
     // Once its row and music job exist, the route names the piece by its row id, and the row holds the job.
-    const row = await eventually(async () => {
-      const stored = await pieceRow();
-      return stored?.work_id ? stored : null;
-    }, 30_000, 'the music job in the row');
+    const row = await eventually(
+      async () => {
+        const stored = await pieceRow();
+        return stored?.work_id ? stored : null;
+      },
+      30_000,
+      'the music job in the row',
+    );
     await eventually(
       async () => (new URL(page.url()).searchParams.get('preloaded') === JSON.stringify({ id: row.id }) ? true : null),
       30_000,
@@ -197,11 +208,7 @@ describe('a new piece, from the genesis to the score', () => {
     await page.getByText('\u23F8  PAUSE', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
     // The row keeps still: the button has one width whatever it says.
     assert.equal((await page.getByTestId('play-button').boundingBox())?.width, playWidth);
-    const start = await eventually(
-      async () => (await audioPositions(page)).find((t) => t > 0.5),
-      30_000,
-      'the audio under way',
-    );
+    const start = await eventually(async () => (await audioPositions(page)).find((t) => t > 0.5), 30_000, 'the audio under way');
     const lit = await eventually(async () => ((await litKeys()).length > 0 ? litKeys() : null), 20_000, 'a lit key');
     assert.ok(lit.length > 0);
     const bars = await barBottoms();
@@ -215,7 +222,9 @@ describe('a new piece, from the genesis to the score', () => {
     // its top edge as thin and as round as its bottom one.
     const wereOpen = await eventually(
       async () => {
-        const open = Object.entries(await barEdges()).filter(([, edge]) => edge.open).map(([key]) => key);
+        const open = Object.entries(await barEdges())
+          .filter(([, edge]) => edge.open)
+          .map(([key]) => key);
         return open.length > 0 ? open : null;
       },
       30_000,
@@ -245,13 +254,20 @@ describe('a new piece, from the genesis to the score', () => {
     await page.getByTestId('interpretation-fullscreen').waitFor({ state: 'visible', timeout: 5_000 });
     assert.equal(await page.getByTestId('fullscreen-speed-0.5').getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByTestId('fullscreen-speed-1').getAttribute('aria-selected'), 'false');
-    const bars = await eventually(async () => {
-      const found = await barBottoms();
-      return Object.keys(found).length > 0 ? found : null;
-    }, 10_000, 'bars in fullscreen');
+    const bars = await eventually(
+      async () => {
+        const found = await barBottoms();
+        return Object.keys(found).length > 0 ? found : null;
+      },
+      10_000,
+      'bars in fullscreen',
+    );
     await page.waitForTimeout(500);
     const later = await barBottoms();
-    assert.ok(Object.keys(later).some((key) => key in bars && bars[key] !== later[key]), 'some bar moved in fullscreen');
+    assert.ok(
+      Object.keys(later).some((key) => key in bars && bars[key] !== later[key]),
+      'some bar moved in fullscreen',
+    );
     await shot('6-fullscreen');
     await page.getByTestId('fullscreen-close').click();
     await page.getByTestId('interpretation-main').waitFor({ state: 'visible', timeout: 5_000 });
@@ -284,7 +300,12 @@ describe('a new piece, from the genesis to the score', () => {
     const response = await fetch(opened.url());
     assert.equal(response.status, 200);
     assert.match(response.headers.get('content-type') ?? '', /^application\/pdf/);
-    assert.equal(Buffer.from(await response.arrayBuffer()).subarray(0, 5).toString('latin1'), '%PDF-');
+    assert.equal(
+      Buffer.from(await response.arrayBuffer())
+        .subarray(0, 5)
+        .toString('latin1'),
+      '%PDF-',
+    );
   });
 
   it('reopened from the Library, the piece has a short address, and a reload opens it again from its row', async () => {

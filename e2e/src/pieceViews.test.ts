@@ -135,7 +135,10 @@ describe('leaving a new piece while its soul is written', () => {
     await page.getByRole('button', { name: /library/i }).click();
     await visible('library-row-0');
     assert.deepEqual(inserts, []);
-    assert.deepEqual((await rows()).map((row) => row.title), ['Nocturne No. 4 en Fa mineur']);
+    assert.deepEqual(
+      (await rows()).map((row) => row.title),
+      ['Nocturne No. 4 en Fa mineur'],
+    );
     assert.deepEqual(faults, []);
   });
 });

@@ -47,28 +47,33 @@ let notes: Note[];
 let grid: Grid;
 const pageErrors: string[] = [];
 
-before(async () => {
-  journey = await startJourney({ browserArgs: playerBrowserArgs() });
-  ({ cloud, site } = journey);
-  session = await signUp(cloud.supabaseUrl, ANON_KEY, `e2e-practice-${Date.now()}@example.com`, 'correct-horse-battery');
-  const piece = await composedPiece(cloud, session, PIECE_READY_MS);
-  rowId = piece.id;
-  notes = piece.status.notes as Note[];
-  grid = piece.status.grid as Grid;
-  // The sampled piano is written once, at the cloud's first start: wait for it here, so the view's own wait stays short.
-  await eventually(
-    async () => ((await fetch(`${cloud.backendUrl}/api/piano-samples`)).status === 200 ? true : null),
-    PIECE_READY_MS,
-    'the piano samples',
-  );
-  const context = await journey.browser.newContext({ viewport: PHONE_VIEWPORT });
-  await signInContext(context, cloud.supabaseUrl, session);
-  await context.addInitScript({ content: practiceAudioTap });
-  // The links the app opens are kept, not opened: the journey reads them back itself.
-  await context.addInitScript({ content: 'window.velantisOpened = []; window.open = (url) => { window.velantisOpened.push(String(url)); return null; };' });
-  page = await context.newPage();
-  recordFaults(page, pageErrors);
-}, { timeout: 3 * PIECE_READY_MS + 120_000 });
+before(
+  async () => {
+    journey = await startJourney({ browserArgs: playerBrowserArgs() });
+    ({ cloud, site } = journey);
+    session = await signUp(cloud.supabaseUrl, ANON_KEY, `e2e-practice-${Date.now()}@example.com`, 'correct-horse-battery');
+    const piece = await composedPiece(cloud, session, PIECE_READY_MS);
+    rowId = piece.id;
+    notes = piece.status.notes as Note[];
+    grid = piece.status.grid as Grid;
+    // The sampled piano is written once, at the cloud's first start: wait for it here, so the view's own wait stays short.
+    await eventually(
+      async () => ((await fetch(`${cloud.backendUrl}/api/piano-samples`)).status === 200 ? true : null),
+      PIECE_READY_MS,
+      'the piano samples',
+    );
+    const context = await journey.browser.newContext({ viewport: PHONE_VIEWPORT });
+    await signInContext(context, cloud.supabaseUrl, session);
+    await context.addInitScript({ content: practiceAudioTap });
+    // The links the app opens are kept, not opened: the journey reads them back itself.
+    await context.addInitScript({
+      content: 'window.velantisOpened = []; window.open = (url) => { window.velantisOpened.push(String(url)); return null; };',
+    });
+    page = await context.newPage();
+    recordFaults(page, pageErrors);
+  },
+  { timeout: 3 * PIECE_READY_MS + 120_000 },
+);
 
 after(async () => {
   await journey?.close();
@@ -102,7 +107,10 @@ describe('practising a composed piece', () => {
     await page.getByTestId('practice-open').waitFor({ timeout: STEP_MS });
     await shot('390-interpretation');
     // The control beside the way to a new piece shows its whole label.
-    assert.ok(await page.getByTestId('practice-open').evaluate((el) => el.scrollWidth <= el.clientWidth + 1), 'PRACTISE fits its button');
+    assert.ok(
+      await page.getByTestId('practice-open').evaluate((el) => el.scrollWidth <= el.clientWidth + 1),
+      'PRACTISE fits its button',
+    );
     await page.getByTestId('practice-open').click();
     await page.getByTestId('practice-view').waitFor({ timeout: STEP_MS });
     assert.equal(await page.getByTestId('practice-missing').count(), 0, 'a composed piece lacks nothing');
@@ -170,7 +178,8 @@ describe('practising a composed piece', () => {
       const seen = (await readouts()).map(barOf);
       return seen.filter((bar, i) => i > 0 && bar === 5 && seen[i - 1] === 8).length;
     };
-    const nextRound = async (after: number) => eventually(async () => ((await roundsSoFar()) > after ? true : null), passSeconds * 1000 + STEP_MS, 'a pass');
+    const nextRound = async (after: number) =>
+      eventually(async () => ((await roundsSoFar()) > after ? true : null), passSeconds * 1000 + STEP_MS, 'a pass');
     await nextRound(await roundsSoFar());
     await recordTap(page);
     await nextRound(await roundsSoFar());
@@ -221,7 +230,10 @@ describe('practising a composed piece', () => {
     const midi: MidiFile = readMidi(new Uint8Array(await (await fetch(midiUrl)).arrayBuffer()));
     assert.equal(midi.format, 1);
     const noteTracks = midi.tracks.filter((t) => t.notes > 0);
-    assert.deepEqual(noteTracks.map((t) => t.name), ['Right hand', 'Left hand']);
+    assert.deepEqual(
+      noteTracks.map((t) => t.name),
+      ['Right hand', 'Left hand'],
+    );
     const { metre, key } = grid;
     assert.deepEqual(midi.timeSignature, { beats: metre.beats, unit: metre.unit });
     // The MIDI tempo counts crotchets; the grid's counts the metre's unit.
@@ -235,7 +247,14 @@ describe('practising a composed piece', () => {
   });
 
   it('reported what the pianist did, and the page had no fault', async () => {
-    const wanted = ['practice_opened', 'practice_hand_chosen', 'practice_loop_set', 'practice_tempo_changed', 'practice_metronome_toggled', 'practice_exported'];
+    const wanted = [
+      'practice_opened',
+      'practice_hand_chosen',
+      'practice_loop_set',
+      'practice_tempo_changed',
+      'practice_metronome_toggled',
+      'practice_exported',
+    ];
     const events = await eventually(
       async () => {
         const got = await storedEvents(cloud.analyticsUrl);

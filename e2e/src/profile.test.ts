@@ -79,11 +79,14 @@ async function openSignedIn(
   expectedFailures: string[] = [],
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, timezoneId: TIME_ZONE });
-  await context.addInitScript((entries: Record<string, string>) => {
-    if (location.protocol !== 'http:' || sessionStorage.getItem('seeded') === '1') return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session), ...stored });
+  await context.addInitScript(
+    (entries: Record<string, string>) => {
+      if (location.protocol !== 'http:' || sessionStorage.getItem('seeded') === '1') return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    { velantis_onboarded: '1', [sessionKey(cloud.supabaseUrl)]: JSON.stringify(session), ...stored },
+  );
   const page = await context.newPage();
   recordFaults(page, pageErrors, expectedFailures);
   await page.goto(`${site.url}/`);
@@ -136,7 +139,7 @@ const MORNING_HINT = 'A quiet reminder, every morning.';
 const NIGHT_HINT = 'A quiet reminder, every night.';
 
 describe('a small phone', () => {
-  it('shows the Dashboard\'s longest form name whole at 320 px, its type shrunk to fit the line', async () => {
+  it("shows the Dashboard's longest form name whole at 320 px, its type shrunk to fit the line", async () => {
     const session = await signUp(cloud.supabaseUrl, ANON_KEY, newEmail(), PASSWORD);
     const { context, page } = await openSignedIn(session, { velantis_initial_mood: 'meditation' });
     await page.setViewportSize({ width: 320, height: 640 });
@@ -254,10 +257,10 @@ describe('profile', () => {
     await page.goto(`${site.url}/onboarding`);
     await landsOnOnboarding(page);
     const key = sessionKey(cloud.supabaseUrl);
-    assert.deepEqual(
-      await page.evaluate((k) => [localStorage.getItem('velantis_onboarded'), localStorage.getItem(k)], key),
-      [null, null],
-    );
+    assert.deepEqual(await page.evaluate((k) => [localStorage.getItem('velantis_onboarded'), localStorage.getItem(k)], key), [
+      null,
+      null,
+    ]);
     await page.reload();
     await landsOnOnboarding(page);
     assert.equal(new URL(page.url()).pathname, '/onboarding');
@@ -289,8 +292,7 @@ describe('profile', () => {
     await eventually(async () => (dialogs.length === 1 ? true : null), STEP_MS, 'the confirmation dialog');
     assert.deepEqual(dialogs[0], {
       type: 'confirm',
-      message:
-        'Delete account\n\nThis will permanently delete your account and all your compositions. This cannot be undone.',
+      message: 'Delete account\n\nThis will permanently delete your account and all your compositions. This cannot be undone.',
     });
     assert.equal(new URL(page.url()).pathname, '/profile');
     assert.equal((await piecesOf(token)).length, 2);

@@ -36,19 +36,22 @@ let rowId: string;
 let map: ScoreMap;
 const pageErrors: string[] = [];
 
-before(async () => {
-  journey = await startJourney({ browserArgs: playerBrowserArgs() });
-  ({ cloud, site } = journey);
-  session = await signUp(cloud.supabaseUrl, ANON_KEY, `e2e-score-${Date.now()}@example.com`, 'correct-horse-battery');
-  const piece = await composedPiece(cloud, session, PIECE_READY_MS);
-  rowId = piece.id;
-  map = (await (await fetch(String(piece.status.scoreViewUrl))).json()) as ScoreMap;
-  const context = await journey.browser.newContext({ viewport: PHONE_VIEWPORT });
-  await signInContext(context, cloud.supabaseUrl, session);
-  await context.addInitScript({ content: recordAudioElements });
-  page = await context.newPage();
-  recordFaults(page, pageErrors);
-}, { timeout: 2 * PIECE_READY_MS + 120_000 });
+before(
+  async () => {
+    journey = await startJourney({ browserArgs: playerBrowserArgs() });
+    ({ cloud, site } = journey);
+    session = await signUp(cloud.supabaseUrl, ANON_KEY, `e2e-score-${Date.now()}@example.com`, 'correct-horse-battery');
+    const piece = await composedPiece(cloud, session, PIECE_READY_MS);
+    rowId = piece.id;
+    map = (await (await fetch(String(piece.status.scoreViewUrl))).json()) as ScoreMap;
+    const context = await journey.browser.newContext({ viewport: PHONE_VIEWPORT });
+    await signInContext(context, cloud.supabaseUrl, session);
+    await context.addInitScript({ content: recordAudioElements });
+    page = await context.newPage();
+    recordFaults(page, pageErrors);
+  },
+  { timeout: 2 * PIECE_READY_MS + 120_000 },
+);
 
 after(async () => {
   await journey?.close();
@@ -69,7 +72,10 @@ const barStartingAt = (seconds: number) => map.bars.findIndex((b) => Math.abs(b.
 
 describe("a composed piece's score, in step with the music", () => {
   it('opens on the engraved pages, the first bar marked', async () => {
-    assert.ok(map.pages.length > 0 && map.bars.length > 8, `a score of pages and bars: ${map.pages.length} pages, ${map.bars.length} bars`);
+    assert.ok(
+      map.pages.length > 0 && map.bars.length > 8,
+      `a score of pages and bars: ${map.pages.length} pages, ${map.bars.length} bars`,
+    );
     const query = new URLSearchParams({ genre: 'nocturne', preloaded: JSON.stringify({ id: rowId }) });
     await page.goto(`${site.url}/performance?${query}`);
     await page.getByTestId('interpretation-score').click({ timeout: STEP_MS });
@@ -77,7 +83,10 @@ describe("a composed piece's score, in step with the music", () => {
     await images.first().waitFor({ state: 'attached', timeout: STEP_MS });
     assert.equal(await images.count(), map.pages.length);
     await eventually(
-      async () => ((await images.first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)) ? true : null),
+      async () =>
+        (await images.first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
+          ? true
+          : null,
       STEP_MS,
       'the first page drawn',
     );
@@ -89,16 +98,26 @@ describe("a composed piece's score, in step with the music", () => {
   it('marks the bar playing, and lights its notes, as the music goes on', async () => {
     await page.getByTestId('score-play').click();
     const second = map.bars[1]!.start;
-    await eventually(async () => ((await audioPositions(page)).some((t) => t > second + 0.2) ? true : null), STEP_MS, 'the audio in its second bar');
-    const marked = await eventually(async () => {
-      const start = await markedBarStart();
-      return start !== null && barStartingAt(start) >= 1 ? start : null;
-    }, STEP_MS, 'the mark on a later bar');
+    await eventually(
+      async () => ((await audioPositions(page)).some((t) => t > second + 0.2) ? true : null),
+      STEP_MS,
+      'the audio in its second bar',
+    );
+    const marked = await eventually(
+      async () => {
+        const start = await markedBarStart();
+        return start !== null && barStartingAt(start) >= 1 ? start : null;
+      },
+      STEP_MS,
+      'the mark on a later bar',
+    );
     const [position] = await audioPositions(page);
     const index = barStartingAt(marked);
     // The mark is at most a reading behind the audio: its bar has begun and is within a bar of it.
     assert.ok(marked <= position! + 0.1, `the marked bar (${marked} s) has begun at ${position} s`);
-    assert.ok(map.bars[index + 1] === undefined || map.bars[index + 1]!.start > position! - 2 * (map.bars[1]!.start - map.bars[0]!.start));
+    assert.ok(
+      map.bars[index + 1] === undefined || map.bars[index + 1]!.start > position! - 2 * (map.bars[1]!.start - map.bars[0]!.start),
+    );
     await eventually(async () => ((await page.getByTestId('score-note-lit').count()) > 0 ? true : null), STEP_MS, 'a lit note');
     await shot('390-score-playing');
   });
@@ -115,12 +134,19 @@ describe("a composed piece's score, in step with the music", () => {
       STEP_MS,
       `the audio moved to the tapped bar at ${bar.start} s`,
     );
-    await eventually(async () => (barStartingAt((await markedBarStart()) ?? -1) === target ? true : null), STEP_MS, 'the mark on the tapped bar');
+    await eventually(
+      async () => (barStartingAt((await markedBarStart()) ?? -1) === target ? true : null),
+      STEP_MS,
+      'the mark on the tapped bar',
+    );
     await shot('390-score-tapped');
   });
 
   it('draws the pages at a small phone’s width and a desktop window’s, zoomed in too', async () => {
-    for (const size of [{ width: 320, height: 640 }, { width: 1024, height: 768 }]) {
+    for (const size of [
+      { width: 320, height: 640 },
+      { width: 1024, height: 768 },
+    ]) {
       await page.setViewportSize(size);
       const first = page.getByTestId('score-page-0');
       await eventually(

@@ -83,7 +83,13 @@ describe('npm start', () => {
       cwd: root,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])), DATA_DIR: dataDir, SEED_PREVIEW: 'off', CI: '1' },
+      env: {
+        ...process.env,
+        ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])),
+        DATA_DIR: dataDir,
+        SEED_PREVIEW: 'off',
+        CI: '1',
+      },
     });
     const pgid = child.pid!;
     groups.add(pgid);
@@ -111,9 +117,13 @@ describe('npm start', () => {
 
   // The bundler's cache of compiled modules outlives a start (it is shared by every build on the
   // machine), so the second start finds modules compiled against the first one's ports there.
-  it('serves the cloud and the app built against its ports, a stop signal ends both, and a start on other ports serves theirs', { timeout: 600_000 }, async () => {
-    for (const ports of [await freePorts(), await freePorts()]) {
-      await startCheckStop(ports);
-    }
-  });
+  it(
+    'serves the cloud and the app built against its ports, a stop signal ends both, and a start on other ports serves theirs',
+    { timeout: 600_000 },
+    async () => {
+      for (const ports of [await freePorts(), await freePorts()]) {
+        await startCheckStop(ports);
+      }
+    },
+  );
 });

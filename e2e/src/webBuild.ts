@@ -16,7 +16,16 @@ export interface ExportOptions {
 /** Exports the app's web build with the given compiled-in settings, into a new folder. */
 export async function exportWebBuild(settings: Record<string, string>, o: ExportOptions = {}): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'velantis-web-'));
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...(o.sourceMaps ? ['--source-maps'] : [])];
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    '--clear',
+    ...(o.sourceMaps ? ['--source-maps'] : []),
+  ];
   const child = spawn('npx', args, {
     cwd: o.projectDir ?? appDir,
     env: { ...process.env, ...settings, CI: '1' },

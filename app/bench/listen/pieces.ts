@@ -15,10 +15,21 @@ export const SAMPLE_RATE = 48_000;
 
 type CloudNote = { pitch: number; startTime: number; endTime: number; velocity: number };
 type Written = { pitch: number; beat: number; beats: number; velocity: number; hand: 'right' | 'left'; roll?: number };
-type Compose = { composePiece: (request: { soul: unknown; form: Form; seed: string }) => { written: Written[]; meta: { tempo: number; metre: { numerator: number; denominator: number } } } };
+type Compose = {
+  composePiece: (request: { soul: unknown; form: Form; seed: string }) => {
+    written: Written[];
+    meta: { tempo: number; metre: { numerator: number; denominator: number } };
+  };
+};
 type Score = { timedNotes: (placed: readonly Written[], clock: (beat: number) => number) => CloudNote[] };
 type Midi = { writeMidi: (notes: readonly CloudNote[], o: { tempo: number; tailSeconds?: number }) => Uint8Array };
-type Synth = { SOUNDFONT: string; renderMidis: (renders: readonly { midi: Uint8Array }[], o: { soundfont?: string; sampleRate?: number }) => Promise<{ sampleRate: number; channels: Float32Array[] }[]> };
+type Synth = {
+  SOUNDFONT: string;
+  renderMidis: (
+    renders: readonly { midi: Uint8Array }[],
+    o: { soundfont?: string; sampleRate?: number },
+  ) => Promise<{ sampleRate: number; channels: Float32Array[] }[]>;
+};
 
 const MUSIC = resolve(__dirname, '../../../cloud/src/music');
 const load = <T>(name: string): Promise<T> => import(join(MUSIC, name)) as Promise<T>;
@@ -41,7 +52,14 @@ export async function composeBenchPieces(seed: string): Promise<BenchPiece[]> {
         piece.written.filter((n) => n.hand === hand && n.beat < BARS * barBeats),
         clock,
       ).map((n) => ({ ...n, hand }) as NoteRecord);
-    return { form, tempo, metre: `${metre.numerator}/${metre.denominator}`, end, right: handNotes('right'), left: handNotes('left') };
+    return {
+      form,
+      tempo,
+      metre: `${metre.numerator}/${metre.denominator}`,
+      end,
+      right: handNotes('right'),
+      left: handNotes('left'),
+    };
   });
 }
 
@@ -63,7 +81,9 @@ const CACHE = join(tmpdir(), 'velantis-listen-bench');
  * Renders each list of notes with FluidSynth as the cloud calls it, mono at `SAMPLE_RATE`; a
  * render made before from the same notes and soundfont is read back from the temp folder.
  */
-export async function renderAll(jobs: readonly { notes: readonly NoteRecord[]; tempo: number; soundfont: string }[]): Promise<Float32Array[]> {
+export async function renderAll(
+  jobs: readonly { notes: readonly NoteRecord[]; tempo: number; soundfont: string }[],
+): Promise<Float32Array[]> {
   const { writeMidi } = await load<Midi>('midi.ts');
   const { renderMidis } = await load<Synth>('fluidsynth.ts');
   await mkdir(CACHE, { recursive: true });

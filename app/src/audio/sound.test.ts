@@ -12,7 +12,9 @@ const URL_A = 'http://cloud.test/storage/a.mp3';
 
 describe('the platform audio behind every sound', () => {
   it('is loaded once for all sounds, and a load that failed is tried again by the next sound', async () => {
-    load.mockRejectedValueOnce(new Error('The file could not be fetched')).mockResolvedValue(fakeExpoAudio as unknown as typeof ExpoAudio);
+    load
+      .mockRejectedValueOnce(new Error('The file could not be fetched'))
+      .mockResolvedValue(fakeExpoAudio as unknown as typeof ExpoAudio);
 
     await expect(setPlaybackAudioMode()).rejects.toThrow('The file could not be fetched');
     expect(fakeExpoAudio.setAudioModeAsync).not.toHaveBeenCalled();

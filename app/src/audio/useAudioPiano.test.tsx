@@ -335,7 +335,10 @@ describe('useAudioPiano', () => {
       failed.fail('Playback error (code 4)');
       await done;
     });
-    expect(errorLog).toHaveBeenCalledWith('[Velantis] Audio error:', expect.objectContaining({ message: 'Playback error (code 4)' }));
+    expect(errorLog).toHaveBeenCalledWith(
+      '[Velantis] Audio error:',
+      expect.objectContaining({ message: 'Playback error (code 4)' }),
+    );
     expect(rendered.result.current).toMatchObject({ isLoading: false, isPlaying: false });
     expect(failed.remove).toHaveBeenCalled();
 

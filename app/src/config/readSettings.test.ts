@@ -48,9 +48,7 @@ describe('compiled-in defaults', () => {
     expect(settings.supabaseAnonKey).toHaveLength(208);
     // The key of the local cloud on this machine: signed with its data folder's secret.
     expect(settings.supabaseAnonKey).toBe(localAnonKey());
-    expect(settings.previewAudioUrl).toBe(
-      'http://localhost:54321/storage/v1/object/public/assets/preview-onboarding.mp3',
-    );
+    expect(settings.previewAudioUrl).toBe('http://localhost:54321/storage/v1/object/public/assets/preview-onboarding.mp3');
   });
 
   it("hold no push project id, so the build service's own is used", () => {
@@ -64,9 +62,7 @@ describe('compiled-in defaults', () => {
     try {
       const settings = readSettings(appConfig({ config: {} } as ConfigContext).extra, null);
       expect(settings.supabaseUrl).toBe('https://project.example.co');
-      expect(settings.previewAudioUrl).toBe(
-        'https://project.example.co/storage/v1/object/public/assets/preview-onboarding.mp3',
-      );
+      expect(settings.previewAudioUrl).toBe('https://project.example.co/storage/v1/object/public/assets/preview-onboarding.mp3');
     } finally {
       delete process.env.VELANTIS_SUPABASE_URL;
     }

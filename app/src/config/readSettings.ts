@@ -12,14 +12,7 @@ export type Settings = {
   pushProjectId: string;
 };
 
-const URL_KEYS = [
-  'supabaseUrl',
-  'backendUrl',
-  'transcriptionUrl',
-  'analyticsHost',
-  'feedbackUrl',
-  'previewAudioUrl',
-] as const;
+const URL_KEYS = ['supabaseUrl', 'backendUrl', 'transcriptionUrl', 'analyticsHost', 'feedbackUrl', 'previewAudioUrl'] as const;
 const TEXT_KEYS = ['supabaseAnonKey', 'analyticsKey', 'pushProjectId'] as const;
 
 /** Reads the settings compiled in from app.config.ts. */

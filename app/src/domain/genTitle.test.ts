@@ -3,11 +3,13 @@ import { KEY_NAMES, genTitle } from './genTitle';
 const JUST_BELOW_ONE = 1 - Number.EPSILON;
 
 /** A random source that gives the listed draws in order. */
-const draws = (...values: number[]) => () => {
-  const next = values.shift();
-  if (next === undefined) throw new Error('drew more than expected');
-  return next;
-};
+const draws =
+  (...values: number[]) =>
+  () => {
+    const next = values.shift();
+    if (next === undefined) throw new Error('drew more than expected');
+    return next;
+  };
 
 describe('genTitle', () => {
   it.each([
@@ -44,9 +46,7 @@ describe('genTitle', () => {
   });
 
   it('numbers titles from 1 to 14 with the platform random source', () => {
-    const numbers = new Set(
-      Array.from({ length: 2000 }, () => Number(/No\. (\d+) en/.exec(genTitle('nocturne'))?.[1])),
-    );
+    const numbers = new Set(Array.from({ length: 2000 }, () => Number(/No\. (\d+) en/.exec(genTitle('nocturne'))?.[1])));
     expect([...numbers].sort((a, b) => a - b)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
   });
 });

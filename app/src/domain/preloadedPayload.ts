@@ -26,7 +26,21 @@ export type PreloadedPayload = {
   [key: string]: unknown;
 };
 
-const KEYS = ['id', 'title', 'genre', 'ame', 'audioUrl', 'workId', 'transcriptionTaskId', 'scorePdfUrl', 'scoreViewUrl', 'grid', 'midiUrl', 'musicXmlUrl', 'notes'] as const;
+const KEYS = [
+  'id',
+  'title',
+  'genre',
+  'ame',
+  'audioUrl',
+  'workId',
+  'transcriptionTaskId',
+  'scorePdfUrl',
+  'scoreViewUrl',
+  'grid',
+  'midiUrl',
+  'musicXmlUrl',
+  'notes',
+] as const;
 
 /** The payload an object holds; null for anything that is not an object. */
 export function readPayload(value: unknown): PreloadedPayload | null {

@@ -51,7 +51,10 @@ describe('preparePianoNotes', () => {
   });
 
   it('keeps the records it was given, with any other fields, and leaves the input alone', () => {
-    const raw = [{ ...note(62, 2), id: 'b' }, { ...note(60, 1), id: 'a' }];
+    const raw = [
+      { ...note(62, 2), id: 'b' },
+      { ...note(60, 1), id: 'a' },
+    ];
     const copy = raw.map((n) => ({ ...n }));
     const result = preparePianoNotes(raw);
     expect(result[0]).toBe(raw[1]);
@@ -91,8 +94,14 @@ describe('preparePianoNotes against the reference walk', () => {
   const anything = fc.array(
     fc.record({
       pitch: fc.oneof(fc.integer({ min: 58, max: 60 }), odd),
-      startTime: fc.oneof(fc.integer({ min: 0, max: 8 }).map((k) => k * 0.02), odd),
-      endTime: fc.oneof(fc.integer({ min: 0, max: 10 }).map((k) => k * 0.02), odd),
+      startTime: fc.oneof(
+        fc.integer({ min: 0, max: 8 }).map((k) => k * 0.02),
+        odd,
+      ),
+      endTime: fc.oneof(
+        fc.integer({ min: 0, max: 10 }).map((k) => k * 0.02),
+        odd,
+      ),
       velocity: fc.oneof(fc.integer({ min: 0, max: 2 }), odd),
     }),
     { maxLength: 40 },

@@ -11,7 +11,8 @@ export const isFiniteNumber = (value: unknown): value is number => typeof value 
 export const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** Text with at least one character, or null for anything else. */
-export const nonEmptyTextOrNull = (value: unknown): string | null => (typeof value === 'string' && value.length > 0 ? value : null);
+export const nonEmptyTextOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && value.length > 0 ? value : null;
 
 /** true or false, and false for anything else. */
 export const flagOrFalse = (value: unknown): boolean => (typeof value === 'boolean' ? value : false);

@@ -15,7 +15,9 @@ const plan = (payload: Record<string, unknown>): ReopenPlan => {
 describe('planReopening', () => {
   it('takes the row id, the soul, the title and the score URL when present', () => {
     const ame = { prenom: 'Ilse' };
-    expect(plan({ id: 'row-9', ame, title: 'Nocturne No. 2', scorePdfUrl: 'http://s/p.pdf', scoreViewUrl: 'http://s/p.view.json' })).toMatchObject({
+    expect(
+      plan({ id: 'row-9', ame, title: 'Nocturne No. 2', scorePdfUrl: 'http://s/p.pdf', scoreViewUrl: 'http://s/p.view.json' }),
+    ).toMatchObject({
       rowId: 'row-9',
       soul: ame,
       title: 'Nocturne No. 2',
@@ -35,7 +37,10 @@ describe('planReopening', () => {
 
   it.each([
     ['missing', {}],
-    ['null', { id: null, title: null, scorePdfUrl: null, scoreViewUrl: null, ame: null, grid: null, midiUrl: null, musicXmlUrl: null }],
+    [
+      'null',
+      { id: null, title: null, scorePdfUrl: null, scoreViewUrl: null, ame: null, grid: null, midiUrl: null, musicXmlUrl: null },
+    ],
     ['empty text', { id: '', title: '', scorePdfUrl: '', scoreViewUrl: '', midiUrl: '', musicXmlUrl: '' }],
   ])('counts %s values as absent', (_, payload) => {
     expect(plan(payload)).toMatchObject({
@@ -60,8 +65,16 @@ describe('planReopening', () => {
 
   it.each<[string, Record<string, unknown>, ReopenPlan['notes']]>([
     ['notes, before anything else', { notes: NOTES, audioUrl: AUDIO, transcriptionTaskId: 't' }, { kind: 'given', notes: NOTES }],
-    ['a task and audio', { notes: [], audioUrl: AUDIO, transcriptionTaskId: 't', title: 'T' }, { kind: 'resume', taskId: 't', audioUrl: AUDIO, title: 'T' }],
-    ['a task and audio, untitled', { audioUrl: AUDIO, transcriptionTaskId: 't' }, { kind: 'resume', taskId: 't', audioUrl: AUDIO, title: 'Untitled' }],
+    [
+      'a task and audio',
+      { notes: [], audioUrl: AUDIO, transcriptionTaskId: 't', title: 'T' },
+      { kind: 'resume', taskId: 't', audioUrl: AUDIO, title: 'T' },
+    ],
+    [
+      'a task and audio, untitled',
+      { audioUrl: AUDIO, transcriptionTaskId: 't' },
+      { kind: 'resume', taskId: 't', audioUrl: AUDIO, title: 'Untitled' },
+    ],
     ['a task without audio', { transcriptionTaskId: 't', workId: 'w' }, { kind: 'none' }],
     ['audio and no notes key', { audioUrl: AUDIO, title: 'T' }, { kind: 'transcribe', audioUrl: AUDIO, title: 'T' }],
     ['audio and null notes', { audioUrl: AUDIO, notes: null }, { kind: 'transcribe', audioUrl: AUDIO, title: 'Untitled' }],

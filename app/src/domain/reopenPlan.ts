@@ -4,10 +4,7 @@ import type { SoulRecord } from './soul';
 
 const UNTITLED = 'Untitled';
 
-type ReopenedMusic =
-  | { kind: 'ready'; audioUrl: string }
-  | { kind: 'follow'; workId: string }
-  | { kind: 'idle' };
+type ReopenedMusic = { kind: 'ready'; audioUrl: string } | { kind: 'follow'; workId: string } | { kind: 'idle' };
 
 type ReopenedNotes =
   | { kind: 'given'; notes: NoteRecord[] }

@@ -1,13 +1,32 @@
 import { barAtPoint, barIndexAt, followScroll, notesSoundingAt, readScoreViewMap, type ScoreSpan } from './scoreView';
 
-const span = (page: number, x: number, y: number, start: number, end: number): ScoreSpan => ({ page, x, y, width: 0.2, height: 0.1, start, end });
+const span = (page: number, x: number, y: number, start: number, end: number): ScoreSpan => ({
+  page,
+  x,
+  y,
+  width: 0.2,
+  height: 0.1,
+  start,
+  end,
+});
 // Two systems of two bars on page 0, one system on page 1.
-const BARS = [span(0, 0.1, 0.1, 0, 2), span(0, 0.3, 0.1, 2, 4), span(0, 0.1, 0.3, 4, 6), span(0, 0.3, 0.3, 6, 8), span(1, 0.1, 0.1, 8, 10)];
+const BARS = [
+  span(0, 0.1, 0.1, 0, 2),
+  span(0, 0.3, 0.1, 2, 4),
+  span(0, 0.1, 0.3, 4, 6),
+  span(0, 0.3, 0.3, 6, 8),
+  span(1, 0.1, 0.1, 8, 10),
+];
 const PAGE = { url: 'http://cloud.test/p1.svg', aspect: 0.7 };
 
 describe('reading a score view map', () => {
   it('takes pages, bars and notes, the bars and notes put in time order', () => {
-    const map = readScoreViewMap({ pages: [PAGE], bars: [BARS[1], BARS[0]], notes: [span(0, 0.35, 0.12, 2, 3), span(0, 0.15, 0.12, 0, 1)], extra: 1 });
+    const map = readScoreViewMap({
+      pages: [PAGE],
+      bars: [BARS[1], BARS[0]],
+      notes: [span(0, 0.35, 0.12, 2, 3), span(0, 0.15, 0.12, 0, 1)],
+      extra: 1,
+    });
     expect(map?.pages).toEqual([PAGE]);
     expect(map?.bars.map((b) => b.start)).toEqual([0, 2]);
     expect(map?.notes.map((n) => n.start)).toEqual([0, 2]);

@@ -19,7 +19,11 @@ describe('cleanSoulAnswer', () => {
 
 describe('readSoul', () => {
   it.each<[string, string, unknown]>([
-    ['a fenced JSON object', `${FENCE}json\n{"prenom":"Ada","couleur_sonore":"pianissimo"}\n${FENCE}`, { prenom: 'Ada', couleur_sonore: 'pianissimo' }],
+    [
+      'a fenced JSON object',
+      `${FENCE}json\n{"prenom":"Ada","couleur_sonore":"pianissimo"}\n${FENCE}`,
+      { prenom: 'Ada', couleur_sonore: 'pianissimo' },
+    ],
     ['an object with keys beyond the five', '{"prenom":"Ada","age":40}', { prenom: 'Ada', age: 40 }],
     ['a number', '42', 42],
     ['a list', '[1,"a"]', [1, 'a']],
@@ -50,7 +54,13 @@ describe('readSoulRecord', () => {
 
   it('reads the five fields of a whole soul and leaves its other keys', () => {
     const record = { prenom: 'Ada', situation: 'A', etat_interieur: 'B', declencheur: 'C', couleur_sonore: 'ambre', age: 40 };
-    expect(readSoulRecord(record)).toEqual({ prenom: 'Ada', situation: 'A', etat_interieur: 'B', declencheur: 'C', couleur_sonore: 'ambre' });
+    expect(readSoulRecord(record)).toEqual({
+      prenom: 'Ada',
+      situation: 'A',
+      etat_interieur: 'B',
+      declencheur: 'C',
+      couleur_sonore: 'ambre',
+    });
   });
 
   it.each<[string, unknown, string | null, string]>([

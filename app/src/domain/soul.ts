@@ -46,7 +46,10 @@ const FALLBACK_SITUATION_LENGTH = 100;
 
 /** Strips Markdown code fences, marked as JSON or not, then white space at both ends. */
 export function cleanSoulAnswer(raw: string): string {
-  return raw.replace(/```json\n?/g, '').replace(/```\n?/g, '').trim();
+  return raw
+    .replace(/```json\n?/g, '')
+    .replace(/```\n?/g, '')
+    .trim();
 }
 
 /** The soul of an answer that does not parse: its opening as the situation, no name. */

@@ -34,7 +34,10 @@ type Services = {
   status?: (attempt: number, request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
 };
 
-function fakeServices({ start = () => ({ json: { workId: 'w-1' } }), status = () => ({ json: { status: 'processing' } }) }: Services) {
+function fakeServices({
+  start = () => ({ json: { workId: 'w-1' } }),
+  status = () => ({ json: { status: 'processing' } }),
+}: Services) {
   let attempt = 0;
   return installFakeFetch((request) => {
     if (request.url === START) return start();
@@ -77,7 +80,9 @@ describe('startMusic', () => {
     await startMusic(piece, SOUL);
 
     expect(fake.requests[0]).toMatchObject({ url: START, method: 'POST', headers: { 'Content-Type': 'application/json' } });
-    expect(fake.requests[0]?.body).toBe('{"soul":{"prenom":"Ilse","couleur_sonore":"legato"},"genre":"nocturne","title":"Nocturne No. 3 en Si mineur"}');
+    expect(fake.requests[0]?.body).toBe(
+      '{"soul":{"prenom":"Ilse","couleur_sonore":"legato"},"genre":"nocturne","title":"Nocturne No. 3 en Si mineur"}',
+    );
     expect(update).toHaveBeenCalledWith('row-1', { work_id: 'w-1' });
     expect(statuses).toEqual(['generating']);
     expect(jest.getTimerCount()).toBe(1);
@@ -155,7 +160,9 @@ describe('followMusic', () => {
 
   it('still uses "complete" at attempt 120', async () => {
     const fake = fakeServices({
-      status: (attempt) => ({ json: attempt === 120 ? { status: 'complete', audioUrl: 'http://a/late.mp3' } : { status: 'processing' } }),
+      status: (attempt) => ({
+        json: attempt === 120 ? { status: 'complete', audioUrl: 'http://a/late.mp3' } : { status: 'processing' },
+      }),
     });
     const { piece, statuses, now } = newPiece();
     void followMusic(piece, 'w-1');

@@ -78,8 +78,15 @@ function newPiece(changes: PieceChanges = {}) {
 
 /** The row check's answer: the row's columns, or no such row. */
 const rowHolds = (
-  row: { transcription_task_id: string | null; notes: NoteRecord[] | null; grid?: unknown; midi_url?: string | null; musicxml_url?: string | null } | null,
-) => (row === null ? ({ ok: false, problem: 'expired' } as const) : ok({ grid: null, midi_url: null, musicxml_url: null, ...row }));
+  row: {
+    transcription_task_id: string | null;
+    notes: NoteRecord[] | null;
+    grid?: unknown;
+    midi_url?: string | null;
+    musicxml_url?: string | null;
+  } | null,
+) =>
+  row === null ? ({ ok: false, problem: 'expired' } as const) : ok({ grid: null, midi_url: null, musicxml_url: null, ...row });
 
 let log: jest.SpyInstance;
 let error: jest.SpyInstance;
@@ -117,7 +124,10 @@ describe('transcribeAudio: a new task', () => {
     expect(rowCheck).toHaveBeenCalledWith('row-1');
     const [launch] = fake.to(TRANSCRIBE);
     // Every call to the services carries the user's access token.
-    expect(launch).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer access-token-1' } });
+    expect(launch).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer access-token-1' },
+    });
     expect(fake.to(STATUS).map((r) => r.headers)).toEqual([{ Authorization: 'Bearer access-token-1' }]);
     expect(launch?.body).toBe('{"audioUrl":"http://a/p.mp3","title":"\u00C9tude No. 2 en Si mineur","compositionId":"row-1"}');
     expect(update.mock.calls).toEqual([
@@ -139,7 +149,9 @@ describe('transcribeAudio: a new task', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer access-token-1' },
     });
-    expect(notify?.body).toBe('{"userId":"user-1","compositionId":"row-1","title":"\u00C9tude No. 2 en Si mineur","genre":"etude"}');
+    expect(notify?.body).toBe(
+      '{"userId":"user-1","compositionId":"row-1","title":"\u00C9tude No. 2 en Si mineur","genre":"etude"}',
+    );
   });
 
   it.each([
@@ -152,13 +164,22 @@ describe('transcribeAudio: a new task', () => {
         ['row-1', { notes: NOTES, score_pdf_url: 'http://s/score.pdf', score_view_url: 'http://s/score.view.json' }],
       ],
     ],
-  ])('takes the score pages the service wrote, and writes their link with the notes when the service %s none', async (_, completed, writes) => {
-    fakeServices({ status: () => ({ json: { ...(COMPLETE.json as object), scoreViewUrl: 'http://s/score.view.json', ...completed } }) });
-    const { piece } = newPiece();
-    await transcribe(piece);
-    expect(piece.getSnapshot()).toMatchObject({ notes: NOTES, scorePdfUrl: 'http://s/score.pdf', scoreViewUrl: 'http://s/score.view.json' });
-    expect(update.mock.calls).toEqual(writes);
-  });
+  ])(
+    'takes the score pages the service wrote, and writes their link with the notes when the service %s none',
+    async (_, completed, writes) => {
+      fakeServices({
+        status: () => ({ json: { ...(COMPLETE.json as object), scoreViewUrl: 'http://s/score.view.json', ...completed } }),
+      });
+      const { piece } = newPiece();
+      await transcribe(piece);
+      expect(piece.getSnapshot()).toMatchObject({
+        notes: NOTES,
+        scorePdfUrl: 'http://s/score.pdf',
+        scoreViewUrl: 'http://s/score.view.json',
+      });
+      expect(update.mock.calls).toEqual(writes);
+    },
+  );
 
   const GRID_ANSWER = { tempo: 96, metre: { beats: 3, unit: 4 }, bars: [{ number: 1, start: 0 }], sections: [], end: 2 };
   const PRACTICE_ANSWER = { grid: GRID_ANSWER, midiUrl: 'http://s/t.mid', musicXmlUrl: 'http://s/t.musicxml' };
@@ -172,17 +193,30 @@ describe('transcribeAudio: a new task', () => {
         ['row-1', { transcription_task_id: 'task-abcdefghijk' }],
         [
           'row-1',
-          { notes: NOTES, score_pdf_url: 'http://s/score.pdf', grid: GRID_ANSWER, midi_url: 'http://s/t.mid', musicxml_url: 'http://s/t.musicxml' },
+          {
+            notes: NOTES,
+            score_pdf_url: 'http://s/score.pdf',
+            grid: GRID_ANSWER,
+            midi_url: 'http://s/t.mid',
+            musicxml_url: 'http://s/t.musicxml',
+          },
         ],
       ],
     ],
-  ])('takes the grid, the MIDI and the MusicXML, and writes them with the notes when the service %s none', async (_, completed, writes) => {
-    fakeServices({ status: () => ({ json: { ...(COMPLETE.json as object), ...PRACTICE_ANSWER, ...completed } }) });
-    const { piece } = newPiece();
-    await transcribe(piece);
-    expect(piece.getSnapshot()).toMatchObject({ grid: GRID_ANSWER, midiUrl: 'http://s/t.mid', musicXmlUrl: 'http://s/t.musicxml' });
-    expect(update.mock.calls).toEqual(writes);
-  });
+  ])(
+    'takes the grid, the MIDI and the MusicXML, and writes them with the notes when the service %s none',
+    async (_, completed, writes) => {
+      fakeServices({ status: () => ({ json: { ...(COMPLETE.json as object), ...PRACTICE_ANSWER, ...completed } }) });
+      const { piece } = newPiece();
+      await transcribe(piece);
+      expect(piece.getSnapshot()).toMatchObject({
+        grid: GRID_ANSWER,
+        midiUrl: 'http://s/t.mid',
+        musicXmlUrl: 'http://s/t.musicxml',
+      });
+      expect(update.mock.calls).toEqual(writes);
+    },
+  );
 
   it('keeps a grid it cannot read as given, for practice to say why, and no empty links', async () => {
     fakeServices({ status: () => ({ json: { ...(COMPLETE.json as object), grid: 'bars?', midiUrl: '', musicXmlUrl: 7 } }) });
@@ -308,11 +342,22 @@ describe('transcribeAudio: what the row already holds', () => {
   it('takes the grid and the take-away files the row holds beside its notes', async () => {
     const grid = { tempo: 60, metre: { beats: 4, unit: 4 }, bars: [], end: 1 };
     rowCheck.mockResolvedValue(
-      rowHolds({ transcription_task_id: 't', notes: NOTES, grid, midi_url: 'http://s/a.mid', musicxml_url: 'http://s/a.musicxml' }),
+      rowHolds({
+        transcription_task_id: 't',
+        notes: NOTES,
+        grid,
+        midi_url: 'http://s/a.mid',
+        musicxml_url: 'http://s/a.musicxml',
+      }),
     );
     const { piece } = newPiece();
     await transcribe(piece);
-    expect(piece.getSnapshot()).toMatchObject({ notes: NOTES, grid, midiUrl: 'http://s/a.mid', musicXmlUrl: 'http://s/a.musicxml' });
+    expect(piece.getSnapshot()).toMatchObject({
+      notes: NOTES,
+      grid,
+      midiUrl: 'http://s/a.mid',
+      musicXmlUrl: 'http://s/a.musicxml',
+    });
   });
 
   it.each([
@@ -395,10 +440,25 @@ describe('followTranscription', () => {
   it.each<[string, FakeAnswer, Problem, string]>([
     ['"failed" without error text', { json: { status: 'failed' } }, 'failed', 'Transcription failed'],
     ['"failed" with empty error text', { json: { status: 'failed', error: '' } }, 'failed', 'Transcription failed'],
-    ['"failed" with error text that is not text', { json: { status: 'failed', error: { code: 1 } } }, 'failed', 'Transcription failed'],
+    [
+      '"failed" with error text that is not text',
+      { json: { status: 'failed', error: { code: 1 } } },
+      'failed',
+      'Transcription failed',
+    ],
     ['"failed" with "failed" in its text', { json: { status: 'failed', error: 'Decoding failed' } }, 'failed', 'Decoding failed'],
-    ['"failed" with "expired" in its text', { json: { status: 'failed', error: 'Audio link expired' } }, 'failed', 'Audio link expired'],
-    ['"failed" with a text naming neither word', { json: { status: 'failed', error: 'Out of memory' } }, 'failed', 'Out of memory'],
+    [
+      '"failed" with "expired" in its text',
+      { json: { status: 'failed', error: 'Audio link expired' } },
+      'failed',
+      'Audio link expired',
+    ],
+    [
+      '"failed" with a text naming neither word',
+      { json: { status: 'failed', error: 'Out of memory' } },
+      'failed',
+      'Out of memory',
+    ],
     ['"not_found"', { json: { status: 'not_found' } }, 'expired', 'Transcription task expired'],
   ])('ends at once on %s, whatever its text', async (_, answer, problem, detail) => {
     const { outcome, polls } = await follow(() => answer);

@@ -74,7 +74,12 @@ export async function transcribeAudio(
   }
 }
 
-async function transcribe(session: PieceProgress, audioUrl: string, title: string, staleTaskId: string | undefined): Promise<Result<void>> {
+async function transcribe(
+  session: PieceProgress,
+  audioUrl: string,
+  title: string,
+  staleTaskId: string | undefined,
+): Promise<Result<void>> {
   const { rowId } = session.getSnapshot();
   if (rowId !== null) {
     const resumed = await resumeFromRow(session, rowId, staleTaskId);
@@ -91,7 +96,11 @@ async function transcribe(session: PieceProgress, audioUrl: string, title: strin
 }
 
 /** Uses notes or a task the row already holds; null when there is none and a new task is needed. */
-async function resumeFromRow(session: PieceProgress, rowId: string, staleTaskId: string | undefined): Promise<Result<void> | null> {
+async function resumeFromRow(
+  session: PieceProgress,
+  rowId: string,
+  staleTaskId: string | undefined,
+): Promise<Result<void> | null> {
   const read = await getTranscriptionColumns(rowId);
   // A row that cannot be read holds nothing to resume: a task of its own is started.
   const row = read.ok ? read.value : null;
@@ -139,7 +148,12 @@ export async function followTranscription(session: PieceProgress, taskId: string
  * without notes, a new transcription of the audio takes its place. The transcribing flag is set
  * from the start to the end of both.
  */
-export async function resumeTranscription(session: PieceProgress, taskId: string, audioUrl: string, title: string): Promise<void> {
+export async function resumeTranscription(
+  session: PieceProgress,
+  taskId: string,
+  audioUrl: string,
+  title: string,
+): Promise<void> {
   session.update({ transcribing: true });
   try {
     const followed = await followTranscription(session, taskId);
@@ -169,7 +183,11 @@ function takeTranscription(session: PieceProgress, result: TranscriptionResult):
 /** The grid and the take-away files a transcription gave, as the row's columns: only those it gave. */
 export type PracticeColumns = Partial<Pick<PieceRowChanges, 'grid' | 'midi_url' | 'musicxml_url'>>;
 
-function practiceColumnsOf({ grid, midiUrl, musicXmlUrl }: Pick<TranscriptionResult, 'grid' | 'midiUrl' | 'musicXmlUrl'>): PracticeColumns {
+function practiceColumnsOf({
+  grid,
+  midiUrl,
+  musicXmlUrl,
+}: Pick<TranscriptionResult, 'grid' | 'midiUrl' | 'musicXmlUrl'>): PracticeColumns {
   return {
     ...(grid === null ? {} : { grid }),
     ...(midiUrl === null ? {} : { midi_url: midiUrl }),
@@ -206,5 +224,8 @@ export async function notifyPieceReady(session: PieceProgress): Promise<void> {
   const token = await getCurrentAccessToken();
   // The backend only honours the user's own token, so without one there is nothing to send.
   if (!token) return;
-  await requestPieceReadyPush({ userId: user.id, compositionId: rowId, title: title === '' ? UNTITLED_PIECE : title, formId }, token);
+  await requestPieceReadyPush(
+    { userId: user.id, compositionId: rowId, title: title === '' ? UNTITLED_PIECE : title, formId },
+    token,
+  );
 }

@@ -89,7 +89,10 @@ describe('PieceSession: make', () => {
       title: expect.stringMatching(/^\u00C9tude No\. \d+ en /),
       summary: { genre: '\u00C9TUDE', ame: SOUL, title: session.getSnapshot().title },
     });
-    expect(tracked.mock.calls.map(([event]) => event)).toEqual([Events.PERFORMANCE_GENESIS_STARTED, Events.PERFORMANCE_REVELATION_SEEN]);
+    expect(tracked.mock.calls.map(([event]) => event)).toEqual([
+      Events.PERFORMANCE_GENESIS_STARTED,
+      Events.PERFORMANCE_REVELATION_SEEN,
+    ]);
     await jest.advanceTimersByTimeAsync(0);
     expect(session.getSnapshot()).toMatchObject({ rowId: 'row-1', workId: 'w-1', musicStatus: 'generating' });
     await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS);
@@ -139,7 +142,18 @@ describe('PieceSession: make', () => {
 describe('PieceSession: reopen', () => {
   it('takes what the plan gives in one snapshot, and follows the music it names', async () => {
     const fake = fakeServices();
-    const payload = readPreloaded(JSON.stringify({ id: 'row-7', title: 'Rain', genre: 'ETUDE', ame: SOUL, workId: 'w-7', scorePdfUrl: 'http://s/p.pdf', grid: { tempo: 80 }, midiUrl: 'http://s/p.mid' }));
+    const payload = readPreloaded(
+      JSON.stringify({
+        id: 'row-7',
+        title: 'Rain',
+        genre: 'ETUDE',
+        ame: SOUL,
+        workId: 'w-7',
+        scorePdfUrl: 'http://s/p.pdf',
+        grid: { tempo: 80 },
+        midiUrl: 'http://s/p.mid',
+      }),
+    );
     if (payload === null) throw new Error('the payload should be read');
     const session = new PieceSession('etude');
     const heard = jest.fn();

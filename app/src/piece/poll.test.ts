@@ -102,7 +102,13 @@ describe('startPoll', () => {
     ['an answer that is done still ends it with its value', done('in time'), { kind: 'done', value: 'in time' }],
   ])('cancelled while a request is on its way: %s', async (_, verdict, ended) => {
     const answer = deferred<number>();
-    const poll = startPoll<number, string, string>({ firstDelayMs: FIRST, nextDelayMs: NEXT, lastAttempt: 5, ask: () => answer.promise, decide: () => verdict });
+    const poll = startPoll<number, string, string>({
+      firstDelayMs: FIRST,
+      nextDelayMs: NEXT,
+      lastAttempt: 5,
+      ask: () => answer.promise,
+      decide: () => verdict,
+    });
     await advance(FIRST);
     poll.cancel();
     answer.resolve(0);

@@ -1,8 +1,6 @@
 /** What one answer of a poll decides: its value ends the poll, another attempt follows, or the poll ends on a reason. */
 export type Verdict<T, S> =
-  | { readonly kind: 'done'; readonly value: T }
-  | { readonly kind: 'go on' }
-  | { readonly kind: 'stop'; readonly reason: S };
+  { readonly kind: 'done'; readonly value: T } | { readonly kind: 'go on' } | { readonly kind: 'stop'; readonly reason: S };
 
 /** How a poll ended: with a value, on a reason, after its last attempt, or cancelled by its owner. */
 type PollOutcome<T, S> =

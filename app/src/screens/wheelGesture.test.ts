@@ -1,10 +1,4 @@
-import {
-  NO_WHEEL_GESTURE,
-  refuseWheelStep,
-  WHEEL_GESTURE_GAP_MS,
-  wheelGestureStep,
-  wheelTravel,
-} from './wheelGesture';
+import { NO_WHEEL_GESTURE, refuseWheelStep, WHEEL_GESTURE_GAP_MS, wheelGestureStep, wheelTravel } from './wheelGesture';
 
 type WheelEvent = readonly [travel: number, at: number];
 
@@ -41,10 +35,41 @@ describe('wheel gestures', () => {
     ['a trackpad swipe of small events', burst(30, 6), [1]],
     ['a trackpad swipe and its long momentum', momentum(30), [1]],
     ['travel short of a step', burst(3, 10), []],
-    ['short travels with quiet gaps between them', [[30, 0], [30, 300], [30, 600]], []],
-    ['a trembling finger that goes back and forth', [[25, 0], [-25, 16], [25, 32], [-25, 48]], []],
-    ['two notches with a quiet gap between', [[100, 0], [100, WHEEL_GESTURE_GAP_MS + 1]], [1, 1]],
-    ['two notches just inside the gap', [[100, 0], [100, WHEEL_GESTURE_GAP_MS]], [1]],
+    [
+      'short travels with quiet gaps between them',
+      [
+        [30, 0],
+        [30, 300],
+        [30, 600],
+      ],
+      [],
+    ],
+    [
+      'a trembling finger that goes back and forth',
+      [
+        [25, 0],
+        [-25, 16],
+        [25, 32],
+        [-25, 48],
+      ],
+      [],
+    ],
+    [
+      'two notches with a quiet gap between',
+      [
+        [100, 0],
+        [100, WHEEL_GESTURE_GAP_MS + 1],
+      ],
+      [1, 1],
+    ],
+    [
+      'two notches just inside the gap',
+      [
+        [100, 0],
+        [100, WHEEL_GESTURE_GAP_MS],
+      ],
+      [1],
+    ],
     ['a swipe down, a pause, then a swipe up', [...momentum(30), ...momentum(-30, 80 * 16 + 400)], [1, -1]],
   ])('%s steps %j', (_name, events, expected) => {
     expect(steps(events)).toEqual(expected);

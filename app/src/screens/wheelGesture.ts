@@ -33,11 +33,7 @@ export function wheelTravel({ deltaX, deltaY, deltaMode }: WheelDelta, pagePx: n
 }
 
 /** Adds one event to the gesture; `step` is the move it asks for, at most one a gesture. */
-export function wheelGestureStep(
-  gesture: WheelGesture,
-  travel: number,
-  at: number,
-): { gesture: WheelGesture; step: -1 | 0 | 1 } {
+export function wheelGestureStep(gesture: WheelGesture, travel: number, at: number): { gesture: WheelGesture; step: -1 | 0 | 1 } {
   const current = at - gesture.lastAt > WHEEL_GESTURE_GAP_MS ? { ...NO_WHEEL_GESTURE } : gesture;
   if (current.spent) return { gesture: { ...current, lastAt: at }, step: 0 };
   const total = current.travel + travel;

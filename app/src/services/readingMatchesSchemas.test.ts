@@ -50,8 +50,21 @@ const pieceRowSchema = z.object({
   musicxml_url: text,
 });
 const heldPieceSchema = z.required(z.partial(pieceRowSchema), { id: true });
-const listedRowSchema = z.pick(pieceRowSchema, { id: true, created_at: true, title: true, genre: true, soul_data: true, audio_url: true });
-const transcriptionColumnsSchema = z.pick(pieceRowSchema, { transcription_task_id: true, notes: true, grid: true, midi_url: true, musicxml_url: true });
+const listedRowSchema = z.pick(pieceRowSchema, {
+  id: true,
+  created_at: true,
+  title: true,
+  genre: true,
+  soul_data: true,
+  audio_url: true,
+});
+const transcriptionColumnsSchema = z.pick(pieceRowSchema, {
+  transcription_task_id: true,
+  notes: true,
+  grid: true,
+  midi_url: true,
+  musicxml_url: true,
+});
 const preloadedPayloadSchema = z.looseObject({
   id: text,
   title: text,
@@ -93,12 +106,35 @@ const schemaSays = (schema: z.ZodMiniType, value: unknown) => {
 const NOTE = { pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 };
 /** Values of every kind, each tried in every field. */
 const KINDS: unknown[] = [
-  undefined, null, true, false, 0, -3.5, Number.NaN, Number.POSITIVE_INFINITY, '', 'text', '7',
-  [], ['a'], [NOTE], [NOTE, { ...NOTE, pitch: 'x' }], [{ pitch: 1 }], {}, { text: 'a' }, NOTE,
+  undefined,
+  null,
+  true,
+  false,
+  0,
+  -3.5,
+  Number.NaN,
+  Number.POSITIVE_INFINITY,
+  '',
+  'text',
+  '7',
+  [],
+  ['a'],
+  [NOTE],
+  [NOTE, { ...NOTE, pitch: 'x' }],
+  [{ pitch: 1 }],
+  {},
+  { text: 'a' },
+  NOTE,
 ];
 const NOTE_LISTS: unknown[] = [
-  [NOTE], [NOTE, { ...NOTE, extra: { a: 1 } }], [{ ...NOTE, endTime: Number.NaN }], [{ ...NOTE, velocity: Number.NEGATIVE_INFINITY }],
-  [null, NOTE], [[NOTE]], [{ ...NOTE, pitch: '60' }], [],
+  [NOTE],
+  [NOTE, { ...NOTE, extra: { a: 1 } }],
+  [{ ...NOTE, endTime: Number.NaN }],
+  [{ ...NOTE, velocity: Number.NEGATIVE_INFINITY }],
+  [null, NOTE],
+  [[NOTE]],
+  [{ ...NOTE, pitch: '60' }],
+  [],
 ];
 
 /** Every value of KINDS in each key of `base` in turn, the key left out, and `base` with a key added. */
@@ -113,12 +149,37 @@ function variants(base: Record<string, unknown>, extraValues: Record<string, unk
 }
 
 const ROW = {
-  id: 'row-1', user_id: 'u1', created_at: '2026-12-24T10:00:00Z', title: 'T', genre: 'etude', soul_data: { name: 'S' },
-  audio_url: 'https://a/x.mp3', work_id: 'w', transcription_task_id: 't', notes: [NOTE], score_pdf_url: 'https://a/x.pdf', abc_text: 'X:1',
-  score_view_url: 'https://a/x.view.json', grid: { tempo: 90 }, midi_url: 'https://a/x.mid', musicxml_url: 'https://a/x.musicxml',
+  id: 'row-1',
+  user_id: 'u1',
+  created_at: '2026-12-24T10:00:00Z',
+  title: 'T',
+  genre: 'etude',
+  soul_data: { name: 'S' },
+  audio_url: 'https://a/x.mp3',
+  work_id: 'w',
+  transcription_task_id: 't',
+  notes: [NOTE],
+  score_pdf_url: 'https://a/x.pdf',
+  abc_text: 'X:1',
+  score_view_url: 'https://a/x.view.json',
+  grid: { tempo: 90 },
+  midi_url: 'https://a/x.mid',
+  musicxml_url: 'https://a/x.musicxml',
 };
 const PAYLOAD = {
-  id: 'row-1', title: 'T', genre: 'etude', ame: { name: 'S' }, audioUrl: 'u', workId: 'w', transcriptionTaskId: 't', scorePdfUrl: 'p', scoreViewUrl: 'v', grid: { tempo: 90 }, midiUrl: 'm', musicXmlUrl: 'x', notes: [NOTE],
+  id: 'row-1',
+  title: 'T',
+  genre: 'etude',
+  ame: { name: 'S' },
+  audioUrl: 'u',
+  workId: 'w',
+  transcriptionTaskId: 't',
+  scorePdfUrl: 'p',
+  scoreViewUrl: 'v',
+  grid: { tempo: 90 },
+  midiUrl: 'm',
+  musicXmlUrl: 'x',
+  notes: [NOTE],
 };
 const notesToo = { notes: NOTE_LISTS };
 
@@ -129,25 +190,72 @@ describe.each([
   ['a note', noteRecordSchema, readNoteRecord, variants(NOTE)],
   ['a note list', noteListSchema, readNoteList, [...KINDS, ...NOTE_LISTS]],
   ['a stored row', pieceRowSchema, readPieceRowRecord, variants(ROW, notesToo)],
-  ['a listed row', listedRowSchema, (v: unknown) => readRowColumns(v, ['created_at', 'title', 'genre', 'soul_data', 'audio_url'], true), variants(ROW)],
-  ['a transcription check', transcriptionColumnsSchema, (v: unknown) => readRowColumns(v, ['transcription_task_id', 'notes', 'grid', 'midi_url', 'musicxml_url'], false), variants(ROW, notesToo)],
-  ['a held piece', heldPieceSchema, (v: unknown) => heldPieceOf(v as Record<string, unknown>), [...variants(ROW, notesToo), { id: 'a', title: undefined }]],
+  [
+    'a listed row',
+    listedRowSchema,
+    (v: unknown) => readRowColumns(v, ['created_at', 'title', 'genre', 'soul_data', 'audio_url'], true),
+    variants(ROW),
+  ],
+  [
+    'a transcription check',
+    transcriptionColumnsSchema,
+    (v: unknown) => readRowColumns(v, ['transcription_task_id', 'notes', 'grid', 'midi_url', 'musicxml_url'], false),
+    variants(ROW, notesToo),
+  ],
+  [
+    'a held piece',
+    heldPieceSchema,
+    (v: unknown) => heldPieceOf(v as Record<string, unknown>),
+    [...variants(ROW, notesToo), { id: 'a', title: undefined }],
+  ],
   ['a preloaded payload', preloadedPayloadSchema, readPayload, variants(PAYLOAD, notesToo)],
-  ['a text-model answer', answerSchema, (v: unknown) => { const content = contentOf(v); return content && { content }; }, variants({ content: [{ text: 'a' }] })],
+  [
+    'a text-model answer',
+    answerSchema,
+    (v: unknown) => {
+      const content = contentOf(v);
+      return content && { content };
+    },
+    variants({ content: [{ text: 'a' }] }),
+  ],
   ['a music start answer', musicStartSchema, readStartAnswer, variants({ workId: 'w' })],
   ['a music status answer', musicStatusSchema, readMusicAnswer, variants({ status: 'done', audioUrl: 'u' })],
   ['a transcription launch answer', launchAnswerSchema, readLaunchAnswer, variants({ taskId: 't', stored: true })],
-  ['a transcription status answer', statusAnswerSchema, readStatusAnswer, variants({ status: 'complete', notes: [NOTE], noteCount: 1, scorePdfUrl: 'p', scoreViewUrl: 'v', grid: { tempo: 90 }, midiUrl: 'm', musicXmlUrl: 'x', error: 'e', stored: true })],
+  [
+    'a transcription status answer',
+    statusAnswerSchema,
+    readStatusAnswer,
+    variants({
+      status: 'complete',
+      notes: [NOTE],
+      noteCount: 1,
+      scorePdfUrl: 'p',
+      scoreViewUrl: 'v',
+      grid: { tempo: 90 },
+      midiUrl: 'm',
+      musicXmlUrl: 'x',
+      error: 'e',
+      stored: true,
+    }),
+  ],
 ] as const)('%s', (_, schema, read, cases) => {
-  it.each(cases.map((value) => [JSON.stringify(value) ?? String(value), value]))('reads %s as the schema did', (_label, value) => {
-    expect(read(value)).toStrictEqual(schemaSays(schema as z.ZodMiniType, value));
-  });
+  it.each(cases.map((value) => [JSON.stringify(value) ?? String(value), value]))(
+    'reads %s as the schema did',
+    (_label, value) => {
+      expect(read(value)).toStrictEqual(schemaSays(schema as z.ZodMiniType, value));
+    },
+  );
 });
 
 describe('text blocks', () => {
-  it.each(KINDS.map((value) => [JSON.stringify(value) ?? String(value), value]))('joins %s as the schema did', (_label, value) => {
-    const blocks = [value, { text: 'b' }, { text: value }];
-    const bySchema = blocks.map((block) => (schemaSays(textBlockSchema, block) as { text: string } | null)?.text ?? '').join('');
-    expect(joinTextBlocks(blocks)).toBe(bySchema);
-  });
+  it.each(KINDS.map((value) => [JSON.stringify(value) ?? String(value), value]))(
+    'joins %s as the schema did',
+    (_label, value) => {
+      const blocks = [value, { text: 'b' }, { text: value }];
+      const bySchema = blocks
+        .map((block) => (schemaSays(textBlockSchema, block) as { text: string } | null)?.text ?? '')
+        .join('');
+      expect(joinTextBlocks(blocks)).toBe(bySchema);
+    },
+  );
 });

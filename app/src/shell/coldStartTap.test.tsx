@@ -16,7 +16,9 @@ import { BlackScreen } from '@/ui/BlackScreen';
 import { Index } from './Index';
 
 jest.mock('expo-notifications', () => require('@/services/notifications/fakeNotifications.testing').fakeNotifications.module);
-jest.mock('@/services/notifications/registration', () => ({ registerForPushNotificationsAsync: jest.fn(async () => ({ ok: false, problem: 'refused' })) }));
+jest.mock('@/services/notifications/registration', () => ({
+  registerForPushNotificationsAsync: jest.fn(async () => ({ ok: false, problem: 'refused' })),
+}));
 jest.mock('@/services/notifications/savePushToken', () => ({ savePushToken: jest.fn(async () => undefined) }));
 jest.mock('@/services/notifications/welcomeNudge', () => ({ scheduleWelcomeNudge: jest.fn(async () => undefined) }));
 // The tapped piece goes into the pieces store, which reads nothing here.

@@ -91,13 +91,16 @@ describe('leaving an account', () => {
 });
 
 describe('a screen that needs a session', () => {
-  it.each(['/dashboard', '/library', '/profile'])('opened at %s without one never mounts, and the onboarding opens alone', async (url) => {
-    renderApp(url, false);
-    await flush();
-    expect(view.getPathname()).toBe('/onboarding');
-    expect(router.canGoBack()).toBe(false);
-    expect(screen.queryByTestId(`${url.slice(1)}-screen`)).toBeNull();
-  });
+  it.each(['/dashboard', '/library', '/profile'])(
+    'opened at %s without one never mounts, and the onboarding opens alone',
+    async (url) => {
+      renderApp(url, false);
+      await flush();
+      expect(view.getPathname()).toBe('/onboarding');
+      expect(router.canGoBack()).toBe(false);
+      expect(screen.queryByTestId(`${url.slice(1)}-screen`)).toBeNull();
+    },
+  );
 
   it('waits for the first answer before it judges', async () => {
     renderApp('/dashboard', false, true);

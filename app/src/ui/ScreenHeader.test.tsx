@@ -12,16 +12,21 @@ describe('the screen header', () => {
     ['page', '\u2190', 'pageBack', 'pageHeading'],
     ['piece', '\u2190', 'backArrow', 'pieceTitle'],
     ['slim', '\u2715', 'fullscreenClose', 'fullscreenTitle'],
-  ])('%s: its back control shows %s, goes back when pressed, and draws a string title in its role', (layout, glyph, glyphRole, titleRole) => {
-    const onBack = jest.fn();
-    render(<ScreenHeader layout={layout} title="Nocturne" titleTestID="title" onBack={onBack} backLabel="Back" backTestID="back" />);
-    const back = screen.getByRole('button', { name: 'Back' });
-    expect(back.props.testID).toBe('back');
-    expect(StyleSheet.flatten(screen.getByText(glyph).props.style)).toMatchObject(textRoles[glyphRole]);
-    fireEvent.press(back);
-    expect(onBack).toHaveBeenCalledTimes(1);
-    expect(styleOf('title')).toMatchObject(textRoles[titleRole]);
-  });
+  ])(
+    '%s: its back control shows %s, goes back when pressed, and draws a string title in its role',
+    (layout, glyph, glyphRole, titleRole) => {
+      const onBack = jest.fn();
+      render(
+        <ScreenHeader layout={layout} title="Nocturne" titleTestID="title" onBack={onBack} backLabel="Back" backTestID="back" />,
+      );
+      const back = screen.getByRole('button', { name: 'Back' });
+      expect(back.props.testID).toBe('back');
+      expect(StyleSheet.flatten(screen.getByText(glyph).props.style)).toMatchObject(textRoles[glyphRole]);
+      fireEvent.press(back);
+      expect(onBack).toHaveBeenCalledTimes(1);
+      expect(styleOf('title')).toMatchObject(textRoles[titleRole]);
+    },
+  );
 
   it('keeps the title of a page on as many lines as it needs, and a row title on one', () => {
     render(
@@ -51,7 +56,7 @@ describe('the screen header', () => {
     expect(screen.getByTestId('trailing')).toBeTruthy();
   });
 
-  it('keeps the right control\'s space in a row header that has none, so the title stays centred', () => {
+  it("keeps the right control's space in a row header that has none, so the title stays centred", () => {
     const { toJSON } = render(<ScreenHeader layout="piece" title="Nocturne" onBack={jest.fn()} />);
     const row = toJSON() as unknown as { children: { props: { style: unknown } }[] };
     expect(row.children).toHaveLength(3);

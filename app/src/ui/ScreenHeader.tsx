@@ -66,12 +66,7 @@ export function ScreenHeader({ layout, title, titleTestID, onBack, backLabel, ba
         <AppText variant={spec.glyphRole}>{spec.glyph}</AppText>
       </Pressable>
       {typeof title === 'string' ? (
-        <AppText
-          variant={spec.titleRole}
-          numberOfLines={row ? 1 : undefined}
-          style={titleStyles[layout]}
-          testID={titleTestID}
-        >
+        <AppText variant={spec.titleRole} numberOfLines={row ? 1 : undefined} style={titleStyles[layout]} testID={titleTestID}>
           {title}
         </AppText>
       ) : (

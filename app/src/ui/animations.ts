@@ -24,11 +24,7 @@ export function fadeIn(opacity: Animated.Value, options: FadeOptions): Animated.
 }
 
 /** A fade-in while the vertical offset eases to 0. */
-export function fadeSlide(
-  opacity: Animated.Value,
-  offset: Animated.Value,
-  options: FadeOptions,
-): Animated.CompositeAnimation {
+export function fadeSlide(opacity: Animated.Value, offset: Animated.Value, options: FadeOptions): Animated.CompositeAnimation {
   return Animated.parallel([fadeIn(opacity, options), easeTo(offset, 0, options)]);
 }
 

@@ -19,7 +19,9 @@ export function controlName(node: ReactTestInstance): string {
  */
 export function unnamedControls(root: ReactTestInstance): string[] {
   return root
-    .findAll((node) => typeof node.type === 'string' && CONTROL_ROLES.has(String(node.props.accessibilityRole ?? node.props.role)))
+    .findAll(
+      (node) => typeof node.type === 'string' && CONTROL_ROLES.has(String(node.props.accessibilityRole ?? node.props.role)),
+    )
     .filter((node) => !/[\p{L}\p{N}]/u.test(controlName(node)))
     .map((node) => String(node.props.testID ?? (controlName(node) || node.type)));
 }

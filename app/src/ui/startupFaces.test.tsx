@@ -24,7 +24,9 @@ describe('the faces start-up waits for', () => {
 
   it('on the web are the faces index.html preloads, and no other', () => {
     const html = readFileSync(join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
-    const preloaded = [...html.matchAll(/<link rel="preload" href="\/fonts\/([^".]+)\.latin\.woff2" as="font"/g)].map((m) => m[1]);
+    const preloaded = [...html.matchAll(/<link rel="preload" href="\/fonts\/([^".]+)\.latin\.woff2" as="font"/g)].map(
+      (m) => m[1],
+    );
     expect(preloaded.sort()).toEqual([...WEB_STARTUP_FACES].sort());
   });
 

@@ -270,7 +270,13 @@ export const textRoles = StyleSheet.create({
     color: white(0.6),
   },
   practiceLine: { fontFamily: Faces.bodyLightItalic, fontSize: 12, lineHeight: 18, textAlign: 'center', color: white(0.35) },
-  practiceGroup: { fontFamily: Faces.bodyLight, fontSize: 9, letterSpacing: 1.08, textTransform: 'uppercase', color: white(0.25) },
+  practiceGroup: {
+    fontFamily: Faces.bodyLight,
+    fontSize: 9,
+    letterSpacing: 1.08,
+    textTransform: 'uppercase',
+    color: white(0.25),
+  },
   practiceValue: { fontFamily: Faces.bodyLight, fontSize: 12, letterSpacing: 0.66, textAlign: 'center', color: white(0.85) },
   // The piece screen: the error act.
   errorTitle: { fontFamily: Faces.bodyLightItalic, fontSize: 20, color: white(0.4), textAlign: 'center' },

@@ -19,7 +19,12 @@ export function useTextFit({ text, style, numberOfLines, minimumFontScale }: Tex
     const box = boxWidth - BOX_MARGIN;
     const shown = transformed(text, style.textTransform);
     if (numberOfLines <= 1) return fitScale(measureTextWidth(shown, style), box, minimumFontScale);
-    const lines = shown.split('\n').map((line) => line.split(' ').filter(Boolean).map((word) => measureTextWidth(word, style)));
+    const lines = shown.split('\n').map((line) =>
+      line
+        .split(' ')
+        .filter(Boolean)
+        .map((word) => measureTextWidth(word, style)),
+    );
     return fitScaleToLines(lines, measureTextWidth(' ', style), box, numberOfLines, minimumFontScale);
   }, [fontsReady, boxWidth, text, style, numberOfLines, minimumFontScale]);
   return { scale, onLayout: (event: LayoutChangeEvent) => setBoxWidth(event.nativeEvent.layout.width) };

@@ -1,8 +1,5 @@
 /** What a fake service answers: a status with a JSON value or raw text, or a thrown network error. */
-export type FakeAnswer =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string }
-  | { networkError: string };
+export type FakeAnswer = { status?: number; json: unknown } | { status?: number; text: string } | { networkError: string };
 
 export type SentRequest = {
   url: string;

@@ -156,7 +156,11 @@ describe('auth context against the local cloud', () => {
     await act(async () => {
       refused = await auth.result.current.signUp(address, PASSWORD);
     });
-    expect(refused).toEqual({ ok: false, problem: 'refused', text: await service('signup', { email: address, password: PASSWORD }) });
+    expect(refused).toEqual({
+      ok: false,
+      problem: 'refused',
+      text: await service('signup', { email: address, password: PASSWORD }),
+    });
     expect(refused).not.toMatchObject({ text: '' });
 
     await act(async () => {

@@ -26,7 +26,20 @@ const NO_PAGE = { ok: true, value: { pieces: [], remaining: 0 } };
 const DONE = { ok: true, value: undefined };
 const SIGNED_OUT = { ok: false, problem: 'unauthorized' };
 const GONE = { ok: false, problem: 'expired' };
-const ALL_COLUMNS = ['user_id', 'created_at', 'title', 'genre', 'soul_data', 'audio_url', 'work_id', 'transcription_task_id', 'notes', 'score_pdf_url', 'score_view_url', 'abc_text'] as const;
+const ALL_COLUMNS = [
+  'user_id',
+  'created_at',
+  'title',
+  'genre',
+  'soul_data',
+  'audio_url',
+  'work_id',
+  'transcription_task_id',
+  'notes',
+  'score_pdf_url',
+  'score_view_url',
+  'abc_text',
+] as const;
 
 const address = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 
@@ -100,7 +113,9 @@ describe('the compositions store against the local cloud', () => {
     expect(first?.id).toEqual(expect.any(String));
     expect(Number.isNaN(Date.parse(first?.created_at ?? ''))).toBe(false);
 
-    const second = valueOf(await savePieceRow({ ...newPiece('Ballade No. 9 en Si mineur'), audio_url: 'http://a/p.mp3', notes: NOTES }));
+    const second = valueOf(
+      await savePieceRow({ ...newPiece('Ballade No. 9 en Si mineur'), audio_url: 'http://a/p.mp3', notes: NOTES }),
+    );
     expect(second).toMatchObject({ audio_url: 'http://a/p.mp3', notes: NOTES, abc_text: null });
 
     const { pieces: listed, remaining } = valueOf(await getPiecesPage(null, 20));
@@ -137,7 +152,10 @@ describe('the compositions store against the local cloud', () => {
       seen.push(...pieces.map((row) => row.id));
       after = pieces.at(-1)!;
     }
-    const sameInstant = (data ?? []).map((row) => row.id as string).sort().reverse();
+    const sameInstant = (data ?? [])
+      .map((row) => row.id as string)
+      .sort()
+      .reverse();
     expect(seen).toEqual([newest?.id, ...sameInstant]);
     // Every page counts the pieces listed before it and from it on: all six.
     expect(counts).toEqual([6, 6, 6]);
@@ -151,7 +169,13 @@ describe('the compositions store against the local cloud', () => {
     await expect(updatePieceRow(id, { work_id: 'w-1', audio_url: 'http://a/p.mp3' })).resolves.toEqual(DONE);
     await expect(updatePieceRow(id, { notes: NOTES, score_pdf_url: 'http://s/score.pdf' })).resolves.toEqual(DONE);
     const stored = valueOf(await readPieceRow(id, ALL_COLUMNS));
-    expect(stored).toMatchObject({ work_id: 'w-1', audio_url: 'http://a/p.mp3', notes: NOTES, score_pdf_url: 'http://s/score.pdf', title: row?.title });
+    expect(stored).toMatchObject({
+      work_id: 'w-1',
+      audio_url: 'http://a/p.mp3',
+      notes: NOTES,
+      score_pdf_url: 'http://s/score.pdf',
+      title: row?.title,
+    });
 
     await expect(updatePieceRow(MISSING_ID, { work_id: 'w-2' })).resolves.toEqual(DONE);
     await expect(deletePieceRow(MISSING_ID)).resolves.toEqual(DONE);
@@ -164,7 +188,9 @@ describe('the compositions store against the local cloud', () => {
 
   it('opens a stored piece from its list entry and its row, and in full from its id alone', async () => {
     await signUpAs('open');
-    const row = valueOf(await savePieceRow({ ...newPiece('Nocturne No. 8 en Fa mineur'), audio_url: 'http://a/p.mp3', notes: NOTES }));
+    const row = valueOf(
+      await savePieceRow({ ...newPiece('Nocturne No. 8 en Fa mineur'), audio_url: 'http://a/p.mp3', notes: NOTES }),
+    );
     const id = row?.id ?? '';
     await updatePieceRow(id, { work_id: 'w-8', transcription_task_id: 'task-8' });
     const opened = {
@@ -193,7 +219,10 @@ describe('the compositions store against the local cloud', () => {
     const id = row?.id ?? '';
     await expect(getTranscriptionColumns(id)).resolves.toEqual({ ok: true, value: { transcription_task_id: null, notes: null } });
     await updatePieceRow(id, { transcription_task_id: 'task-1', notes: NOTES });
-    await expect(getTranscriptionColumns(id)).resolves.toEqual({ ok: true, value: { transcription_task_id: 'task-1', notes: NOTES } });
+    await expect(getTranscriptionColumns(id)).resolves.toEqual({
+      ok: true,
+      value: { transcription_task_id: 'task-1', notes: NOTES },
+    });
     await expect(getTranscriptionColumns(MISSING_ID)).resolves.toMatchObject(GONE);
     expect(spoken()).toEqual([]);
   });

@@ -9,5 +9,9 @@ export function localCloudSettings(): Settings {
   const url = process.env.VELANTIS_TEST_SUPABASE_URL;
   if (!url) throw new Error('VELANTIS_TEST_SUPABASE_URL is not set: run the integration tests with npm run test:integration');
   const defaults = readSettings(appConfig({ config: {} } as ConfigContext).extra, null);
-  return { ...defaults, supabaseUrl: url, supabaseAnonKey: process.env.VELANTIS_TEST_SUPABASE_ANON_KEY ?? defaults.supabaseAnonKey };
+  return {
+    ...defaults,
+    supabaseUrl: url,
+    supabaseAnonKey: process.env.VELANTIS_TEST_SUPABASE_ANON_KEY ?? defaults.supabaseAnonKey,
+  };
 }

@@ -48,7 +48,11 @@ describe('practice passes against the local cloud', () => {
     const untouched = valueOf(await savePieceRow({ title: 'Étude', genre: 'ÉTUDE', soul_data: null }));
     const first = valueOf(await savePracticePass(passOn(piece.id)));
     expect(first).toMatchObject(passOn(piece.id));
-    const second = valueOf(await savePracticePass(passOn(piece.id, { mode: 'follow', hand: 'both', barFrom: null, barTo: null, onTime: 10, late: 0, missed: 0 })));
+    const second = valueOf(
+      await savePracticePass(
+        passOn(piece.id, { mode: 'follow', hand: 'both', barFrom: null, barTo: null, onTime: 10, late: 0, missed: 0 }),
+      ),
+    );
 
     expect(valueOf(await listPracticePasses(piece.id)).map((p) => p.id)).toEqual([first.id, second.id]);
     const summaries = valueOf(await practiceSummaries([piece.id, untouched.id]));

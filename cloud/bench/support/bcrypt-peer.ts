@@ -49,7 +49,13 @@ if (process.argv[1]?.endsWith('bcrypt-peer.ts')) {
       const { password } = JSON.parse(body || '{}') as { password?: string };
       void check(password ?? '').then((ok) => {
         res.writeHead(ok ? 200 : 400, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(ok ? { access_token: 'x'.repeat(600), token_type: 'bearer', expires_in: 3600, refresh_token: 'r'.repeat(22) } : { code: 'invalid_credentials' }));
+        res.end(
+          JSON.stringify(
+            ok
+              ? { access_token: 'x'.repeat(600), token_type: 'bearer', expires_in: 3600, refresh_token: 'r'.repeat(22) }
+              : { code: 'invalid_credentials' },
+          ),
+        );
       });
     });
   });

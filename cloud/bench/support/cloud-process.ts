@@ -40,12 +40,15 @@ export async function startCloud(databaseUrl?: string, extraEnv: Record<string, 
   };
   // BENCH_PROFILE_DIR: the cloud writes a CPU profile of each of its processes there when it stops.
   const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
-  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let said = '';
   let output = '';
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (d: Buffer) => {
-      output = logText(said += d.toString());
+      output = logText((said += d.toString()));
       if (/Anon key\s+\S+\n/.test(output)) resolve();
     });
     child.once('exit', (code) => reject(new Error(`cloud exited with ${code}`)));
@@ -73,4 +76,3 @@ export const client = (url: string, key: string) =>
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
-

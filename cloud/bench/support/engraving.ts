@@ -51,7 +51,8 @@ export function readScore(xml: string): ReadScore {
     const far = new Set<string>();
     for (const [element, kind, inner] of body!.matchAll(/<(note|backup|forward|attributes|direction)\b[^>]*>(.*?)<\/\1>/gs)) {
       if (kind === 'attributes') {
-        for (const c of inner!.matchAll(/<clef number="(\d)"><sign>([GF])<\/sign>/g)) clef[c[1]!] = c[2] === 'G' ? 'treble' : 'bass';
+        for (const c of inner!.matchAll(/<clef number="(\d)"><sign>([GF])<\/sign>/g))
+          clef[c[1]!] = c[2] === 'G' ? 'treble' : 'bass';
         continue;
       }
       if (kind === 'direction') {
@@ -92,7 +93,16 @@ export function readScore(xml: string): ReadScore {
         before.length += duration;
         before.pieces++;
       } else {
-        const n: ReadNote = { pitch, start: from, length: duration, pieces: 1, triplet: inner!.includes('<time-modification>'), staccato, staff: Number(staff), voice: Number(voice) };
+        const n: ReadNote = {
+          pitch,
+          start: from,
+          length: duration,
+          pieces: 1,
+          triplet: inner!.includes('<time-modification>'),
+          staccato,
+          staff: Number(staff),
+          voice: Number(voice),
+        };
         notes.push(n);
         open.set(key, n);
       }

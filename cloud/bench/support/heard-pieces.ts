@@ -102,7 +102,12 @@ function triplets(): HeardPiece {
 function barcarolle(): HeardPiece {
   const out: [number, number, number][] = [];
   const tune = ['B4', 'C#5', 'D5', 'B4', 'A4', 'F#4', 'G4', 'A4'].map(p);
-  const bass = [['D3', 'A3', 'F#3'], ['G2', 'D3', 'B3'], ['A2', 'E3', 'C#4'], ['D3', 'A3', 'F#3']].map((c) => c.map(p));
+  const bass = [
+    ['D3', 'A3', 'F#3'],
+    ['G2', 'D3', 'B3'],
+    ['A2', 'E3', 'C#4'],
+    ['D3', 'A3', 'F#3'],
+  ].map((c) => c.map(p));
   for (let bar = 0; bar < 4; bar++) {
     for (let half = 0; half < 2; half++) {
       const at = bar * 3 + half * 1.5;

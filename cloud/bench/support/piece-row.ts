@@ -13,6 +13,11 @@ export function pieceRow(userId: string, i: number, notes: number) {
       fragments: ['The trams had stopped.', 'She kept the letter in her coat.', 'Nobody came back for the piano.'],
       couleur_sonore: 'sombre et voilé',
     },
-    notes: Array.from({ length: notes }, (_, n) => ({ pitch: 48 + (n % 24), startTime: n * 0.25, endTime: n * 0.25 + 0.4, velocity: 70 })),
+    notes: Array.from({ length: notes }, (_, n) => ({
+      pitch: 48 + (n % 24),
+      startTime: n * 0.25,
+      endTime: n * 0.25 + 0.4,
+      velocity: 70,
+    })),
   };
 }

@@ -47,7 +47,12 @@ export interface AnalyticsBounds {
 }
 
 /** A sink with the capture interface of the analytics service; it keeps the newest events it gets. */
-export function analyticsApp(db: Db, knownKey: string, developerPagesOpen = false, bounds: AnalyticsBounds = { perClientPerMinute: 0, maxEvents: 0, maxBytes: 0 }) {
+export function analyticsApp(
+  db: Db,
+  knownKey: string,
+  developerPagesOpen = false,
+  bounds: AnalyticsBounds = { perClientPerMinute: 0, maxEvents: 0, maxBytes: 0 },
+) {
   const app = serviceApp('analytics');
   const trim = retention(db, { events: bounds.maxEvents, bytes: bounds.maxBytes });
 
@@ -72,7 +77,8 @@ export function analyticsApp(db: Db, knownKey: string, developerPagesOpen = fals
         }),
       };
     } catch (e) {
-      if (e instanceof PayloadError) return { error: c.json({ status: 0, error: e.message }, e instanceof PayloadTooLarge ? 413 : 400) };
+      if (e instanceof PayloadError)
+        return { error: c.json({ status: 0, error: e.message }, e instanceof PayloadTooLarge ? 413 : 400) };
       throw e;
     }
   }
@@ -92,7 +98,10 @@ export function analyticsApp(db: Db, knownKey: string, developerPagesOpen = fals
     }
     await storeEvents(db, events);
     // What the events take once stored, whatever their body's compression.
-    await trim(events.length, events.reduce((n, e) => n + JSON.stringify(e.properties).length, 0));
+    await trim(
+      events.length,
+      events.reduce((n, e) => n + JSON.stringify(e.properties).length, 0),
+    );
     return c.json(answer(events));
   }
 

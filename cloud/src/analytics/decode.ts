@@ -52,6 +52,7 @@ export function decodePayload(input: Incoming): unknown {
   } catch {
     throw new PayloadError('Body is not valid JSON');
   }
-  if (unstorableJson(value, MAX_JSON_DEPTH)) throw new PayloadError(`Body nests deeper than ${MAX_JSON_DEPTH} levels, or holds NUL or half a surrogate pair`);
+  if (unstorableJson(value, MAX_JSON_DEPTH))
+    throw new PayloadError(`Body nests deeper than ${MAX_JSON_DEPTH} levels, or holds NUL or half a surrogate pair`);
   return value;
 }

@@ -12,7 +12,9 @@ export interface Retention {
 async function trimEvents(db: Queryable, keep: Retention): Promise<void> {
   if (keep.events > 0) {
     // The ids only grow, so the newest are the largest.
-    await db.query(`delete from cloud.analytics_events where id <= (select max(id) from cloud.analytics_events) - $1::bigint`, [keep.events]);
+    await db.query(`delete from cloud.analytics_events where id <= (select max(id) from cloud.analytics_events) - $1::bigint`, [
+      keep.events,
+    ]);
   }
   if (keep.bytes > 0) {
     await db.query(

@@ -36,7 +36,16 @@ export interface BackendOptions {
 /** The app's web backend: the text model proxy, music generation, the sampled piano, the piece-ready push and the feedback board. */
 export function backendApp(o: BackendOptions) {
   const app = serviceApp('backend', o.corsOrigins);
-  app.route('/', claudeRoutes({ db: o.db, tokens: o.tokens, anthropic: o.anthropic, usage: o.usage.claude, keyDailyCeiling: o.claudeKeyDailyCeiling }));
+  app.route(
+    '/',
+    claudeRoutes({
+      db: o.db,
+      tokens: o.tokens,
+      anthropic: o.anthropic,
+      usage: o.usage.claude,
+      keyDailyCeiling: o.claudeKeyDailyCeiling,
+    }),
+  );
   app.route('/', musicRoutes({ ...o.music, db: o.db, tokens: o.tokens, usage: o.usage.music }));
   app.route('/', pianoSampleRoutes({ ...o.music, buckets: o.buckets }));
   app.route('/', notifyRoutes({ ...o, usage: o.usage.notify }));

@@ -110,7 +110,12 @@ class CopyOut {
  */
 export function copyOut(client: pg.PoolClient, setting: Setting, query: string, large?: LargeAnswers): Promise<Field[][]> {
   return new Promise((resolve, reject) => {
-    const copy = new CopyOut(setting, `copy (${query}) to stdout (format binary)`, (error, rows) => (error ? reject(error) : resolve(rows!)), large);
+    const copy = new CopyOut(
+      setting,
+      `copy (${query}) to stdout (format binary)`,
+      (error, rows) => (error ? reject(error) : resolve(rows!)),
+      large,
+    );
     client.query(copy as unknown as pg.QueryConfig);
   });
 }

@@ -19,7 +19,10 @@ export interface DatabaseOptions {
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const db = options.databaseUrl
-    ? await openPostgres(options.databaseUrl, undefined, { statementTimeoutMs: options.statementTimeoutMs, largeAnswers: options.largeAnswers })
+    ? await openPostgres(options.databaseUrl, undefined, {
+        statementTimeoutMs: options.statementTimeoutMs,
+        largeAnswers: options.largeAnswers,
+      })
     : await openPglite(options.pgliteDir);
   try {
     await migrate(db);

@@ -14,14 +14,22 @@ export interface PostgresOptions {
 /** A pool of `poolSize` connections: no request holds one for longer than the statement timeout. */
 export async function openPostgres(connectionString: string, poolSize = 16, options: PostgresOptions = {}): Promise<Db> {
   const statementTimeoutMs = options.statementTimeoutMs ?? 0;
-  const pool = new pg.Pool({ connectionString, max: poolSize, ...(statementTimeoutMs > 0 ? { statement_timeout: statementTimeoutMs } : {}) });
+  const pool = new pg.Pool({
+    connectionString,
+    max: poolSize,
+    ...(statementTimeoutMs > 0 ? { statement_timeout: statementTimeoutMs } : {}),
+  });
   pool.on('error', (e) => log('db').error(`PostgreSQL pool error: ${e.message}`));
   const wrap = (client: pg.Pool | pg.PoolClient): Tx => ({
     // Without parameters node-postgres uses the simple protocol, which takes several statements.
     async exec(sql: string) {
       await client.query(sql);
     },
-    async query<R extends Row>(sql: string, params: readonly unknown[] = [], options: QueryOptions = {}): Promise<QueryResult<R>> {
+    async query<R extends Row>(
+      sql: string,
+      params: readonly unknown[] = [],
+      options: QueryOptions = {},
+    ): Promise<QueryResult<R>> {
       const result = await client.query<R>({ text: sql, values: params as unknown[], name: options.name });
       return { rows: result.rows, rowCount: result.rowCount ?? result.rows.length };
     },

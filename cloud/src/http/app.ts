@@ -6,7 +6,15 @@ import { requestLog, requestLogging, type ServiceName } from './request-log.ts';
 import { REQUEST_ID_HEADER } from './request-id.ts';
 
 /** The answer headers a page of another origin may read. */
-const EXPOSED_HEADERS = ['Content-Range', 'Content-Length', 'Content-Type', 'Accept-Ranges', 'ETag', 'X-Supabase-Api-Version', REQUEST_ID_HEADER];
+const EXPOSED_HEADERS = [
+  'Content-Range',
+  'Content-Length',
+  'Content-Type',
+  'Accept-Ranges',
+  'ETag',
+  'X-Supabase-Api-Version',
+  REQUEST_ID_HEADER,
+];
 
 /** The CORS headers of an answer (not a preflight's) to any origin. */
 export const ANY_ORIGIN_HEADERS = {

@@ -108,7 +108,11 @@ export function restError(
   o: { message?: string; details?: string | null; hint?: string | null; headers?: Record<string, string> } = {},
 ): HttpError {
   const [status, message] = REST_ERRORS[code];
-  return new HttpError(status, { code, details: o.details ?? null, hint: o.hint ?? null, message: o.message ?? message }, o.headers);
+  return new HttpError(
+    status,
+    { code, details: o.details ?? null, hint: o.hint ?? null, message: o.message ?? message },
+    o.headers,
+  );
 }
 
 export function gatewayError(code: GatewayErrorCode): HttpError {
@@ -122,6 +126,10 @@ export function storageError(code: StorageErrorCode): HttpError {
   return new HttpError(status, { statusCode: String(status), error: code, message });
 }
 
-export function serviceError(code: ServiceErrorCode, message: string = SERVICE_ERRORS[code][1], headers: Record<string, string> = {}): HttpError {
+export function serviceError(
+  code: ServiceErrorCode,
+  message: string = SERVICE_ERRORS[code][1],
+  headers: Record<string, string> = {},
+): HttpError {
   return new HttpError(SERVICE_ERRORS[code][0], { code, message }, headers);
 }

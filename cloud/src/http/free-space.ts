@@ -49,7 +49,12 @@ export function freeSpaceListener(space: FreeSpace) {
     if (!WRITES.has(req.method ?? '') || STILL_ALLOWED.has((req.url ?? '').split('?')[0]!) || !space.below()) return false;
     const [status, message] = SERVICE_ERRORS.insufficient_storage;
     const body = JSON.stringify({ code: 'insufficient_storage', message });
-    res.writeHead(status, { ...ANY_ORIGIN_HEADERS, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)), 'retry-after': '60' });
+    res.writeHead(status, {
+      ...ANY_ORIGIN_HEADERS,
+      'content-type': 'application/json',
+      'content-length': String(Buffer.byteLength(body)),
+      'retry-after': '60',
+    });
     // The body is not read; the connection is not kept for another request.
     res.shouldKeepAlive = false;
     res.end(body);

@@ -6,7 +6,10 @@ import { ANY_ORIGIN_HEADERS } from './app.ts';
 const HEALTH_TIMEOUT_MS = 5000;
 
 /** Whether the database answers a trivial statement within `timeoutMs`. */
-export async function databaseAnswers(db: Queryable, timeoutMs = HEALTH_TIMEOUT_MS): Promise<{ ok: true } | { ok: false; why: string }> {
+export async function databaseAnswers(
+  db: Queryable,
+  timeoutMs = HEALTH_TIMEOUT_MS,
+): Promise<{ ok: true } | { ok: false; why: string }> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
@@ -33,7 +36,12 @@ export function healthListener(name: string, db: Queryable) {
       const body = JSON.stringify(
         check.ok
           ? { status: 'ok', service: name, database: 'ok' }
-          : { status: 'unavailable', service: name, database: 'unavailable', message: `The database does not answer: ${check.why}` },
+          : {
+              status: 'unavailable',
+              service: name,
+              database: 'unavailable',
+              message: `The database does not answer: ${check.why}`,
+            },
       );
       res.writeHead(check.ok ? 200 : 503, {
         ...ANY_ORIGIN_HEADERS,

@@ -29,7 +29,9 @@ export const requestLogger = (face: Face, req: IncomingMessage): Logger => log(f
 /** Notes at debug level, once it is sent, the answer to a request answered on node:http itself. */
 export function noteAnswer(face: Face, req: IncomingMessage, res: ServerResponse, text: string): void {
   const started = performance.now();
-  res.once('finish', () => requestLogger(face, req).debug({ status: res.statusCode, ms: Math.round(performance.now() - started) }, text));
+  res.once('finish', () =>
+    requestLogger(face, req).debug({ status: res.statusCode, ms: Math.round(performance.now() - started) }, text),
+  );
 }
 
 /**

@@ -13,7 +13,12 @@ export type UsageVerdict = { ok: true } | { ok: false; window: 'minute' | 'day';
  * Counts one request of `key` in its fixed window (aligned to the epoch) and says whether it is
  * within `limit`. The count lives in the database, so every process on it shares one limit.
  */
-export async function countRequest(db: Queryable, key: string, seconds: number, limit: number): Promise<{ ok: boolean; retryAfterSeconds: number }> {
+export async function countRequest(
+  db: Queryable,
+  key: string,
+  seconds: number,
+  limit: number,
+): Promise<{ ok: boolean; retryAfterSeconds: number }> {
   if (limit <= 0) return { ok: true, retryAfterSeconds: 0 };
   const { rows } = await db.query<{ count: number; retry_after: number }>(
     `insert into cloud.usage_counts (key, window_start, count)
@@ -24,7 +29,10 @@ export async function countRequest(db: Queryable, key: string, seconds: number, 
   );
   const { count, retry_after: retryAfter } = rows[0]!;
   if (count === 1) {
-    await db.query('delete from cloud.usage_counts where key = $1 and window_start < now() - make_interval(secs => $2)', [key, seconds]);
+    await db.query('delete from cloud.usage_counts where key = $1 and window_start < now() - make_interval(secs => $2)', [
+      key,
+      seconds,
+    ]);
   }
   return { ok: count <= limit, retryAfterSeconds: Math.max(1, retryAfter) };
 }

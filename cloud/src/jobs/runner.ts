@@ -47,7 +47,6 @@ interface Attempt {
   done: Promise<void>;
 }
 
-
 /** Runs the jobs of the kinds registered with it, from the database, a few at a time. */
 export class JobRunner {
   readonly #store: JobStore;
@@ -189,7 +188,10 @@ export class JobRunner {
       await this.#store.complete(job, result);
     } catch (e) {
       await this.#settle(job, e, signal).catch((again: unknown) => {
-        log('jobs').error({ kind: job.kind, job: job.id }, `could not record the end of ${job.kind} ${job.id}: ${messageOf(again)}`);
+        log('jobs').error(
+          { kind: job.kind, job: job.id },
+          `could not record the end of ${job.kind} ${job.id}: ${messageOf(again)}`,
+        );
       });
     }
   }

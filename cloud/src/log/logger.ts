@@ -11,13 +11,24 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
  * The part of the cloud a line comes from: one face of the Supabase interface, another service,
  * or what runs behind them.
  */
-export type Face = 'auth' | 'rest' | 'storage' | 'supabase' | 'backend' | 'transcription' | 'analytics' | 'jobs' | 'music' | 'db' | 'cloud';
+export type Face =
+  'auth' | 'rest' | 'storage' | 'supabase' | 'backend' | 'transcription' | 'analytics' | 'jobs' | 'music' | 'db' | 'cloud';
 
 /** The name on every line. */
 export const LOG_NAME = 'velantis-cloud';
 
 /** Fields whose values never reach a line, wherever a request's headers or a body are logged. */
-const SECRET_KEYS = ['authorization', 'apikey', 'cookie', '["set-cookie"]', '["x-api-key"]', 'password', 'access_token', 'refresh_token', 'token'];
+const SECRET_KEYS = [
+  'authorization',
+  'apikey',
+  'cookie',
+  '["set-cookie"]',
+  '["x-api-key"]',
+  'password',
+  'access_token',
+  'refresh_token',
+  'token',
+];
 export const REDACTED_PATHS = [
   ...SECRET_KEYS,
   ...SECRET_KEYS.map((k) => `${k.startsWith('[') ? 'headers' : 'headers.'}${k}`),

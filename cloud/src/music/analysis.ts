@@ -26,7 +26,8 @@ export function strikes(notes: readonly Note[]): Note[][] {
 /** Whether two hands can strike these pitches at once: split into two groups, each within a tenth and of at most five notes. */
 export function playable(pitches: readonly number[]): boolean {
   const sorted = [...new Set(pitches)].sort((a, b) => a - b);
-  const fits = (group: readonly number[]) => group.length <= HAND_NOTES && (group.length === 0 || group.at(-1)! - group[0]! <= HAND_SPAN);
+  const fits = (group: readonly number[]) =>
+    group.length <= HAND_NOTES && (group.length === 0 || group.at(-1)! - group[0]! <= HAND_SPAN);
   for (let cut = 0; cut <= sorted.length; cut++) if (fits(sorted.slice(0, cut)) && fits(sorted.slice(cut))) return true;
   return false;
 }
@@ -36,7 +37,8 @@ export const unplayableChords = (notes: readonly Note[]) => strikes(notes).filte
 
 /** The pitch classes of a key: its scale, and in minor the raised sixth and seventh too. */
 function keyClasses(tonic: string, mode: 'major' | 'minor'): Set<number> {
-  const names = mode === 'major' ? Key.majorKey(tonic).scale : [...Key.minorKey(tonic).natural.scale, ...Key.minorKey(tonic).melodic.scale];
+  const names =
+    mode === 'major' ? Key.majorKey(tonic).scale : [...Key.minorKey(tonic).natural.scale, ...Key.minorKey(tonic).melodic.scale];
   return new Set(names.map((n) => TonalNote.chroma(n)!));
 }
 
@@ -75,7 +77,9 @@ export function endsOnTonic(piece: Piece): boolean {
  */
 export function rhythmOf(piece: Piece): string {
   const beat = 60 / piece.meta.tempo;
-  const onsets = strikes(piece.notes.filter((n) => n.startTime < piece.meta.sections.at(-1)!.startTime)).map((g) => Math.round((g[0]!.startTime / beat) * 12));
+  const onsets = strikes(piece.notes.filter((n) => n.startTime < piece.meta.sections.at(-1)!.startTime)).map((g) =>
+    Math.round((g[0]!.startTime / beat) * 12),
+  );
   return `${piece.meta.metre.numerator}/${piece.meta.metre.denominator}:${onsets.join(',')}`;
 }
 

@@ -60,7 +60,9 @@ function registerOf(texts: readonly [string, number][]): { valence: number; arou
       weight += w;
     }
   }
-  return weight === 0 ? { valence: 0, arousal: 0, heard: false } : { valence: clamp(valence / weight), arousal: clamp(arousal / weight), heard: true };
+  return weight === 0
+    ? { valence: 0, arousal: 0, heard: false }
+    : { valence: clamp(valence / weight), arousal: clamp(arousal / weight), heard: true };
 }
 
 export function characterOf(soul: unknown): Character {

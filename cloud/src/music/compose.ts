@@ -38,11 +38,23 @@ const m = (numerator: number, denominator: number): Metre => ({ numerator, denom
 
 // Each form's metres, from the stillest to the most driven; a piece takes one near its register.
 const STYLES: Readonly<Record<FormId, FormStyle>> = {
-  nocturne: { texture: nocturne, metres: [m(12, 8), m(3, 4), m(6, 8), m(4, 4)], tempo: [52, 72], level: 60, ritardando: [2, 0.4] },
+  nocturne: {
+    texture: nocturne,
+    metres: [m(12, 8), m(3, 4), m(6, 8), m(4, 4)],
+    tempo: [52, 72],
+    level: 60,
+    ritardando: [2, 0.4],
+  },
   etude: { texture: etude, metres: [m(4, 4), m(2, 4)], tempo: [100, 132], level: 70, ritardando: [1, 0.3] },
   prelude: { texture: prelude, metres: [m(3, 4), m(4, 4)], tempo: [66, 96], level: 62, ritardando: [2, 0.5] },
   ballade: { texture: ballade, metres: [m(9, 8), m(6, 8)], tempo: [90, 120], level: 64, ritardando: [2, 0.4] },
-  meditation: { texture: meditation, metres: [m(9, 8), m(4, 4), m(3, 4), m(6, 8)], tempo: [42, 58], level: 50, ritardando: [3, 0.5] },
+  meditation: {
+    texture: meditation,
+    metres: [m(9, 8), m(4, 4), m(3, 4), m(6, 8)],
+    tempo: [42, 58],
+    level: 50,
+    ritardando: [3, 0.5],
+  },
 };
 
 /** A metre from the form's list: the soul's arousal sets where to look, the seed picks among the neighbours. */
@@ -93,7 +105,16 @@ export function composePiece(request: CompositionRequest): Piece {
   });
   const bars = bar;
 
-  const textureInput: TextureInput = { random: random.fork('texture'), character, home, barBeats, pulses: metre.numerator, metreName: `${metre.numerator}/${metre.denominator}`, sections, level };
+  const textureInput: TextureInput = {
+    random: random.fork('texture'),
+    character,
+    home,
+    barBeats,
+    pulses: metre.numerator,
+    metreName: `${metre.numerator}/${metre.denominator}`,
+    sections,
+    level,
+  };
   const placed = style.texture(textureInput);
   // The textures draw their chords from the same fork, so this is the harmony they wrote over.
   const chords = pieceHarmony(textureInput).map((h) => h.symbol);

@@ -72,7 +72,10 @@ export function encodeOffThread(pcm: Pcm, kbps?: number): Promise<Encoded> {
     worker.on('message', onMessage);
     worker.once('error', onError);
     worker.once('exit', onExit);
-    worker.postMessage({ pcm, kbps }, pcm.channels.map((c) => c.buffer as ArrayBuffer));
+    worker.postMessage(
+      { pcm, kbps },
+      pcm.channels.map((c) => c.buffer as ArrayBuffer),
+    );
   });
 }
 

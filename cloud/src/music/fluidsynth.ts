@@ -147,7 +147,32 @@ export async function renderMidis(renders: readonly MidiRender[], o: SynthOption
       renders.map(async (r, k) => {
         const input = join(folder, `piece-${k}.mid`);
         await writeFile(input, r.midi, { mode: 0o600 });
-        const args = ['-n', '-i', '-q', '-R', '1', '-C', '0', '-g', '0.6', '-r', String(sampleRate), '-z', String(o.periodSize ?? PERIOD_SIZE), ...(o.wholeSoundfont ? [] : ['-o', 'synth.dynamic-sample-loading=1']), '-T', 'raw', '-O', 's16', '-E', 'little', '-F', '-', o.soundfont ?? SOUNDFONT, input];
+        const args = [
+          '-n',
+          '-i',
+          '-q',
+          '-R',
+          '1',
+          '-C',
+          '0',
+          '-g',
+          '0.6',
+          '-r',
+          String(sampleRate),
+          '-z',
+          String(o.periodSize ?? PERIOD_SIZE),
+          ...(o.wholeSoundfont ? [] : ['-o', 'synth.dynamic-sample-loading=1']),
+          '-T',
+          'raw',
+          '-O',
+          's16',
+          '-E',
+          'little',
+          '-F',
+          '-',
+          o.soundfont ?? SOUNDFONT,
+          input,
+        ];
         return { args: [o.fluidsynth ?? FLUIDSYNTH, ...args], onOutput: (b: Buffer) => outputs[k]!.push(b) };
       }),
     );
@@ -158,7 +183,8 @@ export async function renderMidis(renders: readonly MidiRender[], o: SynthOption
       const { code, errors } = finished[k]!;
       if (code !== 0) throw new RenderError(`FluidSynth could not render the piece: ${errors || `exit ${code}`}`);
       const keep = renders[k]!.keep ?? {};
-      if (out.frames < (keep.to ?? keep.from ?? 0)) throw new RenderError(`FluidSynth rendered ${out.frames} frames, fewer than the ${keep.to ?? keep.from} asked for`);
+      if (out.frames < (keep.to ?? keep.from ?? 0))
+        throw new RenderError(`FluidSynth rendered ${out.frames} frames, fewer than the ${keep.to ?? keep.from} asked for`);
       return out.pcm(sampleRate);
     });
   } finally {
@@ -167,7 +193,12 @@ export async function renderMidis(renders: readonly MidiRender[], o: SynthOption
 }
 
 /** Renders one MIDI file, as `renderMidis` does. */
-export async function renderMidi(midi: Uint8Array, o: SynthOptions = {}, keep: KeptFrames = {}, expectedFrames?: number): Promise<Pcm> {
+export async function renderMidi(
+  midi: Uint8Array,
+  o: SynthOptions = {},
+  keep: KeptFrames = {},
+  expectedFrames?: number,
+): Promise<Pcm> {
   const [pcm] = await renderMidis([{ midi, keep, expectedFrames }], o);
   return pcm!;
 }

@@ -43,7 +43,13 @@ export async function runMusicJob(ctx: JobContext<MusicJobInput>, o: MusicJobOpt
   const form = formOf(ctx.input.genre);
   audioPathOf(ctx.id);
   const piece = await ctx.step('compose', async () =>
-    composePiece({ soul: ctx.input.soul, form, seed: ctx.id, plan: (o.planOf ?? ownPlan)(form), key: keyOfTitle(ctx.input.title) }),
+    composePiece({
+      soul: ctx.input.soul,
+      form,
+      seed: ctx.id,
+      plan: (o.planOf ?? ownPlan)(form),
+      key: keyOfTitle(ctx.input.title),
+    }),
   );
   await ctx.progress({ stage: 'rendering' });
   const audio = await ctx.step('render', async () => {

@@ -16,7 +16,13 @@ function kWeighting(rate: number): Biquad[] {
     const vh = 10 ** (gain / 20);
     const vb = vh ** 0.4996667741545416;
     const a0 = 1 + k / q + k * k;
-    return [(vh + (vb * k) / q + k * k) / a0, (2 * (k * k - vh)) / a0, (vh - (vb * k) / q + k * k) / a0, (2 * (k * k - 1)) / a0, (1 - k / q + k * k) / a0] as Biquad;
+    return [
+      (vh + (vb * k) / q + k * k) / a0,
+      (2 * (k * k - vh)) / a0,
+      (vh - (vb * k) / q + k * k) / a0,
+      (2 * (k * k - 1)) / a0,
+      (1 - k / q + k * k) / a0,
+    ] as Biquad;
   })();
   const highPass = (() => {
     const [f0, q] = [38.13547087602444, 0.5003270373238773];
@@ -35,7 +41,16 @@ const toLufs = (power: number) => -0.691 + 10 * Math.log10(power);
  * filter memories each), and answers the sum of the filtered squares. The two independent filter
  * chains in one loop keep the processor busier than one, whose every step waits on the step before.
  */
-function weigh(k: readonly Biquad[], a: Float32Array, b: Float32Array, from: number, to: number, state: Float64Array, factor: number, gain?: Float32Array): number {
+function weigh(
+  k: readonly Biquad[],
+  a: Float32Array,
+  b: Float32Array,
+  from: number,
+  to: number,
+  state: Float64Array,
+  factor: number,
+  gain?: Float32Array,
+): number {
   const [[s0, s1, s2, s3, s4], [h0, h1, h2, h3, h4]] = k as [Biquad, Biquad];
   const pair = b.length > 0 ? 1 : 0;
   let [ax1, ax2, ay1, ay2, az1, az2] = [state[0]!, state[1]!, state[2]!, state[3]!, state[4]!, state[5]!];

@@ -61,7 +61,12 @@ export function writeMidi(notes: readonly Note[], o: MidiOptions): Uint8Array {
     .filter((n) => tick(n.startTime) >= from && tick(n.startTime) < to)
     .flatMap((n) => [
       { at: tick(n.endTime) - from, of: tempoTick(n.endTime, o.tempo), order: 0, bytes: [0x80, n.pitch, 0x40] },
-      { at: tick(n.startTime) - from, of: tempoTick(n.startTime, o.tempo), order: 1, bytes: [0x90, n.pitch, Math.max(1, Math.min(127, Math.round(n.velocity)))] },
+      {
+        at: tick(n.startTime) - from,
+        of: tempoTick(n.startTime, o.tempo),
+        order: 1,
+        bytes: [0x90, n.pitch, Math.max(1, Math.min(127, Math.round(n.velocity)))],
+      },
     ])
     .filter((e) => e.at < to - from)
     .sort((a, b) => a.at - b.at || a.of - b.of || a.order - b.order);

@@ -55,7 +55,9 @@ export function encodeMp3(pcm: Pcm, o: Mp3Options = {}): Uint8Array {
   const kbps = o.kbps ?? 128;
   const lame = o.lame === undefined ? LAME : o.lame;
   if (lame !== null && runnable(lame)) {
-    const encoded = (o.tag ? encodeTaggedWithLame(lame, floats, pcm.sampleRate, kbps) : null) ?? encodeWithLame(lame, floats, pcm.sampleRate, kbps);
+    const encoded =
+      (o.tag ? encodeTaggedWithLame(lame, floats, pcm.sampleRate, kbps) : null) ??
+      encodeWithLame(lame, floats, pcm.sampleRate, kbps);
     if (encoded) return encoded;
   }
   return encodeWithLamejs(floats.map(toInt16), pcm.sampleRate, kbps);
@@ -83,7 +85,19 @@ function lameArgs(stereo: boolean, sampleRate: number, kbps: number): string[] {
     // LAME's default quality: its faster -q 7 halves the encoding time, but the pitch model then
     // hears fewer of the notes (F1 0.912 against 0.914 over the five forms).
     // At a low bit rate LAME would resample to 32 kHz unless told to keep the rate.
-    ...['-m', stereo ? 'j' : 'm', '-b', String(kbps), '--cbr', '--resample', String(sampleRate / 1000), '-t', '--quiet', '-', '-'],
+    ...[
+      '-m',
+      stereo ? 'j' : 'm',
+      '-b',
+      String(kbps),
+      '--cbr',
+      '--resample',
+      String(sampleRate / 1000),
+      '-t',
+      '--quiet',
+      '-',
+      '-',
+    ],
   ];
 }
 
@@ -115,8 +129,17 @@ function encodeTaggedWithLame(lame: string, channels: Float32Array[], sampleRate
   const folder = mkdtempSync(join(tmpdir(), 'velantis-mp3-'));
   try {
     const file = join(folder, 'out.mp3');
-    const args = [...lameArgs(channels.length > 1, sampleRate, kbps).filter((a) => a !== '-t').slice(0, -1), file];
-    const result = spawnSync(lame, args, { input: bytesOf(interleavedInt16(channels)), timeout: LAME_TIMEOUT_MS, killSignal: 'SIGKILL' });
+    const args = [
+      ...lameArgs(channels.length > 1, sampleRate, kbps)
+        .filter((a) => a !== '-t')
+        .slice(0, -1),
+      file,
+    ];
+    const result = spawnSync(lame, args, {
+      input: bytesOf(interleavedInt16(channels)),
+      timeout: LAME_TIMEOUT_MS,
+      killSignal: 'SIGKILL',
+    });
     if (result.status !== 0) return null;
     const mp3 = readFileSync(file);
     return mp3.length > 0 ? new Uint8Array(mp3) : null;
@@ -196,7 +219,10 @@ export async function encodeMp3InParts(pcm: Pcm, o: Mp3Options & { parts?: numbe
   const args = lameArgs(channels.length > 1, pcm.sampleRate, o.kbps ?? 128);
   try {
     const finished = await runAll(
-      parts.map((p) => ({ args: [lame, ...args], input: bytesOf(interleaved.subarray(p.start * channels.length, p.end * channels.length)) })),
+      parts.map((p) => ({
+        args: [lame, ...args],
+        input: bytesOf(interleaved.subarray(p.start * channels.length, p.end * channels.length)),
+      })),
       LAME_TIMEOUT_MS,
     );
     const encoded = finished.map(({ code, output, errors }, k) => {

@@ -1,6 +1,13 @@
 import { renderMidis, type SynthOptions } from './fluidsynth.ts';
 import { encodeMp3 } from './mp3.ts';
-import { manifestOf, sampleFileName, sampleMidi, trimRingOut, type PianoSampleManifest, type SampleSetPlan } from './piano-samples.ts';
+import {
+  manifestOf,
+  sampleFileName,
+  sampleMidi,
+  trimRingOut,
+  type PianoSampleManifest,
+  type SampleSetPlan,
+} from './piano-samples.ts';
 
 export interface SampleSetWork {
   plan: SampleSetPlan;
@@ -40,5 +47,8 @@ export async function writeSampleSet(work: SampleSetWork): Promise<SampleSet> {
       durations.set(name, (pcm.channels[0]?.length ?? 0) / pcm.sampleRate);
     });
   }
-  return { files, manifest: manifestOf(work.plan, sampleRate, (pitch, layer) => durations.get(sampleFileName(pitch, layer)) ?? 0) };
+  return {
+    files,
+    manifest: manifestOf(work.plan, sampleRate, (pitch, layer) => durations.get(sampleFileName(pitch, layer)) ?? 0),
+  };
 }

@@ -28,7 +28,11 @@ export function writeSampleSetOffThread(work: SampleSetWork): Promise<SampleSet>
       done();
     };
     worker.once('message', (m: Reply) =>
-      settle(() => (m.kind === 'done' ? resolve({ files: m.files, manifest: m.manifest }) : reject(m.missing ? new SynthMissing(m.message) : new Error(m.message)))),
+      settle(() =>
+        m.kind === 'done'
+          ? resolve({ files: m.files, manifest: m.manifest })
+          : reject(m.missing ? new SynthMissing(m.message) : new Error(m.message)),
+      ),
     );
     worker.once('error', (e) => settle(() => reject(e)));
     worker.once('exit', (code) => settle(() => reject(new Error(`the sample writer stopped with code ${code}`))));
@@ -50,7 +54,9 @@ export async function hasPianoSamples(buckets: ObjectStore): Promise<boolean> {
   } catch {
     return false;
   }
-  const present = await Promise.all(manifest.zones.map(async (z) => (await buckets.get(PIANO_SAMPLES.bucket, `${PIANO_SAMPLES.folder}/${z.file}`)) !== undefined));
+  const present = await Promise.all(
+    manifest.zones.map(async (z) => (await buckets.get(PIANO_SAMPLES.bucket, `${PIANO_SAMPLES.folder}/${z.file}`)) !== undefined),
+  );
   return present.every(Boolean);
 }
 
@@ -60,7 +66,11 @@ export async function hasPianoSamples(buckets: ObjectStore): Promise<boolean> {
  */
 export async function ensurePianoSamples(buckets: ObjectStore, o: PianoSampleOptions = {}): Promise<{ written: boolean }> {
   if (await hasPianoSamples(buckets)) return { written: false };
-  const { files, manifest } = await writeSampleSetOffThread({ plan: o.plan ?? SAMPLE_SET, synth: o.synth ?? {}, kbps: o.kbps ?? 96 });
+  const { files, manifest } = await writeSampleSetOffThread({
+    plan: o.plan ?? SAMPLE_SET,
+    synth: o.synth ?? {},
+    kbps: o.kbps ?? 96,
+  });
   await buckets.create(PIANO_SAMPLES.bucket);
   for (const f of files) await buckets.put(PIANO_SAMPLES.bucket, `${PIANO_SAMPLES.folder}/${f.name}`, f.bytes);
   const body: PianoSampleManifest = manifest;
@@ -100,10 +110,7 @@ const samplesJobId = (n: number) => (n === 0 ? 'piano-samples-v1' : `piano-sampl
  * answers why the last one failed while it is recent. A job that finished without leaving the set
  * whole, or failed long enough ago, is followed by the next.
  */
-export async function askForPianoSamples(
-  jobs: Pick<JobRunner, 'get' | 'enqueue'>,
-  now = Date.now(),
-): Promise<SampleSetState> {
+export async function askForPianoSamples(jobs: Pick<JobRunner, 'get' | 'enqueue'>, now = Date.now()): Promise<SampleSetState> {
   for (let n = 0; ; n++) {
     const id = samplesJobId(n);
     const job = await jobs.get(id);
@@ -114,7 +121,8 @@ export async function askForPianoSamples(
     if (job.status === 'queued' || job.status === 'running') return { state: 'writing' };
     if (job.status === 'failed') {
       const waited = now - (job.finishedAt?.getTime() ?? 0);
-      if (waited < FAILED_SET_RETRY_MS) return { state: 'failed', error: job.error ?? 'unknown error', retryAfterMs: FAILED_SET_RETRY_MS - waited };
+      if (waited < FAILED_SET_RETRY_MS)
+        return { state: 'failed', error: job.error ?? 'unknown error', retryAfterMs: FAILED_SET_RETRY_MS - waited };
     }
   }
 }

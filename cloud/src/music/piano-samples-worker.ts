@@ -10,7 +10,10 @@ const port = parentPort!;
 port.once('message', async (work: SampleSetWork) => {
   try {
     const set = await writeSampleSet(work);
-    port.postMessage({ kind: 'done', ...set }, set.files.map((f) => f.bytes.buffer as ArrayBuffer));
+    port.postMessage(
+      { kind: 'done', ...set },
+      set.files.map((f) => f.bytes.buffer as ArrayBuffer),
+    );
   } catch (e) {
     port.postMessage({ kind: 'failed', message: messageOf(e), missing: e instanceof SynthMissing });
   }

@@ -2,7 +2,11 @@ import { writeMidi } from './midi.ts';
 import type { Pcm } from './wav.ts';
 
 /** Where the sampled piano is kept: a public folder of the assets bucket, its manifest written last. */
-export const PIANO_SAMPLES = { bucket: 'assets', folder: 'piano-samples/v1', manifest: 'piano-samples/v1/manifest.json' } as const;
+export const PIANO_SAMPLES = {
+  bucket: 'assets',
+  folder: 'piano-samples/v1',
+  manifest: 'piano-samples/v1/manifest.json',
+} as const;
 
 export interface PianoSampleManifest {
   version: 1;
@@ -59,14 +63,23 @@ export function trimRingOut(pcm: Pcm): Pcm {
 }
 
 /** The manifest of a set: a zone for each key and layer, named as the files are. */
-export function manifestOf(plan: SampleSetPlan, sampleRate: number, durationOf: (pitch: number, layer: number) => number): PianoSampleManifest {
+export function manifestOf(
+  plan: SampleSetPlan,
+  sampleRate: number,
+  durationOf: (pitch: number, layer: number) => number,
+): PianoSampleManifest {
   return {
     version: 1,
     format: 'mp3',
     sampleRate,
     layers: plan.layers.map((maxVelocity) => ({ maxVelocity })),
     zones: plan.pitches.flatMap((pitch) =>
-      plan.layers.map((_, layer) => ({ pitch, layer, file: sampleFileName(pitch, layer), duration: Math.round(durationOf(pitch, layer) * 1000) / 1000 })),
+      plan.layers.map((_, layer) => ({
+        pitch,
+        layer,
+        file: sampleFileName(pitch, layer),
+        duration: Math.round(durationOf(pitch, layer) * 1000) / 1000,
+      })),
     ),
   };
 }

@@ -72,7 +72,13 @@ export function runAll(commands: readonly Command[], timeoutMs: number): Promise
     child.once('close', () => {
       clearTimeout(timer);
       if (timedOut) return reject(new TimedOut(`it took longer than ${timeoutMs} ms`));
-      const codes = new Map(status.trim().split('\n').filter(Boolean).map((line) => line.split(' ').map(Number) as [number, number]));
+      const codes = new Map(
+        status
+          .trim()
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => line.split(' ').map(Number) as [number, number]),
+      );
       resolve(
         commands.map((_, k) => ({
           code: codes.get(k) ?? null,

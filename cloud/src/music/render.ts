@@ -50,7 +50,10 @@ export async function renderPiece(piece: Piece, o: RenderOptions = {}): Promise<
   const started = performance.now();
   startEncoder();
   const seconds = piece.meta.duration + TAIL_SECONDS;
-  const pcm = endAt(await renderNotes({ notes: piece.notes, tempo: piece.meta.tempo, tailSeconds: TAIL_SECONDS }, seconds, o), seconds);
+  const pcm = endAt(
+    await renderNotes({ notes: piece.notes, tempo: piece.meta.tempo, tailSeconds: TAIL_SECONDS }, seconds, o),
+    seconds,
+  );
   const rendered = performance.now();
   const duration = (pcm.channels[0]?.length ?? 0) / pcm.sampleRate;
   const { mp3, lufs } = await encodeOffThread(pcm, o.kbps);

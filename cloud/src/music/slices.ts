@@ -73,7 +73,8 @@ export interface Playing {
 }
 
 /** Where the render of the notes ends, about: FluidSynth renders on a little while the last voices die away. */
-const endOf = (notes: readonly Note[], tailSeconds: number) => notes.reduce((end, n) => Math.max(end, n.endTime), 0) + tailSeconds + 1;
+const endOf = (notes: readonly Note[], tailSeconds: number) =>
+  notes.reduce((end, n) => Math.max(end, n.endTime), 0) + tailSeconds + 1;
 
 /** Renders the slices at once and joins their kept stretches; throws when one fails or comes back short. */
 export async function renderSlices(playing: Playing, slices: readonly Slice[], o: SynthOptions = {}): Promise<Pcm> {
@@ -108,7 +109,13 @@ export async function renderSlices(playing: Playing, slices: readonly Slice[], o
  */
 export async function renderNotes(playing: Playing, seconds: number, o: SynthOptions & { slices?: number } = {}): Promise<Pcm> {
   const { notes, tempo, tailSeconds } = playing;
-  const whole = () => renderMidi(writeMidi(notes, { tempo, tailSeconds }), o, {}, Math.round(endOf(notes, tailSeconds) * (o.sampleRate ?? SLICE_SAMPLE_RATE)));
+  const whole = () =>
+    renderMidi(
+      writeMidi(notes, { tempo, tailSeconds }),
+      o,
+      {},
+      Math.round(endOf(notes, tailSeconds) * (o.sampleRate ?? SLICE_SAMPLE_RATE)),
+    );
   const slices = planSlices(notes, seconds, o.slices ?? sliceCount());
   if (slices.length < 2 || (o.sampleRate ?? SLICE_SAMPLE_RATE) !== SLICE_SAMPLE_RATE) return whole();
   try {

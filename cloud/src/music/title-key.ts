@@ -6,7 +6,11 @@ const LETTERS: Record<string, string> = { do: 'C', ut: 'C', re: 'D', mi: 'E', fa
 const KEY_IN_TITLE = /\ben\s+(do|ut|re|mi|fa|sol|la|si)\s*(\u266d|\u266f|b|#|bemol|diese)?\s+(majeur|mineur)\b/gi;
 
 /** Lower case without accents on the letters, the music flat and sharp kept. */
-const plain = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+const plain = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 
 /**
  * The key a title names, as in "Nocturne No. 3 en Ut♯ mineur" (C# minor) or "… en Si♭ majeur";

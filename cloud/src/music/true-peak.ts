@@ -30,7 +30,9 @@ function peakAt(c: Float32Array, i: number): number {
   const here = Math.abs(c[i]!);
   if (i < HALF - 1 || i + HALF >= c.length) return here;
   const from = i - HALF + 1;
-  let y1 = 0, y2 = 0, y3 = 0;
+  let y1 = 0,
+    y2 = 0,
+    y3 = 0;
   for (let t = 0; t < TAPS; t++) {
     const x = c[from + t]!;
     y1 += P1[t]! * x;

@@ -19,7 +19,12 @@ export function readWav(bytes: Uint8Array): Pcm {
       let code = view.getUint16(body, true);
       // WAVE_FORMAT_EXTENSIBLE keeps the real format in its sub-format GUID.
       if (code === 0xfffe && size >= 26) code = view.getUint16(body + 24, true);
-      format = { code, channels: view.getUint16(body + 2, true), sampleRate: view.getUint32(body + 4, true), bits: view.getUint16(body + 14, true) };
+      format = {
+        code,
+        channels: view.getUint16(body + 2, true),
+        sampleRate: view.getUint32(body + 4, true),
+        bits: view.getUint16(body + 14, true),
+      };
     } else if (id === 'data') {
       if (!format) throw new Error('WAVE data before its format');
       return { sampleRate: format.sampleRate, channels: samplesOf(view, body, Math.min(size, bytes.length - body), format) };
@@ -31,7 +36,12 @@ export function readWav(bytes: Uint8Array): Pcm {
 
 const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
-function samplesOf(view: DataView, start: number, size: number, f: { code: number; channels: number; bits: number }): Float32Array[] {
+function samplesOf(
+  view: DataView,
+  start: number,
+  size: number,
+  f: { code: number; channels: number; bits: number },
+): Float32Array[] {
   const width = f.bits / 8;
   const frames = Math.floor(size / (width * f.channels));
   if (f.code === 1 && f.bits === 16 && littleEndian) {

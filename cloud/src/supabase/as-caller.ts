@@ -49,7 +49,14 @@ export async function asCaller(db: Queryable, claims: Claims, s: CallerStatement
   const asJson = lengthOf(s.params) >= JSON_VALUES_FROM;
   const { rows } = await db.query<{ body: string | null; n: number; total: number | null }>(
     asJson ? RUN_AS_JSON : RUN_AS,
-    [claims.role, textOf(claims), s.statement, asJson ? JSON.stringify(s.params) : s.params, s.count ?? null, s.singular ?? false],
+    [
+      claims.role,
+      textOf(claims),
+      s.statement,
+      asJson ? JSON.stringify(s.params) : s.params,
+      s.count ?? null,
+      s.singular ?? false,
+    ],
     { name: asJson ? 'run_as_json' : 'run_as' },
   );
   const row = rows[0];
@@ -78,12 +85,20 @@ export async function bytesAsCaller(db: Db, claims: Claims, s: CallerStatement):
     return { ...answer, body: Buffer.from(answer.body) };
   }
   const call = JSON.stringify([claims.role, textOf(claims), s.statement, s.params, s.count ?? null, s.singular ?? false]);
-  const [row] = await db.queryBytes({ name: 'cloud.rest_call', value: call }, 'select body, n::text, total::text from cloud.run_saved_call()');
+  const [row] = await db.queryBytes(
+    { name: 'cloud.rest_call', value: call },
+    'select body, n::text, total::text from cloud.run_saved_call()',
+  );
   return { body: row?.[0] ?? NO_ROWS, n: numberOf(row?.[1]) ?? 0, total: numberOf(row?.[2]) };
 }
 
 /** The rows of a query run as the caller, read back from their JSON. */
-export async function rowsAsCaller<R>(db: Queryable, claims: Claims, query: string, params: readonly (string | null)[]): Promise<R[]> {
+export async function rowsAsCaller<R>(
+  db: Queryable,
+  claims: Claims,
+  query: string,
+  params: readonly (string | null)[],
+): Promise<R[]> {
   const statement = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (${query}) _r`;
   return JSON.parse((await asCaller(db, claims, { statement, params })).body) as R[];
 }
@@ -94,7 +109,10 @@ export async function rowsAsCaller<R>(db: Queryable, claims: Claims, query: stri
  * follows (a job's checkpoint, say).
  */
 export async function withinTransactionAsCaller<T>(tx: Tx, claims: Claims, work: () => Promise<T>): Promise<T> {
-  await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [claims.role, textOf(claims)]);
+  await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
+    claims.role,
+    textOf(claims),
+  ]);
   const value = await work();
   await tx.query(`reset role`);
   await tx.query(`select set_config('request.jwt.claims', '', true)`);

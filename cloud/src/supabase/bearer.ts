@@ -8,10 +8,7 @@ import type { Claims, Tokens } from './jwt.ts';
 
 /** What the request's Authorization header says about its caller. */
 export type BearerClaims =
-  | { status: 'absent' }
-  | { status: 'not_bearer' }
-  | { status: 'invalid'; expired: boolean }
-  | { status: 'valid'; claims: Claims };
+  { status: 'absent' } | { status: 'not_bearer' } | { status: 'invalid'; expired: boolean } | { status: 'valid'; claims: Claims };
 
 /** Reads the request's bearer token and checks it; each caller answers the outcomes in its own shape. */
 export function bearerClaims(c: Context, tokens: Tokens): Promise<BearerClaims> {

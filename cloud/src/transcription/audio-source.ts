@@ -31,6 +31,7 @@ export function checkAudioSource(audioUrl: string, sources: AudioSources): Sourc
     if (url.pathname.startsWith(folder) && url.pathname.length > folder.length && !hidden) return { ok: true, url };
     return { ok: false, reason: 'the audio URL is not a public object of this cloud' };
   }
-  if (url.protocol === 'https:' && url.port === '' && sources.allowedHosts.includes(url.hostname.toLowerCase()) && !hidden) return { ok: true, url };
+  if (url.protocol === 'https:' && url.port === '' && sources.allowedHosts.includes(url.hostname.toLowerCase()) && !hidden)
+    return { ok: true, url };
   return { ok: false, reason: `audio from ${url.host} is not allowed` };
 }

@@ -54,7 +54,12 @@ export interface ResampleSpan {
  * every `to / gcd` outputs; they are computed once.
  */
 export function resample(samples: Float32Array, from: number, to: number): Float32Array {
-  return resampleSpan(samples, from, to, { inputStart: 0, total: samples.length, outFrom: 0, outTo: Math.floor((samples.length * to) / from) });
+  return resampleSpan(samples, from, to, {
+    inputStart: 0,
+    total: samples.length,
+    outFrom: 0,
+    outTo: Math.floor((samples.length * to) / from),
+  });
 }
 
 /**
@@ -62,7 +67,8 @@ export function resample(samples: Float32Array, from: number, to: number): Float
  * the same values as resampling it whole when the stretch reaches a filter's width beyond them.
  */
 export function resampleSpan(samples: Float32Array, from: number, to: number, span: ResampleSpan): Float32Array {
-  if (!(from > 0 && to > 0) || !Number.isInteger(from) || !Number.isInteger(to)) throw new Error('sample rates must be positive whole numbers');
+  if (!(from > 0 && to > 0) || !Number.isInteger(from) || !Number.isInteger(to))
+    throw new Error('sample rates must be positive whole numbers');
   const { inputStart, total, outFrom, outTo } = span;
   if (from === to) return samples.slice(outFrom - inputStart, outTo - inputStart);
   const step = gcd(from, to);
@@ -70,7 +76,12 @@ export function resampleSpan(samples: Float32Array, from: number, to: number, sp
   const inputsPerCycle = from / step;
   const cutoff = Math.min(1, to / from);
   const out = new Float32Array(Math.max(0, outTo - outFrom));
-  const phases = cycle <= MAX_PHASES ? Array.from({ length: cycle }, (_, j) => phaseAt((j * inputsPerCycle) / cycle - Math.floor((j * inputsPerCycle) / cycle), cutoff)) : undefined;
+  const phases =
+    cycle <= MAX_PHASES
+      ? Array.from({ length: cycle }, (_, j) =>
+          phaseAt((j * inputsPerCycle) / cycle - Math.floor((j * inputsPerCycle) / cycle), cutoff),
+        )
+      : undefined;
   for (let j = outFrom; j < outTo; j++) {
     const centre = (j * from) / to;
     const base = Math.floor(centre);

@@ -33,7 +33,8 @@ export async function decodePartHere(bytes: Uint8Array, part: DecodePart): Promi
   await decoder.ready;
   try {
     const decoded = decoder.decode(bytes);
-    if (decoded.samplesDecoded !== part.decodes || decoded.sampleRate !== part.sampleRate || decoded.channelData.length === 0) return undefined;
+    if (decoded.samplesDecoded !== part.decodes || decoded.sampleRate !== part.sampleRate || decoded.channelData.length === 0)
+      return undefined;
     return resampleSpan(mixToMono(decoded.channelData), decoded.sampleRate, MODEL_SAMPLE_RATE, part);
   } finally {
     decoder.free();
@@ -58,7 +59,9 @@ export function decodeMp3(bytes: Uint8Array): Promise<Float32Array> {
       finish(() =>
         reply.kind === 'done'
           ? resolve(reply.samples)
-          : reject(reply.kind === 'not_mp3' ? new AudioDecodeError(reply.message) : new Error(`decoding failed: ${reply.message}`)),
+          : reject(
+              reply.kind === 'not_mp3' ? new AudioDecodeError(reply.message) : new Error(`decoding failed: ${reply.message}`),
+            ),
       ),
     );
     worker.once('error', (e) => finish(() => reject(e)));

@@ -12,11 +12,19 @@ export class AudioRefused extends Error {}
  * Fetches audio from an allowed source; redirects are not followed, since they could lead anywhere.
  * The whole fetch, a body that trickles in included, ends within `timeoutMs`.
  */
-export async function fetchAudio(audioUrl: string, sources: AudioSources, signal?: AbortSignal, timeoutMs = AUDIO_FETCH_MS): Promise<Uint8Array> {
+export async function fetchAudio(
+  audioUrl: string,
+  sources: AudioSources,
+  signal?: AbortSignal,
+  timeoutMs = AUDIO_FETCH_MS,
+): Promise<Uint8Array> {
   const check = checkAudioSource(audioUrl, sources);
   if (!check.ok) throw new AudioRefused(`Audio fetch failed: ${check.reason}`);
   const deadline = new AbortController();
-  const timer = setTimeout(() => deadline.abort(new Error(`Audio fetch failed: it took longer than ${timeoutMs / 1000} s`)), timeoutMs);
+  const timer = setTimeout(
+    () => deadline.abort(new Error(`Audio fetch failed: it took longer than ${timeoutMs / 1000} s`)),
+    timeoutMs,
+  );
   const stop = () => deadline.abort(signal?.reason);
   signal?.addEventListener('abort', stop, { once: true });
   try {

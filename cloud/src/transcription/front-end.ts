@@ -98,13 +98,21 @@ function halve(signal: tf.Tensor4D, f: FrontEnd): tf.Tensor4D {
   const padded = 2 * BLOCK * (blocks - 1) + f.lowPass.shape[1];
   const pad = KERNEL / 2 - 1;
   // The convolution pads with zeros itself, without a padded copy of the audio.
-  const y = tf.conv2d(signal, f.lowPass, [1, 2 * BLOCK], [
-    [0, 0],
-    [0, 0],
-    [pad, padded - length - pad],
-    [0, 0],
-  ]);
-  return y.reshape([batch, blocks * BLOCK]).slice([0, 0], [batch, outputs]).reshape([batch, 1, outputs, 1]);
+  const y = tf.conv2d(
+    signal,
+    f.lowPass,
+    [1, 2 * BLOCK],
+    [
+      [0, 0],
+      [0, 0],
+      [pad, padded - length - pad],
+      [0, 0],
+    ],
+  );
+  return y
+    .reshape([batch, blocks * BLOCK])
+    .slice([0, 0], [batch, outputs])
+    .reshape([batch, 1, outputs, 1]);
 }
 
 /**
@@ -140,7 +148,10 @@ export function frontEnd(windows: tf.Tensor2D, f: FrontEnd): tf.Tensor4D {
     const shifted = tf.sub(level, tf.min(level, [1, 2]).reshape([batch, 1, 1]));
     // A window without any contrast (silence) is all zeros, as the graph's divide-no-NaN makes it.
     const top = tf.max(shifted, [1, 2]);
-    const divisor = tf.tensor(Array.from(top.dataSync(), (m) => (m === 0 ? 1 : m)), [batch, 1, 1]);
+    const divisor = tf.tensor(
+      Array.from(top.dataSync(), (m) => (m === 0 ? 1 : m)),
+      [batch, 1, 1],
+    );
     const normalised = tf.div(shifted, divisor);
     return tf.add(tf.mul(normalised, f.normScale), f.normOffset).reshape([batch, frames, f.bins, 1]) as tf.Tensor4D;
   });

@@ -8,8 +8,7 @@ import { pitchModel } from './model.ts';
 import type { DecodePart } from './mp3-frames.ts';
 
 export type WorkerRequest =
-  | { kind: 'infer'; id: number; windows: Float32Array }
-  | { kind: 'decode'; id: number; bytes: Uint8Array; part?: DecodePart };
+  { kind: 'infer'; id: number; windows: Float32Array } | { kind: 'decode'; id: number; bytes: Uint8Array; part?: DecodePart };
 export type WorkerReply =
   | { kind: 'ready' }
   | { kind: 'done'; id: number; sounding: Float32Array; onsets: Float32Array }
@@ -30,14 +29,18 @@ port.on('message', (request: WorkerRequest) => {
   if (request.kind === 'decode') {
     const { id, bytes, part } = request;
     (part ? decodePartHere(bytes, part) : decodeMp3Here(bytes)).then(
-      (samples) => port.postMessage({ kind: 'decoded', id, samples } satisfies WorkerReply, samples ? [samples.buffer as ArrayBuffer] : []),
+      (samples) =>
+        port.postMessage({ kind: 'decoded', id, samples } satisfies WorkerReply, samples ? [samples.buffer as ArrayBuffer] : []),
       failed(id),
     );
     return;
   }
   inferWindows(request.windows).then(
     ({ sounding, onsets }) =>
-      port.postMessage({ kind: 'done', id: request.id, sounding, onsets } satisfies WorkerReply, [sounding.buffer as ArrayBuffer, onsets.buffer as ArrayBuffer]),
+      port.postMessage({ kind: 'done', id: request.id, sounding, onsets } satisfies WorkerReply, [
+        sounding.buffer as ArrayBuffer,
+        onsets.buffer as ArrayBuffer,
+      ]),
     failed(request.id),
   );
 });

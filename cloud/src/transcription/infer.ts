@@ -54,12 +54,17 @@ function activations(model: tf.GraphModel, f: FrontEnd, windows: Float32Array, s
   const spectrum = read(tf.tidy(() => frontEnd(tf.tensor2d(windows, [size, WINDOW_SAMPLES]), f)));
   const rows = size * WINDOW_FRAMES;
   const stacked = harmonicStack(spectrum, rows, spectrum.length / rows);
-  const [sounding, features] = execute(model, [CONTOUR_STACK, ONSET_STACK], stacked, [size, WINDOW_FRAMES, STACKED_BINS, HARMONIC_COUNT], [
-    SOUNDING,
-    ONSET_FEATURES,
-  ]) as [Float32Array, Float32Array];
+  const [sounding, features] = execute(
+    model,
+    [CONTOUR_STACK, ONSET_STACK],
+    stacked,
+    [size, WINDOW_FRAMES, STACKED_BINS, HARMONIC_COUNT],
+    [SOUNDING, ONSET_FEATURES],
+  ) as [Float32Array, Float32Array];
   const joined = joinChannels(sounding, 1, features, ONSET_FEATURE_CHANNELS);
-  const [onsets] = execute(model, [ONSET_INPUT], joined, [size, WINDOW_FRAMES, KEYS, 1 + ONSET_FEATURE_CHANNELS], [ONSETS]) as [Float32Array];
+  const [onsets] = execute(model, [ONSET_INPUT], joined, [size, WINDOW_FRAMES, KEYS, 1 + ONSET_FEATURE_CHANNELS], [ONSETS]) as [
+    Float32Array,
+  ];
   return { sounding, onsets };
 }
 

@@ -53,7 +53,8 @@ export interface TranscriptionDeps {
 }
 
 /** The object name of a job's score: from the job id alone, never from the title or the URL. */
-export const scoreObjectName = (jobId: string, extension: 'pdf' | 'musicxml' | 'mid' = 'pdf') => `scores/${jobId.replace(/[^A-Za-z0-9-]/g, '_')}.${extension}`;
+export const scoreObjectName = (jobId: string, extension: 'pdf' | 'musicxml' | 'mid' = 'pdf') =>
+  `scores/${jobId.replace(/[^A-Za-z0-9-]/g, '_')}.${extension}`;
 
 /**
  * The transcription job's work, in two checkpointed steps: the notes (fetch, decode, transcribe,
@@ -61,7 +62,10 @@ export const scoreObjectName = (jobId: string, extension: 'pdf' | 'musicxml' | '
  * then the score (engrave and store under a name from the job id, so a repeat overwrites). A
  * resumed job skips what finished. Audio that can never be read fails the job without retries.
  */
-export async function runTranscription(ctx: JobContext<TranscriptionInput>, deps: TranscriptionDeps): Promise<TranscriptionResult> {
+export async function runTranscription(
+  ctx: JobContext<TranscriptionInput>,
+  deps: TranscriptionDeps,
+): Promise<TranscriptionResult> {
   // The engraver loads on the main thread while the model threads hear the notes.
   warmEngraver();
   // A piece of this cloud's own is answered from its composition: its notes as they sound, its score as written.
@@ -81,8 +85,12 @@ export async function runTranscription(ctx: JobContext<TranscriptionInput>, deps
   // Written once an attempt, for the steps that still have to run.
   let xml: string | undefined;
   const scoreXmlOnce = () => (xml ??= piece ? composedXml(piece, ctx.input.title) : scoreXml(notes, ctx.input.title));
-  const scorePdfUrl = await ctx.step('score', async () => deps.storeScore(scoreObjectName(ctx.id), await engravedPdf(scoreXmlOnce(), ctx.input.title)));
-  const scoreViewUrl = await ctx.step('view', () => storeScoreView(ctx.id, scoreXmlOnce(), piece ? composedClock(piece) : heardClock(notes), deps.storeScore));
+  const scorePdfUrl = await ctx.step('score', async () =>
+    deps.storeScore(scoreObjectName(ctx.id), await engravedPdf(scoreXmlOnce(), ctx.input.title)),
+  );
+  const scoreViewUrl = await ctx.step('view', () =>
+    storeScoreView(ctx.id, scoreXmlOnce(), piece ? composedClock(piece) : heardClock(notes), deps.storeScore),
+  );
   // The piece to take away, for notation programs and MIDI players, and what the practice view plays by.
   const practice = await ctx.step('practice', async () => {
     const { hands, grid, midi } = piece ? composedPractice(piece, ctx.input.title) : heardPractice(notes, ctx.input.title);

@@ -23,7 +23,9 @@ async function load(): Promise<tf.GraphModel> {
     weightsManifest: { paths: string[]; weights: tf.io.WeightsManifestEntry[] }[];
   };
   const weightSpecs = manifest.weightsManifest.flatMap((group) => group.weights);
-  const shards = await Promise.all(manifest.weightsManifest.flatMap((group) => group.paths).map((p) => readFile(join(folder, p))));
+  const shards = await Promise.all(
+    manifest.weightsManifest.flatMap((group) => group.paths).map((p) => readFile(join(folder, p))),
+  );
   const weightData = new Uint8Array(shards.reduce((n, s) => n + s.length, 0));
   let at = 0;
   for (const shard of shards) {

@@ -68,7 +68,8 @@ export function mp3Frames(bytes: Uint8Array): Mp3Frames | undefined {
   while (at < bytes.length) {
     const h = headerAt(bytes, at);
     if (!h) break;
-    if (h.sampleRate !== first.sampleRate || h.mono !== first.mono || h.mpeg1 !== first.mpeg1 || at + h.length > bytes.length) return undefined;
+    if (h.sampleRate !== first.sampleRate || h.mono !== first.mono || h.mpeg1 !== first.mpeg1 || at + h.length > bytes.length)
+      return undefined;
     offsets.push(at);
     at += h.length;
   }
@@ -103,7 +104,8 @@ export function decodeParts(frames: Mp3Frames, count: number, rate: number, minF
   const parts = Math.max(1, Math.min(count, Math.floor(n / minFrames)));
   const spf = frames.samplesPerFrame;
   const total = n * spf;
-  const outAt = (frame: number) => (frame === n ? Math.floor((total * rate) / frames.sampleRate) : Math.ceil((frame * spf * rate) / frames.sampleRate));
+  const outAt = (frame: number) =>
+    frame === n ? Math.floor((total * rate) / frames.sampleRate) : Math.ceil((frame * spf * rate) / frames.sampleRate);
   const byteAt = (frame: number) => (frame === n ? frames.end : frames.offsets[frame]!);
   return Array.from({ length: parts }, (_, k) => {
     const first = Math.floor((k * n) / parts);
@@ -113,6 +115,15 @@ export function decodeParts(frames: Mp3Frames, count: number, rate: number, minF
     // does it give the very same samples.
     const from = Math.max(0, first - WARM_FRAMES - 1) & ~3;
     const to = Math.min(n, last + 1);
-    return { from: byteAt(from), to: byteAt(to), decodes: (to - from) * spf, sampleRate: frames.sampleRate, inputStart: from * spf, total, outFrom: outAt(first), outTo: outAt(last) };
+    return {
+      from: byteAt(from),
+      to: byteAt(to),
+      decodes: (to - from) * spf,
+      sampleRate: frames.sampleRate,
+      inputStart: from * spf,
+      total,
+      outFrom: outAt(first),
+      outTo: outAt(last),
+    };
   });
 }

@@ -36,7 +36,10 @@ interface Thread {
  */
 export function runsOf(total: number, threads: number): [number, number][] {
   const rounds = Math.ceil(Math.ceil(total / threads) / BATCH);
-  const shares = Array.from({ length: threads }, (_, j) => Math.floor(((j + 1) * total) / threads) - Math.floor((j * total) / threads));
+  const shares = Array.from(
+    { length: threads },
+    (_, j) => Math.floor(((j + 1) * total) / threads) - Math.floor((j * total) / threads),
+  );
   const runs: [number, number][] = [];
   let first = 0;
   for (let r = 0; r < rounds; r++) {
@@ -75,7 +78,9 @@ export class InferencePool {
   }
 
   async posteriorgram(audio: Float32Array): Promise<Posteriorgram> {
-    const runs = runsOf(windowCount(audio.length), this.threads).map(([first, count]) => this.#infer(() => windowsOf(audio, first, count)));
+    const runs = runsOf(windowCount(audio.length), this.threads).map(([first, count]) =>
+      this.#infer(() => windowsOf(audio, first, count)),
+    );
     return joinWindows(await Promise.all(runs), audio.length);
   }
 
@@ -118,7 +123,9 @@ export class InferencePool {
     const frames = mp3Frames(mp3);
     if (frames) {
       const parts = decodeParts(frames, this.threads, MODEL_SAMPLE_RATE);
-      const decoded = await Promise.all(parts.map((part) => this.#decode(() => ({ kind: 'decode', bytes: mp3.slice(part.from, part.to), part }))));
+      const decoded = await Promise.all(
+        parts.map((part) => this.#decode(() => ({ kind: 'decode', bytes: mp3.slice(part.from, part.to), part }))),
+      );
       if (decoded.every((d) => d !== undefined)) {
         const out = new Float32Array(decoded.reduce((n, d) => n + d!.length, 0));
         let at = 0;

@@ -34,7 +34,14 @@ export function storeTranscription(
   tx: Tx,
   target: PieceRowTarget,
   taskId: string,
-  result: { notes: Note[]; scorePdfUrl: string; scoreViewUrl?: string; grid?: PracticeGrid; midiUrl?: string; musicXmlUrl?: string },
+  result: {
+    notes: Note[];
+    scorePdfUrl: string;
+    scoreViewUrl?: string;
+    grid?: PracticeGrid;
+    midiUrl?: string;
+    musicXmlUrl?: string;
+  },
 ): Promise<boolean> {
   return asUser(tx, target.userId, async () => {
     const { rowCount } = await tx.query(

@@ -94,7 +94,8 @@ function statusOf(job: JobView | undefined) {
   if (!job || job.kind !== TRANSCRIPTION_JOB) return { status: 'not_found' };
   switch (job.status) {
     case 'complete': {
-      const { notes, noteCount, scorePdfUrl, scoreViewUrl, grid, midiUrl, musicXmlUrl, stored } = job.result as TranscriptionResult;
+      const { notes, noteCount, scorePdfUrl, scoreViewUrl, grid, midiUrl, musicXmlUrl, stored } =
+        job.result as TranscriptionResult;
       // `stored`: the notes and the score links are in the piece's row already, so the app need not write them.
       // The score view, the grid and the two files are absent for a job that wrote none.
       return {
@@ -139,7 +140,10 @@ export interface TranscriptionAppOptions extends TranscriptionServiceOptions {
 
 /** Whether the user owns the row. */
 async function ownsComposition(db: Db, userId: string, compositionId: string): Promise<boolean> {
-  const { rowCount } = await db.query('select 1 from public.compositions where id = $1 and user_id = $2', [compositionId, userId]);
+  const { rowCount } = await db.query('select 1 from public.compositions where id = $1 and user_id = $2', [
+    compositionId,
+    userId,
+  ]);
   return rowCount > 0;
 }
 
@@ -157,7 +161,10 @@ export function transcriptionApp(o: TranscriptionAppOptions) {
     const shaped = launchRequest.safeParse(body);
     const input = shaped.success ? transcriptionInput.safeParse(shaped.data) : shaped;
     if (!input.success) {
-      throw serviceError('bad_request', 'Expected {audioUrl: text, title: text of at most 300 characters, compositionId?: a row id}');
+      throw serviceError(
+        'bad_request',
+        'Expected {audioUrl: text, title: text of at most 300 characters, compositionId?: a row id}',
+      );
     }
     const source = checkAudioSource(input.data.audioUrl, sourcesFor(input.data.audioUrl, o));
     if (!source.ok) throw serviceError('audio_not_allowed', `Cannot transcribe it: ${source.reason}`);

@@ -40,7 +40,10 @@ export const framesOf = (samples: number) => Math.floor(samples / FRAME_HOP);
 const windowStart = (w: number) => w * WINDOW_HOP - LEAD_IN;
 
 /** The samples [from, to) that windows `first` to `first + count - 1` read, before and past the audio included. */
-export const windowSpan = (first: number, count: number): [number, number] => [windowStart(first), windowStart(first + count - 1) + WINDOW_SAMPLES];
+export const windowSpan = (first: number, count: number): [number, number] => [
+  windowStart(first),
+  windowStart(first + count - 1) + WINDOW_SAMPLES,
+];
 
 /** Windows `first` to `first + count - 1` of the audio, back to back, silence where the audio has ended. */
 export function windowsOf(audio: Float32Array, first: number, count: number): Float32Array {

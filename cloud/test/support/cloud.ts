@@ -117,7 +117,10 @@ export async function signedInClient(cloud: TestCloud, password = 'nocturne-op9'
  * An Authorization header for a signed-in user of `cloud` (a new user id unless one is named): the
  * account is made when it does not exist yet, and the token carries a session of its own.
  */
-export async function userHeaders(cloud: Pick<RunningCloud, 'tokens' | 'db'>, sub: string = randomUUID()): Promise<Record<string, string>> {
+export async function userHeaders(
+  cloud: Pick<RunningCloud, 'tokens' | 'db'>,
+  sub: string = randomUUID(),
+): Promise<Record<string, string>> {
   await cloud.db.query(
     `insert into auth.users (id, aud, role, email, email_confirmed_at) values ($1, 'authenticated', 'authenticated', $2, now())
      on conflict do nothing`,

@@ -14,7 +14,18 @@ const found = (output: string, p: Pattern) => (typeof p === 'string' ? output.in
 export function runJobCloudUntil(env: Record<string, string>, until: Pattern) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'test/support/job-cloud.ts'], {
     cwd: cloudDir,
-    env: { ...process.env, CLOUD_HOST: '127.0.0.1', SUPABASE_PORT: '0', ANALYTICS_PORT: '0', BACKEND_PORT: '0', TRANSCRIPTION_PORT: '0', PUSH_SERVICE_URL: 'off', SEED_PREVIEW: 'off', REPORT_JOB_STEPS: '1', ...env },
+    env: {
+      ...process.env,
+      CLOUD_HOST: '127.0.0.1',
+      SUPABASE_PORT: '0',
+      ANALYTICS_PORT: '0',
+      BACKEND_PORT: '0',
+      TRANSCRIPTION_PORT: '0',
+      PUSH_SERVICE_URL: 'off',
+      SEED_PREVIEW: 'off',
+      REPORT_JOB_STEPS: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

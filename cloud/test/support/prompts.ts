@@ -48,7 +48,15 @@ const PLAN_TEMPLATE =
   '{"tonalite":"...","motif_germe":"4-5 notes avec valeurs","plan_tonal":[{"section":"...","mesures":"1-X","harmonie":"..."}],"progressions_cles":"...","dynamiques":"..."}';
 
 export function planPrompt(soul: unknown, promptLabel: string, forme: string): string {
-  return ['PERSONNAGE:', JSON.stringify(soul), '', `GENRE: ${promptLabel}`, `FORME: ${forme}`, 'JSON requis:', PLAN_TEMPLATE].join('\n');
+  return [
+    'PERSONNAGE:',
+    JSON.stringify(soul),
+    '',
+    `GENRE: ${promptLabel}`,
+    `FORME: ${forme}`,
+    'JSON requis:',
+    PLAN_TEMPLATE,
+  ].join('\n');
 }
 
 export const claudeBody = (system: string, content: string, max_tokens: number) => ({
@@ -60,4 +68,7 @@ export const claudeBody = (system: string, content: string, max_tokens: number) 
 
 /** How the app reads a soul out of an answer's text. */
 export const cleanedAnswer = (text: string) =>
-  text.replace(/```json\n?/g, '').replace(/```\n?/g, '').trim();
+  text
+    .replace(/```json\n?/g, '')
+    .replace(/```\n?/g, '')
+    .trim();

@@ -22,7 +22,11 @@ export function phrase(bars: number): Note[] {
       notes.push({ pitch: tune[(bar * 4 + b) % tune.length]!, startTime: t, endTime: t + beat * 0.95, velocity: 88 });
     }
   }
-  return notes.map((n) => ({ ...n, startTime: Math.round(n.startTime * 1000) / 1000, endTime: Math.round(n.endTime * 1000) / 1000 }));
+  return notes.map((n) => ({
+    ...n,
+    startTime: Math.round(n.startTime * 1000) / 1000,
+    endTime: Math.round(n.endTime * 1000) / 1000,
+  }));
 }
 
 function wavSamples(bytes: Buffer): { rate: number; mono: Float32Array } {
@@ -54,11 +58,21 @@ function wavSamples(bytes: Buffer): { rate: number; mono: Float32Array } {
 export async function renderMp3(notes: readonly Note[]): Promise<Uint8Array> {
   const midi = new Midi();
   const track = midi.addTrack();
-  for (const n of notes) track.addNote({ midi: n.pitch, time: n.startTime, duration: n.endTime - n.startTime, velocity: n.velocity / 127 });
+  for (const n of notes)
+    track.addNote({ midi: n.pitch, time: n.startTime, duration: n.endTime - n.startTime, velocity: n.velocity / 127 });
   const folder = await mkdtemp(join(tmpdir(), 'velantis-transcription-'));
   try {
     await writeFile(join(folder, 'in.mid'), Buffer.from(midi.toArray()));
-    await run('/usr/bin/fluidsynth', ['-ni', '-q', '-F', join(folder, 'out.wav'), '-r', '44100', '/usr/share/sounds/sf2/FluidR3_GM.sf2', join(folder, 'in.mid')]);
+    await run('/usr/bin/fluidsynth', [
+      '-ni',
+      '-q',
+      '-F',
+      join(folder, 'out.wav'),
+      '-r',
+      '44100',
+      '/usr/share/sounds/sf2/FluidR3_GM.sf2',
+      join(folder, 'in.mid'),
+    ]);
     const { rate, mono } = wavSamples(await readFile(join(folder, 'out.wav')));
     const pcm = Int16Array.from(mono, (x) => Math.max(-32768, Math.min(32767, Math.round(x * 32767))));
     const encoder = new Mp3Encoder(1, rate, 128);

@@ -13,24 +13,38 @@ type Posted = { message: ListenerHop; transfer: Transferable[] };
 /** The processor's source run in a stand-in of the worklet's scope, at `rate`, its clock at `clock.now`. */
 function loadProcessor(rate = 48_000) {
   const clock = { now: 0 };
-  const registered = new Map<string, new (options?: unknown) => { process: (inputs: Float32Array[][]) => boolean; port: { posted: Posted[]; onmessage: ((e: { data: unknown }) => void) | null } }>();
+  const registered = new Map<
+    string,
+    new (options?: unknown) => {
+      process: (inputs: Float32Array[][]) => boolean;
+      port: { posted: Posted[]; onmessage: ((e: { data: unknown }) => void) | null };
+    }
+  >();
   class AudioWorkletProcessor {
     port = {
       posted: [] as Posted[],
       onmessage: null as ((e: { data: unknown }) => void) | null,
       postMessage(message: ListenerHop, transfer: Transferable[]) {
         // What the page receives: a copy, as a structured clone is.
-        this.posted.push({ message: { ...message, mic: message.mic.slice(), reference: message.reference?.slice() ?? null }, transfer });
+        this.posted.push({
+          message: { ...message, mic: message.mic.slice(), reference: message.reference?.slice() ?? null },
+          transfer,
+        });
       },
     };
   }
-  const scope = { AudioWorkletProcessor, registerProcessor: (name: string, ctor: never) => registered.set(name, ctor), sampleRate: rate };
-  new Function('AudioWorkletProcessor', 'registerProcessor', 'sampleRate', 'clock', `with (clock) { ${LISTENER_PROCESSOR_SOURCE.replace(/currentTime/g, 'clock.now')} }`)(
-    scope.AudioWorkletProcessor,
-    scope.registerProcessor,
-    scope.sampleRate,
-    clock,
-  );
+  const scope = {
+    AudioWorkletProcessor,
+    registerProcessor: (name: string, ctor: never) => registered.set(name, ctor),
+    sampleRate: rate,
+  };
+  new Function(
+    'AudioWorkletProcessor',
+    'registerProcessor',
+    'sampleRate',
+    'clock',
+    `with (clock) { ${LISTENER_PROCESSOR_SOURCE.replace(/currentTime/g, 'clock.now')} }`,
+  )(scope.AudioWorkletProcessor, scope.registerProcessor, scope.sampleRate, clock);
   return { clock, Processor: registered.get(LISTENER_PROCESSOR)! };
 }
 
@@ -98,16 +112,24 @@ function standInBrowser(answer: { refuse?: string } = {}) {
     return answer.refuse ? Promise.reject(Object.assign(new Error('no'), { name: answer.refuse })) : Promise.resolve(stream);
   };
   const node = (name: string) => ({
-    connect: (target: unknown, output?: number, input?: number) => log.push(`${name} → ${(target as { name?: string }).name ?? 'destination'}${input === undefined ? '' : ` input ${input}`}`),
-    disconnect: (target?: unknown) => log.push(`${name} disconnected${target ? ` from ${(target as { name: string }).name}` : ''}`),
+    connect: (target: unknown, output?: number, input?: number) =>
+      log.push(`${name} → ${(target as { name?: string }).name ?? 'destination'}${input === undefined ? '' : ` input ${input}`}`),
+    disconnect: (target?: unknown) =>
+      log.push(`${name} disconnected${target ? ` from ${(target as { name: string }).name}` : ''}`),
     name,
   });
-  let workletNode: ReturnType<typeof node> & { port: { onmessage: ((e: { data: ListenerHop }) => void) | null; postMessage: (m: unknown) => void; close: () => void } };
+  let workletNode: ReturnType<typeof node> & {
+    port: { onmessage: ((e: { data: ListenerHop }) => void) | null; postMessage: (m: unknown) => void; close: () => void };
+  };
   class AudioWorkletNode {
     constructor(_: unknown, processor: string, options: unknown) {
       log.push(`worklet node ${processor} ${JSON.stringify(options)}`);
       workletNode = Object.assign(node('worklet'), {
-        port: { onmessage: null, postMessage: (m: unknown) => log.push(`port ← ${String(m)}`), close: () => log.push('port closed') },
+        port: {
+          onmessage: null,
+          postMessage: (m: unknown) => log.push(`port ← ${String(m)}`),
+          close: () => log.push('port closed'),
+        },
       });
       return workletNode;
     }
@@ -120,11 +142,18 @@ function standInBrowser(answer: { refuse?: string } = {}) {
     createMediaStreamSource: () => node('microphone'),
   } as unknown as MicrophoneContext;
   const scope = globalThis as Record<string, unknown>;
-  const before = { navigator: Object.getOwnPropertyDescriptor(scope, 'navigator'), AudioWorkletNode: scope.AudioWorkletNode, URL: scope.URL };
+  const before = {
+    navigator: Object.getOwnPropertyDescriptor(scope, 'navigator'),
+    AudioWorkletNode: scope.AudioWorkletNode,
+    URL: scope.URL,
+  };
   Object.defineProperty(scope, 'navigator', { value: { mediaDevices: { getUserMedia } }, configurable: true, writable: true });
   scope.AudioWorkletNode = AudioWorkletNode;
   const urls = { made: 0, revoked: 0 };
-  scope.URL = Object.assign(Object.create(URL), { createObjectURL: () => `blob:${++urls.made}`, revokeObjectURL: () => urls.revoked++ });
+  scope.URL = Object.assign(Object.create(URL), {
+    createObjectURL: () => `blob:${++urls.made}`,
+    revokeObjectURL: () => urls.revoked++,
+  });
   return {
     log,
     track,
@@ -151,8 +180,20 @@ describe('opening the microphone in the browser', () => {
     const browser = standInBrowser();
     restore = browser.restore;
     const frames: { time: number; last: number; length: number; reference: boolean }[] = [];
-    const reference = { name: 'practice', connect: (t: { name: string }, o: number, i: number) => browser.log.push(`practice → ${t.name} input ${i}`), disconnect: (t: { name: string }) => browser.log.push(`practice disconnected from ${t.name}`) };
-    const result = await openMicrophone(browser.context, options({ frameSize: 8, hop: 4, reference: reference as unknown as AudioNode, onFrame: (f) => frames.push({ time: f.time, last: f.mic[7]!, length: f.mic.length, reference: f.reference !== null }) }));
+    const reference = {
+      name: 'practice',
+      connect: (t: { name: string }, o: number, i: number) => browser.log.push(`practice → ${t.name} input ${i}`),
+      disconnect: (t: { name: string }) => browser.log.push(`practice disconnected from ${t.name}`),
+    };
+    const result = await openMicrophone(
+      browser.context,
+      options({
+        frameSize: 8,
+        hop: 4,
+        reference: reference as unknown as AudioNode,
+        onFrame: (f) => frames.push({ time: f.time, last: f.mic[7]!, length: f.mic.length, reference: f.reference !== null }),
+      }),
+    );
     expect(result.ok).toBe(true);
     expect(browser.requests).toEqual([MICROPHONE_CONSTRAINTS]);
     expect(MICROPHONE_CONSTRAINTS.audio).toEqual({ echoCancellation: false, noiseSuppression: false, autoGainControl: false });
@@ -171,7 +212,13 @@ describe('opening the microphone in the browser', () => {
     if (!result.ok) return;
     result.microphone.close();
     result.microphone.close();
-    expect(browser.log.slice(4)).toEqual(['port ← stop', 'port closed', 'microphone disconnected', 'practice disconnected from worklet', 'worklet disconnected']);
+    expect(browser.log.slice(4)).toEqual([
+      'port ← stop',
+      'port closed',
+      'microphone disconnected',
+      'practice disconnected from worklet',
+      'worklet disconnected',
+    ]);
     expect(browser.track.stopped).toBe(true);
     expect(browser.track.listeners.size).toBe(0);
     expect(browser.port().onmessage).toBeNull();

@@ -38,7 +38,8 @@ export type Microphone = {
   close: () => void;
 };
 
-export type MicrophoneResult = { readonly ok: true; readonly microphone: Microphone } | { readonly ok: false; readonly missing: MicrophoneMissing };
+export type MicrophoneResult =
+  { readonly ok: true; readonly microphone: Microphone } | { readonly ok: false; readonly missing: MicrophoneMissing };
 
 /** The part of an audio context the microphone uses. */
 export type MicrophoneContext = Pick<BaseAudioContext, 'audioWorklet' | 'sampleRate' | 'destination'> & {

@@ -24,7 +24,11 @@ describe('MIDI input in the browser', () => {
   function listen() {
     const keys: MidiKeyEvent[] = [];
     const devices: (readonly MidiDevice[])[] = [];
-    return { keys, devices, listener: { onKey: (e: MidiKeyEvent) => keys.push(e), onDevices: (d: readonly MidiDevice[]) => devices.push(d) } };
+    return {
+      keys,
+      devices,
+      listener: { onKey: (e: MidiKeyEvent) => keys.push(e), onDevices: (d: readonly MidiDevice[]) => devices.push(d) },
+    };
   }
 
   it('hears every keyboard plugged in, and one plugged in while open, with velocity and the event’s time', async () => {

@@ -25,4 +25,5 @@ export type MidiInput = {
  */
 export type MidiInputMissing = 'notOnThisPlatform' | 'noWebMidi' | 'refused';
 
-export type MidiInputResult = { readonly ok: true; readonly input: MidiInput } | { readonly ok: false; readonly missing: MidiInputMissing };
+export type MidiInputResult =
+  { readonly ok: true; readonly input: MidiInput } | { readonly ok: false; readonly missing: MidiInputMissing };

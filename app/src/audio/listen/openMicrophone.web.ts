@@ -36,7 +36,8 @@ const refusals = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedE
 export async function openMicrophone(context: MicrophoneContext, options: MicrophoneOptions): Promise<MicrophoneResult> {
   const media = (globalThis as { navigator?: { mediaDevices?: Pick<MediaDevices, 'getUserMedia'> } }).navigator?.mediaDevices;
   const worklets = typeof (globalThis as { AudioWorkletNode?: unknown }).AudioWorkletNode === 'function';
-  if (typeof media?.getUserMedia !== 'function' || !context.audioWorklet || !worklets) return { ok: false, missing: 'unsupported' };
+  if (typeof media?.getUserMedia !== 'function' || !context.audioWorklet || !worklets)
+    return { ok: false, missing: 'unsupported' };
 
   let stream: MediaStream;
   try {

@@ -6,7 +6,10 @@ import { midiKeyOf } from './midiMessage';
 
 /** The parts of Web MIDI play-along reads. */
 type Port = Pick<MIDIInput, 'id' | 'name' | 'type' | 'state' | 'addEventListener' | 'removeEventListener' | 'close'>;
-type Access = { inputs: { forEach: (each: (port: Port) => void) => void } } & Pick<MIDIAccess, 'addEventListener' | 'removeEventListener'>;
+type Access = { inputs: { forEach: (each: (port: Port) => void) => void } } & Pick<
+  MIDIAccess,
+  'addEventListener' | 'removeEventListener'
+>;
 
 /**
  * Opens every MIDI keyboard the browser has, and each one plugged in while open, for `listener`.
@@ -51,7 +54,8 @@ export async function openMidiInput(listener: MidiListener): Promise<MidiInputRe
     if (!entry) return false;
     entry.port.removeEventListener('midimessage', entry.onMessage);
     open.delete(id);
-    if (unplugged !== undefined) for (const pitch of entry.held) listener.onKey({ kind: 'off', pitch, velocity: 0, at: unplugged, device: id });
+    if (unplugged !== undefined)
+      for (const pitch of entry.held) listener.onKey({ kind: 'off', pitch, velocity: 0, at: unplugged, device: id });
     entry.port.close().catch(() => undefined);
     return true;
   };

@@ -38,7 +38,13 @@ export class FakeGain extends FakeNode {
   gain = new FakeParam(1);
 }
 
-export type FakeBuffer = { tag: string; duration: number; length: number; sampleRate: number; getChannelData: (n: number) => Float32Array };
+export type FakeBuffer = {
+  tag: string;
+  duration: number;
+  length: number;
+  sampleRate: number;
+  getChannelData: (n: number) => Float32Array;
+};
 
 export class FakeSource extends FakeNode {
   buffer: FakeBuffer | null = null;

@@ -110,14 +110,21 @@ describe('loadPianoSamples', () => {
 
   it.each<[string, Record<string, Answer[]>, string]>([
     ['no answer', {}, 'network'],
-    ['a manifest URL that is no web link', { ...READY, [`${BACKEND}/api/piano-samples`]: [{ status: 200, body: { manifestUrl: 'file:///etc' } }] }, 'unreadable'],
+    [
+      'a manifest URL that is no web link',
+      { ...READY, [`${BACKEND}/api/piano-samples`]: [{ status: 200, body: { manifestUrl: 'file:///etc' } }] },
+      'unreadable',
+    ],
     ['a manifest it cannot read', { ...READY, [MANIFEST_URL]: [{ status: 200, body: { version: 7 } }] }, 'unreadable'],
     ['a manifest that is no JSON', { ...READY, [MANIFEST_URL]: [{ status: 200, body: '{' }] }, 'unreadable'],
     ['a file that is missing', { ...READY, 'http://storage.test/public/piano/v1/p60-soft.mp3': [{ status: 404 }] }, 'network'],
     ['a backend that fails', { [`${BACKEND}/api/piano-samples`]: [{ status: 500 }] }, 'unavailable'],
   ])('fails for %s', async (_, answers, problem) => {
     const { get } = fakeFetch(answers);
-    await expect(loadPianoSamples(BACKEND, new FakeAudioContext().asContext(), { fetch: get })).resolves.toEqual({ ok: false, problem });
+    await expect(loadPianoSamples(BACKEND, new FakeAudioContext().asContext(), { fetch: get })).resolves.toEqual({
+      ok: false,
+      problem,
+    });
   });
 });
 

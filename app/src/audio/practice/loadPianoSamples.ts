@@ -17,7 +17,8 @@ export type SampleLoadProblem =
   /** The caller stopped waiting. */
   | 'aborted';
 
-export type SampleLoadResult = { readonly ok: true; readonly set: PianoSampleSet } | { readonly ok: false; readonly problem: SampleLoadProblem };
+export type SampleLoadResult =
+  { readonly ok: true; readonly set: PianoSampleSet } | { readonly ok: false; readonly problem: SampleLoadProblem };
 
 export type SampleLoadOptions = {
   signal?: AbortSignal;
@@ -139,7 +140,11 @@ async function decodeFiles(
  * (waiting while the set is first written), the manifest, and every file decoded. A failed or
  * aborted load keeps nothing, so the next asks again.
  */
-export async function loadPianoSamples(backendUrl: string, context: PracticeAudioContext, options: SampleLoadOptions = {}): Promise<SampleLoadResult> {
+export async function loadPianoSamples(
+  backendUrl: string,
+  context: PracticeAudioContext,
+  options: SampleLoadOptions = {},
+): Promise<SampleLoadResult> {
   const cached = loaded.get(backendUrl);
   if (cached) return { ok: true, set: cached };
   const get = options.fetch ?? fetch;

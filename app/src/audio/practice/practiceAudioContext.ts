@@ -14,5 +14,4 @@ export type PracticeAudioContext = Pick<
 export type PracticeSoundMissing = 'notOnThisPlatform' | 'noWebAudio';
 
 export type PracticeContextResult =
-  | { readonly ok: true; readonly context: PracticeAudioContext }
-  | { readonly ok: false; readonly missing: PracticeSoundMissing };
+  { readonly ok: true; readonly context: PracticeAudioContext } | { readonly ok: false; readonly missing: PracticeSoundMissing };

@@ -30,7 +30,13 @@ const NOTES = [
   note(60, 18, 19, 'right'),
 ];
 const PASSAGE = passageOfBars(GRID, 7, 8);
-const SETTINGS: PracticeSettings = { loop: PASSAGE, tempoPercent: 100, practised: 'both', hearPractised: false, metronome: false };
+const SETTINGS: PracticeSettings = {
+  loop: PASSAGE,
+  tempoPercent: 100,
+  practised: 'both',
+  hearPractised: false,
+  metronome: false,
+};
 const T0 = 10;
 
 function setUp(settings: Partial<PracticeSettings> = {}) {
@@ -52,7 +58,8 @@ const isClick = (s: FakeSource) => s.buffer !== null && s.buffer.tag.startsWith(
 /** The pitch a piano source sounds: its zone's, moved by its rate. */
 const pitchOf = (s: FakeSource) => Number(s.buffer!.tag.slice(1, -4)) + Math.round(12 * Math.log2(s.playbackRate.value));
 /** The piano sources that sound: all but those stopped before they began. */
-const played = (context: FakeAudioContext) => context.sources.filter(isPiano).filter((s) => (s.stops.at(-1) ?? Infinity) > s.startedAt!);
+const played = (context: FakeAudioContext) =>
+  context.sources.filter(isPiano).filter((s) => (s.stops.at(-1) ?? Infinity) > s.startedAt!);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -91,7 +98,11 @@ describe('PracticeEngine', () => {
     expect(cut.stops[0]).toBeCloseTo(seam, 9);
     const gain = cut.connections[0] as FakeGain;
     expect(gain.gain.events.at(-1)).toEqual({ kind: 'linear', value: 0, time: expect.closeTo(seam, 9) });
-    expect(gain.gain.events.at(-2)).toEqual({ kind: 'set', value: expect.any(Number), time: expect.closeTo(seam - CUT_RELEASE_SECONDS, 9) });
+    expect(gain.gain.events.at(-2)).toEqual({
+      kind: 'set',
+      value: expect.any(Number),
+      time: expect.closeTo(seam - CUT_RELEASE_SECONDS, 9),
+    });
     engine.dispose();
   });
 
@@ -142,9 +153,16 @@ describe('PracticeEngine', () => {
     const clicks = context.sources.filter(isClick);
     const accentTag = clicks[0]!.buffer!.tag;
     expect(clicks.map((s) => `${(s.startedAt! - origin).toFixed(4)}${s.buffer!.tag === accentTag ? '!' : ''}`)).toEqual([
-      '0.0000!', '1.0000', '2.0000', '3.0000',
-      '4.0000!', '5.0000', '6.0000', '7.0000',
-      '8.0000!', '9.0000',
+      '0.0000!',
+      '1.0000',
+      '2.0000',
+      '3.0000',
+      '4.0000!',
+      '5.0000',
+      '6.0000',
+      '7.0000',
+      '8.0000!',
+      '9.0000',
     ]);
     engine.dispose();
   });
@@ -157,7 +175,11 @@ describe('PracticeEngine', () => {
     engine.setHand('right', true);
     run(4);
     const passTwo = T0 + START_LEAD_SECONDS + 2 + 2 * 4;
-    expect(played(context).filter((s) => s.startedAt! < passTwo).map(pitchOf)).toEqual([48, 43, 72, 48, 76, 43, 79]);
+    expect(
+      played(context)
+        .filter((s) => s.startedAt! < passTwo)
+        .map(pitchOf),
+    ).toEqual([48, 43, 72, 48, 76, 43, 79]);
     engine.dispose();
   });
 

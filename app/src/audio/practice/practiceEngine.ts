@@ -100,7 +100,9 @@ export class PracticeEngine {
   /** Starts from the count-in, or from the second `seek` chose. */
   start(): void {
     if (this.disposed || this.isRunning) return;
-    this.context.resume?.().catch((error: unknown) => logger.warn(`[Velantis] Practice sound did not resume: ${messageOf(error)}`));
+    this.context
+      .resume?.()
+      .catch((error: unknown) => logger.warn(`[Velantis] Practice sound did not resume: ${messageOf(error)}`));
     this.placeOrigin(this.practiceTime());
     this.timer = setInterval(() => this.schedule(), SCHEDULE_EVERY_MS);
     this.schedule();
@@ -214,7 +216,9 @@ export class PracticeEngine {
       if (voice) this.keep(voice);
     }
     for (const tick of ticksInWindow(this.timeline, this.countTicks, this.passTicks, this.settings.metronome, from, horizon)) {
-      this.keep(strikeClick(this.context, this.output, tick.accent ? this.clicks.accent : this.clicks.beat, this.origin + tick.at));
+      this.keep(
+        strikeClick(this.context, this.output, tick.accent ? this.clicks.accent : this.clicks.beat, this.origin + tick.at),
+      );
     }
   }
 

@@ -3,7 +3,11 @@ import { Spectrum } from './spectrum';
 import { frames, RATE, render, type Strike } from './tones.testing';
 
 /** What the listener hears of `audio` while it awaits `expected` from `from` seconds on. */
-function hear(audio: Float32Array, expected: readonly number[], o: { from?: number; accompaniment?: SoundingNote[]; reference?: Float32Array } = {}): HeardOnset[] {
+function hear(
+  audio: Float32Array,
+  expected: readonly number[],
+  o: { from?: number; accompaniment?: SoundingNote[]; reference?: Float32Array } = {},
+): HeardOnset[] {
   const listener = new ChordListener({ sampleRate: RATE });
   const refFrames = o.reference ? frames(o.reference) : null;
   const heard: HeardOnset[] = [];
@@ -42,7 +46,11 @@ describe('the chord listener', () => {
 
   it('hears each note of a chord', () => {
     const chord: Strike[] = [60, 64, 67].map((pitch) => ({ pitch, at: 0.3 }));
-    expect(hear(render(0.8, chord), [60, 64, 67]).map((h) => h.pitch).sort()).toEqual([60, 64, 67]);
+    expect(
+      hear(render(0.8, chord), [60, 64, 67])
+        .map((h) => h.pitch)
+        .sort(),
+    ).toEqual([60, 64, 67]);
   });
 
   it.each([

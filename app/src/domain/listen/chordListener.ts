@@ -54,7 +54,7 @@ const frequencyOf = (pitch: number) => 440 * 2 ** ((pitch - 69) / 12);
  * grows up the keyboard, from about 1e-4 in the tenor to several 1e-3 in the top octaves.
  */
 export function inharmonicityOf(pitch: number): number {
-  return Math.min(0.01, 3e-4 * 2 ** ((pitch - 60) / 12 * 1.1));
+  return Math.min(0.01, 3e-4 * 2 ** (((pitch - 60) / 12) * 1.1));
 }
 
 /** Cents a partial may lie from where it is looked for, beyond its inharmonic stretch. */
@@ -223,7 +223,8 @@ export class ChordListener {
     if (!frame.reference) return 0;
     const r = frame.reference;
     let most = 0;
-    for (let b = Math.max(0, Math.floor(lo) - 1); b <= Math.min(r.length - 1, Math.ceil(hi) + 1); b++) most = Math.max(most, r[b]!);
+    for (let b = Math.max(0, Math.floor(lo) - 1); b <= Math.min(r.length - 1, Math.ceil(hi) + 1); b++)
+      most = Math.max(most, r[b]!);
     return most * frame.coupling * this.settings.predictionMargin;
   }
 
@@ -233,7 +234,8 @@ export class ChordListener {
    * window earlier, less the stretch of a window a note takes to grow that much.
    */
   private strikeTime(bands: readonly Band[], index: number): number {
-    const levelAt = (i: number) => (i < 0 ? 0 : bands.reduce((sum, band) => sum + band.weight * this.levelIn(this.history[i]!, band.lo, band.hi), 0));
+    const levelAt = (i: number) =>
+      i < 0 ? 0 : bands.reduce((sum, band) => sum + band.weight * this.levelIn(this.history[i]!, band.lo, band.hi), 0);
     let base = Infinity;
     for (let back = RISE_FROM; back <= RISE_TO; back++) base = Math.min(base, levelAt(index - back));
     const grown = levelAt(index) - base;
@@ -255,7 +257,13 @@ export class ChordListener {
       const high = k * f0 * Math.sqrt(1 + 1.6 * b * k * k);
       if (high > top) break;
       const slack = (f: number) => Math.max(f * (2 ** (TOLERANCE_CENTS / 1200) - 1), TOLERANCE_BINS * this.binHz);
-      bands.push({ k, lo: (low - slack(low)) / this.binHz, hi: (high + slack(high)) / this.binHz, hz: (low + high) / 2, weight: 1 / k ** PARTIAL_WEIGHT });
+      bands.push({
+        k,
+        lo: (low - slack(low)) / this.binHz,
+        hi: (high + slack(high)) / this.binHz,
+        hz: (low + high) / 2,
+        weight: 1 / k ** PARTIAL_WEIGHT,
+      });
     }
     return bands;
   }
@@ -319,7 +327,12 @@ export class ChordListener {
    * (by the reference, or, without one, leaving out partials an accompanying note has just
    * struck), and by more than the pianist's own notes just heard could give it.
    */
-  private evidence(bands: readonly Band[], index: number, accompaniment: readonly SoundingNote[], awaited: ReadonlySet<number>): { present: number; fresh: number } {
+  private evidence(
+    bands: readonly Band[],
+    index: number,
+    accompaniment: readonly SoundingNote[],
+    awaited: ReadonlySet<number>,
+  ): { present: number; fresh: number } {
     const frame = this.history[index]!;
     let total = 0;
     let present = 0;

@@ -14,7 +14,8 @@ export class Spectrum {
   private readonly scale: number;
 
   constructor(size: number) {
-    if (!Number.isInteger(Math.log2(size)) || size < 16) throw new RangeError(`A spectrum's size must be a power of two, not ${size}`);
+    if (!Number.isInteger(Math.log2(size)) || size < 16)
+      throw new RangeError(`A spectrum's size must be a power of two, not ${size}`);
     this.size = size;
     this.window = new Float64Array(size);
     let sum = 0;

@@ -3,7 +3,15 @@ import { timelineOf } from '../practice/timeline';
 
 import type { Chord } from './chords';
 import { passAccuracy, passageAccuracy } from './accuracy';
-import { awaitedChord, rollTime, startPlayAlong, stepPlayAlong, type KeyEvent, type PlayAlongSettings, type PlayAlongState } from './playAlong';
+import {
+  awaitedChord,
+  rollTime,
+  startPlayAlong,
+  stepPlayAlong,
+  type KeyEvent,
+  type PlayAlongSettings,
+  type PlayAlongState,
+} from './playAlong';
 
 // A loop of 4 s of the piece with a 1 s count-in, at 100 %: pass n plays the piece's second t at
 // practice time 1 + 4n + t. Chord B shares its 60 with A; C, alone, is the hand's last.
@@ -17,7 +25,11 @@ const on = (pitch: number, at: number): KeyEvent => ({ kind: 'on', pitch, at });
 const off = (pitch: number, at: number): KeyEvent => ({ kind: 'off', pitch, at });
 const chordAt = (chord: Chord, at: number, gap = 0): KeyEvent[] => chord.pitches.map((p, i) => on(p, at + i * gap));
 
-function play(settings: Partial<PlayAlongSettings>, steps: readonly [number, KeyEvent[]][], chords: readonly Chord[] = CHORDS): PlayAlongState {
+function play(
+  settings: Partial<PlayAlongSettings>,
+  steps: readonly [number, KeyEvent[]][],
+  chords: readonly Chord[] = CHORDS,
+): PlayAlongState {
   let state = startPlayAlong(chords, timelineOf(LOOP, 100), settings);
   for (const [clock, events] of steps) state = stepPlayAlong(state, clock, events);
   return state;
@@ -143,15 +155,37 @@ describe('waiting for the practised hand', () => {
 describe('keys that arrive late, as the microphone hears them', () => {
   it('in follow mode scores a chord by when it was played, not when it was heard', () => {
     // Heard 0.15 s after it was played: without the latency, the state has already judged past it.
-    const without = play({ mode: 'follow' }, [[1.15, []], [1.25, chordAt(A, 1.1)]]);
-    const withLatency = play({ mode: 'follow', inputLatency: 0.12 }, [[1.15, []], [1.25, chordAt(A, 1.1)]]);
+    const without = play({ mode: 'follow' }, [
+      [1.15, []],
+      [1.25, chordAt(A, 1.1)],
+    ]);
+    const withLatency = play({ mode: 'follow', inputLatency: 0.12 }, [
+      [1.15, []],
+      [1.25, chordAt(A, 1.1)],
+    ]);
     expect(without.current.outcomes[0]).toMatchObject({ result: 'late' });
     expect(withLatency.current.outcomes[0]).toEqual({ chord: 0, result: 'onTime', offset: expect.closeTo(0.1, 9) as number });
     const run: Chord[] = [60, 62].map((pitch, i) => ({ time: i * 0.14, pitches: [pitch] }));
     // The second of two quick notes, played on time and heard 0.1 s later, is not missed.
-    const quick = play({ mode: 'follow', inputLatency: 0.12 }, [[1.05, [on(60, 1)]], [1.24, [on(62, 1.14)]], [1.5, []]], run);
+    const quick = play(
+      { mode: 'follow', inputLatency: 0.12 },
+      [
+        [1.05, [on(60, 1)]],
+        [1.24, [on(62, 1.14)]],
+        [1.5, []],
+      ],
+      run,
+    );
     expect(quick.current.outcomes.map((o) => o.result)).toEqual(['onTime', 'onTime']);
-    const quickWithout = play({ mode: 'follow' }, [[1.05, [on(60, 1)]], [1.24, [on(62, 1.14)]], [1.5, []]], run);
+    const quickWithout = play(
+      { mode: 'follow' },
+      [
+        [1.05, [on(60, 1)]],
+        [1.24, [on(62, 1.14)]],
+        [1.5, []],
+      ],
+      run,
+    );
     expect(quickWithout.current.outcomes.map((o) => o.result)).toEqual(['onTime', 'onTime']);
   });
 
@@ -211,7 +245,11 @@ describe('following in time', () => {
   it('in a quick run splits the time between two chords halfway, so a note a little late is not early for the next', () => {
     // Semiquavers 0.14 s apart: each chord takes its notes from 0.07 s before it.
     const run: Chord[] = [60, 62, 64, 65].map((pitch, i) => ({ time: i * 0.14, pitches: [pitch] }));
-    const state = play({ mode: 'follow' }, [[4.95, [on(60, 1.05), on(62, 1.14 + 0.065), on(64, 1.28 - 0.06), on(65, 1.42 - 0.08)]]], run);
+    const state = play(
+      { mode: 'follow' },
+      [[4.95, [on(60, 1.05), on(62, 1.14 + 0.065), on(64, 1.28 - 0.06), on(65, 1.42 - 0.08)]]],
+      run,
+    );
     expect(state.passes[0]!.outcomes.map((o) => o.result)).toEqual(['onTime', 'onTime', 'onTime', 'missed']);
     // The last, 0.08 s early, came before its chord took notes: too early to count, and no mistake.
     expect(state.passes[0]!.wrongNotes).toBe(0);

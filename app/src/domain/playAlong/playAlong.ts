@@ -22,7 +22,13 @@ export type PlayAlongSettings = {
   inputLatency: number;
 };
 
-export const DEFAULT_PLAY_ALONG_SETTINGS: PlayAlongSettings = { mode: 'wait', chordWindow: 0.35, onTime: 0.12, lateWindow: 1, inputLatency: 0 };
+export const DEFAULT_PLAY_ALONG_SETTINGS: PlayAlongSettings = {
+  mode: 'wait',
+  chordWindow: 0.35,
+  onTime: 0.12,
+  lateWindow: 1,
+  inputLatency: 0,
+};
 
 /** A key played (`on`) or let go (`off`) at `at`, in seconds of the practice clock. */
 export type KeyEvent = { kind: 'on' | 'off'; pitch: number; at: number };
@@ -86,9 +92,21 @@ type Draft = { -readonly [K in keyof PlayAlongState]: PlayAlongState[K] } & {
   passes: PassResult[];
 };
 
-const emptyPass = (pass: number, chords: number): Draft['current'] => ({ pass, chords, onTime: 0, late: 0, missed: 0, wrongNotes: 0, outcomes: [] });
+const emptyPass = (pass: number, chords: number): Draft['current'] => ({
+  pass,
+  chords,
+  onTime: 0,
+  late: 0,
+  missed: 0,
+  wrongNotes: 0,
+  outcomes: [],
+});
 
-export function startPlayAlong(chords: readonly Chord[], timeline: Timeline, settings: Partial<PlayAlongSettings> = {}): PlayAlongState {
+export function startPlayAlong(
+  chords: readonly Chord[],
+  timeline: Timeline,
+  settings: Partial<PlayAlongSettings> = {},
+): PlayAlongState {
   const sorted = [...chords].sort((a, b) => a.time - b.time);
   return {
     settings: { ...DEFAULT_PLAY_ALONG_SETTINGS, ...settings },

@@ -40,7 +40,13 @@ describe('readGrid', () => {
     const grid = readGrid({
       ...WIRE,
       key: { tonic: 'E♭', mode: 'dorian', fifths: -6 },
-      bars: [{ number: 3, start: 5 }, { number: 'two', start: 2.5 }, { number: 1, start: 0 }, { number: 2, start: -1 }, { number: 9, start: 9 }],
+      bars: [
+        { number: 3, start: 5 },
+        { number: 'two', start: 2.5 },
+        { number: 1, start: 0 },
+        { number: 2, start: -1 },
+        { number: 9, start: 9 },
+      ],
       sections: [{ name: 'B', bar: 3 }, { name: '', bar: 1 }, { name: 'A', bar: 1 }, { bar: 2 }],
     });
     expect(grid).toEqual({

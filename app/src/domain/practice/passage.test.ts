@@ -9,7 +9,12 @@ describe('passageOfBars', () => {
     ['the last bar alone, ending at the grid’s end', 8, 8, { fromBar: 8, toBar: 8, start: 14.5, end: 16.5, countIn: 2 }],
     ['bars given the wrong way round', 6, 2, { fromBar: 2, toBar: 6, start: 2.5, end: 12.5, countIn: 2 }],
     ['bars past both ends, clamped', -4, 40, { fromBar: 0, toBar: 8, start: 0, end: 16.5, countIn: 2 }],
-    ['the upbeat, whose count-in is a whole bar, not the upbeat’s beat', 0, 0, { fromBar: 0, toBar: 0, start: 0, end: 0.5, countIn: 2 }],
+    [
+      'the upbeat, whose count-in is a whole bar, not the upbeat’s beat',
+      0,
+      0,
+      { fromBar: 0, toBar: 0, start: 0, end: 0.5, countIn: 2 },
+    ],
   ])('%s', (_, from, to, passage) => {
     expect(passageOfBars(GRID, from, to)).toEqual(passage);
   });
@@ -20,7 +25,14 @@ describe('passageOfBars', () => {
   });
 
   it('counts in by the first bar’s own length', () => {
-    const grid = { ...GRID, bars: [{ number: 1, start: 0 }, { number: 2, start: 2.2 }], end: 4 };
+    const grid = {
+      ...GRID,
+      bars: [
+        { number: 1, start: 0 },
+        { number: 2, start: 2.2 },
+      ],
+      end: 4,
+    };
     expect(passageOfBars(grid, 1, 2).countIn).toBeCloseTo(2.2, 12);
   });
 

@@ -12,7 +12,8 @@ export type SampleManifest = {
 };
 
 /** A file named relative to the manifest: no scheme, no host, no climbing above the manifest's folder. */
-const isRelativeFile = (file: string) => !/^[a-z][a-z0-9+.-]*:/i.test(file) && !file.startsWith('/') && !file.split('/').includes('..');
+const isRelativeFile = (file: string) =>
+  !/^[a-z][a-z0-9+.-]*:/i.test(file) && !file.startsWith('/') && !file.split('/').includes('..');
 
 function readZone(value: unknown, layerCount: number): SampleZone | null {
   if (!isObject(value)) return null;
@@ -58,7 +59,8 @@ export function layerOf(manifest: SampleManifest, velocity: number): number {
 export function pickZone(manifest: SampleManifest, pitch: number, velocity: number): SampleZone {
   const wanted = layerOf(manifest, velocity);
   let best = manifest.zones[0]!;
-  const score = (zone: SampleZone) => [Math.abs(zone.layer - wanted), Math.abs(zone.pitch - pitch), zone.pitch > pitch ? 1 : 0] as const;
+  const score = (zone: SampleZone) =>
+    [Math.abs(zone.layer - wanted), Math.abs(zone.pitch - pitch), zone.pitch > pitch ? 1 : 0] as const;
   for (const zone of manifest.zones) {
     const [a, b, c] = score(zone);
     const [x, y, z] = score(best);

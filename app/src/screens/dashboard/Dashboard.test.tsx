@@ -41,8 +41,7 @@ async function renderDashboard(AppStack: () => React.ReactElement = NativeStack)
 }
 
 const flush = () => act(async () => {});
-const drag = (...travels: [number, number][]) =>
-  act(() => void swipe(screen.getByTestId('dashboard-screen').props, travels));
+const drag = (...travels: [number, number][]) => act(() => void swipe(screen.getByTestId('dashboard-screen').props, travels));
 const textOf = (testID: string) => {
   const texts: string[] = [];
   const walk = (node: { children?: unknown[] } | string) => {
@@ -142,11 +141,51 @@ describe('dashboard', () => {
   });
 
   it.each([
-    ['up on Méditation goes to Nocturne', 'meditation', [[0, -12], [0, -51]], 'Nocturne'],
-    ['down on Nocturne goes to Méditation', 'nocturne', [[0, 12], [0, 51]], 'Méditation'],
-    ['up on Ballade goes to Méditation', null, [[0, -12], [0, -80]], 'Méditation'],
-    ['of exactly 50 changes nothing', null, [[0, 12], [0, 50]], 'Ballade'],
-    ['mostly horizontal is not a swipe', null, [[40, 20], [90, 60]], 'Ballade'],
+    [
+      'up on Méditation goes to Nocturne',
+      'meditation',
+      [
+        [0, -12],
+        [0, -51],
+      ],
+      'Nocturne',
+    ],
+    [
+      'down on Nocturne goes to Méditation',
+      'nocturne',
+      [
+        [0, 12],
+        [0, 51],
+      ],
+      'Méditation',
+    ],
+    [
+      'up on Ballade goes to Méditation',
+      null,
+      [
+        [0, -12],
+        [0, -80],
+      ],
+      'Méditation',
+    ],
+    [
+      'of exactly 50 changes nothing',
+      null,
+      [
+        [0, 12],
+        [0, 50],
+      ],
+      'Ballade',
+    ],
+    [
+      'mostly horizontal is not a swipe',
+      null,
+      [
+        [40, 20],
+        [90, 60],
+      ],
+      'Ballade',
+    ],
   ] as const)('a swipe %s', async (_name, stored, travels, label) => {
     if (stored) await AsyncStorage.setItem('velantis_initial_mood', stored);
     await renderDashboard();
@@ -200,9 +239,7 @@ describe('dashboard', () => {
     await renderDashboard();
     fireEvent.press(screen.getByTestId('dashboard-dot-1'));
     act(() => jest.advanceTimersByTime(500));
-    const widths = [0, 1, 2, 3, 4].map(
-      (i) => StyleSheet.flatten(screen.getByTestId(`dashboard-dot-bar-${i}`).props.style).width,
-    );
+    const widths = [0, 1, 2, 3, 4].map((i) => StyleSheet.flatten(screen.getByTestId(`dashboard-dot-bar-${i}`).props.style).width);
     expect(widths).toEqual([4, 18, 4, 4, 4]);
   });
 

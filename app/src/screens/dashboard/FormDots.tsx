@@ -25,7 +25,14 @@ export function FormDots({ labels, current, disabled, onPick }: Props) {
   return (
     <View accessibilityRole="tablist" style={[styles.row, dotPressArea.row]}>
       {labels.map((label, index) => (
-        <Dot key={index} label={label} active={index === current} disabled={disabled} onPress={() => onPick(index)} index={index} />
+        <Dot
+          key={index}
+          label={label}
+          active={index === current}
+          disabled={disabled}
+          onPress={() => onPick(index)}
+          index={index}
+        />
       ))}
     </View>
   );

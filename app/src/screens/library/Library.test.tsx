@@ -121,7 +121,11 @@ describe('library', () => {
   });
 
   it.each([
-    [row('n', { genre: 'NOCTURNE', title: 'Night', audio_url: 'http://cloud/a.mp3' }), 'nocturne', { genre: 'NOCTURNE', title: 'Night', hasAudio: true }],
+    [
+      row('n', { genre: 'NOCTURNE', title: 'Night', audio_url: 'http://cloud/a.mp3' }),
+      'nocturne',
+      { genre: 'NOCTURNE', title: 'Night', hasAudio: true },
+    ],
     [row('m', { genre: 'MÉDITATION' }), 'meditation', { genre: 'MÉDITATION', title: null, hasAudio: false }],
     [row('x'), 'ballade', { genre: '', title: null, hasAudio: false }],
   ])('a tap on %# reports itself and opens the piece with genre %p, named by its id alone', async (tapped, genre, properties) => {

@@ -53,7 +53,14 @@ export function Library() {
           keyExtractor={(row) => row.id}
           extraData={pages.practice}
           renderItem={({ item, index }) => (
-            <LibraryRow row={item} index={index} now={now} practice={pages.practice.get(item.id)} entrance={pages} onPress={reopen} />
+            <LibraryRow
+              row={item}
+              index={index}
+              now={now}
+              practice={pages.practice.get(item.id)}
+              entrance={pages}
+              onPress={reopen}
+            />
           )}
           ListHeaderComponent={
             <AppText variant="libraryCount" style={styles.count}>

@@ -1,7 +1,15 @@
 import type { PieceRow } from '@/domain/composition';
 
 import { ageLabel } from './ageLabel';
-import { entranceDelayMs, ornamentOfPiece, pieceCountLine, pieceTapProperties, routeFormIdOf, soulNameOf, titleOf } from './pieceRow';
+import {
+  entranceDelayMs,
+  ornamentOfPiece,
+  pieceCountLine,
+  pieceTapProperties,
+  routeFormIdOf,
+  soulNameOf,
+  titleOf,
+} from './pieceRow';
 
 const HOUR = 3_600_000;
 // Local times, so the date labels hold in any time zone.

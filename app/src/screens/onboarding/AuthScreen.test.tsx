@@ -276,10 +276,16 @@ describe('forgot password', () => {
   });
 
   it("shows the service's refusal as it came and stays, ready to send again", async () => {
-    resetMock.mockResolvedValueOnce({ ok: false, problem: 'refused', text: 'For security purposes, you can only request this after 42 seconds.' });
+    resetMock.mockResolvedValueOnce({
+      ok: false,
+      problem: 'refused',
+      text: 'For security purposes, you can only request this after 42 seconds.',
+    });
     await openForgot();
     await send();
-    expect(screen.getByTestId('forgot-error')).toHaveTextContent('For security purposes, you can only request this after 42 seconds.');
+    expect(screen.getByTestId('forgot-error')).toHaveTextContent(
+      'For security purposes, you can only request this after 42 seconds.',
+    );
     expect(screen.queryByText('CHECK YOUR INBOX')).toBeNull();
     await send();
     expect(resetMock).toHaveBeenCalledTimes(2);
@@ -297,17 +303,17 @@ describe('forgot password', () => {
     expect(resetMock).toHaveBeenCalledTimes(1);
   });
 
-  it.each([['from the request', false], ['from the confirmation', true]])(
-    '"Back to sign in" %s signs in again with the email from there and the password emptied',
-    async (_from, sent) => {
-      await openForgot();
-      fireEvent.changeText(forgotEmail(), 'other@example.com');
-      if (sent) await send();
-      await press('Back to sign in');
-      expect(screen.getByText('SIGN IN')).toBeTruthy();
-      expect([email().props.value, password().props.value]).toEqual(['other@example.com', '']);
-    },
-  );
+  it.each([
+    ['from the request', false],
+    ['from the confirmation', true],
+  ])('"Back to sign in" %s signs in again with the email from there and the password emptied', async (_from, sent) => {
+    await openForgot();
+    fireEvent.changeText(forgotEmail(), 'other@example.com');
+    if (sent) await send();
+    await press('Back to sign in');
+    expect(screen.getByText('SIGN IN')).toBeTruthy();
+    expect([email().props.value, password().props.value]).toEqual(['other@example.com', '']);
+  });
 
   it.each([[false], [true]])('names every control (after sending: %p)', async (sent) => {
     await openForgot();

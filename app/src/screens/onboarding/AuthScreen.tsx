@@ -181,7 +181,13 @@ export function AuthScreen({ onComplete, recoveryRedirect }: Props) {
         </FadeIn>
       </View>
       <FadeIn delay={500} style={styles.bottom}>
-        <CTA label={texts.button} onPress={() => void handleSubmit()} disabled={!valid} loading={submitting} testID="auth-submit" />
+        <CTA
+          label={texts.button}
+          onPress={() => void handleSubmit()}
+          disabled={!valid}
+          loading={submitting}
+          testID="auth-submit"
+        />
         <Pressable accessibilityRole="button" hitSlop={LINK_SLOP} onPress={toggleMode} style={styles.toggleRow}>
           <AppText variant="authToggle">{texts.toggle}</AppText>
         </Pressable>

@@ -79,7 +79,9 @@ export function ForgotPasswordView({ initialEmail, redirectTo, onBack }: Props) 
           <AppText variant="stepDisplayLarge">{'A new password,\nby email.'}</AppText>
         </FadeSlide>
         <FadeIn delay={300} style={styles.form}>
-          <AppText variant="stepBody">Type the email of your account, and we will send it a link to choose a new password.</AppText>
+          <AppText variant="stepBody">
+            Type the email of your account, and we will send it a link to choose a new password.
+          </AppText>
           <EmailField value={email} onChangeText={setEmail} onSubmit={() => void send()} testID="forgot-email" />
           {error ? (
             <AppText variant="authError" testID="forgot-error">

@@ -47,10 +47,42 @@ describe('mood carousel', () => {
   });
 
   it.each([
-    ['left past 25 shows the next form', [[-10, 0], [-26, 2]], 'Étude', ['nocturne', 'etude']],
-    ['right past 25 wraps back to the last form', [[10, 0], [26, 0]], 'Méditation', ['nocturne', 'meditation']],
-    ['a release at exactly −25 stays', [[-10, 0], [-25, 0]], 'Nocturne', ['nocturne']],
-    ['a release at exactly +25 stays', [[10, 0], [25, 0]], 'Nocturne', ['nocturne']],
+    [
+      'left past 25 shows the next form',
+      [
+        [-10, 0],
+        [-26, 2],
+      ],
+      'Étude',
+      ['nocturne', 'etude'],
+    ],
+    [
+      'right past 25 wraps back to the last form',
+      [
+        [10, 0],
+        [26, 0],
+      ],
+      'Méditation',
+      ['nocturne', 'meditation'],
+    ],
+    [
+      'a release at exactly −25 stays',
+      [
+        [-10, 0],
+        [-25, 0],
+      ],
+      'Nocturne',
+      ['nocturne'],
+    ],
+    [
+      'a release at exactly +25 stays',
+      [
+        [10, 0],
+        [25, 0],
+      ],
+      'Nocturne',
+      ['nocturne'],
+    ],
   ] as const)('a swipe %s', (_name, travels, shown, moods) => {
     renderCarousel();
     drag(...travels.map(([dx, dy]) => [dx, dy] as [number, number]));
@@ -66,11 +98,20 @@ describe('mood carousel', () => {
   });
 
   it.each([
-    ['more vertical than horizontal', [[5, 20], [30, 40]]],
+    [
+      'more vertical than horizontal',
+      [
+        [5, 20],
+        [30, 40],
+      ],
+    ],
     ['8 points or shorter', [[8, 0]]],
   ] as const)('does not take a drag %s', (_name, travels) => {
     renderCarousel();
-    const claimed = swipe(area().props, travels.map(([dx, dy]) => [dx, dy] as [number, number]));
+    const claimed = swipe(
+      area().props,
+      travels.map(([dx, dy]) => [dx, dy] as [number, number]),
+    );
     expect(claimed).toBe(false);
   });
 

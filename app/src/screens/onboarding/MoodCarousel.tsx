@@ -88,9 +88,7 @@ export function MoodCarousel({ selected, onSelect, onNext }: Props) {
       <FadeSlide>
         <AppText variant="stepDisplay">{'What brings you\nto the piano tonight?'}</AppText>
       </FadeSlide>
-      <View style={styles.hintRow}>
-        {hintShown ? <AppText variant="carouselHint">← swipe to explore →</AppText> : null}
-      </View>
+      <View style={styles.hintRow}>{hintShown ? <AppText variant="carouselHint">← swipe to explore →</AppText> : null}</View>
       <Animated.View
         {...panHandlers}
         ref={area}
@@ -100,7 +98,10 @@ export function MoodCarousel({ selected, onSelect, onNext }: Props) {
       >
         <Animated.View
           pointerEvents="none"
-          style={[styles.ornamentLayer, { opacity: entrance.ornamentLayerOpacity, transform: [{ scale: entrance.ornamentScale }] }]}
+          style={[
+            styles.ornamentLayer,
+            { opacity: entrance.ornamentLayerOpacity, transform: [{ scale: entrance.ornamentScale }] },
+          ]}
         >
           <AppText variant="carouselOrnament">{form.ornament}</AppText>
         </Animated.View>

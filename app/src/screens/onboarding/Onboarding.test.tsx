@@ -99,7 +99,13 @@ describe('onboarding', () => {
     await press("THAT'S ME");
     expect(screen.getByTestId('onboarding-carousel')).toBeTruthy();
     expect(screen.getByText('skip')).toBeTruthy();
-    act(() => void swipe(screen.getByTestId('mood-carousel-area').props, [[-10, 0], [-40, 0]]));
+    act(
+      () =>
+        void swipe(screen.getByTestId('mood-carousel-area').props, [
+          [-10, 0],
+          [-40, 0],
+        ]),
+    );
     await press('THIS IS MY MOOD');
     expect(screen.queryByText('skip')).toBeNull();
     expect(screen.getByText('HOW IT WORKS')).toBeTruthy();

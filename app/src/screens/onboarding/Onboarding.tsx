@@ -52,7 +52,12 @@ export function Onboarding() {
       {shown === 4 ? <PromiseScreen moodId={formId} onNext={next} /> : null}
       {shown === ACCOUNT_STEP ? <AuthScreen onComplete={finish} recoveryRedirect={recoveryRedirect} /> : null}
       {shown === 2 ? (
-        <Pressable accessibilityRole="button" onPress={skip} style={[styles.skip, touchArea(SKIP_TOUCH)]} testID="onboarding-skip">
+        <Pressable
+          accessibilityRole="button"
+          onPress={skip}
+          style={[styles.skip, touchArea(SKIP_TOUCH)]}
+          testID="onboarding-skip"
+        >
           <AppText variant="skipLabel">skip</AppText>
         </Pressable>
       ) : null}

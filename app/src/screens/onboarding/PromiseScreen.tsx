@@ -48,9 +48,7 @@ export function PromiseScreen({ moodId, onNext }: { moodId: string | null; onNex
         <AppText variant="stepBodyItalic">With the story behind every note.</AppText>
       </FadeIn>
       <FadeIn delay={1400} style={stepStyles.gap}>
-        <View style={styles.markRow}>
-          {preview.listening ? <AppText variant="previewMark">♪ listening…</AppText> : null}
-        </View>
+        <View style={styles.markRow}>{preview.listening ? <AppText variant="previewMark">♪ listening…</AppText> : null}</View>
       </FadeIn>
       <FadeIn delay={1800} style={stepStyles.gap}>
         <AppText variant="stepDisplayItalic">{close}</AppText>

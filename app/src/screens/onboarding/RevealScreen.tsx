@@ -8,8 +8,18 @@ import { FadeSlide } from '@/ui/FadeSlide';
 import { StepFrame } from './StepFrame';
 
 const BEATS = [
-  { number: '1', title: 'A soul is born.', text: 'A fictional character — with a name, a place,\na moment, and an emotion.', at: 400 },
-  { number: '2', title: 'A piece is written.', text: 'Original. Unique to this soul.\nIt has never been played before.', at: 1200 },
+  {
+    number: '1',
+    title: 'A soul is born.',
+    text: 'A fictional character — with a name, a place,\na moment, and an emotion.',
+    at: 400,
+  },
+  {
+    number: '2',
+    title: 'A piece is written.',
+    text: 'Original. Unique to this soul.\nIt has never been played before.',
+    at: 1200,
+  },
   { number: '3', title: 'You play their story.', text: 'Every note carries intention.\nYou know why it matters.', at: 2000 },
 ] as const;
 

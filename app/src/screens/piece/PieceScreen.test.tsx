@@ -179,7 +179,14 @@ describe('the piece screen', () => {
 
   it('opens a stored piece with its audio and notes straight on the interpretation act', async () => {
     const fake = fakeServices();
-    const payload = { id: 'row-7', title: 'Nocturne No. 3 en Si mineur', genre: 'NOCTURNE', ame: SOUL, audioUrl: AUDIO, notes: NOTES };
+    const payload = {
+      id: 'row-7',
+      title: 'Nocturne No. 3 en Si mineur',
+      genre: 'NOCTURNE',
+      ame: SOUL,
+      audioUrl: AUDIO,
+      notes: NOTES,
+    };
     await openFromDashboard({ genre: 'nocturne', preloaded: JSON.stringify(payload) });
     expect(screen.getByTestId('interpretation-title-text')).toHaveTextContent('Nocturne No. 3 en Si mineur');
     expect(screen.getByTestId('play-button')).toHaveTextContent('\u25B6  PLAY');
@@ -295,7 +302,14 @@ describe('a reload', () => {
 
 describe('a stored piece that cannot be opened', () => {
   const byId = (id: string) => JSON.stringify({ id });
-  const PIECE = { id: 'row-7', title: 'Nocturne No. 3 en Si mineur', genre: 'NOCTURNE', soul_data: SOUL, audio_url: AUDIO, notes: NOTES };
+  const PIECE = {
+    id: 'row-7',
+    title: 'Nocturne No. 3 en Si mineur',
+    genre: 'NOCTURNE',
+    soul_data: SOUL,
+    audio_url: AUDIO,
+    notes: NOTES,
+  };
 
   /** The Library below the piece, as when one of its rows was tapped. */
   async function openFromLibrary(preloaded: string) {
@@ -400,20 +414,23 @@ describe('leaving the piece screen', () => {
   it.each([
     ['a back', () => router.back()],
     ['a replace', () => router.replace('/dashboard')],
-  ])('while the soul is written, on the web\u2019s stack: %s cancels the piece as the screen starts to fade out', async (_move, leave) => {
-    const soul = deferred<FakeAnswer>();
-    const fake = fakeServices(() => soul.promise);
-    await openFromDashboard({ genre: 'etude' }, WebStack);
-    await advance(WEB_FADE_MS);
-    await act(async () => leave());
-    // Still drawn, fading out, when the soul arrives.
-    expect(screen.getByTestId('performance-screen')).toBeTruthy();
-    await act(async () => soul.resolve(soulAnswer(SOUL)));
-    await advance(WEB_FADE_MS);
-    expect(screen.queryByTestId('performance-screen')).toBeNull();
-    await advance(60_000);
-    expect(fake.requests).toHaveLength(1);
-    expect(insert).not.toHaveBeenCalled();
-    expect(tracked.mock.calls).toEqual([[Events.PERFORMANCE_GENESIS_STARTED, { genre: 'etude' }]]);
-  });
+  ])(
+    'while the soul is written, on the web\u2019s stack: %s cancels the piece as the screen starts to fade out',
+    async (_move, leave) => {
+      const soul = deferred<FakeAnswer>();
+      const fake = fakeServices(() => soul.promise);
+      await openFromDashboard({ genre: 'etude' }, WebStack);
+      await advance(WEB_FADE_MS);
+      await act(async () => leave());
+      // Still drawn, fading out, when the soul arrives.
+      expect(screen.getByTestId('performance-screen')).toBeTruthy();
+      await act(async () => soul.resolve(soulAnswer(SOUL)));
+      await advance(WEB_FADE_MS);
+      expect(screen.queryByTestId('performance-screen')).toBeNull();
+      await advance(60_000);
+      expect(fake.requests).toHaveLength(1);
+      expect(insert).not.toHaveBeenCalled();
+      expect(tracked.mock.calls).toEqual([[Events.PERFORMANCE_GENESIS_STARTED, { genre: 'etude' }]]);
+    },
+  );
 });

@@ -9,12 +9,7 @@ import type { NoteRecord } from '@/domain/notes';
 import { logger } from '@/logger/logger';
 import { track } from '@/services/analytics/client';
 import { Events } from '@/services/analytics/events';
-import {
-  readPieceRow,
-  getTranscriptionColumns,
-  savePieceRow,
-  updatePieceRow,
-} from '@/services/backend/pieceRows';
+import { readPieceRow, getTranscriptionColumns, savePieceRow, updatePieceRow } from '@/services/backend/pieceRows';
 import { forgetPieces, holdListedPieces, holdPiece } from '@/services/backend/pieces';
 import { failure, ok, type Result } from '@/services/result';
 
@@ -219,7 +214,11 @@ describe('generate: a new piece', () => {
     expect(now()).toMatchObject({ act: 'revelation', soul: null });
     expect(tracked).toHaveBeenCalledWith(Events.PERFORMANCE_REVELATION_SEEN, { genre: 'ballade' });
     expect(insert).toHaveBeenCalledWith(expect.objectContaining({ soul_data: null }));
-    expect(bodyOf(fake.to(MUSIC_START))).toEqual({ soul: null, genre: 'ballade', title: expect.stringMatching(/^Ballade No\. \d+ en /) });
+    expect(bodyOf(fake.to(MUSIC_START))).toEqual({
+      soul: null,
+      genre: 'ballade',
+      title: expect.stringMatching(/^Ballade No\. \d+ en /),
+    });
   });
 
   it('without a row goes on: music is generated, nothing is written', async () => {
@@ -345,7 +344,15 @@ describe('reopening a stored piece', () => {
     [
       'audio and notes: playable at once, nothing sent',
       { id: 'row-7', title: 'T', genre: '\u00C9TUDE', ame: SOUL, audioUrl: AUDIO, notes: NOTES, scorePdfUrl: 'http://s/p.pdf' },
-      { act: 'interpretation', musicStatus: 'ready', audioUrl: AUDIO, notes: NOTES, scorePdfUrl: 'http://s/p.pdf', soul: SOUL, transcribing: false },
+      {
+        act: 'interpretation',
+        musicStatus: 'ready',
+        audioUrl: AUDIO,
+        notes: NOTES,
+        scorePdfUrl: 'http://s/p.pdf',
+        soul: SOUL,
+        transcribing: false,
+      },
       [],
     ],
     [
@@ -435,14 +442,22 @@ describe('reopening a stored piece', () => {
 
   it('whose resumed task has expired starts a new transcription for the row, the flag set until it ends', async () => {
     // The row still names the expired task: it is not followed a second time.
-    rowCheck.mockResolvedValue(ok({ transcription_task_id: 'task-old', notes: null, grid: null, midi_url: null, musicxml_url: null }));
+    rowCheck.mockResolvedValue(
+      ok({ transcription_task_id: 'task-old', notes: null, grid: null, midi_url: null, musicxml_url: null }),
+    );
     const fake = fakeServices({
       transcriptionStatus: (taskId, poll) => {
         if (taskId === 'task-old') return { json: { status: 'not_found' } };
         return poll < 3 ? RUNNING : TRANSCRIBED;
       },
     });
-    const { now, seen } = reopen({ id: 'row-7', title: 'Prélude No. 1', audioUrl: AUDIO, transcriptionTaskId: 'task-old', notes: [] });
+    const { now, seen } = reopen({
+      id: 'row-7',
+      title: 'Prélude No. 1',
+      audioUrl: AUDIO,
+      transcriptionTaskId: 'task-old',
+      notes: [],
+    });
     expect(now().transcribing).toBe(true);
     await advance(MINUTES_10);
 
@@ -489,10 +504,27 @@ describe('reopening a stored piece named by its row id alone', () => {
   it('from a listed piece: its notes and progress are read from the row, and it picks up from them', async () => {
     fakeServices({ transcriptionStatus: () => RUNNING });
     holdListedPieces([{ id: 'row-7', created_at: null, title: 'Listed', genre: '\u00C9TUDE', soul_data: SOUL, audio_url: null }]);
-    readRow.mockResolvedValue(found({ id: 'row-7', audio_url: AUDIO, work_id: 'w-1', transcription_task_id: 'task-1', score_pdf_url: null, notes: [] }));
+    readRow.mockResolvedValue(
+      found({ id: 'row-7', audio_url: AUDIO, work_id: 'w-1', transcription_task_id: 'task-1', score_pdf_url: null, notes: [] }),
+    );
     const { now } = byId();
     await advance(0);
-    expect(readRow.mock.calls).toEqual([['row-7', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'score_view_url', 'grid', 'midi_url', 'musicxml_url', 'notes']]]);
+    expect(readRow.mock.calls).toEqual([
+      [
+        'row-7',
+        [
+          'audio_url',
+          'work_id',
+          'transcription_task_id',
+          'score_pdf_url',
+          'score_view_url',
+          'grid',
+          'midi_url',
+          'musicxml_url',
+          'notes',
+        ],
+      ],
+    ]);
     expect(now()).toMatchObject({ act: 'interpretation', musicStatus: 'ready', audioUrl: AUDIO, transcribing: true, soul: SOUL });
     expect(now().result).toMatchObject({ title: 'Listed', genre: '\u00C9TUDE' });
     await advance(4000);
@@ -599,7 +631,11 @@ describe('a screen mounted a second time (strict mode, a fast refresh)', () => {
 describe('closing the screen of a new piece', () => {
   it.each<[string, () => FakeAnswer, string[]]>([
     ['succeeds', () => soulAnswer(SOUL), ['event performance_genesis_started', 'POST /api/claude']],
-    ['fails', () => ({ status: 500, json: {} }), ['event performance_genesis_started', 'POST /api/claude', 'event performance_error']],
+    [
+      'fails',
+      () => ({ status: 500, json: {} }),
+      ['event performance_genesis_started', 'POST /api/claude', 'event performance_error'],
+    ],
   ])('during the soul request that then %s: no row, no music', async (_, answer, sent) => {
     const soul = deferred<FakeAnswer>();
     fakeServices({ soul: () => soul.promise });
@@ -678,7 +714,9 @@ describe('closing the screen of a new piece', () => {
 
 describe('closing the screen of a reopened piece', () => {
   it('stops nothing: the music polling and its transcription run on with all their writes', async () => {
-    const fake = fakeServices({ musicStatus: (poll) => (poll < 3 ? RUNNING : { json: { status: 'complete', audioUrl: AUDIO } }) });
+    const fake = fakeServices({
+      musicStatus: (poll) => (poll < 3 ? RUNNING : { json: { status: 'complete', audioUrl: AUDIO } }),
+    });
     const { controller, seen } = reopen({ id: 'row-7', title: 'T', workId: 'w-7' });
     controller.close();
     const heard = seen.length;

@@ -42,7 +42,8 @@ function fakeServices(completeAt = 3) {
   let polls = 0;
   return installFakeFetch((request) => {
     if (request.url === `${TRANSCRIPTION_URL}/transcribe`) return { json: { taskId: 'task-1' } };
-    if (request.url.startsWith(`${TRANSCRIPTION_URL}/status`)) return ++polls < completeAt ? { json: { status: 'processing' } } : TRANSCRIBED;
+    if (request.url.startsWith(`${TRANSCRIPTION_URL}/status`))
+      return ++polls < completeAt ? { json: { status: 'processing' } } : TRANSCRIBED;
     if (request.url === `${BACKEND_URL}/api/notify-piece-ready`) return { json: {} };
     return { status: 404, json: {} };
   });

@@ -5,13 +5,7 @@ import { useAudioPiano } from '@/audio/useAudioPiano';
 import { computePianoRange } from '@/domain/computePianoRange';
 import { preparePianoNotes } from '@/domain/preparePianoNotes';
 
-import type {
-  Act,
-  ErrorActProps,
-  GenesisActProps,
-  InterpretationActProps,
-  RevelationActProps,
-} from './actProps';
+import type { Act, ErrorActProps, GenesisActProps, InterpretationActProps, RevelationActProps } from './actProps';
 import { PieceController } from './pieceController';
 import { readFormIdParam, readPreloadedParam, type RouteParam } from './pieceParams';
 import { createScreenFader } from './screenFader';

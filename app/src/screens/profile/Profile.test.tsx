@@ -133,7 +133,7 @@ describe('the Profile', () => {
   it.each([
     ['scheduling', { enabled: false, hour: 21, minute: 0 }, 'Off'],
     ['cancelling', { enabled: true, hour: 21, minute: 0 }, 'On'],
-  ])('a failed %s keeps the toggle\'s text, and on a phone says nothing more', async (_, stored, text) => {
+  ])("a failed %s keeps the toggle's text, and on a phone says nothing more", async (_, stored, text) => {
     settingsMock.mockResolvedValue(stored);
     schedule.mockResolvedValue({ ok: false, problem: 'failed' });
     cancel.mockResolvedValue({ ok: false, problem: 'failed' });
@@ -260,18 +260,21 @@ describe('the Profile', () => {
     ['the user cannot be looked up', () => (lookUpCurrentUser as jest.Mock).mockResolvedValue({ ok: false, problem: 'network' })],
     ['nobody is signed in', () => (lookUpCurrentUser as jest.Mock).mockResolvedValue({ ok: false, problem: 'unauthorized' })],
     ['the lookup throws', () => (lookUpCurrentUser as jest.Mock).mockRejectedValue(new Error('Failed to fetch'))],
-  ])('a deletion that fails because %s shows the error, brings the control back and keeps the user signed in', async (_, fail) => {
-    fail();
-    await renderProfile();
-    fireEvent.press(screen.getByTestId('profile-delete'));
-    pressDialogButton('Delete');
-    await flush();
-    expect(alert).toHaveBeenLastCalledWith('Error', 'Could not delete account. Please try again.');
-    expect(screen.getByText('Delete account')).toBeTruthy();
-    expect(screen.getByTestId('profile-delete')).not.toBeDisabled();
-    expect(signOut).not.toHaveBeenCalled();
-    expect(resetUser).not.toHaveBeenCalled();
-    expect(router.replace).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getItem('velantis_onboarded')).toBe('1');
-  });
+  ])(
+    'a deletion that fails because %s shows the error, brings the control back and keeps the user signed in',
+    async (_, fail) => {
+      fail();
+      await renderProfile();
+      fireEvent.press(screen.getByTestId('profile-delete'));
+      pressDialogButton('Delete');
+      await flush();
+      expect(alert).toHaveBeenLastCalledWith('Error', 'Could not delete account. Please try again.');
+      expect(screen.getByText('Delete account')).toBeTruthy();
+      expect(screen.getByTestId('profile-delete')).not.toBeDisabled();
+      expect(signOut).not.toHaveBeenCalled();
+      expect(resetUser).not.toHaveBeenCalled();
+      expect(router.replace).not.toHaveBeenCalled();
+      expect(await AsyncStorage.getItem('velantis_onboarded')).toBe('1');
+    },
+  );
 });

@@ -1,8 +1,18 @@
 import type { Profile } from '@/services/backend/profile';
 
 const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 
 const MISSING = '—';
@@ -19,7 +29,8 @@ export function hourLabel(hour: number): string {
  * morning from 5 to 11, afternoon from 12 to 16, evening from 17 to 21, night from 22 to 4.
  */
 export function reminderHint(hour: number): string {
-  const part = hour >= 5 && hour < 12 ? 'morning' : hour >= 12 && hour < 17 ? 'afternoon' : hour >= 17 && hour < 22 ? 'evening' : 'night';
+  const part =
+    hour >= 5 && hour < 12 ? 'morning' : hour >= 12 && hour < 17 ? 'afternoon' : hour >= 17 && hour < 22 ? 'evening' : 'night';
   return `A quiet reminder, every ${part}.`;
 }
 

@@ -65,7 +65,11 @@ describe('the page a recovery link opens', () => {
   });
 
   it("shows the service's refusal as it came and lets the user try another", async () => {
-    setMock.mockResolvedValueOnce({ ok: false, problem: 'refused', text: 'New password should be different from the old password.' });
+    setMock.mockResolvedValueOnce({
+      ok: false,
+      problem: 'refused',
+      text: 'New password should be different from the old password.',
+    });
     openWith(SIGNED_IN);
     fireEvent.changeText(field(), 'the-old-one');
     await submit();
@@ -88,7 +92,10 @@ describe('the page a recovery link opens', () => {
   });
 
   it.each([
-    ['a spent or expired link', `${PAGE}#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired`],
+    [
+      'a spent or expired link',
+      `${PAGE}#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired`,
+    ],
     ['the page opened without a link', PAGE],
   ])('with %s says the link can no longer be used and sets nothing', async (_case, url) => {
     openWith(url);

@@ -82,7 +82,13 @@ export function ResetPasswordScreen() {
           <AppText variant="stepDisplayLarge">{'Choose a new\npassword.'}</AppText>
         </FadeSlide>
         <FadeIn delay={300} style={styles.form}>
-          <PasswordField value={password} onChangeText={setPassword} purpose="new" onSubmit={() => void save()} testID="reset-new-password" />
+          <PasswordField
+            value={password}
+            onChangeText={setPassword}
+            purpose="new"
+            onSubmit={() => void save()}
+            testID="reset-new-password"
+          />
           {error ? (
             <AppText variant="authError" testID="reset-error">
               {error}
@@ -107,6 +113,7 @@ const DONE = {
 const UNUSABLE = {
   eyebrow: 'NEW PASSWORD',
   headline: 'This link can no\nlonger be used.',
-  description: 'A link to set a new password works once, for an hour. Ask for a new one with "Forgot password?" when you sign in.',
+  description:
+    'A link to set a new password works once, for an hour. Ask for a new one with "Forgot password?" when you sign in.',
   button: 'BACK TO VELANTIS',
 };

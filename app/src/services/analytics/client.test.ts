@@ -75,7 +75,12 @@ describe('analytics client', () => {
   it.each([
     ['track', (a: Analytics) => a.track('library_opened', { n: 1 }), 'capture', ['library_opened', { n: 1 }]],
     ['trackScreen', (a: Analytics) => a.trackScreen('profile'), 'screen', ['profile', undefined]],
-    ['identifyUser', (a: Analytics) => a.identifyUser('u1', { generation_count: 2 }), 'identify', ['u1', { generation_count: 2 }]],
+    [
+      'identifyUser',
+      (a: Analytics) => a.identifyUser('u1', { generation_count: 2 }),
+      'identify',
+      ['u1', { generation_count: 2 }],
+    ],
     ['resetUser', (a: Analytics) => a.resetUser(), 'reset', []],
   ] as const)('%s forwards to the client', async (_name, call, method, args) => {
     const client = (await analytics.initAnalytics()) as unknown as FakePostHog;

@@ -6,7 +6,8 @@
 /* eslint-disable no-console */
 
 /** What PostHog's client writes: its messages name it, or its feature flags, or its compression. */
-const POSTHOG_MESSAGE = /posthog|^\[FEATURE FLAGS\]|^Failed to gzip compress data|^Capture request body|^Failed to \w+ compress the capture request body/i;
+const POSTHOG_MESSAGE =
+  /posthog|^\[FEATURE FLAGS\]|^Failed to gzip compress data|^Capture request body|^Failed to \w+ compress the capture request body/i;
 
 function isPostHogMessage(args: readonly unknown[]): boolean {
   const first = args[0];

@@ -140,7 +140,10 @@ describe('AuthProvider before the backend client has come', () => {
     await act(async () => mockClient.arrive());
     expect(await answer).toEqual(done);
     expect(fakeSupabase.listenerCount()).toBe(1);
-    expect(fakeSupabase.client.auth.signInWithPassword).toHaveBeenCalledWith({ email: 'pianist@example.com', password: 'secret1' });
+    expect(fakeSupabase.client.auth.signInWithPassword).toHaveBeenCalledWith({
+      email: 'pianist@example.com',
+      password: 'secret1',
+    });
   });
 
   it('says why a sign-in failed when the client cannot be fetched, and fetches it again at the next try', async () => {
@@ -199,21 +202,24 @@ describe('AuthProvider and a stored session the service has ended', () => {
     ['revoked', new AuthSessionMissingError(), false],
     ['its account deleted', new AuthApiError('User from sub claim in JWT does not exist', 403, 'user_not_found'), true],
     ['its token refused', new AuthApiError('invalid JWT', 401, 'bad_jwt'), true],
-  ])('ends a stored session that was %s as soon as the client has come, without waiting for the page to settle', async (_, error, signsOut) => {
-    const session = makeSession('u1');
-    await AsyncStorage.setItem(KEY, JSON.stringify(session));
-    endedByService(error);
-    const auth = renderAuth();
-    await flush();
-    expect(auth.current.session?.user.id).toBe('u1');
-    expect(clientAsked()).toBe(true);
-    await act(async () => mockClient.arrive());
-    await act(async () => fakeSupabase.emit('INITIAL_SESSION', session));
-    expect(fakeSupabase.client.auth.getUser).toHaveBeenCalledTimes(1);
-    expect(auth.current.session).toBeNull();
-    // A session the client has forgotten by itself is not signed out a second time.
-    expect(fakeSupabase.client.auth.signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
-  });
+  ])(
+    'ends a stored session that was %s as soon as the client has come, without waiting for the page to settle',
+    async (_, error, signsOut) => {
+      const session = makeSession('u1');
+      await AsyncStorage.setItem(KEY, JSON.stringify(session));
+      endedByService(error);
+      const auth = renderAuth();
+      await flush();
+      expect(auth.current.session?.user.id).toBe('u1');
+      expect(clientAsked()).toBe(true);
+      await act(async () => mockClient.arrive());
+      await act(async () => fakeSupabase.emit('INITIAL_SESSION', session));
+      expect(fakeSupabase.client.auth.getUser).toHaveBeenCalledTimes(1);
+      expect(auth.current.session).toBeNull();
+      // A session the client has forgotten by itself is not signed out a second time.
+      expect(fakeSupabase.client.auth.signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    },
+  );
 
   it.each([
     ['offline', new AuthRetryableFetchError('Failed to fetch', 0)],

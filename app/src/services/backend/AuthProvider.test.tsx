@@ -159,10 +159,16 @@ describe('AuthProvider: later events', () => {
   });
 
   it.each([
-    ['the service answers with an error', () => Promise.resolve({ data: null, error: { message: 'permission denied' } }),
-      ['[Velantis] Error fetching profile:', 'permission denied']],
-    ['the request itself fails', () => Promise.reject(new Error('Network request failed')),
-      ['[Velantis] Profile fetch crashed:', new Error('Network request failed')]],
+    [
+      'the service answers with an error',
+      () => Promise.resolve({ data: null, error: { message: 'permission denied' } }),
+      ['[Velantis] Error fetching profile:', 'permission denied'],
+    ],
+    [
+      'the request itself fails',
+      () => Promise.reject(new Error('Network request failed')),
+      ['[Velantis] Profile fetch crashed:', new Error('Network request failed')],
+    ],
   ])('keeps the last profile and logs when %s', async (_case, respond, logged) => {
     fakeSupabase.profiles.set('u1', makeProfile('u1', 3));
     const auth = renderAuth();

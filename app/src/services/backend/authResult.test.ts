@@ -33,7 +33,11 @@ describe('authProblem', () => {
 
 describe('thrownAuthFailure', () => {
   it.each<[string, unknown, { problem: string; text: string }]>([
-    ['an auth error', new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'), { problem: 'refused', text: 'Email not confirmed' }],
+    [
+      'an auth error',
+      new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'),
+      { problem: 'refused', text: 'Email not confirmed' },
+    ],
     ['a client that could not load', new Error('Loading chunk 3 failed'), { problem: 'network', text: 'Loading chunk 3 failed' }],
     ['a thrown text', 'offline', { problem: 'network', text: 'offline' }],
   ])('keeps the words of %s', (_, thrown, answer) => {

@@ -20,8 +20,13 @@ beforeEach(() => {
 
 describe('password recovery', () => {
   it('asks for the mail with the page it is to open', async () => {
-    expect(await requestPasswordReset('pianist@example.com', 'http://localhost:8081/reset-password')).toEqual({ ok: true, value: undefined });
-    expect(auth.resetPasswordForEmail.mock.calls).toEqual([['pianist@example.com', { redirectTo: 'http://localhost:8081/reset-password' }]]);
+    expect(await requestPasswordReset('pianist@example.com', 'http://localhost:8081/reset-password')).toEqual({
+      ok: true,
+      value: undefined,
+    });
+    expect(auth.resetPasswordForEmail.mock.calls).toEqual([
+      ['pianist@example.com', { redirectTo: 'http://localhost:8081/reset-password' }],
+    ]);
   });
 
   it('takes the link’s session, then sets the password with it', async () => {
@@ -32,15 +37,24 @@ describe('password recovery', () => {
   });
 
   it('sets nothing when the link’s session is refused', async () => {
-    auth.setSession.mockResolvedValue(refusal(new AuthApiError('Invalid Refresh Token: Already Used', 400, 'refresh_token_already_used')));
-    expect(await setNewPassword(LINK, 'a-new-nocturne')).toEqual({ ok: false, problem: 'refused', text: 'Invalid Refresh Token: Already Used' });
+    auth.setSession.mockResolvedValue(
+      refusal(new AuthApiError('Invalid Refresh Token: Already Used', 400, 'refresh_token_already_used')),
+    );
+    expect(await setNewPassword(LINK, 'a-new-nocturne')).toEqual({
+      ok: false,
+      problem: 'refused',
+      text: 'Invalid Refresh Token: Already Used',
+    });
     expect(auth.updateUser).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => void, Error, { problem: string; text: string }]>([
     [
       'the service refuses',
-      () => auth.updateUser.mockResolvedValue(refusal(new AuthApiError('Password should be at least 6 characters.', 422, 'weak_password'))),
+      () =>
+        auth.updateUser.mockResolvedValue(
+          refusal(new AuthApiError('Password should be at least 6 characters.', 422, 'weak_password')),
+        ),
       new AuthApiError('Password should be at least 6 characters.', 422, 'weak_password'),
       { problem: 'refused', text: 'Password should be at least 6 characters.' },
     ],

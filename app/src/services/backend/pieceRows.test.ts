@@ -125,7 +125,10 @@ describe('the store\u2019s requests', () => {
   it('asks for a later page by the last row seen, not by an offset', async () => {
     mockTable.answer = { data: [], error: null, count: 0 };
     await getPiecesPage({ id: 'row-9', created_at: '2026-01-02T03:04:05.123456+00:00' }, 20);
-    expect(mockTable.calls).toContainEqual(['or', afterRowFilter({ id: 'row-9', created_at: '2026-01-02T03:04:05.123456+00:00' })]);
+    expect(mockTable.calls).toContainEqual([
+      'or',
+      afterRowFilter({ id: 'row-9', created_at: '2026-01-02T03:04:05.123456+00:00' }),
+    ]);
     expect(mockTable.calls.map(([name]) => name)).not.toContain('range');
   });
 
@@ -135,8 +138,16 @@ describe('the store\u2019s requests', () => {
       { id: 'row-9', created_at: '2026-01-02T03:04:05.1+00:00' },
       'created_at.lt."2026-01-02T03:04:05.1+00:00",and(created_at.eq."2026-01-02T03:04:05.1+00:00",id.lt."row-9")',
     ],
-    ['no time, which the database orders first', { id: 'row-9', created_at: null }, 'created_at.not.is.null,and(created_at.is.null,id.lt."row-9")'],
-    ['quotes and backslashes, kept inside the value', { id: 'a"b\\c', created_at: null }, 'created_at.not.is.null,and(created_at.is.null,id.lt."a\\"b\\\\c")'],
+    [
+      'no time, which the database orders first',
+      { id: 'row-9', created_at: null },
+      'created_at.not.is.null,and(created_at.is.null,id.lt."row-9")',
+    ],
+    [
+      'quotes and backslashes, kept inside the value',
+      { id: 'a"b\\c', created_at: null },
+      'created_at.not.is.null,and(created_at.is.null,id.lt."a\\"b\\\\c")',
+    ],
   ])('reads the rows after one with %s', (_case, after, filter) => {
     expect(afterRowFilter(after)).toBe(filter);
   });
@@ -164,7 +175,10 @@ describe('the store\u2019s requests', () => {
   it('reads the named columns of one row, and nothing when no row has the id', async () => {
     const notes = [{ pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 }];
     mockTable.answer = { data: [{ id: 'row-1', notes, work_id: 'w-1' }], error: null };
-    await expect(readPieceRow('row-1', ['notes', 'work_id'])).resolves.toEqual({ ok: true, value: { id: 'row-1', notes, work_id: 'w-1' } });
+    await expect(readPieceRow('row-1', ['notes', 'work_id'])).resolves.toEqual({
+      ok: true,
+      value: { id: 'row-1', notes, work_id: 'w-1' },
+    });
     expect(mockTable.calls).toEqual([
       ['from', 'compositions'],
       ['select', 'id,notes,work_id'],
@@ -179,8 +193,18 @@ describe('the store\u2019s requests', () => {
   it.each<[string, Answer | Error, unknown, number]>([
     ['a row', { data: [{ id: 'row-1', title: 'T' }], error: null }, { ok: true, value: { id: 'row-1', title: 'T' } }, 0],
     ['no row: gone, or never the user\u2019s', { data: [], error: null }, { ok: false, problem: 'expired' }, 0],
-    ['a service error', { data: null, error: { message: 'timeout' }, status: 504 }, { ok: false, problem: 'unavailable', detail: 'timeout' }, 1],
-    ['a client that throws, as offline', new TypeError('Network request failed'), { ok: false, problem: 'network', detail: 'Network request failed' }, 1],
+    [
+      'a service error',
+      { data: null, error: { message: 'timeout' }, status: 504 },
+      { ok: false, problem: 'unavailable', detail: 'timeout' },
+      1,
+    ],
+    [
+      'a client that throws, as offline',
+      new TypeError('Network request failed'),
+      { ok: false, problem: 'network', detail: 'Network request failed' },
+      1,
+    ],
   ])('tells a row that is gone from a read that failed: %s', async (_case, answer, read, logged) => {
     mockTable.answer = answer;
     await expect(readPieceRow('row-1', ['title'])).resolves.toEqual(read);
@@ -189,12 +213,23 @@ describe('the store\u2019s requests', () => {
 
   it('inserts for the user with nulls where nothing was passed, asking for one row back', async () => {
     mockTable.answer = { data: ROW, error: null };
-    await expect(savePieceRow({ title: ROW.title, genre: 'NOCTURNE', soul_data: ROW.soul_data })).resolves.toEqual({ ok: true, value: ROW });
+    await expect(savePieceRow({ title: ROW.title, genre: 'NOCTURNE', soul_data: ROW.soul_data })).resolves.toEqual({
+      ok: true,
+      value: ROW,
+    });
     expect(mockTable.calls).toEqual([
       ['from', 'compositions'],
       [
         'insert',
-        { user_id: 'user-1', title: ROW.title, genre: 'NOCTURNE', soul_data: { prenom: 'Ilse' }, audio_url: null, notes: null, abc_text: null },
+        {
+          user_id: 'user-1',
+          title: ROW.title,
+          genre: 'NOCTURNE',
+          soul_data: { prenom: 'Ilse' },
+          audio_url: null,
+          notes: null,
+          abc_text: null,
+        },
       ],
       ['select'],
       ['single'],
@@ -229,7 +264,11 @@ describe('reading rows', () => {
   it.each<[string, unknown, unknown]>([
     ['no rows at all', null, []],
     ['a column of the wrong kind, read as null', [{ ...ROW, title: 7, notes: 'x' }], [{ ...ROW, title: null, notes: null }]],
-    ['a missing column, read as null', [{ id: 'row-1' }], [{ ...ROW, user_id: null, created_at: null, title: null, genre: null, soul_data: null }]],
+    [
+      'a missing column, read as null',
+      [{ id: 'row-1' }],
+      [{ ...ROW, user_id: null, created_at: null, title: null, genre: null, soul_data: null }],
+    ],
     ['a row without an id, left out', [{ ...ROW, id: null }, ROW], [ROW]],
   ])('takes %s', async (_, data, rows) => {
     mockTable.answer = { data, error: null, count: 2 };
@@ -248,7 +287,10 @@ describe('reading rows', () => {
     const warn = jest.spyOn(logger, 'warn');
     const note = { pitch: 60, startTime: 0, endTime: 0.5, velocity: 80 };
     mockTable.answer = { data: { transcription_task_id: null, notes: [note, { pitch: 61 }] }, error: null };
-    await expect(getTranscriptionColumns('row-1')).resolves.toEqual({ ok: true, value: { transcription_task_id: null, notes: [note], grid: null, midi_url: null, musicxml_url: null } });
+    await expect(getTranscriptionColumns('row-1')).resolves.toEqual({
+      ok: true,
+      value: { transcription_task_id: null, notes: [note], grid: null, midi_url: null, musicxml_url: null },
+    });
     expect(warn).toHaveBeenCalledWith('[Velantis] Dropped 1 malformed of 2 notes');
     warn.mockRestore();
   });
@@ -257,7 +299,10 @@ describe('reading rows', () => {
     [
       'a row',
       { data: { transcription_task_id: 't-1', notes: [], grid: { tempo: 80 }, midi_url: 'http://s/a.mid' }, error: null },
-      { ok: true, value: { transcription_task_id: 't-1', notes: [], grid: { tempo: 80 }, midi_url: 'http://s/a.mid', musicxml_url: null } },
+      {
+        ok: true,
+        value: { transcription_task_id: 't-1', notes: [], grid: { tempo: 80 }, midi_url: 'http://s/a.mid', musicxml_url: null },
+      },
     ],
     [
       'no row',

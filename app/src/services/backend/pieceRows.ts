@@ -95,10 +95,7 @@ export async function getPiecesPage(after: PageCursor | null, limit: number): Pr
   if (!user) return failure('unauthorized');
   try {
     const supabase = await backendClient();
-    let query = supabase
-      .from(TABLE)
-      .select(LISTED_COLUMNS.join(','), { count: 'exact' })
-      .eq('user_id', user.id);
+    let query = supabase.from(TABLE).select(LISTED_COLUMNS.join(','), { count: 'exact' }).eq('user_id', user.id);
     if (after) query = query.or(afterRowFilter(after));
     const { data, error, count, status } = await query
       .order('created_at', { ascending: false })
@@ -126,7 +123,11 @@ export async function readPieceRow<C extends PieceColumn>(
 ): Promise<Result<Pick<PieceRow, 'id' | C>>> {
   try {
     const supabase = await backendClient();
-    const { data, error, status } = await supabase.from(TABLE).select(['id', ...columns].join(',')).eq('id', id).limit(1);
+    const { data, error, status } = await supabase
+      .from(TABLE)
+      .select(['id', ...columns].join(','))
+      .eq('id', id)
+      .limit(1);
     if (error) return storeError('getComposition', error, status);
     const [row] = readRows(data, readPieceRowRecord);
     if (!row) return failure('expired');
@@ -196,16 +197,10 @@ type TranscriptionColumn = (typeof TRANSCRIPTION_COLUMNS)[number];
  * The row check of a transcription: its task id and notes, with the grid and the take-away files
  * written beside them; `expired` when there is no such row. Logs nothing.
  */
-export async function getTranscriptionColumns(
-  id: string,
-): Promise<Result<Pick<PieceRow, TranscriptionColumn>>> {
+export async function getTranscriptionColumns(id: string): Promise<Result<Pick<PieceRow, TranscriptionColumn>>> {
   try {
     const supabase = await backendClient();
-    const { data, error, status } = await supabase
-      .from(TABLE)
-      .select(TRANSCRIPTION_COLUMNS.join(', '))
-      .eq('id', id)
-      .single();
+    const { data, error, status } = await supabase.from(TABLE).select(TRANSCRIPTION_COLUMNS.join(', ')).eq('id', id).single();
     if (error) return failure(problemOfStoreError(error, status), error.message);
     const row = readRowColumns(data, TRANSCRIPTION_COLUMNS, false);
     return row === null ? failure('unreadable') : ok(row);

@@ -44,7 +44,22 @@ describe('the pieces store', () => {
         notes: NOTES,
       },
     });
-    expect(read.mock.calls).toEqual([['row-1', ['audio_url', 'work_id', 'transcription_task_id', 'score_pdf_url', 'score_view_url', 'grid', 'midi_url', 'musicxml_url', 'notes']]]);
+    expect(read.mock.calls).toEqual([
+      [
+        'row-1',
+        [
+          'audio_url',
+          'work_id',
+          'transcription_task_id',
+          'score_pdf_url',
+          'score_view_url',
+          'grid',
+          'midi_url',
+          'musicxml_url',
+          'notes',
+        ],
+      ],
+    ]);
   });
 
   it('reads the whole of a piece it does not hold, as after a reload', async () => {
@@ -73,12 +88,15 @@ describe('the pieces store', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
-  it.each(['expired', 'network', 'unavailable'] as const)('gives %s as the row read does, and forgets every piece on sign-out', async (problem) => {
-    holdListedPieces([listed]);
-    read.mockResolvedValue({ ok: false, problem });
-    await expect(openStoredPiece('row-1')).resolves.toEqual({ ok: false, problem });
-    expect(heldPiece('row-1')).toEqual(listed);
-    forgetPieces();
-    expect(heldPiece('row-1')).toBeUndefined();
-  });
+  it.each(['expired', 'network', 'unavailable'] as const)(
+    'gives %s as the row read does, and forgets every piece on sign-out',
+    async (problem) => {
+      holdListedPieces([listed]);
+      read.mockResolvedValue({ ok: false, problem });
+      await expect(openStoredPiece('row-1')).resolves.toEqual({ ok: false, problem });
+      expect(heldPiece('row-1')).toEqual(listed);
+      forgetPieces();
+      expect(heldPiece('row-1')).toBeUndefined();
+    },
+  );
 });

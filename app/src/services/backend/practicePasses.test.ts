@@ -185,7 +185,10 @@ describe('reading the answers', () => {
 
   it('leaves out a summary row it cannot read, and gives unreadable for an answer that is no list', async () => {
     mockTable.answer = {
-      data: [{ composition_id: 'a', passes: '3', recent_chords: 1, recent_on_time: 1 }, { composition_id: 'b', passes: 1, recent_chords: 4, recent_on_time: 1 }],
+      data: [
+        { composition_id: 'a', passes: '3', recent_chords: 1, recent_on_time: 1 },
+        { composition_id: 'b', passes: 1, recent_chords: 4, recent_on_time: 1 },
+      ],
       error: null,
       status: 200,
     };

@@ -56,7 +56,8 @@ export function readPassRow(row: unknown): PracticePass | null {
   const { id, composition_id, created_at, mode, hand, bar_from, bar_to, tempo_percent } = row;
   const counts = [row.chords, row.on_time, row.late, row.missed, row.wrong_notes];
   if (typeof id !== 'string' || typeof composition_id !== 'string' || typeof created_at !== 'string') return null;
-  if (!MODES.includes(mode) || !HANDS.includes(hand) || !isBar(bar_from) || !isBar(bar_to) || !isCount(tempo_percent)) return null;
+  if (!MODES.includes(mode) || !HANDS.includes(hand) || !isBar(bar_from) || !isBar(bar_to) || !isCount(tempo_percent))
+    return null;
   if (!counts.every(isCount)) return null;
   const [chords, onTime, late, missed, wrongNotes] = counts as number[];
   return {
@@ -157,7 +158,9 @@ export async function listPracticePasses(compositionId: string): Promise<Result<
  * with no pass has none. No request for no piece. `unauthorized` when signed out, or the problem
  * of any error (logged).
  */
-export async function practiceSummaries(compositionIds: readonly string[]): Promise<Result<ReadonlyMap<string, PracticeSummary>>> {
+export async function practiceSummaries(
+  compositionIds: readonly string[],
+): Promise<Result<ReadonlyMap<string, PracticeSummary>>> {
   if (compositionIds.length === 0) return ok(new Map());
   const user = await getCurrentUser();
   if (!user) return failure('unauthorized');

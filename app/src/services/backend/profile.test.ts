@@ -10,7 +10,10 @@ const maybeSingle = jest.fn();
 beforeEach(() => {
   maybeSingle.mockReset();
   const query = { select: () => query, eq: () => query, maybeSingle };
-  jest.mocked(backendClient).mockReset().mockResolvedValue({ from: () => query } as never);
+  jest
+    .mocked(backendClient)
+    .mockReset()
+    .mockResolvedValue({ from: () => query } as never);
 });
 
 const refusal = (status: number) => ({ data: null, status, error: { message: 'refused', code: 'x', details: null, hint: null } });
@@ -27,7 +30,11 @@ describe('fetchProfile', () => {
     ['the token is refused', () => maybeSingle.mockResolvedValue(refusal(401)), 'unauthorized'],
     ['the service fails', () => maybeSingle.mockResolvedValue(refusal(503)), 'unavailable'],
     ['the request is refused', () => maybeSingle.mockResolvedValue(refusal(406)), 'refused'],
-    ['the client cannot load', () => jest.mocked(backendClient).mockRejectedValue(new Error('Loading chunk 3 failed')), 'network'],
+    [
+      'the client cannot load',
+      () => jest.mocked(backendClient).mockRejectedValue(new Error('Loading chunk 3 failed')),
+      'network',
+    ],
   ])('when %s, the problem is %s', async (_, arrange, problem) => {
     arrange();
     expect(await fetchProfile('u1')).toMatchObject({ ok: false, problem });

@@ -1,9 +1,11 @@
 import { readRecoveryLink } from './recoveryLink';
 
-
 describe('reading a recovery link', () => {
   it.each([
-    ['access_token=a.b.c&expires_in=3600&refresh_token=r1&token_type=bearer&type=recovery', { kind: 'session', accessToken: 'a.b.c', refreshToken: 'r1' }],
+    [
+      'access_token=a.b.c&expires_in=3600&refresh_token=r1&token_type=bearer&type=recovery',
+      { kind: 'session', accessToken: 'a.b.c', refreshToken: 'r1' },
+    ],
     ['type=recovery&refresh_token=r%2B1&access_token=a', { kind: 'session', accessToken: 'a', refreshToken: 'r+1' }],
     [
       'error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',

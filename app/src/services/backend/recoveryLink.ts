@@ -1,8 +1,6 @@
 /** What a password-recovery link brought in its URL's fragment. */
 export type RecoveryLink =
-  | { kind: 'session'; accessToken: string; refreshToken: string }
-  | { kind: 'refused'; description: string }
-  | { kind: 'none' };
+  { kind: 'session'; accessToken: string; refreshToken: string } | { kind: 'refused'; description: string } | { kind: 'none' };
 
 /**
  * Reads the fragment an opened recovery link lands with (without its "#"): the session it signs

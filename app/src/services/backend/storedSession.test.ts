@@ -9,7 +9,8 @@ jest.mock('@/config/settings', () => ({ settings: { supabaseUrl: 'http://127.0.0
 
 const NOW = Date.UTC(2026, 11, 24, 12, 0, 0);
 const inSeconds = (ms: number) => Math.floor((NOW + ms) / 1000);
-const stored = (changes: Record<string, unknown>) => JSON.stringify({ ...makeSession('u1'), expires_at: inSeconds(3_600_000), ...changes });
+const stored = (changes: Record<string, unknown>) =>
+  JSON.stringify({ ...makeSession('u1'), expires_at: inSeconds(3_600_000), ...changes });
 
 describe('the stored session, read before the auth client has loaded', () => {
   it.each([

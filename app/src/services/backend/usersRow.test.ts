@@ -13,17 +13,32 @@ beforeEach(() => {
     update: () => ({ eq: async () => answer() }),
     delete: () => ({ eq: () => ({ select: async () => answer() }) }),
   };
-  jest.mocked(backendClient).mockReset().mockResolvedValue({ from: () => table } as never);
+  jest
+    .mocked(backendClient)
+    .mockReset()
+    .mockResolvedValue({ from: () => table } as never);
 });
 
-const refusal = (status: number, message: string) => ({ data: null, status, error: { message, code: 'x', details: null, hint: null } });
+const refusal = (status: number, message: string) => ({
+  data: null,
+  status,
+  error: { message, code: 'x', details: null, hint: null },
+});
 
 describe('deleteUserRow', () => {
   it.each<[string, unknown, unknown]>([
     ['the row is gone', { data: [{ id: 'u1' }], error: null, status: 200 }, { ok: true, value: undefined }],
-    ['the row rules skipped it', { data: [], error: null, status: 200 }, { ok: false, problem: 'refused', detail: 'The account row was not deleted' }],
+    [
+      'the row rules skipped it',
+      { data: [], error: null, status: 200 },
+      { ok: false, problem: 'refused', detail: 'The account row was not deleted' },
+    ],
     ['the token is refused', refusal(401, 'JWT expired'), { ok: false, problem: 'unauthorized', detail: 'JWT expired' }],
-    ['no answer came', refusal(0, 'TypeError: Failed to fetch'), { ok: false, problem: 'network', detail: 'TypeError: Failed to fetch' }],
+    [
+      'no answer came',
+      refusal(0, 'TypeError: Failed to fetch'),
+      { ok: false, problem: 'network', detail: 'TypeError: Failed to fetch' },
+    ],
   ])('when %s', async (_, reply, result) => {
     answer.mockReturnValue(reply);
     expect(await deleteUserRow('u1')).toEqual(result);

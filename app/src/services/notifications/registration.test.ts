@@ -40,7 +40,7 @@ describe('registration', () => {
     expect(fake.module.requestPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('falls back to the build service\'s project id', async () => {
+  it("falls back to the build service's project id", async () => {
     mockSettings.pushProjectId = '';
     await registerForPushNotificationsAsync();
     expect(fake.module.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'eas-project' });
@@ -65,8 +65,20 @@ describe('registration', () => {
       false,
       'refused',
     ],
-    ['a failing permission call', () => fake.module.getPermissionsAsync.mockRejectedValueOnce(new Error('no')), [], false, 'failed'],
-    ['a failing channel', () => fake.module.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no')), [], true, 'failed'],
+    [
+      'a failing permission call',
+      () => fake.module.getPermissionsAsync.mockRejectedValueOnce(new Error('no')),
+      [],
+      false,
+      'failed',
+    ],
+    [
+      'a failing channel',
+      () => fake.module.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no')),
+      [],
+      true,
+      'failed',
+    ],
     [
       'no project id anywhere',
       () => {
@@ -84,7 +96,7 @@ describe('registration', () => {
       true,
       'failed',
     ],
-  ])('%s: no token, only that step\'s log line', async (_, arrange, expectedLines, channelsCreated, problem) => {
+  ])("%s: no token, only that step's log line", async (_, arrange, expectedLines, channelsCreated, problem) => {
     arrange();
     expect(await registerForPushNotificationsAsync()).toEqual({ ok: false, problem });
     expect(logged()).toEqual(expectedLines);

@@ -11,11 +11,7 @@ function wholeNumberIn(text: string | null, min: number, max: number): number | 
 }
 
 /** The settings the three stored texts hold; anything unreadable takes its default. */
-export function readReminderSettings(
-  enabled: string | null,
-  hour: string | null,
-  minute: string | null,
-): ReminderSettings {
+export function readReminderSettings(enabled: string | null, hour: string | null, minute: string | null): ReminderSettings {
   return {
     enabled: enabled === '1',
     hour: wholeNumberIn(hour, 0, 23) ?? DEFAULT_REMINDER_HOUR,

@@ -25,7 +25,7 @@ const stored = async () =>
   );
 
 describe('scheduleDailyReminder', () => {
-  it('schedules a daily reminder on the reminders channel with the day\'s message', async () => {
+  it("schedules a daily reminder on the reminders channel with the day's message", async () => {
     await scheduleDailyReminder(21, 0);
     expect(fake.scheduled.get('velantis-daily-reminder')).toEqual({
       content: { title: 'A few minutes. One piece.', body: "That's all it takes tonight.", data: { type: 'daily-reminder' } },
@@ -141,7 +141,11 @@ describe('getReminderSettings', () => {
       { velantis_reminder_enabled: '1', velantis_reminder_hour: '6', velantis_reminder_minute: '15' },
       { enabled: true, hour: 6, minute: 15 },
     ],
-    ['a flag other than "1"', { velantis_reminder_enabled: 'true', velantis_reminder_hour: '0' }, { enabled: false, hour: 0, minute: 0 }],
+    [
+      'a flag other than "1"',
+      { velantis_reminder_enabled: 'true', velantis_reminder_hour: '0' },
+      { enabled: false, hour: 0, minute: 0 },
+    ],
     [
       'unreadable values',
       { velantis_reminder_enabled: '1', velantis_reminder_hour: '25', velantis_reminder_minute: 'x' },

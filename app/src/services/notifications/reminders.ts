@@ -21,7 +21,10 @@ async function cancel(): Promise<void> {
 
 /** Cancels the daily reminder and stores it as off; `failed` when the reminder cannot be cancelled. */
 export async function cancelDailyReminder(): Promise<Result<void>> {
-  return cancel().then(() => ok(undefined), () => FAILED);
+  return cancel().then(
+    () => ok(undefined),
+    () => FAILED,
+  );
 }
 
 /**
@@ -30,7 +33,10 @@ export async function cancelDailyReminder(): Promise<Result<void>> {
  * cancelled and stored as off, and the answer is `failed`.
  */
 export async function scheduleDailyReminder(hour: number, minute: number): Promise<Result<void>> {
-  return schedule(hour, minute).then(() => ok(undefined), () => FAILED);
+  return schedule(hour, minute).then(
+    () => ok(undefined),
+    () => FAILED,
+  );
 }
 
 async function schedule(hour: number, minute: number): Promise<void> {

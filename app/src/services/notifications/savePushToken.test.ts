@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => log.stop());
 
 describe('saving the push token', () => {
-  it('sets the token on the signed-in user\'s row', async () => {
+  it("sets the token on the signed-in user's row", async () => {
     await savePushToken('tok-1');
     expect(update).toHaveBeenCalledWith('u1', 'tok-1');
     expect(lines()).toEqual(['[Velantis] Push token saved to Supabase']);
@@ -33,7 +33,11 @@ describe('saving the push token', () => {
   });
 
   it.each([
-    ['an error the update reports', () => update.mockResolvedValue({ ok: false, problem: 'unauthorized', detail: 'permission denied' }), 'permission denied'],
+    [
+      'an error the update reports',
+      () => update.mockResolvedValue({ ok: false, problem: 'unauthorized', detail: 'permission denied' }),
+      'permission denied',
+    ],
     ['a failing user lookup', () => currentUser.mockRejectedValue(new Error('offline')), 'Error: offline'],
   ])('logs %s once, without retrying', async (_, arrange, detail) => {
     arrange();

@@ -14,7 +14,12 @@ describe('where a tapped notification goes', () => {
     ['a push without genre', { compositionId: 'c2', title: 'Rain' }, 'nocturne', { id: 'c2', title: 'Rain' }],
     ['a push with an empty genre', { compositionId: 'c3', genre: '' }, 'nocturne', { id: 'c3', genre: '' }],
     ['a push with a reminder type too', { compositionId: 'c4', type: 'daily-reminder' }, 'nocturne', { id: 'c4' }],
-    ['a push whose title is not text', { compositionId: 'c5', title: 7, notes: 'none' }, 'nocturne', { id: 'c5', title: null, notes: null }],
+    [
+      'a push whose title is not text',
+      { compositionId: 'c5', title: 7, notes: 'none' },
+      'nocturne',
+      { id: 'c5', title: null, notes: null },
+    ],
   ])('%s opens the piece screen on its id, the piece it carries going with it', (_, data, genre, piece) => {
     const route = tapRouteOf(data);
     expect(route).toEqual({ pathname: '/performance', params: { genre, preloaded: expect.any(String) }, piece });

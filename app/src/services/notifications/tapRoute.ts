@@ -6,8 +6,7 @@ import { DAILY_REMINDER_TYPE, WELCOME_NUDGE_TYPE } from './notificationContent';
 
 export type TapRoute =
   /** The piece travels in the pieces store; the address names it by its id. */
-  | { pathname: '/performance'; params: { genre: string; preloaded: string }; piece: HeldPiece }
-  | { pathname: '/dashboard' };
+  { pathname: '/performance'; params: { genre: string; preloaded: string }; piece: HeldPiece } | { pathname: '/dashboard' };
 
 const DEFAULT_FORM_ID = 'nocturne';
 

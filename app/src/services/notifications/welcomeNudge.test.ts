@@ -50,7 +50,9 @@ describe('the welcome nudge', () => {
     const warn = jest.spyOn(logger, 'warn');
     await jest.isolateModulesAsync(async () => {
       jest.doMock('./localScheduling', () => ({ LOCAL_SCHEDULING: false }));
-      const { scheduleWelcomeNudge: onTheWeb } = require('./welcomeNudge') as { scheduleWelcomeNudge: typeof scheduleWelcomeNudge };
+      const { scheduleWelcomeNudge: onTheWeb } = require('./welcomeNudge') as {
+        scheduleWelcomeNudge: typeof scheduleWelcomeNudge;
+      };
       await onTheWeb();
     });
     expect(fake.module.scheduleNotificationAsync).not.toHaveBeenCalled();

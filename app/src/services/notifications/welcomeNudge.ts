@@ -5,12 +5,7 @@ import { logger } from '@/logger/logger';
 import { StorageKeys } from '@/services/storageKeys';
 
 import { LOCAL_SCHEDULING } from './localScheduling';
-import {
-  DEFAULT_CHANNEL_ID,
-  WELCOME_NUDGE_CONTENT,
-  WELCOME_NUDGE_DELAY_S,
-  WELCOME_NUDGE_ID,
-} from './notificationContent';
+import { DEFAULT_CHANNEL_ID, WELCOME_NUDGE_CONTENT, WELCOME_NUDGE_DELAY_S, WELCOME_NUDGE_ID } from './notificationContent';
 
 /**
  * Schedules the welcome nudge once per install, a day from now. When it cannot be scheduled the

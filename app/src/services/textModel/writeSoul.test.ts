@@ -14,7 +14,12 @@ const FENCE = '```';
 describe('writeSoul', () => {
   it('sends the soul request for the form and reads the answer', async () => {
     const fake = installFakeFetch(() => ({
-      json: { content: [{ type: 'text', text: `${FENCE}json\n{"prenom":"Ilse",` }, { type: 'text', text: `"x":1}\n${FENCE}` }] },
+      json: {
+        content: [
+          { type: 'text', text: `${FENCE}json\n{"prenom":"Ilse",` },
+          { type: 'text', text: `"x":1}\n${FENCE}` },
+        ],
+      },
     }));
     await expect(writeSoul('\u00C9TUDE')).resolves.toEqual({ ok: true, value: { prenom: 'Ilse', x: 1 } });
     const body = JSON.parse(fake.requests[0]?.body ?? '');
@@ -22,12 +27,19 @@ describe('writeSoul', () => {
     expect(body.system).toBe(SOUL_SYSTEM);
     const user: string = body.messages[0].content;
     expect(user.startsWith('Genre musical: \u00C9TUDE\n\nParam\u00E8tres:\n')).toBe(true);
-    expect(user.endsWith(`avec un nom.\n2. Le registre \u00E9motionnel est FINAL \u2014 pas de bittersweet automatique.\n3. INTERDIT: arc de r\u00E9demption ou le\u00E7on apprise.\n\nJSON requis:\n${SOUL_TEMPLATE}`)).toBe(true);
+    expect(
+      user.endsWith(
+        `avec un nom.\n2. Le registre \u00E9motionnel est FINAL \u2014 pas de bittersweet automatique.\n3. INTERDIT: arc de r\u00E9demption ou le\u00E7on apprise.\n\nJSON requis:\n${SOUL_TEMPLATE}`,
+      ),
+    ).toBe(true);
   });
 
   it('gives the fallback soul with an empty situation for an empty content list', async () => {
     installFakeFetch(() => ({ json: { content: [] } }));
-    await expect(writeSoul('NOCTURNE')).resolves.toEqual({ ok: true, value: { prenom: '\u2014', couleur_sonore: '', situation: '' } });
+    await expect(writeSoul('NOCTURNE')).resolves.toEqual({
+      ok: true,
+      value: { prenom: '\u2014', couleur_sonore: '', situation: '' },
+    });
   });
 
   it.each([

@@ -37,10 +37,22 @@ describe('checkTranscription', () => {
   it.each<[string, FakeAnswer, unknown]>([
     ['a task that runs', { json: { status: 'processing' } }, { ok: true, value: { kind: 'running' } }],
     ['an answer without a status, whatever its HTTP status', { status: 502, json: {} }, { ok: true, value: { kind: 'running' } }],
-    ['"failed"', { json: { status: 'failed', error: 'Out of memory' } }, { ok: false, problem: 'failed', detail: 'Out of memory' }],
+    [
+      '"failed"',
+      { json: { status: 'failed', error: 'Out of memory' } },
+      { ok: false, problem: 'failed', detail: 'Out of memory' },
+    ],
     ['"not_found"', { json: { status: 'not_found' } }, { ok: false, problem: 'expired', detail: 'Transcription task expired' }],
-    ['"complete" without a note list', { json: { status: 'complete' } }, { ok: false, problem: 'unreadable', detail: 'Transcription answer without a note list' }],
-    ['no answer', { networkError: 'Network request failed' }, { ok: false, problem: 'network', detail: 'Network request failed' }],
+    [
+      '"complete" without a note list',
+      { json: { status: 'complete' } },
+      { ok: false, problem: 'unreadable', detail: 'Transcription answer without a note list' },
+    ],
+    [
+      'no answer',
+      { networkError: 'Network request failed' },
+      { ok: false, problem: 'network', detail: 'Network request failed' },
+    ],
   ])('reads %s', async (_, answer, checked) => {
     installFakeFetch(() => answer);
     await expect(checkTranscription('t-1')).resolves.toEqual(checked);
@@ -51,9 +63,15 @@ describe('requestPieceReadyPush', () => {
   it.each<[string, FakeAnswer, unknown]>([
     ['an accepted push', { json: { ok: true } }, { ok: true, value: undefined }],
     ['a refused token', { status: 401, text: 'no' }, { ok: false, problem: 'unauthorized' }],
-    ['no answer', { networkError: 'Network request failed' }, { ok: false, problem: 'network', detail: 'Network request failed' }],
+    [
+      'no answer',
+      { networkError: 'Network request failed' },
+      { ok: false, problem: 'network', detail: 'Network request failed' },
+    ],
   ])('gives %s as its result, never failing', async (_, answer, result) => {
     installFakeFetch(() => answer);
-    await expect(requestPieceReadyPush({ userId: 'u', compositionId: 'c', title: 't', formId: 'etude' }, 'token')).resolves.toEqual(result);
+    await expect(
+      requestPieceReadyPush({ userId: 'u', compositionId: 'c', title: 't', formId: 'etude' }, 'token'),
+    ).resolves.toEqual(result);
   });
 });

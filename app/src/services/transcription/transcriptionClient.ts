@@ -84,7 +84,8 @@ export type TranscriptionResult = {
 };
 
 /** Where a task stands after one status request: still running, or complete with its result. */
-export type TranscriptionCheck = { readonly kind: 'running' } | { readonly kind: 'complete'; readonly result: TranscriptionResult };
+export type TranscriptionCheck =
+  { readonly kind: 'running' } | { readonly kind: 'complete'; readonly result: TranscriptionResult };
 
 const RUNNING: TranscriptionCheck = { kind: 'running' };
 
@@ -104,7 +105,10 @@ export async function checkTranscription(taskId: string): Promise<Result<Transcr
       const notes = readNoteList(answer.notes);
       if (!notes) return failure('unreadable', 'Transcription answer without a note list');
       const { noteCount, scorePdfUrl, scoreViewUrl, grid, midiUrl, musicXmlUrl, stored } = answer;
-      return ok({ kind: 'complete', result: { notes, noteCount, scorePdfUrl, scoreViewUrl, grid, midiUrl, musicXmlUrl, stored } });
+      return ok({
+        kind: 'complete',
+        result: { notes, noteCount, scorePdfUrl, scoreViewUrl, grid, midiUrl, musicXmlUrl, stored },
+      });
     }
     case 'failed':
       return failure('failed', answer.error ?? 'Transcription failed');
@@ -120,7 +124,10 @@ export async function checkTranscription(taskId: string): Promise<Result<Transcr
 export type PieceReady = { userId: string; compositionId: string; title: string; formId: string };
 
 /** Asks the web backend to push a piece-ready notification, as the user whose token this is. */
-export async function requestPieceReadyPush({ userId, compositionId, title, formId }: PieceReady, token: string): Promise<Result<void>> {
+export async function requestPieceReadyPush(
+  { userId, compositionId, title, formId }: PieceReady,
+  token: string,
+): Promise<Result<void>> {
   const sent = await reach(() =>
     postJson(
       `${settings.backendUrl}/api/notify-piece-ready`,

@@ -81,7 +81,12 @@ describe("the web's stack", () => {
       return <Text testID={name}>{useContext(ScreenLeavingContext) ? 'leaving' : 'staying'}</Text>;
     }
     renderRouter(
-      { _layout: Layout, first: () => <Told name="first" />, next: () => <Told name="second" />, third: () => <Told name="third" /> },
+      {
+        _layout: Layout,
+        first: () => <Told name="first" />,
+        next: () => <Told name="second" />,
+        third: () => <Told name="third" />,
+      },
       { initialUrl: '/first' },
     );
     act(() => router.push('/next'));

@@ -21,7 +21,14 @@ import { cardClosed, cardDrawn, cardOpened, nextCards, type Card, type CardPhase
 // under the fade), without the rest of the JS stack.
 
 type Options = { headerShown?: boolean };
-type Props = DefaultNavigatorOptions<ParamListBase, string | undefined, StackNavigationState<ParamListBase>, Options, EventMapBase, unknown> &
+type Props = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  Options,
+  EventMapBase,
+  unknown
+> &
   StackRouterOptions & { fadeMs: number; cardColor: string };
 
 type Route = StackNavigationState<ParamListBase>['routes'][number];
@@ -66,7 +73,9 @@ function FadeStackNavigator({ fadeMs, cardColor, ...options }: Props) {
             onClosed={() => setCards((current) => cardClosed(current, card.key))}
           >
             {/* A card whose route has gone is leaving, from the first frame of its fade. */}
-            <ScreenLeavingContext.Provider value={!inStack.has(card.key)}>{drawn.current.get(card.key)?.()}</ScreenLeavingContext.Provider>
+            <ScreenLeavingContext.Provider value={!inStack.has(card.key)}>
+              {drawn.current.get(card.key)?.()}
+            </ScreenLeavingContext.Provider>
           </FadeCard>
         ))}
       </View>

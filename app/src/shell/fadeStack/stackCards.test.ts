@@ -13,16 +13,35 @@ describe("the web stack's cards", () => {
   it.each([
     ['a push', ['a'], ['a', 'b'], ['a:shown', 'b:opening'], ['a', 'b'], ['a:shown', 'b:shown'], ['b']],
     ['a replace', ['a'], ['b'], ['a:leaving', 'b:opening'], ['a', 'b'], ['b:shown'], ['b']],
-    ['a replace over others', ['a', 'b'], ['a', 'c'], ['a:shown', 'b:leaving', 'c:opening'], ['a', 'b', 'c'], ['a:shown', 'c:shown'], ['c']],
-    ['one screen left alone', ['a', 'b', 'c'], ['d'], ['a:leaving', 'b:leaving', 'c:leaving', 'd:opening'], ['a', 'b', 'c', 'd'], ['d:shown'], ['d']],
-  ])('on %s the new top fades in over what was there, which goes once it has', (_, before, after, during, drawnDuring, end, drawnEnd) => {
-    const cards = nextCards(nextCards([], routes(...before), false), routes(...after), true);
-    expect(show(cards)).toEqual(during);
-    expect(drawn(cards)).toEqual(drawnDuring);
-    const opened = cardOpened(cards, after.at(-1) as string);
-    expect(show(opened)).toEqual(end);
-    expect(drawn(opened)).toEqual(drawnEnd);
-  });
+    [
+      'a replace over others',
+      ['a', 'b'],
+      ['a', 'c'],
+      ['a:shown', 'b:leaving', 'c:opening'],
+      ['a', 'b', 'c'],
+      ['a:shown', 'c:shown'],
+      ['c'],
+    ],
+    [
+      'one screen left alone',
+      ['a', 'b', 'c'],
+      ['d'],
+      ['a:leaving', 'b:leaving', 'c:leaving', 'd:opening'],
+      ['a', 'b', 'c', 'd'],
+      ['d:shown'],
+      ['d'],
+    ],
+  ])(
+    'on %s the new top fades in over what was there, which goes once it has',
+    (_, before, after, during, drawnDuring, end, drawnEnd) => {
+      const cards = nextCards(nextCards([], routes(...before), false), routes(...after), true);
+      expect(show(cards)).toEqual(during);
+      expect(drawn(cards)).toEqual(drawnDuring);
+      const opened = cardOpened(cards, after.at(-1) as string);
+      expect(show(opened)).toEqual(end);
+      expect(drawn(opened)).toEqual(drawnEnd);
+    },
+  );
 
   it('on a back the top fades out over the screen it uncovers, and is gone once it has', () => {
     const cards = nextCards(nextCards([], routes('a', 'b'), false), routes('a'), true);

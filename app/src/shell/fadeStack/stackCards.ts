@@ -8,7 +8,11 @@ export type CardPhase = 'shown' | 'opening' | 'closing' | 'leaving';
 export type Card<R> = { key: string; route: R; phase: CardPhase };
 
 /** The cards after the stack's routes have become `routes` (bottom first). */
-export function nextCards<R extends { key: string }>(cards: readonly Card<R>[], routes: readonly R[], animate: boolean): Card<R>[] {
+export function nextCards<R extends { key: string }>(
+  cards: readonly Card<R>[],
+  routes: readonly R[],
+  animate: boolean,
+): Card<R>[] {
   const top = routes.at(-1);
   if (!top) return [];
   const known = new Map(cards.map((card) => [card.key, card]));

@@ -21,7 +21,11 @@ export interface Forwarded {
 const API_VERSION = '2023-06-01';
 
 /** Sends the request to the Messages API and gives its answer as it came, or a 502 of our own. */
-export async function forwardToAnthropic(request: MessagesRequest, o: AnthropicOptions, lines: Lines = log('backend')): Promise<Forwarded> {
+export async function forwardToAnthropic(
+  request: MessagesRequest,
+  o: AnthropicOptions,
+  lines: Lines = log('backend'),
+): Promise<Forwarded> {
   let res: Response;
   try {
     res = await fetch(`${o.baseUrl}/v1/messages`, {

@@ -51,7 +51,10 @@ export function claudeRoutes({ db, tokens, anthropic, usage, keyDailyCeiling }: 
     if (!verdict.ok) {
       throw new HttpError(
         429,
-        messagesError('rate_limit_error', verdict.window === 'day' ? 'The daily quota of text requests is used up' : 'Too many text requests: wait a moment'),
+        messagesError(
+          'rate_limit_error',
+          verdict.window === 'day' ? 'The daily quota of text requests is used up' : 'Too many text requests: wait a moment',
+        ),
         { 'Retry-After': String(verdict.retryAfterSeconds) },
       );
     }
@@ -60,9 +63,13 @@ export function claudeRoutes({ db, tokens, anthropic, usage, keyDailyCeiling }: 
     // However many accounts ask, the key spends no more than this a day.
     const ceiling = await countRequest(db, 'claude:key:day', 86_400, keyDailyCeiling);
     if (!ceiling.ok) {
-      throw new HttpError(429, messagesError('rate_limit_error', 'The text service has reached its daily ceiling: try again tomorrow'), {
-        'Retry-After': String(ceiling.retryAfterSeconds),
-      });
+      throw new HttpError(
+        429,
+        messagesError('rate_limit_error', 'The text service has reached its daily ceiling: try again tomorrow'),
+        {
+          'Retry-After': String(ceiling.retryAfterSeconds),
+        },
+      );
     }
     const answer = await forwardToAnthropic(request, anthropic, requestLog(c, 'backend'));
     return c.json(answer.body as object, answer.status as ContentfulStatusCode);

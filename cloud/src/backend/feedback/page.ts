@@ -27,9 +27,7 @@ function when(date: Date): string {
 }
 
 export function renderBoard({ messages, notice, draft = '', listed = true }: BoardPage): string {
-  const items = messages
-    .map((m) => `<li><time>${when(m.createdAt)}</time><p>${escapeHtml(m.message)}</p></li>`)
-    .join('\n');
+  const items = messages.map((m) => `<li><time>${when(m.createdAt)}</time><p>${escapeHtml(m.message)}</p></li>`).join('\n');
   return `<!doctype html>
 <html lang="en">
 <head>

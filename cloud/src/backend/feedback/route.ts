@@ -13,7 +13,8 @@ const TOO_LONG = { kind: 'problem', text: `That is too long: keep it under ${MAX
 // The page runs no script and sends its form only to itself.
 const PAGE_HEADERS = {
   'Content-Type': 'text/html; charset=utf-8',
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',
   'Cache-Control': 'no-store',
 };
@@ -63,7 +64,12 @@ function cleanMessage(raw: string): string {
 export function feedbackRoutes(o: Board) {
   const app = new Hono();
   app.get('/feedback', (c) =>
-    page(c, o, 200, c.req.query('sent') === '1' ? { notice: { kind: 'thanks', text: 'Thank you. Your feedback is on the board.' } } : {}),
+    page(
+      c,
+      o,
+      200,
+      c.req.query('sent') === '1' ? { notice: { kind: 'thanks', text: 'Thank you. Your feedback is on the board.' } } : {},
+    ),
   );
   app.post('/feedback', async (c) => {
     if (!fromOwnPage(c)) return page(c, o, 403, { notice: { kind: 'problem', text: 'Write on this board’s own page.' } });

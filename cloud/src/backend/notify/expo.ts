@@ -15,7 +15,11 @@ export const isExpoPushToken = (token: string) => EXPO_TOKEN.test(token);
 
 const ticket = z.union([
   z.object({ status: z.literal('ok'), id: z.string() }),
-  z.object({ status: z.literal('error'), message: z.string().default(''), details: z.object({ error: z.string() }).partial().optional() }),
+  z.object({
+    status: z.literal('error'),
+    message: z.string().default(''),
+    details: z.object({ error: z.string() }).partial().optional(),
+  }),
 ]);
 const answer = z.object({
   data: z.array(ticket).optional(),
@@ -52,5 +56,8 @@ export async function sendExpoPush(service: PushService, to: string, message: Pu
     return { status: 'refused', reason: [first.details?.error, first.message].filter(Boolean).join(': ') };
   }
   const error = parsed.errors?.[0];
-  return { status: 'unsent', reason: `push service answered HTTP ${res.status}${error ? `: ${error.code ?? ''} ${error.message}`.trimEnd() : ''}` };
+  return {
+    status: 'unsent',
+    reason: `push service answered HTTP ${res.status}${error ? `: ${error.code ?? ''} ${error.message}`.trimEnd() : ''}`,
+  };
 }

@@ -101,7 +101,8 @@ export function notifyRoutes(o: { db: Db; tokens: Tokens; push: PushService | un
       ],
     );
     // Nothing reached a device: the piece may be pushed again, once the cause is mended.
-    if (outcome.status !== 'sent') await o.db.query('delete from cloud.piece_ready_claims where composition_id = $1', [request.compositionId]);
+    if (outcome.status !== 'sent')
+      await o.db.query('delete from cloud.piece_ready_claims where composition_id = $1', [request.compositionId]);
     return c.json(outcome.status === 'sent' ? { status: 'sent' } : { status: outcome.status, reason: outcome.reason });
   });
   return app;

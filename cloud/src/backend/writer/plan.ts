@@ -46,10 +46,19 @@ type Role = 'opening' | 'contrast' | 'tension' | 'return' | 'close';
 
 const HARMONY: Record<Role, { minor: readonly string[]; major: readonly string[] }> = {
   opening: { minor: ['i – iv – V7 – i', 'i – VI – iv – V'], major: ['I – vi – IV – V7', 'I – IV – ii – V7'] },
-  contrast: { minor: ['III – VI – iv – V7 (relatif majeur)', 'iv – VII – III – V/v'], major: ['vi – iii – IV – V/vi', 'IV – ii – V/V – V'] },
-  tension: { minor: ['V/V – V7 sur pédale de dominante', 'vii°7 – V7 – VI (cadence rompue)'], major: ['V/V – V7 sur pédale de dominante', 'vii°7/vi – vi – V7 (cadence rompue)'] },
+  contrast: {
+    minor: ['III – VI – iv – V7 (relatif majeur)', 'iv – VII – III – V/v'],
+    major: ['vi – iii – IV – V/vi', 'IV – ii – V/V – V'],
+  },
+  tension: {
+    minor: ['V/V – V7 sur pédale de dominante', 'vii°7 – V7 – VI (cadence rompue)'],
+    major: ['V/V – V7 sur pédale de dominante', 'vii°7/vi – vi – V7 (cadence rompue)'],
+  },
   return: { minor: ['i – iv – V7 – i', 'i – iv6 – V7 – i'], major: ['I – vi – IV – V7 – I', 'I – ii6 – V7 – I'] },
-  close: { minor: ['iv – V7 – i (cadence parfaite)', 'iv – i (cadence plagale), pédale de tonique'], major: ['IV – V7 – I (cadence parfaite)', 'IV – iv – I, pédale de tonique'] },
+  close: {
+    minor: ['iv – V7 – i (cadence parfaite)', 'iv – i (cadence plagale), pédale de tonique'],
+    major: ['IV – V7 – I (cadence parfaite)', 'IV – iv – I, pédale de tonique'],
+  },
 };
 
 /** Sections of a plan such as "Intro(4) + A(12) + Coda(4)". */

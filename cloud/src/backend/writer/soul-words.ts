@@ -16,83 +16,198 @@ export interface Place {
 
 export const PLACES: Record<string, Place> = {
   'Venise, 1640': {
-    where: 'Venice', at: 'in Venice', when: '1640',
-    names: [['Lucia', 'she'], ['Zorzi', 'he'], ['Isabetta', 'she'], ['Marco', 'he']],
+    where: 'Venice',
+    at: 'in Venice',
+    when: '1640',
+    names: [
+      ['Lucia', 'she'],
+      ['Zorzi', 'he'],
+      ['Isabetta', 'she'],
+      ['Marco', 'he'],
+    ],
     scenes: ['the lagoon has gone the colour of pewter', 'the bells of San Marco carry across the water'],
   },
   'Paris, 1789': {
-    where: 'Paris', at: 'in Paris', when: '1789',
-    names: [['Margot', 'she'], ['Étienne', 'he'], ['Jeanne', 'she'], ['Lucien', 'he']],
-    scenes: ['the street below smells of wet gunpowder and bread nobody can afford', 'drums are beating somewhere towards the Faubourg Saint-Antoine'],
+    where: 'Paris',
+    at: 'in Paris',
+    when: '1789',
+    names: [
+      ['Margot', 'she'],
+      ['Étienne', 'he'],
+      ['Jeanne', 'she'],
+      ['Lucien', 'he'],
+    ],
+    scenes: [
+      'the street below smells of wet gunpowder and bread nobody can afford',
+      'drums are beating somewhere towards the Faubourg Saint-Antoine',
+    ],
   },
   'Edo, Japon, 1820': {
-    where: 'Edo, Japan', at: 'in Edo', when: '1820',
-    names: [['Okiku', 'she'], ['Jirō', 'he'], ['Hana', 'she'], ['Sōsuke', 'he']],
+    where: 'Edo, Japan',
+    at: 'in Edo',
+    when: '1820',
+    names: [
+      ['Okiku', 'she'],
+      ['Jirō', 'he'],
+      ['Hana', 'she'],
+      ['Sōsuke', 'he'],
+    ],
     scenes: ['lanterns sway along the Sumida river', "the night watchman's wooden clappers pass the door"],
   },
   'Le Mississippi, 1862': {
-    where: 'the Mississippi', at: 'on the Mississippi', when: '1862',
-    names: [['Ada', 'she'], ['Elias', 'he'], ['Clementine', 'she'], ['Josiah', 'he']],
+    where: 'the Mississippi',
+    at: 'on the Mississippi',
+    when: '1862',
+    names: [
+      ['Ada', 'she'],
+      ['Elias', 'he'],
+      ['Clementine', 'she'],
+      ['Josiah', 'he'],
+    ],
     scenes: ['the river runs high and brown with spring rain', 'cannon fire rolls upstream over the water'],
   },
   'Istanbul, 1890': {
-    where: 'Istanbul', at: 'in Istanbul', when: '1890',
-    names: [['Leyla', 'she'], ['Selim', 'he'], ['Nevin', 'she'], ['Arman', 'he']],
+    where: 'Istanbul',
+    at: 'in Istanbul',
+    when: '1890',
+    names: [
+      ['Leyla', 'she'],
+      ['Selim', 'he'],
+      ['Nevin', 'she'],
+      ['Arman', 'he'],
+    ],
     scenes: ['ferries cross the Bosphorus in the failing light', 'the call to prayer rises from three minarets at once'],
   },
   'Londres, 1943': {
-    where: 'London', at: 'in London', when: '1943',
-    names: [['Edith', 'she'], ['Arthur', 'he'], ['Vera', 'she'], ['Stanley', 'he']],
+    where: 'London',
+    at: 'in London',
+    when: '1943',
+    names: [
+      ['Edith', 'she'],
+      ['Arthur', 'he'],
+      ['Vera', 'she'],
+      ['Stanley', 'he'],
+    ],
     scenes: ['the blackout curtains are drawn tight', 'the sirens have only just gone quiet'],
   },
   'Harlem, 1926': {
-    where: 'Harlem', at: 'in Harlem', when: '1926',
-    names: [['Hattie', 'she'], ['Luther', 'he'], ['Odessa', 'she'], ['Cornelius', 'he']],
+    where: 'Harlem',
+    at: 'in Harlem',
+    when: '1926',
+    names: [
+      ['Hattie', 'she'],
+      ['Luther', 'he'],
+      ['Odessa', 'she'],
+      ['Cornelius', 'he'],
+    ],
     scenes: ['a piano two floors down keeps playing the same eight bars', 'a rent party spills laughter into the stairwell'],
   },
   'Berlin, 1989': {
-    where: 'Berlin', at: 'in Berlin', when: '1989',
-    names: [['Katrin', 'she'], ['Jens', 'he'], ['Monika', 'she'], ['Uwe', 'he']],
+    where: 'Berlin',
+    at: 'in Berlin',
+    when: '1989',
+    names: [
+      ['Katrin', 'she'],
+      ['Jens', 'he'],
+      ['Monika', 'she'],
+      ['Uwe', 'he'],
+    ],
     scenes: ['people are walking towards the Wall with hammers', 'the radio keeps repeating the same announcement'],
   },
   "Lagos, Nigeria, aujourd'hui": {
-    where: 'Lagos, Nigeria', at: 'in Lagos', when: 'today',
-    names: [['Adaeze', 'she'], ['Tunde', 'he'], ['Funmi', 'she'], ['Emeka', 'he']],
+    where: 'Lagos, Nigeria',
+    at: 'in Lagos',
+    when: 'today',
+    names: [
+      ['Adaeze', 'she'],
+      ['Tunde', 'he'],
+      ['Funmi', 'she'],
+      ['Emeka', 'he'],
+    ],
     scenes: ['generators hum in every compound on the street', 'the traffic on Third Mainland Bridge has not moved in an hour'],
   },
   'Seoul, 2031': {
-    where: 'Seoul', at: 'in Seoul', when: '2031',
-    names: [['Ji-woo', 'she'], ['Min-jun', 'he'], ['Seo-yeon', 'she'], ['Do-hyun', 'he']],
+    where: 'Seoul',
+    at: 'in Seoul',
+    when: '2031',
+    names: [
+      ['Ji-woo', 'she'],
+      ['Min-jun', 'he'],
+      ['Seo-yeon', 'she'],
+      ['Do-hyun', 'he'],
+    ],
     scenes: ['delivery drones blink over the Han river', 'the rain makes the advertising screens bleed colour'],
   },
   "Un bateau au milieu de l'Atlantique, 1720": {
-    where: 'a ship in the middle of the Atlantic', at: 'on a ship in the middle of the Atlantic', when: '1720',
-    names: [['Mary', 'she'], ['Ezekiel', 'he'], ['Anne', 'she'], ['Thomas', 'he']],
+    where: 'a ship in the middle of the Atlantic',
+    at: 'on a ship in the middle of the Atlantic',
+    when: '1720',
+    names: [
+      ['Mary', 'she'],
+      ['Ezekiel', 'he'],
+      ['Anne', 'she'],
+      ['Thomas', 'he'],
+    ],
     scenes: ['the sails hang slack in a dead calm', 'the hull groans with every swell'],
   },
   'Le Sahara, 1935': {
-    where: 'the Sahara', at: 'in the Sahara', when: '1935',
-    names: [['Tahra', 'she'], ['Moussa', 'he'], ['Amina', 'she'], ['Idriss', 'he']],
+    where: 'the Sahara',
+    at: 'in the Sahara',
+    when: '1935',
+    names: [
+      ['Tahra', 'she'],
+      ['Moussa', 'he'],
+      ['Amina', 'she'],
+      ['Idriss', 'he'],
+    ],
     scenes: ['the wind lifts sand off the crests of the dunes', 'the camp fire is down to its last embers'],
   },
   'La Nouvelle-Orléans, 1815': {
-    where: 'New Orleans', at: 'in New Orleans', when: '1815',
-    names: [['Céleste', 'she'], ['Baptiste', 'he'], ['Marie-Louise', 'she'], ['Antoine', 'he']],
+    where: 'New Orleans',
+    at: 'in New Orleans',
+    when: '1815',
+    names: [
+      ['Céleste', 'she'],
+      ['Baptiste', 'he'],
+      ['Marie-Louise', 'she'],
+      ['Antoine', 'he'],
+    ],
     scenes: ['the air off the river is thick and warm', 'brass from a funeral carries down the street'],
   },
   'Kyoto, 1600': {
-    where: 'Kyoto', at: 'in Kyoto', when: '1600',
-    names: [['Chiyo', 'she'], ['Kanemitsu', 'he'], ['Tomoe', 'she'], ['Genzaburō', 'he']],
+    where: 'Kyoto',
+    at: 'in Kyoto',
+    when: '1600',
+    names: [
+      ['Chiyo', 'she'],
+      ['Kanemitsu', 'he'],
+      ['Tomoe', 'she'],
+      ['Genzaburō', 'he'],
+    ],
     scenes: ['temple bells are counting the hours', 'the maples on the hills have turned red'],
   },
   'Buenos Aires, 1978': {
-    where: 'Buenos Aires', at: 'in Buenos Aires', when: '1978',
-    names: [['Graciela', 'she'], ['Horacio', 'he'], ['Silvia', 'she'], ['Ernesto', 'he']],
+    where: 'Buenos Aires',
+    at: 'in Buenos Aires',
+    when: '1978',
+    names: [
+      ['Graciela', 'she'],
+      ['Horacio', 'he'],
+      ['Silvia', 'she'],
+      ['Ernesto', 'he'],
+    ],
     scenes: ['every radio in the street roars for the World Cup', 'a green Ford Falcon idles at the corner'],
   },
   'San Francisco, 1906': {
-    where: 'San Francisco', at: 'in San Francisco', when: '1906',
-    names: [['Nora', 'she'], ['Patrick', 'he'], ['Mei', 'she'], ['Wendell', 'he']],
+    where: 'San Francisco',
+    at: 'in San Francisco',
+    when: '1906',
+    names: [
+      ['Nora', 'she'],
+      ['Patrick', 'he'],
+      ['Mei', 'she'],
+      ['Wendell', 'he'],
+    ],
     scenes: ['smoke from the fires south of Market stains the dawn', 'the ground has not stopped trembling since morning'],
   },
 };
@@ -127,19 +242,19 @@ export const IDENTITIES: Record<string, Identity> = {
 
 /** What is happening, as a verb phrase after the name; {they} and {their} follow the person. */
 export const HAPPENINGS: Record<string, string> = {
-  'attend quelqu\'un qui ne viendra probablement pas': 'is waiting for someone who will probably not come',
-  'vient de signer quelque chose d\'irréversible': 'has just signed something that cannot be undone',
-  'tient dans ses mains un objet qui appartient à quelqu\'un de mort':
+  "attend quelqu'un qui ne viendra probablement pas": 'is waiting for someone who will probably not come',
+  "vient de signer quelque chose d'irréversible": 'has just signed something that cannot be undone',
+  "tient dans ses mains un objet qui appartient à quelqu'un de mort":
     'is holding in both hands something that belonged to someone now dead',
   'regarde une ville brûler de loin': 'is watching a city burn from far away',
   'est le seul survivant de quelque chose': 'is the only one left alive of something no one talks about',
   'porte un secret depuis trop longtemps': 'has been carrying a secret for far too long',
-  'voit pour la première fois quelque chose qu\'il imaginait depuis des années':
+  "voit pour la première fois quelque chose qu'il imaginait depuis des années":
     'is seeing for the first time something {they} had imagined for years',
   'dit la vérité pour la première fois après des années': 'is telling the truth for the first time in years',
-  'abandonne quelque chose qu\'il aimait': 'is giving up something {they} loved',
-  'tient compagnie à quelqu\'un qui va mourir': 'is keeping company with someone who is going to die',
-  'fait une promesse qu\'il ne pourra pas tenir': 'is making a promise {they} will not be able to keep',
+  "abandonne quelque chose qu'il aimait": 'is giving up something {they} loved',
+  "tient compagnie à quelqu'un qui va mourir": 'is keeping company with someone who is going to die',
+  "fait une promesse qu'il ne pourra pas tenir": 'is making a promise {they} will not be able to keep',
 };
 
 export interface Detail {
@@ -189,7 +304,10 @@ export interface Register {
 
 export const REGISTERS: Record<string, Register> = {
   'colère froide': {
-    states: ['Cold anger, held perfectly still; nothing in {them} wants to forgive.', 'A cold, exact anger that has already decided what it will do.'],
+    states: [
+      'Cold anger, held perfectly still; nothing in {them} wants to forgive.',
+      'A cold, exact anger that has already decided what it will do.',
+    ],
     colours: ['staccato glacé', 'martelé sec', 'accents durs'],
   },
   'terreur sourde': {
@@ -197,11 +315,17 @@ export const REGISTERS: Record<string, Register> = {
     colours: ['trémolo sourd', 'grave voilé', 'pianissimo tendu'],
   },
   'deuil brut sans consolation': {
-    states: ['Raw grief with no consolation in it, and no wish for any.', 'Grief, raw and unconsoled; nothing anyone could say would reach it.'],
+    states: [
+      'Raw grief with no consolation in it, and no wish for any.',
+      'Grief, raw and unconsoled; nothing anyone could say would reach it.',
+    ],
     colours: ['lamento nu', 'glas lent', 'grave dépouillé'],
   },
   'joie explosive': {
-    states: ['Explosive joy that {they} can barely keep inside {their} chest.', 'Joy, sudden and enormous, far too big for the room.'],
+    states: [
+      'Explosive joy that {they} can barely keep inside {their} chest.',
+      'Joy, sudden and enormous, far too big for the room.',
+    ],
     colours: ['éclatant', 'fortissimo lumineux', 'arpèges éclatants'],
   },
   'soulagement total': {
@@ -213,11 +337,17 @@ export const REGISTERS: Record<string, Register> = {
     colours: ['mineur voilé', 'legato glacé', 'timbre voilé'],
   },
   'urgence sourde': {
-    states: ['A muffled urgency, a pulse that will not slow down.', 'Quiet urgency pressing from underneath everything {they} does.'],
+    states: [
+      'A muffled urgency, a pulse that will not slow down.',
+      'Quiet urgency pressing from underneath everything {they} does.',
+    ],
     colours: ['ostinato pressé', 'pulsation sourde', 'crescendo retenu'],
   },
   'sérénité après une décision irréversible': {
-    states: ['Serenity after an irreversible decision; there is nothing left to weigh.', 'Calm, final and clean: the calm of someone who has already chosen.'],
+    states: [
+      'Serenity after an irreversible decision; there is nothing left to weigh.',
+      'Calm, final and clean: the calm of someone who has already chosen.',
+    ],
     colours: ['cadence apaisée', 'accord tenu', 'calme résolu'],
   },
   'détermination silencieuse': {

@@ -16,7 +16,12 @@ const placeOf = (epoque: string): Place =>
     where: epoque,
     at: `in ${epoque}`,
     when: 'a time of its own',
-    names: [['Ines', 'she'], ['Aurel', 'he'], ['Maren', 'she'], ['Teodor', 'he']],
+    names: [
+      ['Ines', 'she'],
+      ['Aurel', 'he'],
+      ['Maren', 'she'],
+      ['Teodor', 'he'],
+    ],
     scenes: ['the light is going', 'the street outside has gone quiet'],
   };
 
@@ -57,7 +62,11 @@ export function writeOfflineSoul(p: SoulParameters): Soul {
     `${name} is ${identity.noun} ${place.at}, ${when}, and {they} ${happening}.`,
   ]);
   const around = pick([`${capitalise(scene)}.`, `Around {them}, ${scene}.`, `${capitalise(scene)}, and ${name} barely notices.`]);
-  const trait = pick(['', ` {They} has ${detail.has}.`, ` Everyone who knows ${name} knows {their} ${detail.has.replace(/^an? /, '')}.`]);
+  const trait = pick([
+    '',
+    ` {They} has ${detail.has}.`,
+    ` Everyone who knows ${name} knows {their} ${detail.has.replace(/^an? /, '')}.`,
+  ]);
 
   return {
     prenom: name,

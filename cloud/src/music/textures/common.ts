@@ -49,7 +49,8 @@ export function roleOf(name: string, index: number, count: number): Role {
   if (index === count - 1 || /coda/.test(n)) return 'close';
   if (/retour|dénouement|'/.test(n)) return 'return';
   if (index === 0) return 'opening';
-  if (/^b$|narration|développement|expansion|variation|varié/.test(n)) return /varié|variation/.test(n) && index === 1 ? 'statement' : 'contrast';
+  if (/^b$|narration|développement|expansion|variation|varié/.test(n))
+    return /varié|variation/.test(n) && index === 1 ? 'statement' : 'contrast';
   return 'statement';
 }
 
@@ -70,7 +71,12 @@ function phraseLengths(bars: number): number[] {
 /** One chord per bar for a section, as its role asks. */
 function sectionHarmony(section: SectionSlot, home: Tonality, random: Random, next?: Role): Harmony[] {
   const phrases = phraseLengths(section.bars);
-  const lastCadence: Cadence = next === undefined || section.role === 'fading' ? 'authentic' : section.role === 'opening' || section.role === 'tension' ? 'half' : 'authentic';
+  const lastCadence: Cadence =
+    next === undefined || section.role === 'fading'
+      ? 'authentic'
+      : section.role === 'opening' || section.role === 'tension'
+        ? 'half'
+        : 'authentic';
   const out: Harmony[] = [];
   if (section.role === 'contrast') {
     const away = relatedKey(home, random);
@@ -174,14 +180,28 @@ export function touch(random: Random, level: number): number {
 
 /** How long a note sounds for the soul's articulation, as a share of its written length. */
 export const articulate = (character: Character, beats: number, legato = 1) =>
-  beats * (character.articulation === 'detached' ? 0.5 : character.articulation === 'legato' ? Math.min(1, legato) : Math.min(0.92, legato));
+  beats *
+  (character.articulation === 'detached'
+    ? 0.5
+    : character.articulation === 'legato'
+      ? Math.min(1, legato)
+      : Math.min(0.92, legato));
 
 /** Iterates the bars of a section with each bar's place in its phrase. */
-export function* barsOf(section: SectionSlot): Generator<{ bar: number; inSection: number; phrase: number; inPhrase: number; phraseLength: number; lastOfSection: boolean }> {
+export function* barsOf(
+  section: SectionSlot,
+): Generator<{ bar: number; inSection: number; phrase: number; inPhrase: number; phraseLength: number; lastOfSection: boolean }> {
   let inSection = 0;
   for (const [phrase, length] of phraseLengths(section.bars).entries()) {
     for (let inPhrase = 0; inPhrase < length; inPhrase++, inSection++) {
-      yield { bar: section.startBar + inSection, inSection, phrase, inPhrase, phraseLength: length, lastOfSection: inSection === section.bars - 1 };
+      yield {
+        bar: section.startBar + inSection,
+        inSection,
+        phrase,
+        inPhrase,
+        phraseLength: length,
+        lastOfSection: inSection === section.bars - 1,
+      };
     }
   }
 }
@@ -197,7 +217,13 @@ export function finalChord(h: Harmony, start: number, beats: number, top: number
   const bass = bassIn(h, 33);
   const upper = pitchesOf(h.tones.slice(0, 3), top - 11, top);
   return [
-    ...[bass, bass + 12].map((pitch) => ({ pitch, beat: start, beats, velocity: touch(random, velocity - 4), hand: 'left' as const })),
+    ...[bass, bass + 12].map((pitch) => ({
+      pitch,
+      beat: start,
+      beats,
+      velocity: touch(random, velocity - 4),
+      hand: 'left' as const,
+    })),
     ...upper.map((pitch) => ({ pitch, beat: start, beats, velocity: touch(random, velocity), hand: 'right' as const })),
   ];
 }

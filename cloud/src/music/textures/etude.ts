@@ -13,7 +13,11 @@ const FIGURES: Record<string, Figure> = {
 };
 const WIDE: Figure = (c) => [0, 2, 3, 4, 5, 6, 7, 8, 9, 10, 9, 8, 7, 6, 5, 3].map((i) => c[i]!);
 
-type Accompaniment = (bass: number, chord: readonly number[], barBeats: number) => { at: number; beats: number; pitches: number[]; accent: number }[];
+type Accompaniment = (
+  bass: number,
+  chord: readonly number[],
+  barBeats: number,
+) => { at: number; beats: number; pitches: number[]; accent: number }[];
 
 // The left hand under the running right: one pattern a phrase, so each piece's phrases move in their own way.
 const ACCOMPANIMENTS: Record<string, Accompaniment> = {
@@ -22,7 +26,13 @@ const ACCOMPANIMENTS: Record<string, Accompaniment> = {
       { at: k * 2, beats: 0.9, pitches: [bass, bass + 12], accent: 2 },
       { at: k * 2 + 1, beats: 0.9, pitches: [...chord], accent: -12 },
     ]).flat(),
-  pulse: (bass, _chord, beats) => Array.from({ length: beats }, (_, k) => ({ at: k, beats: 0.9, pitches: k % 2 === 0 ? [bass, bass + 12] : [bass + 12], accent: k % 2 === 0 ? 2 : -6 })),
+  pulse: (bass, _chord, beats) =>
+    Array.from({ length: beats }, (_, k) => ({
+      at: k,
+      beats: 0.9,
+      pitches: k % 2 === 0 ? [bass, bass + 12] : [bass + 12],
+      accent: k % 2 === 0 ? 2 : -6,
+    })),
   offbeat: (bass, chord, beats) =>
     Array.from({ length: beats }, (_, k) => [
       { at: k, beats: 0.45, pitches: [bass], accent: 0 },
@@ -72,7 +82,14 @@ export const etude: Texture = (input) => {
       const h = harmony[b.bar]!;
       const start = b.bar * barBeats;
       const swell = arch(b.inPhrase / Math.max(1, b.phraseLength - 1), -4, 6);
-      const roleLevel = section.role === 'climax' ? level + 14 : section.role === 'close' ? level + 4 : section.role === 'contrast' ? level - 6 : level;
+      const roleLevel =
+        section.role === 'climax'
+          ? level + 14
+          : section.role === 'close'
+            ? level + 4
+            : section.role === 'contrast'
+              ? level - 6
+              : level;
       const leftHanded = section.role === 'contrast';
 
       if (section.role === 'close' && b.lastOfSection) {
@@ -81,13 +98,20 @@ export const etude: Texture = (input) => {
         const strikes = [0, barBeats / 4, barBeats / 2];
         strikes.forEach((at, k) => {
           const length = k === 2 ? barBeats - at : barBeats / 8;
-          for (const p of top.slice(0, 3)) notes.push({ pitch: p, beat: start + at, beats: length, velocity: touch(r, roleLevel + 6), hand: 'right' });
-          for (const p of [bassIn(h, 31), bassIn(h, 43)]) notes.push({ pitch: p, beat: start + at, beats: length, velocity: touch(r, roleLevel + 6), hand: 'left' });
+          for (const p of top.slice(0, 3))
+            notes.push({ pitch: p, beat: start + at, beats: length, velocity: touch(r, roleLevel + 6), hand: 'right' });
+          for (const p of [bassIn(h, 31), bassIn(h, 43)])
+            notes.push({ pitch: p, beat: start + at, beats: length, velocity: touch(r, roleLevel + 6), hand: 'left' });
         });
         continue;
       }
 
-      const figure = section.role === 'climax' ? WIDE : section.role === 'close' ? FIGURES.run! : FIGURES[b.bar % 2 === 0 || section.role !== 'statement' ? main : varied]!;
+      const figure =
+        section.role === 'climax'
+          ? WIDE
+          : section.role === 'close'
+            ? FIGURES.run!
+            : FIGURES[b.bar % 2 === 0 || section.role !== 'statement' ? main : varied]!;
       const base = leftHanded ? bassIn(h, 40) : bassIn(h, (section.role === 'climax' ? 55 : 60) + shift);
       const chord = broken(base, h.tones, 12);
       // A figure fills a bar of four beats; a bar of two takes its first or second half in turn.
@@ -105,7 +129,13 @@ export const etude: Texture = (input) => {
         if (within >= lengths.length) return;
         const at = beat + lengths.slice(0, within).reduce((a, x) => a + x, 0);
         const accent = within === 0 ? 10 : 0;
-        notes.push({ pitch, beat: start + at, beats: lengths[within]! * (detached ? 0.6 : 0.95), velocity: touch(r, roleLevel - 6 + accent + swell), hand: leftHanded ? 'left' : 'right' });
+        notes.push({
+          pitch,
+          beat: start + at,
+          beats: lengths[within]! * (detached ? 0.6 : 0.95),
+          velocity: touch(r, roleLevel - 6 + accent + swell),
+          hand: leftHanded ? 'left' : 'right',
+        });
       });
       if (breathe) {
         const at = running.length * step;
@@ -120,7 +150,13 @@ export const etude: Texture = (input) => {
         const first = nearest(tune, target);
         notes.push({ pitch: first, beat: start, beats: barBeats / 2, velocity: touch(r, roleLevel + 14 + swell), hand: 'right' });
         const second = stepAlong(first, b.inPhrase % 2 === 0 ? 1 : -1, h.scale);
-        notes.push({ pitch: h.tones.includes(chromaOf(second)) ? second : first, beat: start + barBeats / 2, beats: barBeats / 2, velocity: touch(r, roleLevel + 12 + swell), hand: 'right' });
+        notes.push({
+          pitch: h.tones.includes(chromaOf(second)) ? second : first,
+          beat: start + barBeats / 2,
+          beats: barBeats / 2,
+          velocity: touch(r, roleLevel + 12 + swell),
+          hand: 'right',
+        });
         continue;
       }
       // Left hand: the phrase's pattern, a bass in octaves and chords between.
@@ -129,7 +165,14 @@ export const etude: Texture = (input) => {
       const between = pitchesOf(h.tones, bass + 13, bass + 24).slice(0, 3);
       for (const e of ACCOMPANIMENTS[left.get(key)!]!(bass, between, barBeats)) {
         if (e.at >= barBeats) continue;
-        for (const pitch of e.pitches) notes.push({ pitch, beat: start + e.at, beats: Math.min(e.beats, barBeats - e.at), velocity: touch(r, roleLevel + e.accent), hand: 'left' });
+        for (const pitch of e.pitches)
+          notes.push({
+            pitch,
+            beat: start + e.at,
+            beats: Math.min(e.beats, barBeats - e.at),
+            velocity: touch(r, roleLevel + e.accent),
+            hand: 'left',
+          });
       }
     }
   }

@@ -1,51 +1,191 @@
 import { broken, pitchesOf, stepAlong } from '../pitches.ts';
 import type { ScoreNote } from '../score.ts';
-import { arch, articulate, barsOf, bassIn, cadenceNote, melodyBar, pieceHarmony, touch, type Rhythm, type Texture } from './common.ts';
+import {
+  arch,
+  articulate,
+  barsOf,
+  bassIn,
+  cadenceNote,
+  melodyBar,
+  pieceHarmony,
+  touch,
+  type Rhythm,
+  type Texture,
+} from './common.ts';
 
 // Tunes of a bar by its length in quarter beats: 3 (3/4, or 6/8 felt in two), 4, and 6 (12/8).
 const SONG: Record<string, readonly Rhythm[]> = {
   '3/4': [
-    [[0, 2], [2, 1]],
-    [[0, 1.5], [1.5, 0.5], [2, 1]],
-    [[0, 1], [1, 1.5], [2.5, 0.5]],
-    [[0, 1], [1, 1], [2, 1]],
-    [[0, 2.5], [2.5, 0.5]],
-    [[0, 0.5], [0.5, 0.5], [1, 2]],
-    [[0, 1.75], [1.75, 0.25], [2, 0.5], [2.5, 0.5]],
+    [
+      [0, 2],
+      [2, 1],
+    ],
+    [
+      [0, 1.5],
+      [1.5, 0.5],
+      [2, 1],
+    ],
+    [
+      [0, 1],
+      [1, 1.5],
+      [2.5, 0.5],
+    ],
+    [
+      [0, 1],
+      [1, 1],
+      [2, 1],
+    ],
+    [
+      [0, 2.5],
+      [2.5, 0.5],
+    ],
+    [
+      [0, 0.5],
+      [0.5, 0.5],
+      [1, 2],
+    ],
+    [
+      [0, 1.75],
+      [1.75, 0.25],
+      [2, 0.5],
+      [2.5, 0.5],
+    ],
   ],
   '4/4': [
-    [[0, 3], [3, 1]],
-    [[0, 1.5], [1.5, 0.5], [2, 1], [3, 1]],
-    [[0, 2], [2, 1.5], [3.5, 0.5]],
-    [[0, 1], [1, 1], [2, 2]],
-    [[0, 2.5], [2.5, 0.5], [3, 0.5], [3.5, 0.5]],
-    [[0, 0.5], [0.5, 0.5], [1, 1.5], [2.5, 0.5], [3, 1]],
-    [[0, 1.5], [1.5, 0.25], [1.75, 0.25], [2, 2]],
+    [
+      [0, 3],
+      [3, 1],
+    ],
+    [
+      [0, 1.5],
+      [1.5, 0.5],
+      [2, 1],
+      [3, 1],
+    ],
+    [
+      [0, 2],
+      [2, 1.5],
+      [3.5, 0.5],
+    ],
+    [
+      [0, 1],
+      [1, 1],
+      [2, 2],
+    ],
+    [
+      [0, 2.5],
+      [2.5, 0.5],
+      [3, 0.5],
+      [3.5, 0.5],
+    ],
+    [
+      [0, 0.5],
+      [0.5, 0.5],
+      [1, 1.5],
+      [2.5, 0.5],
+      [3, 1],
+    ],
+    [
+      [0, 1.5],
+      [1.5, 0.25],
+      [1.75, 0.25],
+      [2, 2],
+    ],
   ],
   '6/8': [
-    [[0, 1.5], [1.5, 1.5]],
-    [[0, 1], [1, 0.5], [1.5, 1.5]],
-    [[0, 0.75], [0.75, 0.25], [1, 0.5], [1.5, 1], [2.5, 0.5]],
-    [[0, 2], [2, 0.5], [2.5, 0.5]],
-    [[0, 0.5], [0.5, 0.5], [1, 0.5], [1.5, 1.5]],
-    [[0, 2.5], [2.5, 0.5]],
+    [
+      [0, 1.5],
+      [1.5, 1.5],
+    ],
+    [
+      [0, 1],
+      [1, 0.5],
+      [1.5, 1.5],
+    ],
+    [
+      [0, 0.75],
+      [0.75, 0.25],
+      [1, 0.5],
+      [1.5, 1],
+      [2.5, 0.5],
+    ],
+    [
+      [0, 2],
+      [2, 0.5],
+      [2.5, 0.5],
+    ],
+    [
+      [0, 0.5],
+      [0.5, 0.5],
+      [1, 0.5],
+      [1.5, 1.5],
+    ],
+    [
+      [0, 2.5],
+      [2.5, 0.5],
+    ],
   ],
   '12/8': [
-    [[0, 1.5], [1.5, 1], [2.5, 0.5], [3, 3]],
-    [[0, 1], [1, 0.5], [1.5, 1.5], [3, 1], [4, 0.5], [4.5, 1.5]],
-    [[0, 3], [3, 1.5], [4.5, 1], [5.5, 0.5]],
-    [[0, 0.5], [0.5, 0.5], [1, 0.5], [1.5, 1.5], [3, 2], [5, 1]],
-    [[0, 2], [2, 0.5], [2.5, 0.5], [3, 1.5], [4.5, 1.5]],
+    [
+      [0, 1.5],
+      [1.5, 1],
+      [2.5, 0.5],
+      [3, 3],
+    ],
+    [
+      [0, 1],
+      [1, 0.5],
+      [1.5, 1.5],
+      [3, 1],
+      [4, 0.5],
+      [4.5, 1.5],
+    ],
+    [
+      [0, 3],
+      [3, 1.5],
+      [4.5, 1],
+      [5.5, 0.5],
+    ],
+    [
+      [0, 0.5],
+      [0.5, 0.5],
+      [1, 0.5],
+      [1.5, 1.5],
+      [3, 2],
+      [5, 1],
+    ],
+    [
+      [0, 2],
+      [2, 0.5],
+      [2.5, 0.5],
+      [3, 1.5],
+      [4.5, 1.5],
+    ],
   ],
 };
 
 // Left-hand figures over a chord broken upwards from the bass (0 the bass, 2 the fifth, 4 the
 // tenth...), in even notes across the bar; the seed picks one for the piece.
 const SWEEPS: Record<string, readonly (readonly number[])[]> = {
-  '3/4': [[0, 2, 4, 5, 4, 2], [0, 2, 3, 4, 3, 2], [0, 3, 4, 5, 6, 4]],
-  '4/4': [[0, 2, 4, 5, 6, 5, 4, 2], [0, 2, 3, 4, 5, 4, 3, 2], [0, 2, 4, 2, 5, 2, 4, 2]],
-  '6/8': [[0, 2, 4, 5, 4, 2], [0, 3, 4, 6, 4, 3], [0, 2, 3, 4, 5, 3]],
-  '12/8': [[0, 2, 4, 5, 4, 2, 0, 2, 4, 6, 4, 2], [0, 2, 3, 4, 3, 2, 0, 3, 4, 5, 4, 3]],
+  '3/4': [
+    [0, 2, 4, 5, 4, 2],
+    [0, 2, 3, 4, 3, 2],
+    [0, 3, 4, 5, 6, 4],
+  ],
+  '4/4': [
+    [0, 2, 4, 5, 6, 5, 4, 2],
+    [0, 2, 3, 4, 5, 4, 3, 2],
+    [0, 2, 4, 2, 5, 2, 4, 2],
+  ],
+  '6/8': [
+    [0, 2, 4, 5, 4, 2],
+    [0, 3, 4, 6, 4, 3],
+    [0, 2, 3, 4, 5, 3],
+  ],
+  '12/8': [
+    [0, 2, 4, 5, 4, 2, 0, 2, 4, 6, 4, 2],
+    [0, 2, 3, 4, 3, 2, 0, 3, 4, 5, 4, 3],
+  ],
 };
 
 /** A singing melody over wide left-hand arpeggios; the middle section moves away and presses on. */
@@ -58,7 +198,14 @@ export const nocturne: Texture = (input) => {
   // The theme's bar rhythms (its A sections come back with them), and the middle section's own.
   const theme = Array.from({ length: 4 }, () => random.pick(songs));
   const middle = Array.from({ length: 4 }, () => random.pick(songs));
-  const steps = random.pick([[1, 1, -1], [-1, -1, 2], [2, -1, -1], [1, -2, 1], [-1, 2, -2], [1, 1, 1, -2]]);
+  const steps = random.pick([
+    [1, 1, -1],
+    [-1, -1, 2],
+    [2, -1, -1],
+    [1, -2, 1],
+    [-1, 2, -2],
+    [1, 1, 1, -2],
+  ]);
   const sweep = random.pick(SWEEPS[metreName] ?? SWEEPS['4/4']!);
   const notes: ScoreNote[] = [];
   const r = random.fork('nocturne');
@@ -77,7 +224,13 @@ export const nocturne: Texture = (input) => {
       sweep.forEach((index, i) => {
         const at = start + i * (barBeats / sweep.length);
         const pitch = busy && i % 2 === 1 ? chord[Math.min(6, index + 1)]! : chord[index]!;
-        notes.push({ pitch, beat: at, beats: start + barBeats - at, velocity: touch(r, roleLevel - (i === 0 ? 4 : 14)), hand: 'left' });
+        notes.push({
+          pitch,
+          beat: at,
+          beats: start + barBeats - at,
+          velocity: touch(r, roleLevel - (i === 0 ? 4 : 14)),
+          hand: 'left',
+        });
       });
 
       // Right hand: silent through most of the intro; a few fragments in the coda.
@@ -112,12 +265,26 @@ export const nocturne: Texture = (input) => {
         }
         notes.push({ pitch, beat: at, beats: articulate(character, length, 1), velocity: touch(r, melody), hand: 'right' });
         // The middle section doubles its tune an octave down as it grows.
-        if (busy && b.phrase > 0) notes.push({ pitch: pitch - 12, beat: at, beats: articulate(character, length, 1), velocity: touch(r, melody - 10), hand: 'right' });
+        if (busy && b.phrase > 0)
+          notes.push({
+            pitch: pitch - 12,
+            beat: at,
+            beats: articulate(character, length, 1),
+            velocity: touch(r, melody - 10),
+            hand: 'right',
+          });
       });
       // The last bar closes on the whole tonic chord, rolled upwards.
       if (b.lastOfSection && section.role === 'close') {
         pitchesOf(h.tones, pitches[0]! - 12, pitches[0]! - 1).forEach((p, k) =>
-          notes.push({ pitch: p, beat: start, roll: k * 0.1, beats: barBeats - k * 0.1, velocity: touch(r, level - 14), hand: 'right' }),
+          notes.push({
+            pitch: p,
+            beat: start,
+            roll: k * 0.1,
+            beats: barBeats - k * 0.1,
+            velocity: touch(r, level - 14),
+            hand: 'right',
+          }),
         );
       }
     }

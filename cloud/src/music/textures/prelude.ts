@@ -58,7 +58,16 @@ export const prelude: Texture = (input) => {
   const legato = character.articulation === 'detached' ? 0.5 : 1;
 
   /** The cell's places over a rhythm from `start`, the rhythm scaled to `length` beats. */
-  const play = (places: readonly number[], rhythm: readonly number[], h: (typeof harmony)[number], start: number, length: number, low: number, velocity: number, hold = false) => {
+  const play = (
+    places: readonly number[],
+    rhythm: readonly number[],
+    h: (typeof harmony)[number],
+    start: number,
+    length: number,
+    low: number,
+    velocity: number,
+    hold = false,
+  ) => {
     const chord = broken(bassIn(h, low), h.tones, 12);
     const scale = length / rhythm.reduce((a, x) => a + x, 0);
     let at = start;
@@ -67,7 +76,13 @@ export const prelude: Texture = (input) => {
       const place = Math.min(11, places[i % places.length]!);
       // Held to the end of the group, as a pedalled arpeggio rings.
       const beats = hold ? start + length - at : len * scale * legato;
-      notes.push({ pitch: chord[place]!, beat: at, beats, velocity: touch(r, velocity + (place === peak ? 8 : 0)), hand: place < LEFT_PLACES ? 'left' : 'right' });
+      notes.push({
+        pitch: chord[place]!,
+        beat: at,
+        beats,
+        velocity: touch(r, velocity + (place === peak ? 8 : 0)),
+        hand: place < LEFT_PLACES ? 'left' : 'right',
+      });
       at += len * scale;
     });
   };
@@ -88,7 +103,16 @@ export const prelude: Texture = (input) => {
         const louder = level + arch(progress, 0, 16);
         if (b.phrase >= 2 && b.inPhrase % 2 === 1) {
           play(places, rhythm, h, start, barBeats / 2, 36 + shift, louder, true);
-          play(places.map((p) => p + 1), rhythm, h, start + barBeats / 2, barBeats / 2, 36 + shift, louder, true);
+          play(
+            places.map((p) => p + 1),
+            rhythm,
+            h,
+            start + barBeats / 2,
+            barBeats / 2,
+            36 + shift,
+            louder,
+            true,
+          );
         } else {
           play(places, rhythm, h, start, barBeats, 36 + shift, louder, true);
         }
@@ -97,7 +121,9 @@ export const prelude: Texture = (input) => {
         // The notes left keep their values, the last held to the bar's end.
         const keep = Math.max(2, Math.round(rhythm.length * (1 - progress * 0.7)));
         const kept = rhythm.slice(0, keep);
-        const thinned = kept.map((len, i) => (i === kept.length - 1 ? barBeats - kept.slice(0, -1).reduce((a, x) => a + x, 0) : len));
+        const thinned = kept.map((len, i) =>
+          i === kept.length - 1 ? barBeats - kept.slice(0, -1).reduce((a, x) => a + x, 0) : len,
+        );
         play(cell, thinned, h, start, barBeats, 36 + shift - Math.round(progress * 5), level - progress * 18, true);
       } else if (b.lastOfSection) {
         notes.push(...finalChord(h, start, barBeats, 67 + shift, level - 16, r));

@@ -58,10 +58,11 @@ export async function replaceUnconfirmed(
  * changed meanwhile (the stored hash is no longer the one that was checked).
  */
 export async function replacePasswordHash(db: Queryable, accountId: string, checked: string, rehashed: string): Promise<void> {
-  await db.query(
-    `update auth.users set encrypted_password = $3 where id = $1 and encrypted_password = $2`,
-    [accountId, checked, rehashed],
-  );
+  await db.query(`update auth.users set encrypted_password = $3 where id = $1 and encrypted_password = $2`, [
+    accountId,
+    checked,
+    rehashed,
+  ]);
 }
 
 export async function insertAccount(
@@ -117,10 +118,12 @@ export async function createSession(db: Queryable, accountId: string): Promise<{
 
 async function addRefreshToken(db: Queryable, sessionId: string, accountId: string, parent: string | null) {
   const token = newOpaqueToken();
-  await db.query(
-    `insert into auth.refresh_tokens (token, user_id, revoked, parent, session_id) values ($1, $2, false, $3, $4)`,
-    [digest(token), accountId, parent, sessionId],
-  );
+  await db.query(`insert into auth.refresh_tokens (token, user_id, revoked, parent, session_id) values ($1, $2, false, $3, $4)`, [
+    digest(token),
+    accountId,
+    parent,
+    sessionId,
+  ]);
   return token;
 }
 
@@ -158,10 +161,7 @@ export async function rotateRefreshToken(db: Queryable, token: string, reuseInte
 }
 
 export async function sessionExists(db: Queryable, sessionId: string, accountId: string): Promise<boolean> {
-  const { rowCount } = await db.query(`select 1 from auth.sessions where id = $1 and user_id = $2`, [
-    sessionId,
-    accountId,
-  ]);
+  const { rowCount } = await db.query(`select 1 from auth.sessions where id = $1 and user_id = $2`, [sessionId, accountId]);
   return rowCount > 0;
 }
 

@@ -33,7 +33,9 @@ const ARGON2ID = 2;
 /** The Argon2 version written into every hash: 1.3. */
 const ARGON2_VERSION = 19;
 
-type StoredHash = { salt: Buffer; key: Buffer } & ({ algorithm: 'argon2id'; cost: Argon2Cost } | { algorithm: 'scrypt'; cost: ScryptCost });
+type StoredHash = { salt: Buffer; key: Buffer } & (
+  { algorithm: 'argon2id'; cost: Argon2Cost } | { algorithm: 'scrypt'; cost: ScryptCost }
+);
 
 const whole = (text: string | undefined) => (text !== undefined && /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : undefined);
 
@@ -43,7 +45,12 @@ function parseScrypt(parts: string[]): StoredHash | undefined {
   const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
   const cost = { N: whole(n), r: whole(r), p: whole(p) };
   if (cost.N === undefined || cost.r === undefined || cost.p === undefined) return undefined;
-  return { algorithm: 'scrypt', cost: cost as ScryptCost, salt: Buffer.from(salt, 'base64url'), key: Buffer.from(key, 'base64url') };
+  return {
+    algorithm: 'scrypt',
+    cost: cost as ScryptCost,
+    salt: Buffer.from(salt, 'base64url'),
+    key: Buffer.from(key, 'base64url'),
+  };
 }
 
 const B64 = /^[A-Za-z0-9+/]+$/;
@@ -57,7 +64,8 @@ function parseArgon2(parts: string[]): StoredHash | undefined {
   const cost = { memoryKib: whole(params[1]), passes: whole(params[2]), lanes: whole(params[3]) };
   if (cost.memoryKib === undefined || cost.passes === undefined || cost.lanes === undefined) return undefined;
   // What the Argon2 library itself takes: at least 8 KiB a lane, at most 4 GiB, 1 to 255 lanes.
-  if (cost.lanes > 255 || cost.memoryKib < 8 * cost.lanes || cost.memoryKib > 4 * 1024 * 1024 || cost.passes > 64) return undefined;
+  if (cost.lanes > 255 || cost.memoryKib < 8 * cost.lanes || cost.memoryKib > 4 * 1024 * 1024 || cost.passes > 64)
+    return undefined;
   const saltBytes = Buffer.from(salt, 'base64');
   const keyBytes = Buffer.from(key, 'base64');
   if (saltBytes.length < 8 || keyBytes.length < 4) return undefined;
@@ -94,7 +102,9 @@ function derive(password: string, salt: Buffer, keyLength: number, options: Deri
     });
   }
   const { N, r, p, maxmem } = options;
-  return new Promise((resolve, reject) => scrypt(text, salt, keyLength, { N, r, p, maxmem }, (e, key) => (e ? reject(e) : resolve(key))));
+  return new Promise((resolve, reject) =>
+    scrypt(text, salt, keyLength, { N, r, p, maxmem }, (e, key) => (e ? reject(e) : resolve(key))),
+  );
 }
 
 const unpadded = (bytes: Buffer) => bytes.toString('base64').replace(/=+$/, '');

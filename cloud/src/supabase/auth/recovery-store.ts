@@ -37,7 +37,12 @@ export async function spendRecoveryToken(db: Queryable, token: string, lifetimeS
 }
 
 /** Sets the account's password hash; its other sessions end, so an old password's sessions do not outlive it. */
-export async function setPasswordHash(db: Queryable, accountId: string, sessionId: string, passwordHash: string): Promise<AccountRow> {
+export async function setPasswordHash(
+  db: Queryable,
+  accountId: string,
+  sessionId: string,
+  passwordHash: string,
+): Promise<AccountRow> {
   const { rows } = await db.query<AccountRow & Record<string, unknown>>(
     `update auth.users u set encrypted_password = $2, updated_at = now() where u.id = $1 returning ${ACCOUNT_COLUMNS}`,
     [accountId, passwordHash],

@@ -38,12 +38,14 @@ const updateBody = z.object({
 
 async function holdRecoverLimits(c: Context, o: AuthOptions & RecoveryOptions, email: string, versioned: boolean) {
   const perIp = await countRequest(o.db, `auth:recoverPerIp:${clientAddress(c)}`, AUTH_WINDOW_SECONDS, o.recoverPerIp);
-  const perAddress = perIp.ok
-    ? await countRequest(o.db, `auth:recoverPerAddress:${email}`, MAIL_INTERVAL_SECONDS, 1)
-    : perIp;
+  const perAddress = perIp.ok ? await countRequest(o.db, `auth:recoverPerAddress:${email}`, MAIL_INTERVAL_SECONDS, 1) : perIp;
   if (perIp.ok && perAddress.ok) return;
   const refusal = perIp.ok
-    ? authError('over_email_send_rate_limit', versioned, `For security purposes, you can only request this after ${perAddress.retryAfterSeconds} seconds.`)
+    ? authError(
+        'over_email_send_rate_limit',
+        versioned,
+        `For security purposes, you can only request this after ${perAddress.retryAfterSeconds} seconds.`,
+      )
     : authError('over_request_rate_limit', versioned);
   refusal.headers['Retry-After'] = String((perIp.ok ? perAddress : perIp).retryAfterSeconds);
   throw refusal;
@@ -106,7 +108,11 @@ export function recoveryRoutes(o: AuthOptions & RecoveryOptions) {
     const account = token ? await spendRecoveryToken(o.db, token, o.recoverySeconds) : undefined;
     if (!account) {
       return c.redirect(
-        fragmentUrl(redirect, { error: 'access_denied', error_code: 'otp_expired', error_description: 'Email link is invalid or has expired' }),
+        fragmentUrl(redirect, {
+          error: 'access_denied',
+          error_code: 'otp_expired',
+          error_description: 'Email link is invalid or has expired',
+        }),
         303,
       );
     }

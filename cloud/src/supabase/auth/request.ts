@@ -46,7 +46,8 @@ export async function bearerAccount(c: Context, db: Db, tokens: Tokens) {
   const { sub, session_id: sessionId } = bearer.claims;
   // Well signed, but naming what no account or session can be: the ids are UUIDs.
   if (!isUuid(sub)) throw validationError('invalid claim: sub claim must be a UUID', versioned);
-  if (sessionId !== undefined && !isUuid(sessionId)) throw validationError('invalid claim: session_id claim must be a UUID', versioned);
+  if (sessionId !== undefined && !isUuid(sessionId))
+    throw validationError('invalid claim: session_id claim must be a UUID', versioned);
   const account = await findAccountById(db, sub);
   if (!account) throw authError('user_not_found', versioned);
   if (typeof sessionId !== 'string' || !(await sessionExists(db, sessionId, account.id))) {

@@ -2,7 +2,14 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { APP_FACES_CSS, DISPLAY_FAMILY } from '../../http/app-faces.ts';
 import { authError } from '../../http/error-codes.ts';
-import { confirmByToken, findAccountByEmail, insertAccount, recordSignIn, replaceUnconfirmed, type AccountRow } from './accounts.ts';
+import {
+  confirmByToken,
+  findAccountByEmail,
+  insertAccount,
+  recordSignIn,
+  replaceUnconfirmed,
+  type AccountRow,
+} from './accounts.ts';
 import { callerBlock, holdAuthLimits, signInSubject } from './limits.ts';
 import { DEFAULT_CONFIRMATION_SECONDS, type AuthOptions } from './options.ts';
 import { hashPassword } from './passwords.ts';
@@ -31,11 +38,21 @@ export function signupRoutes(o: AuthOptions) {
     const versioned = isVersioned(c);
     const body = await parseBody(c, signupBody);
     const email = normaliseEmail(body.email);
-    await holdAuthLimits(o.db, c, o.limits, [['signInPerIp', undefined], ['signInPerAddress', signInSubject(c, email)]], versioned);
+    await holdAuthLimits(
+      o.db,
+      c,
+      o.limits,
+      [
+        ['signInPerIp', undefined],
+        ['signInPerAddress', signInSubject(c, email)],
+      ],
+      versioned,
+    );
     if (!EMAIL.test(email) || !storableEmail(email)) throw authError('email_address_invalid', versioned);
     if (body.password.length < MIN_PASSWORD) throw authError('weak_password', versioned);
 
-    if (metadataTooLarge(body.data)) throw validationError(`User metadata must be at most ${MAX_METADATA_BYTES / 1024} KiB`, versioned);
+    if (metadataTooLarge(body.data))
+      throw validationError(`User metadata must be at most ${MAX_METADATA_BYTES / 1024} KiB`, versioned);
     // Counted once the request would make an account, so that a mistyped form costs nothing.
     await holdAuthLimits(o.db, c, o.limits, [['signUpPerBlock', callerBlock(c)]], versioned);
     const existing = await findAccountByEmail(o.db, email);
@@ -43,7 +60,10 @@ export function signupRoutes(o: AuthOptions) {
       // A confirmed address is not told apart from a new one: the answer looks the same, and no mail goes out.
       if (existing.email_confirmed_at) return c.json(obfuscatedUser(email));
       // A new sign-up for an address waiting for confirmation replaces the password; only its link confirms.
-      const replaced = await replaceUnconfirmed(o.db, existing.id, { passwordHash: await hashPassword(body.password, o.hashPool), metadata: body.data ?? {} });
+      const replaced = await replaceUnconfirmed(o.db, existing.id, {
+        passwordHash: await hashPassword(body.password, o.hashPool),
+        metadata: body.data ?? {},
+      });
       if (replaced) return c.json(userJson(await sendConfirmation(o, replaced.id)));
       return c.json(obfuscatedUser(email));
     }
@@ -70,7 +90,10 @@ export function signupRoutes(o: AuthOptions) {
   app.get('/verify', async (c) => {
     await holdAuthLimits(o.db, c, o.limits, [['verifyPerIp', undefined]], isVersioned(c));
     const token = c.req.query('token');
-    const email = token && c.req.query('type') === 'signup' ? await confirmByToken(o.db, token, o.confirmationSeconds ?? DEFAULT_CONFIRMATION_SECONDS) : undefined;
+    const email =
+      token && c.req.query('type') === 'signup'
+        ? await confirmByToken(o.db, token, o.confirmationSeconds ?? DEFAULT_CONFIRMATION_SECONDS)
+        : undefined;
     if (!email) return c.html(page('This link is invalid, has expired or has already been used.'), 403);
     return c.html(page('Your email is confirmed. You can go back to Velantis and sign in.'));
   });

@@ -17,7 +17,16 @@ async function passwordGrant(o: AuthOptions, c: Context) {
   const versioned = isVersioned(c);
   const body = await parseBody(c, credentials);
   const email = normaliseEmail(body.email);
-  await holdAuthLimits(o.db, c, o.limits, [['signInPerIp', undefined], ['signInPerAddress', signInSubject(c, email)]], versioned);
+  await holdAuthLimits(
+    o.db,
+    c,
+    o.limits,
+    [
+      ['signInPerIp', undefined],
+      ['signInPerAddress', signInSubject(c, email)],
+    ],
+    versioned,
+  );
   return o.signIns ? o.signIns.run(() => signIn(o, body, email, versioned)) : signIn(o, body, email, versioned);
 }
 

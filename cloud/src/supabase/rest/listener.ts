@@ -69,7 +69,15 @@ export function restListener(
     const headerOf = header(req);
     try {
       const apiKey = await apiKeyClaims(headerOf('apikey') ?? query.get('apikey') ?? undefined, tokens);
-      const a = await handle({ method: req.method!, table, query, header: headerOf, readJson: () => readJson(req), apiKey, client: clientOf(req).address });
+      const a = await handle({
+        method: req.method!,
+        table,
+        query,
+        header: headerOf,
+        readJson: () => readJson(req),
+        apiKey,
+        client: clientOf(req).address,
+      });
       send(res, a.status, a.headers, a.body);
     } catch (e) {
       if (e instanceof HttpError) {
@@ -77,7 +85,12 @@ export function restListener(
         return;
       }
       requestLogger('rest', req).error({ err: e }, `${req.method} /rest/v1/${table} failed`);
-      send(res, 500, { 'content-type': 'application/json' }, JSON.stringify({ code: 'internal_error', message: 'Internal server error' }));
+      send(
+        res,
+        500,
+        { 'content-type': 'application/json' },
+        JSON.stringify({ code: 'internal_error', message: 'Internal server error' }),
+      );
     }
   }
   return (req, res) => {

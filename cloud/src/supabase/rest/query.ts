@@ -86,7 +86,8 @@ export function parseSelect(table: Table, text: string): SelectItem[] {
   for (const raw of splitTopLevel(text)) {
     const item = raw.trim();
     if (item === '') continue;
-    if (item.includes('(')) throw badRequest(`failed to parse select parameter (${text})`, 'Embedded resources are not supported');
+    if (item.includes('('))
+      throw badRequest(`failed to parse select parameter (${text})`, 'Embedded resources are not supported');
     if (item.includes('::') || item.includes('->')) {
       throw badRequest(`failed to parse select parameter (${text})`, 'Casts and JSON paths are not supported');
     }
@@ -119,7 +120,8 @@ function parseFilter(table: Table, column: string, text: string): ColumnFilter {
   }
   if (op === 'is') {
     const v = value.toLowerCase();
-    if (!IS_VALUES.has(v)) throw badRequest(`failed to parse filter (${text})`, 'is takes null, not_null, true, false or unknown');
+    if (!IS_VALUES.has(v))
+      throw badRequest(`failed to parse filter (${text})`, 'is takes null, not_null, true, false or unknown');
     return { column, negate, op, value: v as 'null' };
   }
   if (op === 'in') {
@@ -178,18 +180,34 @@ const NESTED_GROUP = /^(not\.)?(or|and)(\(.*\))$/s;
  * or a nested group. A value in a tree may be double-quoted to hold commas, dots or parentheses.
  * `budget` counts the conditions left for the whole query.
  */
-function parseLogic(table: Table, op: 'or' | 'and', negate: boolean, text: string, depth: number, budget: { left: number }): LogicFilter {
-  if (depth > MAX_LOGIC_DEPTH) throw badRequest(`failed to parse logic tree (${text})`, `Logic trees nest at most ${MAX_LOGIC_DEPTH} deep`);
+function parseLogic(
+  table: Table,
+  op: 'or' | 'and',
+  negate: boolean,
+  text: string,
+  depth: number,
+  budget: { left: number },
+): LogicFilter {
+  if (depth > MAX_LOGIC_DEPTH)
+    throw badRequest(`failed to parse logic tree (${text})`, `Logic trees nest at most ${MAX_LOGIC_DEPTH} deep`);
   if (!text.startsWith('(') || !text.endsWith(')')) {
-    throw badRequest(`"failed to parse logic tree (${text})" (line 1, column 1)`, 'A logic tree is a list in parentheses: or=(a.eq.1,b.eq.2)');
+    throw badRequest(
+      `"failed to parse logic tree (${text})" (line 1, column 1)`,
+      'A logic tree is a list in parentheses: or=(a.eq.1,b.eq.2)',
+    );
   }
   const items = splitTopLevel(text.slice(1, -1)).map((raw): Filter => {
     const item = raw.trim();
-    if (--budget.left < 0) throw badRequest(`failed to parse logic tree (${text})`, `At most ${MAX_LOGIC_CONDITIONS} conditions in logic trees`);
+    if (--budget.left < 0)
+      throw badRequest(`failed to parse logic tree (${text})`, `At most ${MAX_LOGIC_CONDITIONS} conditions in logic trees`);
     const nested = NESTED_GROUP.exec(item);
     if (nested) return parseLogic(table, nested[2] as 'or' | 'and', nested[1] !== undefined, nested[3]!, depth + 1, budget);
     const dot = item.indexOf('.');
-    if (dot <= 0) throw badRequest(`"failed to parse logic tree (${text})" (line 1, column 1)`, `Expected column.operator.value, got "${item}"`);
+    if (dot <= 0)
+      throw badRequest(
+        `"failed to parse logic tree (${text})" (line 1, column 1)`,
+        `Expected column.operator.value, got "${item}"`,
+      );
     const filter = parseFilter(table, unquote(item.slice(0, dot)), item.slice(dot + 1));
     return filter.op === 'in' || filter.op === 'is' ? filter : { ...filter, value: unquote(filter.value) };
   });

@@ -10,7 +10,15 @@ import { badRequest, fromDbError, singularError, unknownColumn } from './errors.
 import { parseQuery, parseSelect, type ParsedQuery } from './query.ts';
 import { findTable, columnType, type Table } from './schema.ts';
 import { NO_REST_LIMITS, restCallers, type RestLimits } from './caller-limits.ts';
-import { countStatement, deleteStatement, insertStatement, Params, selectStatement, updateStatement, type AnswerCap } from './sql.ts';
+import {
+  countStatement,
+  deleteStatement,
+  insertStatement,
+  Params,
+  selectStatement,
+  updateStatement,
+  type AnswerCap,
+} from './sql.ts';
 
 type Env = { Variables: GatewayVariables };
 
@@ -105,12 +113,18 @@ interface Request {
 }
 
 /** Answers REST requests, without any server framework around them. */
-export function restHandler(db: Db, tokens: Tokens, cap: AnswerCap, limits: RestLimits = NO_REST_LIMITS): (c: RestCall) => Promise<RestAnswer> {
+export function restHandler(
+  db: Db,
+  tokens: Tokens,
+  cap: AnswerCap,
+  limits: RestLimits = NO_REST_LIMITS,
+): (c: RestCall) => Promise<RestAnswer> {
   const admit = restCallers(limits);
   /** Runs the request as the caller's role with its claims set, so row-level security decides. */
   async function asCaller(c: RestCall, request: Request, asBytes = false): Promise<Outcome> {
     const claims: Claims = await callerClaims(c.header('authorization'), c.apiKey, tokens);
-    const written = c.method === 'POST' || c.method === 'PATCH' ? request.params.values.reduce((n, v) => n + (v?.length ?? 0), 0) : 0;
+    const written =
+      c.method === 'POST' || c.method === 'PATCH' ? request.params.values.reduce((n, v) => n + (v?.length ?? 0), 0) : 0;
     const done = await admit(claims, c.client, written);
     try {
       const statement = { ...request, params: request.params.values };
@@ -135,7 +149,10 @@ export function restHandler(db: Db, tokens: Tokens, cap: AnswerCap, limits: Rest
       // The refusal keeps the range of the rows it refuses.
       if (outcome.n !== 1) throw singularError(outcome.n, headers);
       // json_agg of one row is "[<row>]".
-      const body = typeof outcome.body === 'string' ? outcome.body.slice(outcome.body.indexOf('[') + 1, outcome.body.lastIndexOf(']')) : outcome.body.subarray(outcome.body.indexOf(OPEN) + 1, outcome.body.lastIndexOf(CLOSE));
+      const body =
+        typeof outcome.body === 'string'
+          ? outcome.body.slice(outcome.body.indexOf('[') + 1, outcome.body.lastIndexOf(']'))
+          : outcome.body.subarray(outcome.body.indexOf(OPEN) + 1, outcome.body.lastIndexOf(CLOSE));
       headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
       return { status, headers, body };
     }
@@ -168,7 +185,10 @@ export function restHandler(db: Db, tokens: Tokens, cap: AnswerCap, limits: Rest
     const rows = Array.isArray(body) ? body : [body];
     if (rows.length === 0) return answer(c, { body: '[]', n: 0 }, 201, prefs.representation);
     if (!rows.every((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))) {
-      throw restError('PGRST102', { message: 'All object keys must match', details: 'Expected a JSON object or an array of objects' });
+      throw restError('PGRST102', {
+        message: 'All object keys must match',
+        details: 'Expected a JSON object or an array of objects',
+      });
     }
     const columns = q.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
     for (const column of columns) if (!columnType(table, column)) throw unknownColumn(table.name, column);
@@ -210,7 +230,13 @@ export function restHandler(db: Db, tokens: Tokens, cap: AnswerCap, limits: Rest
     return answer(c, outcome, 200, prefs.representation);
   }
 
-  const byMethod: Record<string, (c: RestCall) => Promise<RestAnswer>> = { GET: get, HEAD: get, POST: post, PATCH: patch, DELETE: remove };
+  const byMethod: Record<string, (c: RestCall) => Promise<RestAnswer>> = {
+    GET: get,
+    HEAD: get,
+    POST: post,
+    PATCH: patch,
+    DELETE: remove,
+  };
   return (c) => byMethod[c.method]!(c);
 }
 

@@ -55,9 +55,7 @@ export function whereSql(table: Table, filters: Filter[], params: Params): strin
 
 function orderSql(order: Order[]): string {
   if (order.length === 0) return '';
-  const terms = order.map(
-    (o) => `${ident(o.column)} ${o.descending ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`,
-  );
+  const terms = order.map((o) => `${ident(o.column)} ${o.descending ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`);
   return ` order by ${terms.join(', ')}`;
 }
 
@@ -203,7 +201,13 @@ export function updateStatement(
   return `with _r as (${write}) ${asJson('_r', params, cap)}`;
 }
 
-export function deleteStatement(table: Table, filters: Filter[], select: SelectItem[] | undefined, params: Params, cap: AnswerCap): string {
+export function deleteStatement(
+  table: Table,
+  filters: Filter[],
+  select: SelectItem[] | undefined,
+  params: Params,
+  cap: AnswerCap,
+): string {
   const write = `delete from ${qualified(table)}${whereSql(table, filters, params)} returning ${returning(select)}`;
   return `with _r as (${write}) ${asJson('_r', params, cap)}`;
 }

@@ -46,7 +46,8 @@ export class DatabaseStore implements ObjectStore {
       size,
       modified: new Date(row.modified_at),
       contentType: contentTypeOf(path),
-      open: (range) => Readable.from(this.#parts(bucket, path, row.version, range?.start ?? 0, range?.end ?? size - 1), { objectMode: false }),
+      open: (range) =>
+        Readable.from(this.#parts(bucket, path, row.version, range?.start ?? 0, range?.end ?? size - 1), { objectMode: false }),
     };
   }
 

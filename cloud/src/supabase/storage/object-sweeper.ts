@@ -52,8 +52,10 @@ export class ObjectSweeper {
   }
 
   #tick(): void {
-    this.#running = this.#running.then(() => this.sweep()).catch((e: unknown) => {
-      log('storage').error(`Removing deleted accounts' objects failed: ${messageOf(e)}`);
-    });
+    this.#running = this.#running
+      .then(() => this.sweep())
+      .catch((e: unknown) => {
+        log('storage').error(`Removing deleted accounts' objects failed: ${messageOf(e)}`);
+      });
   }
 }

@@ -24,8 +24,7 @@ const SEGMENT = /^[^\0/\\]+$/;
 export const isBucketName = (bucket: string) => BUCKET.test(bucket);
 
 /** Whether `path` is made of plain names: no empty, `.` or `..` segment, no NUL or backslash. */
-export const isObjectPath = (path: string) =>
-  path.split('/').every((s) => SEGMENT.test(s) && s !== '.' && s !== '..');
+export const isObjectPath = (path: string) => path.split('/').every((s) => SEGMENT.test(s) && s !== '.' && s !== '..');
 
 export interface StoredObject {
   size: number;

@@ -22,7 +22,8 @@ export const tonicName = (tonic: string) => tonic.replace(/b/g, '\u266D').replac
 const seconds = (x: number) => Math.round(x * 10000) / 10000;
 
 /** Quarter notes a minute as beats a minute of the metre's unit. */
-export const unitTempo = (quartersPerMinute: number, metre: Metre) => Math.round(((quartersPerMinute * metre.denominator) / 4) * 100) / 100;
+export const unitTempo = (quartersPerMinute: number, metre: Metre) =>
+  Math.round(((quartersPerMinute * metre.denominator) / 4) * 100) / 100;
 
 export interface GridSource {
   /** As the score is written: metre, tempo in quarters a minute, key, bars (the upbeat's among them). */
@@ -49,7 +50,10 @@ export function gridOf({ meta, fifths, clock, pickup = 0 }: GridSource): Practic
     metre: { beats: meta.metre.numerator, unit: meta.metre.denominator },
     key: { tonic: tonicName(meta.tonic), mode: meta.mode, fifths },
     // A grid read from heard notes may begin a moment before the audio does: its first bar starts with the audio.
-    bars: Array.from({ length: meta.bars }, (_, i) => ({ number: first + i, start: Math.max(0, seconds(clock.seconds(startOf(i)))) })),
+    bars: Array.from({ length: meta.bars }, (_, i) => ({
+      number: first + i,
+      start: Math.max(0, seconds(clock.seconds(startOf(i)))),
+    })),
     sections: meta.sections.map((s) => ({ name: s.name, bar: s.firstBar })),
     end: seconds(clock.seconds(startOf(meta.bars))),
   };

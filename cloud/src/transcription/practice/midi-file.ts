@@ -66,7 +66,11 @@ export function tempoMap(seconds: (quarters: number) => number, quarters: number
 }
 
 /** The tick of a time on the tempo map (ticks from the first bar line; a time before it is tick 0). */
-function tickOf(time: number, map: readonly { quarter: number; length: number }[], seconds: (quarters: number) => number): number {
+function tickOf(
+  time: number,
+  map: readonly { quarter: number; length: number }[],
+  seconds: (quarters: number) => number,
+): number {
   let at = map[0]!;
   for (const step of map) if (seconds(step.quarter) <= time) at = step;
   return Math.max(0, Math.round((at.quarter + (time - seconds(at.quarter)) / at.length) * TICKS_PER_QUARTER));
@@ -91,7 +95,11 @@ export function writeMidiFile(score: MidiScore): Uint8Array {
     { tick: 0, order: 0, bytes: meta(0x59, [score.key.fifths & 0xff, score.key.mode === 'minor' ? 1 : 0]) },
     ...map.map((m) => {
       const micros = Math.round(m.length * 1_000_000);
-      return { tick: m.quarter * TICKS_PER_QUARTER, order: 0, bytes: meta(0x51, [(micros >> 16) & 0xff, (micros >> 8) & 0xff, micros & 0xff]) };
+      return {
+        tick: m.quarter * TICKS_PER_QUARTER,
+        order: 0,
+        bytes: meta(0x51, [(micros >> 16) & 0xff, (micros >> 8) & 0xff, micros & 0xff]),
+      };
     }),
   ];
   const lastBar = Math.round(score.quarters * TICKS_PER_QUARTER);
@@ -104,7 +112,10 @@ export function writeMidiFile(score: MidiScore): Uint8Array {
       const on = tick(n.startTime);
       const off = Math.max(on + 1, tick(n.endTime));
       const velocity = Math.max(1, Math.min(127, Math.round(n.velocity)));
-      events.push({ tick: on, order: 2, bytes: [0x90, n.pitch & 0x7f, velocity] }, { tick: off, order: 1, bytes: [0x80, n.pitch & 0x7f, 0x40] });
+      events.push(
+        { tick: on, order: 2, bytes: [0x90, n.pitch & 0x7f, velocity] },
+        { tick: off, order: 1, bytes: [0x80, n.pitch & 0x7f, 0x40] },
+      );
     }
     return events;
   });

@@ -46,7 +46,8 @@ export function clefsOf(bars: readonly (readonly number[])[], home: Clef, change
     best = clefs.map((c, i) => {
       const stay = best[i]!;
       const other = best[1 - i]!;
-      const from = pitches.length === 0 || stay.total <= other.total + change ? stay : { total: other.total + change, path: other.path };
+      const from =
+        pitches.length === 0 || stay.total <= other.total + change ? stay : { total: other.total + change, path: other.path };
       const cost = pitches.reduce((a, p) => a + noteCost(p, c) + (c === home ? 0 : AWAY), 0);
       return { total: from.total + cost, path: [...from.path, c] };
     });
@@ -63,8 +64,14 @@ export function clefsOf(bars: readonly (readonly number[])[], home: Clef, change
  */
 export function octaveSigns(strikes: readonly { pitches: readonly number[]; clef: Clef }[]): number[] {
   const out = strikes.map(() => 0);
-  const mark = (octave: number, past: (p: number, c: Clef) => boolean, near: (p: number, c: Clef) => boolean, within: (k: number) => boolean) => {
-    const takes = (k: number) => within(k) && strikes[k]!.pitches.length > 0 && strikes[k]!.pitches.every((p) => near(p, strikes[k]!.clef));
+  const mark = (
+    octave: number,
+    past: (p: number, c: Clef) => boolean,
+    near: (p: number, c: Clef) => boolean,
+    within: (k: number) => boolean,
+  ) => {
+    const takes = (k: number) =>
+      within(k) && strikes[k]!.pitches.length > 0 && strikes[k]!.pitches.every((p) => near(p, strikes[k]!.clef));
     strikes.forEach((s, i) => {
       if (out[i] === octave || !s.pitches.some((p) => past(p, s.clef)) || !takes(i)) return;
       let from = i;
@@ -74,7 +81,17 @@ export function octaveSigns(strikes: readonly { pitches: readonly number[]; clef
       for (let k = from; k <= to; k++) out[k] = octave * (s.clef === 'treble' ? 1 : -1);
     });
   };
-  mark(1, (p, c) => OCTAVE_SIGN[c](p), (p, c) => UNDER_SIGN[c](p), () => true);
-  mark(2, (p, c) => c === 'treble' && OCTAVE_SIGN.treble(p - 12), (p, c) => c === 'treble' && UNDER_SIGN.treble(p - 12), (k) => out[k] === 1);
+  mark(
+    1,
+    (p, c) => OCTAVE_SIGN[c](p),
+    (p, c) => UNDER_SIGN[c](p),
+    () => true,
+  );
+  mark(
+    2,
+    (p, c) => c === 'treble' && OCTAVE_SIGN.treble(p - 12),
+    (p, c) => c === 'treble' && UNDER_SIGN.treble(p - 12),
+    (k) => out[k] === 1,
+  );
   return out;
 }

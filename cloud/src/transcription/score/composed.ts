@@ -4,12 +4,26 @@ import type { ScoreNote } from '../../music/score.ts';
 import { Accidentals, escapeXml, scoreDocument } from './musicxml.ts';
 import { clefsOf, octaveSigns, type Clef } from './clefs.ts';
 import { spell, type Spelled } from './spelling.ts';
-import { barLengthOf, beatOf, binary, compound, DIVISIONS, tupletsOf, tupletValues, valuesFor, VALUES, type Metre, type Tuplet, type Value } from './values.ts';
+import {
+  barLengthOf,
+  beatOf,
+  binary,
+  compound,
+  DIVISIONS,
+  tupletsOf,
+  tupletValues,
+  valuesFor,
+  VALUES,
+  type Metre,
+  type Tuplet,
+  type Value,
+} from './values.ts';
 
 export { DIVISIONS, valuesFor } from './values.ts';
 
 /** The key signature of a key, in fifths (flats negative). */
-export const fifthsOf = (tonic: string, mode: 'major' | 'minor') => (mode === 'major' ? Key.majorKey(tonic) : Key.minorKey(tonic)).alteration;
+export const fifthsOf = (tonic: string, mode: 'major' | 'minor') =>
+  (mode === 'major' ? Key.majorKey(tonic) : Key.minorKey(tonic)).alteration;
 
 const NAME = /^([A-G])(#{1,2}|b{1,2})?$/;
 
@@ -43,7 +57,9 @@ const TRIPLET_VALUES = VALUES.map((v) => (v.length * 2) / 3).filter(Number.isInt
  */
 function soundingValue(length: number, inTriplet = false): number {
   const grain = DIVISIONS / 8;
-  const near = (inTriplet ? TRIPLET_VALUES : VALUES.map((v) => v.length)).reduce((a, v) => (Math.abs(v - length) < Math.abs(a - length) ? v : a));
+  const near = (inTriplet ? TRIPLET_VALUES : VALUES.map((v) => v.length)).reduce((a, v) =>
+    Math.abs(v - length) < Math.abs(a - length) ? v : a,
+  );
   return Math.abs(near - length) <= 0.2 * length ? near : Math.max(grain, Math.round(length / grain) * grain);
 }
 
@@ -91,7 +107,10 @@ export function strikesOf(notes: readonly ScoreNote[], barLength: number, o: { v
     const soundingOf = (n: ScoreNote) => Math.max(1, divisionOf(n.beat + n.beats) - start);
     const sounding = Math.max(...group.map(soundingOf));
     // The last strike keeps the value of the figure it ends, or is as long as it sounds.
-    const gap = i + 1 < starts.length ? starts[i + 1]! - start : Math.max(i > 0 ? start - starts[i - 1]! : 0, soundingValue(sounding, !binary(start)));
+    const gap =
+      i + 1 < starts.length
+        ? starts[i + 1]! - start
+        : Math.max(i > 0 ? start - starts[i - 1]! : 0, soundingValue(sounding, !binary(start)));
     const barEnd = (Math.floor(start / barLength) + 1) * barLength;
     const hand = group[0]!.hand;
     const strike = (members: readonly ScoreNote[], second: boolean): Strike => {
@@ -129,7 +148,9 @@ function writtenValue(start: number, sounding: number, gap: number, barEnd: numb
     staccato = true;
   } else {
     // As long as the longest value it is held nearly to, else the value it sounds.
-    const held = (!binary(start) ? TRIPLET_VALUES : VALUES.map((v) => v.length)).find((v) => v <= gap && sounding >= v - liftOf(v) && sounding <= v);
+    const held = (!binary(start) ? TRIPLET_VALUES : VALUES.map((v) => v.length)).find(
+      (v) => v <= gap && sounding >= v - liftOf(v) && sounding <= v,
+    );
     length = held ?? Math.min(soundingValue(sounding, !binary(start)), gap);
   }
   if (start + length > barEnd && start + sounding <= barEnd + liftOf(barEnd - start)) length = barEnd - start;
@@ -181,7 +202,14 @@ const rest = (start: number, length: number, staff: 1 | 2, barLength: number, sp
  * (space, for a second voice); nothing in the bars it does not write, nor, for a second voice, in
  * bars where it has no notes.
  */
-function barEvents(strikes: readonly Strike[], barLength: number, bars: number, staff: 1 | 2, writes: (bar: number) => boolean, second = false): Event[][] {
+function barEvents(
+  strikes: readonly Strike[],
+  barLength: number,
+  bars: number,
+  staff: 1 | 2,
+  writes: (bar: number) => boolean,
+  second = false,
+): Event[][] {
   const out: Event[][] = Array.from({ length: bars }, () => []);
   for (const s of strikes) {
     let start = s.start;
@@ -191,7 +219,16 @@ function barEvents(strikes: readonly Strike[], barLength: number, bars: number, 
       const pieceEnd = Math.min(end, (bar + 1) * barLength);
       if (writes(bar)) {
         const tiedOut = pieceEnd < end && writes(bar + 1);
-        out[bar]?.push({ pitches: s.pitches, start: start - bar * barLength, length: pieceEnd - start, tiedIn: start > s.start, tiedOut, rolled: s.rolled && start === s.start, staccato: s.staccato, staff: s.staff });
+        out[bar]?.push({
+          pitches: s.pitches,
+          start: start - bar * barLength,
+          length: pieceEnd - start,
+          tiedIn: start > s.start,
+          tiedOut,
+          rolled: s.rolled && start === s.start,
+          staccato: s.staccato,
+          staff: s.staff,
+        });
       }
       start = pieceEnd;
     }
@@ -252,7 +289,9 @@ function writtenBar(events: readonly Event[], barLength: number, m: Metre): Writ
         }
       }
     }
-    pieces.forEach((p, i) => out.push({ event: e, ...p, tiedIn: e.tiedIn || i > 0, tiedOut: e.tiedOut || i < pieces.length - 1, beams: [] }));
+    pieces.forEach((p, i) =>
+      out.push({ event: e, ...p, tiedIn: e.tiedIn || i > 0, tiedOut: e.tiedOut || i < pieces.length - 1, beams: [] }),
+    );
   }
   for (const t of tuplets) {
     const members = out.filter((w) => w.tuplet === t && !w.event.space);
@@ -273,7 +312,13 @@ function writtenBar(events: readonly Event[], barLength: number, m: Metre): Writ
         continue;
       }
       let j = i;
-      while (j + 1 < out.length && beamable(out[j + 1]!, level) && out[j + 1]!.beams.length >= level - 1 && together(out[i]!, out[j + 1]!)) j++;
+      while (
+        j + 1 < out.length &&
+        beamable(out[j + 1]!, level) &&
+        out[j + 1]!.beams.length >= level - 1 &&
+        together(out[i]!, out[j + 1]!)
+      )
+        j++;
       if (j > i) {
         for (let k = i; k <= j; k++) out[k]!.beams.push(k === i ? 'begin' : k === j ? 'end' : 'continue');
       } else if (level > 1) {
@@ -295,7 +340,11 @@ function noteXml(w: Written, voice: number, spellOf: (pitch: number) => Spelled,
   const value = `<voice>${voice}</voice><type>${w.value.type}</type>${w.value.dot ? '<dot/>' : ''}`;
   const modified = w.tuplet ? TRIPLET : '';
   const tuplet =
-    w.tupletMark === 'start' || w.tupletMark === 'both' ? `<tuplet type="start" bracket="yes"/>${w.tupletMark === 'both' ? '<tuplet type="stop"/>' : ''}` : w.tupletMark === 'stop' ? '<tuplet type="stop"/>' : '';
+    w.tupletMark === 'start' || w.tupletMark === 'both'
+      ? `<tuplet type="start" bracket="yes"/>${w.tupletMark === 'both' ? '<tuplet type="stop"/>' : ''}`
+      : w.tupletMark === 'stop'
+        ? '<tuplet type="stop"/>'
+        : '';
   if (w.event.pitches.length === 0) {
     // A bar's rest, drawn in its middle; a rest of part of a bar is not one, however long.
     const whole = w.event.wholeBar && w.event.length === w.value.length ? ' measure="yes"' : '';
@@ -312,7 +361,9 @@ function noteXml(w: Written, voice: number, spellOf: (pitch: number) => Spelled,
       const dot = j === 0 && w.event.staccato && !w.tiedIn ? '<articulations><staccato/></articulations>' : '';
       const inner = `${tied}${j === 0 ? tuplet : ''}${roll}${dot}`;
       const notations = inner ? `<notations>${inner}</notations>` : '';
-      const accidental = mark ? `<accidental${mark.courtesy ? ' cautionary="yes" parentheses="yes"' : ''}>${ALTER_NAME[s.alter]}</accidental>` : '';
+      const accidental = mark
+        ? `<accidental${mark.courtesy ? ' cautionary="yes" parentheses="yes"' : ''}>${ALTER_NAME[s.alter]}</accidental>`
+        : '';
       return `<note>${j > 0 ? '<chord/>' : ''}<pitch><step>${s.step}</step>${s.alter ? `<alter>${s.alter}</alter>` : ''}<octave>${s.octave}</octave></pitch><duration>${w.duration}</duration>${ties}${value}${accidental}${modified}<staff>${staff}</staff>${j === 0 ? beams : ''}${notations}</note>`;
     })
     .join('');
@@ -364,7 +415,16 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
   // Each hand in a voice, and a second one where a chord's notes are held for different values.
   const voicesOf = (notes: readonly ScoreNote[], staff: 1 | 2) => {
     const strikes = strikesOf(notes, barLength, { voices: true });
-    return [false, true].map((second) => barEvents(strikes.filter((s) => s.second === second), barLength, bars, staff, own, second));
+    return [false, true].map((second) =>
+      barEvents(
+        strikes.filter((s) => s.second === second),
+        barLength,
+        bars,
+        staff,
+        own,
+        second,
+      ),
+    );
   };
   const [right, right2] = voicesOf(hands.right, 1) as [Event[][], Event[][]];
   const [left, left2] = voicesOf(hands.left, 2) as [Event[][], Event[][]];
@@ -372,7 +432,9 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
   const onStaves = strikesOf(piece.written, barLength).map((s): Strike => ({ ...s, staff: s.pitches[0]! >= 60 ? 1 : 2 }));
   const lines = barEvents(onStaves, barLength, bars, 1, (bar) => line[bar] === true);
   const upper = right.map((events, bar) => (line[bar] ? lines[bar]! : events));
-  const both = upper.map((events, bar) => [...events, ...right2[bar]!, ...left[bar]!, ...left2[bar]!].sort((a, b) => a.start - b.start));
+  const both = upper.map((events, bar) =>
+    [...events, ...right2[bar]!, ...left[bar]!, ...left2[bar]!].sort((a, b) => a.start - b.start),
+  );
   // Clefs beat by beat: a hand that stays out of its staff changes clef, at a bar line where it can.
   const beat = beatOf(m);
   const beatsInBar = barLength / beat;
@@ -388,7 +450,11 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
   // Runs far above the treble or below the bass go under an octave sign.
   const octaveOf = new Map<Event, number>();
   for (const staff of [1, 2] as const) {
-    const strikes = both.flatMap((events, bar) => events.filter((e) => e.staff === staff && e.pitches.length > 0).map((e) => ({ e, pitches: e.pitches, clef: clefAt(staff, bar, e) })));
+    const strikes = both.flatMap((events, bar) =>
+      events
+        .filter((e) => e.staff === staff && e.pitches.length > 0)
+        .map((e) => ({ e, pitches: e.pitches, clef: clefAt(staff, bar, e) })),
+    );
     octaveSigns(strikes).forEach((octave, i) => octave !== 0 && octaveOf.set(strikes[i]!.e, octave));
   }
   const clefOn: Record<1 | 2, Clef> = { 1: clefs[1][0] ?? 'treble', 2: clefs[2][0] ?? 'bass' };
@@ -403,8 +469,22 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
     const was = signOn[staff];
     signOn[staff] = octave;
     const size = (o: number) => (Math.abs(o) === 2 ? 15 : 8);
-    const stop = was === 0 ? '' : direction(`<direction-type><octave-shift type="stop" size="${size(was)}" number="${staff}"/></direction-type>`, was > 0 ? 'above' : 'below', staff);
-    const start = octave === 0 ? '' : direction(`<direction-type><octave-shift type="${octave > 0 ? 'down' : 'up'}" size="${size(octave)}" number="${staff}"/></direction-type>`, octave > 0 ? 'above' : 'below', staff);
+    const stop =
+      was === 0
+        ? ''
+        : direction(
+            `<direction-type><octave-shift type="stop" size="${size(was)}" number="${staff}"/></direction-type>`,
+            was > 0 ? 'above' : 'below',
+            staff,
+          );
+    const start =
+      octave === 0
+        ? ''
+        : direction(
+            `<direction-type><octave-shift type="${octave > 0 ? 'down' : 'up'}" size="${size(octave)}" number="${staff}"/></direction-type>`,
+            octave > 0 ? 'above' : 'below',
+            staff,
+          );
     return stop + start;
   };
   /** A voice's written notes, each under the octave sign its run takes (its pitch stays the one it sounds). */
@@ -437,10 +517,13 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
   for (const n of hands.left) {
     const start = Math.round(n.beat * DIVISIONS);
     const next = nextLeft.get(start);
-    if (next !== undefined && Math.round((n.beat + n.beats) * DIVISIONS) > next + DIVISIONS / 8) rings[Math.floor(start / barLength)] = true;
+    if (next !== undefined && Math.round((n.beat + n.beats) * DIVISIONS) > next + DIVISIONS / 8)
+      rings[Math.floor(start / barLength)] = true;
   }
 
-  const beatUnit = compound(m) ? '<beat-unit>quarter</beat-unit><beat-unit-dot/>' : `<beat-unit>${m.denominator === 2 ? 'half' : m.denominator === 8 ? 'eighth' : 'quarter'}</beat-unit>`;
+  const beatUnit = compound(m)
+    ? '<beat-unit>quarter</beat-unit><beat-unit-dot/>'
+    : `<beat-unit>${m.denominator === 2 ? 'half' : m.denominator === 8 ? 'eighth' : 'quarter'}</beat-unit>`;
   const perMinute = Math.round(compound(m) ? meta.tempo / 1.5 : m.denominator === 8 ? meta.tempo * 2 : meta.tempo);
   let printed: string | undefined;
   let pedalOn = false;
@@ -448,7 +531,9 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
   const pickup = Math.min(barLength, Math.round((o.pickup ?? 0) * DIVISIONS));
   const from = (bar: number) => (bar === 0 && pickup > 0 ? barLength - pickup : 0);
   const played = (events: readonly Event[], bar: number) =>
-    events.filter((e) => e.start + e.length > from(bar)).map((e) => (e.start >= from(bar) ? e : { ...e, start: from(bar), length: e.start + e.length - from(bar) }));
+    events
+      .filter((e) => e.start + e.length > from(bar))
+      .map((e) => (e.start >= from(bar) ? e : { ...e, start: from(bar), length: e.start + e.length - from(bar) }));
   const measures = upper.map((events, bar) => {
     marks[1].newBar();
     marks[2].newBar();
@@ -468,8 +553,10 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
       );
     }
     const section = sectionAt.get(bar);
-    if (section !== undefined) parts.push(direction(`<direction-type><rehearsal>${escapeXml(section)}</rehearsal></direction-type>`, 'above', 1));
-    if (bar + 1 === meta.ritardandoFrom && bar > 0) parts.push(direction('<direction-type><words font-style="italic">rit.</words></direction-type>', 'above', 1));
+    if (section !== undefined)
+      parts.push(direction(`<direction-type><rehearsal>${escapeXml(section)}</rehearsal></direction-type>`, 'above', 1));
+    if (bar + 1 === meta.ritardandoFrom && bar > 0)
+      parts.push(direction('<direction-type><words font-style="italic">rit.</words></direction-type>', 'above', 1));
     const level = loudness[bar];
     let wedge: string | undefined;
     if (level !== undefined) {
@@ -487,9 +574,12 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
     if (wedge) parts.push(direction('<direction-type><wedge type="stop"/></direction-type>', 'below', 1));
     const back = `<backup><duration>${barLength - from(bar)}</duration></backup>`;
     parts.push(back);
-    if (right2[bar]!.length > 0) parts.push(...voiceXml(writtenBar(played(right2[bar]!, bar), barLength, m), bar, 2, spellOf), back);
+    if (right2[bar]!.length > 0)
+      parts.push(...voiceXml(writtenBar(played(right2[bar]!, bar), barLength, m), bar, 2, spellOf), back);
     if (rings[bar]) {
-      parts.push(direction(`<direction-type><pedal type="${pedalOn ? 'change' : 'start'}" line="no"/></direction-type>`, 'below', 2));
+      parts.push(
+        direction(`<direction-type><pedal type="${pedalOn ? 'change' : 'start'}" line="no"/></direction-type>`, 'below', 2),
+      );
       pedalOn = true;
     } else if (pedalOn) {
       parts.push(direction('<direction-type><pedal type="stop" line="no"/></direction-type>', 'below', 2));
@@ -497,11 +587,14 @@ export function composedXml(piece: Piece, title: string, o: { pickup?: number } 
     }
     if (line[bar]) parts.push(`<forward><duration>${barLength - from(bar)}</duration><voice>5</voice><staff>2</staff></forward>`);
     else parts.push(...voiceXml(writtenBar(played(left[bar]!, bar), barLength, m), bar, 5, spellOf));
-    if (left2[bar]!.length > 0) parts.push(back, ...voiceXml(writtenBar(played(left2[bar]!, bar), barLength, m), bar, 6, spellOf));
+    if (left2[bar]!.length > 0)
+      parts.push(back, ...voiceXml(writtenBar(played(left2[bar]!, bar), barLength, m), bar, 6, spellOf));
     if (bar === bars - 1) parts.push(octaveSign(1, 0), octaveSign(2, 0));
-    if (bar === bars - 1 && pedalOn) parts.push(direction('<direction-type><pedal type="stop" line="no"/></direction-type>', 'below', 2));
-    return pickup > 0 ? `<measure number="${bar}"${bar === 0 ? ' implicit="yes"' : ''}>${parts.join('')}</measure>` : `<measure number="${bar + 1}">${parts.join('')}</measure>`;
+    if (bar === bars - 1 && pedalOn)
+      parts.push(direction('<direction-type><pedal type="stop" line="no"/></direction-type>', 'below', 2));
+    return pickup > 0
+      ? `<measure number="${bar}"${bar === 0 ? ' implicit="yes"' : ''}>${parts.join('')}</measure>`
+      : `<measure number="${bar + 1}">${parts.join('')}</measure>`;
   });
   return scoreDocument(title, measures);
 }
-

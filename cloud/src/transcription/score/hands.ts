@@ -24,4 +24,3 @@ export function splitPitch(notes: readonly GridNote[]): number {
   }
   return Math.max(LOW, Math.min(HIGH, Math.ceil((low + high) / 2)));
 }
-

@@ -31,7 +31,8 @@ export function snapBeats(times: readonly number[], division: 2 | 3): Map<number
   for (const [b, offsets] of byBeat) {
     let best = { places: PLACES[division][0]!, cost: Number.POSITIVE_INFINITY };
     PLACES[division].forEach((places, i) => {
-      const cost = offsets.reduce((a, x) => a + Math.abs(nearest(x, places) - x), 0) + (i > 0 ? TRIPLET_COST * offsets.length : 0);
+      const cost =
+        offsets.reduce((a, x) => a + Math.abs(nearest(x, places) - x), 0) + (i > 0 ? TRIPLET_COST * offsets.length : 0);
       if (cost < best.cost) best = { places, cost };
     });
     out.set(b, best.places);
@@ -40,7 +41,23 @@ export function snapBeats(times: readonly number[], division: 2 | 3): Map<number
 }
 
 /** A key signature's major tonic, by fifths. */
-const TONICS: Record<number, string> = { [-7]: 'Cb', [-6]: 'Gb', [-5]: 'Db', [-4]: 'Ab', [-3]: 'Eb', [-2]: 'Bb', [-1]: 'F', 0: 'C', 1: 'G', 2: 'D', 3: 'A', 4: 'E', 5: 'B', 6: 'F#', 7: 'C#' };
+const TONICS: Record<number, string> = {
+  [-7]: 'Cb',
+  [-6]: 'Gb',
+  [-5]: 'Db',
+  [-4]: 'Ab',
+  [-3]: 'Eb',
+  [-2]: 'Bb',
+  [-1]: 'F',
+  0: 'C',
+  1: 'G',
+  2: 'D',
+  3: 'A',
+  4: 'E',
+  5: 'B',
+  6: 'F#',
+  7: 'C#',
+};
 
 export interface HeardScore {
   piece: Piece;
@@ -58,8 +75,14 @@ export function heardScore(notes: readonly Note[], grid: Grid, split: number, fi
   const right = (n: Note) => n.pitch >= split;
   // Each hand keeps its own division of a beat: triplets in one over quavers in the other.
   const onsets = {
-    right: snapBeats(notes.filter(right).map((n) => inBeats(n.startTime)), grid.division),
-    left: snapBeats(notes.filter((n) => !right(n)).map((n) => inBeats(n.startTime)), grid.division),
+    right: snapBeats(
+      notes.filter(right).map((n) => inBeats(n.startTime)),
+      grid.division,
+    ),
+    left: snapBeats(
+      notes.filter((n) => !right(n)).map((n) => inBeats(n.startTime)),
+      grid.division,
+    ),
   };
   const snap = (x: number, hand: 'right' | 'left') => {
     const b = Math.floor(x + 1 / 24);
@@ -75,7 +98,8 @@ export function heardScore(notes: readonly Note[], grid: Grid, split: number, fi
       return { pitch: n.pitch, beat: start * quarter, beats: (end - start) * quarter, velocity: n.velocity, hand };
     })
     .sort((a, b) => a.beat - b.beat || a.pitch - b.pitch);
-  const metre = grid.division === 3 ? { numerator: grid.beatsPerBar * 3, denominator: 8 } : { numerator: grid.beatsPerBar, denominator: 4 };
+  const metre =
+    grid.division === 3 ? { numerator: grid.beatsPerBar * 3, denominator: 8 } : { numerator: grid.beatsPerBar, denominator: 4 };
   const barBeats = grid.beatsPerBar * quarter;
   const last = written.reduce((a, n) => Math.max(a, n.beat + n.beats), 0);
   const bars = Math.max(1, Math.ceil(last / barBeats - 1e-6));

@@ -24,7 +24,15 @@ const TRIPLET_PLACE = 0.02;
  * beat's thirds count as places too, a little dearer), weighted by loudness, with the onsets
  * between beats charged too (a long note off the beat more), in one pass.
  */
-function gridCost(times: Float64Array, weights: Float64Array, lengths: Float64Array, beat: number, origin: number, steps: number, triplets: boolean): number {
+function gridCost(
+  times: Float64Array,
+  weights: Float64Array,
+  lengths: Float64Array,
+  beat: number,
+  origin: number,
+  steps: number,
+  triplets: boolean,
+): number {
   const step = beat / steps;
   let cost = 0;
   for (let i = 0; i < times.length; i++) {
@@ -71,7 +79,9 @@ export function estimateGrid(notes: readonly Note[]): Grid {
     for (let k = 0; k < 8; k += every) {
       const origin = first - (k * beat) / 32;
       const cost =
-        gridCost(times, weights, lengths, beat, origin, steps, division === 2) / total + 0.1 * Math.log2(bpm / (division === 2 ? 80 : 60)) ** 2 + (division === 3 ? IN_THREE : 0);
+        gridCost(times, weights, lengths, beat, origin, steps, division === 2) / total +
+        0.1 * Math.log2(bpm / (division === 2 ? 80 : 60)) ** 2 +
+        (division === 3 ? IN_THREE : 0);
       if (cost < found.cost) found = { beat, origin, division, cost };
     }
     return found;
@@ -99,7 +109,13 @@ export function estimateGrid(notes: readonly Note[]): Grid {
     return { beat, origin: best.origin + (pickup - (pickup > 0 ? 1 : 0)) * beat, beatsPerBar: 1, division: 3, pickup };
   }
   // The first downbeat falls `phase` beats after the first onset: what comes before it is an upbeat, and the grid starts a whole bar earlier.
-  return { beat: best.beat, origin: best.origin + (phase - (phase > 0 ? beats : 0)) * best.beat, beatsPerBar: beats, division: best.division, pickup: phase };
+  return {
+    beat: best.beat,
+    origin: best.origin + (phase - (phase > 0 ? beats : 0)) * best.beat,
+    beatsPerBar: beats,
+    division: best.division,
+    pickup: phase,
+  };
 }
 
 /**
@@ -147,7 +163,8 @@ function barLength(notes: readonly Note[], beat: number, origin: number, divisio
     return { strength: best, phase: bestPhase };
   };
   const [three, four] = [strength(3), strength(4)];
-  const simple = three.strength > four.strength * 1.05 ? { beats: 3 as const, phase: three.phase } : { beats: 4 as const, phase: four.phase };
+  const simple =
+    three.strength > four.strength * 1.05 ? { beats: 3 as const, phase: three.phase } : { beats: 4 as const, phase: four.phase };
   if (division === 2) return simple;
   // Compound time is most often in two (6/8), and in two unless three or four beats accent clearly more.
   const two = strength(2);

@@ -73,7 +73,11 @@ function chordsOf(notes: readonly GridNote[]): { pitches: number[]; start: numbe
     const group = byStart.get(start)!;
     const longest = Math.max(...group.map((n) => n.length));
     const next = starts[i + 1] ?? Number.POSITIVE_INFINITY;
-    return { pitches: [...new Set(group.map((n) => n.pitch))].sort((a, b) => a - b), start, length: Math.min(longest, next - start) };
+    return {
+      pitches: [...new Set(group.map((n) => n.pitch))].sort((a, b) => a - b),
+      start,
+      length: Math.min(longest, next - start),
+    };
   });
 }
 
@@ -87,7 +91,13 @@ export function barsOf(notes: readonly GridNote[], barLength: number, bars: numb
       const bar = Math.floor(start / barLength);
       const barEnd = (bar + 1) * barLength;
       const pieceEnd = Math.min(end, barEnd);
-      out[bar]?.push({ pitches: chord.pitches, start: start - bar * barLength, length: pieceEnd - start, tiedIn: start > chord.start, tiedOut: pieceEnd < end });
+      out[bar]?.push({
+        pitches: chord.pitches,
+        start: start - bar * barLength,
+        length: pieceEnd - start,
+        tiedIn: start > chord.start,
+        tiedOut: pieceEnd < end,
+      });
       start = pieceEnd;
     }
   }
@@ -161,8 +171,13 @@ function eventXml(e: Event, staff: 1 | 2, fifths: number, marks: Accidentals): s
         const s = spell(pitch, fifths);
         const mark = marks.mark(s, tiedIn);
         const ties = `${tiedIn ? '<tie type="stop"/>' : ''}${tiedOut ? '<tie type="start"/>' : ''}`;
-        const notations = tiedIn || tiedOut ? `<notations>${tiedIn ? '<tied type="stop"/>' : ''}${tiedOut ? '<tied type="start"/>' : ''}</notations>` : '';
-        const accidental = mark ? `<accidental${mark.courtesy ? ' cautionary="yes" parentheses="yes"' : ''}>${mark.accidental}</accidental>` : '';
+        const notations =
+          tiedIn || tiedOut
+            ? `<notations>${tiedIn ? '<tied type="stop"/>' : ''}${tiedOut ? '<tied type="start"/>' : ''}</notations>`
+            : '';
+        const accidental = mark
+          ? `<accidental${mark.courtesy ? ' cautionary="yes" parentheses="yes"' : ''}>${mark.accidental}</accidental>`
+          : '';
         parts.push(
           `<note>${j > 0 ? '<chord/>' : ''}<pitch><step>${s.step}</step>${s.alter ? `<alter>${s.alter}</alter>` : ''}<octave>${s.octave}</octave></pitch>${common(ties)}${accidental}<staff>${staff}</staff>${notations}</note>`,
         );

@@ -7,14 +7,16 @@ const A4 = { width: 595.28, height: 841.89 };
 
 const MUSIC_FONT = 'Leipzig';
 
-const timesFace = (bold: boolean, italic: boolean) => (bold && italic ? 'Times-BoldItalic' : bold ? 'Times-Bold' : italic ? 'Times-Italic' : 'Times-Roman');
+const timesFace = (bold: boolean, italic: boolean) =>
+  bold && italic ? 'Times-BoldItalic' : bold ? 'Times-Bold' : italic ? 'Times-Italic' : 'Times-Roman';
 
 /** How svg-to-pdfkit scales a page and picks its faces: Times for words, the music font (when the page carries it) for glyphs in text. */
 const fitOf = (musicFont: boolean) => ({
   width: A4.width,
   height: A4.height,
   preserveAspectRatio: 'xMidYMin meet',
-  fontCallback: (family: string, bold: boolean, italic: boolean) => (musicFont && family.includes(MUSIC_FONT) ? MUSIC_FONT : timesFace(bold, italic)),
+  fontCallback: (family: string, bold: boolean, italic: boolean) =>
+    musicFont && family.includes(MUSIC_FONT) ? MUSIC_FONT : timesFace(bold, italic),
 });
 
 let decoded: { data: string; font: Promise<Buffer> } | undefined;
@@ -25,7 +27,9 @@ let decoded: { data: string; font: Promise<Buffer> } | undefined;
  * writes the same font into every page, so it is decoded once.
  */
 export function embeddedMusicFont(svg: string): Promise<Buffer> | undefined {
-  const m = new RegExp(`font-family:\\s*'${MUSIC_FONT}';\\s*src:\\s*url\\(data:[^;,]*(?:;charset=[^;,]*)?;base64,([A-Za-z0-9+/=]+)\\)`).exec(svg);
+  const m = new RegExp(
+    `font-family:\\s*'${MUSIC_FONT}';\\s*src:\\s*url\\(data:[^;,]*(?:;charset=[^;,]*)?;base64,([A-Za-z0-9+/=]+)\\)`,
+  ).exec(svg);
   if (!m) return undefined;
   const data = m[1]!;
   if (decoded?.data !== data) decoded = { data, font: decompress(Buffer.from(data, 'base64')).then((ttf) => Buffer.from(ttf)) };
@@ -37,7 +41,11 @@ export function embeddedMusicFont(svg: string): Promise<Buffer> | undefined {
  * (svg-shapes.ts), and its text, or a page it cannot take, through svg-to-pdfkit; `directShapes:
  * false` draws every page through svg-to-pdfkit, as a reference.
  */
-export async function svgPagesToPdf(pages: readonly string[], title: string, o: { directShapes?: boolean } = {}): Promise<Uint8Array> {
+export async function svgPagesToPdf(
+  pages: readonly string[],
+  title: string,
+  o: { directShapes?: boolean } = {},
+): Promise<Uint8Array> {
   const found = pages.map(embeddedMusicFont).find((f) => f !== undefined);
   const musicFont = found ? await found : undefined;
   return new Promise((resolve, reject) => {

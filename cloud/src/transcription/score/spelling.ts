@@ -5,8 +5,34 @@ export interface Spelled {
   octave: number;
 }
 
-const SHARPS: readonly [Spelled['step'], number][] = [['C', 0], ['C', 1], ['D', 0], ['D', 1], ['E', 0], ['F', 0], ['F', 1], ['G', 0], ['G', 1], ['A', 0], ['A', 1], ['B', 0]];
-const FLATS: readonly [Spelled['step'], number][] = [['C', 0], ['D', -1], ['D', 0], ['E', -1], ['E', 0], ['F', 0], ['G', -1], ['G', 0], ['A', -1], ['A', 0], ['B', -1], ['B', 0]];
+const SHARPS: readonly [Spelled['step'], number][] = [
+  ['C', 0],
+  ['C', 1],
+  ['D', 0],
+  ['D', 1],
+  ['E', 0],
+  ['F', 0],
+  ['F', 1],
+  ['G', 0],
+  ['G', 1],
+  ['A', 0],
+  ['A', 1],
+  ['B', 0],
+];
+const FLATS: readonly [Spelled['step'], number][] = [
+  ['C', 0],
+  ['D', -1],
+  ['D', 0],
+  ['E', -1],
+  ['E', 0],
+  ['F', 0],
+  ['G', -1],
+  ['G', 0],
+  ['A', -1],
+  ['A', 0],
+  ['B', -1],
+  ['B', 0],
+];
 const ORDER_OF_SHARPS: readonly Spelled['step'][] = ['F', 'C', 'G', 'D', 'A', 'E', 'B'];
 
 // Krumhansl–Kessler key profiles, major and minor, from the tonic up.
@@ -65,7 +91,18 @@ export function spell(pitch: number, fifths: number): Spelled {
   const alters = signatureAlters(fifths);
   const c = chroma(pitch);
   // B♯ and E♯ of the far sharp keys, C♭ and F♭ of the far flat ones.
-  const far: [Spelled['step'], number][] = fifths >= 6 ? [['B', 1], ['E', 1]] : fifths <= -6 ? [['C', -1], ['F', -1]] : [];
+  const far: [Spelled['step'], number][] =
+    fifths >= 6
+      ? [
+          ['B', 1],
+          ['E', 1],
+        ]
+      : fifths <= -6
+        ? [
+            ['C', -1],
+            ['F', -1],
+          ]
+        : [];
   const inKey = [SHARPS[c]!, FLATS[c]!, ...far.filter(([step, alter]) => chroma(NATURALS[step] + alter) === c)].find(
     ([step, alter]) => (alters.get(step) ?? 0) === alter,
   );

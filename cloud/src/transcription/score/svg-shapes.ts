@@ -46,7 +46,8 @@ function parseTransform(text: string | undefined): Matrix {
     at = re.lastIndex;
     const [kind, args] = [step[1]!, numbers(step[2]!)];
     if (kind === 'translate' && (args.length === 1 || args.length === 2)) m = multiply(m, [1, 0, 0, 1, args[0]!, args[1] ?? 0]);
-    else if (kind === 'scale' && (args.length === 1 || args.length === 2)) m = multiply(m, [args[0]!, 0, 0, args[1] ?? args[0]!, 0, 0]);
+    else if (kind === 'scale' && (args.length === 1 || args.length === 2))
+      m = multiply(m, [args[0]!, 0, 0, args[1] ?? args[0]!, 0, 0]);
     else if (kind === 'rotate' && (args.length === 1 || args.length === 3)) {
       const a = (args[0]! * Math.PI) / 180;
       const [cx, cy] = [args[1] ?? 0, args[2] ?? 0];
@@ -63,7 +64,8 @@ function parseTransform(text: string | undefined): Matrix {
 /** An SVG path's data as PDF path operators (absolute coordinates, quadratics raised to cubics). */
 export function pathOperators(d: string): string {
   const tokens = d.match(/[MmLlHhVvCcSsQqTtZz]|-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/gi) ?? [];
-  if (d.replace(/[MmLlHhVvCcSsQqTtZz]|-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?|[\s,]/gi, '') !== '') throw new Unsupported('path data');
+  if (d.replace(/[MmLlHhVvCcSsQqTtZz]|-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?|[\s,]/gi, '') !== '')
+    throw new Unsupported('path data');
   const out: string[] = [];
   let [x, y, startX, startY] = [0, 0, 0, 0];
   // The last control point, for the smooth curve commands.
@@ -166,7 +168,18 @@ const JOINS: Record<string, number> = { miter: 0, round: 1, bevel: 2 };
 
 /** The attributes each element may carry here; anything else sends the page to the general renderer. */
 const ALLOWED: Record<string, Set<string>> = (() => {
-  const paint = ['id', 'class', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'stroke-dasharray', 'transform', 'fill', 'fill-opacity'];
+  const paint = [
+    'id',
+    'class',
+    'stroke',
+    'stroke-width',
+    'stroke-linecap',
+    'stroke-linejoin',
+    'stroke-dasharray',
+    'transform',
+    'fill',
+    'fill-opacity',
+  ];
   return {
     path: new Set([...paint, 'd']),
     polygon: new Set([...paint, 'points']),
@@ -225,8 +238,12 @@ function paintOf(a: Map<string, string>): { operators: string; paint: 'B' | 'S' 
 /** A dashed stroke (an octave sign's line) as the PDF dash operator; none for a solid one. */
 function dashOf(value: string | undefined): string {
   if (value === undefined || value.trim() === 'none') return '';
-  const dashes = value.split(/[\s,]+/).filter((x) => x !== '').map(Number);
-  if (dashes.length === 0 || dashes.some((x) => !(x >= 0)) || dashes.every((x) => x === 0)) throw new Unsupported(`dashes ${value}`);
+  const dashes = value
+    .split(/[\s,]+/)
+    .filter((x) => x !== '')
+    .map(Number);
+  if (dashes.length === 0 || dashes.some((x) => !(x >= 0)) || dashes.every((x) => x === 0))
+    throw new Unsupported(`dashes ${value}`);
   return `[${dashes.map(num).join(' ')}] 0 d `;
 }
 
@@ -236,10 +253,18 @@ const cm = (m: Matrix) => `${m.map(fine).join(' ')} cm`;
 function fitOf(outer: Map<string, string>, inner: Map<string, string>, page: { width: number; height: number }): Matrix {
   const [w, h] = [length(outer.get('width'), NaN), length(outer.get('height'), NaN)];
   const box = numbers(inner.get('viewBox') ?? '');
-  if (!(w > 0 && h > 0) || box.length !== 4 || !(box[2]! > 0 && box[3]! > 0) || outer.has('viewBox') || outer.has('transform') || inner.has('transform')) {
+  if (
+    !(w > 0 && h > 0) ||
+    box.length !== 4 ||
+    !(box[2]! > 0 && box[3]! > 0) ||
+    outer.has('viewBox') ||
+    outer.has('transform') ||
+    inner.has('transform')
+  ) {
     throw new Unsupported('page geometry');
   }
-  if (inner.has('width') || inner.has('height') || inner.has('x') || inner.has('y') || inner.has('preserveAspectRatio')) throw new Unsupported('page geometry');
+  if (inner.has('width') || inner.has('height') || inner.has('x') || inner.has('y') || inner.has('preserveAspectRatio'))
+    throw new Unsupported('page geometry');
   // The page: 'xMidYMin meet'; the score's box in the page: 'xMidYMid meet', the default.
   const s = Math.min(page.width / w, page.height / h);
   const pageFit: Matrix = [s, 0, 0, s, (page.width - w * s) / 2, 0];
@@ -266,7 +291,9 @@ function split(svg: string, page: { width: number; height: number }): SplitPage 
   const defsEnd = svg.indexOf('</defs>');
   if (defsAt < 0 || defsEnd < defsAt || svg.indexOf('<defs', defsAt + 1) >= 0) throw new Unsupported('definitions');
   const glyphs = new Map<string, string>();
-  for (const m of svg.slice(defsAt + 6, defsEnd).matchAll(/<g id="([^"]+)">\s*((?:<path\b[^>]*\/>\s*)+)<\/g>|(<style\b[^>]*>[^<]*<\/style>)|(\S)/g)) {
+  for (const m of svg
+    .slice(defsAt + 6, defsEnd)
+    .matchAll(/<g id="([^"]+)">\s*((?:<path\b[^>]*\/>\s*)+)<\/g>|(<style\b[^>]*>[^<]*<\/style>)|(\S)/g)) {
     if (m[4] !== undefined) throw new Unsupported('definitions');
     if (m[1] === undefined) continue;
     const parts = [...m[2]!.matchAll(/<path\b([^>]*)\/>/g)].map((p) => shapeOperators('path', attributesOf(p[1]!), IDENTITY));
@@ -289,7 +316,9 @@ function split(svg: string, page: { width: number; height: number }): SplitPage 
       if (textAt >= 0 && !closing) throw new Unsupported('text in text');
       if (closing) {
         // Each text keeps the transform of the groups it was in.
-        texts.push(`<g transform="matrix(${(stack.at(-1) ?? IDENTITY).map(fine).join(' ')})">${body.slice(textAt, m.index + m[0].length)}</g>`);
+        texts.push(
+          `<g transform="matrix(${(stack.at(-1) ?? IDENTITY).map(fine).join(' ')})">${body.slice(textAt, m.index + m[0].length)}</g>`,
+        );
         textAt = -1;
       } else if (!selfClosing) textAt = m.index;
       continue;

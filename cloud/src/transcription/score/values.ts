@@ -134,7 +134,9 @@ function crossedOffGrid(events: readonly { start: number; length: number }[], fr
 function spanFits(events: readonly { start: number; length: number }[], from: number, size: number): boolean {
   if (size % 3 !== 0 || crossedOffGrid(events, from, size)) return false;
   const fine = size / 3 / 4;
-  return events.every((e) => [e.start, e.start + e.length].every((x) => !within(x, from, size) || Number.isInteger((x - from) / fine)));
+  return events.every((e) =>
+    [e.start, e.start + e.length].every((x) => !within(x, from, size) || Number.isInteger((x - from) / fine)),
+  );
 }
 
 /**

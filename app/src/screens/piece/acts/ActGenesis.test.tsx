@@ -5,8 +5,7 @@ import { ActGenesis } from './ActGenesis';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle;
-const scaleOf = (testID: string) =>
-  (styleOf(testID).transform as { scale?: number }[]).find((t) => t.scale !== undefined)?.scale;
+const scaleOf = (testID: string) => (styleOf(testID).transform as { scale?: number }[]).find((t) => t.scale !== undefined)?.scale;
 const offsetOf = (testID: string) =>
   (styleOf(testID).transform as { translateY?: number }[]).find((t) => t.translateY !== undefined)?.translateY;
 

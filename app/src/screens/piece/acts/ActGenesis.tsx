@@ -47,13 +47,14 @@ export function ActGenesis({ genre }: { genre: string }) {
     let breathingLoop: Animated.CompositeAnimation | undefined;
 
     const ornamentTimer = setTimeout(() => {
-      Animated.parallel([easeTo(fade, ORNAMENT_FADE, { duration: ORNAMENT_MS }), easeTo(scale, 1, { duration: ORNAMENT_MS })]).start(
-        ({ finished }) => {
-          if (!finished || closed) return;
-          breathingLoop = breathing(breath, { halfPeriod: BREATH_HALF_MS });
-          breathingLoop.start();
-        },
-      );
+      Animated.parallel([
+        easeTo(fade, ORNAMENT_FADE, { duration: ORNAMENT_MS }),
+        easeTo(scale, 1, { duration: ORNAMENT_MS }),
+      ]).start(({ finished }) => {
+        if (!finished || closed) return;
+        breathingLoop = breathing(breath, { halfPeriod: BREATH_HALF_MS });
+        breathingLoop.start();
+      });
     }, ORNAMENT_DELAY_MS);
 
     const wordTimer = setTimeout(() => {

@@ -62,5 +62,4 @@ export function renderAct(overrides: Partial<InterpretationActProps> = {}) {
   };
 }
 
-export const styleOf = (testID: string) =>
-  StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle & TextStyle;
+export const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle & TextStyle;

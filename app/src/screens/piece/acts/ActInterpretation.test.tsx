@@ -117,9 +117,12 @@ describe('speed selection', () => {
     fireEvent.press(screen.getByTestId('speed-0.75'));
     expect(isSelected('speed-0.75')).toBe(true);
     fireEvent.press(screen.getByTestId('fullscreen-button'));
-    expect(
-      ['0.25', '0.5', '0.75', '1'].map((speed) => isSelected(`fullscreen-speed-${speed}`)),
-    ).toEqual([false, false, true, false]);
+    expect(['0.25', '0.5', '0.75', '1'].map((speed) => isSelected(`fullscreen-speed-${speed}`))).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
   });
 
   it.each([
@@ -129,7 +132,12 @@ describe('speed selection', () => {
   ])('%s reads %p in the speed role, bright only when selected', (testID, text) => {
     render(<WithPlayer />);
     fireEvent.press(screen.getByTestId(testID));
-    expect(roleStyle(text)).toMatchObject({ fontFamily: 'Spectral_300Light', fontSize: 11, letterSpacing: 0.66, color: white(1) });
+    expect(roleStyle(text)).toMatchObject({
+      fontFamily: 'Spectral_300Light',
+      fontSize: 11,
+      letterSpacing: 0.66,
+      color: white(1),
+    });
     fireEvent.press(screen.getByTestId(testID === 'speed-1' ? 'speed-0.5' : 'speed-1'));
     expect(roleStyle(text).color).toBe(white(0.3));
   });
@@ -169,13 +177,15 @@ describe('events, each reported before its action', () => {
       'score-download',
       {},
       ['interpretation-score'],
-      ['track performance_score_viewed null', 'track performance_score_downloaded {"title":"Nocturne pour Mireille"}', `open ${PDF}`],
+      [
+        'track performance_score_viewed null',
+        'track performance_score_downloaded {"title":"Nocturne pour Mireille"}',
+        `open ${PDF}`,
+      ],
     ],
   ])('%s (player %j, after %j) reports, then acts', (testID, player, before, expected) => {
     const { calls, audio, onNewPiece } = recordCalls();
-    render(
-      <ActInterpretation {...actProps({ audio: { ...audio, ...player }, onNewPiece, scorePdfUrl: PDF })} />,
-    );
+    render(<ActInterpretation {...actProps({ audio: { ...audio, ...player }, onNewPiece, scorePdfUrl: PDF })} />);
     for (const step of before) fireEvent.press(screen.getByTestId(step));
     fireEvent.press(screen.getByTestId(testID));
     expect(calls).toEqual(expected);
@@ -261,7 +271,7 @@ describe("the system's back action", () => {
     ['fullscreen-button', 'interpretation-fullscreen'],
     ['interpretation-title', 'interpretation-recall'],
     ['interpretation-score', 'interpretation-score-view'],
-  ])('after %s leaves %s for the main view, and is the system\'s again there', (opener, shown) => {
+  ])("after %s leaves %s for the main view, and is the system's again there", (opener, shown) => {
     type Handler = Parameters<typeof BackHandler.addEventListener>[1];
     const handlers: Handler[] = [];
     const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -363,18 +373,48 @@ describe('text roles', () => {
 
   it.each<[string, string[], string, object]>([
     ['back arrow', [], '\u2190', { fontFamily: spectral, fontSize: 18, color: white(0.18) }],
-    ['title', [], 'Nocturne pour Mireille', { fontFamily: cormorant, fontSize: 15, letterSpacing: 0.6, textAlign: 'center', color: white(0.4) }],
-    ['hint', [], 'the story', { fontFamily: spectral, fontSize: 9, letterSpacing: 1.08, textTransform: 'uppercase', color: white(0.08) }],
+    [
+      'title',
+      [],
+      'Nocturne pour Mireille',
+      { fontFamily: cormorant, fontSize: 15, letterSpacing: 0.6, textAlign: 'center', color: white(0.4) },
+    ],
+    [
+      'hint',
+      [],
+      'the story',
+      { fontFamily: spectral, fontSize: 9, letterSpacing: 1.08, textTransform: 'uppercase', color: white(0.08) },
+    ],
     ['score sign', [], '\u2669', { fontFamily: spectral, fontSize: 16, color: white(0.18) }],
-    ['play label', [], '\u25B6  PLAY', { fontFamily: 'Spectral_400Regular', fontSize: 10, letterSpacing: 0.8, textTransform: 'uppercase', color: '#000000' }],
-    ['new piece', [], '\u2190 PLAY ANOTHER PIECE', { fontFamily: spectral, fontSize: 10, letterSpacing: 1.2, textTransform: 'uppercase', color: white(0.18) }],
+    [
+      'play label',
+      [],
+      '\u25B6  PLAY',
+      { fontFamily: 'Spectral_400Regular', fontSize: 10, letterSpacing: 0.8, textTransform: 'uppercase', color: '#000000' },
+    ],
+    [
+      'new piece',
+      [],
+      '\u2190 PLAY ANOTHER PIECE',
+      { fontFamily: spectral, fontSize: 10, letterSpacing: 1.2, textTransform: 'uppercase', color: white(0.18) },
+    ],
     ['fullscreen close', ['fullscreen-button'], '\u2715', { fontSize: 16, color: white(0.5) }],
-    ['fullscreen title', ['fullscreen-button'], 'Nocturne pour Mireille', { fontFamily: cormorant, fontSize: 13, letterSpacing: 0.52, textAlign: 'center', color: white(0.4) }],
+    [
+      'fullscreen title',
+      ['fullscreen-button'],
+      'Nocturne pour Mireille',
+      { fontFamily: cormorant, fontSize: 13, letterSpacing: 0.52, textAlign: 'center', color: white(0.4) },
+    ],
     ['fullscreen play', ['fullscreen-button'], '\u25B6', { fontSize: 14, color: white(0.4) }],
     ['recall close', ['interpretation-title'], '\u2715', { fontSize: 16, color: white(0.3) }],
     ['recall colour', ['interpretation-title'], 'ambre et pluie', { textTransform: 'uppercase' }],
     ['download sign', ['interpretation-score'], '\u2193', { fontSize: 13, color: white(0.4) }],
-    ['download label', ['interpretation-score'], 'DOWNLOAD SCORE', { fontFamily: spectral, fontSize: 9, letterSpacing: 1.08, textTransform: 'uppercase', color: white(0.4) }],
+    [
+      'download label',
+      ['interpretation-score'],
+      'DOWNLOAD SCORE',
+      { fontFamily: spectral, fontSize: 9, letterSpacing: 1.08, textTransform: 'uppercase', color: white(0.4) },
+    ],
   ])('%s', (_, before, text, look) => {
     renderAct({ scorePdfUrl: PDF });
     for (const step of before) fireEvent.press(screen.getByTestId(step));
@@ -383,9 +423,28 @@ describe('text roles', () => {
   });
 
   it.each<[string, string, object]>([
-    ['message', 'Warm up your fingers.', { fontFamily: italic, fontSize: 16, lineHeight: 26, letterSpacing: 0.16, textAlign: 'center', color: white(0.4) }],
-    ['estimate', 'This usually takes 1 to 3 minutes.', { fontFamily: spectral, fontSize: 11, letterSpacing: 0.22, textAlign: 'center', color: white(0.15) }],
-    ['link', 'You can leave \u2014 your piece will be waiting in the Library.', { fontFamily: italic, fontSize: 12, letterSpacing: 0.12, textDecorationLine: 'underline', textAlign: 'center', color: white(0.25) }],
+    [
+      'message',
+      'Warm up your fingers.',
+      { fontFamily: italic, fontSize: 16, lineHeight: 26, letterSpacing: 0.16, textAlign: 'center', color: white(0.4) },
+    ],
+    [
+      'estimate',
+      'This usually takes 1 to 3 minutes.',
+      { fontFamily: spectral, fontSize: 11, letterSpacing: 0.22, textAlign: 'center', color: white(0.15) },
+    ],
+    [
+      'link',
+      'You can leave \u2014 your piece will be waiting in the Library.',
+      {
+        fontFamily: italic,
+        fontSize: 12,
+        letterSpacing: 0.12,
+        textDecorationLine: 'underline',
+        textAlign: 'center',
+        color: white(0.25),
+      },
+    ],
     ['ornament', '\u25C6', { fontWeight: '200', fontSize: 28, color: white(0.06) }],
   ])('overlay %s', (_, text, look) => {
     renderAct({ musicStatus: 'generating', notes: [] });

@@ -61,7 +61,9 @@ export function ActInterpretation(props: InterpretationActProps) {
       },
       playFromMain: () => {
         const { audio: player } = current();
-        track(player.isPlaying ? Events.PERFORMANCE_AUDIO_PAUSED : Events.PERFORMANCE_AUDIO_PLAYED, { genre: current().result?.genre ?? null });
+        track(player.isPlaying ? Events.PERFORMANCE_AUDIO_PAUSED : Events.PERFORMANCE_AUDIO_PLAYED, {
+          genre: current().result?.genre ?? null,
+        });
         void player.togglePlay();
       },
       playFromFullscreen: () => {
@@ -97,7 +99,8 @@ export function ActInterpretation(props: InterpretationActProps) {
         setView('practice');
       },
       takeAway: (url: string, format: 'midi' | 'musicxml') => {
-        if (isWebUrl(url)) track(Events.PRACTICE_EXPORTED, { format, form: formOfPiece(current().result?.genre ?? '')?.id ?? null });
+        if (isWebUrl(url))
+          track(Events.PRACTICE_EXPORTED, { format, form: formOfPiece(current().result?.genre ?? '')?.id ?? null });
         openScoreUrl(url);
       },
       newPiece: () => {
@@ -109,8 +112,17 @@ export function ActInterpretation(props: InterpretationActProps) {
   // The system's back action (the browser's Back on the web) leaves a view as its own "←" does,
   // not the whole screen.
   useViewBack(view !== 'main', handlers.backToMain);
-  const { backToMain, changeSpeed, playFromMain, playFromFullscreen, enterFullscreen, recallSoul, viewScore, downloadScore, newPiece } =
-    handlers;
+  const {
+    backToMain,
+    changeSpeed,
+    playFromMain,
+    playFromFullscreen,
+    enterFullscreen,
+    recallSoul,
+    viewScore,
+    downloadScore,
+    newPiece,
+  } = handlers;
   const { practise, takeAway } = handlers;
   // The falling notes and the player's controls, the same in the main and the fullscreen view.
   const player = {
@@ -127,9 +139,7 @@ export function ActInterpretation(props: InterpretationActProps) {
 
   switch (view) {
     case 'fullscreen':
-      return (
-        <InterpretationFullscreenView {...player} play={fullscreenPlay} onPlay={playFromFullscreen} onClose={backToMain} />
-      );
+      return <InterpretationFullscreenView {...player} play={fullscreenPlay} onPlay={playFromFullscreen} onClose={backToMain} />;
     case 'recall':
       return <SoulRecallView ame={ame} onClose={backToMain} />;
     case 'practice':

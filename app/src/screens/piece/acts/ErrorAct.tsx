@@ -9,8 +9,18 @@ import type { ErrorActProps, ErrorKind } from '../actProps';
 type Texts = { title: string; detail: string; button: string; buttonTestID: string };
 
 const TEXTS: Record<ErrorKind, Texts> = {
-  unwritten: { title: 'Something went wrong', detail: 'The piece could not be written', button: 'TRY AGAIN', buttonTestID: 'try-again' },
-  unread: { title: 'Something went wrong', detail: 'The piece could not be opened', button: 'TRY AGAIN', buttonTestID: 'try-again' },
+  unwritten: {
+    title: 'Something went wrong',
+    detail: 'The piece could not be written',
+    button: 'TRY AGAIN',
+    buttonTestID: 'try-again',
+  },
+  unread: {
+    title: 'Something went wrong',
+    detail: 'The piece could not be opened',
+    button: 'TRY AGAIN',
+    buttonTestID: 'try-again',
+  },
   missing: {
     title: 'This piece is no longer here',
     detail: 'It may have been deleted',

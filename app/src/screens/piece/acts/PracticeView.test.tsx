@@ -41,7 +41,10 @@ beforeEach(() => {
   jest.mocked(track).mockReset();
   context = new FakeAudioContext();
   jest.mocked(openPracticeContext).mockReturnValue({ ok: true, context: context.asContext() });
-  jest.mocked(loadPianoSamples).mockReset().mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  jest
+    .mocked(loadPianoSamples)
+    .mockReset()
+    .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -88,14 +91,23 @@ describe('the practice view', () => {
     expect(screen.getByTestId('practice-hear').props.accessibilityState.selected).toBe(true);
     for (let i = 0; i < 5; i++) fireEvent.press(screen.getByTestId('practice-from-up'));
     const bars = screen.getAllByTestId(/^note-bar-/);
-    const dim = bars.filter((bar) => [bar.props.style].flat(3).some((s: { opacity?: number } | null) => s?.opacity !== undefined && s.opacity < 1));
+    const dim = bars.filter((bar) =>
+      [bar.props.style].flat(3).some((s: { opacity?: number } | null) => s?.opacity !== undefined && s.opacity < 1),
+    );
     // The count-in shows bar 5's chord coming: the right hand's note is the faint one.
     expect(bars.map((b) => b.props.testID.replace(/^note-bar-/, '').split('@')[0]).sort()).toEqual(['48', '72']);
     expect(dim.map((b) => b.props.testID.split('@')[0])).toEqual(['note-bar-72']);
   });
 
   it('offers an older piece tempo and a loop by time, and says in one line why the rest is missing', async () => {
-    render(<PracticeView title="Nocturne" notes={NOTES.map(({ pitch, startTime, endTime, velocity }) => ({ pitch, startTime, endTime, velocity }))} grid={null} onClose={jest.fn()} />);
+    render(
+      <PracticeView
+        title="Nocturne"
+        notes={NOTES.map(({ pitch, startTime, endTime, velocity }) => ({ pitch, startTime, endTime, velocity }))}
+        grid={null}
+        onClose={jest.fn()}
+      />,
+    );
     await loaded();
     expect(screen.getByText(BARS_MISSING_LINE)).toBeTruthy();
     expect(screen.queryByTestId('practice-hand-right')).toBeNull();

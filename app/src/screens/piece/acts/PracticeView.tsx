@@ -1,5 +1,13 @@
 import { memo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import type { NoteRecord } from '@/domain/notes';
 import type { HandChoice } from '@/domain/practice/hands';
@@ -11,7 +19,15 @@ import { BLACK, white } from '@/ui/theme';
 
 import { BUTTON_SLOP, outlineButton } from './SpeedButtons';
 import { FallingNotesView } from '../fallingNotes/FallingNotesView';
-import { canSlowDown, canSpeedUp, passageLabel, unitAtFraction, type PracticeAction, type PracticeChoice, type PracticeSetup } from './practiceModel';
+import {
+  canSlowDown,
+  canSpeedUp,
+  passageLabel,
+  unitAtFraction,
+  type PracticeAction,
+  type PracticeChoice,
+  type PracticeSetup,
+} from './practiceModel';
 import type { PracticeSound } from './usePracticeSound';
 import { usePracticeView } from './usePracticeView';
 
@@ -99,7 +115,13 @@ function SoundLine({ sound, onRetry }: { sound: PracticeSound; onRetry: () => vo
       return (
         <View style={styles.soundLine} testID="practice-failed">
           <AppText variant="practiceLine">{FAILED_LINE}</AppText>
-          <Pressable accessibilityRole="button" hitSlop={BUTTON_SLOP} onPress={onRetry} style={outlineButton.base} testID="practice-retry">
+          <Pressable
+            accessibilityRole="button"
+            hitSlop={BUTTON_SLOP}
+            onPress={onRetry}
+            style={outlineButton.base}
+            testID="practice-retry"
+          >
             <AppText variant="speedLabel">{RETRY_LABEL}</AppText>
           </Pressable>
         </View>
@@ -210,13 +232,37 @@ const PassageGroup = memo(function PassageGroup({ setup, choice, act }: PassageP
   return (
     <View style={styles.group} testID="practice-passage">
       <AppText variant="practiceGroup">{bars ? 'Bars' : 'Seconds'}</AppText>
-      <Step glyph={'\u2212'} name="Start earlier" enabled={choice.from > 0} onPress={() => act({ type: 'from', step: -1 })} testID="practice-from-down" />
-      <Step glyph="+" name="Start later" enabled={choice.from < last} onPress={() => act({ type: 'from', step: 1 })} testID="practice-from-up" />
+      <Step
+        glyph={'\u2212'}
+        name="Start earlier"
+        enabled={choice.from > 0}
+        onPress={() => act({ type: 'from', step: -1 })}
+        testID="practice-from-down"
+      />
+      <Step
+        glyph="+"
+        name="Start later"
+        enabled={choice.from < last}
+        onPress={() => act({ type: 'from', step: 1 })}
+        testID="practice-from-up"
+      />
       <AppText variant="practiceValue" style={styles.value} testID="practice-passage-label">
         {passageLabel(setup, choice)}
       </AppText>
-      <Step glyph={'\u2212'} name="End earlier" enabled={choice.to > 0} onPress={() => act({ type: 'to', step: -1 })} testID="practice-to-down" />
-      <Step glyph="+" name="End later" enabled={choice.to < last} onPress={() => act({ type: 'to', step: 1 })} testID="practice-to-up" />
+      <Step
+        glyph={'\u2212'}
+        name="End earlier"
+        enabled={choice.to > 0}
+        onPress={() => act({ type: 'to', step: -1 })}
+        testID="practice-to-down"
+      />
+      <Step
+        glyph="+"
+        name="End later"
+        enabled={choice.to < last}
+        onPress={() => act({ type: 'to', step: 1 })}
+        testID="practice-to-up"
+      />
     </View>
   );
 });
@@ -227,11 +273,23 @@ const TempoGroup = memo(function TempoGroup({ choice, metronome, act }: TempoPro
   return (
     <View style={styles.group}>
       <AppText variant="practiceGroup">Tempo</AppText>
-      <Step glyph={'\u2212'} name="Slower" enabled={canSlowDown(choice)} onPress={() => act({ type: 'tempo', step: -1 })} testID="practice-slower" />
+      <Step
+        glyph={'\u2212'}
+        name="Slower"
+        enabled={canSlowDown(choice)}
+        onPress={() => act({ type: 'tempo', step: -1 })}
+        testID="practice-slower"
+      />
       <AppText variant="practiceValue" style={styles.value} testID="practice-tempo">
         {`${choice.tempo} %`}
       </AppText>
-      <Step glyph="+" name="Faster" enabled={canSpeedUp(choice)} onPress={() => act({ type: 'tempo', step: 1 })} testID="practice-faster" />
+      <Step
+        glyph="+"
+        name="Faster"
+        enabled={canSpeedUp(choice)}
+        onPress={() => act({ type: 'tempo', step: 1 })}
+        testID="practice-faster"
+      />
       {metronome ? (
         <Toggle
           label="METRONOME"
@@ -271,10 +329,7 @@ const PassageStrip = memo(function PassageStrip({ setup, choice, act }: PassageP
     >
       <View style={styles.stripCells} pointerEvents="none">
         {setup.units.map((unit, index) => (
-          <View
-            key={index}
-            style={[styles.cell, index >= choice.from && index <= choice.to ? styles.cellChosen : null]}
-          />
+          <View key={index} style={[styles.cell, index >= choice.from && index <= choice.to ? styles.cellChosen : null]} />
         ))}
       </View>
     </View>

@@ -17,12 +17,21 @@ const span = (x: number, y: number, start: number, end: number) => ({ page: 0, x
 const MAP = {
   pages: [{ url: PAGE, aspect: 0.5 }],
   bars: [span(0.1, 0.2, 0, 2), span(0.5, 0.2, 2, 4)],
-  notes: [{ ...span(0.2, 0.22, 0, 1), width: 0.02, height: 0.01 }, { ...span(0.6, 0.25, 2, 3.5), width: 0.02, height: 0.01 }],
+  notes: [
+    { ...span(0.2, 0.22, 0, 1), width: 0.02, height: 0.01 },
+    { ...span(0.6, 0.25, 2, 3.5), width: 0.02, height: 0.01 },
+  ],
 };
 
 const standing = (currentTime: number): ScorePlayhead => ({ currentTime, clock: null, isPlaying: false });
 
-type ViewOptions = { scoreViewUrl?: string | null; playhead?: ScorePlayhead; scorePdfUrl?: string | null; midiUrl?: string | null; musicXmlUrl?: string | null };
+type ViewOptions = {
+  scoreViewUrl?: string | null;
+  playhead?: ScorePlayhead;
+  scorePdfUrl?: string | null;
+  midiUrl?: string | null;
+  musicXmlUrl?: string | null;
+};
 
 function renderView(o: ViewOptions = {}) {
   const onSeek = jest.fn();
@@ -46,7 +55,14 @@ function renderView(o: ViewOptions = {}) {
     onSeek,
   };
   const rendered = render(<ScoreView {...props} />);
-  return { ...rendered, onSeek, onDownload, onPlay, onTakeAway, redraw: (playhead: ScorePlayhead) => rendered.rerender(<ScoreView {...props} playhead={playhead} />) };
+  return {
+    ...rendered,
+    onSeek,
+    onDownload,
+    onPlay,
+    onTakeAway,
+    redraw: (playhead: ScorePlayhead) => rendered.rerender(<ScoreView {...props} playhead={playhead} />),
+  };
 }
 
 /** Lets the map's fetch settle. */
@@ -82,7 +98,12 @@ describe('the score view with pages', () => {
     expect(screen.getByTestId('score-page-0')).toBeTruthy();
     expect(screen.getByText('DOWNLOAD SCORE')).toBeTruthy();
     // 12 of side, then the page 396 wide: the first bar from 0.1 of it, grown by 3 each way.
-    expect(boxOf('score-bar-mark')).toEqual({ left: 0.1 * 396 - 3, top: 0.2 * 792 - 3, width: 0.4 * 396 + 6, height: 0.1 * 792 + 6 });
+    expect(boxOf('score-bar-mark')).toEqual({
+      left: 0.1 * 396 - 3,
+      top: 0.2 * 792 - 3,
+      width: 0.4 * 396 + 6,
+      height: 0.1 * 792 + 6,
+    });
     expect(screen.getAllByTestId('score-note-lit')).toHaveLength(1);
     expect(boxOf('score-note-lit').left).toBeCloseTo(0.2 * 396 - 1, 6);
   });

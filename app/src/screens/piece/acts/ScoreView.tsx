@@ -77,7 +77,13 @@ export function ScoreView(props: Props) {
         <View style={styles.footer}>
           <ZoomButton glyph="−" label="Zoom out" enabled={zoomStep > 0} onPress={zoomOut} testID="score-zoom-out" />
           {scorePdfUrl && <DownloadButton url={scorePdfUrl} onDownload={onDownload} />}
-          <ZoomButton glyph="+" label="Zoom in" enabled={zoomStep < ZOOM_STEPS.length - 1} onPress={zoomIn} testID="score-zoom-in" />
+          <ZoomButton
+            glyph="+"
+            label="Zoom in"
+            enabled={zoomStep < ZOOM_STEPS.length - 1}
+            onPress={zoomIn}
+            testID="score-zoom-in"
+          />
         </View>
         <TakeAway midiUrl={props.midiUrl} musicXmlUrl={props.musicXmlUrl} onTakeAway={props.onTakeAway} />
       </View>

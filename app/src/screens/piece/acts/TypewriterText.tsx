@@ -25,9 +25,7 @@ export function TypewriterText({ fragments, onComplete, testID = 'typewriter' }:
   const [shown, setShown] = useState('');
   const [typing, setTyping] = useState(true);
   const [blink] = useState(() => new Animated.Value(0));
-  const [cursorColour] = useState(() =>
-    blink.interpolate({ inputRange: [0, 1], outputRange: [white(0), white(CURSOR_ALPHA)] }),
-  );
+  const [cursorColour] = useState(() => blink.interpolate({ inputRange: [0, 1], outputRange: [white(0), white(CURSOR_ALPHA)] }));
   const onCompleteRef = useRef(onComplete);
 
   useEffect(() => {

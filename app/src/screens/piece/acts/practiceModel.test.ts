@@ -154,17 +154,31 @@ describe('the readout', () => {
 
   it('says the time of a piece without bars', () => {
     const old = practiceSetupOf(NOTES, null);
-    expect(readoutText(readoutAt(old, { pass: 1, pieceTime: 65.2, countingIn: false }, loopOf(old, initialChoice(old))))).toBe('1:05');
+    expect(readoutText(readoutAt(old, { pass: 1, pieceTime: 65.2, countingIn: false }, loopOf(old, initialChoice(old))))).toBe(
+      '1:05',
+    );
   });
 });
 
 describe('what practice reports', () => {
   const before = { ...initialChoice(setup), from: 5, to: 8 };
   it.each<[PracticeAction, unknown]>([
-    [{ type: 'hand', hand: 'right' }, { event: 'practice_hand_chosen', properties: { hand: 'right', hear: false } }],
-    [{ type: 'passage', from: 2, to: 4 }, { event: 'practice_loop_set', properties: { by: 'bars', from: 2, to: 4 } }],
-    [{ type: 'tempo', step: -8 }, { event: 'practice_tempo_changed', properties: { tempo: 60 } }],
-    [{ type: 'metronome', on: true }, { event: 'practice_metronome_toggled', properties: { on: true } }],
+    [
+      { type: 'hand', hand: 'right' },
+      { event: 'practice_hand_chosen', properties: { hand: 'right', hear: false } },
+    ],
+    [
+      { type: 'passage', from: 2, to: 4 },
+      { event: 'practice_loop_set', properties: { by: 'bars', from: 2, to: 4 } },
+    ],
+    [
+      { type: 'tempo', step: -8 },
+      { event: 'practice_tempo_changed', properties: { tempo: 60 } },
+    ],
+    [
+      { type: 'metronome', on: true },
+      { event: 'practice_metronome_toggled', properties: { on: true } },
+    ],
     // Nothing changed: nothing to report.
     [{ type: 'passage', from: 8, to: 5 }, null],
     [{ type: 'tempo', step: 1 }, null],

@@ -173,14 +173,17 @@ export function isOtherHand(note: NoteRecord, hand: HandChoice): boolean {
 }
 
 /** Where practice is, as the readout says it: the count-in, or a bar and its section, or a time. */
-export type Readout = { kind: 'countIn' } | { kind: 'bar'; bar: number; section: string | null } | { kind: 'time'; label: string };
+export type Readout =
+  { kind: 'countIn' } | { kind: 'bar'; bar: number; section: string | null } | { kind: 'time'; label: string };
 
 export function readoutAt(setup: PracticeSetup, position: PracticePosition, loop: Loop): Readout {
   if (position.countingIn && loop.countIn > 0) return { kind: 'countIn' };
   const { grid } = setup;
   if (grid.kind === 'time') return { kind: 'time', label: clockLabel(position.pieceTime) };
   const place = placeAt(grid.grid, Math.max(loop.start, position.pieceTime));
-  return place ? { kind: 'bar', bar: place.bar, section: place.section } : { kind: 'time', label: clockLabel(position.pieceTime) };
+  return place
+    ? { kind: 'bar', bar: place.bar, section: place.section }
+    : { kind: 'time', label: clockLabel(position.pieceTime) };
 }
 
 /** The text of a readout. */

@@ -8,9 +8,7 @@ const FRAGMENT_BREAK = '\n\n';
 /** Which fragment is being typed, and where in it the next character starts (in text units). */
 export type TypewriterPosition = { fragment: number; char: number };
 
-export type TypewriterStep =
-  | { kind: 'done' }
-  | { kind: 'type'; append: string; delay: number; next: TypewriterPosition };
+export type TypewriterStep = { kind: 'done' } | { kind: 'type'; append: string; delay: number; next: TypewriterPosition };
 
 /** The pause after a typed character: longer after punctuation, a little random otherwise. */
 export function characterDelay(char: string, random: () => number): number {
@@ -33,11 +31,7 @@ export function characterDelay(char: string, random: () => number): number {
  * (a blank line when another follows), or done once every fragment is typed. A character
  * outside the Basic Multilingual Plane comes in one step, so no half of a pair ever shows.
  */
-export function typewriterStep(
-  fragments: readonly string[],
-  position: TypewriterPosition,
-  random: () => number,
-): TypewriterStep {
+export function typewriterStep(fragments: readonly string[], position: TypewriterPosition, random: () => number): TypewriterStep {
   const fragment = fragments[position.fragment];
   if (fragment === undefined) return { kind: 'done' };
   const code = fragment.codePointAt(position.char);

@@ -55,7 +55,9 @@ export function practiceEventOf(
     case 'tempo':
       return before.tempo === after.tempo ? null : { event: Events.PRACTICE_TEMPO_CHANGED, properties: { tempo: after.tempo } };
     case 'metronome':
-      return before.metronome === after.metronome ? null : { event: Events.PRACTICE_METRONOME_TOGGLED, properties: { on: after.metronome } };
+      return before.metronome === after.metronome
+        ? null
+        : { event: Events.PRACTICE_METRONOME_TOGGLED, properties: { on: after.metronome } };
   }
 }
 
@@ -93,7 +95,10 @@ export function usePracticeView(notes: readonly NoteRecord[], gridValue: unknown
 
   const { from, to } = choice;
   const loop = useMemo(() => loopOf(setup, { from, to }), [setup, from, to]);
-  const piece = useMemo<PracticePiece>(() => ({ notes: setup.notes, grid: setup.grid.kind === 'bars' ? setup.grid.grid : null }), [setup]);
+  const piece = useMemo<PracticePiece>(
+    () => ({ notes: setup.notes, grid: setup.grid.kind === 'bars' ? setup.grid.grid : null }),
+    [setup],
+  );
   const settings = useMemo<PracticeSettings>(
     () => ({ loop, tempoPercent: choice.tempo, practised: choice.hand, hearPractised: choice.hear, metronome: choice.metronome }),
     [loop, choice.tempo, choice.hand, choice.hear, choice.metronome],

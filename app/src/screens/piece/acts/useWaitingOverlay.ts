@@ -21,7 +21,6 @@ export type WaitingOverlay = {
   breath: Animated.Value;
 };
 
-
 /**
  * The waiting overlay's state for one opening of the act. While waiting it is shown at full
  * opacity, breathes and changes its message every 6000 ms; once waiting ends it fades out over

@@ -130,7 +130,7 @@ describe('between sync ticks', () => {
   );
   const BAR = 'note-bar-64@11.5#0';
 
-  it('draws each tick as without motion, then moves only the bars\' layer at the playback rate', () => {
+  it("draws each tick as without motion, then moves only the bars' layer at the playback rate", () => {
     render(frame(10, { seconds: 10, at: performance.now(), rate: 1 }));
     const bar = screen.getByTestId(BAR);
     const drawn = styleOf(BAR).bottom;
@@ -149,7 +149,7 @@ describe('between sync ticks', () => {
   });
 });
 
-describe('a bar cut at the roll\'s top edge', () => {
+describe("a bar cut at the roll's top edge", () => {
   const continuation = (barKey: string) => {
     const above = screen.queryByTestId(`bar-above-${barKey}`);
     return above ? (StyleSheet.flatten(above.props.style) as ViewStyle) : undefined;
@@ -195,9 +195,7 @@ describe('the keys row', () => {
     draw({ notes: [note(60, 9, 11)], activeNotes: new Set([pitch]), currentTime: 10 });
     expect(styleOf(testID).backgroundColor).toBe(lit);
     expect(styleOf('white-key-60').backgroundColor).toBe(white(0.08));
-    screen.rerender(
-      <FallingNotesView notes={[]} activeNotes={NONE} range={{ min: 60, max: 83 }} currentTime={10} />,
-    );
+    screen.rerender(<FallingNotesView notes={[]} activeNotes={NONE} range={{ min: 60, max: 83 }} currentTime={10} />);
     expect(styleOf(testID).backgroundColor).toBe(unlit);
   });
 

@@ -38,13 +38,19 @@ type Props = {
  * seconds, so a coming bar keeps its numbers and only the bars that sound, enter or leave are
  * drawn again at a tick.
  */
-export function FallingNotesView({ notes, activeNotes, range, currentTime, clock = null, fullscreen = false, fit = false, isDim }: Props) {
+export function FallingNotesView({
+  notes,
+  activeNotes,
+  range,
+  currentTime,
+  clock = null,
+  fullscreen = false,
+  fit = false,
+  isDim,
+}: Props) {
   const { width, height } = getLastKnownWindowSize();
   const { min, max } = range;
-  const layout = useMemo(
-    () => computeKeyboardLayout({ min, max }, width, fullscreen, fit),
-    [min, max, width, fullscreen, fit],
-  );
+  const layout = useMemo(() => computeKeyboardLayout({ min, max }, width, fullscreen, fit), [min, max, width, fullscreen, fit]);
   const roll = layout ? rollHeight(height, layout.whiteKeyHeight, fullscreen) : 0;
   const frame = useMemo(() => (layout ? frameStyles(layout, roll) : undefined), [layout, roll]);
   if (!layout || !frame) return null;
@@ -143,12 +149,7 @@ type KeyProps = { pitch: number; black: boolean; left: number; width: number; he
 
 const Key = memo(function Key({ pitch, black, left, width, height, lit }: KeyProps) {
   const look = black ? (lit ? styles.blackKeyLit : styles.blackKey) : lit ? styles.whiteKeyLit : styles.whiteKey;
-  return (
-    <View
-      style={[styles.key, look, { left, width, height }]}
-      testID={`${black ? 'black' : 'white'}-key-${pitch}`}
-    />
-  );
+  return <View style={[styles.key, look, { left, width, height }]} testID={`${black ? 'black' : 'white'}-key-${pitch}`} />;
 });
 
 const styles = StyleSheet.create({

@@ -5,17 +5,37 @@ import type { BarState } from './fallingNotesGeometry';
 import { BAR_RADIUS, barLooks, continuationLook, DIM_BAR_OPACITY, type NoteBarProps } from './noteBarLooks';
 
 /** One note's bar in the roll; it re-renders only when its own numbers change. */
-export const NoteBar = memo(function NoteBar({ barKey, left, width, bottom, height, state, overhang, dim = false }: NoteBarProps) {
+export const NoteBar = memo(function NoteBar({
+  barKey,
+  left,
+  width,
+  bottom,
+  height,
+  state,
+  overhang,
+  dim = false,
+}: NoteBarProps) {
   const goesOn = overhang > 0;
   return (
     <>
       <View
-        style={[styles.bar, looks[state], goesOn ? styles.openTop : null, dim ? styles.dim : null, { left, width, bottom, height }]}
+        style={[
+          styles.bar,
+          looks[state],
+          goesOn ? styles.openTop : null,
+          dim ? styles.dim : null,
+          { left, width, bottom, height },
+        ]}
         testID={`note-bar-${barKey}`}
       />
       {goesOn ? (
         <View
-          style={[styles.continuation, continuations[state], dim ? styles.dim : null, { left, width, bottom: bottom + height, height: overhang }]}
+          style={[
+            styles.continuation,
+            continuations[state],
+            dim ? styles.dim : null,
+            { left, width, bottom: bottom + height, height: overhang },
+          ]}
           testID={`bar-above-${barKey}`}
         />
       ) : null}

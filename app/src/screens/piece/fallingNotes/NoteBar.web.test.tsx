@@ -34,7 +34,14 @@ describe('NoteBar on the web', () => {
   it.each([
     ['a bar that stops reaching the roll top', [{ overhang: 20 }, { overhang: 0 }]],
     ['a bar drawn whole from the start', [{ overhang: 0 }]],
-    ['a bar that sounds, then comes back', [{ overhang: 20, state: 'sounding' }, { overhang: 0, state: 'comingLower' }, { overhang: 0, state: 'comingUpper' }]],
+    [
+      'a bar that sounds, then comes back',
+      [
+        { overhang: 20, state: 'sounding' },
+        { overhang: 0, state: 'comingLower' },
+        { overhang: 0, state: 'comingUpper' },
+      ],
+    ],
   ] as const)('%s keeps its thin top border and round top corners, and React warns of nothing', (_, steps) => {
     for (const step of steps) draw(step);
     expect({
@@ -54,7 +61,11 @@ describe('NoteBar on the web', () => {
   it('a bar that goes on above the roll is open at the top and meets its continuation', () => {
     draw({ overhang: 0 });
     draw({ overhang: 20 });
-    expect([bar().borderTopWidth, bar().borderTopLeftRadius, bar().borderBottomLeftRadius]).toEqual(['0', '0', `${BAR_RADIUS}px`]);
+    expect([bar().borderTopWidth, bar().borderTopLeftRadius, bar().borderBottomLeftRadius]).toEqual([
+      '0',
+      '0',
+      `${BAR_RADIUS}px`,
+    ]);
     const above = host.querySelector<HTMLElement>('[data-testid="bar-above-60@1#0"]')!.style;
     expect([above.borderTopWidth, above.borderBottomWidth, above.borderLeftWidth, above.bottom, above.height]).toEqual([
       '0',

@@ -13,7 +13,16 @@ import { BAR_RADIUS, barLooks, continuationLook, DIM_BAR_OPACITY, type NoteBarPr
  * value for that side, so a bar that stops reaching the roll's top would get the browser's
  * default border on it.
  */
-export const NoteBar = memo(function NoteBar({ barKey, left, width, bottom, height, state, overhang, dim = false }: NoteBarProps) {
+export const NoteBar = memo(function NoteBar({
+  barKey,
+  left,
+  width,
+  bottom,
+  height,
+  state,
+  overhang,
+  dim = false,
+}: NoteBarProps) {
   const goesOn = overhang > 0;
   return (
     <>
@@ -23,7 +32,14 @@ export const NoteBar = memo(function NoteBar({ barKey, left, width, bottom, heig
       />
       {goesOn ? (
         <div
-          style={{ ...continuations[state], opacity: dim ? DIM_BAR_OPACITY : 1, left, width, bottom: bottom + height, height: overhang }}
+          style={{
+            ...continuations[state],
+            opacity: dim ? DIM_BAR_OPACITY : 1,
+            left,
+            width,
+            bottom: bottom + height,
+            height: overhang,
+          }}
           data-testid={`bar-above-${barKey}`}
         />
       ) : null}

@@ -128,7 +128,8 @@ describe('the roll layer in a browser without animations', () => {
 
 describe('the roll layer where the browser animates transforms', () => {
   function renderAnimated(origin?: number) {
-    const motions: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; startTime: number | null; cancel: jest.Mock }[] = [];
+    const motions: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; startTime: number | null; cancel: jest.Mock }[] =
+      [];
     const node = {
       style: { transform: '' },
       animate: jest.fn((keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
@@ -143,7 +144,12 @@ describe('the roll layer where the browser animates transforms', () => {
       </RollMotion>
     );
     const rendered = render(draw(null, 0), { createNodeMock: () => node });
-    return { node, motions, redraw: (clock: PlayheadClock | null, drawnAt: number) => rendered.rerender(draw(clock, drawnAt)), unmount: () => rendered.unmount() };
+    return {
+      node,
+      motions,
+      redraw: (clock: PlayheadClock | null, drawnAt: number) => rendered.rerender(draw(clock, drawnAt)),
+      unmount: () => rendered.unmount(),
+    };
   }
   const offsets = (keyframes: Keyframe[]) =>
     keyframes.map((k) => Number(/translate3d\(0, (-?[\d.e-]+)px, 0\)/.exec(String(k.transform))?.[1]));

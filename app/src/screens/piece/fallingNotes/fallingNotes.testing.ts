@@ -11,7 +11,8 @@ type Moved = { transform?: { translateY: number }[] };
 export function layerOffset(barTestID: string): number {
   for (let node = screen.getByTestId(barTestID).parent; node; node = node.parent) {
     if (typeof node.type !== 'string') continue;
-    const transform = (getAnimatedStyle(node as never) as Moved).transform ?? (StyleSheet.flatten(node.props.style) as Moved).transform;
+    const transform =
+      (getAnimatedStyle(node as never) as Moved).transform ?? (StyleSheet.flatten(node.props.style) as Moved).transform;
     if (transform) return transform[0]?.translateY ?? 0;
   }
   throw new Error(`no moving layer holds ${barTestID}`);

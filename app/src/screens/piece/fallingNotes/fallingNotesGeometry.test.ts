@@ -1,6 +1,14 @@
 import type { NoteRecord } from '@/domain/notes';
 
-import { barState, isVisibleNote, layerOrigin, LOOK_AHEAD_SECONDS, noteBar, rollHeight, visibleBars } from './fallingNotesGeometry';
+import {
+  barState,
+  isVisibleNote,
+  layerOrigin,
+  LOOK_AHEAD_SECONDS,
+  noteBar,
+  rollHeight,
+  visibleBars,
+} from './fallingNotesGeometry';
 import { computeKeyboardLayout, pitchToX } from './keyboardLayout';
 
 const note = (pitch: number, startTime: number, endTime: number): NoteRecord => ({ pitch, startTime, endTime, velocity: 64 });

@@ -32,9 +32,7 @@ describe('keyboard for the notes, at a window width of 390', () => {
 
 describe('keyboard layout', () => {
   it('lists the white pitches of the range, rising', () => {
-    expect(computeKeyboardLayout({ min: 21, max: 36 }, 390, false)?.whiteKeys).toEqual([
-      21, 23, 24, 26, 28, 29, 31, 33, 35, 36,
-    ]);
+    expect(computeKeyboardLayout({ min: 21, max: 36 }, 390, false)?.whiteKeys).toEqual([21, 23, 24, 26, 28, 29, 31, 33, 35, 36]);
   });
 
   it.each([

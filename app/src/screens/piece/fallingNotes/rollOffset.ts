@@ -5,7 +5,13 @@ import { MAX_CARRY_MS, playheadSeconds, type PlayheadClock } from '@/audio/playh
  * `performance.now()` clock), in the roll's units: from its `origin` (seconds) to the playhead,
  * carried on from the audio's last reading, or to `drawnAt` while the audio stands.
  */
-export function rollOffset(clock: PlayheadClock | null, drawnAt: number, origin: number, now: number, pixelsPerSecond: number): number {
+export function rollOffset(
+  clock: PlayheadClock | null,
+  drawnAt: number,
+  origin: number,
+  now: number,
+  pixelsPerSecond: number,
+): number {
   return ((clock ? playheadSeconds(clock, now) : drawnAt) - origin) * pixelsPerSecond;
 }
 
@@ -28,7 +34,13 @@ const CARRY_DRIFT_UNITS = 1;
  * stands. Starting a carry afresh costs the page's main thread a frame or two, so one that
  * holds is kept.
  */
-export function carryHolds(running: RunningCarry, clock: PlayheadClock, origin: number, pixelsPerSecond: number, now: number): boolean {
+export function carryHolds(
+  running: RunningCarry,
+  clock: PlayheadClock,
+  origin: number,
+  pixelsPerSecond: number,
+  now: number,
+): boolean {
   if (running.clock.rate !== clock.rate || running.origin !== origin || running.pixelsPerSecond !== pixelsPerSecond) return false;
   if (running.clock.at + MAX_CARRY_MS - now < CARRY_RENEWED_BEFORE_MS) return false;
   return Math.abs(playheadSeconds(running.clock, now) - playheadSeconds(clock, now)) * pixelsPerSecond <= CARRY_DRIFT_UNITS;

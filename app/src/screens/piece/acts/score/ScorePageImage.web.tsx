@@ -1,6 +1,13 @@
 import { memo } from 'react';
 
-const FILL = { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none', userSelect: 'none' } as const;
+const FILL = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  pointerEvents: 'none',
+  userSelect: 'none',
+} as const;
 
 /**
  * One engraved page: the browser draws the SVG as an image, so it stays sharp at any size and

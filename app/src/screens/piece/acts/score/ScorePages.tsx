@@ -65,7 +65,10 @@ export function ScorePages({ map, seconds, following, zoom, onSeek }: Props) {
     if (!following || frame.height === 0 || barIndex < 0) return;
     if (performance.now() - readerScrolledAt.current < READER_SCROLL_MS) return;
     const page = map.bars[barIndex]!.page;
-    const to = followScroll(map.bars, barIndex, (p) => tops[p] ?? 0, heights[page] ?? 0, { offset: offset.current, height: frame.height });
+    const to = followScroll(map.bars, barIndex, (p) => tops[p] ?? 0, heights[page] ?? 0, {
+      offset: offset.current,
+      height: frame.height,
+    });
     if (to !== null) scroller.current?.scrollTo({ y: to, animated: true });
   }, [following, barIndex, map.bars, tops, heights, frame.height]);
 
@@ -173,7 +176,12 @@ const ScorePage = memo(function ScorePage({ index, uri, width, height, bar, lit,
           />
         ) : null,
       )}
-      <Pressable style={StyleSheet.absoluteFill} onPress={onPress} accessibilityRole="button" testID={`score-page-tap-${index}`} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+        accessibilityRole="button"
+        testID={`score-page-tap-${index}`}
+      />
     </View>
   );
 });
