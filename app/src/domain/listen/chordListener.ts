@@ -50,7 +50,7 @@ export type HeardOnset = { pitch: number; at: number };
 const frequencyOf = (pitch: number) => 440 * 2 ** ((pitch - 69) / 12);
 
 /**
- * A piano string's inharmonicity coefficient, about: partial k sounds at k·f0·√(1 + B·k²). It
+ * A piano string's inharmonicity coefficient, about: partial k sounds at k·f0·sqrt(1 + B·k²). It
  * grows up the keyboard, from about 1e-4 in the tenor to several 1e-3 in the top octaves.
  */
 export function inharmonicityOf(pitch: number): number {
