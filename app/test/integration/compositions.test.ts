@@ -39,6 +39,9 @@ const ALL_COLUMNS = [
   'score_pdf_url',
   'score_view_url',
   'abc_text',
+  'grid',
+  'midi_url',
+  'musicxml_url',
 ] as const;
 
 const address = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
@@ -204,6 +207,9 @@ describe('the compositions store against the local cloud', () => {
       score_pdf_url: null,
       score_view_url: null,
       notes: NOTES,
+      grid: null,
+      midi_url: null,
+      musicxml_url: null,
     };
     await expect(openStoredPiece(id)).resolves.toEqual({ ok: true, value: opened });
     holdListedPieces(valueOf(await getPiecesPage(null, 20)).pieces);
@@ -217,11 +223,14 @@ describe('the compositions store against the local cloud', () => {
     await signUpAs('check');
     const row = valueOf(await savePieceRow(newPiece('Nocturne No. 5 en Sol mineur')));
     const id = row?.id ?? '';
-    await expect(getTranscriptionColumns(id)).resolves.toEqual({ ok: true, value: { transcription_task_id: null, notes: null } });
+    await expect(getTranscriptionColumns(id)).resolves.toEqual({
+      ok: true,
+      value: { transcription_task_id: null, notes: null, grid: null, midi_url: null, musicxml_url: null },
+    });
     await updatePieceRow(id, { transcription_task_id: 'task-1', notes: NOTES });
     await expect(getTranscriptionColumns(id)).resolves.toEqual({
       ok: true,
-      value: { transcription_task_id: 'task-1', notes: NOTES },
+      value: { transcription_task_id: 'task-1', notes: NOTES, grid: null, midi_url: null, musicxml_url: null },
     });
     await expect(getTranscriptionColumns(MISSING_ID)).resolves.toMatchObject(GONE);
     expect(spoken()).toEqual([]);
