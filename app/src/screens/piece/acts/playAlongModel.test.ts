@@ -1,6 +1,9 @@
 import { note } from '@/domain/practice/practice.fixture';
+import { timelineOf } from '@/domain/practice/timeline';
 
 import {
+  accompanimentAt,
+  accompanyingNotes,
   inputLine,
   MICROPHONE_REFUSED_LINE,
   MIDI_REFUSED_LINE,
@@ -55,6 +58,21 @@ describe('the chords played along', () => {
     expect(practisedChords(notes, 'both', loop)).toEqual([
       { time: 0, pitches: [48, 60] },
       { time: 1, pitches: [64] },
+    ]);
+  });
+});
+
+describe('the accompaniment the listener is told of', () => {
+  it('is the other hand’s notes of this pass and the next, on the context clock, cut at the loop’s end', () => {
+    const notes = [note(60, 0, 1, 'right'), note(48, 1, 5, 'left'), note(40, 6, 7, 'left')];
+    const loop = { start: 0, end: 4, countIn: 1 };
+    const accompanying = accompanyingNotes(notes, 'right', loop);
+    expect(accompanying.map((n) => n.pitch)).toEqual([48]);
+    expect(accompanyingNotes(notes, 'both', loop)).toEqual([]);
+    // Pass n plays the piece's second t at practice time 1 + 4n + t; the context is 10 s ahead.
+    expect(accompanimentAt(accompanying, timelineOf(loop, 100), 1, 10)).toEqual([
+      { pitch: 48, start: 16, end: 19 },
+      { pitch: 48, start: 20, end: 23 },
     ]);
   });
 });

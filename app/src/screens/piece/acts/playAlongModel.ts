@@ -10,8 +10,10 @@ import {
   type PlayAlongState,
 } from '@/domain/playAlong/playAlong';
 import type { NoteRecord } from '@/domain/notes';
-import type { HandChoice } from '@/domain/practice/hands';
+import type { SoundingNote } from '@/domain/listen/chordListener';
+import { handOf, type HandChoice } from '@/domain/practice/hands';
 import type { Loop } from '@/domain/practice/passage';
+import { practiceTimeOf, type Timeline } from '@/domain/practice/timeline';
 import type { NewPracticePass } from '@/services/backend/practicePasses';
 
 /** Play-along as the pianist chooses it: off, or waiting at each chord, or keeping time. */
@@ -122,4 +124,31 @@ export function passToSave(
 /** A key from a MIDI keyboard, stamped `at` milliseconds on the page's clock, on the play-along clock reading `clock` now (`nowMs`). */
 export function midiKeyOnClock(kind: 'on' | 'off', pitch: number, atMs: number, nowMs: number, clock: number): KeyEvent {
   return { kind, pitch, at: clock - Math.max(0, nowMs - atMs) / 1000 };
+}
+
+/** The notes of the loop the app itself sounds while `hand` is practised: the other hand's. */
+export function accompanyingNotes(notes: readonly NoteRecord[], hand: HandChoice, loop: Loop): NoteRecord[] {
+  if (hand === 'both') return [];
+  return notes.filter((n) => n.startTime >= loop.start && n.startTime < loop.end && handOf(n) !== hand);
+}
+
+/**
+ * The accompaniment of passes `pass` and the next as the listener hears it, on the audio
+ * context's clock: practice time `t` sounds at context time `shift + t`.
+ */
+export function accompanimentAt(
+  accompanying: readonly NoteRecord[],
+  timeline: Timeline,
+  pass: number,
+  shift: number,
+): SoundingNote[] {
+  const heard: SoundingNote[] = [];
+  for (const p of [pass, pass + 1])
+    for (const n of accompanying)
+      heard.push({
+        pitch: n.pitch,
+        start: shift + practiceTimeOf(timeline, p, n.startTime),
+        end: shift + practiceTimeOf(timeline, p, Math.min(n.endTime, timeline.loop.end)),
+      });
+  return heard;
 }

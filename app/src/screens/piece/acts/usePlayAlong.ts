@@ -30,6 +30,8 @@ import type { NewPracticePass, PracticePass } from '@/services/backend/practiceP
 import type { Result } from '@/services/result';
 
 import {
+  accompanimentAt,
+  accompanyingNotes,
   feedbackLine,
   inputLine,
   MICROPHONE_LATENCY_SECONDS,
@@ -124,6 +126,8 @@ export function usePlayAlong(setup: PlayAlongSetup, ports: PlayAlongPorts = PLAT
   const clockNow = useCallback(() => (engine.current ? engine.current.contextTime() - origin.current : 0), [engine]);
 
   const chords = useMemo(() => practisedChords(notes, hand, loop), [notes, hand, loop]);
+  const accompanying = useRef<readonly NoteRecord[]>([]);
+  accompanying.current = useMemo(() => accompanyingNotes(notes, hand, loop), [notes, hand, loop]);
 
   // The input, open while play-along is on.
   useEffect(() => {
@@ -170,7 +174,13 @@ export function usePlayAlong(setup: PlayAlongSetup, ports: PlayAlongPorts = PLAT
         const listener = new ChordListener({ sampleRate: context.sampleRate });
         const onFrame = hearChords(listener, {
           expected: () => (state.current ? (awaitedChord(state.current)?.pitches ?? []) : []),
-          accompaniment: () => [],
+          accompaniment: () => {
+            const playing = state.current;
+            const sounding = engine.current;
+            if (!playing || !sounding || sounding.isHeld) return [];
+            const shift = sounding.contextTime() - sounding.practiceTime();
+            return accompanimentAt(accompanying.current, playing.timeline, playing.pass, shift);
+          },
           toClock: (contextTime) => contextTime - origin.current,
           onKey: (key) => keys.current.push(key),
         });

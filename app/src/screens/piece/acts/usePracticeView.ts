@@ -27,6 +27,9 @@ import {
 import { usePlayAlong, type PlayAlongPorts, type PlayAlongView } from './usePlayAlong';
 import { usePracticeSound, type PracticeSound } from './usePracticeSound';
 
+/** Beside the readout while the roll waits at a chord. */
+export const WAITING_SUFFIX = ' \u00B7 WAITING';
+
 /** The analytics event an action reports, with its small properties; none when nothing changed. */
 export function practiceEventOf(
   setup: PracticeSetup,
@@ -146,7 +149,8 @@ export function usePracticeView(
   const { hand } = choice;
   const isDim = useCallback((note: NoteRecord) => isOtherHand(note, hand), [hand]);
   const position = running ? positionAt(timeline, time) : { pass: 0, pieceTime: loop.start, countingIn: false };
-  const readout = readoutText(readoutAt(setup, position, loop));
+  // A roll standing at a chord says so, beside where it stands.
+  const readout = `${readoutText(readoutAt(setup, position, loop))}${playAlong.holding ? WAITING_SUFFIX : ''}`;
 
   const { wrongKeys } = playAlong;
   return {
