@@ -241,20 +241,24 @@ function PlayAlongGroup({ playAlong }: { playAlong: PlayAlongView }) {
       </AppText>
     );
   return (
-    <View style={styles.group} testID="play-along">
-      <AppText variant="practiceGroup">Play along</AppText>
-      {PLAY_ALONG.map(({ choice, label, name }) => (
-        <Toggle
-          key={choice}
-          label={label}
-          name={name}
-          selected={playAlong.choice === choice}
-          onPress={() => playAlong.choose(choice)}
-          testID={`play-along-${choice}`}
-        />
-      ))}
-      {playAlong.choice !== 'off'
-        ? INPUTS.map(({ input, label, name }) => (
+    <>
+      <View style={styles.group} testID="play-along">
+        <AppText variant="practiceGroup">Play along</AppText>
+        {PLAY_ALONG.map(({ choice, label, name }) => (
+          <Toggle
+            key={choice}
+            label={label}
+            name={name}
+            selected={playAlong.choice === choice}
+            onPress={() => playAlong.choose(choice)}
+            testID={`play-along-${choice}`}
+          />
+        ))}
+      </View>
+      {playAlong.choice !== 'off' ? (
+        <View style={styles.group} testID="play-along-input">
+          <AppText variant="practiceGroup">From</AppText>
+          {INPUTS.map(({ input, label, name }) => (
             <Toggle
               key={input}
               label={label}
@@ -263,9 +267,10 @@ function PlayAlongGroup({ playAlong }: { playAlong: PlayAlongView }) {
               onPress={() => playAlong.chooseInput(input)}
               testID={`play-along-${input}`}
             />
-          ))
-        : null}
-    </View>
+          ))}
+        </View>
+      ) : null}
+    </>
   );
 }
 
