@@ -42,6 +42,10 @@ function fakeEngine() {
       origin = now - time;
       engine.holds.push(`go from ${time.toFixed(2)}`);
     },
+    setLoop: () => {
+      origin = now + 0.02;
+      engine.holds.push('count in');
+    },
     outputTap: {} as AudioNode,
     audioContext: { audioWorklet: {}, createMediaStreamSource: () => ({}), sampleRate: 48_000, destination: {} },
   };
@@ -229,5 +233,26 @@ describe('playing along in the practice view', () => {
     await act(async () => answer({ ok: true, microphone: { sampleRate: 48_000, close } }));
     expect(close).toHaveBeenCalledTimes(1);
     s.midi.restore();
+  });
+
+  it('counts in again when the tempo changes while playing along, and makes no pass of the chords gone by', async () => {
+    const { clock, hook, initial, press, start, ports, midi } = setUp();
+    await start('follow');
+    clock.advance(2.2);
+    const slower = { ...initial, running: true, tempoPercent: 50, timeline: timelineOf(LOOP, 50) };
+    hook.rerender(slower);
+    expect(clock.engine.holds).toEqual(['count in']);
+    // At 50 %: the count-in is 2 s, the first chord at 2, the second at 6.
+    clock.advance(1.95);
+    press(60);
+    press(64);
+    clock.advance(4);
+    press(67);
+    clock.advance(4);
+    expect(hook.result.current.feedback).toMatch(/^Pass 1: 2 on time · 0 late · 0 missed/);
+    expect(ports.savePracticePass).toHaveBeenCalledTimes(1);
+    expect(ports.savePracticePass).toHaveBeenCalledWith(expect.objectContaining({ tempoPercent: 50, onTime: 2 }));
+    hook.unmount();
+    midi.restore();
   });
 });

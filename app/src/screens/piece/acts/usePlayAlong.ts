@@ -90,6 +90,9 @@ export type PlayAlongView = {
 
 const NO_KEYS: ReadonlySet<number> = new Set();
 
+/** Practice seconds after which play-along, started anew, takes practice back to its count-in. */
+const RESTART_AFTER_SECONDS = 0.25;
+
 /** The microphone's context: the practice context where the browser gives it what listening needs. */
 function microphoneContextOf(engine: PracticeEngine): MicrophoneContext | null {
   const context = engine.audioContext as Partial<MicrophoneContext>;
@@ -208,6 +211,9 @@ export function usePlayAlong(setup: PlayAlongSetup, ports: PlayAlongPorts = PLAT
       setView({ rollTime: null, holding: false, wrongKeys: NO_KEYS });
       return undefined;
     }
+    // A passage, hand or tempo changed while playing starts again from the count-in: chords
+    // already gone by are neither waited for nor missed. Just after play, it is there already.
+    if (current.practiceTime() > RESTART_AFTER_SECONDS) current.setLoop(latest.current.loop);
     origin.current = current.contextTime() - current.practiceTime();
     const latency = input === 'microphone' ? MICROPHONE_LATENCY_SECONDS : 0;
     const mode = choice;
