@@ -10,7 +10,7 @@ import { timelineOf } from '@/domain/practice/timeline';
 import { recordLog } from '@/logger/recordLog.testing';
 import { failure, ok } from '@/services/result';
 
-import { MICROPHONE_REFUSED_LINE, NO_KEYBOARD_LINE } from './playAlongModel';
+import { MICROPHONE_LISTENING_LINE, MICROPHONE_REFUSED_LINE, NO_KEYBOARD_LINE, NO_MICROPHONE_LINE } from './playAlongModel';
 import { usePlayAlong, type PlayAlongPorts, type PlayAlongSetup } from './usePlayAlong';
 import { PRACTICE_TICK_MS } from './usePracticeSound';
 
@@ -82,6 +82,7 @@ function setUp(overrides: Partial<PlayAlongPorts> = {}) {
     bars: [1, 2],
     compositionId: 'piece-1',
     engine: clock.ref,
+    ready: true,
     running: false,
   };
   const hook = renderHook((props: PlayAlongSetup) => usePlayAlong(props, ports), { initialProps: initial });
@@ -254,5 +255,31 @@ describe('playing along in the practice view', () => {
     expect(ports.savePracticePass).toHaveBeenCalledWith(expect.objectContaining({ tempoPercent: 50, onTime: 2 }));
     hook.unmount();
     midi.restore();
+  });
+
+  it('asks for the microphone only once the piano is in, and says so when the microphone goes away', async () => {
+    const close = jest.fn();
+    let options: MicrophoneOptions | null = null;
+    const s = setUp({
+      openMicrophone: jest.fn(async (_context: unknown, given: MicrophoneOptions): Promise<MicrophoneResult> => {
+        options = given;
+        return { ok: true, microphone: { sampleRate: 48_000, close } };
+      }),
+    });
+    s.hook.rerender({ ...s.initial, ready: false });
+    await act(async () => s.hook.result.current.chooseInput('microphone'));
+    await act(async () => s.hook.result.current.choose('follow'));
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(s.ports.openMicrophone).not.toHaveBeenCalled();
+    expect(s.hook.result.current.line).toBe(MICROPHONE_REASON);
+    s.hook.rerender({ ...s.initial, ready: true });
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(s.ports.openMicrophone).toHaveBeenCalledTimes(1);
+    expect(s.hook.result.current.line).toBe(MICROPHONE_LISTENING_LINE);
+    act(() => options!.onEnded!());
+    expect(s.hook.result.current.line).toBe(NO_MICROPHONE_LINE);
+    s.hook.unmount();
+    expect(close).toHaveBeenCalledTimes(1);
+    s.midi.restore();
   });
 });

@@ -70,6 +70,8 @@ export type PlayAlongSetup = {
   /** The piece's row, for saving passes; null: passes are not saved. */
   compositionId: string | null;
   engine: RefObject<PracticeEngine | null>;
+  /** The engine is there: the microphone listens in its context, so is asked for once it is. */
+  ready: boolean;
   running: boolean;
 };
 
@@ -115,7 +117,7 @@ export function usePlayAlong(setup: PlayAlongSetup, ports: PlayAlongPorts = PLAT
     wrongKeys: NO_KEYS,
   });
   const [passes, setPasses] = useState<readonly PassResult[]>([]);
-  const { notes, hand, loop, timeline, engine, running } = setup;
+  const { notes, hand, loop, timeline, engine, ready, running } = setup;
   const on = choice !== 'off';
 
   const keys = useRef<KeyEvent[]>([]);
@@ -169,9 +171,10 @@ export function usePlayAlong(setup: PlayAlongSetup, ports: PlayAlongPorts = PLAT
       // The reason is drawn with the opening state; the browser asks once it is on screen.
       const timer = setTimeout(() => {
         const current = engine.current;
-        const context = current ? microphoneContextOf(current) : null;
-        if (!current || !context) {
-          opened({ ok: false, why: { kind: 'missing', why: current ? 'unsupported' : 'notOnThisPlatform' } });
+        if (!ready || !current) return;
+        const context = microphoneContextOf(current);
+        if (!context) {
+          opened({ ok: false, why: { kind: 'missing', why: 'unsupported' } });
           return;
         }
         const listener = new ChordListener({ sampleRate: context.sampleRate });
@@ -187,7 +190,10 @@ export function usePlayAlong(setup: PlayAlongSetup, ports: PlayAlongPorts = PLAT
           toClock: (contextTime) => contextTime - origin.current,
           onKey: (key) => keys.current.push(key),
         });
-        void ports.openMicrophone(context, { onFrame, reference: current.outputTap }).then((result) => {
+        const onEnded = () => {
+          if (!closed) setStatus({ kind: 'missing', why: 'unavailable' });
+        };
+        void ports.openMicrophone(context, { onFrame, onEnded, reference: current.outputTap }).then((result) => {
           if (result.ok) {
             if (!closed) setStatus({ kind: 'listening', devices: [] });
             opened({ ok: true, close: result.microphone.close });
@@ -201,7 +207,7 @@ export function usePlayAlong(setup: PlayAlongSetup, ports: PlayAlongPorts = PLAT
       close?.();
       keys.current = [];
     };
-  }, [on, input, ports, engine, clockNow]);
+  }, [on, input, ready, ports, engine, clockNow]);
 
   // The tick: while practice runs with play-along on, from its start, over these chords.
   useEffect(() => {

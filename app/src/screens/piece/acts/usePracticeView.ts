@@ -136,7 +136,18 @@ export function usePracticeView(
     [setup, from, to],
   );
   const playAlong = usePlayAlong(
-    { notes: setup.notes, hand: choice.hand, loop, timeline, tempoPercent: choice.tempo, bars, compositionId, engine, running },
+    {
+      notes: setup.notes,
+      hand: choice.hand,
+      loop,
+      timeline,
+      tempoPercent: choice.tempo,
+      bars,
+      compositionId,
+      engine,
+      ready: sound === 'ready',
+      running,
+    },
     ports,
   );
   // While playing along the roll keeps play-along's time: it stands at a chord awaited.
