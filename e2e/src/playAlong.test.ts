@@ -1,5 +1,5 @@
 // Playing along from a MIDI keyboard in Chromium: a stand-in for the browser's Web MIDI plays
-// the right hand of bars 5–6 of a composed piece in wait mode, the first chords on time, one
+// the right hand of a few bars from bar 5 of a composed piece in wait mode, the first chords on time, one
 // late and one after a wrong key; the roll waits at a chord until it is played, the wrong key is
 // lit and moves nothing on, and the pass is shown and stored.
 import assert from 'node:assert/strict';
@@ -23,6 +23,9 @@ const STEP_MS = 30_000;
 const PIECE_READY_MS = 6 * 60_000;
 /** Notes of one hand this close together are one chord, as the app groups them. */
 const CHORD_SPREAD = 0.04;
+/** The chords the journey plays itself, late: the one the roll is seen to wait at, and the one after a wrong key. */
+const LATE = 2;
+const AFTER_WRONG = 3;
 
 const shotsDir = process.env.VELANTIS_E2E_SHOTS ?? mkdtempSync(join(tmpdir(), 'velantis-play-along-shots-'));
 mkdirSync(shotsDir, { recursive: true });
@@ -128,20 +131,29 @@ async function pressUntil(testID: string, shownBy: string, done: (shown: string)
   assert.ok(done(await text(shownBy)), `${testID} reached its value: ${await text(shownBy)}`);
 }
 
-/** The right hand's chords from bar 5 to the end of bar 6, grouped as the app groups them. */
-function rightHandChords(): number[][] {
+/** The right hand's chords from bar 5 to the end of bar `last`, grouped as the app groups them. */
+function rightHandChords(last: number): number[][] {
   const start = grid.bars.find((b) => b.number === 5)!.start;
-  const end = grid.bars.find((b) => b.number === 7)?.start ?? grid.end;
+  const end = grid.bars.find((b) => b.number === last + 1)?.start ?? grid.end;
   const struck = notes
     .filter((n) => n.hand === 'right' && n.startTime >= start && n.startTime < end)
     .sort((a, b) => a.startTime - b.startTime || a.pitch - b.pitch);
   const chords: { time: number; pitches: Set<number> }[] = [];
   for (const n of struck) {
-    const last = chords.at(-1);
-    if (last && n.startTime - last.time <= CHORD_SPREAD) last.pitches.add(n.pitch);
+    const previous = chords.at(-1);
+    if (previous && n.startTime - previous.time <= CHORD_SPREAD) previous.pitches.add(n.pitch);
     else chords.push({ time: n.startTime, pitches: new Set([n.pitch]) });
   }
   return chords.map((c) => [...c.pitches].sort((a, b) => a - b));
+}
+
+/** The shortest passage from bar 5 with enough chords for the journey: two played on time, then the two it keeps back, then one more. */
+function passageFromBar5(): { last: number; chords: number[][] } {
+  for (let last = 6; last <= 12; last++) {
+    const found = rightHandChords(last);
+    if (found.length > AFTER_WRONG + 1) return { last, chords: found };
+  }
+  assert.fail('bars 5–12 hold too few right-hand chords');
 }
 
 /** The readout's bar while it waits: it must say WAITING and keep its bar for the whole look. */
@@ -157,20 +169,18 @@ async function staysWaiting(ms: number): Promise<string> {
 }
 
 let chords: number[][];
-const LATE = 2;
-const AFTER_WRONG = 3;
+let lastBar: number;
 
 describe('playing along from a MIDI keyboard', () => {
   it('offers play-along beside the hands, and listens to the keyboard once wait is chosen', async () => {
-    chords = rightHandChords();
-    assert.ok(chords.length > AFTER_WRONG + 1, `bars 5–6 hold enough right-hand chords: ${chords.length}`);
+    ({ last: lastBar, chords } = passageFromBar5());
     const query = new URLSearchParams({ genre: 'nocturne', preloaded: JSON.stringify({ id: rowId }) });
     await page.goto(`${site.url}/performance?${query}`);
     await page.getByTestId('practice-open').click({ timeout: STEP_MS });
     await page.locator('[data-testid="practice-play"]:not([aria-disabled="true"])').waitFor({ timeout: 2 * STEP_MS });
     await page.getByTestId('practice-hand-right').click();
     await pressUntil('practice-from-up', 'practice-passage-label', (shown) => shown.startsWith('5\u2013'));
-    await pressUntil('practice-to-down', 'practice-passage-label', (shown) => shown === '5\u20136');
+    await pressUntil('practice-to-down', 'practice-passage-label', (shown) => shown === `5\u2013${lastBar}`);
     assert.equal(await midi<number>('velantisMidi.requests'), 0, 'no MIDI access asked before play-along is chosen');
     await page.getByTestId('play-along-wait').click();
     assert.equal(await page.getByTestId('play-along-midi').getAttribute('aria-selected'), 'true');
@@ -253,7 +263,7 @@ describe('playing along from a MIDI keyboard', () => {
     assert.equal(stored.length, 1);
     assert.deepEqual(
       [stored[0]!.mode, stored[0]!.hand, stored[0]!.bar_from, stored[0]!.bar_to, stored[0]!.tempo_percent],
-      ['wait', 'right', 5, 6, 100],
+      ['wait', 'right', 5, lastBar, 100],
     );
     assert.deepEqual(
       [stored[0]!.chords, stored[0]!.on_time, stored[0]!.late, stored[0]!.missed, stored[0]!.wrong_notes],
