@@ -2,6 +2,12 @@
 
 export const BLACK = '#000000';
 
+/**
+ * The one colour in the black and white: a key played that the music did not ask for. Amber
+ * stands out from both the white of a lit key and the black, for every kind of colour vision.
+ */
+export const WRONG_KEY = '#FFB000';
+
 /** White at the given opacity (0 to 1), as a colour string. */
 export function white(alpha: number): string {
   return `rgba(255,255,255,${alpha})`;

@@ -241,4 +241,24 @@ describe('PracticeEngine', () => {
     expect(engine.position()).toMatchObject({ pass: 0, countingIn: true });
     engine.dispose();
   });
+
+  it('stands still when held, sounding nothing new, and goes on from the time it is given', () => {
+    const { context, engine, run } = setUp();
+    engine.start();
+    // Practice time 2 is the loop's first note (72); hold just after it, before the 48 at 2.5.
+    run(2.2);
+    engine.hold();
+    const before = played(context).length;
+    run(3);
+    expect(played(context).length).toBe(before);
+    expect(played(context).map(pitchOf)).toEqual([72]);
+    // Goes on from 2.2: the 48 half a second of the piece before it sounds 0.3 s after the resume.
+    const resumedAt = context.currentTime;
+    engine.resumeAt(2.2);
+    run(0.5);
+    const next = played(context).find((s) => pitchOf(s) === 48)!;
+    expect(next.startedAt! - resumedAt).toBeCloseTo(0.3, 6);
+    expect(engine.practiceTime()).toBeCloseTo(2.7, 6);
+    engine.dispose();
+  });
 });

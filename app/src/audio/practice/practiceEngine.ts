@@ -65,6 +65,8 @@ export class PracticeEngine {
   /** The piece's second the next start begins at; none: from the count-in. */
   private startAt: number | null = null;
   private disposed = false;
+  /** Stood still at a chord: nothing new is scheduled until `resumeAt`. */
+  private held = false;
 
   constructor(
     private readonly context: PracticeAudioContext,
@@ -92,6 +94,39 @@ export class PracticeEngine {
     return this.startAt === null ? 0 : practiceTimeOf(this.timeline, 0, this.startAt);
   }
 
+  /** The audio context's clock, in seconds: what every other clock of practice is read against. */
+  contextTime(): number {
+    return this.context.currentTime;
+  }
+
+  /** Everything practice sounds, before the destination: for a listener to tell the app's own sound from the room's. */
+  get outputTap(): AudioNode {
+    return this.output;
+  }
+
+  /** The context practice sounds in, for a listener that shares its clock. */
+  get audioContext(): PracticeAudioContext {
+    return this.context;
+  }
+
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  /** Stands still where it is: what has not begun is dropped and nothing more is scheduled; what sounds rings on. */
+  hold(): void {
+    if (!this.isRunning || this.held) return;
+    this.held = true;
+    this.hush(notBegunBy(this.context.currentTime));
+  }
+
+  /** Goes on from practice time `time`, now, after a hold. */
+  resumeAt(time: number): void {
+    if (!this.isRunning || !this.held) return;
+    this.held = false;
+    this.restartFrom(time);
+  }
+
   /** Where in the piece practice is now. */
   position(): PracticePosition {
     return positionAt(this.timeline, this.practiceTime());
@@ -112,6 +147,7 @@ export class PracticeEngine {
   stop(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+    this.held = false;
     this.startAt = null;
     this.hush(() => true);
   }
@@ -207,6 +243,7 @@ export class PracticeEngine {
   }
 
   private schedule(): void {
+    if (this.held) return;
     const horizon = this.context.currentTime - this.origin + LOOK_AHEAD_SECONDS;
     const from = this.scheduledUntil;
     if (horizon <= from) return;

@@ -32,6 +32,8 @@ export type InterpretationActProps = {
   scorePdfUrl: string | null;
   /** The score's pages and time map, once they exist; null for a score without them. */
   scoreViewUrl: string | null;
+  /** The piece's `compositions` row; null when it has none. */
+  rowId?: string | null;
   /** The bar grid as received, for practice; null when the piece has none. */
   grid: unknown;
   /** The piece as a MIDI file and as MusicXML, once they exist. */

@@ -85,6 +85,7 @@ export function usePieceScreen({ genre, preloaded, onNewPiece, onLibrary = onNew
       scorePdfUrl: state.scorePdfUrl,
       scoreViewUrl: state.scoreViewUrl,
       grid: state.grid,
+      rowId: controller.piece.getSnapshot().rowId,
       midiUrl: state.midiUrl,
       musicXmlUrl: state.musicXmlUrl,
       notes: state.notes,

@@ -143,7 +143,15 @@ export function ActInterpretation(props: InterpretationActProps) {
     case 'recall':
       return <SoulRecallView ame={ame} onClose={backToMain} />;
     case 'practice':
-      return <PracticeView title={title} notes={pianoNotes} grid={props.grid} onClose={backToMain} />;
+      return (
+        <PracticeView
+          title={title}
+          notes={pianoNotes}
+          grid={props.grid}
+          compositionId={props.rowId ?? null}
+          onClose={backToMain}
+        />
+      );
     case 'score':
       return (
         <ScoreView

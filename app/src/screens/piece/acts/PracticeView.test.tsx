@@ -9,6 +9,7 @@ import { track } from '@/services/analytics/client';
 
 import { fakeAudio, renderAct } from './ActInterpretation.fixture';
 import { BARS_MISSING_LINE } from './practiceModel';
+import { PHONE_LINE } from './playAlongModel';
 import { FAILED_LINE, LOADING_LINE, NO_SOUND_LINE, PracticeView } from './PracticeView';
 
 jest.mock('@/services/analytics/client', () => ({ track: jest.fn() }));
@@ -132,6 +133,9 @@ describe('the practice view', () => {
     jest.mocked(openPracticeContext).mockReturnValue({ ok: false, missing: 'notOnThisPlatform' });
     render(<PracticeView title="Nocturne" notes={NOTES} grid={GRID} onClose={jest.fn()} />);
     expect(screen.getByText(NO_SOUND_LINE)).toBeTruthy();
+    // Play-along is one line too: no choice to make that could not be kept.
+    expect(screen.getByTestId('play-along-phone').props.children).toBe(PHONE_LINE);
+    expect(screen.queryByTestId('play-along-wait')).toBeNull();
     expect(screen.getByTestId('practice-play').props.accessibilityState.disabled).toBe(true);
     expect(loadPianoSamples).not.toHaveBeenCalled();
   });

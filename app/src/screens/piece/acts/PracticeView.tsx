@@ -1,6 +1,7 @@
 import { memo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -28,6 +29,8 @@ import {
   type PracticeChoice,
   type PracticeSetup,
 } from './practiceModel';
+import { PHONE_LINE, type PlayAlongChoice, type PlayAlongInputKind } from './playAlongModel';
+import type { PlayAlongView } from './usePlayAlong';
 import type { PracticeSound } from './usePracticeSound';
 import { usePracticeView } from './usePracticeView';
 
@@ -50,15 +53,27 @@ type Props = {
   notes: readonly NoteRecord[];
   /** The bar grid as received; null when the piece has none. */
   grid: unknown;
+  /** The piece's row: where its passes of play-along are saved; null saves none. */
+  compositionId?: string | null;
   onClose: () => void;
 };
+
+const PLAY_ALONG: { choice: PlayAlongChoice; label: string; name: string }[] = [
+  { choice: 'off', label: 'OFF', name: 'Play-along off' },
+  { choice: 'wait', label: 'WAIT', name: 'Wait for each chord' },
+  { choice: 'follow', label: 'FOLLOW', name: 'Keep time and score' },
+];
+const INPUTS: { input: PlayAlongInputKind; label: string; name: string }[] = [
+  { input: 'midi', label: 'MIDI KEYBOARD', name: 'Play along from a MIDI keyboard' },
+  { input: 'microphone', label: 'MICROPHONE', name: 'Play along through the microphone' },
+];
 
 /**
  * Practice: the falling notes of a passage over a keyboard fitted to it, played by the sampled
  * piano on its own clock, one hand or both, on repeat, at a chosen tempo, with a metronome.
  */
-export function PracticeView({ title, notes, grid, onClose }: Props) {
-  const view = usePracticeView(notes, grid);
+export function PracticeView({ title, notes, grid, compositionId = null, onClose }: Props) {
+  const view = usePracticeView(notes, grid, compositionId);
   const { setup, choice, sound, running } = view;
   return (
     <View style={styles.act} testID="practice-view">
@@ -73,6 +88,16 @@ export function PracticeView({ title, notes, grid, onClose }: Props) {
               {setup.missing}
             </AppText>
           ) : null}
+          {view.playAlong.line ? (
+            <AppText variant="practiceLine" testID="play-along-line">
+              {view.playAlong.line}
+            </AppText>
+          ) : null}
+          {view.playAlong.feedback ? (
+            <AppText variant="practiceLine" testID="play-along-feedback">
+              {view.playAlong.feedback}
+            </AppText>
+          ) : null}
           <AppText variant="practiceReadout" testID="practice-readout">
             {view.readout}
           </AppText>
@@ -82,6 +107,7 @@ export function PracticeView({ title, notes, grid, onClose }: Props) {
           <FallingNotesView
             notes={view.rolled}
             activeNotes={view.activeNotes}
+            wrongKeys={view.wrongKeys}
             range={view.range}
             currentTime={view.rollTime}
             clock={view.clock}
@@ -92,6 +118,7 @@ export function PracticeView({ title, notes, grid, onClose }: Props) {
         <View style={styles.controls}>
           <PlayButton running={running} enabled={sound === 'ready'} onPlay={view.play} onStop={view.stop} />
           {setup.hands ? <HandsGroup hand={choice.hand} hear={choice.hear} act={view.act} /> : null}
+          <PlayAlongGroup playAlong={view.playAlong} />
           <PassageGroup setup={setup} choice={choice} act={view.act} />
           <TempoGroup choice={choice} metronome={setup.grid.kind === 'bars'} act={view.act} />
         </View>
@@ -204,6 +231,48 @@ const HandsGroup = memo(function HandsGroup({ hand, hear, act }: { hand: HandCho
     </View>
   );
 });
+
+/** Play-along's modes and, once on, its inputs; on phones, one line that it needs the web. */
+function PlayAlongGroup({ playAlong }: { playAlong: PlayAlongView }) {
+  if (Platform.OS !== 'web')
+    return (
+      <AppText variant="practiceLine" testID="play-along-phone">
+        {PHONE_LINE}
+      </AppText>
+    );
+  return (
+    <>
+      <View style={styles.group} testID="play-along">
+        <AppText variant="practiceGroup">Play along</AppText>
+        {PLAY_ALONG.map(({ choice, label, name }) => (
+          <Toggle
+            key={choice}
+            label={label}
+            name={name}
+            selected={playAlong.choice === choice}
+            onPress={() => playAlong.choose(choice)}
+            testID={`play-along-${choice}`}
+          />
+        ))}
+      </View>
+      {playAlong.choice !== 'off' ? (
+        <View style={styles.group} testID="play-along-input">
+          <AppText variant="practiceGroup">From</AppText>
+          {INPUTS.map(({ input, label, name }) => (
+            <Toggle
+              key={input}
+              label={label}
+              name={name}
+              selected={playAlong.input === input}
+              onPress={() => playAlong.chooseInput(input)}
+              testID={`play-along-${input}`}
+            />
+          ))}
+        </View>
+      ) : null}
+    </>
+  );
+}
 
 type StepProps = { glyph: string; name: string; enabled: boolean; onPress: () => void; testID: string };
 

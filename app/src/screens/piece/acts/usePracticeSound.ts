@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { loadPianoSamples } from '@/audio/practice/loadPianoSamples';
 import { openPracticeContext } from '@/audio/practice/openPracticeContext';
@@ -20,6 +20,8 @@ export type PracticeSoundControls = {
   stop: () => void;
   /** Loads the samples again after a failure. */
   retry: () => void;
+  /** The engine once its samples are in, for what plays along with it. */
+  engine: RefObject<PracticeEngine | null>;
 };
 
 /**
@@ -91,5 +93,5 @@ export function usePracticeSound(piece: PracticePiece, settings: PracticeSetting
   }, []);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
-  return { sound, running, time, play, stop, retry };
+  return { sound, running, time, play, stop, retry, engine };
 }

@@ -24,7 +24,11 @@ import {
   type PracticeChoice,
   type PracticeSetup,
 } from './practiceModel';
+import { usePlayAlong, type PlayAlongPorts, type PlayAlongView } from './usePlayAlong';
 import { usePracticeSound, type PracticeSound } from './usePracticeSound';
+
+/** Beside the readout while the roll waits at a chord. */
+export const WAITING_SUFFIX = ' \u00B7 WAITING';
 
 /** The analytics event an action reports, with its small properties; none when nothing changed. */
 export function practiceEventOf(
@@ -71,6 +75,9 @@ export type PracticeViewState = {
   rollTime: number;
   clock: PlayheadClock | null;
   activeNotes: ReadonlySet<number>;
+  /** Keys played that were not the chord awaited: lit in their own colour. */
+  wrongKeys: ReadonlySet<number>;
+  playAlong: PlayAlongView;
   range: PianoRange;
   isDim: (note: NoteRecord) => boolean;
   readout: string;
@@ -85,7 +92,12 @@ export type PracticeViewState = {
  * The practice view's state: what the piece offers, what the pianist chose, the engine playing
  * it, and the roll drawn from the engine's clock over the loop's passes laid end to end.
  */
-export function usePracticeView(notes: readonly NoteRecord[], gridValue: unknown): PracticeViewState {
+export function usePracticeView(
+  notes: readonly NoteRecord[],
+  gridValue: unknown,
+  compositionId: string | null = null,
+  ports?: PlayAlongPorts,
+): PracticeViewState {
   const setup = useMemo(() => practiceSetupOf(notes, gridValue), [notes, gridValue]);
   const [choice, setChoice] = useState(() => initialChoice(setup));
   // The choice as last reported, so that a drag reports once, at its end.
@@ -103,7 +115,7 @@ export function usePracticeView(notes: readonly NoteRecord[], gridValue: unknown
     () => ({ loop, tempoPercent: choice.tempo, practised: choice.hand, hearPractised: choice.hear, metronome: choice.metronome }),
     [loop, choice.tempo, choice.hand, choice.hear, choice.metronome],
   );
-  const { sound, running, time, play, stop, retry } = usePracticeSound(piece, settings);
+  const { sound, running, time: engineTime, play, stop, retry, engine } = usePracticeSound(piece, settings);
 
   const act = useCallback(
     (action: PracticeAction, quiet = false) => {
@@ -119,15 +131,56 @@ export function usePracticeView(notes: readonly NoteRecord[], gridValue: unknown
   );
 
   const timeline = useMemo(() => timelineOf(loop, choice.tempo), [loop, choice.tempo]);
+  const bars = useMemo<[number, number] | null>(
+    () => (setup.grid.kind === 'bars' ? [Number(setup.units[from]!.label), Number(setup.units[to]!.label)] : null),
+    [setup, from, to],
+  );
+  const playAlong = usePlayAlong(
+    {
+      notes: setup.notes,
+      hand: choice.hand,
+      loop,
+      timeline,
+      tempoPercent: choice.tempo,
+      bars,
+      compositionId,
+      engine,
+      ready: sound === 'ready',
+      running,
+    },
+    ports,
+  );
+  // While playing along the roll keeps play-along's time: it stands at a chord awaited.
+  const time = playAlong.rollTime ?? engineTime;
   const rollTime = rollTimeAt(timeline, running ? time : 0);
   const rolled = useMemo(() => rollNotes(setup.notes, loop, rollTime, rollTime + LOOK_AHEAD_SECONDS), [setup, loop, rollTime]);
-  const clock = running ? { seconds: rollTime, at: performance.now(), rate: timeline.rate } : null;
+  const clock = running ? { seconds: rollTime, at: performance.now(), rate: playAlong.holding ? 0 : timeline.rate } : null;
   const activeNotes = useMemo(() => soundingPitches(rolled, rollTime), [rolled, rollTime]);
   const range = useMemo(() => passageRange(setup.notes, loop), [setup, loop]);
   const { hand } = choice;
   const isDim = useCallback((note: NoteRecord) => isOtherHand(note, hand), [hand]);
   const position = running ? positionAt(timeline, time) : { pass: 0, pieceTime: loop.start, countingIn: false };
-  const readout = readoutText(readoutAt(setup, position, loop));
+  // A roll standing at a chord says so, beside where it stands.
+  const readout = `${readoutText(readoutAt(setup, position, loop))}${playAlong.holding ? WAITING_SUFFIX : ''}`;
 
-  return { setup, choice, sound, running, rolled, rollTime, clock, activeNotes, range, isDim, readout, act, play, stop, retry };
+  const { wrongKeys } = playAlong;
+  return {
+    setup,
+    choice,
+    sound,
+    running,
+    rolled,
+    rollTime,
+    clock,
+    activeNotes,
+    wrongKeys,
+    playAlong,
+    range,
+    isDim,
+    readout,
+    act,
+    play,
+    stop,
+    retry,
+  };
 }

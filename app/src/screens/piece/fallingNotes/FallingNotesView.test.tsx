@@ -4,7 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import type { PlayheadClock } from '@/audio/playheadClock';
 
 import type { PianoRange, NoteRecord } from '@/domain/notes';
-import { white } from '@/ui/theme';
+import { white, WRONG_KEY } from '@/ui/theme';
 
 import { barStanding, layerOffset } from './fallingNotes.testing';
 import { FallingNotesView } from './FallingNotesView';
@@ -197,6 +197,23 @@ describe('the keys row', () => {
     expect(styleOf('white-key-60').backgroundColor).toBe(white(0.08));
     screen.rerender(<FallingNotesView notes={[]} activeNotes={NONE} range={{ min: 60, max: 83 }} currentTime={10} />);
     expect(styleOf(testID).backgroundColor).toBe(unlit);
+  });
+
+  it.each(['white-key-64', 'black-key-66'])('%s played wrong is lit in the wrong-key colour, over its lit look', (testID) => {
+    const pitch = Number(testID.split('-').at(-1));
+    draw({ notes: [], activeNotes: new Set([pitch]), currentTime: 10 });
+    screen.rerender(
+      <FallingNotesView
+        notes={[]}
+        activeNotes={new Set([pitch])}
+        wrongKeys={new Set([pitch])}
+        range={{ min: 60, max: 83 }}
+        currentTime={10}
+      />,
+    );
+    expect(styleOf(testID).backgroundColor).toBe(WRONG_KEY);
+    expect(screen.getByLabelText('Wrong key').props.testID).toBe(testID);
+    expect(styleOf('white-key-60').backgroundColor).toBe(white(0.08));
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { MAX_CARRY_MS, type PlayheadClock } from '@/audio/playheadClock';
 import type { PianoRange, NoteRecord } from '@/domain/notes';
 import { hasBlackAfter } from '@/domain/pitchClass';
-import { white } from '@/ui/theme';
+import { white, WRONG_KEY } from '@/ui/theme';
 
 import { layerOrigin, LOOK_AHEAD_SECONDS, rollHeight, visibleBars } from './fallingNotesGeometry';
 import { blackKeyLeft, computeKeyboardLayout, type KeyboardLayout } from './keyboardLayout';
@@ -17,6 +17,8 @@ type Props = {
   notes: readonly NoteRecord[];
   /** Pitches sounding now; they light their keys. */
   activeNotes: ReadonlySet<number>;
+  /** Keys played that the music did not ask for: lit in their own colour. */
+  wrongKeys?: ReadonlySet<number>;
   range: PianoRange;
   /** Seconds: the playback position. */
   currentTime: number;
@@ -41,6 +43,7 @@ type Props = {
 export function FallingNotesView({
   notes,
   activeNotes,
+  wrongKeys = NO_KEYS,
   range,
   currentTime,
   clock = null,
@@ -81,7 +84,7 @@ export function FallingNotesView({
         <View style={[styles.baseline, frame.baseline]} testID="falling-notes-baseline" />
       </View>
       <View style={frame.keysRow} testID="falling-notes-keys">
-        <KeysRow layout={layout} maxPitch={max} activeNotes={activeNotes} />
+        <KeysRow layout={layout} maxPitch={max} activeNotes={activeNotes} wrongKeys={wrongKeys} />
       </View>
     </View>
   );
@@ -106,10 +109,17 @@ const GridLines = memo(function GridLines({ layout, roll }: { layout: KeyboardLa
   ));
 });
 
-type KeysRowProps = { layout: KeyboardLayout; maxPitch: number; activeNotes: ReadonlySet<number> };
+const NO_KEYS: ReadonlySet<number> = new Set();
+
+type KeysRowProps = {
+  layout: KeyboardLayout;
+  maxPitch: number;
+  activeNotes: ReadonlySet<number>;
+  wrongKeys: ReadonlySet<number>;
+};
 
 /** The white keys, then the black keys over them; a black key needs its pitch inside the range. */
-const KeysRow = memo(function KeysRow({ layout, maxPitch, activeNotes }: KeysRowProps) {
+const KeysRow = memo(function KeysRow({ layout, maxPitch, activeNotes, wrongKeys }: KeysRowProps) {
   const { whiteKeys, keyWidth, whiteKeyHeight, blackKeyWidth, blackKeyHeight } = layout;
   const blackKeys: { pitch: number; left: number }[] = [];
   whiteKeys.forEach((pitch, index) => {
@@ -128,6 +138,7 @@ const KeysRow = memo(function KeysRow({ layout, maxPitch, activeNotes }: KeysRow
           width={keyWidth - 1}
           height={whiteKeyHeight}
           lit={activeNotes.has(pitch)}
+          wrong={wrongKeys.has(pitch)}
         />
       ))}
       {blackKeys.map(({ pitch, left }) => (
@@ -139,17 +150,24 @@ const KeysRow = memo(function KeysRow({ layout, maxPitch, activeNotes }: KeysRow
           width={blackKeyWidth}
           height={blackKeyHeight}
           lit={activeNotes.has(pitch)}
+          wrong={wrongKeys.has(pitch)}
         />
       ))}
     </>
   );
 });
 
-type KeyProps = { pitch: number; black: boolean; left: number; width: number; height: number; lit: boolean };
+type KeyProps = { pitch: number; black: boolean; left: number; width: number; height: number; lit: boolean; wrong: boolean };
 
-const Key = memo(function Key({ pitch, black, left, width, height, lit }: KeyProps) {
+const Key = memo(function Key({ pitch, black, left, width, height, lit, wrong }: KeyProps) {
   const look = black ? (lit ? styles.blackKeyLit : styles.blackKey) : lit ? styles.whiteKeyLit : styles.whiteKey;
-  return <View style={[styles.key, look, { left, width, height }]} testID={`${black ? 'black' : 'white'}-key-${pitch}`} />;
+  return (
+    <View
+      style={[styles.key, look, wrong ? styles.wrongKey : null, { left, width, height }]}
+      testID={`${black ? 'black' : 'white'}-key-${pitch}`}
+      accessibilityLabel={wrong ? 'Wrong key' : undefined}
+    />
+  );
 });
 
 const styles = StyleSheet.create({
@@ -182,6 +200,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 2,
     borderBottomRightRadius: 2,
   },
+  wrongKey: { backgroundColor: WRONG_KEY, borderColor: WRONG_KEY },
   blackKeyLit: {
     backgroundColor: white(0.65),
     borderColor: white(0.12),
