@@ -114,6 +114,7 @@ const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 };
+const median = (values: number[]) => quantile(values, 0.5);
 const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 class PracticePage {
@@ -137,7 +138,9 @@ class PracticePage {
     await this.pressUntil('practice-from-up', 'practice-passage-label', (s) => Number(s.split('\u2013')[0]) >= from);
     await this.pressUntil('practice-from-down', 'practice-passage-label', (s) => Number(s.split('\u2013')[0]) <= from);
     await this.pressUntil('practice-to-down', 'practice-passage-label', (s) => s === `${from}\u2013${to}`);
-    await this.pressUntil(tempo < 100 ? 'practice-slower' : 'practice-faster', 'practice-tempo', (s) => s === `${tempo} %`);
+    const now = Number((await this.text('practice-tempo')).replace(/\D/g, ''));
+    if (now !== tempo)
+      await this.pressUntil(tempo < now ? 'practice-slower' : 'practice-faster', 'practice-tempo', (s) => s === `${tempo} %`);
     const on = (await this.page.getByTestId('practice-metronome').getAttribute('aria-selected')) === 'true';
     if (on !== metronome) await this.page.getByTestId('practice-metronome').click();
   }
@@ -383,17 +386,24 @@ async function decodedOnset(page: Page, url: string) {
   const tagged = Buffer.from(bytes).indexOf('Info', 0, 'latin1') >= 0 || Buffer.from(bytes).indexOf('Xing', 0, 'latin1') >= 0;
   // The LAME tag keeps the delay and padding as two 12-bit numbers, 21 bytes after its name.
   const delay = tagged && at >= 0 ? (bytes[at + 21]! << 4) | (bytes[at + 22]! >> 4) : null;
-  const onset = (await page.evaluate(async (u) => {
-    const context = new OfflineAudioContext(1, 1, 44_100);
-    const buffer = await context.decodeAudioData(await (await fetch(u)).arrayBuffer());
-    const data = buffer.getChannelData(0);
-    let peak = 0;
-    for (const v of data) peak = Math.max(peak, Math.abs(v));
-    const first = (level: number) => data.findIndex((v) => Math.abs(v) > level) / buffer.sampleRate;
-    return { minus60: first(peak / 1000) * 1000, minus40: first(peak / 100) * 1000, rate: buffer.sampleRate };
-  }, url)) as { minus60: number; minus40: number; rate: number };
+  const onset = (await page.evaluate(`(${DECODED_ONSET})(${JSON.stringify(url)})`)) as {
+    minus60: number;
+    minus40: number;
+    rate: number;
+  };
   return { delay, ...onset };
 }
+
+// Run in the page, as written: the first sound of a file as the browser decodes it.
+const DECODED_ONSET = `async (url) => {
+  const context = new OfflineAudioContext(1, 1, 44100);
+  const buffer = await context.decodeAudioData(await (await fetch(url)).arrayBuffer());
+  const data = buffer.getChannelData(0);
+  let peak = 0;
+  for (const v of data) peak = Math.max(peak, Math.abs(v));
+  const firstAbove = (level) => (data.findIndex((v) => Math.abs(v) > level) / buffer.sampleRate) * 1000;
+  return { minus60: firstAbove(peak / 1000), minus40: firstAbove(peak / 100), rate: buffer.sampleRate };
+}`;
 
 /** Opens the practice view of the piece in `context`, and the milliseconds from opening it to the piano ready. */
 async function openPractice(context: BrowserContext, siteUrl: string, rowId: string, grid: Grid) {
@@ -458,14 +468,40 @@ async function main() {
     await context.addInitScript({ content: practiceAudioTap });
     await context.addInitScript({ content: benchProbe });
     const { practice, loadMs } = await openPractice(context, site.url, piece.id, grid);
+    console.log('practice sound, Chromium, local cloud, a composed nocturne');
+    console.log(
+      `  sample set: ${set.files} files, ${(set.bytes / 1024 / 1024).toFixed(2)} MiB; opened to ready ${(loadMs / 1000).toFixed(2)} s on this machine, ${(phoneLoadMs / 1000).toFixed(2)} s on the phone profile (CPU ${CPU_SLOWDOWN}× slower, ${MOBILE_NETWORK.latency} ms RTT, 1.6 Mbps down)`,
+    );
 
     const sample =
       set.manifest.zones.find((z) => z.pitch === 60 && z.layer === set.manifest.zones.at(-1)!.layer) ?? set.manifest.zones[0]!;
     const onset = await decodedOnset(practice.page, new URL(sample.file, set.manifestUrl).href);
+    console.log(
+      `  decoded sample ${sample.file}: LAME tag delay ${onset.delay ?? 'none'} samples; first sound at ${fmt(onset.minus60)} (-60 dB), ${fmt(onset.minus40)} (-40 dB) at ${onset.rate} Hz`,
+    );
 
     const seam60 = await seams(practice, notes, 5, 8, 60, 4);
     const seam25 = await seams(practice, notes, 5, 6, 25, 3);
+    for (const [name, s] of [
+      ['bars 5–8 at 60 %', seam60],
+      ['bars 5–6 at 25 %', seam25],
+    ] as const) {
+      const scheduled = s.seams.map((x) => x.scheduledMs - s.musicalMs);
+      const heardErrors = s.seams.flatMap((x) => (x.heardMs === null ? [] : [x.heardMs - s.musicalMs]));
+      const worst = (v: number[]) => Math.max(...v.map(Math.abs));
+      const step = Math.max(...s.seams.map((x) => x.seamStep));
+      console.log(
+        `  loop seam ${name}: last note to first ${fmt(s.musicalMs)} musically; error on the schedule ${scheduled.map(fmt).join(', ')}, in the output ${heardErrors.map(fmt).join(', ')} (goal within ${GOAL_SEAM_MS} ms: ${met(worst(scheduled) <= GOAL_SEAM_MS && worst(heardErrors) <= GOAL_SEAM_MS)})`,
+      );
+      console.log(
+        `    largest sample step at the seams ${step.toFixed(4)}, the music's own ${s.musicStep.toFixed(4)} (goal no larger: ${met(step <= s.musicStep)}); recorder delay ${fmt(s.latency)}`,
+      );
+    }
+
     const presses = await pressToSound(practice, PRESSES);
+    console.log(
+      `  press to first sound over ${presses.scheduled.length} presses: scheduled start through the output timestamp p50 ${fmt(median(presses.scheduled))}, max ${fmt(Math.max(...presses.scheduled))}; first sound recorded p50 ${fmt(median(presses.heard))}, max ${fmt(Math.max(...presses.heard))} (goal under ${GOAL_PRESS_MS} ms: ${met(Math.max(...presses.scheduled) < GOAL_PRESS_MS)})`,
+    );
 
     // The right hand practised at 60 %, over two passes, against one pass with it heard too.
     await practice.set(5, 8, 60, true);
@@ -490,41 +526,14 @@ async function main() {
     const heard = await spectrumOfTap(practice.page, [...left, ...right]);
     await practice.page.getByTestId('practice-hear').click();
     await practice.page.getByTestId('practice-hand-both').click();
-    const median = (values: number[]) => quantile(values, 0.5);
     const level = (s: typeof practised, pitches: number[]) => median(pitches.map((q) => s.byPitch[q]!)) / s.seconds;
     const leftKept = level(practised, left) / level(heard, left);
     const rightRatio = level(practised, right) / level(heard, right);
-
-    const driftMs = await drift(practice, notes, DRIFT_SECONDS);
-
-    console.log('practice sound, Chromium, local cloud, a composed nocturne');
-    console.log(
-      `  decoded sample ${sample.file}: LAME tag delay ${onset.delay ?? 'none'} samples; first sound at ${fmt(onset.minus60)} (-60 dB), ${fmt(onset.minus40)} (-40 dB) at ${onset.rate} Hz`,
-    );
-    for (const [name, s] of [
-      ['bars 5–8 at 60 %', seam60],
-      ['bars 5–6 at 25 %', seam25],
-    ] as const) {
-      const scheduled = s.seams.map((x) => x.scheduledMs - s.musicalMs);
-      const heardErrors = s.seams.flatMap((x) => (x.heardMs === null ? [] : [x.heardMs - s.musicalMs]));
-      const worst = (v: number[]) => Math.max(...v.map(Math.abs));
-      const step = Math.max(...s.seams.map((x) => x.seamStep));
-      console.log(
-        `  loop seam ${name}: last note to first ${fmt(s.musicalMs)} musically; error on the schedule ${scheduled.map(fmt).join(', ')}, in the output ${heardErrors.map(fmt).join(', ')} (goal within ${GOAL_SEAM_MS} ms: ${met(worst(scheduled) <= GOAL_SEAM_MS && worst(heardErrors) <= GOAL_SEAM_MS)})`,
-      );
-      console.log(
-        `    largest sample step at the seams ${step.toFixed(4)}, the music's own ${s.musicStep.toFixed(4)} (goal no larger: ${met(step <= s.musicStep)}); recorder delay ${fmt(s.latency)}`,
-      );
-    }
-    console.log(
-      `  press to first sound over ${presses.scheduled.length} presses: scheduled start through the output timestamp p50 ${fmt(median(presses.scheduled))}, max ${fmt(Math.max(...presses.scheduled))}; first sound recorded p50 ${fmt(median(presses.heard))}, max ${fmt(Math.max(...presses.heard))} (goal under ${GOAL_PRESS_MS} ms: ${met(Math.max(...presses.scheduled) < GOAL_PRESS_MS)})`,
-    );
-    console.log(
-      `  sample set: ${set.files} files, ${(set.bytes / 1024 / 1024).toFixed(2)} MiB; opened to ready ${(loadMs / 1000).toFixed(2)} s on this machine, ${(phoneLoadMs / 1000).toFixed(2)} s on the phone profile (CPU ${CPU_SLOWDOWN}× slower, ${MOBILE_NETWORK.latency} ms RTT, 1.6 Mbps down)`,
-    );
     console.log(
       `  right hand practised at 60 %: left hand's level kept ${leftKept.toFixed(2)}, right hand's energy ${rightRatio.toFixed(3)} of its level when heard (${left.length} left pitches, ${right.length} right)`,
     );
+
+    const driftMs = await drift(practice, notes, DRIFT_SECONDS);
     const abs = driftMs.map(Math.abs);
     console.log(
       `  drift of the roll from the sound over ${DRIFT_SECONDS} s at 50 %, ${driftMs.length} frames: mean ${fmt(driftMs.reduce((a, b) => a + b, 0) / Math.max(1, driftMs.length))}, p99 |${fmt(quantile(abs, 0.99))}|, max |${fmt(Math.max(...abs))}| (goal under ${GOAL_DRIFT_MS} ms: ${met(Math.max(...abs) < GOAL_DRIFT_MS)})`,
