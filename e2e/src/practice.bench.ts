@@ -28,7 +28,7 @@ const CPU_SLOWDOWN = 4;
 type Note = { pitch: number; startTime: number; endTime: number; velocity: number; hand?: string };
 type Grid = { bars: { number: number; start: number }[]; end: number };
 /** A buffer source started in the page: context seconds, whether it plays a decoded sample, its rate. */
-type Start = { when: number; piano: boolean; rate: number; onset: number };
+type Start = { when: number; piano: boolean; rate: number; onset: number; now: number; wall: number };
 
 /**
  * An init script: the page's audio contexts, every buffer source started (with the onset of a
@@ -69,6 +69,8 @@ const benchProbe = `
         piano: buffer !== null && onsets.has(buffer),
         rate: this.playbackRate.value,
         onset: buffer !== null ? onsets.get(buffer) ?? 0 : 0,
+        now: this.context.currentTime,
+        wall: performance.now(),
       });
       return start.call(this, when, ...rest);
     };
@@ -231,11 +233,11 @@ const SEAM_FIGURES = `({ count, passes, first, last, loopStart, rate }) => {
   let offset = 0;
   for (const chunk of bench.chunks) { x.set(chunk.data, offset); offset += chunk.data.length; }
   const index = (contextTime) => Math.round((contextTime - t0) * rateHz);
-  // The recorder's delay: the first sound against the first note's start and its sample's onset.
+  // The recorder's delay: the first sound (the count-in's first click) against the first start.
   let firstSound = 0;
   while (firstSound < x.length && Math.abs(x[firstSound]) < 1e-4) firstSound++;
-  const firstNote = piano[0];
-  const latency = firstSound / rateHz + t0 - (firstNote.when + firstNote.onset / firstNote.rate);
+  const firstStart = bench.starts.reduce((a, s) => (s.when < a.when ? s : a));
+  const latency = firstSound / rateHz + t0 - (firstStart.when + firstStart.onset / firstStart.rate);
   const shift = Math.round(latency * rateHz);
   // The onset near an expected sample: where the energy of the signal's steps rises most, 2 ms after against 10 ms before.
   const diff = (i) => (i > 0 && i < x.length ? x[i] - x[i - 1] : 0);
@@ -270,24 +272,25 @@ const SEAM_FIGURES = `({ count, passes, first, last, loopStart, rate }) => {
     seams.push({ scheduledMs, heardMs, seamStep: maxStep(w[0], w[1]) });
   }
   let musicStep = 0;
-  let from = firstSound;
+  let from = heardAt(piano[0]) - Math.round(0.005 * rateHz);
   for (const [a, b] of windows) { musicStep = Math.max(musicStep, maxStep(from, a)); from = b; }
   musicStep = Math.max(musicStep, maxStep(from, x.length));
   return { seams, musicStep, latency: latency * 1000 };
 }`;
 
 /** Presses play and stop `presses` times, with the metronome on so the count-in's first click is the first sound. */
-async function pressToSound(p: PracticePage, presses: number) {
+async function pressToSound(p: PracticePage, presses: number, recorderDelayMs: number) {
   await p.stop();
   await p.set(5, 8, 60, true);
   const scheduled: number[] = [];
   const heard: number[] = [];
+  const parts: { handler: number; lead: number; output: number }[] = [];
   for (let i = 0; i < presses; i++) {
     await p.fresh(true);
     await p.page.getByTestId('practice-play').click();
     await p.page.waitForFunction(() => window.velantisBench!.starts.length > 0, null, { timeout: STEP_MS, polling: 'raf' });
     // The output's time mapped to the page's clock once the first sound has been recorded.
-    const figure = (await p.page.evaluate(`(async () => {
+    const figure = (await p.page.evaluate(`(async (recorderDelay) => {
       const bench = window.velantisBench;
       const context = bench.contexts[0];
       const first = bench.starts.reduce((a, s) => (s.when < a.when ? s : a));
@@ -300,15 +303,21 @@ async function pressToSound(p: PracticePage, presses: number) {
       let heard = null;
       for (const chunk of bench.chunks) {
         const i = chunk.data.findIndex((v) => Math.abs(v) > 1e-4);
-        if (i >= 0) { heard = toPage(chunk.at + i / context.sampleRate) - click; break; }
+        if (i >= 0) { heard = toPage(chunk.at + i / context.sampleRate) - recorderDelay - click; break; }
       }
-      return { scheduled: toPage(first.when) - click, heard };
-    })()`)) as { scheduled: number; heard: number | null };
+      const parts = { handler: first.wall - click, lead: (first.when - first.now) * 1000, output: (context.currentTime - stamp.contextTime) * 1000 - (performance.now() - stamp.performanceTime) };
+      return { scheduled: toPage(first.when) - click, heard, parts };
+    })(${recorderDelayMs})`)) as {
+      scheduled: number;
+      heard: number | null;
+      parts: { handler: number; lead: number; output: number };
+    };
     scheduled.push(figure.scheduled);
+    parts.push(figure.parts);
     if (figure.heard !== null) heard.push(figure.heard);
     await p.stop();
   }
-  return { scheduled, heard };
+  return { scheduled, heard, parts };
 }
 
 /**
@@ -498,9 +507,10 @@ async function main() {
       );
     }
 
-    const presses = await pressToSound(practice, PRESSES);
+    const presses = await pressToSound(practice, PRESSES, seam60.latency);
+    const part = (key: 'handler' | 'lead' | 'output') => fmt(median(presses.parts.map((x) => x[key])));
     console.log(
-      `  press to first sound over ${presses.scheduled.length} presses: scheduled start through the output timestamp p50 ${fmt(median(presses.scheduled))}, max ${fmt(Math.max(...presses.scheduled))}; first sound recorded p50 ${fmt(median(presses.heard))}, max ${fmt(Math.max(...presses.heard))} (goal under ${GOAL_PRESS_MS} ms: ${met(Math.max(...presses.scheduled) < GOAL_PRESS_MS)})`,
+      `  press to first sound over ${presses.scheduled.length} presses: scheduled start through the output timestamp p50 ${fmt(median(presses.scheduled))}, max ${fmt(Math.max(...presses.scheduled))}; made of the click to the start call ${part('handler')}, the start's lead on the clock ${part('lead')}, the clock ahead of the output ${part('output')} (p50s); first sound recorded, less the recorder's delay, p50 ${fmt(median(presses.heard))}, max ${fmt(Math.max(...presses.heard))} (goal under ${GOAL_PRESS_MS} ms: ${met(Math.max(...presses.scheduled) < GOAL_PRESS_MS)})`,
     );
 
     // The right hand practised at 60 %, over two passes, against one pass with it heard too.
