@@ -239,16 +239,17 @@ const SEAM_FIGURES = `({ count, passes, first, last, loopStart, rate }) => {
   const firstStart = bench.starts.reduce((a, s) => (s.when < a.when ? s : a));
   const latency = firstSound / rateHz + t0 - (firstStart.when + firstStart.onset / firstStart.rate);
   const shift = Math.round(latency * rateHz);
-  // The onset near an expected sample: where the energy of the signal's steps rises most, 2 ms after against 10 ms before.
+  // The onset near an expected sample: within 4 ms of it, where the energy of the signal's steps
+  // rises most, 1 ms after against 5 ms before (further off, another note's attack is found).
   const diff = (i) => (i > 0 && i < x.length ? x[i] - x[i - 1] : 0);
   const energy = (from, n) => { let e = 0; for (let i = from; i < from + n; i++) e += diff(i) ** 2; return e / n; };
   const onsetNear = (expected) => {
-    const reach = Math.round(0.015 * rateHz);
-    const after = Math.round(0.002 * rateHz);
-    const before = Math.round(0.01 * rateHz);
+    const reach = Math.round(0.004 * rateHz);
+    const after = Math.round(0.001 * rateHz);
+    const before = Math.round(0.005 * rateHz);
     let best = expected;
     let bestRise = -Infinity;
-    for (let i = expected - reach; i <= expected + reach; i += 4) {
+    for (let i = expected - reach; i <= expected + reach; i++) {
       const rise = energy(i, after) - energy(i - before, before);
       if (rise > bestRise) { bestRise = rise; best = i; }
     }
