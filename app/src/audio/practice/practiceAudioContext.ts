@@ -6,6 +6,8 @@ export type PracticeAudioContext = Pick<
   BaseAudioContext,
   'currentTime' | 'sampleRate' | 'destination' | 'createBufferSource' | 'createGain' | 'createBuffer' | 'decodeAudioData'
 > & {
+  /** The context second leaving the speakers at a `performance.now()` moment, where the platform reports it. */
+  getOutputTimestamp?: () => AudioTimestamp;
   /** Browsers hold a new context suspended until a gesture lets it sound. */
   resume?: () => Promise<void>;
 };

@@ -220,6 +220,35 @@ describe('PracticeEngine', () => {
     engine.dispose();
   });
 
+  it.each([
+    ['reports its output 40 ms behind the clock', 0.04, 0.04],
+    ['reports a moment ahead of its clock', -0.01, 0],
+  ])('follows the sound heard where the context %s', (_, behind, expected) => {
+    const { context, engine, run } = setUp();
+    const raw = context.asContext() as { getOutputTimestamp?: () => AudioTimestamp };
+    // A report 30 ms old: the sound carried on since at the clock's pace.
+    raw.getOutputTimestamp = () => ({
+      contextTime: context.currentTime - behind - 0.03,
+      performanceTime: performance.now() - 30,
+    });
+    expect(engine.heardTime()).toBe(0);
+    engine.start();
+    run(1);
+    expect(engine.heardTime()).toBeCloseTo(engine.practiceTime() - expected, 3);
+    engine.dispose();
+  });
+
+  it('follows the clock where the context reports no output yet', () => {
+    const { context, engine, run } = setUp();
+    const raw = context.asContext() as { getOutputTimestamp?: () => AudioTimestamp };
+    engine.start();
+    run(0.5);
+    expect(engine.heardTime()).toBe(engine.practiceTime());
+    raw.getOutputTimestamp = () => ({ contextTime: 0, performanceTime: 0 });
+    expect(engine.heardTime()).toBe(engine.practiceTime());
+    engine.dispose();
+  });
+
   it('plays on, and says so, when the browser will not resume its context', async () => {
     const log = recordLog();
     const { context, engine, run } = setUp({ metronome: true });

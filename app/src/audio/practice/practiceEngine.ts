@@ -127,6 +127,19 @@ export class PracticeEngine {
     this.restartFrom(time);
   }
 
+  /**
+   * Seconds on the practice timeline of the sound leaving the speakers now: the clock less the
+   * output's delay where the context reports it (the clock runs that far ahead of what is
+   * heard). What the roll and the readout follow; the scheduling keeps to the clock.
+   */
+  heardTime(): number {
+    const time = this.practiceTime();
+    const stamp = this.isRunning ? this.context.getOutputTimestamp?.() : undefined;
+    if (!stamp?.contextTime || stamp.performanceTime === undefined) return time;
+    const heard = stamp.contextTime + (performance.now() - stamp.performanceTime) / 1000 - this.origin;
+    return Math.min(time, heard);
+  }
+
   /** Where in the piece practice is now. */
   position(): PracticePosition {
     return positionAt(this.timeline, this.practiceTime());

@@ -14,7 +14,7 @@ export const PRACTICE_TICK_MS = 40;
 export type PracticeSoundControls = {
   sound: PracticeSound;
   running: boolean;
-  /** Practice seconds on the engine's clock, as last read. */
+  /** Practice seconds of the sound heard, on the engine's clock, as last read. */
   time: number;
   play: () => void;
   stop: () => void;
@@ -74,7 +74,7 @@ export function usePracticeSound(piece: PracticePiece, settings: PracticeSetting
   useEffect(() => {
     if (!running) return undefined;
     const read = () => {
-      if (engine.current) setTime(engine.current.practiceTime());
+      if (engine.current) setTime(engine.current.heardTime());
     };
     read();
     const timer = setInterval(read, PRACTICE_TICK_MS);
