@@ -13,30 +13,10 @@ import {
   updatePieceRow,
 } from './pieceRows';
 import { getCurrentUser } from './currentUser';
-
-type Answer = { data?: unknown; error: { message: string; code?: string } | null; count?: number | null; status?: number };
+import { mockFrom, mockTable, type StoreAnswer } from './queryBuilder.testing';
 
 /** A query builder that records the calls made on it and settles with the test's answer. */
-const mockTable = {
-  answer: { data: null, error: null } as Answer | Error,
-  calls: [] as [string, ...unknown[]][],
-};
-
-function mockBuilder(): unknown {
-  const settle = () => (mockTable.answer instanceof Error ? Promise.reject(mockTable.answer) : Promise.resolve(mockTable.answer));
-  const chain: Record<string, unknown> = {
-    then: (resolve: (v: unknown) => unknown, reject: (e: unknown) => unknown) => settle().then(resolve, reject),
-  };
-  for (const name of ['select', 'insert', 'update', 'delete', 'eq', 'or', 'order', 'range', 'limit', 'single']) {
-    chain[name] = (...args: unknown[]) => {
-      mockTable.calls.push([name, ...args]);
-      return chain;
-    };
-  }
-  return chain;
-}
-
-jest.mock('./client', () => ({ supabase: { from: (name: string) => (mockTable.calls.push(['from', name]), mockBuilder()) } }));
+jest.mock('./client', () => ({ supabase: { from: (name: string) => mockFrom(name) } }));
 jest.mock('./currentUser', () => ({ getCurrentUser: jest.fn() }));
 
 watchUnhandledRejections();
@@ -101,7 +81,11 @@ describe('the store on a service error', () => {
     ['a service error', 503, {}, 'unavailable'],
     ['no status at all', undefined, {}, 'unavailable'],
   ])('names the problem of %s from its HTTP status', async (_, status, code, problem) => {
-    mockTable.answer = { data: null, error: { message: 'm', ...code }, ...(status === undefined ? {} : { status }) } as Answer;
+    mockTable.answer = {
+      data: null,
+      error: { message: 'm', ...code },
+      ...(status === undefined ? {} : { status }),
+    } as StoreAnswer;
     await expect(updatePieceRow('row-1', { title: 't' })).resolves.toMatchObject({ ok: false, problem });
   });
 });
@@ -190,7 +174,7 @@ describe('the store\u2019s requests', () => {
     expect(error).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Answer | Error, unknown, number]>([
+  it.each<[string, StoreAnswer | Error, unknown, number]>([
     ['a row', { data: [{ id: 'row-1', title: 'T' }], error: null }, { ok: true, value: { id: 'row-1', title: 'T' } }, 0],
     ['no row: gone, or never the user\u2019s', { data: [], error: null }, { ok: false, problem: 'expired' }, 0],
     [
@@ -295,7 +279,7 @@ describe('reading rows', () => {
     warn.mockRestore();
   });
 
-  it.each<[string, Answer, unknown]>([
+  it.each<[string, StoreAnswer, unknown]>([
     [
       'a row',
       { data: { transcription_task_id: 't-1', notes: [], grid: { tempo: 80 }, midi_url: 'http://s/a.mid' }, error: null },

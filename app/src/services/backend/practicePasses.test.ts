@@ -3,31 +3,11 @@ import { logger } from '@/logger/logger';
 import { watchUnhandledRejections } from '../../../test/fakes/fakeFetch';
 
 import { getCurrentUser } from './currentUser';
+import { mockFrom, mockTable } from './queryBuilder.testing';
 import { listPracticePasses, practiceSummaries, savePracticePass, type NewPracticePass } from './practicePasses';
 
-type Answer = { data?: unknown; error: { message: string; code?: string } | null; status?: number };
-
 /** A query builder that records the calls made on it and settles with the test's answer. */
-const mockTable = {
-  answer: { data: null, error: null } as Answer | Error,
-  calls: [] as [string, ...unknown[]][],
-};
-
-function mockBuilder(): unknown {
-  const settle = () => (mockTable.answer instanceof Error ? Promise.reject(mockTable.answer) : Promise.resolve(mockTable.answer));
-  const chain: Record<string, unknown> = {
-    then: (resolve: (v: unknown) => unknown, reject: (e: unknown) => unknown) => settle().then(resolve, reject),
-  };
-  for (const name of ['select', 'insert', 'delete', 'eq', 'in', 'order', 'limit', 'single']) {
-    chain[name] = (...args: unknown[]) => {
-      mockTable.calls.push([name, ...args]);
-      return chain;
-    };
-  }
-  return chain;
-}
-
-jest.mock('./client', () => ({ supabase: { from: (name: string) => (mockTable.calls.push(['from', name]), mockBuilder()) } }));
+jest.mock('./client', () => ({ supabase: { from: (name: string) => mockFrom(name) } }));
 jest.mock('./currentUser', () => ({ getCurrentUser: jest.fn() }));
 
 watchUnhandledRejections();
